@@ -1,0 +1,189 @@
+// The one port through which the app reaches the device. Pages, stores and utilities use
+// `platform` from './index'; the browser implementation and the test fake both fill this interface.
+
+export type JsonValue = unknown
+
+export interface StoragePort {
+  /** Values keep their type when read back; a missing key reads as `undefined`. */
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  /** Finishes in the background. */
+  remove(key: string): Promise<void>
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** GET: sent as the query string. */
+  query?: Record<string, string>
+  /** POST: sent form-encoded. */
+  form?: Record<string, string>
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** The raw body text; the request layer parses it. */
+  text: string
+}
+
+export interface UploadRequest {
+  url: string
+  headers: Record<string, string>
+  fields: Record<string, string>
+  /** The part name the file travels under. */
+  name: string
+  /** A local file path as handed out by `chooseImage`. */
+  filePath: string
+  timeoutMs: number
+}
+
+export interface HttpPort {
+  /** Rejects when no answer arrives (network down, time-out, unreadable answer). */
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+}
+
+export interface ToastOptions {
+  duration?: number
+  icon?: 'none' | 'success'
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface UiPort {
+  toast(text: string, options?: ToastOptions): void
+  showLoading(text: string): void
+  hideLoading(): void
+  /** Resolves true for confirm, false for cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  previewImage(urls: string[], index: number): void
+}
+
+export interface SystemInfo {
+  statusBarHeight: number
+  /** For example "iOS 17.2" or "Android 14". */
+  system: string
+  windowWidth: number
+  safeAreaBottom: number
+}
+
+export interface GeoAddress {
+  city?: string
+  province?: string
+  district?: string
+  address?: string
+  [field: string]: unknown
+}
+
+export interface PositionFix {
+  /** GCJ-02 */
+  latitude: number
+  longitude: number
+  address: GeoAddress
+}
+
+/** A failed position request; `code` 22 means the user refused the permission. */
+export interface PositionError {
+  code: number
+  message: string
+}
+
+export interface LocationPort {
+  /** Resolves with a GCJ-02 fix and its address, rejects with a PositionError. */
+  getPosition(): Promise<PositionFix>
+}
+
+export interface ShareCard {
+  title: string
+  /** An app page path with its query, for example "/p_pages/playmate/index?id=3". */
+  path: string
+  imageUrl?: string
+}
+
+export interface SharePort {
+  share(card: ShareCard): Promise<void>
+}
+
+/** One place of a keyword search, in the map provider's shape. */
+export interface Place {
+  id: string
+  title: string
+  address: string
+  location: { lat: number; lng: number }
+  /** Metres from the search point. */
+  _distance?: number
+}
+
+export interface PlaceSearch {
+  keyword: string
+  location: { latitude: number; longitude: number }
+  /** From 1; 20 places a page. */
+  page: number
+  pageSize?: number
+}
+
+export interface MapClient {
+  search(query: PlaceSearch): Promise<Place[]>
+  reverseGeocode(point: { latitude: number; longitude: number }): Promise<GeoAddress>
+}
+
+export interface PickedLocation {
+  latitude: number
+  longitude: number
+  name: string
+  address: string
+}
+
+export interface PaymentParams {
+  appId: string
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+  [field: string]: unknown
+}
+
+export type PaymentOutcome = 'completed' | 'failed'
+
+export interface CanvasExport {
+  /** Draws on an offscreen canvas and returns a local file path of the picture. */
+  draw(width: number, height: number, paint: (ctx: CanvasRenderingContext2D) => Promise<void> | void): Promise<string>
+}
+
+/** Services that their pages build; declared here so that every page reaches the device the same way. */
+export interface LaterPorts {
+  chooseImage(count: number): Promise<string[]>
+  chooseLocation(): Promise<PickedLocation>
+  openLocation(point: { latitude: number; longitude: number; name?: string; address?: string }): void
+  setClipboard(text: string): Promise<void>
+  makePhoneCall(phone: string): void
+  openCustomerService(): void
+  requestPayment(params: PaymentParams): Promise<PaymentOutcome>
+  canvas: CanvasExport
+  saveImageToAlbum(filePath: string): Promise<void>
+  openPermissionSettings(): void
+}
+
+export interface Platform extends LaterPorts {
+  storage: StoragePort
+  http: HttpPort
+  ui: UiPort
+  systemInfo(): SystemInfo
+  location: LocationPort
+  share: SharePort
+  /** Makes the map client of the place service with an access key. */
+  createMapClient(key: string): MapClient
+  /** WeChat login is offered only where the platform has it (not in a plain browser). */
+  wechatLogin?: () => Promise<{ code: string; encryptedData: string; iv: string }>
+  /** Debug log; never given tokens or codes. */
+  debug(message: string): void
+}

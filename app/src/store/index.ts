@@ -1,0 +1,85 @@
+// The global state: the logged-in user, the last position fix, the two ids of a share link and the map client.
+import { defineStore } from 'pinia'
+import { markRaw } from 'vue'
+import type { UserRecord } from '@kavelin/catalog'
+import { platform, type GeoAddress, type MapClient, type PositionError } from '../platform'
+import { siteSettings } from '../siteSettings'
+import { STORAGE_LOCATION_AUTH, STORAGE_USER_INFO } from '../utils/storageKeys'
+import { api } from '../utils/api'
+
+export type Position = { longitude?: number; latitude?: number }
+type EmptyRecord = Record<string, never>
+
+/** Error code of a refused position permission. */
+export const POSITION_REFUSED = 22
+
+export const useStore = defineStore('app', {
+  state: () => ({
+    userInfo: {} as UserRecord | EmptyRecord,
+    hasLogin: false,
+    location: {} as Position,
+    locationInfo: {} as GeoAddress,
+    shareId: 0 as number | string,
+    pid: 0 as number | string,
+    qqmapsdk: markRaw(platform.createMapClient(siteSettings.mapKey)) as MapClient,
+  }),
+  actions: {
+    // Changes: applied at once, no result.
+    login(record: UserRecord) {
+      this.hasLogin = true
+      this.userInfo = record
+      platform.storage.set(STORAGE_USER_INFO, record)
+    },
+    updateUserInfo(record: UserRecord) {
+      this.userInfo = record
+      platform.storage.set(STORAGE_USER_INFO, record)
+    },
+    logout() {
+      this.hasLogin = false
+      this.userInfo = {}
+      void platform.storage.remove(STORAGE_USER_INFO)
+    },
+    SET_LOCATION(position: { longitude: number; latitude: number }) {
+      this.location = position
+    },
+    SET_LOCATIONINFO(address: GeoAddress) {
+      this.locationInfo = address
+    },
+    SET_SHAREID(id: number | string) {
+      this.shareId = id
+    },
+    SET_PID(id: number | string) {
+      this.pid = id
+    },
+
+    // Actions: finish when their work is done, yield nothing.
+    async Logout() {
+      this.logout()
+    },
+    async updateUser() {
+      const { latitude, longitude } = this.location
+      const answer = await api.userInfo({ lat: latitude ?? '', long: longitude ?? '' })
+      if (answer.data) this.updateUserInfo(answer.data)
+    },
+    /** On failure shows its message and never completes, so a caller that waits stops there. */
+    updateLocation(): Promise<void> {
+      return platform.location.getPosition().then(
+        (fix) => {
+          this.SET_LOCATION({ longitude: fix.longitude, latitude: fix.latitude })
+          this.SET_LOCATIONINFO(fix.address ?? {})
+        },
+        (error: PositionError) => {
+          if (error?.code === POSITION_REFUSED) platform.storage.set(STORAGE_LOCATION_AUTH, Date.now())
+          platform.ui.toast('无法获取数据，请打开定位授权', { duration: 2000, icon: 'none' })
+          return new Promise<void>(() => {})
+        },
+      )
+    },
+  },
+})
+
+/** Start-up: a stored record with a non-empty token restores the login. No server call, no position request. */
+export function restoreLogin(store: ReturnType<typeof useStore>): void {
+  const stored = platform.storage.get<UserRecord | string>(STORAGE_USER_INFO)
+  if (stored && typeof stored === 'object' && stored.token) store.login(stored)
+}

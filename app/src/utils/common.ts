@@ -1,0 +1,62 @@
+// Small tools every page uses: brief message, image pick and upload, time format, preview, tap guard.
+import { platform } from '../platform'
+import { api } from './api'
+
+export function toast(text: string, duration = 1500, icon: 'none' | 'success' = 'none'): void {
+  platform.ui.toast(text, { duration, icon })
+}
+
+/** Picks up to `count` images (9 when 0 or absent) and uploads them all at once. */
+export function uploadImg(count?: number): Promise<string[]> {
+  const limit = count || 9
+  return platform.chooseImage(limit).then((paths) => {
+    if (paths.length === 0) return new Promise<string[]>(() => {})
+    platform.ui.showLoading('正在上传...')
+    const urls: string[] = []
+    return new Promise<string[]>((resolve) => {
+      for (const path of paths) {
+        void api.uploadFile({}, path).then((url) => {
+          urls.push(url) // in the order the uploads finish
+          if (urls.length < paths.length) return
+          if (limit <= 4) platform.ui.hideLoading()
+          else setTimeout(() => platform.ui.hideLoading(), 1000)
+          resolve(urls)
+        })
+      }
+    })
+  })
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** A Unix time in seconds as YYYY-MM-DD HH:mm in local time; 0 or empty gives ''. */
+export function timeWatch(time: number | string | null | undefined): string {
+  const seconds = Number(time)
+  if (!time || !Number.isFinite(seconds) || seconds === 0) return ''
+  const d = new Date(seconds * 1000)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+}
+
+export function previewImg(images: string[] | string, index = 0): void {
+  platform.ui.previewImage(Array.isArray(images) ? images : [images], index)
+}
+
+// One guard for the whole app: within the interval after any guarded tap, every guarded tap is ignored.
+let guardOpen = true
+
+export function debounce<A, R>(handler: (arg: A) => R, arg?: A, interval = 2000): Promise<Awaited<R>> {
+  if (!guardOpen) {
+    platform.debug('请勿重复点击')
+    return new Promise(() => {})
+  }
+  guardOpen = false
+  setTimeout(() => {
+    guardOpen = true
+  }, interval)
+  return Promise.resolve(handler(arg as A))
+}
+
+/** Tests only: open the guard between cases. */
+export function resetTapGuard(): void {
+  guardOpen = true
+}

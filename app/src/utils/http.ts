@@ -1,0 +1,88 @@
+// The request layer: one function for JSON operations, one for file upload.
+import type { Envelope, Method, Params, UploadEnvelope } from '@kavelin/catalog'
+import { platform } from '../platform'
+import { siteSettings } from '../siteSettings'
+import { STORAGE_USER_INFO } from './storageKeys'
+import { useStore } from '../store'
+
+export const REQUEST_TIMEOUT_MS = 60000
+export const NOT_LOGGED_IN = -200
+
+const never = <T>() => new Promise<T>(() => {})
+
+/** Read at the moment of each request, so a login or logout is seen by the very next one. */
+function storedToken(): string {
+  const record = platform.storage.get<{ token?: unknown }>(STORAGE_USER_INFO)
+  return record && typeof record === 'object' && typeof record.token === 'string' ? record.token : ''
+}
+
+function toWire(params: Params | void): Record<string, string> {
+  const wire: Record<string, string> = {}
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (value !== undefined) wire[key] = String(value)
+  }
+  return wire
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+const isEnvelope = (body: unknown): body is Envelope =>
+  typeof body === 'object' && body !== null && typeof (body as Envelope).code === 'number'
+
+/**
+ * Completes with the whole envelope when `code` is 0. A -200 logs out silently and any other
+ * refusal shows `info`; in both cases the result never completes. No answer fails it.
+ */
+export async function baseRequest<D = unknown>(path: string, method: Method, params?: Params | void): Promise<Envelope<D>> {
+  platform.ui.showLoading('加载中')
+  const wire = toWire(params)
+  let text: string
+  try {
+    const response = await platform.http.request({
+      url: siteSettings.domain + path,
+      method,
+      headers: {
+        token: storedToken(),
+        platform: 'app',
+        'X-Requested-With': 'XMLHttpRequest',
+        'Content-Type': method === 'GET' ? 'application/json; charset=UTF-8' : 'application/x-www-form-urlencoded; charset=UTF-8',
+      },
+      ...(method === 'GET' ? { query: wire } : { form: wire }),
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    })
+    text = response.text
+  } finally {
+    platform.ui.hideLoading()
+  }
+  const body = parseJson(text)
+  if (isEnvelope(body) && body.code === 0) return body as Envelope<D>
+  if (isEnvelope(body) && body.code === NOT_LOGGED_IN) {
+    void useStore().Logout()
+    return never()
+  }
+  const info = isEnvelope(body) && typeof body.info === 'string' ? body.info : ''
+  platform.ui.toast(info || '网络错误', { duration: 1500, icon: 'none' })
+  return never()
+}
+
+/** Sends one file in the part "file"; completes with the `url` of the answer. */
+export async function uploadFile(path: string, _method: Method, fields: Record<string, string>, filePath: string): Promise<string> {
+  const response = await platform.http.upload({
+    url: siteSettings.domain + path,
+    headers: { token: storedToken() },
+    fields,
+    name: 'file',
+    filePath,
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  })
+  const body = JSON.parse(response.text) as UploadEnvelope
+  if (body && body.code === 0 && body.data) return body.data.url
+  platform.ui.toast((body && body.msg) || '上传失败', { duration: 1500, icon: 'none' })
+  return never()
+}

@@ -1,0 +1,3 @@
+export * from './operations'
+export * from './lists'
+export type * from './types'

@@ -1,0 +1,93 @@
+// The operation catalog: every server operation by name with its method and path.
+// App and server both import this table, so a path is written exactly once.
+import type * as T from './types'
+
+export type Method = 'GET' | 'POST'
+
+/** A scalar as it travels in a query string or a form body. Lists go through `encodeList`. */
+export type Scalar = string | number | boolean
+export type Params = Record<string, Scalar | undefined>
+
+export interface Operation<P extends Params | void = Params, R = unknown> {
+  readonly method: Method
+  readonly path: string
+  /** Type carrier only; never set at run time. */
+  readonly __types?: (p: P) => R
+}
+
+const op = <P extends Params | void = Params, R = unknown>(method: Method, path: string): Operation<P, R> => ({ method, path })
+
+export const operations = {
+  appGetCode: op<T.AppGetCodeParams, null>('GET', '/tuxora/login/sendsms'),
+  appPhoneAuth: op<T.AppPhoneAuthParams, T.UserRecord>('POST', '/tuxora/login/appLogin'),
+  authCode: op('POST', '/tuxora/login/sendSms'),
+  authRegister: op('POST', '/tuxora/login/register'),
+  complaintReport: op('POST', '/tuxora/user/report'),
+  editUserInfo: op('POST', '/tuxora/user/editUser'),
+  getCircle: op('GET', '/tuxora/user/getCircle'),
+  getGoodsCat: op('GET', '/tuxora/index/getClassify'),
+  getHome: op<T.PositionParams, T.HomeRecord>('GET', '/tuxora/index/index'),
+  getMerchantBalanceDetail: op('GET', '/tuxora/store/accountLog'),
+  getMerchantDetail: op('GET', '/tuxora/store/getStore'),
+  getMerchantGoodsList: op('GET', '/tuxora/store/goodsList'),
+  getMerchantIndex: op('GET', '/tuxora/store/index'),
+  getMerchantInfo: op('GET', '/tuxora/user/getStoreAudit'),
+  getMerchantOrder: op('GET', '/tuxora/store/orderList'),
+  getPindanGoodsDetail: op('GET', '/tuxora/goods/getGoods'),
+  getPindanGoodsList: op('GET', '/tuxora/goods/list'),
+  getPindanOrderDetail: op('GET', '/tuxora/grouporder/getOrder'),
+  getPindanOrderList: op('GET', '/tuxora/grouporder/index'),
+  getPindanOrderShare: op('GET', '/tuxora/index/sharing'),
+  getPlaymateDetail: op('GET', '/tuxora/index/getPlay'),
+  getPlaymateDetailCircle: op('GET', '/tuxora/index/getCircle'),
+  getPlaymateHobbyCat: op('GET', '/tuxora/index/getRimClassifyList'),
+  getPlaymateHobbyList: op('GET', '/tuxora/index/getRimGoodsList'),
+  getPlaymateInfo: op('GET', '/tuxora/user/getAudit'),
+  getPlaymateInfoDetail: op('GET', '/tuxora/play/getPlay'),
+  getPlaymateList: op<T.PlaymateListParams, T.PlaymateCard[]>('GET', '/tuxora/index/getPlayList'),
+  getSharePlaymate: op('GET', '/tuxora/user/myTeam'),
+  merchantAddCate: op('POST', '/tuxora/store/addClass'),
+  merchantApply: op('POST', '/tuxora/user/storeAudit'),
+  merchantDelCate: op('GET', '/tuxora/store/delClass'),
+  merchantDetailEdit: op('GET', '/tuxora/store/editStore'),
+  merchantGetCateList: op('GET', '/tuxora/store/getAddClass'),
+  merchantGetGoods: op('GET', '/tuxora/goods/goodsList'),
+  merchantGetGoodsCate: op('GET', '/tuxora/index/getAddClass'),
+  merchantGoodsAdd: op('POST', '/tuxora/store/addGoods'),
+  merchantGoodsDelete: op('GET', '/tuxora/store/deleteGoods'),
+  merchantGoodsStatus: op('GET', '/tuxora/store/switchStatus'),
+  merchantOrderCharge: op('GET', '/tuxora/store/cancel'),
+  merchantWithdraw: op('GET', '/tuxora/store/withdrawal'),
+  merchantWithdrawDetail: op('GET', '/tuxora/store/withdrawalLog'),
+  pindanConfirm: op('GET', '/tuxora/grouporder/payOrder'),
+  pindanOrderEvaluate: op('GET', '/tuxora/grouporder/comment'),
+  pindanOrderEvaluateList: op('GET', '/tuxora/goods/commentList'),
+  pindanOrderPay: op('GET', '/tuxora/grouporder/goPay'),
+  playmateAddressEdit: op('POST', '/tuxora/play/editAddress'),
+  playmateApply: op('POST', '/tuxora/user/playAudit'),
+  playmateBalanceDetail: op('GET', '/tuxora/play/balanceDetailList'),
+  playmateOrderCharge: op('GET', '/tuxora/play/cancelAfter'),
+  playmateOrderDetail: op('GET', '/tuxora/play/getOrder'),
+  playmateOrderList: op('GET', '/tuxora/play/orderList'),
+  playmateReserve: op('GET', '/tuxora/order/settlement'),
+  playmateReserveSubmit: op('GET', '/tuxora/order/submit'),
+  playmateStatusChange: op('GET', '/tuxora/play/switchStatus'),
+  playmateWithdraw: op('GET', '/tuxora/play/withdrawal'),
+  playmateWithdrawDetail: op('GET', '/tuxora/play/withdrawalLog'),
+  reserveOrderCharge: op('POST', '/tuxora/user/cancelAfter'),
+  reserveOrderDetail: op('GET', '/tuxora/order/getOrder'),
+  reserveOrderList: op('GET', '/tuxora/order/index'),
+  reserveOrderRenewal: op('GET', '/tuxora/order/renewal'),
+  reserveOrderReward: op('POST', '/tuxora/order/reward'),
+  shareBinding: op<T.IdParams, null>('GET', '/tuxora/user/bindingUser'),
+  shareOrderList: op('GET', '/tuxora/user/disOrder'),
+  shareWithdraw: op('GET', '/tuxora/user/withdrawal'),
+  shareWithdrawDetail: op('GET', '/tuxora/user/withdrawalLog'),
+  uploadFile: op<void, T.UploadResult>('POST', '/tuxora/index/upload'),
+  userInfo: op<T.PositionParams, T.UserRecord>('GET', '/tuxora/user/getInfo'),
+} as const
+
+export type Operations = typeof operations
+export type OperationName = keyof Operations
+export type ParamsOf<N extends OperationName> = Operations[N] extends Operation<infer P, unknown> ? P : never
+export type ResultOf<N extends OperationName> = Operations[N] extends Operation<Params | void, infer R> ? R : never

@@ -1,0 +1,37 @@
+// The home record (playmate count, banners, notice) and the notice popup that it may open once per device.
+import { ref } from 'vue'
+import type { HomeRecord } from '@kavelin/catalog'
+import { platform } from '../platform'
+import { api } from '../utils/api'
+import { STORAGE_NOTICE_CLOSE } from '../utils/storageKeys'
+import { positionParams } from './positionParams'
+
+/** What a page needs of a `modalSlot` it holds by ref. */
+export interface ModalHandle {
+  show(): void
+  close(): void
+}
+
+export function useHomeRecord() {
+  const home = ref<HomeRecord>({})
+  const noticeModal = ref<ModalHandle | null>(null)
+
+  async function loadHome(): Promise<void> {
+    let answer
+    try {
+      answer = await api.getHome(positionParams())
+    } catch {
+      return // no answer: the page stays as it was
+    }
+    home.value = answer.data ?? {}
+    // Once closed, no notice opens again on this device, a changed notice included.
+    if (home.value.notice && platform.storage.get(STORAGE_NOTICE_CLOSE) === undefined) noticeModal.value?.show()
+  }
+
+  /** The notice popup's "关闭": the popup closes itself; remember it for good. */
+  function noticeClosed(): void {
+    platform.storage.set(STORAGE_NOTICE_CLOSE, true)
+  }
+
+  return { home, noticeModal, loadHome, noticeClosed }
+}

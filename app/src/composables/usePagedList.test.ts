@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PENDING_HOLD_MS } from './pendingHold'
+import { usePagedList } from './usePagedList'
+
+/** A fetcher whose answers the test hands out one by one. */
+function heldFetcher<T>() {
+  const calls: { page: number; answer: (records: T[] | undefined) => void; fail: (error: Error) => void }[] = []
+  const fetchPage = vi.fn(
+    (page: number) =>
+      new Promise<T[] | undefined>((resolve, reject) => {
+        calls.push({ page, answer: resolve, fail: reject })
+      }),
+  )
+  return { fetchPage, calls }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('usePagedList', () => {
+  it('replaces on page 1, appends later pages and advances only on a non-empty answer', async () => {
+    const { fetchPage, calls } = heldFetcher<number>()
+    const list = usePagedList(fetchPage)
+
+    const first = list.load()
+    calls[0].answer([1, 2, 3])
+    await first
+    expect(list.items.value).toEqual([1, 2, 3])
+    expect(list.page.value).toBe(2)
+
+    const second = list.load()
+    calls[1].answer([4, 5])
+    await second
+    expect(calls.map((c) => c.page)).toEqual([1, 2])
+    expect(list.items.value).toEqual([1, 2, 3, 4, 5])
+    expect(list.pages.value).toEqual([[1, 2, 3], [4, 5]])
+
+    const reset = list.reset()
+    calls[2].answer([9])
+    await reset
+    expect(calls[2].page).toBe(1)
+    expect(list.items.value).toEqual([9])
+  })
+
+  it('ends the list on an empty answer and asks nothing more until a reset', async () => {
+    const { fetchPage, calls } = heldFetcher<number>()
+    const list = usePagedList(fetchPage)
+    const first = list.load()
+    calls[0].answer([])
+    await first
+    expect(list.noData.value).toBe(true)
+    expect(list.page.value).toBe(1)
+    expect(list.answered.value).toBe(true)
+
+    await list.load()
+    await list.load()
+    expect(fetchPage).toHaveBeenCalledTimes(1)
+
+    void list.reset()
+    expect(list.noData.value).toBe(false)
+    expect(fetchPage).toHaveBeenCalledTimes(2)
+    expect(calls[1].page).toBe(1)
+  })
+
+  it.each([
+    ['data absent', undefined],
+    ['data not a list', { oops: true } as unknown as number[]],
+  ])('treats an answer with %s as an empty page', async (_case, data) => {
+    const { fetchPage, calls } = heldFetcher<number>()
+    const list = usePagedList(fetchPage)
+    const first = list.load()
+    calls[0].answer(data)
+    await first
+    expect(list.items.value).toEqual([])
+    expect(list.noData.value).toBe(true)
+  })
+
+  it('keeps the page after a lost request, so the next load asks for the same page', async () => {
+    const { fetchPage, calls } = heldFetcher<number>()
+    const list = usePagedList(fetchPage)
+    const first = list.load()
+    calls[0].answer([1, 2])
+    await first
+
+    const lost = list.load()
+    calls[1].fail(new Error('timeout'))
+    await lost
+    expect(list.page.value).toBe(2)
+    expect(list.items.value).toEqual([1, 2])
+
+    void list.load()
+    expect(calls[2].page).toBe(2)
+  })
+
+  it('holds a second load while one is pending, so nothing is asked or appended twice', async () => {
+    const { fetchPage, calls } = heldFetcher<number>()
+    const list = usePagedList(fetchPage)
+    const first = list.load()
+    const second = list.load()
+    expect(fetchPage).toHaveBeenCalledTimes(1)
+    calls[0].answer([1, 2])
+    await Promise.all([first, second])
+    expect(list.items.value).toEqual([1, 2])
+    expect(list.page.value).toBe(2)
+  })
+
+  it('drops an answer that arrives after a reset', async () => {
+    const { fetchPage, calls } = heldFetcher<string>()
+    const list = usePagedList(fetchPage)
+    void list.load()
+    void list.reset()
+    calls[1].answer(['fresh'])
+    await settle()
+    calls[0].answer(['stale-1', 'stale-2'])
+    await settle()
+    expect(list.items.value).toEqual(['fresh'])
+    expect(list.page.value).toBe(2)
+  })
+
+  describe('a request that never answers', () => {
+    beforeEach(() => {
+      vi.useFakeTimers()
+    })
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+
+    it('does not advance, and stops holding later loads once the hold runs out', async () => {
+      const { fetchPage, calls } = heldFetcher<number>()
+      const list = usePagedList(fetchPage)
+      void list.load() // refused: never answers
+      vi.advanceTimersByTime(PENDING_HOLD_MS - 1)
+      void list.load()
+      expect(fetchPage).toHaveBeenCalledTimes(1)
+
+      vi.advanceTimersByTime(1)
+      const retry = list.load()
+      expect(calls.map((c) => c.page)).toEqual([1, 1])
+      calls[1].answer([7])
+      await retry
+      expect(list.items.value).toEqual([7])
+
+      // The superseded request answering after all must not append a second copy.
+      calls[0].answer([7])
+      await vi.advanceTimersByTimeAsync(0)
+      expect(list.items.value).toEqual([7])
+      expect(list.page.value).toBe(2)
+    })
+  })
+})

@@ -1,0 +1,42 @@
+// An SMS code control: checks the phone number, sends once, and counts down after the server confirms.
+import { toast } from '../utils/common'
+import { isMobilePhone } from '../utils/phone'
+import { createPendingHold } from './pendingHold'
+import { CODE_BUTTON_IDLE_TEXT, useCountdown } from './useCountdown'
+
+export interface SmsCodeButtonOptions {
+  /** Sends the code; completes only when the server accepted the request. */
+  send: (phone: string) => Promise<unknown>
+  invalidPhoneText: string
+  sentText: string
+  idleText?: string
+  /** Taps while counting down send again (the countdown itself never restarts). Off: they are ignored. */
+  resendWhileCounting?: boolean
+}
+
+export function useSmsCodeButton(options: SmsCodeButtonOptions) {
+  const countdown = useCountdown(60, options.idleText ?? CODE_BUTTON_IDLE_TEXT)
+  // The countdown starts only on the answer: without this hold a quick second tap would send twice.
+  const pending = createPendingHold()
+
+  async function tap(phone: string): Promise<void> {
+    if (pending.held) return
+    if (countdown.running.value && !options.resendWhileCounting) return
+    if (!isMobilePhone(phone)) {
+      toast(options.invalidPhoneText)
+      return
+    }
+    pending.begin()
+    try {
+      await options.send(phone)
+    } catch {
+      return // no answer: nothing to count down
+    } finally {
+      pending.end()
+    }
+    toast(options.sentText)
+    countdown.start()
+  }
+
+  return { label: countdown.label, time: countdown.time, running: countdown.running, tap }
+}

@@ -1,0 +1,89 @@
+// Rasterises the SVG sources under scripts/images/ into app/public/static/images/ (same path, .png).
+// Each SVG's width and height are its display size in CSS pixels; it is drawn at 3x that size
+// (or at the factor in its root's data-scale attribute) on a transparent background.
+// Usage: node scripts/draw-images.mjs [name-filter]
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { launchChromium } from '../e2e/chromium.mjs'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const sourceDir = join(root, 'scripts/images')
+const outputDir = join(root, 'app/public/static/images')
+const DEFAULT_SCALE = 3
+
+function listSvgs(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) return listSvgs(path)
+    return entry.name.endsWith('.svg') ? [path] : []
+  })
+}
+
+function rootAttribute(svg, name) {
+  const tag = svg.match(/<svg\b[^>]*>/)?.[0] ?? ''
+  return tag.match(new RegExp(`\\s${name}="([^"]+)"`))?.[1]
+}
+
+function readSource(path) {
+  const svg = readFileSync(path, 'utf8')
+  const width = Number(rootAttribute(svg, 'width'))
+  const height = Number(rootAttribute(svg, 'height'))
+  const scale = Number(rootAttribute(svg, 'data-scale') ?? DEFAULT_SCALE)
+  if (!(width > 0 && height > 0 && scale > 0)) {
+    throw new Error(`${relative(root, path)}: the root <svg> needs numeric width and height (and data-scale, if any)`)
+  }
+  return { svg, width, height, scale }
+}
+
+// Without a CJK font chromium draws the stamps' texts as boxes.
+function assertCjkFont() {
+  let fonts = ''
+  try {
+    fonts = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+  } catch {}
+  if (!fonts.trim()) {
+    throw new Error('No Chinese font is installed; install one first (sudo apt-get install fonts-noto-cjk)')
+  }
+}
+
+async function draw(filter) {
+  const sources = listSvgs(sourceDir)
+    .filter((path) => !filter || path.includes(filter))
+    .map((path) => ({ path, ...readSource(path) }))
+  if (sources.length === 0) throw new Error(`No SVG under ${relative(root, sourceDir)} matches "${filter ?? ''}"`)
+  if (sources.some(({ svg }) => /[^\x00-\x7f]/.test(svg.replace(/<!--[\s\S]*?-->/g, '')))) assertCjkFont()
+
+  const browser = await launchChromium()
+  try {
+    const contexts = new Map()
+    for (const source of sources) {
+      if (!contexts.has(source.scale)) {
+        contexts.set(source.scale, await browser.newContext({ deviceScaleFactor: source.scale }))
+      }
+      const page = await contexts.get(source.scale).newPage()
+      await page.setViewportSize({ width: Math.ceil(source.width), height: Math.ceil(source.height) })
+      await page.setContent(
+        `<!doctype html><meta charset="utf-8"><style>html,body{margin:0;background:transparent}svg{display:block}</style>${source.svg}`,
+      )
+      await page.evaluate(() => document.fonts.ready)
+      const target = join(outputDir, relative(sourceDir, source.path)).replace(/\.svg$/, '.png')
+      mkdirSync(dirname(target), { recursive: true })
+      await page.screenshot({
+        path: target,
+        omitBackground: true,
+        clip: { x: 0, y: 0, width: source.width, height: source.height },
+      })
+      await page.close()
+      console.log(`${relative(root, target)}  ${source.width * source.scale}x${source.height * source.scale}`)
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+draw(process.argv[2]).catch((error) => {
+  console.error(error.message)
+  process.exit(1)
+})

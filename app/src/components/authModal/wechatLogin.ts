@@ -1,0 +1,31 @@
+// Login through the device's WeChat login: code + encrypted profile grant → our server's wxLogin.
+import type { UserRecord } from '@kavelin/catalog'
+import type { Platform } from '../../platform'
+import type { useStore } from '../../store'
+import { api } from '../../utils/api'
+import { toast } from '../../utils/common'
+import { baseRequest } from '../../utils/http'
+
+export const WX_LOGIN_PATH = '/tuxora/login/wxLogin'
+
+export async function wechatLoginRoutine(
+  wechatLogin: NonNullable<Platform['wechatLogin']>,
+  store: ReturnType<typeof useStore>,
+  closePopup: () => void,
+): Promise<void> {
+  let grant: Awaited<ReturnType<typeof wechatLogin>>
+  try {
+    grant = await wechatLogin()
+  } catch {
+    closePopup()
+    toast('获取code失败,请重新授权尝试获取！')
+    return
+  }
+  closePopup()
+  const answer = await baseRequest<UserRecord>(WX_LOGIN_PATH, 'GET', { code: grant.code, encrypted_data: grant.encryptedData, iv: grant.iv })
+  if (!answer.data) return
+  store.login(answer.data)
+  void store.updateUser()
+  toast('登录成功')
+  if (store.shareId && String(store.shareId) !== '0') void api.shareBinding({ id: store.shareId })
+}

@@ -1,0 +1,241 @@
+// A complete in-memory platform for tests: records what the app asks of the device and answers
+// requests from routes that a test sets.
+import type {
+  ConfirmOptions,
+  GeoAddress,
+  HttpRequest,
+  HttpResponse,
+  PaymentOutcome,
+  PaymentParams,
+  PickedLocation,
+  Place,
+  PlaceSearch,
+  Platform,
+  PositionError,
+  PositionFix,
+  ShareCard,
+  SystemInfo,
+  UploadRequest,
+} from './types'
+
+/** What a route handler sees; uploads come as a POST with their fields as `form` and the file path. */
+export type FakeRequest = HttpRequest & { filePath?: string }
+/** A handler's value is sent as JSON, `{ rawText }` as it stands; a throw (or rejection) means no answer. */
+export type RouteHandler = (req: FakeRequest) => unknown
+
+export interface FakePlatform extends Platform {
+  requests: HttpRequest[]
+  uploads: UploadRequest[]
+  route(path: string, answer: RouteHandler): void
+  toasts: { text: string; duration?: number; icon?: string }[]
+  loading: { visible: boolean; shows: number; hides: number; text?: string }
+  storageData: Map<string, unknown>
+  nextPosition: PositionFix | PositionError
+  positionCalls: number
+  shares: ShareCard[]
+  previews: { urls: string[]; index: number }[]
+  confirms: ConfirmOptions[]
+  confirmAnswer: boolean
+  /** What the next chooseImage returns; empty means the user cancelled. */
+  pickedImages: string[]
+  chooseImageCounts: number[]
+  debugLines: string[]
+  system: SystemInfo
+  mapKeys: string[]
+  placeSearches: PlaceSearch[]
+  places: Place[]
+  geocodeAddress: GeoAddress
+  clipboard: string[]
+  phoneCalls: string[]
+  customerServiceOpens: number
+  /** The next chooseLocation result; null rejects as a cancel. */
+  pickedLocation: PickedLocation | null
+  openedLocations: { latitude: number; longitude: number; name?: string; address?: string }[]
+  payments: PaymentParams[]
+  paymentOutcome: PaymentOutcome
+  canvasDraws: { width: number; height: number }[]
+  /** Every call (and property write) that a paint routine made on the fake drawing context. */
+  canvasCalls: { name: string; args: unknown[] }[]
+  savedImages: string[]
+  /** When set, saveImageToAlbum rejects with it. */
+  saveImageError: Error | null
+  permissionSettingsOpens: number
+}
+
+export const DEFAULT_FIX: PositionFix = { latitude: 30.657, longitude: 104.066, address: { city: '成都市' } }
+
+const pathOf = (url: string) => new URL(url, 'http://fake.local').pathname
+
+function recordingContext(calls: { name: string; args: unknown[] }[]): CanvasRenderingContext2D {
+  const ctx = new Proxy({} as Record<string, unknown>, {
+    get: (_target, name) => (...args: unknown[]) => {
+      calls.push({ name: String(name), args })
+    },
+    set(_target, name, value) {
+      calls.push({ name: `set ${String(name)}`, args: [value] })
+      return true
+    },
+  })
+  return ctx as unknown as CanvasRenderingContext2D
+}
+
+const isPositionError = (value: PositionFix | PositionError): value is PositionError => 'code' in value
+
+export function createFakePlatform(): FakePlatform {
+  const routes = new Map<string, RouteHandler>()
+
+  async function answer(req: FakeRequest): Promise<HttpResponse> {
+    const handler = routes.get(pathOf(req.url))
+    if (!handler) return new Promise<HttpResponse>(() => {})
+    const value = await handler(req)
+    if (value && typeof value === 'object' && 'rawText' in value) return { status: 200, text: String(value.rawText) }
+    return { status: 200, text: JSON.stringify(value) }
+  }
+
+  const fake: FakePlatform = {
+    requests: [],
+    uploads: [],
+    route(path, handler) {
+      routes.set(path, handler)
+    },
+    toasts: [],
+    loading: { visible: false, shows: 0, hides: 0 },
+    storageData: new Map(),
+    nextPosition: { ...DEFAULT_FIX, address: { ...DEFAULT_FIX.address } },
+    positionCalls: 0,
+    shares: [],
+    previews: [],
+    confirms: [],
+    confirmAnswer: true,
+    pickedImages: [],
+    chooseImageCounts: [],
+    debugLines: [],
+    system: { statusBarHeight: 20, system: 'iOS 17', windowWidth: 375, safeAreaBottom: 0 },
+    mapKeys: [],
+    placeSearches: [],
+    places: [],
+    geocodeAddress: { city: '成都市' },
+    clipboard: [],
+    phoneCalls: [],
+    customerServiceOpens: 0,
+    pickedLocation: null,
+    openedLocations: [],
+    payments: [],
+    paymentOutcome: 'completed',
+    canvasDraws: [],
+    canvasCalls: [],
+    savedImages: [],
+    saveImageError: null,
+    permissionSettingsOpens: 0,
+
+    storage: {
+      get: <T>(key: string) => fake.storageData.get(key) as T | undefined,
+      set(key, value) {
+        fake.storageData.set(key, value)
+      },
+      async remove(key) {
+        fake.storageData.delete(key)
+      },
+    },
+    http: {
+      request(req) {
+        fake.requests.push(req)
+        return answer(req)
+      },
+      upload(req) {
+        fake.uploads.push(req)
+        return answer({ url: req.url, method: 'POST', headers: req.headers, form: req.fields, timeoutMs: req.timeoutMs, filePath: req.filePath })
+      },
+    },
+    ui: {
+      toast(text, options = {}) {
+        fake.toasts.push({ text, ...options })
+      },
+      showLoading(text) {
+        fake.loading.visible = true
+        fake.loading.shows++
+        fake.loading.text = text
+      },
+      hideLoading() {
+        fake.loading.visible = false
+        fake.loading.hides++
+      },
+      async confirm(options) {
+        fake.confirms.push(options)
+        return fake.confirmAnswer
+      },
+      previewImage(urls, index) {
+        fake.previews.push({ urls: [...urls], index })
+      },
+    },
+    systemInfo: () => ({ ...fake.system }),
+    location: {
+      async getPosition() {
+        fake.positionCalls++
+        const next = fake.nextPosition
+        if (isPositionError(next)) throw { ...next }
+        return { ...next, address: { ...next.address } }
+      },
+    },
+    share: {
+      async share(card) {
+        fake.shares.push({ ...card })
+      },
+    },
+    createMapClient(key) {
+      fake.mapKeys.push(key)
+      return {
+        async search(query) {
+          fake.placeSearches.push(query)
+          return fake.places.map((place) => ({ ...place }))
+        },
+        async reverseGeocode() {
+          return { ...fake.geocodeAddress }
+        },
+      }
+    },
+    debug(message) {
+      fake.debugLines.push(message)
+    },
+
+    async chooseImage(count) {
+      fake.chooseImageCounts.push(count)
+      return fake.pickedImages.slice(0, count)
+    },
+    async chooseLocation() {
+      if (!fake.pickedLocation) throw new Error('cancel')
+      return { ...fake.pickedLocation }
+    },
+    openLocation(point) {
+      fake.openedLocations.push({ ...point })
+    },
+    async setClipboard(text) {
+      fake.clipboard.push(text)
+    },
+    makePhoneCall(phone) {
+      fake.phoneCalls.push(phone)
+    },
+    openCustomerService() {
+      fake.customerServiceOpens++
+    },
+    async requestPayment(params) {
+      fake.payments.push({ ...params })
+      return fake.paymentOutcome
+    },
+    canvas: {
+      async draw(width, height, paint) {
+        fake.canvasDraws.push({ width, height })
+        await paint(recordingContext(fake.canvasCalls))
+        return `fake://canvas/${fake.canvasDraws.length}.png`
+      },
+    },
+    async saveImageToAlbum(filePath) {
+      if (fake.saveImageError) throw fake.saveImageError
+      fake.savedImages.push(filePath)
+    },
+    openPermissionSettings() {
+      fake.permissionSettingsOpens++
+    },
+  }
+  return fake
+}

@@ -1,0 +1,22 @@
+// Every test starts on a fresh fake platform and store with the tap guard open.
+import { afterEach, beforeEach, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { installPlatform } from '../platform'
+import { createFakePlatform } from '../platform/fake'
+import { resetTapGuard } from '../utils/common'
+import { installNavigator } from './navigator'
+
+enableAutoUnmount(afterEach)
+
+beforeEach(() => {
+  installPlatform(createFakePlatform())
+  setActivePinia(createPinia())
+  resetTapGuard()
+})
+
+afterEach(() => {
+  installNavigator(null)
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})

@@ -1,0 +1,28 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { rpxToCalc } from './src/styles/rpx.ts'
+
+const backend = 'http://localhost:8080'
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    // Vant components used in templates are imported on demand with their CSS; types come from vant itself.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  css: {
+    postcss: { plugins: [rpxToCalc()] },
+  },
+  server: {
+    proxy: Object.fromEntries(['/tuxora', '/uploads', '/dev', '/ws'].map((prefix) => [prefix, { target: backend, changeOrigin: true }])),
+  },
+  build: {
+    target: 'es2020',
+  },
+})

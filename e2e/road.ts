@@ -1,0 +1,133 @@
+// What a browser road is written with: `road(name, async ({ phone }) => …)` hands each road a
+// fresh phone on the test server; the phone's verbs read like the steps a person takes.
+import { inject, test } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchChromium } from './chromium.mjs'
+import { newPhoneContext } from './phone.mjs'
+import { readSmsCode } from './sms.mjs'
+
+const STEP_TIMEOUT_MS = 10_000
+// a tab bar's texts sit within this many CSS pixels of the screen's bottom edge
+const TAB_BAR_REACH = 90
+const SHOTS_DIR = new URL('./test-results/', import.meta.url)
+
+type Target = string | RegExp | Locator
+
+export class Phone {
+  /** Uncaught errors of the page, in order; a healthy road ends with none. */
+  readonly pageErrors: string[] = []
+
+  constructor(
+    readonly page: Page,
+    readonly baseURL: string,
+  ) {
+    page.setDefaultTimeout(STEP_TIMEOUT_MS)
+    page.on('pageerror', (error) => this.pageErrors.push(error.message))
+  }
+
+  /** Opens an app address such as '/' or '/pages/auth/login'. */
+  async open(path = '/'): Promise<void> {
+    await this.page.goto(new URL(path, this.baseURL).href)
+  }
+
+  /** The first element showing exactly this text (a RegExp matches part of it), or the locator itself. */
+  find(target: Target): Locator {
+    if (typeof target === 'string' || target instanceof RegExp) {
+      return this.page.getByText(target, { exact: typeof target === 'string' }).first()
+    }
+    return target
+  }
+
+  /** An element by its data-test hook. */
+  hook(name: string): Locator {
+    return this.page.locator(`[data-test="${name}"]`)
+  }
+
+  async sees(...targets: Target[]): Promise<void> {
+    for (const target of targets) await this.find(target).waitFor({ state: 'visible' })
+  }
+
+  async doesNotSee(target: Target): Promise<void> {
+    await this.find(target).waitFor({ state: 'hidden' })
+  }
+
+  async tap(target: Target): Promise<void> {
+    await this.find(target).tap()
+  }
+
+  /** Types into the field with this placeholder (or the given locator), replacing its text. */
+  async types(field: string | Locator, value: string): Promise<void> {
+    const input = typeof field === 'string' ? this.page.getByPlaceholder(field).first() : field
+    await input.fill(value)
+  }
+
+  title(): Promise<string> {
+    return this.page.title()
+  }
+
+  /** The app's page path, e.g. 'pages/index/index'. */
+  path(): string {
+    return new URL(this.page.url()).pathname.replace(/^\//, '')
+  }
+
+  /** Waits for the home page's consent popup and agrees to share the position. */
+  async agreesToLocation(): Promise<void> {
+    const agree = this.hook('location-agree').or(this.page.getByRole('button', { name: '同意', exact: true }))
+    await agree.first().tap()
+  }
+
+  /** Checks that the texts stand side by side, left to right, in a bar along the bottom of the screen. */
+  async seesTabBar(texts: string[]): Promise<void> {
+    const viewport = this.page.viewportSize()
+    if (!viewport) throw new Error('The phone has no viewport')
+    const barTop = viewport.height - TAB_BAR_REACH
+    let previousRight = -Infinity
+    for (const text of texts) {
+      await this.find(text).waitFor({ state: 'visible' })
+      const boxes = await Promise.all((await this.page.getByText(text, { exact: true }).all()).map((tab) => tab.boundingBox()))
+      const box = boxes.find((b) => b !== null && b.y >= barTop && b.y + b.height <= viewport.height)
+      if (!box) throw new Error(`No "${text}" stands in a bar at the bottom of the screen`)
+      if (box.x < previousRight) throw new Error(`The tab "${text}" is not to the right of the tab before it`)
+      previousRight = box.x + box.width
+    }
+  }
+
+  /** The SMS code the demo server sent to `phone`, waiting for one sent at or after `sentAfter` (ms). */
+  smsCode(phone: string, sentAfter = 0): Promise<string> {
+    return readSmsCode(this.baseURL, phone, { sentAfter })
+  }
+
+  /** Saves a picture of the screen under e2e/test-results/. */
+  async screenshot(name: string): Promise<string> {
+    const file = new URL(`${name.replace(/[^\w.-]+/g, '-')}.png`, SHOTS_DIR)
+    await this.page.screenshot({ path: file.pathname })
+    return file.pathname
+  }
+}
+
+export const road = test.extend<{ phone: Phone }, { browser: Browser }>({
+  // one chromium for the whole run: the roads run one after another in a single worker
+  browser: [
+    async ({}, use) => {
+      const browser = await launchChromium()
+      await use(browser)
+      await browser.close()
+    },
+    { scope: 'worker' },
+  ],
+  phone: async ({ browser, task }, use) => {
+    const baseURL = inject('baseURL')
+    const context = await newPhoneContext(browser, { baseURL })
+    const phone = new Phone(await context.newPage(), baseURL)
+    await use(phone)
+    // a failed road leaves a picture of where it stopped
+    if (task.result?.state === 'fail') await phone.screenshot(task.name).catch(() => undefined)
+    await context.close()
+  },
+})
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseURL: string
+  }
+}

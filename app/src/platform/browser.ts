@@ -1,0 +1,215 @@
+// The platform in a phone's (or desktop) browser. The only module that touches window, fetch,
+// localStorage and navigator; everything else reaches the device through `platform`.
+import gcoord from 'gcoord'
+import type { Platform, StoragePort, SystemInfo } from './types'
+import { browserHttp } from './browserHttp'
+import { createBrowserLocation, createPlaceClient } from './browserMap'
+import { createBrowserUi } from './browserUi'
+import { keepLocalFile } from './localFiles'
+import { siteSettings } from '../siteSettings'
+
+export { createBrowserHistory } from './browserHistory'
+
+const STORAGE_PREFIX = 'kavelin:'
+export const PHONE_COLUMN_MAX = 430
+
+export function createBrowserStorage(store: Storage = window.localStorage, prefix = STORAGE_PREFIX): StoragePort {
+  return {
+    get<T>(key: string) {
+      const text = store.getItem(prefix + key)
+      if (text === null) return undefined
+      try {
+        return JSON.parse(text) as T
+      } catch {
+        return undefined
+      }
+    },
+    set(key, value) {
+      store.setItem(prefix + key, JSON.stringify(value))
+    },
+    // removed at once, so a login right after a logout is never undone by a late removal
+    async remove(key) {
+      store.removeItem(prefix + key)
+    },
+  }
+}
+
+/** "iOS 17.2", "Android 14", or the desktop system's name. */
+export function systemName(userAgent: string): string {
+  const ios = /(?:iPhone|iPad|iPod).*? OS (\d+)(?:_(\d+))?/.exec(userAgent)
+  if (ios) return `iOS ${ios[1]}${ios[2] ? `.${ios[2]}` : ''}`
+  const android = /Android (\d+(?:\.\d+)*)/.exec(userAgent)
+  if (android) return `Android ${android[1]}`
+  if (/Windows/.test(userAgent)) return 'Windows'
+  if (/Mac OS X/.test(userAgent)) return 'macOS'
+  if (/Linux/.test(userAgent)) return 'Linux'
+  return 'Web'
+}
+
+let insets: { top: number; bottom: number } | null = null
+
+/** The safe-area insets in px, measured once from env(). */
+function safeAreaInsets(): { top: number; bottom: number } {
+  if (insets) return insets
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
+  document.body.appendChild(probe)
+  const style = getComputedStyle(probe)
+  insets = { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 }
+  probe.remove()
+  return insets
+}
+
+function systemInfo(): SystemInfo {
+  const column = document.getElementById('app')
+  const { top, bottom } = safeAreaInsets()
+  return {
+    statusBarHeight: top,
+    system: systemName(navigator.userAgent),
+    windowWidth: column?.clientWidth || Math.min(window.innerWidth, PHONE_COLUMN_MAX),
+    safeAreaBottom: bottom,
+  }
+}
+
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return
+  } catch {
+    // older browsers and plain-http pages: the hidden text area way
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;top:-1000px;opacity:0'
+  document.body.appendChild(area)
+  area.select()
+  const copied = document.execCommand('copy')
+  area.remove()
+  if (!copied) throw new Error('copy refused')
+}
+
+/** Opens the picker; resolves with local paths (at most `count`), or [] when the user cancels. */
+function chooseImage(count: number): Promise<string[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    const finish = (paths: string[]) => {
+      input.remove()
+      resolve(paths)
+    }
+    input.addEventListener('change', () => finish([...(input.files ?? [])].slice(0, count).map(keepLocalFile)))
+    input.addEventListener('cancel', () => finish([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function openAddress(url: string): void {
+  window.location.href = url
+}
+
+export function createBrowserPlatform(): Platform {
+  const ui = createBrowserUi()
+  const placeClient = () => createPlaceClient(siteSettings.mapKey, siteSettings.placeServiceBase)
+  const absolute = (path: string) => new URL(path.startsWith('/') ? path : `/${path}`, window.location.origin).href
+
+  return {
+    storage: createBrowserStorage(),
+    http: browserHttp,
+    ui,
+    systemInfo,
+    location: createBrowserLocation(navigator.geolocation, placeClient),
+    share: {
+      async share(card) {
+        const url = absolute(card.path)
+        if (typeof navigator.share === 'function') {
+          try {
+            await navigator.share({ title: card.title, url })
+          } catch {
+            // the user closed the share sheet
+          }
+          return
+        }
+        try {
+          await copyText(url)
+          ui.toast('链接已复制')
+        } catch {
+          ui.toast('复制失败，请手动复制地址栏链接')
+        }
+      },
+    },
+    createMapClient: (key) => createPlaceClient(key, siteSettings.placeServiceBase),
+    debug(message) {
+      console.debug(`[kavelin] ${message}`)
+    },
+
+    chooseImage,
+    chooseLocation() {
+      const message = '浏览器中暂不支持地图选点'
+      ui.toast(message)
+      return Promise.reject(new Error(message))
+    },
+    openLocation({ latitude, longitude, name }) {
+      // map applications read geo: links in WGS-84
+      const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.GCJ02, gcoord.WGS84) as [number, number]
+      const label = name ? `(${encodeURIComponent(name)})` : ''
+      openAddress(`geo:${lat},${lng}?q=${lat},${lng}${label}`)
+    },
+    setClipboard: copyText,
+    makePhoneCall(phone) {
+      const digits = phone.replace(/[^\d+]/g, '')
+      if (digits) openAddress(`tel:${digits}`)
+    },
+    openCustomerService() {
+      const link = import.meta.env.VITE_CUSTOMER_SERVICE_URL ?? ''
+      if (/^https?:\/\//.test(link)) window.open(link, '_blank', 'noopener')
+      else ui.toast('浏览器中暂不支持在线客服')
+    },
+    // the browser cashier comes later; until then no payment completes here
+    async requestPayment() {
+      return 'failed'
+    },
+    canvas: {
+      async draw(width, height, paint) {
+        const canvas = document.createElement('canvas')
+        canvas.width = width
+        canvas.height = height
+        const ctx = canvas.getContext('2d')
+        if (!ctx) throw new Error('no 2D canvas in this browser')
+        await paint(ctx)
+        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+        if (!blob) throw new Error('canvas export failed')
+        return keepLocalFile(blob)
+      },
+    },
+    async saveImageToAlbum(filePath) {
+      const link = document.createElement('a')
+      link.href = filePath
+      link.download = `kavelin-${Date.now()}.png`
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+    },
+    openPermissionSettings() {
+      ui.toast('请在浏览器的网站设置中允许相应权限')
+    },
+  }
+}
+
+/** Takes the launch screen away once the first page has been drawn. */
+export function hideLaunchScreen(): void {
+  const launch = document.getElementById('launch')
+  if (!launch) return
+  requestAnimationFrame(() => {
+    launch.classList.add('launch--done')
+    setTimeout(() => launch.remove(), 300)
+  })
+}
+
+export function setDocumentTitle(title: string): void {
+  document.title = title
+}

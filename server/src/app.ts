@@ -1,0 +1,79 @@
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { mkdirSync } from 'node:fs'
+import { writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { createClock, type Clock } from './clock'
+import type { AppConfig } from './config'
+import { openDatabase } from './db/connection'
+import { migrateToLatest } from './db/migrate'
+import { seedDemo } from './demo/seed'
+import { defaultAvatarSvg } from './demo/svg'
+import { registerEnvelope } from './plugins/envelope'
+import { registerFormBody } from './plugins/form-body'
+import { registerStaticFiles } from './plugins/static-files'
+import { registerRoutes } from './routes'
+import { DevOutbox, noSmsProvider, type SmsSender } from './services/sms-sender'
+
+export interface BuildOptions {
+  clock?: Clock
+  /** Defaults to the in-memory outbox in demo mode and to no provider in production. */
+  sms?: SmsSender
+  /** Seed the demo data into an empty database; defaults to true in demo mode. */
+  seedDemo?: boolean
+  /** Where log lines go instead of stdout. */
+  logStream?: { write(line: string): void }
+}
+
+export const DATABASE_FILE = 'kavelin.sqlite'
+
+function loggerOptions(config: AppConfig, stream?: BuildOptions['logStream']): FastifyServerOptions['logger'] {
+  if (config.logLevel === 'silent') return false
+  return {
+    level: config.logLevel,
+    ...(stream ? { stream } : {}),
+    redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+    serializers: {
+      // path only: query strings may carry codes
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+    },
+  }
+}
+
+export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const uploadsDir = path.join(config.dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+  const db = openDatabase(path.join(config.dataDir, DATABASE_FILE))
+  try {
+    await migrateToLatest(db)
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
+
+  const app = Fastify({ logger: loggerOptions(config, options.logStream) })
+  const clock = options.clock ?? createClock()
+  app.decorate('config', config)
+  app.decorate('db', db)
+  app.decorate('clock', clock)
+  app.decorate('sms', options.sms ?? (config.appMode === 'demo' ? new DevOutbox() : noSmsProvider))
+  app.decorate('uploadsDir', uploadsDir)
+  app.decorateRequest('session', null)
+  app.addHook('onClose', async () => db.destroy())
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+  })
+
+  // infrastructure first: parsers and the envelope must exist before any route or static plugin
+  let fallback: (request: FastifyRequest, reply: FastifyReply) => unknown = (_request, reply) => reply.code(404).send()
+  registerEnvelope(app, (request, reply) => fallback(request, reply))
+  registerFormBody(app)
+  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 } })
+  fallback = await registerStaticFiles(app)
+
+  await writeFile(path.join(uploadsDir, 'avatar-default.svg'), defaultAvatarSvg())
+  if (options.seedDemo ?? config.appMode === 'demo') await seedDemo(db, clock.nowSeconds(), uploadsDir)
+
+  registerRoutes(app)
+  return app
+}

@@ -1,0 +1,158 @@
+import type { Kysely } from 'kysely'
+import { existsSync } from 'node:fs'
+import { writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import type { Database, NewPlaymate } from '../db/schema'
+import { distanceMetres, offsetPoint, type Point } from '../lib/geo'
+import { seededRandom } from '../lib/random'
+import { DEMO_CITY, generatePlaces } from '../places/demo-city'
+import { getContent, insertBanner, insertCircle, insertPlaymate, insertStore, insertUser, setContent, setPlaymateCircles } from '../repositories'
+import { DEFAULT_AVATAR_URL } from '../services/auth'
+import { NOTICE_KEY } from '../services/home'
+import { stringifyImages } from '../services/images-field'
+import { BANNERS, CIRCLES, DEMO_ACCOUNTS, NOTICE, PICTURE_SIZES, PLAYMATE_NAMES, PROFESSIONS, SYNOPSES } from './data'
+import { bannerSvg, circleIconSvg, portraitSvg } from './svg'
+
+const SEEDED_KEY = 'demo_seeded'
+
+interface PlannedPlaymate {
+  nickName: string
+  phone: string
+  images: string[]
+  at: Point
+  address: string
+  onDuty: boolean
+  priceFen: number
+  birthday: string
+  heightCm: number
+  weightKg: number
+  profession: string
+  synopsis: string
+  weight: number
+  circles: number[]
+}
+
+interface DemoPlan {
+  files: { name: string; svg: string }[]
+  playmates: PlannedPlaymate[]
+}
+
+const url = (name: string) => `/uploads/${name}`
+
+/** Everything the demo needs, derived from one seed so files and rows always agree. */
+function demoPlan(): DemoPlan {
+  const random = seededRandom(3011)
+  const places = generatePlaces()
+  const files: DemoPlan['files'] = []
+  const nearestAddress = (at: Point) =>
+    places.reduce((best, p) => (distanceMetres(at, p.location) < distanceMetres(at, best.location) ? p : best)).address
+
+  const planPlaymate = (index: number, nickName: string, phone: string, at: Point, onDuty: boolean): PlannedPlaymate => {
+    const count = random.int(2, 4)
+    const images = Array.from({ length: count }, (_, k) => {
+      // the first picture's proportions rotate through the list, so the card wall is uneven
+      const [w, h] = k === 0 ? PICTURE_SIZES[index % PICTURE_SIZES.length] : random.pick(PICTURE_SIZES)
+      const name = `demo-playmate-${index}-${k}.svg`
+      files.push({ name, svg: portraitSvg(w, h, nickName, random) })
+      return url(name)
+    })
+    const circles = CIRCLES.map((_, i) => i + 1).filter(() => random.next() < 0.5)
+    return {
+      nickName,
+      phone,
+      images,
+      at: { lat: Number(at.lat.toFixed(6)), lng: Number(at.lng.toFixed(6)) },
+      address: nearestAddress(at),
+      onDuty,
+      priceFen: random.int(8, 38) * 1000,
+      birthday: `${random.int(1994, 2004)}-${String(random.int(1, 12)).padStart(2, '0')}-${String(random.int(1, 28)).padStart(2, '0')}`,
+      heightCm: random.int(155, 186),
+      weightKg: random.int(42, 75),
+      profession: random.pick(PROFESSIONS),
+      synopsis: random.pick(SYNOPSES),
+      weight: random.int(0, 100),
+      circles: circles.length > 0 ? circles : [1],
+    }
+  }
+
+  const playmates = [planPlaymate(0, DEMO_ACCOUNTS.playmate.nickName, DEMO_ACCOUNTS.playmate.phone, offsetPoint(DEMO_CITY.centre, 800, 45), true)]
+  PLAYMATE_NAMES.forEach((name, i) => {
+    const at = offsetPoint(DEMO_CITY.centre, 12_000 * Math.sqrt(random.next()), random.next() * 360)
+    playmates.push(planPlaymate(i + 1, name, `1990000${1001 + i}`, at, random.next() < 0.6))
+  })
+  BANNERS.forEach((b, i) => files.push({ name: `demo-banner-${i}.svg`, svg: bannerSvg(b.title, b.subtitle, b.hue) }))
+  CIRCLES.forEach((c, i) => files.push({ name: `demo-circle-${i}.svg`, svg: circleIconSvg(c.icon, 20 + i * 42) }))
+  return { files, playmates }
+}
+
+async function writeMissingFiles(uploadsDir: string, files: DemoPlan['files']): Promise<void> {
+  for (const file of files) {
+    const target = path.join(uploadsDir, file.name)
+    if (!existsSync(target)) await writeFile(target, file.svg)
+  }
+}
+
+/** Seeds the demo into an empty database; a database with any user in it is left alone. */
+export async function seedDemo(db: Kysely<Database>, now: number, uploadsDir: string): Promise<void> {
+  const plan = demoPlan()
+  await writeMissingFiles(uploadsDir, plan.files)
+  if ((await getContent(db, SEEDED_KEY)) !== null) return
+  if (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) return
+
+  await db.transaction().execute(async (trx) => {
+    const times = { created_at: now, updated_at: now }
+    const account = (phone: string, nickName: string, avatar = DEFAULT_AVATAR_URL) =>
+      insertUser(trx, { phone, nick_name: nickName, avatar_url: avatar, password_hash: null, superior_id: null, bound_at: null, ...times })
+
+    await account(DEMO_ACCOUNTS.user.phone, DEMO_ACCOUNTS.user.nickName)
+    const playmateUser = await account(DEMO_ACCOUNTS.playmate.phone, DEMO_ACCOUNTS.playmate.nickName, plan.playmates[0].images[0])
+    const merchant = await account(DEMO_ACCOUNTS.merchant.phone, DEMO_ACCOUNTS.merchant.nickName)
+    const distributor = await account(DEMO_ACCOUNTS.distributor.phone, DEMO_ACCOUNTS.distributor.nickName)
+    await trx.updateTable('users').set({ distribution_open: 1, distribution_role: 1 }).where('id', '=', distributor.id).execute()
+    const shop = offsetPoint(DEMO_CITY.centre, 600, 120)
+    await insertStore(trx, {
+      user_id: merchant.id,
+      status: 1,
+      name: '王演示',
+      phone: DEMO_ACCOUNTS.merchant.phone,
+      id_card: '',
+      store_name: '演示商家小馆',
+      lat: shop.lat,
+      lng: shop.lng,
+      address: `${DEMO_CITY.city}锦江区春熙路88号`,
+      image_url: url('demo-banner-1.svg'),
+      ...times,
+    })
+
+    for (const [i, c] of CIRCLES.entries()) await insertCircle(trx, { name: c.name, select_image: url(`demo-circle-${i}.svg`), sort: i })
+    for (let i = 0; i < BANNERS.length; i++) await insertBanner(trx, url(`demo-banner-${i}.svg`), i)
+    await setContent(trx, NOTICE_KEY, NOTICE)
+
+    for (const [i, p] of plan.playmates.entries()) {
+      const userId = i === 0 ? playmateUser.id : (await account(p.phone, p.nickName, p.images[0])).id
+      const row: NewPlaymate = {
+        user_id: userId,
+        status: 1,
+        nick_name: p.nickName,
+        phone: p.phone,
+        birthday: p.birthday,
+        height_cm: p.heightCm,
+        weight_kg: p.weightKg,
+        profession: p.profession,
+        synopsis: p.synopsis,
+        images: stringifyImages(p.images),
+        lat: p.at.lat,
+        lng: p.at.lng,
+        address: p.address,
+        city: DEMO_CITY.city,
+        price_fen: p.priceFen,
+        on_duty: p.onDuty ? 1 : 0,
+        recommend_weight: p.weight,
+        ...times,
+      }
+      const playmate = await insertPlaymate(trx, row)
+      await setPlaymateCircles(trx, playmate.id, p.circles)
+    }
+    await setContent(trx, SEEDED_KEY, String(now))
+  })
+}

@@ -1,0 +1,24 @@
+// Services throw these; the error handler turns them into the envelope.
+export const CODE_OK = 0
+export const CODE_REFUSED = 1
+export const CODE_NOT_LOGGED_IN = -200
+
+export const BUSY_INFO = '服务器繁忙，请稍后再试'
+export const NOT_LOGGED_IN_INFO = '请先登录'
+export const NOT_OPEN_INFO = '该功能暂未开放'
+
+/** An operation refused with a message for the user. */
+export class Refusal extends Error {
+  readonly code: number
+  constructor(info: string, code: number = CODE_REFUSED) {
+    super(info)
+    this.name = 'Refusal'
+    this.code = code
+  }
+}
+
+export class NotLoggedIn extends Refusal {
+  constructor() {
+    super(NOT_LOGGED_IN_INFO, CODE_NOT_LOGGED_IN)
+  }
+}

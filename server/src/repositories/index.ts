@@ -1,0 +1,7 @@
+export * from './users'
+export * from './sessions'
+export * from './sms-codes'
+export * from './playmates'
+export * from './content'
+export * from './uploads'
+export * from './stores'

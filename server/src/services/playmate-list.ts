@@ -1,0 +1,29 @@
+import type { PlaymateCard } from '@kavelin/catalog'
+import type { Db } from '../db/schema'
+import { distanceKm, type Point } from '../lib/geo'
+import { listApprovedPlaymates } from '../repositories'
+import { parseImages } from './images-field'
+
+export interface PlaymateListRequest {
+  page: number
+  psize: number
+  nickName: string
+  /** 0 recommended, 1 nearest first */
+  distance: 0 | 1
+  position: Point | null
+}
+
+export async function playmateCards(db: Db, request: PlaymateListRequest): Promise<PlaymateCard[]> {
+  const rows = await listApprovedPlaymates(db, {
+    offset: (request.page - 1) * request.psize,
+    limit: request.psize,
+    nickName: request.nickName.trim(),
+    // nearest first needs a position; without one the recommended order stands
+    near: request.distance === 1 ? request.position : null,
+  })
+  return rows.map((row) => {
+    const card: PlaymateCard = { id: row.id, nickName: row.nick_name, images: parseImages(row.images), status: row.on_duty === 1 ? 0 : 1 }
+    if (request.position) card.distance = distanceKm(request.position, row)
+    return card
+  })
+}

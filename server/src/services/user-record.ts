@@ -1,0 +1,29 @@
+import type { UserRecord } from '@kavelin/catalog'
+import type { Db, User } from '../db/schema'
+import { fenToYuan } from '../lib/money'
+import { findUserById, reservationCountsOf, rolesOf } from '../repositories'
+
+/** The user's own record as login and `userInfo` answer it. */
+export async function userRecord(db: Db, user: User, token: string): Promise<UserRecord> {
+  const roles = await rolesOf(db, user.id)
+  const counts = await reservationCountsOf(db, user.id)
+  const superior = user.superior_id === null ? undefined : await findUserById(db, user.superior_id)
+  return {
+    token,
+    id: user.id,
+    phone: user.phone,
+    nickName: user.nick_name,
+    avatarUrl: user.avatar_url,
+    is_pw: roles.isPlaymate ? 1 : 0,
+    is_store: roles.isMerchant ? 1 : 0,
+    open: user.distribution_open === 1,
+    verification: counts[1],
+    ongoing: counts[2],
+    completed: counts[3],
+    superior: superior?.nick_name ?? '',
+    income: fenToYuan(user.commission_income_fen),
+    commission: fenToYuan(user.commission_balance_fen),
+    havewithdrawal: fenToYuan(user.commission_withdrawn_fen),
+    role: user.distribution_role,
+  }
+}

@@ -1,0 +1,119 @@
+// Builds the real app on a fresh, migrated database in a temp folder, and talks to it like the app does.
+import { operations, type OperationName } from '@kavelin/catalog'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { buildApp, type BuildOptions } from '../src/app'
+import { createClock, type Clock } from '../src/clock'
+import { defaults, type AppConfig } from '../src/config'
+import type { NewPlaymate, Playmate } from '../src/db/schema'
+import { insertPlaymate, insertUser } from '../src/repositories'
+import { DevOutbox } from '../src/services/sms-sender'
+
+export interface TestApp {
+  app: FastifyInstance
+  config: AppConfig
+  clock: Clock
+  /** The in-memory SMS outbox (demo mode with the default sender). */
+  outbox: DevOutbox
+  close(): Promise<void>
+}
+
+/** Demo mode without the demo seed unless asked; no logging; no built app. */
+export async function createTestApp(config: Partial<AppConfig> = {}, options: BuildOptions = {}): Promise<TestApp> {
+  const dataDir = config.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'kavelin-test-')))
+  const full: AppConfig = { ...defaults, dataDir, appDist: path.join(dataDir, 'no-dist'), logLevel: 'silent', ...config }
+  const clock = options.clock ?? createClock()
+  const outbox = options.sms instanceof DevOutbox ? options.sms : new DevOutbox()
+  const sms = options.sms ?? (full.appMode === 'demo' ? outbox : undefined)
+  const app = await buildApp(full, { seedDemo: false, ...options, clock, sms })
+  return {
+    app,
+    config: full,
+    clock,
+    outbox,
+    async close() {
+      await app.close()
+      if (!config.dataDir) await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export type Query = Record<string, string | number | undefined>
+
+const appHeaders = (token: string) => ({ token, platform: 'app', 'x-requested-with': 'XMLHttpRequest' })
+
+/** A GET the way the app sends it: JSON content type, no body. */
+export function get(app: FastifyInstance, url: string, query: Query = {}, token = ''): Promise<LightMyRequestResponse> {
+  const clean = Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)]))
+  return app.inject({ method: 'GET', url, query: clean, headers: { ...appHeaders(token), 'content-type': 'application/json; charset=UTF-8' } })
+}
+
+/** A POST the way the app sends it: form-encoded body. */
+export function post(app: FastifyInstance, url: string, form: Query = {}, token = ''): Promise<LightMyRequestResponse> {
+  const body = new URLSearchParams(Object.entries(form).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)])).toString()
+  return app.inject({ method: 'POST', url, payload: body, headers: { ...appHeaders(token), 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' } })
+}
+
+/** Calls a catalog operation by name with its own method. */
+export function call(app: FastifyInstance, name: OperationName, params: Query = {}, token = ''): Promise<LightMyRequestResponse> {
+  const op = operations[name]
+  return op.method === 'GET' ? get(app, op.path, params, token) : post(app, op.path, params, token)
+}
+
+export async function requestCode(t: TestApp, phone: string): Promise<string> {
+  const answer = (await call(t.app, 'appGetCode', { phone })).json()
+  if (answer.code !== 0) throw new Error(`code refused: ${answer.info}`)
+  const sent = t.outbox.latest(phone)
+  if (!sent) throw new Error('no code in the outbox')
+  return sent.code
+}
+
+/** Logs a phone in through the public operations; answers the user record. */
+export async function login(t: TestApp, phone: string): Promise<{ token: string; id: number; [field: string]: unknown }> {
+  const verify = await requestCode(t, phone)
+  const answer = (await call(t.app, 'appPhoneAuth', { phone, password: '', verify })).json()
+  if (answer.code !== 0) throw new Error(`login refused: ${answer.info}`)
+  return answer.data
+}
+
+let fixtureCount = 0
+
+/** An approved playmate (with its user) in the demo city; fields may be overridden. */
+export async function addPlaymate(t: TestApp, fields: Partial<NewPlaymate> = {}): Promise<Playmate> {
+  fixtureCount += 1
+  const now = t.clock.nowSeconds()
+  const user = await insertUser(t.app.db, {
+    phone: `1770000${String(fixtureCount).padStart(4, '0')}`,
+    nick_name: fields.nick_name ?? `达人${fixtureCount}`,
+    avatar_url: '/uploads/avatar-default.svg',
+    password_hash: null,
+    superior_id: null,
+    bound_at: null,
+    created_at: now,
+    updated_at: now,
+  })
+  return insertPlaymate(t.app.db, {
+    user_id: user.id,
+    status: 1,
+    nick_name: `达人${fixtureCount}`,
+    phone: user.phone,
+    birthday: '2000-01-01',
+    height_cm: 170,
+    weight_kg: 55,
+    profession: '学生',
+    synopsis: '',
+    images: JSON.stringify([`/uploads/p${fixtureCount}.png`]),
+    lat: 30.657,
+    lng: 104.066,
+    address: '成都市锦江区春熙路1号',
+    city: '成都市',
+    price_fen: 10000,
+    on_duty: 1,
+    recommend_weight: 0,
+    created_at: now,
+    updated_at: now,
+    ...fields,
+  })
+}

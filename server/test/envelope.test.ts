@@ -26,6 +26,14 @@ describe('the envelope', () => {
     expect(res.json()).toEqual({ code: 1, info })
   })
 
+  it('tells operations apart by the case of their path', async () => {
+    expect(operations.appGetCode.path).toBe('/tuxora/login/sendsms')
+    expect(operations.authCode.path).toBe('/tuxora/login/sendSms')
+    expect((await call(t.app, 'appGetCode', { phone: '13800000009' })).json()).toEqual({ code: 0, info: '', data: null })
+    expect((await call(t.app, 'authCode', { phone: '13800000009' })).json()).toEqual({ code: 1, info: '该功能暂未开放' })
+    expect((await get(t.app, operations.authCode.path, { phone: '13800000009' })).json()).toEqual({ code: 1, info: '请求方式不正确' })
+  })
+
   it('answers a thrown error with the busy message and no detail', async () => {
     const res = await get(t.app, '/tuxora/test/explode')
     expect(res.statusCode).toBe(200)

@@ -154,6 +154,24 @@ describe('userInfo', () => {
   })
 })
 
+describe('sessions', () => {
+  it('stay valid across logins and note their use at most hourly', async () => {
+    const phone = freshPhone()
+    const first = await login(t, phone)
+    t.clock.advance(60)
+    const second = await login(t, phone)
+    for (const token of [first.token, second.token]) expect((await call(t.app, 'userInfo', { lat: '', long: '' }, token)).json().code).toBe(0)
+    const lastUsed = async () => (await t.app.db.selectFrom('sessions').select('last_used_at').where('token_hash', '=', sha256(first.token)).executeTakeFirstOrThrow()).last_used_at
+    const loggedInAt = await lastUsed()
+    t.clock.advance(600)
+    await call(t.app, 'userInfo', { lat: '', long: '' }, first.token)
+    expect(await lastUsed()).toBe(loggedInAt)
+    t.clock.advance(3600)
+    await call(t.app, 'userInfo', { lat: '', long: '' }, first.token)
+    expect(await lastUsed()).toBe(t.clock.nowSeconds())
+  })
+})
+
 describe('SMS delivery', () => {
   it('refuses and leaves nothing usable when the sender fails', async () => {
     const failing = await createTestApp({}, { sms: { available: true, send: async () => Promise.reject(new Error('gateway down')) } })

@@ -11,3 +11,8 @@ export const findUserByTokenHash = (db: Db, tokenHash: string): Promise<User | u
     .selectAll('users')
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst()
+
+/** Notes the use of a session, at most once an hour so that reads stay reads. */
+export async function touchSession(db: Db, tokenHash: string, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).where('last_used_at', '<', now - 3600).execute()
+}

@@ -41,7 +41,7 @@ export function sessionOf(ctx: { session: Session | null }): Session {
 
 export async function requireSession(request: FastifyRequest): Promise<void> {
   const token = request.headers.token
-  const user = await userForToken(request.server.db, token)
+  const user = await userForToken(request.server.db, token, request.server.clock.nowSeconds())
   if (!user || typeof token !== 'string') throw new NotLoggedIn()
   request.session = { user, token }
 }

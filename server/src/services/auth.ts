@@ -13,6 +13,7 @@ import {
   markCodeUsed,
   recordFailedTry,
   supersedePending,
+  touchSession,
 } from '../repositories'
 import type { SmsSender } from './sms-sender'
 
@@ -89,7 +90,10 @@ export async function loginWithCode(trx: Db, now: number, phone: string, verify:
   return { ok: true, user, token: await openSession(trx, user.id, now) }
 }
 
-export async function userForToken(db: Db, token: unknown): Promise<User | undefined> {
+export async function userForToken(db: Db, token: unknown, now: number): Promise<User | undefined> {
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return undefined
-  return findUserByTokenHash(db, sha256(token))
+  const tokenHash = sha256(token)
+  const user = await findUserByTokenHash(db, tokenHash)
+  if (user) await touchSession(db, tokenHash, now)
+  return user
 }

@@ -105,7 +105,7 @@ export class Phone {
   }
 }
 
-export const road = test.extend<{ phone: Phone }, { browser: Browser }>({
+export const road = test.extend<{ $test: { phone: Phone }; $worker: { browser: Browser } }>({
   // one chromium for the whole run: the roads run one after another in a single worker
   browser: [
     async ({}, use) => {

@@ -3,9 +3,10 @@
 // (or at the factor in its root's data-scale attribute) on a transparent background.
 // Usage: node scripts/draw-images.mjs [name-filter]
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { crc32, deflateSync, inflateSync } from 'node:zlib'
 import { launchChromium } from '../e2e/chromium.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -35,6 +36,33 @@ function readSource(path) {
     throw new Error(`${relative(root, path)}: the root <svg> needs numeric width and height (and data-scale, if any)`)
   }
   return { svg, width, height, scale }
+}
+
+// Chromium writes its PNGs with fast compression; the same pixels packed at level 9 are a
+// quarter smaller on average. Ancillary chunks are dropped, the image data is kept as it is.
+function recompressPng(png) {
+  const chunks = []
+  const imageData = []
+  for (let offset = 8; offset < png.length; ) {
+    const length = png.readUInt32BE(offset)
+    const type = png.toString('latin1', offset + 4, offset + 8)
+    const data = png.subarray(offset + 8, offset + 8 + length)
+    if (type === 'IDAT') imageData.push(data)
+    else if (type === 'IHDR' || type === 'PLTE' || type === 'tRNS' || type === 'IEND') chunks.push([type, data])
+    offset += 12 + length
+  }
+  const packed = deflateSync(inflateSync(Buffer.concat(imageData)), { level: 9, memLevel: 9 })
+  const chunk = (type, data) => {
+    const head = Buffer.alloc(8)
+    head.writeUInt32BE(data.length, 0)
+    head.write(type, 4, 'latin1')
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+    return Buffer.concat([head, data, crc])
+  }
+  const parts = chunks.flatMap(([type, data]) => (type === 'IEND' ? [chunk('IDAT', packed), chunk(type, data)] : [chunk(type, data)]))
+  const result = Buffer.concat([png.subarray(0, 8), ...parts])
+  return result.length < png.length ? result : png
 }
 
 // Without a CJK font chromium draws the stamps' texts as boxes.
@@ -70,11 +98,11 @@ async function draw(filter) {
       await page.evaluate(() => document.fonts.ready)
       const target = join(outputDir, relative(sourceDir, source.path)).replace(/\.svg$/, '.png')
       mkdirSync(dirname(target), { recursive: true })
-      await page.screenshot({
-        path: target,
+      const png = await page.screenshot({
         omitBackground: true,
         clip: { x: 0, y: 0, width: source.width, height: source.height },
       })
+      writeFileSync(target, recompressPng(png))
       await page.close()
       console.log(`${relative(root, target)}  ${source.width * source.scale}x${source.height * source.scale}`)
     }

@@ -321,6 +321,15 @@ describe('home: the playmate wall', () => {
     expect(distanceLabel.exists() ? distanceLabel.text() : null).toBe(distance)
   })
 
+  it('gives each card its first picture, loaded only when it comes into view', async () => {
+    const fake = createFakePlatform()
+    serve(fake, () => ok([{ id: 3, images: ['/uploads/first.jpg', '/uploads/second.jpg'] }]))
+    const page = await agreeToPosition(await openHome({ fake }))
+    const img = page.wrapper.find('[data-test="playmate-card"] img')
+    expect(img.attributes('data-src')).toBe('/uploads/first.jpg')
+    expect(img.attributes('src')).not.toBe('/uploads/first.jpg')
+  })
+
   it('opens the playmate page of a tapped card', async () => {
     const fake = createFakePlatform()
     serve(fake, () => ok(cards(2, 41)))

@@ -38,8 +38,8 @@ function readSource(path) {
   return { svg, width, height, scale }
 }
 
-// Chromium writes its PNGs with fast compression; the same pixels packed at level 9 are a
-// quarter smaller on average. Ancillary chunks are dropped, the image data is kept as it is.
+// Chromium writes its PNGs with fast compression; the same pixels packed at level 9 are about a
+// fifth smaller. Ancillary chunks are dropped, the image data is kept as it is.
 function recompressPng(png) {
   const chunks = []
   const imageData = []

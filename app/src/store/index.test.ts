@@ -1,0 +1,140 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import type { UserRecord } from '@kavelin/catalog'
+import { installPlatform } from '../platform'
+import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import { siteSettings } from '../siteSettings'
+import { flush } from '../shell/testing'
+import { baseRequest } from '../utils/http'
+import { restoreLogin, useStore } from '.'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = createFakePlatform()
+  installPlatform(fake)
+  setActivePinia(createPinia())
+})
+
+const record = (fields: Partial<UserRecord> = {}): UserRecord => ({
+  token: 'tok-a',
+  id: 1,
+  phone: '13800000000',
+  nickName: '小王',
+  avatarUrl: '/a.png',
+  is_pw: 0,
+  is_store: 0,
+  open: false,
+  ...fields,
+})
+
+describe('start-up login', () => {
+  it('restores a stored record with a token, without any request', () => {
+    fake.storageData.set('userInfo', record({ superior: '老李' }))
+    const store = useStore()
+    restoreLogin(store)
+    expect(store.hasLogin).toBe(true)
+    expect(store.userInfo).toEqual(record({ superior: '老李' }))
+    expect(fake.requests).toEqual([])
+    expect(fake.positionCalls).toBe(0)
+  })
+
+  it.each([
+    ['a record with an empty token', record({ token: '' })],
+    ['the empty text', ''],
+    ['nothing', undefined],
+  ])('stays logged out with %s stored, and leaves it as it was', (_case, stored) => {
+    if (stored !== undefined) fake.storageData.set('userInfo', stored)
+    const store = useStore()
+    restoreLogin(store)
+    expect(store.hasLogin).toBe(false)
+    expect(store.userInfo).toEqual({})
+    expect(fake.storageData.get('userInfo')).toEqual(stored)
+  })
+
+  it('makes the map client once with the site map key', () => {
+    useStore()
+    expect(fake.mapKeys).toEqual([siteSettings.mapKey])
+  })
+})
+
+describe('user record changes', () => {
+  it('updateUserInfo replaces the whole record, and the next request sends its token', async () => {
+    const store = useStore()
+    store.login(record({ income: '12.00' }))
+    store.updateUserInfo(record({ token: 'tok-b', nickName: '小张' }))
+    expect(store.userInfo).toEqual(record({ token: 'tok-b', nickName: '小张' }))
+    expect(store.userInfo).not.toHaveProperty('income')
+    expect(fake.storageData.get('userInfo')).toEqual(store.userInfo)
+    expect(store.hasLogin).toBe(true)
+
+    void baseRequest('/tuxora/user/getInfo', 'GET')
+    expect(fake.requests[0].headers.token).toBe('tok-b')
+  })
+
+  it('logout empties the record and removes it from storage', () => {
+    const store = useStore()
+    store.login(record())
+    store.logout()
+    expect(store.hasLogin).toBe(false)
+    expect(store.userInfo).toEqual({})
+    expect(fake.storageData.has('userInfo')).toBe(false)
+  })
+})
+
+describe('updateUser', () => {
+  it.each([
+    ['no position known', undefined, { lat: '', long: '' }],
+    ['a fix', { latitude: 30.657, longitude: 104.066 }, { lat: '30.657', long: '104.066' }],
+  ])('with %s sends lat and long %j', async (_case, position, query) => {
+    const store = useStore()
+    if (position) store.SET_LOCATION(position)
+    fake.route('/tuxora/user/getInfo', () => ({ code: 0, info: '', data: record({ token: 'tok-new', ongoing: 2 }) }))
+    await store.updateUser()
+    expect(fake.requests[0].query).toEqual(query)
+    expect(store.userInfo).toEqual(record({ token: 'tok-new', ongoing: 2 }))
+  })
+
+  it('keeps the record and never completes when the server refuses', async () => {
+    const store = useStore()
+    store.login(record())
+    fake.route('/tuxora/user/getInfo', () => ({ code: 1, info: '系统繁忙' }))
+    const done = vi.fn()
+    void store.updateUser().then(done)
+    await flush()
+    expect(done).not.toHaveBeenCalled()
+    expect(store.userInfo).toEqual(record())
+    expect(fake.toasts.map((t) => t.text)).toEqual(['系统繁忙'])
+  })
+})
+
+describe('updateLocation', () => {
+  it('keeps the fix and its address; a fix without address gives an empty record', async () => {
+    const store = useStore()
+    await store.updateLocation()
+    expect(store.location).toEqual({ latitude: 30.657, longitude: 104.066 })
+    expect(store.locationInfo).toEqual({ city: '成都市' })
+
+    fake.nextPosition = { latitude: 31.2, longitude: 121.4, address: undefined as never }
+    await store.updateLocation()
+    expect(store.location).toEqual({ latitude: 31.2, longitude: 121.4 })
+    expect(store.locationInfo).toEqual({})
+  })
+
+  it.each([
+    [22, true],
+    [2, false],
+  ])('on failure code %i notes the refusal time: %s; shows the toast, keeps the old fix, never completes', async (code, noted) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date('2026-05-01T10:00:00Z'))
+    const store = useStore()
+    await store.updateLocation()
+    fake.nextPosition = { code, message: 'denied' }
+    const done = vi.fn()
+    void store.updateLocation().then(done)
+    await flush()
+    expect(done).not.toHaveBeenCalled()
+    expect(store.location).toEqual({ latitude: 30.657, longitude: 104.066 })
+    expect(fake.storageData.get('locationAuth')).toBe(noted ? Date.parse('2026-05-01T10:00:00Z') : undefined)
+    expect(fake.toasts).toEqual([{ text: '无法获取数据，请打开定位授权', duration: 2000, icon: 'none' }])
+  })
+})

@@ -39,15 +39,32 @@ export function usePlaymateWall() {
   const hasCards = computed(() => list.items.value.length > 0)
   const tipText = computed(() => (list.answered.value ? NO_PLAYMATE_TIP : ''))
 
-  function selectTab(tab: PlaymateTab): void {
-    if (tab === navIndex.value) return
-    navIndex.value = tab
+  // Reaching the bottom of the short page before the user has asked for the list (the consent
+  // popup still open, or answered with "拒绝") must not load it behind the user's back.
+  let started = false
+
+  function load(): Promise<void> {
+    started = true
+    return list.load()
+  }
+
+  async function loadMore(): Promise<void> {
+    if (started) await list.load()
+  }
+
+  /** Page 1 again with the current tab and search text. */
+  function restart(): void {
+    started = true
     void list.reset()
   }
 
-  function search(): void {
-    void list.reset()
+  function selectTab(tab: PlaymateTab): void {
+    if (tab === navIndex.value) return
+    navIndex.value = tab
+    restart()
   }
+
+  const search = restart
 
   // An edit that empties the box brings the unfiltered list back at once.
   watch(searchText, (text, before) => {
@@ -62,7 +79,10 @@ export function usePlaymateWall() {
     tipText,
     page: list.page,
     noData: list.noData,
-    load: list.load,
+    /** Asks for the next page (the first one when nothing was loaded yet). */
+    load,
+    /** The bottom of the page was reached: the next page, once the list has been asked for. */
+    loadMore,
     selectTab,
     search,
   }

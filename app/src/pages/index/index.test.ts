@@ -74,9 +74,10 @@ describe('home: consent to the position', () => {
   it('loads nothing before the user answers the popup', async () => {
     const fake = createFakePlatform()
     serve(fake, () => ok(cards(3)))
-    await openHome({ fake })
+    const page = await openHome({ fake })
     expect(isShown('获取定位')).toBe(true)
     expect(bodyText()).toContain('应用将获取您的位置信息，用于请求您附近的达人数据')
+    await page.reachBottom()
     expect(fake.requests).toEqual([])
     expect(fake.positionCalls).toBe(0)
   })
@@ -139,6 +140,8 @@ describe('home: consent to the position', () => {
     expect(fake.requests).toEqual([])
     expect(page.wrapper.find('[data-test="playmate-card"]').exists()).toBe(false)
     expect(bodyText()).not.toContain('搜索不到相关达人')
+    await page.reachBottom()
+    expect(fake.requests).toEqual([])
 
     await page.wrapper.find('[data-test="city-label"]').trigger('click')
     await flush()
@@ -147,6 +150,20 @@ describe('home: consent to the position', () => {
     expect(fake.requests.map(pathOf)).toEqual([HOME, LIST])
     expect(listQueries(fake)[0].page).toBe('1')
     expect(page.wrapper.findAll('[data-test="playmate-card"]')).toHaveLength(3)
+  })
+
+  it('after "拒绝" a search loads the list without a position, and the bottom then loads more', async () => {
+    const fake = createFakePlatform()
+    serve(fake, (q) => ok(cards(10, (Number(q.page) - 1) * 10 + 1)))
+    const page = await openHome({ fake })
+    tapText('拒绝')
+    await flush()
+    await page.wrapper.find('[data-test="search-input"]').setValue('小')
+    await page.wrapper.find('[data-test="search-button"]').trigger('click')
+    await flush()
+    await page.reachBottom()
+    expect(listQueries(fake).map((q) => [q.page, q.lat, q.nickName])).toEqual([['1', '', '小'], ['2', '', '小']])
+    expect(page.wrapper.findAll('[data-test="playmate-card"]')).toHaveLength(20)
   })
 
   it('the city label appends the next page asked for with the new position', async () => {

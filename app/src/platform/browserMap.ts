@@ -49,8 +49,9 @@ const POSITION_UNAVAILABLE = 2
 const POSITION_TIMEOUT = 3
 const POSITION_UNSUPPORTED = 4
 
+// GeolocationPositionError codes: 1 permission denied, 2 unavailable, 3 time-out
 function positionError(error: GeolocationPositionError): PositionError {
-  const code = error.code === error.PERMISSION_DENIED ? POSITION_REFUSED : error.code === error.TIMEOUT ? POSITION_TIMEOUT : POSITION_UNAVAILABLE
+  const code = error.code === 1 ? POSITION_REFUSED : error.code === 3 ? POSITION_TIMEOUT : POSITION_UNAVAILABLE
   return { code, message: error.message || 'position unavailable' }
 }
 

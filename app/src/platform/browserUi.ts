@@ -20,7 +20,10 @@ export function createBrowserUi(): UiPort {
     },
     // One indicator for the whole app: requests at once show it once, the first answer hides it.
     showLoading(text) {
-      if (loading) return
+      if (loading) {
+        loading.message = text
+        return
+      }
       loading = showLoadingToast({ message: text, duration: 0, forbidClick: false, overlay: false })
     },
     hideLoading() {

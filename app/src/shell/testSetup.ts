@@ -1,4 +1,5 @@
-// Every test starts on a fresh fake platform and store with the tap guard open.
+// Every test starts on a fresh fake platform and store with the tap guard open. The body is not
+// wiped between tests: Vant's function toasts remove their own nodes when they close.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -18,5 +19,4 @@ beforeEach(() => {
 afterEach(() => {
   installNavigator(null)
   vi.useRealTimers()
-  document.body.innerHTML = ''
 })

@@ -25,9 +25,9 @@ describe('modalSlot', () => {
   })
 
   it('shows the title line only when there is a title', async () => {
-    await open({ title: '' })
+    const untitled = await open({ title: '' })
     expect(document.body.querySelector('[data-test="modal-title"]')).toBeNull()
-    document.body.innerHTML = ''
+    untitled.unmount()
     await open({ title: '获取定位' })
     expect(document.body.querySelector('[data-test="modal-title"]')?.textContent).toBe('获取定位')
   })

@@ -1,0 +1,239 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import gcoord from 'gcoord'
+import { flush } from '../shell/testing'
+import { createBrowserPlatform, createBrowserStorage, systemName } from './browser'
+import { browserHttp } from './browserHttp'
+import { createBrowserLocation, createPlaceClient } from './browserMap'
+import { createBrowserUi } from './browserUi'
+import { keepLocalFile } from './localFiles'
+import type { MapClient } from './types'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  localStorage.clear()
+})
+
+/** A fetch that records its calls and answers each with the next body (text, or JSON of an object). */
+function stubFetch(...bodies: unknown[]) {
+  const calls: { url: string; init: RequestInit }[] = []
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    calls.push({ url, init })
+    const body = bodies.shift()
+    return new Response(typeof body === 'string' ? body : JSON.stringify(body))
+  })
+  return calls
+}
+
+describe('storage', () => {
+  it('keeps the type of every value under the logical key', async () => {
+    const storage = createBrowserStorage(localStorage)
+    const values = { userInfo: { token: 't', id: 3, open: true }, locationAuth: 1767225600000, noticeClose: true, text: '' }
+    for (const [key, value] of Object.entries(values)) storage.set(key, value)
+    for (const [key, value] of Object.entries(values)) expect(storage.get(key)).toEqual(value)
+    expect(localStorage.getItem('kavelin:noticeClose')).toBe('true')
+    expect(storage.get('absent')).toBeUndefined()
+
+    const removal = storage.remove('userInfo')
+    expect(storage.get('userInfo')).toBeUndefined() // gone at once: a login right after keeps its record
+    await removal
+  })
+
+  it('reads an unreadable stored value as absent', () => {
+    localStorage.setItem('kavelin:userInfo', '{broken')
+    expect(createBrowserStorage(localStorage).get('userInfo')).toBeUndefined()
+  })
+})
+
+describe('system name', () => {
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15', 'iOS 17.2'],
+    ['Mozilla/5.0 (iPad; CPU OS 16 like Mac OS X)', 'iOS 16'],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36', 'Android 14'],
+    ['Mozilla/5.0 (Linux; Android 10.1.2; K) AppleWebKit/537.36', 'Android 10.1.2'],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64)', 'Windows'],
+    ['Mozilla/5.0 (X11; Linux x86_64)', 'Linux'],
+  ])('%s → %s', (agent, name) => {
+    expect(systemName(agent)).toBe(name)
+  })
+})
+
+describe('http', () => {
+  it('sends GET parameters as the query string and POST parameters form-encoded', async () => {
+    const calls = stubFetch('{"code":0}', '{"code":0}')
+    const headers = { token: '', platform: 'app' }
+    const got = await browserHttp.request({ url: '/tuxora/index/getPlayList', method: 'GET', headers, query: { nickName: '小 王&', page: '1' }, timeoutMs: 1000 })
+    await browserHttp.request({ url: '/tuxora/user/report', method: 'POST', headers, form: { content: '好=坏', images: '["/a.png"]' }, timeoutMs: 1000 })
+    expect(got).toEqual({ status: 200, text: '{"code":0}' })
+    expect(calls[0].url).toBe('/tuxora/index/getPlayList?nickName=%E5%B0%8F+%E7%8E%8B%26&page=1')
+    expect(calls[0].init).toMatchObject({ method: 'GET', headers })
+    expect(calls[1].url).toBe('/tuxora/user/report')
+    expect(String(calls[1].init.body)).toBe('content=%E5%A5%BD%3D%E5%9D%8F&images=%5B%22%2Fa.png%22%5D')
+  })
+
+  it('rejects when no answer arrives within the time-out', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(init.signal!.reason))))
+    const pending = browserHttp.request({ url: '/tuxora/x', method: 'GET', headers: {}, timeoutMs: 60000 })
+    const failed = vi.fn()
+    pending.catch(failed)
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(failed).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(failed).toHaveBeenCalledWith(new Error('no answer within 60000 ms'))
+  })
+
+  it('uploads a picked file in the named part beside the fields, leaving the boundary to the browser', async () => {
+    const calls = stubFetch('{"code":0,"msg":"","data":{"url":"/uploads/x.png"}}')
+    const path = keepLocalFile(new File(['png-bytes'], 'photo.png', { type: 'image/png' }))
+    await browserHttp.upload({ url: '/tuxora/index/upload', headers: { token: 't', 'Content-Type': 'x' }, fields: { kind: 'avatar' }, name: 'file', filePath: path, timeoutMs: 1000 })
+    const body = calls[0].init.body as FormData
+    expect(body.get('kind')).toBe('avatar')
+    expect(await (body.get('file') as File).text()).toBe('png-bytes')
+    expect(calls[0].init.headers).toEqual({ token: 't' })
+  })
+})
+
+describe('place service client', () => {
+  it('searches near a point, 20 a page, with the key', async () => {
+    const places = [{ id: 'p1', title: '春熙路', address: '锦江区', location: { lat: 30.65, lng: 104.07 }, _distance: 120 }]
+    const calls = stubFetch({ status: 0, data: places })
+    const client = createPlaceClient('KEY-1', 'https://places.test')
+    await expect(client.search({ keyword: '春熙路', location: { latitude: 30.657, longitude: 104.066 }, page: 2 })).resolves.toEqual(places)
+    const url = new URL(calls[0].url)
+    expect(url.origin + url.pathname).toBe('https://places.test/ws/place/v1/search')
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      keyword: '春熙路',
+      boundary: 'nearby(30.657,104.066,1000,1)',
+      page_size: '20',
+      page_index: '2',
+      key: 'KEY-1',
+    })
+  })
+
+  it('reads the city and address of a reverse geocoding', async () => {
+    const calls = stubFetch({ status: 0, result: { address: '四川省成都市锦江区', ad_info: { province: '四川省', city: '成都市', district: '锦江区' } } })
+    const address = await createPlaceClient('K', '').reverseGeocode({ latitude: 30.6, longitude: 104.1 })
+    expect(address).toEqual({ province: '四川省', city: '成都市', district: '锦江区', address: '四川省成都市锦江区' })
+    expect(calls[0].url).toBe('/ws/geocoder/v1/?location=30.6%2C104.1&key=K')
+  })
+
+  it.each([
+    [{ status: 311, message: 'key格式错误' }, 'key格式错误'],
+    ['<html>', 'place service answered no JSON'],
+  ])('rejects the answer %j', async (answer, message) => {
+    stubFetch(answer)
+    await expect(createPlaceClient('K', '').search({ keyword: 'a', location: { latitude: 1, longitude: 2 }, page: 1 })).rejects.toThrow(message)
+  })
+})
+
+describe('device position', () => {
+  const geolocation = (outcome: { coords?: { latitude: number; longitude: number }; code?: number }) =>
+    ({
+      getCurrentPosition(success: PositionCallback, failure: PositionErrorCallback) {
+        if (outcome.coords) success({ coords: outcome.coords } as GeolocationPosition)
+        else failure({ code: outcome.code, message: 'failed' } as GeolocationPositionError)
+      },
+    }) as Geolocation
+
+  const geocoder = (reverseGeocode: MapClient['reverseGeocode']): (() => MapClient) => () => ({ search: async () => [], reverseGeocode })
+
+  it('turns the WGS-84 fix into GCJ-02 and asks the address of the converted point', async () => {
+    const asked: unknown[] = []
+    const location = createBrowserLocation(
+      geolocation({ coords: { latitude: 30.65, longitude: 104.06 } }),
+      geocoder(async (point) => (asked.push(point), { city: '成都市' })),
+    )
+    const fix = await location.getPosition()
+    const [longitude, latitude] = gcoord.transform([104.06, 30.65], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+    expect(fix).toEqual({ latitude, longitude, address: { city: '成都市' } })
+    expect(Math.abs(latitude - 30.65)).toBeGreaterThan(0.001)
+    expect(asked).toEqual([{ latitude, longitude }])
+  })
+
+  it('keeps the fix when its address cannot be had', async () => {
+    const location = createBrowserLocation(geolocation({ coords: { latitude: 30.65, longitude: 104.06 } }), geocoder(() => Promise.reject(new Error('down'))))
+    await expect(location.getPosition()).resolves.toMatchObject({ address: {} })
+  })
+
+  it.each([
+    [1, 22],
+    [2, 2],
+    [3, 3],
+  ])('reports a failure with code %i as code %i', async (browserCode, code) => {
+    const location = createBrowserLocation(geolocation({ code: browserCode }), geocoder(async () => ({})))
+    await expect(location.getPosition()).rejects.toMatchObject({ code })
+  })
+
+  it('rejects with its own code in a browser without geolocation', async () => {
+    await expect(createBrowserLocation(undefined, geocoder(async () => ({}))).getPosition()).rejects.toMatchObject({ code: 4 })
+  })
+})
+
+describe('share', () => {
+  const replaced: string[] = []
+  const setNavigator = (members: Record<string, unknown>) => {
+    for (const [name, value] of Object.entries(members)) {
+      Object.defineProperty(navigator, name, { value, configurable: true })
+      replaced.push(name)
+    }
+  }
+  afterEach(() => {
+    for (const name of replaced.splice(0)) delete (navigator as unknown as Record<string, unknown>)[name]
+  })
+
+  it('uses the Web Share API with the absolute address of the page', async () => {
+    const share = vi.fn(async () => {})
+    setNavigator({ share })
+    await createBrowserPlatform().share.share({ title: '拼单', path: '/pages/pindan/pindanShare?id=5' })
+    expect(share).toHaveBeenCalledWith({ title: '拼单', url: `${location.origin}/pages/pindan/pindanShare?id=5` })
+  })
+
+  it('copies the link where the browser cannot share, and says so', async () => {
+    const writeText = vi.fn(async () => {})
+    setNavigator({ share: undefined, clipboard: { writeText } })
+    await createBrowserPlatform().share.share({ title: 'Kavelin', path: 'pages/index/index' })
+    await nextTick()
+    expect(writeText).toHaveBeenCalledWith(`${location.origin}/pages/index/index`)
+    expect(document.body.textContent).toContain('链接已复制')
+  })
+})
+
+describe('loading indicator and messages', () => {
+  const texts = (selector: string) =>
+    [...document.body.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none').map((el) => el.textContent)
+  const shown = (selector: string, text: string) => texts(selector).filter((t) => t === text)
+  // a closing toast leaves after its transition
+  const settle = async () => {
+    await flush()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+
+  it('shows one loading indicator for requests at once; the first answer hides it; a message does not', async () => {
+    const ui = createBrowserUi()
+    ui.showLoading('加载中')
+    ui.showLoading('加载中')
+    await settle()
+    expect(shown('.van-toast--loading', '加载中')).toHaveLength(1)
+
+    ui.toast('手机号格式错误')
+    await settle()
+    expect(shown('.van-toast--loading', '加载中')).toHaveLength(1)
+    expect(shown('.van-toast--text', '手机号格式错误')).toHaveLength(1)
+
+    ui.hideLoading()
+    await settle()
+    expect(shown('.van-toast--loading', '加载中')).toHaveLength(0)
+    expect(shown('.van-toast--text', '手机号格式错误')).toHaveLength(1)
+  })
+
+  it('lets touches through the loading indicator', async () => {
+    const ui = createBrowserUi()
+    ui.showLoading('正在上传...')
+    await settle()
+    expect(shown('.van-toast--loading', '正在上传...')).toHaveLength(1)
+    expect(document.body.querySelector('.van-overlay')).toBeNull()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    ui.hideLoading()
+  })
+})

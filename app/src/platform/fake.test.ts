@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { flush } from '../shell/testing'
+import { createFakePlatform } from './fake'
+
+const get = (url: string) => ({ url, method: 'GET' as const, headers: {}, timeoutMs: 1 })
+
+describe('fake platform', () => {
+  it('answers routed paths as JSON or raw text, holds a promised answer and leaves other paths pending', async () => {
+    const fake = createFakePlatform()
+    let release = (_value: unknown) => {}
+    fake.route('/tuxora/a', (req) => ({ code: 0, info: '', data: req.query }))
+    fake.route('/tuxora/raw', () => ({ rawText: 'not json' }))
+    fake.route('/tuxora/held', () => new Promise((resolve) => (release = resolve)))
+
+    await expect(fake.http.request({ ...get('https://host.test/tuxora/a?x=1'), query: { id: '3' } })).resolves.toEqual({ status: 200, text: '{"code":0,"info":"","data":{"id":"3"}}' })
+    await expect(fake.http.request(get('/tuxora/raw'))).resolves.toEqual({ status: 200, text: 'not json' })
+
+    const answers: string[] = []
+    void fake.http.request(get('/tuxora/held')).then((r) => answers.push(r.text))
+    void fake.http.request(get('/tuxora/nowhere')).then((r) => answers.push(r.text))
+    await flush()
+    expect(answers).toEqual([])
+    release({ code: 0 })
+    await flush()
+    expect(answers).toEqual(['{"code":0}'])
+    expect(fake.requests.map((r) => r.url)).toEqual(['https://host.test/tuxora/a?x=1', '/tuxora/raw', '/tuxora/held', '/tuxora/nowhere'])
+  })
+
+  it('rejects a request whose handler throws, as a request with no answer', async () => {
+    const fake = createFakePlatform()
+    fake.route('/tuxora/down', () => {
+      throw new Error('offline')
+    })
+    await expect(fake.http.request(get('/tuxora/down'))).rejects.toThrow('offline')
+  })
+
+  it('gives the default fix until told otherwise, and counts the requests', async () => {
+    const fake = createFakePlatform()
+    await expect(fake.location.getPosition()).resolves.toEqual({ latitude: 30.657, longitude: 104.066, address: { city: '成都市' } })
+    fake.nextPosition = { code: 22, message: 'denied' }
+    await expect(fake.location.getPosition()).rejects.toEqual({ code: 22, message: 'denied' })
+    expect(fake.positionCalls).toBe(2)
+  })
+})

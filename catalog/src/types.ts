@@ -49,3 +49,113 @@ export type PlaymateCard = {
   /** Kilometres from the user; present only when the server knows both positions. */
   distance?: number
 }
+
+/** A playmate's page: profile, photos and the business circles served. */
+export type PlaymateDetail = {
+  id: number
+  nickName: string
+  images: string[]
+  birthday: string
+  profession: string
+  /** Height in cm. */
+  heighe: number
+  /** Weight in kg. */
+  weight: number
+  synopsis: string
+  /** 0 on duty, 1 off duty. */
+  status: number
+  circle: { id: number }[]
+}
+
+export type BusinessCircle = { id: number; name: string; select_image: string }
+
+export type Review = {
+  avatarUrl: string
+  nickName: string
+  addtime: number
+  /** 1 to 5. */
+  star: number
+  content: string
+}
+
+export type ReviewListParams = IdParams & PageParams
+
+/** `num`: whole hours 1 to 6 (0 when none is chosen, which the server refuses). */
+export type SettlementParams = IdParams & { long: number | string; lat: number | string; num: number | string }
+
+/** Amounts are yuan texts ("88.00"). */
+export type Settlement = {
+  price: string
+  num: number
+  trip: string
+  total: string
+}
+
+export type BookingParams = SettlementParams & {
+  store: string
+  address: string
+  remark: string
+  trip: string | number
+  price: string | number
+  phone: string
+  spid: number | string
+}
+
+/** JSAPI payment parameters, all texts; `package` is "prepay_id=<id>". */
+export type PaymentParams = {
+  appId: string
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+/** The answer of an operation that starts a payment: the parameters plus the order's id. */
+export type OrderPayment = PaymentParams & { id: number }
+
+export type PaymentState = 'pending' | 'paid' | 'cancelled'
+
+/** `GET /sandbox/pay/order?prepay_id=` (demo cashier). */
+export type SandboxPaymentOrder = { prepay_id: string; amount: string; description: string; state: PaymentState }
+
+/** `GET /tuxora/pay/status?prepay_id=` (login needed). */
+export type PaymentStatus = { state: PaymentState }
+
+/** 0 unpaid (never listed), 1 waiting for verification, 2 running until `endtime`, 3 finished. */
+export type ReservationStatus = 0 | 1 | 2 | 3
+
+export type ReservationOrder = {
+  id: number
+  order_no: string
+  status: ReservationStatus
+  addtime: number
+  /** 0 until the meeting is verified. */
+  endtime: number
+  store: string
+  address: string
+  remark: string
+  /** User's side: the playmate's contact number; playmate's side: the phone typed at booking. */
+  phone: string
+  avatarUrl: string
+  nickName: string
+  /** Yuan text. */
+  money: string
+  /** Yuan text. */
+  travelling: string
+  /** Only in the user's own detail. */
+  cancel_code?: string
+}
+
+/** `status` 1, 2, 3, or 4 for all. */
+export type OrderListParams = PageParams & { status: number | string }
+
+/** `money` one of 52, 131.4, 66.6, 88.8, 520 (yuan). */
+export type RewardParams = IdParams & { money: number | string }
+
+/** `number`: whole hours 1 to 6, as typed. */
+export type RenewalParams = IdParams & { number: number | string }
+
+export type EvaluateParams = IdParams & { star: number | string; content: string }
+
+export type VerifyParams = IdParams & { cancel_code: string }

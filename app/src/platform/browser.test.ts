@@ -187,6 +187,8 @@ describe('share', () => {
     setNavigator({ share })
     await createBrowserPlatform().share.share({ title: '拼单', path: '/pages/pindan/pindanShare?id=5' })
     expect(share).toHaveBeenCalledWith({ title: '拼单', url: `${location.origin}/pages/pindan/pindanShare?id=5` })
+    await createBrowserPlatform().share.share({ title: 'x', path: '//elsewhere.test/pages/index/index' })
+    expect(share).toHaveBeenLastCalledWith({ title: 'x', url: `${location.origin}/elsewhere.test/pages/index/index` })
   })
 
   it('copies the link where the browser cannot share, and says so', async () => {

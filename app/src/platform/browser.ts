@@ -115,7 +115,8 @@ function openAddress(url: string): void {
 export function createBrowserPlatform(): Platform {
   const ui = createBrowserUi()
   const placeClient = () => createPlaceClient(siteSettings.mapKey, siteSettings.placeServiceBase)
-  const absolute = (path: string) => new URL(path.startsWith('/') ? path : `/${path}`, window.location.origin).href
+  // always a page of this site: a card path like '//other.host/x' must not become another origin
+  const absolute = (path: string) => new URL(`/${path.replace(/^[/\\]+/, '')}`, window.location.origin).href
 
   return {
     storage: createBrowserStorage(),

@@ -86,7 +86,7 @@ describe('page stack', () => {
 
     await app.act(() => switchTab('pages/index/index'))
     expect(app.events).toEqual(['user/user:hide', 'index/index:show'])
-    expect(app.navigator.alive.map((entry) => short(entry.path))).toEqual(['user/user', 'index/index'])
+    expect(app.navigator.alive.map((entry) => short(entry.path))).toEqual(['index/index', 'user/user'])
   })
 
   it('treats navigateTo or redirectTo of a tab page as switchTab', async () => {

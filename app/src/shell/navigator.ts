@@ -47,10 +47,10 @@ export class Navigator {
     return this.stack[this.stack.length - 1]
   }
 
-  /** Every mounted page: hidden tab pages first, then the stack from the bottom. */
+  /** Every mounted page, in the order they were created, so their elements never move in the DOM. */
   get alive(): PageEntry[] {
-    const inStack = new Set(this.stack)
-    return [...[...this.tabs.values()].filter((tab) => !inStack.has(tab)), ...this.stack]
+    const pages = new Set([...this.tabs.values(), ...this.stack])
+    return [...pages].sort((a, b) => a.id - b.id)
   }
 
   /** A non-tab page that is alone in the stack was opened directly: it offers a way home. */

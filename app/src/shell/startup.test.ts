@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createFakePlatform } from '../platform/fake'
+import { useStore } from '../store'
+import { createMemoryHistory } from './history'
+import { onLoad } from './lifecycle'
+import { flush } from './testing'
+import { startApp } from './startup'
+
+const seenAtLoad: boolean[] = []
+const HomeProbe = defineComponent(() => {
+  onLoad(() => seenAtLoad.push(useStore().hasLogin))
+  return () => h('p', { class: 'home' }, 'home')
+})
+
+vi.mock('./pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./pages')>()),
+  loadPage: async () => HomeProbe,
+}))
+
+describe('start-up', () => {
+  it('restores the stored login before the home page loads, with no request and no position asked', async () => {
+    const platform = createFakePlatform()
+    platform.storageData.set('userInfo', { token: 'tok', id: 5, nickName: '小王' })
+    const onFirstPage = vi.fn()
+    const titles: string[] = []
+    const { app } = startApp({ platform, history: createMemoryHistory('/'), onFirstPage, onTitle: (t) => titles.push(t) })
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    expect(onFirstPage).not.toHaveBeenCalled()
+    app.mount(root)
+    await flush()
+
+    expect(seenAtLoad).toEqual([true])
+    expect(root.querySelector('.home')).not.toBeNull()
+    expect(onFirstPage).toHaveBeenCalledTimes(1)
+    expect(titles).toEqual(['Kavelin'])
+    expect(platform.requests).toEqual([])
+    expect(platform.positionCalls).toBe(0)
+    app.unmount()
+  })
+})

@@ -1,0 +1,48 @@
+// Start-up in its order: platform, global state with the map client, shared components and
+// Lazyload, the stored login, then the page of the current address.
+import { createApp, watch, type App as VueApp } from 'vue'
+import { createPinia } from 'pinia'
+import { Lazyload } from 'vant'
+import { installPlatform, type Platform } from '../platform'
+import { restoreLogin, useStore } from '../store'
+import { globalComponents } from '../components'
+import App from '../App.vue'
+import type { HistoryPort } from './history'
+import { installNavigator, Navigator } from './navigator'
+
+export interface StartOptions {
+  platform: Platform
+  history: HistoryPort
+  /** Called once, when the first page has been drawn. */
+  onFirstPage?: () => void
+  onTitle?: (title: string) => void
+}
+
+export function startApp({ platform, history, onFirstPage, onTitle }: StartOptions): { app: VueApp; navigator: Navigator } {
+  installPlatform(platform)
+  const app = createApp(App)
+  const pinia = createPinia()
+  app.use(pinia)
+  const store = useStore(pinia)
+  for (const [name, component] of Object.entries(globalComponents)) app.component(name, component)
+  app.use(Lazyload, { observer: true })
+
+  restoreLogin(store)
+
+  const navigator = new Navigator(history)
+  installNavigator(navigator)
+  navigator.start()
+
+  let drawn = false
+  watch(
+    () => navigator.top?.ready,
+    (ready) => {
+      if (!ready || drawn) return
+      drawn = true
+      onFirstPage?.()
+    },
+    { immediate: true },
+  )
+  if (onTitle) watch(() => navigator.top?.title ?? '', onTitle, { immediate: true })
+  return { app, navigator }
+}

@@ -15,4 +15,8 @@ export const platform: Platform = new Proxy({} as Platform, {
     if (!current) throw new Error('platform not installed')
     return Reflect.get(current, key)
   },
+  set(_target, key, value) {
+    if (!current) throw new Error('platform not installed')
+    return Reflect.set(current, key, value)
+  },
 })

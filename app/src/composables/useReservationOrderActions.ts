@@ -1,0 +1,98 @@
+// What the user does with a reservation order from the list: confirm the meeting, tip, extend, evaluate.
+import { ref } from 'vue'
+import type { Envelope, OrderPayment, ReservationOrder } from '@kavelin/catalog'
+import { RUNNING } from '../components/reservationOrder/orderRecord'
+import { navigateTo } from '../shell/router'
+import { api } from '../utils/api'
+import { debounce, toast } from '../utils/common'
+import { pay } from '../utils/payment'
+import type { ReservationOrderList } from './useReservationOrderList'
+
+/** Shown as "￥" + text, sent as the number. */
+export const TIP_AMOUNTS: readonly { text: string; money: number }[] = [
+  { text: '52.0', money: 52 },
+  { text: '131.4', money: 131.4 },
+  { text: '66.6', money: 66.6 },
+  { text: '88.8', money: 88.8 },
+  { text: '520', money: 520 },
+]
+
+export const AFTER_SUCCESS_MS = 1000
+
+export type OrderPopup = 'tip' | 'renewal' | null
+
+export function useReservationOrderActions(list: Pick<ReservationOrderList, 'selectTab' | 'reload'>) {
+  const popup = ref<OrderPopup>(null)
+  const chosen = ref<ReservationOrder | null>(null)
+  /** Index into TIP_AMOUNTS; stays chosen until another is chosen, across popups and orders. */
+  const tipIndex = ref<number | null>(null)
+  const renewalHours = ref('')
+
+  function open(which: Exclude<OrderPopup, null>, order: ReservationOrder): void {
+    chosen.value = order
+    popup.value = which
+  }
+  const closePopup = () => {
+    popup.value = null
+  }
+
+  function confirmMeeting(order: ReservationOrder): Promise<void> {
+    return debounce(async () => {
+      await api.reserveOrderCharge({ id: order.id })
+      toast('确认成功')
+      setTimeout(() => void list.selectTab(RUNNING), AFTER_SUCCESS_MS)
+    })
+  }
+
+  // A tip or a renewal answers with payment parameters; only a completed payment counts as done.
+  async function payFor(answer: Envelope<OrderPayment>, doneText: string): Promise<void> {
+    const outcome = answer.data ? await pay(answer.data).catch(() => 'failed' as const) : 'failed'
+    if (outcome !== 'completed') {
+      toast('订单未支付')
+      return
+    }
+    toast(doneText)
+    closePopup()
+    void list.reload()
+  }
+
+  function submitTip(): Promise<void> {
+    return debounce(async () => {
+      const tip = tipIndex.value === null ? undefined : TIP_AMOUNTS[tipIndex.value]
+      if (!tip) {
+        toast('请选择打赏金额')
+        return
+      }
+      const order = chosen.value
+      if (!order) return
+      await payFor(await api.reserveOrderReward({ id: order.id, money: tip.money }), '打赏成功')
+    })
+  }
+
+  // Hours go to the server as typed: the server judges them.
+  function submitRenewal(): Promise<void> {
+    return debounce(async () => {
+      const order = chosen.value
+      if (!order) return
+      await payFor(await api.reserveOrderRenewal({ id: order.id, number: renewalHours.value }), '续费成功')
+    })
+  }
+
+  const evaluate = (order: ReservationOrder) => navigateTo('/p_pages/playOrder/orderEvaluate?id=' + order.id)
+
+  return {
+    popup,
+    tipIndex,
+    renewalHours,
+    openTip: (order: ReservationOrder) => open('tip', order),
+    openRenewal: (order: ReservationOrder) => open('renewal', order),
+    closePopup,
+    chooseTip: (index: number) => {
+      tipIndex.value = index
+    },
+    confirmMeeting,
+    submitTip,
+    submitRenewal,
+    evaluate,
+  }
+}

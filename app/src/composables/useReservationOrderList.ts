@@ -1,0 +1,39 @@
+// The reservation order list of either side: four status tabs over one paged list; status-0 orders never show.
+import { computed, ref } from 'vue'
+import type { Envelope, OrderListParams, ReservationOrder } from '@kavelin/catalog'
+import { isListed, ORDER_PAGE_SIZE, ORDER_TABS, tabFromQuery, type OrderTabStatus } from '../components/reservationOrder/orderRecord'
+import { onLoad, onReachBottom } from '../shell/lifecycle'
+import { usePagedList } from './usePagedList'
+
+export type OrderListOperation = (params: OrderListParams) => Promise<Envelope<ReservationOrder[]>>
+
+export function useReservationOrderList(operation: OrderListOperation) {
+  const status = ref<OrderTabStatus>(tabFromQuery(undefined))
+  const list = usePagedList<ReservationOrder>((page) =>
+    operation({ page, psize: ORDER_PAGE_SIZE, status: status.value }).then((answer) => answer.data),
+  )
+  const orders = computed(() => list.items.value.filter(isListed))
+  /** Nothing to show once an answer is in; before that the page stays blank rather than say "none". */
+  const isEmpty = computed(() => list.answered.value && orders.value.length === 0)
+  const tabName = computed(() => ORDER_TABS.find((tab) => tab.status === status.value)?.name ?? '')
+
+  /** Any tab, the current one included, starts again from page 1. */
+  function selectTab(tab: OrderTabStatus): Promise<void> {
+    status.value = tab
+    return list.reset()
+  }
+
+  /** The current tab from page 1. */
+  const reload = () => list.reset()
+
+  onLoad((query) => {
+    status.value = tabFromQuery(query.status)
+    void list.load()
+  })
+  // Showing the page again loads nothing: the list stays as it was left.
+  onReachBottom(() => void list.load())
+
+  return { tabs: ORDER_TABS, status, tabName, orders, isEmpty, selectTab, reload }
+}
+
+export type ReservationOrderList = ReturnType<typeof useReservationOrderList>

@@ -4,21 +4,25 @@ import { mkdirSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { createClock, type Clock } from './clock'
-import type { AppConfig } from './config'
+import { DEMO_PAY_KEY, type AppConfig } from './config'
 import { openDatabase } from './db/connection'
 import { migrateToLatest } from './db/migrate'
 import { seedDemo } from './demo/seed'
 import { defaultAvatarSvg } from './demo/svg'
 import { registerEnvelope } from './plugins/envelope'
 import { registerFormBody } from './plugins/form-body'
+import { registerOrderSweep } from './plugins/order-sweep'
 import { registerStaticFiles } from './plugins/static-files'
 import { registerRoutes } from './routes'
+import { SandboxProvider, UnavailableProvider, type PaymentProvider } from './payments/provider'
 import { DevOutbox, noSmsProvider, type SmsSender } from './services/sms-sender'
 
 export interface BuildOptions {
   clock?: Clock
   /** Defaults to the in-memory outbox in demo mode and to no provider in production. */
   sms?: SmsSender
+  /** Defaults to the sandbox in demo mode; production has no provider wired in yet. */
+  payments?: PaymentProvider
   /** Seed the demo data into an empty database; defaults to true in demo mode. */
   seedDemo?: boolean
   /** Where log lines go instead of stdout. */
@@ -40,7 +44,15 @@ function loggerOptions(config: AppConfig, stream?: BuildOptions['logStream']): F
   }
 }
 
+function paymentProvider(config: AppConfig): PaymentProvider {
+  const keys = { appId: config.payAppId, mchId: config.payMchId, key: config.payKey }
+  if (config.appMode === 'demo') return new SandboxProvider(keys)
+  if (config.payKey === '' || config.payKey === DEMO_PAY_KEY) throw new Error('PAY_KEY must be set to the merchant key in production mode')
+  return new UnavailableProvider(keys)
+}
+
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const payments = options.payments ?? paymentProvider(config)
   const uploadsDir = path.join(config.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const db = openDatabase(path.join(config.dataDir, DATABASE_FILE))
@@ -57,6 +69,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   app.decorate('db', db)
   app.decorate('clock', clock)
   app.decorate('sms', options.sms ?? (config.appMode === 'demo' ? new DevOutbox() : noSmsProvider))
+  app.decorate('payments', payments)
   app.decorate('uploadsDir', uploadsDir)
   app.decorateRequest('session', null)
   app.addHook('onClose', async () => db.destroy())
@@ -74,6 +87,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await writeFile(path.join(uploadsDir, 'avatar-default.svg'), defaultAvatarSvg())
   if (options.seedDemo ?? config.appMode === 'demo') await seedDemo(db, clock.nowSeconds(), uploadsDir)
 
+  registerOrderSweep(app)
   registerRoutes(app)
   return app
 }

@@ -143,11 +143,14 @@ describe('userInfo', () => {
       .values({ user_id: playmateUser.id, status: 1, nick_name: 'p', phone: '', birthday: '', height_cm: 160, weight_kg: 50, profession: '', synopsis: '', images: '[]', lat: 30.6, lng: 104, address: '', city: '成都市', price_fen: 100, created_at: 0, updated_at: 0 })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const statuses = [0, 1, 1, 2, 3, 3, 3]
-    await t.app.db
-      .insertInto('reservation_orders')
-      .values(statuses.map((status, i) => ({ order_no: `T${customer.id}-${i}`, user_id: customer.id, playmate_id: playmate.id, status, store: '', address: '', lat: 0, lng: 0, remark: '', phone: '', price_fen: 100, hours: 1, travel_fen: 0, total_fen: 100, cancel_code: '1', created_at: 0 })))
-      .execute()
+    const statuses = [0, 1, 1, 2, 3, 3, 3] as const
+    for (const [i, status] of statuses.entries()) {
+      const { id } = await t.app.db.insertInto('order_ids').values({ kind: 'reservation', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+      await t.app.db
+        .insertInto('reservation_orders')
+        .values({ id, order_no: `T${customer.id}-${i}`, user_id: customer.id, playmate_id: playmate.id, status, store: '', address: '', lat: 0, lng: 0, remark: '', phone: '', price_fen: 100, hours: 1, service_fen: 100, travel_fen: 0, cancel_code: '1', created_at: 0 })
+        .execute()
+    }
     const data = (await call(t.app, 'userInfo', { lat: '30.6', long: '104.0' }, customer.token)).json().data
     expect([data.verification, data.ongoing, data.completed]).toEqual([2, 1, 3])
     expect((await call(t.app, 'userInfo', { lat: '', long: '' }, playmateUser.token)).json().data).toMatchObject({ is_pw: 1, verification: 0 })

@@ -3,7 +3,7 @@ import { call, createTestApp, get, type TestApp } from './helper'
 
 let t: TestApp
 beforeAll(async () => {
-  t = await createTestApp({ appMode: 'production' })
+  t = await createTestApp({ appMode: 'production', payKey: 'merchant-key-of-production-00001' })
 })
 afterAll(() => t.close())
 

@@ -52,12 +52,17 @@ describe('configFromEnv', () => {
   })
 
   it('reads the environment', () => {
-    expect(configFromEnv({ PORT: '9000', APP_MODE: 'production', UPLOAD_MAX_BYTES: '1000', MAP_KEY: 'K' })).toMatchObject({ port: 9000, appMode: 'production', uploadMaxBytes: 1000, mapKey: 'K' })
+    expect(configFromEnv({ PORT: '9000', APP_MODE: 'production', UPLOAD_MAX_BYTES: '1000', MAP_KEY: 'K', PAY_KEY: 'P' })).toMatchObject({ port: 9000, appMode: 'production', uploadMaxBytes: 1000, mapKey: 'K', payKey: 'P' })
+    expect(configFromEnv({ TRAVEL_FEN_PER_KM: '150', PLATFORM_SHARE_PERCENT: '0', PAY_APP_ID: 'wx1' })).toMatchObject({ travelFenPerKm: 150, platformSharePercent: 0, payAppId: 'wx1' })
   })
 
   it.each([
     [{ APP_MODE: 'staging' }, /APP_MODE/],
     [{ PORT: 'eighty' }, /PORT/],
     [{ UPLOAD_MAX_BYTES: '-5' }, /UPLOAD_MAX_BYTES/],
+    [{ APP_MODE: 'production' }, /PAY_KEY/],
+    [{ PLATFORM_SHARE_PERCENT: '101' }, /PLATFORM_SHARE_PERCENT/],
+    [{ PLATFORM_SHARE_PERCENT: '12.5' }, /PLATFORM_SHARE_PERCENT/],
+    [{ TRAVEL_FEN_PER_KM: '-1' }, /TRAVEL_FEN_PER_KM/],
   ])('stops on a bad value %o', (env, message) => expect(() => configFromEnv(env)).toThrow(message))
 })

@@ -97,30 +97,99 @@ export interface StoresTable {
   updated_at: number
 }
 
-export interface ReservationOrdersTable {
+export type OrderKind = 'reservation' | 'group'
+
+/** One row per order of either kind; both order tables take their ids from here. */
+export interface OrderIdsTable {
   id: Generated<number>
+  kind: OrderKind
+  created_at: number
+}
+
+export type ReservationStatus = 0 | 1 | 2 | 3
+
+export interface ReservationOrdersTable {
+  id: number
   order_no: string
   user_id: number
   playmate_id: number
-  /** 0 invalid, 1 waiting for verification, 2 running until end_at, 3 finished. */
-  status: number
+  /** 0 unpaid, 1 waiting for verification, 2 running until end_at, 3 finished. */
+  status: ReservationStatus
   store: string
   address: string
   lat: number
   lng: number
   remark: string
+  /** The contact phone typed at booking. */
   phone: string
+  /** The playmate's price per hour when booked. */
   price_fen: number
+  /** Booked hours plus paid renewals. */
   hours: number
+  /** Price of all the hours, renewals included; the travel fee apart. */
+  service_fen: number
   travel_fen: number
-  total_fen: number
-  cancel_code: string
+  /** Issued when the booking is paid. */
+  cancel_code: string | null
   /** The parent id a share link carried into the booking. */
   spid: number | null
   created_at: number
+  paid_at: number | null
   verified_at: number | null
   end_at: number | null
   finished_at: number | null
+}
+
+export type PaymentKind = 'booking' | 'tip' | 'renewal' | 'group'
+export type PaymentStateColumn = 'pending' | 'paid' | 'cancelled'
+
+export interface PaymentsTable {
+  id: Generated<number>
+  /** Our number for the payment at the provider. */
+  out_trade_no: string
+  kind: PaymentKind
+  order_id: number
+  /** The payer. */
+  user_id: number
+  amount_fen: number
+  /** Hours a renewal adds. */
+  hours: number | null
+  description: string
+  state: PaymentStateColumn
+  prepay_id: string | null
+  transaction_id: string | null
+  created_at: number
+  paid_at: number | null
+}
+
+export type LedgerKind = 'order' | 'tip'
+
+/** The playmate's money lines; the newest line's balance is the playmate's balance. */
+export interface PlaymateLedgerTable {
+  id: Generated<number>
+  user_id: number
+  order_id: number | null
+  payment_id: number | null
+  kind: LedgerKind
+  amount_fen: number
+  balance_after_fen: number
+  created_at: number
+}
+
+export interface ReviewsTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  playmate_id: number | null
+  star: number
+  content: string
+  created_at: number
+}
+
+export interface VerificationFailuresTable {
+  id: Generated<number>
+  order_id: number
+  created_at: number
 }
 
 export interface UploadsTable {
@@ -153,7 +222,12 @@ export interface Database {
   circles: CirclesTable
   playmate_circles: PlaymateCirclesTable
   stores: StoresTable
+  order_ids: OrderIdsTable
   reservation_orders: ReservationOrdersTable
+  payments: PaymentsTable
+  playmate_ledger: PlaymateLedgerTable
+  reviews: ReviewsTable
+  verification_failures: VerificationFailuresTable
   uploads: UploadsTable
   banners: BannersTable
   site_content: SiteContentTable
@@ -166,3 +240,7 @@ export type User = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>
 export type Playmate = Selectable<PlaymatesTable>
 export type NewPlaymate = Insertable<PlaymatesTable>
+export type ReservationOrder = Selectable<ReservationOrdersTable>
+export type NewReservationOrder = Insertable<ReservationOrdersTable>
+export type Payment = Selectable<PaymentsTable>
+export type NewPayment = Insertable<PaymentsTable>

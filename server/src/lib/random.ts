@@ -5,6 +5,13 @@ export const randomSalt = (): string => randomBytes(16).toString('hex')
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
 export const sixDigitCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0')
 
+/** Constant-time comparison of two short texts. */
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8')
+  const y = Buffer.from(b, 'utf8')
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
 export function sameHex(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex')
   const y = Buffer.from(b, 'hex')

@@ -38,7 +38,7 @@ export function registerEnvelope(app: FastifyInstance, fallback: (request: Fasti
     if (path.startsWith(API_PREFIX)) {
       return reply.code(200).send({ code: CODE_REFUSED, info: catalogPaths.has(path) ? '请求方式不正确' : '接口不存在' })
     }
-    const reserved = ['/uploads/', '/dev/', '/ws/'].some((prefix) => path.startsWith(prefix))
+    const reserved = ['/uploads/', '/dev/', '/ws/', '/sandbox/'].some((prefix) => path.startsWith(prefix))
     if (!reserved && (request.method === 'GET' || request.method === 'HEAD')) return fallback(request, reply)
     if (path.startsWith('/ws/')) return reply.code(200).send({ status: 404, message: '接口不存在' })
     return reply.code(404).send({ error: 'not found' })

@@ -24,3 +24,6 @@ export async function insertCircle(db: Db, circle: { name: string; select_image:
   const row = await db.insertInto('circles').values(circle).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
+
+export const listCircles = (db: Db): Promise<{ id: number; name: string; select_image: string }[]> =>
+  db.selectFrom('circles').select(['id', 'name', 'select_image']).orderBy('sort').orderBy('id').execute()

@@ -57,3 +57,14 @@ export async function setPlaymateCircles(db: Db, playmateId: number, circleIds: 
     await db.insertInto('playmate_circles').values(circleIds.map((circle_id) => ({ playmate_id: playmateId, circle_id }))).execute()
   }
 }
+
+export const findApprovedPlaymate = (db: Db, id: number): Promise<Playmate | undefined> =>
+  db.selectFrom('playmates').selectAll().where('id', '=', id).where('status', '=', APPROVED).executeTakeFirst()
+
+export const findPlaymateOfUser = (db: Db, userId: number): Promise<Playmate | undefined> =>
+  db.selectFrom('playmates').selectAll().where('user_id', '=', userId).where('status', '=', APPROVED).executeTakeFirst()
+
+export async function circleIdsOf(db: Db, playmateId: number): Promise<number[]> {
+  const rows = await db.selectFrom('playmate_circles').select('circle_id').where('playmate_id', '=', playmateId).orderBy('circle_id').execute()
+  return rows.map((r) => r.circle_id)
+}

@@ -1,15 +1,47 @@
 import type { FastifyInstance } from 'fastify'
+import { SandboxProvider } from '../payments/provider'
 import { appGetCode, appPhoneAuth, shareBinding, userInfo } from './account'
+import { getPlaymateDetail, getPlaymateDetailCircle, pindanOrderEvaluateList, playmateReserve, playmateReserveSubmit } from './booking'
 import { registerDevRoutes } from './dev'
 import { getHome, getPlaymateList } from './home'
 import { registerOperations, type BuiltOperations } from './operation'
+import { registerPayRoutes } from './pay'
 import { registerPlaceRoutes } from './places'
+import { playmateOrderCharge, playmateOrderDetail, playmateOrderList } from './playmate-orders'
+import { pindanOrderEvaluate, reserveOrderCharge, reserveOrderDetail, reserveOrderList, reserveOrderRenewal, reserveOrderReward } from './reservations'
+import { registerSandboxRoutes } from './sandbox'
 import { uploadFile } from './upload'
 
-export const BUILT_OPERATIONS: BuiltOperations = { appGetCode, appPhoneAuth, getHome, getPlaymateList, shareBinding, uploadFile, userInfo }
+export const BUILT_OPERATIONS: BuiltOperations = {
+  appGetCode,
+  appPhoneAuth,
+  getHome,
+  getPlaymateDetail,
+  getPlaymateDetailCircle,
+  getPlaymateList,
+  pindanOrderEvaluate,
+  pindanOrderEvaluateList,
+  playmateOrderCharge,
+  playmateOrderDetail,
+  playmateOrderList,
+  playmateReserve,
+  playmateReserveSubmit,
+  reserveOrderCharge,
+  reserveOrderDetail,
+  reserveOrderList,
+  reserveOrderRenewal,
+  reserveOrderReward,
+  shareBinding,
+  uploadFile,
+  userInfo,
+}
 
 export function registerRoutes(app: FastifyInstance): void {
   registerOperations(app, BUILT_OPERATIONS)
+  registerPayRoutes(app)
   registerPlaceRoutes(app)
-  if (app.config.appMode === 'demo') registerDevRoutes(app)
+  if (app.config.appMode === 'demo') {
+    registerDevRoutes(app)
+    if (app.payments instanceof SandboxProvider) registerSandboxRoutes(app, app.payments)
+  }
 }

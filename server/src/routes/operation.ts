@@ -32,6 +32,14 @@ export interface CustomOperation {
 
 export type OperationRoute = EnvelopeOperation<any> | CustomOperation
 
+/** A result whose envelope carries a message for the user beside the data. */
+export class WithInfo {
+  constructor(
+    readonly info: string,
+    readonly data: unknown = null,
+  ) {}
+}
+
 export const defineOperation = <P>(route: Omit<EnvelopeOperation<P>, 'kind'>): EnvelopeOperation<P> => ({ kind: 'envelope', ...route })
 
 export function sessionOf(ctx: { session: Session | null }): Session {
@@ -77,6 +85,7 @@ export function registerOperations(app: FastifyInstance, built: BuiltOperations)
         handler: async (request) => {
           const params = isGet ? request.query : request.body
           const data = await route.run({ app, request, params, session: request.session })
+          if (data instanceof WithInfo) return { code: 0, info: data.info, data: data.data }
           return { code: 0, info: '', data: data ?? null }
         },
       })

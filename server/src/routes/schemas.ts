@@ -39,3 +39,15 @@ export function validationInfo(error: FastifyError): string {
   const field = missing ?? first.instancePath.replace(/^\//, '').replace(/\//g, '.')
   return field ? `参数 ${field} 不正确` : '参数不正确'
 }
+
+/** The parent id a share link carried: empty or 0 when none. */
+export function shareParentOf(text: string): number {
+  const value = text.trim()
+  if (value === '') return 0
+  if (!/^\d{1,15}$/.test(value)) throw new Refusal('参数 spid 不正确')
+  return Number(value)
+}
+
+/** List filter of the order lists: 1, 2, 3, or 4 for every listed order. */
+export const orderStatusFilter = { type: 'integer', enum: [1, 2, 3, 4], default: 4 }
+export const statusOfFilter = (filter: number): 1 | 2 | 3 | null => (filter === 4 ? null : (filter as 1 | 2 | 3))

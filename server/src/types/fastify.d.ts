@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Clock } from '../clock'
 import type { AppConfig } from '../config'
 import type { Database, User } from '../db/schema'
+import type { PaymentProvider } from '../payments/provider'
 import type { SmsSender } from '../services/sms-sender'
 
 export interface Session {
@@ -15,6 +16,7 @@ declare module 'fastify' {
     db: Kysely<Database>
     clock: Clock
     sms: SmsSender
+    payments: PaymentProvider
     uploadsDir: string
   }
   interface FastifyRequest {

@@ -112,34 +112,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 
   await db.schema
-    .createTable('reservation_orders')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('order_no', 'text', (c) => c.notNull().unique())
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('playmate_id', 'integer', (c) => c.notNull().references('playmates.id'))
-    .addColumn('status', 'integer', (c) => c.notNull().check(sql`status in (0, 1, 2, 3)`))
-    .addColumn('store', 'text', (c) => c.notNull())
-    .addColumn('address', 'text', (c) => c.notNull())
-    .addColumn('lat', 'real', (c) => c.notNull())
-    .addColumn('lng', 'real', (c) => c.notNull())
-    .addColumn('remark', 'text', (c) => c.notNull())
-    .addColumn('phone', 'text', (c) => c.notNull())
-    .addColumn('price_fen', 'integer', (c) => c.notNull().check(sql`price_fen >= 0`))
-    .addColumn('hours', 'integer', (c) => c.notNull().check(sql`hours > 0`))
-    .addColumn('travel_fen', 'integer', (c) => c.notNull().check(sql`travel_fen >= 0`))
-    .addColumn('total_fen', 'integer', (c) => c.notNull().check(sql`total_fen >= 0`))
-    .addColumn('cancel_code', 'text', (c) => c.notNull())
-    .addColumn('spid', 'integer')
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('verified_at', 'integer')
-    .addColumn('end_at', 'integer')
-    .addColumn('finished_at', 'integer')
-    .modifyEnd(strict)
-    .execute()
-  await db.schema.createIndex('reservation_orders_user_status').on('reservation_orders').columns(['user_id', 'status']).execute()
-  await db.schema.createIndex('reservation_orders_playmate_status').on('reservation_orders').columns(['playmate_id', 'status']).execute()
-
-  await db.schema
     .createTable('uploads')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (c) => c.references('users.id'))
@@ -169,7 +141,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['site_content', 'banners', 'uploads', 'reservation_orders', 'stores', 'playmate_circles', 'circles', 'playmates', 'sms_codes', 'sessions', 'users']) {
+  for (const table of ['site_content', 'banners', 'uploads', 'stores', 'playmate_circles', 'circles', 'playmates', 'sms_codes', 'sessions', 'users']) {
     await db.schema.dropTable(table).execute()
   }
 }

@@ -1,0 +1,30 @@
+import type { Db, NewPayment, Payment } from '../db/schema'
+
+export const insertPayment = (db: Db, payment: NewPayment): Promise<Payment> =>
+  db.insertInto('payments').values(payment).returningAll().executeTakeFirstOrThrow()
+
+export async function setPrepayId(db: Db, id: number, prepayId: string): Promise<void> {
+  await db.updateTable('payments').set({ prepay_id: prepayId }).where('id', '=', id).execute()
+}
+
+export const findPaymentByTradeNo = (db: Db, outTradeNo: string): Promise<Payment | undefined> =>
+  db.selectFrom('payments').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()
+
+export const findPaymentByPrepayId = (db: Db, prepayId: string): Promise<Payment | undefined> =>
+  db.selectFrom('payments').selectAll().where('prepay_id', '=', prepayId).executeTakeFirst()
+
+/** Pending to paid, once: a repeated notification changes nothing. */
+export async function markPaymentPaid(db: Db, id: number, transactionId: string, now: number): Promise<boolean> {
+  const result = await db.updateTable('payments').set({ state: 'paid', transaction_id: transactionId, paid_at: now }).where('id', '=', id).where('state', '=', 'pending').executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export async function cancelPayment(db: Db, id: number): Promise<boolean> {
+  const result = await db.updateTable('payments').set({ state: 'cancelled' }).where('id', '=', id).where('state', '=', 'pending').executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** Renewals still unpaid when their order ends can no longer extend it. */
+export async function cancelPendingRenewals(db: Db, orderId: number): Promise<void> {
+  await db.updateTable('payments').set({ state: 'cancelled' }).where('order_id', '=', orderId).where('kind', '=', 'renewal').where('state', '=', 'pending').execute()
+}

@@ -1,0 +1,124 @@
+import { sql } from 'kysely'
+import type { Db, NewReservationOrder, OrderKind, ReservationOrder, ReservationStatus } from '../db/schema'
+
+export async function newOrderId(db: Db, kind: OrderKind, now: number): Promise<number> {
+  const row = await db.insertInto('order_ids').values({ kind, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function orderKindOf(db: Db, id: number): Promise<OrderKind | undefined> {
+  const row = await db.selectFrom('order_ids').select('kind').where('id', '=', id).executeTakeFirst()
+  return row?.kind
+}
+
+export async function insertReservation(db: Db, order: NewReservationOrder): Promise<void> {
+  await db.insertInto('reservation_orders').values(order).execute()
+}
+
+export const findReservation = (db: Db, id: number): Promise<ReservationOrder | undefined> =>
+  db.selectFrom('reservation_orders').selectAll().where('id', '=', id).executeTakeFirst()
+
+/** An order with the names and pictures of both parties, as the order records show them. */
+export type ReservationRow = ReservationOrder & {
+  playmate_user_id: number
+  playmate_nick: string
+  playmate_images: string
+  playmate_phone: string
+  customer_nick: string
+  customer_avatar: string
+}
+
+function withParties(db: Db) {
+  return db
+    .selectFrom('reservation_orders as o')
+    .innerJoin('playmates as p', 'p.id', 'o.playmate_id')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .selectAll('o')
+    .select([
+      'p.user_id as playmate_user_id',
+      'p.nick_name as playmate_nick',
+      'p.images as playmate_images',
+      'p.phone as playmate_phone',
+      'u.nick_name as customer_nick',
+      'u.avatar_url as customer_avatar',
+    ])
+}
+
+export const findReservationRow = (db: Db, id: number): Promise<ReservationRow | undefined> =>
+  withParties(db).where('o.id', '=', id).executeTakeFirst()
+
+export interface ReservationListQuery {
+  /** The booking user's id, or the serving playmate's id. */
+  side: 'user' | 'playmate'
+  ownerId: number
+  /** null lists every paid order. */
+  status: Exclude<ReservationStatus, 0> | null
+  offset: number
+  limit: number
+}
+
+export function listReservations(db: Db, query: ReservationListQuery): Promise<ReservationRow[]> {
+  let select = withParties(db).where(query.side === 'user' ? 'o.user_id' : 'o.playmate_id', '=', query.ownerId)
+  select = query.status === null ? select.where('o.status', '>', 0) : select.where('o.status', '=', query.status)
+  return select.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(query.limit).offset(query.offset).execute()
+}
+
+/** The status changes are conditional on the status they leave, so each happens once. */
+export async function markReservationPaid(db: Db, id: number, cancelCode: string, now: number): Promise<boolean> {
+  const result = await db.updateTable('reservation_orders').set({ status: 1, cancel_code: cancelCode, paid_at: now }).where('id', '=', id).where('status', '=', 0).executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export async function startReservation(db: Db, id: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('reservation_orders')
+    .set({ status: 2, verified_at: now, end_at: sql<number>`${now} + hours * 3600` })
+    .where('id', '=', id)
+    .where('status', '=', 1)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export async function extendReservation(db: Db, id: number, hours: number, amountFen: number): Promise<boolean> {
+  const result = await db
+    .updateTable('reservation_orders')
+    .set({
+      hours: sql<number>`hours + ${hours}`,
+      service_fen: sql<number>`service_fen + ${amountFen}`,
+      end_at: sql<number>`end_at + ${hours * 3600}`,
+    })
+    .where('id', '=', id)
+    .where('status', '=', 2)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export async function dueReservationIds(db: Db, now: number, limit: number): Promise<number[]> {
+  const rows = await db.selectFrom('reservation_orders').select('id').where('status', '=', 2).where('end_at', '<=', now).orderBy('end_at').limit(limit).execute()
+  return rows.map((r) => r.id)
+}
+
+export async function finishReservation(db: Db, id: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('reservation_orders')
+    .set({ status: 3, finished_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 2)
+    .where('end_at', '<=', now)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export async function countRecentVerifyFailures(db: Db, orderId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('verification_failures')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('order_id', '=', orderId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.count)
+}
+
+export async function recordVerifyFailure(db: Db, orderId: number, now: number): Promise<void> {
+  await db.insertInto('verification_failures').values({ order_id: orderId, created_at: now }).execute()
+}

@@ -1,0 +1,62 @@
+// The sandbox cashier (demo mode): it plays the payment provider, so a confirmed payment reaches
+// the server as a signed notification through the same handler as a real one.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Payment } from '../db/schema'
+import { fenToYuan } from '../lib/money'
+import { nonce, type SandboxProvider } from '../payments/provider'
+import { cancelPayment, findPaymentByPrepayId } from '../repositories'
+import { handlePaymentNotification } from '../services/payments'
+
+function prepayIdOf(request: FastifyRequest): string {
+  const fromBody = (request.body as { prepay_id?: unknown } | undefined)?.prepay_id
+  const fromQuery = (request.query as { prepay_id?: unknown }).prepay_id
+  const value = fromBody ?? fromQuery
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+/** The notification the provider would send for this payment. */
+export function sandboxNotification(provider: SandboxProvider, payment: Payment, nowSeconds: number): Record<string, string> {
+  const fields: Record<string, string> = {
+    ...provider.merchant,
+    nonce_str: nonce(),
+    out_trade_no: payment.out_trade_no,
+    total_fee: String(payment.amount_fen),
+    transaction_id: `4200${String(payment.id).padStart(24, '0')}`,
+    trade_type: 'JSAPI',
+    time_end: new Date(nowSeconds * 1000).toISOString().replace(/\D/g, '').slice(0, 14),
+    return_code: 'SUCCESS',
+    result_code: 'SUCCESS',
+  }
+  return { ...fields, sign: provider.sign(fields) }
+}
+
+export function registerSandboxRoutes(app: FastifyInstance, provider: SandboxProvider): void {
+  const paymentOr404 = async (request: FastifyRequest, reply: FastifyReply): Promise<Payment | undefined> => {
+    const payment = await findPaymentByPrepayId(app.db, prepayIdOf(request))
+    if (!payment) void reply.code(404).send({ error: 'no such payment' })
+    return payment
+  }
+
+  app.get('/sandbox/pay/order', async (request, reply) => {
+    const payment = await paymentOr404(request, reply)
+    if (!payment) return reply
+    return { prepay_id: payment.prepay_id, amount: fenToYuan(payment.amount_fen), description: payment.description, state: payment.state }
+  })
+
+  app.post('/sandbox/pay/confirm', async (request, reply) => {
+    const payment = await paymentOr404(request, reply)
+    if (!payment) return reply
+    if (payment.state === 'cancelled') return reply.code(409).send({ error: 'the payment was cancelled', state: 'cancelled' })
+    const outcome = await handlePaymentNotification(app, sandboxNotification(provider, payment, app.clock.nowSeconds()))
+    if (!outcome.ok) return reply.code(500).send({ error: outcome.reason })
+    return { state: 'paid' }
+  })
+
+  app.post('/sandbox/pay/cancel', async (request, reply) => {
+    const payment = await paymentOr404(request, reply)
+    if (!payment) return reply
+    if (payment.state === 'paid') return reply.code(409).send({ error: 'the payment is already paid', state: 'paid' })
+    await cancelPayment(app.db, payment.id)
+    return { state: 'cancelled' }
+  })
+}

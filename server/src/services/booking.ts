@@ -1,0 +1,103 @@
+// The settlement and the booking: the server prices the hours and the travel, and a booking
+// only goes through at the prices it would quote now.
+import type { OrderPayment, Settlement } from '@kavelin/catalog'
+import type { FastifyInstance } from 'fastify'
+import type { Playmate, User } from '../db/schema'
+import { parsePoint, type Point } from '../lib/geo'
+import { fenToYuan, yuanToFen } from '../lib/money'
+import { isValidPhone } from '../lib/phone'
+import { Refusal } from '../lib/refusal'
+import { findApprovedPlaymate, insertReservation, newOrderId } from '../repositories'
+import { openPayment, paymentParamsFor } from './payments'
+import { parseHours, quote, type Quote } from './pricing'
+
+export const HOURS_INFO = '请选择助玩时长（1-6小时）'
+export const PRICE_CHANGED_INFO = '订单金额已变化，请重新下单'
+
+export interface SettlementRequest {
+  id: number
+  lat: string
+  long: string
+  num: string
+}
+
+export interface BookingRequest extends SettlementRequest {
+  store: string
+  address: string
+  remark: string
+  trip: string
+  price: string
+  phone: string
+  spid: number
+}
+
+function meetingPoint(lat: string, long: string): Point {
+  if (lat.trim() === '' || long.trim() === '') throw new Refusal('请选择见面门店')
+  const point = parsePoint(lat, long)
+  if (!point) throw new Refusal('位置参数不正确')
+  return point
+}
+
+async function bookablePlaymate(app: FastifyInstance, user: User, id: number): Promise<Playmate> {
+  const playmate = await findApprovedPlaymate(app.db, id)
+  if (!playmate) throw new Refusal('达人不存在')
+  if (playmate.user_id === user.id) throw new Refusal('不能预约自己')
+  if (playmate.on_duty !== 1) throw new Refusal('达人当前离线，暂不可预约')
+  return playmate
+}
+
+async function priced(app: FastifyInstance, user: User, request: SettlementRequest): Promise<{ playmate: Playmate; point: Point; quote: Quote }> {
+  const hours = parseHours(request.num, HOURS_INFO)
+  const point = meetingPoint(request.lat, request.long)
+  const playmate = await bookablePlaymate(app, user, request.id)
+  return { playmate, point, quote: quote(playmate, point, hours, app.config.travelFenPerKm) }
+}
+
+export async function settlement(app: FastifyInstance, user: User, request: SettlementRequest): Promise<Settlement> {
+  const { quote: q } = await priced(app, user, request)
+  return { price: fenToYuan(q.priceFen), num: q.hours, trip: fenToYuan(q.travelFen), total: fenToYuan(q.totalFen) }
+}
+
+const orderNumber = (id: number, now: number) => `R${new Date(now * 1000).toISOString().slice(0, 10).replace(/-/g, '')}${String(id).padStart(8, '0')}`
+
+export async function submitBooking(app: FastifyInstance, user: User, request: BookingRequest): Promise<OrderPayment> {
+  const store = request.store.trim()
+  const address = request.address.trim()
+  const phone = request.phone.trim()
+  if (store === '' || address === '') throw new Refusal('请选择见面门店')
+  if (phone === '') throw new Refusal('请输入联系电话')
+  if (!isValidPhone(phone)) throw new Refusal('请正确输入联系电话')
+  const { playmate, point, quote: q } = await priced(app, user, request)
+  if (yuanToFen(request.price) !== q.priceFen || yuanToFen(request.trip) !== q.travelFen) throw new Refusal(PRICE_CHANGED_INFO)
+
+  const now = app.clock.nowSeconds()
+  const payment = await app.db.transaction().execute(async (trx) => {
+    const id = await newOrderId(trx, 'reservation', now)
+    await insertReservation(trx, {
+      id,
+      order_no: orderNumber(id, now),
+      user_id: user.id,
+      playmate_id: playmate.id,
+      status: 0,
+      store,
+      address,
+      lat: point.lat,
+      lng: point.lng,
+      remark: request.remark.trim(),
+      phone,
+      price_fen: q.priceFen,
+      hours: q.hours,
+      service_fen: q.priceFen * q.hours,
+      travel_fen: q.travelFen,
+      cancel_code: null,
+      spid: request.spid > 0 ? request.spid : null,
+      created_at: now,
+      paid_at: null,
+      verified_at: null,
+      end_at: null,
+      finished_at: null,
+    })
+    return openPayment(trx, { kind: 'booking', orderId: id, userId: user.id, amountFen: q.totalFen, description: `预约${playmate.nick_name}${q.hours}小时` }, now)
+  })
+  return paymentParamsFor(app, payment)
+}

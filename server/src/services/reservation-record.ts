@@ -1,0 +1,34 @@
+import type { ReservationOrder } from '@kavelin/catalog'
+import { fenToYuan } from '../lib/money'
+import type { ReservationRow } from '../repositories'
+import { parseImages } from './images-field'
+
+export type Side = 'user' | 'playmate'
+
+/**
+ * The order as one side sees it: the user sees the playmate (and the contact number the playmate
+ * gave), the playmate sees the customer with the phone typed at booking. `money` is what the hours
+ * cost (renewals included), so that `money` + `travelling` is what was paid.
+ */
+export function reservationRecord(row: ReservationRow, side: Side): ReservationOrder {
+  const party =
+    side === 'user'
+      ? { avatarUrl: parseImages(row.playmate_images)[0] ?? '', nickName: row.playmate_nick, phone: row.playmate_phone }
+      : { avatarUrl: row.customer_avatar, nickName: row.customer_nick, phone: row.phone }
+  return {
+    id: row.id,
+    order_no: row.order_no,
+    status: row.status,
+    addtime: row.created_at,
+    endtime: row.end_at ?? 0,
+    store: row.store,
+    address: row.address,
+    remark: row.remark,
+    ...party,
+    money: fenToYuan(row.service_fen),
+    travelling: fenToYuan(row.travel_fen),
+  }
+}
+
+/** The user's own detail adds the verification code the playmate asks for at the meeting. */
+export const userDetailRecord = (row: ReservationRow): ReservationOrder => ({ ...reservationRecord(row, 'user'), cancel_code: row.cancel_code ?? '' })

@@ -85,7 +85,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   fallback = await registerStaticFiles(app)
 
   await writeFile(path.join(uploadsDir, 'avatar-default.svg'), defaultAvatarSvg())
-  if (options.seedDemo ?? config.appMode === 'demo') await seedDemo(db, clock.nowSeconds(), uploadsDir)
+  if (options.seedDemo ?? config.appMode === 'demo') await seedDemo(db, clock.nowSeconds(), uploadsDir, config)
 
   registerOrderSweep(app)
   registerRoutes(app)

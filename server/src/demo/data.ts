@@ -51,3 +51,26 @@ export const BANNERS = [
 ]
 
 export const NOTICE = '欢迎来到 Kavelin！平台只提供线下陪伴助玩服务，见面请选择公共场所；请勿私下交易或向平台外转账，谨防诈骗。'
+
+/** Customers whose finished bookings carry the demo reviews. */
+export const REVIEWERS = [
+  { phone: '19800001001', nickName: '吃货阿明' },
+  { phone: '19800001002', nickName: '周末小王' },
+  { phone: '19800001003', nickName: '晴天' },
+  { phone: '19800001004', nickName: 'Lemon' },
+  { phone: '19800001005', nickName: '旅行的猫' },
+  { phone: '19800001006', nickName: '阿布' },
+]
+
+export const REVIEWS = [
+  { star: 5, content: '非常准时，推荐的火锅店很地道，聊天也很愉快，下次还约！' },
+  { star: 5, content: '带我逛了好几家宝藏小店，拍照技术一流。' },
+  { star: 4, content: '人很好相处，就是店里排队有点久，整体体验不错。' },
+  { star: 5, content: '第一次用这个平台，达人很专业，全程很舒服。' },
+  { star: 3, content: '还可以，聊得不算多，电影挺好看的。' },
+  { star: 4, content: '剧本杀带得很好，新手也能玩明白。' },
+  { star: 2, content: '迟到了二十分钟，后面补偿了时间，但体验打了折扣。' },
+  { star: 5, content: 'KTV 气氛担当，朋友们都说下次还要约她。' },
+  { star: 4, content: '咖啡店环境很好，聊了很多本地好玩的地方。' },
+  { star: 1, content: '临时换了见面地点，沟通不太顺畅。' },
+]

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import { existsSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import type { Database, NewPlaymate } from '../db/schema'
+import type { Database, NewPlaymate, Playmate } from '../db/schema'
 import { distanceMetres, offsetPoint, type Point } from '../lib/geo'
 import { seededRandom } from '../lib/random'
 import { DEMO_CITY, generatePlaces } from '../places/demo-city'
@@ -10,7 +10,9 @@ import { getContent, insertBanner, insertCircle, insertPlaymate, insertStore, in
 import { DEFAULT_AVATAR_URL } from '../services/auth'
 import { NOTICE_KEY } from '../services/home'
 import { stringifyImages } from '../services/images-field'
-import { BANNERS, CIRCLES, DEMO_ACCOUNTS, NOTICE, PICTURE_SIZES, PLAYMATE_NAMES, PROFESSIONS, SYNOPSES } from './data'
+import { defaults } from '../config'
+import { BANNERS, CIRCLES, DEMO_ACCOUNTS, NOTICE, PICTURE_SIZES, PLAYMATE_NAMES, PROFESSIONS, REVIEWERS, SYNOPSES } from './data'
+import { seedReviews } from './reviews'
 import { bannerSvg, circleIconSvg, portraitSvg } from './svg'
 
 const SEEDED_KEY = 'demo_seeded'
@@ -92,8 +94,10 @@ async function writeMissingFiles(uploadsDir: string, files: DemoPlan['files']): 
   }
 }
 
+export type DemoSettings = { travelFenPerKm: number; platformSharePercent: number }
+
 /** Seeds the demo into an empty database; a database with any user in it is left alone. */
-export async function seedDemo(db: Kysely<Database>, now: number, uploadsDir: string): Promise<void> {
+export async function seedDemo(db: Kysely<Database>, now: number, uploadsDir: string, settings: DemoSettings = defaults): Promise<void> {
   const plan = demoPlan()
   await writeMissingFiles(uploadsDir, plan.files)
   if ((await getContent(db, SEEDED_KEY)) !== null) return
@@ -128,6 +132,7 @@ export async function seedDemo(db: Kysely<Database>, now: number, uploadsDir: st
     for (let i = 0; i < BANNERS.length; i++) await insertBanner(trx, url(`demo-banner-${i}.svg`), i)
     await setContent(trx, NOTICE_KEY, NOTICE)
 
+    const playmates: Playmate[] = []
     for (const [i, p] of plan.playmates.entries()) {
       const userId = i === 0 ? playmateUser.id : (await account(p.phone, p.nickName, p.images[0])).id
       const row: NewPlaymate = {
@@ -152,7 +157,11 @@ export async function seedDemo(db: Kysely<Database>, now: number, uploadsDir: st
       }
       const playmate = await insertPlaymate(trx, row)
       await setPlaymateCircles(trx, playmate.id, p.circles)
+      playmates.push(playmate)
     }
+    const reviewers = []
+    for (const r of REVIEWERS) reviewers.push(await account(r.phone, r.nickName))
+    await seedReviews(trx, playmates, reviewers, now, settings)
     await setContent(trx, SEEDED_KEY, String(now))
   })
 }

@@ -1,0 +1,37 @@
+// Test fixtures shared by the order pages of both sides.
+import type { ReservationOrder } from '@kavelin/catalog'
+import type { HttpRequest } from '../../platform'
+import type { FakePlatform } from '../../platform/fake'
+
+export const ok = (data: unknown, info = '') => ({ code: 0, info, data })
+export const refused = (info: string) => ({ code: 1, info, data: null })
+
+/** 2026-03-01 08:00 in UTC+8 time zones; tests read it back through timeWatch. */
+export const ADDTIME = 1772323200
+
+export function order(id: number, status: number, fields: Partial<ReservationOrder> = {}): ReservationOrder {
+  return {
+    id,
+    order_no: `R2026${String(id).padStart(4, '0')}`,
+    status: status as ReservationOrder['status'],
+    addtime: ADDTIME,
+    endtime: 0,
+    store: `门店${id}`,
+    address: `地址${id}`,
+    remark: `备注${id}`,
+    phone: `1380000${String(id).padStart(4, '0')}`,
+    avatarUrl: `/uploads/a${id}.jpg`,
+    nickName: `昵称${id}`,
+    money: '100.00',
+    travelling: '20.50',
+    ...fields,
+  }
+}
+
+export const pathOf = (req: HttpRequest) => new URL(req.url, 'http://x.local').pathname
+export const sent = (fake: FakePlatform, path: string) => fake.requests.filter((req) => pathOf(req) === path)
+/** The parameters of each request to `path`, whatever its method. */
+export const paramsSent = (fake: FakePlatform, path: string) => sent(fake, path).map((req) => req.query ?? req.form ?? {})
+export const toastTexts = (fake: FakePlatform) => fake.toasts.map((t) => t.text)
+
+export const PAYMENT = { appId: 'wx-app', timeStamp: '1772323200', nonceStr: 'n0nce', package: 'prepay_id=wx42', signType: 'MD5', paySign: 'SIGN42', id: 42 }

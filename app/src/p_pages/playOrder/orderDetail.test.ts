@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { ReservationOrder } from '@kavelin/catalog'
+import { createFakePlatform } from '../../platform/fake'
+import { flush, mountPage } from '../../shell/testing'
+import { ok, order, paramsSent } from '../../components/reservationOrder/orderFixtures'
+import orderDetail from './orderDetail.vue'
+
+process.env.TZ = 'Asia/Shanghai'
+
+const DETAIL = '/tuxora/order/getOrder'
+const NOW = 1_800_000_000 // Unix seconds
+
+async function openDetail(record: ReservationOrder | null, id = '5') {
+  const fake = createFakePlatform()
+  fake.route(DETAIL, () => ok(record))
+  const page = await mountPage(orderDetail, { platform: fake, query: { id }, path: 'p_pages/playOrder/orderDetail' })
+  const find = (hook: string) => page.wrapper.find(`[data-test="${hook}"]`)
+  return { ...page, fake, find }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('my order detail', () => {
+  it('asks for the order of the query and shows its code, person, place, prices, number and time', async () => {
+    const page = await openDetail(
+      order(5, 1, { cancel_code: '603921', nickName: '小雨', phone: '13800000002', store: '星巴克', address: '春熙路1号', order_no: 'R20260001' }),
+    )
+    expect(paramsSent(page.fake, DETAIL)).toEqual([{ id: '5' }])
+    expect(page.find('order-code-box').text()).toContain('核销密码')
+    expect(page.find('order-code').text()).toBe('603921')
+    const text = page.wrapper.text().replace(/\s/g, '')
+    expect(text).toContain('预约详情')
+    expect(page.find('order-name').text()).toBe('小雨')
+    expect(page.find('order-phone').text()).toBe('13800000002')
+    expect(text).toContain('预约门店：星巴克')
+    expect(text).toContain('预约地址：春熙路1号')
+    expect(text).toContain('购买单价￥100.00')
+    expect(text).toContain('往返路费￥20.50')
+    expect(text).toContain('合计：￥120.5')
+    expect(text).toContain('订单号R20260001')
+    expect(page.find('order-addtime').text()).toBe('2026-03-01 08:00')
+    expect(text).toContain('创建时间')
+    expect(page.wrapper.find('img[src="/uploads/a5.jpg"]').exists()).toBe(true)
+    expect(page.wrapper.find('img[src="/static/images/icon/icon_head.png"]').exists()).toBe(true)
+    expect(page.wrapper.find('img[src="/static/images/icon/icon_call2.png"]').exists()).toBe(true)
+  })
+
+  it.each([
+    [1, '/static/images/order_status1.png'],
+    [2, '/static/images/order_status2.png'],
+    [3, '/static/images/order_status3.png'],
+    [0, '/static/images/order_status1.png'],
+  ])('status %i shows the picture %s', async (status, src) => {
+    const page = await openDetail(order(5, status))
+    expect(page.find('status-picture').attributes('src')).toBe(src)
+  })
+
+  it.each([
+    ['100', '12.5', '￥112.5'],
+    ['0.10', '0.20', '￥0.3'],
+    [88, 0, '￥88'],
+  ])('adds %j and %j to a total of %s', async (money, travelling, total) => {
+    const page = await openDetail(order(5, 1, { money: money as string, travelling: travelling as string }))
+    expect(page.find('order-total').text()).toBe(total)
+  })
+
+  it.each([1, 3])('shows no remaining time in status %i', async (status) => {
+    const page = await openDetail(order(5, status, { endtime: Math.floor(Date.now() / 1000) + 600 }))
+    expect(page.wrapper.text()).not.toContain('剩余时间')
+    expect(page.find('remaining-time').exists()).toBe(false)
+  })
+
+  it('in status 2 counts the remaining time down every second and stops when the page unloads', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    vi.setSystemTime(NOW * 1000)
+    const page = await openDetail(order(5, 2, { endtime: NOW + 125 }))
+    expect(page.wrapper.text()).toContain('剩余时间：')
+    expect(page.find('remaining-time').text()).toBe('00时02分05秒')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.find('remaining-time').text()).toBe('00时02分04秒')
+    expect(vi.getTimerCount()).toBe(1)
+    await page.unload()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('in status 2 past its end shows "00:00:00" and keeps no ticker', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    vi.setSystemTime(NOW * 1000)
+    const page = await openDetail(order(5, 2, { endtime: NOW - 1 }))
+    expect(page.find('remaining-time').text()).toBe('00:00:00')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('shows nothing until the record arrives, and nothing for an answer without one', async () => {
+    const page = await openDetail(null)
+    await flush()
+    expect(page.find('status-picture').exists()).toBe(false)
+    expect(page.wrapper.text()).toBe('')
+  })
+})

@@ -6,7 +6,9 @@ import { browserHttp } from './browserHttp'
 import { createBrowserLocation, createPlaceClient } from './browserMap'
 import { createBrowserUi } from './browserUi'
 import { keepLocalFile } from './localFiles'
+import { createPayment, showCashier, windowPaymentHost } from './payment'
 import { siteSettings } from '../siteSettings'
+import { storedToken } from '../utils/http'
 
 export { createBrowserHistory } from './browserHistory'
 
@@ -170,10 +172,14 @@ export function createBrowserPlatform(): Platform {
       if (/^https?:\/\//.test(link)) window.open(link, '_blank', 'noopener')
       else ui.toast('浏览器中暂不支持在线客服')
     },
-    // the browser cashier comes later; until then no payment completes here
-    async requestPayment() {
-      return 'failed'
-    },
+    requestPayment: createPayment({
+      http: browserHttp,
+      domain: siteSettings.domain,
+      token: storedToken,
+      toast: (text) => ui.toast(text),
+      host: windowPaymentHost(),
+      cashier: (order) => showCashier(order, siteSettings.name),
+    }),
     canvas: {
       async draw(width, height, paint) {
         const canvas = document.createElement('canvas')

@@ -10,7 +10,6 @@ export const placeholderPaths: readonly string[] = [
   'pages/index/common',
   'pages/auth/register',
   'pages/pindan/storeGoods',
-  'p_pages/playmate/index',
   'p_pages/playmate/playmateApply',
   'p_pages/playmate/hobby',
   'p_pages/address/address',

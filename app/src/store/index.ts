@@ -61,8 +61,11 @@ export const useStore = defineStore('app', {
       const answer = await api.userInfo({ lat: latitude ?? '', long: longitude ?? '' })
       if (answer.data) this.updateUserInfo(answer.data)
     },
-    /** On failure shows its message and never completes, so a caller that waits stops there. */
-    updateLocation(): Promise<void> {
+    /**
+     * On failure shows its message and never completes, so a caller that waits stops there;
+     * `onFailure` lets a caller that must end its own work (hide an indicator) hear of it.
+     */
+    updateLocation(onFailure?: () => void): Promise<void> {
       return platform.location.getPosition().then(
         (fix) => {
           this.SET_LOCATION({ longitude: fix.longitude, latitude: fix.latitude })
@@ -71,6 +74,7 @@ export const useStore = defineStore('app', {
         (error: PositionError) => {
           if (error?.code === POSITION_REFUSED) platform.storage.set(STORAGE_LOCATION_AUTH, Date.now())
           platform.ui.toast('无法获取数据，请打开定位授权', { duration: 2000, icon: 'none' })
+          onFailure?.()
           return new Promise<void>(() => {})
         },
       )

@@ -11,7 +11,7 @@ export const NOT_LOGGED_IN = -200
 const never = <T>() => new Promise<T>(() => {})
 
 /** Read at the moment of each request, so a login or logout is seen by the very next one. */
-function storedToken(): string {
+export function storedToken(): string {
   const record = platform.storage.get<{ token?: unknown }>(STORAGE_USER_INFO)
   return record && typeof record === 'object' && typeof record.token === 'string' ? record.token : ''
 }

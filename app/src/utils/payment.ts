@@ -3,5 +3,5 @@ import { platform, type PaymentOutcome, type PaymentParams } from '../platform'
 
 /** WeChat Pay with the server's signed parameters; the page sees only "completed" or "failed". */
 export function pay(params: PaymentParams): Promise<PaymentOutcome> {
-  return platform.requestPayment({ ...params, signType: 'MD5' })
+  return platform.requestPayment({ ...params, signType: 'MD5' }).catch((): PaymentOutcome => 'failed')
 }

@@ -1,0 +1,112 @@
+// Booking a playmate: the picked meeting place, the duration popup, the server's settlement, the
+// contact phone and remark, and the booking that pays at once.
+import { ref, shallowRef, type Ref } from 'vue'
+import type { Settlement } from '@kavelin/catalog'
+import type { Place } from '../platform'
+import { navigateTo } from '../shell/router'
+import { useStore } from '../store'
+import { api } from '../utils/api'
+import { debounce, toast } from '../utils/common'
+import { pay } from '../utils/payment'
+
+export const DURATION_CHOICES = [1, 2, 3, 4, 5, 6] as const
+export const LOGIN_PAGE = '/pages/auth/login'
+export const PAID_ORDERS_PAGE = '/p_pages/playOrder/playOrder?status=1'
+/** Between "支付成功" and the order list. */
+export const AFTER_PAYMENT_MS = 1500
+
+const isSettlement = (data: unknown): data is Settlement => typeof data === 'object' && data !== null
+
+export function useBooking(playmateId: Ref<string>) {
+  const store = useStore()
+  const place = shallowRef<Place | null>(null)
+  /** Whole hours; 0 while none is chosen. */
+  const duration = ref(0)
+  const durationOpen = ref(false)
+  const settlement = shallowRef<Settlement | null>(null)
+  const settlementOpen = ref(false)
+  const phone = ref('')
+  const remark = ref('')
+
+  function pickPlace(picked: Place): void {
+    place.value = picked
+    durationOpen.value = true
+  }
+
+  async function submitOrder(): Promise<void> {
+    if (!store.hasLogin) {
+      navigateTo(LOGIN_PAGE)
+      return
+    }
+    const at = place.value
+    if (!at) return
+    const answer = await api.playmateReserve({ id: playmateId.value, long: at.location.lng, lat: at.location.lat, num: duration.value })
+    // a success without a settlement has nothing to show or to send back
+    if (!isSettlement(answer.data)) {
+      toast('网络错误')
+      return
+    }
+    settlement.value = answer.data
+    durationOpen.value = false
+    settlementOpen.value = true
+  }
+
+  async function paySubmit(): Promise<void> {
+    const contact = phone.value.trim()
+    if (!contact) {
+      toast('请输入联系电话')
+      return
+    }
+    const at = place.value
+    const terms = settlement.value
+    if (!at || !terms) return
+    const answer = await api.playmateReserveSubmit({
+      id: playmateId.value,
+      long: at.location.lng,
+      lat: at.location.lat,
+      store: at.title,
+      address: at.address,
+      remark: remark.value,
+      trip: terms.trip,
+      price: terms.price,
+      num: terms.num,
+      phone: contact,
+      spid: store.pid || 0,
+    })
+    const outcome = answer.data ? await pay(answer.data) : 'failed'
+    if (outcome !== 'completed') {
+      // the order waits unpaid; the dialog stays so that the user can pay again
+      toast('订单未支付')
+      return
+    }
+    toast('支付成功')
+    // a paid booking must not stay one tap away from a second one when the user comes back
+    settlementOpen.value = false
+    setTimeout(() => navigateTo(PAID_ORDERS_PAGE), AFTER_PAYMENT_MS)
+  }
+
+  return {
+    place,
+    duration,
+    durationOpen,
+    settlement,
+    settlementOpen,
+    phone,
+    remark,
+    pickPlace,
+    chooseDuration: (hours: number) => {
+      duration.value = hours
+    },
+    cancelDuration: () => {
+      durationOpen.value = false
+    },
+    /** "确定" of the duration popup. */
+    confirmDuration: () => void debounce(submitOrder).catch(() => {}),
+    /** "我再想想": place, duration, phone and remark stay. */
+    rethink: () => {
+      settlementOpen.value = false
+    },
+    /** "立即支付". */
+    payNow: () => void debounce(paySubmit).catch(() => {}),
+  }
+}

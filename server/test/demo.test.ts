@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../src/demo/data'
-import { call, createTestApp, login, type TestApp } from './helper'
+import { call, createTestApp, login, post, type TestApp } from './helper'
 
 let dataDir: string
 let t: TestApp
@@ -64,5 +64,52 @@ describe('demo data', () => {
     await t.close()
     t = await createTestApp({ dataDir }, { seedDemo: true })
     expect(await Promise.all([count('users'), count('playmates'), count('banners'), count('circles')])).toEqual(before)
+  })
+
+  it('gives every playmate several reviews of different stars, newest first', async () => {
+    const cards = (await call(t.app, 'getPlaymateList', { page: 1, psize: 50, lat: '', long: '', nickName: '', distance: 0 })).json().data
+    const stars = new Set<number>()
+    for (const card of cards) {
+      const reviews = (await call(t.app, 'pindanOrderEvaluateList', { id: card.id, page: 1, psize: 10 })).json().data
+      expect(reviews.length).toBeGreaterThanOrEqual(3)
+      const times = reviews.map((r: { addtime: number }) => r.addtime)
+      expect(times).toEqual([...times].sort((a, b) => b - a))
+      for (const r of reviews) stars.add(r.star)
+      expect(reviews[0]).toMatchObject({ nickName: expect.any(String), avatarUrl: expect.stringMatching(/^\/uploads\//), content: expect.any(String) })
+    }
+    expect(stars.size).toBeGreaterThanOrEqual(4)
+  })
+
+  it('has circle icons drawn as SVG, each playmate serving some circles', async () => {
+    const circles = (await call(t.app, 'getPlaymateDetailCircle', { id: 1 })).json().data
+    expect(circles.length).toBeGreaterThanOrEqual(6)
+    const icon = await t.app.inject({ method: 'GET', url: circles[0].select_image })
+    expect(icon.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    const detail = (await call(t.app, 'getPlaymateDetail', { id: 1 })).json().data
+    expect(detail).toMatchObject({ nickName: '演示达人', status: 0 })
+    expect(detail.circle.length).toBeGreaterThan(0)
+    expect(circles.map((c: { id: number }) => c.id)).toEqual(expect.arrayContaining(detail.circle.map((c: { id: number }) => c.id)))
+  })
+
+  it('lets the demo user book and pay the demo playmate near the centre', async () => {
+    t.clock.advance(60) // the first test logged this phone in already
+    const user = await login(t, DEMO_ACCOUNTS.user.phone)
+    const place = { id: 1, lat: 30.6586, long: 104.0647, num: 2 }
+    const settlement = (await call(t.app, 'playmateReserve', place, user.token)).json()
+    expect(settlement.code).toBe(0)
+    const booking = (
+      await call(t.app, 'playmateReserveSubmit', { ...place, store: '春熙路火锅', address: '成都市锦江区春熙路1号', remark: '', phone: '13800000001', spid: 0, price: settlement.data.price, trip: settlement.data.trip }, user.token)
+    ).json()
+    expect(booking.code).toBe(0)
+    const res = await post(t.app, '/sandbox/pay/confirm', { prepay_id: booking.data.package.replace('prepay_id=', '') })
+    expect(res.json()).toEqual({ state: 'paid' })
+    const list = (await call(t.app, 'reserveOrderList', { page: 1, psize: 10, status: 1 }, user.token)).json().data
+    expect(list.map((o: { id: number }) => o.id)).toContain(booking.data.id)
+  })
+
+  it('credits the playmates for the finished demo bookings', async () => {
+    const lines = await t.app.db.selectFrom('playmate_ledger').select(['kind', 'amount_fen']).execute()
+    expect(lines.length).toBeGreaterThan(100)
+    expect(lines.every((l) => l.kind === 'order' && l.amount_fen > 0)).toBe(true)
   })
 })

@@ -18,7 +18,7 @@ afterAll(() => t.close())
 const paymentOf = (prepayId: string) => t.app.db.selectFrom('payments').selectAll().where('prepay_id', '=', prepayId).executeTakeFirstOrThrow()
 
 /** The provider's notification for a payment, signed with the merchant key unless told otherwise. */
-async function notification(prepayId: string, overrides: Record<string, string> = {}, key = t.config.payKey) {
+async function notification(prepayId: string, overrides: Record<string, string> = {}, key = t.config.payKey): Promise<Record<string, string>> {
   const payment = await paymentOf(prepayId)
   const fields: Record<string, string> = {
     appid: t.config.payAppId,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createTestApp, get, type TestApp } from './helper'
+import { DEMO_PAY_KEY } from '../src/config'
+import { call, createTestApp, get, post, type TestApp } from './helper'
 
 let t: TestApp
 beforeAll(async () => {
@@ -21,5 +22,28 @@ describe('production mode', () => {
 
   it('does not seed demo data', async () => {
     expect(await t.app.db.selectFrom('users').selectAll().execute()).toEqual([])
+  })
+
+  it.each([
+    ['GET', '/sandbox/pay/order?prepay_id=sbx1'],
+    ['POST', '/sandbox/pay/confirm'],
+    ['POST', '/sandbox/pay/cancel'],
+    ['POST', '/dev/clock/advance?seconds=60'],
+  ] as const)('has no %s %s', async (method, url) => {
+    const res = method === 'GET' ? await get(t.app, url) : await post(t.app, url, { prepay_id: 'sbx1' })
+    expect(res.statusCode).toBe(404)
+    expect(t.clock.offsetSeconds).toBe(0)
+  })
+
+  it('keeps the notify route, which verifies with the merchant key', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/tuxora/pay/notify', payload: '<xml><out_trade_no>x</out_trade_no><sign>00</sign></xml>', headers: { 'content-type': 'text/xml' } })
+    expect(res.body).toContain('SIGN_ERROR')
+  })
+
+  it.each([
+    ['without a key', ''],
+    ['with the demo key', DEMO_PAY_KEY],
+  ])('will not start %s', async (_, payKey) => {
+    await expect(createTestApp({ appMode: 'production', payKey })).rejects.toThrow(/PAY_KEY/)
   })
 })

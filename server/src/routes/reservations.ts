@@ -42,6 +42,6 @@ export const reserveOrderRenewal = defineOperation<{ id: number; number: string 
 
 export const pindanOrderEvaluate = defineOperation<EvaluationRequest>({
   login: true,
-  params: objectSchema({ id, star: text(2), content: text(2000) }, ['id']),
+  params: objectSchema({ id, star: text(10), content: text(2000) }, ['id']),
   run: (ctx) => evaluateOrder(ctx.app, sessionOf(ctx).user.id, ctx.params),
 })

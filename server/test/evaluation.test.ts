@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, createTestApp, type TestApp } from './helper'
+import { book, customer, finishedOrder, paidOrder, playmateParty, runningOrder, type Party, type PlaymateParty } from './orders'
+
+let t: TestApp
+let user: Party
+let pm: PlaymateParty
+
+beforeAll(async () => {
+  t = await createTestApp()
+  user = await customer(t)
+  pm = await playmateParty(t)
+})
+afterAll(() => t.close())
+
+const evaluate = (id: number, star: string | number, content: string) => call(t.app, 'pindanOrderEvaluate', { id, star, content }, user.token).then((r) => r.json())
+const reviews = (page = 1, psize = 10) => call(t.app, 'pindanOrderEvaluateList', { id: pm.playmate.id, page, psize }).then((r) => r.json().data)
+
+describe('evaluations', () => {
+  it('go once on a finished order and show first among the reviews', async () => {
+    const older = await finishedOrder(t, user, pm.playmate.id)
+    expect(await evaluate(older, 3, '还不错')).toEqual({ code: 0, info: '', data: null })
+    t.clock.advance(60)
+    const newer = await finishedOrder(t, user, pm.playmate.id)
+    expect(await evaluate(newer, 5, '  很准时  ')).toEqual({ code: 0, info: '', data: null })
+    const now = t.clock.nowSeconds()
+    expect(await reviews()).toEqual([
+      { avatarUrl: '/uploads/avatar-default.svg', nickName: expect.stringMatching(/^用户/), addtime: now, star: 5, content: '很准时' },
+      expect.objectContaining({ star: 3, content: '还不错' }),
+    ])
+    expect(await evaluate(newer, 4, '再评一次')).toEqual({ code: 1, info: '该订单已评价' })
+    expect(await reviews(2, 1)).toEqual([expect.objectContaining({ content: '还不错' })])
+  })
+
+  it.each([
+    ['unpaid', async () => (await book(t, user, pm.playmate.id)).id],
+    ['waiting for verification', () => paidOrder(t, user, pm.playmate.id)],
+    ['running', () => runningOrder(t, user, pm.playmate.id)],
+  ])('are refused while the order is %s', async (_, make) => {
+    const id = await make()
+    expect(await evaluate(id, 5, '好')).toEqual({ code: 1, info: '订单完成后才能评价' })
+  })
+
+  it.each([
+    [0, '好', '请选择评分（1-5星）'],
+    [6, '好', '请选择评分（1-5星）'],
+    [2.5, '好', '请选择评分（1-5星）'],
+    ['', '好', '请选择评分（1-5星）'],
+    [5, '', '请填写评价详情'],
+    [5, '   ', '请填写评价详情'],
+    [5, '字'.repeat(501), '评价详情最多500字'],
+  ])('refuse star %o with content %o', async (star, content, info) => {
+    const id = await finishedOrder(t, user, pm.playmate.id)
+    expect(await evaluate(id, star, content)).toEqual({ code: 1, info })
+    expect(await evaluate(id, 1, '差')).toEqual({ code: 0, info: '', data: null })
+  })
+
+  it('refuse an id that names a group-buy order', async () => {
+    const { id } = await t.app.db.insertInto('order_ids').values({ kind: 'group', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+    expect(await evaluate(id, 5, '好')).toEqual({ code: 1, info: '订单不存在' })
+  })
+})
+
+describe("a playmate's reviews", () => {
+  it('are empty for a playmate without any, and do not mix playmates', async () => {
+    const other = await playmateParty(t)
+    expect((await call(t.app, 'pindanOrderEvaluateList', { id: other.playmate.id, page: 1, psize: 10 })).json()).toEqual({ code: 0, info: '', data: [] })
+    const someone = await customer(t)
+    const id = await finishedOrder(t, someone, other.playmate.id)
+    await call(t.app, 'pindanOrderEvaluate', { id, star: 4, content: '另一位达人' }, someone.token)
+    expect((await reviews(1, 50)).map((r: { content: string }) => r.content)).not.toContain('另一位达人')
+  })
+})

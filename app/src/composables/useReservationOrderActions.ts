@@ -46,7 +46,7 @@ export function useReservationOrderActions(list: Pick<ReservationOrderList, 'sel
 
   // A tip or a renewal answers with payment parameters; only a completed payment counts as done.
   async function payFor(answer: Envelope<OrderPayment>, doneText: string): Promise<void> {
-    const outcome = answer.data ? await pay(answer.data).catch(() => 'failed' as const) : 'failed'
+    const outcome = answer.data ? await pay(answer.data) : 'failed'
     if (outcome !== 'completed') {
       toast('订单未支付')
       return

@@ -177,6 +177,13 @@ describe('my orders: confirming the meeting', () => {
     expect(page.listParams()[1]).toEqual({ page: '1', psize: '10', status: '2' })
   })
 
+  it('"确认见面" goes through the shared tap guard', async () => {
+    const page = await openList({ answer: () => [order(4, 1)] })
+    await page.tap('[data-test="order-confirm"]')
+    await page.tap('[data-test="order-confirm"]')
+    expect(paramsSent(page.fake, CHARGE)).toHaveLength(1)
+  })
+
   it('a refused confirmation leaves the tab as it was', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const page = await openList({ answer: () => [order(4, 1)] })
@@ -286,6 +293,16 @@ describe('my orders: the tip popup', () => {
     expect(page.popup('tip').isVisible()).toBe(true)
   })
 
+  it('an answer without payment parameters starts no payment and counts as unpaid', async () => {
+    const page = await openTip()
+    page.fake.route(REWARD, () => ok(null))
+    await amounts(page)[0].trigger('click')
+    await page.tap('[data-test="tip-popup"] [data-test="modal-submit"]')
+    expect(page.fake.payments).toEqual([])
+    expect(toastTexts(page.fake)).toEqual(['订单未支付'])
+    expect(page.popup('tip').isVisible()).toBe(true)
+  })
+
   it('"立即打赏" goes through the shared tap guard', async () => {
     const page = await openTip()
     await amounts(page)[0].trigger('click')
@@ -327,6 +344,16 @@ describe('my orders: the renewal popup', () => {
     await page.find('renewal-hours').setValue(typed)
     await page.tap('[data-test="renewal-popup"] [data-test="modal-submit"]')
     expect(paramsSent(page.fake, RENEWAL)).toEqual([{ id: '6', number }])
+  })
+
+  it('"立即续费" goes through the shared tap guard, so a double tap pays once', async () => {
+    const page = await openRenewal()
+    await page.find('renewal-hours').setValue('2')
+    page.fake.paymentOutcome = 'failed'
+    await page.tap('[data-test="renewal-popup"] [data-test="modal-submit"]')
+    await page.tap('[data-test="renewal-popup"] [data-test="modal-submit"]')
+    expect(paramsSent(page.fake, RENEWAL)).toHaveLength(1)
+    expect(page.fake.payments).toHaveLength(1)
   })
 
   it('once paid says "续费成功", closes and reloads the tab from page 1', async () => {

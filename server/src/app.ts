@@ -25,6 +25,8 @@ export interface BuildOptions {
   payments?: PaymentProvider
   /** Seed the demo data into an empty database; defaults to true in demo mode. */
   seedDemo?: boolean
+  /** How often running orders are checked for their end; 30 s by default. */
+  sweepIntervalMs?: number
   /** Where log lines go instead of stdout. */
   logStream?: { write(line: string): void }
 }
@@ -87,7 +89,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await writeFile(path.join(uploadsDir, 'avatar-default.svg'), defaultAvatarSvg())
   if (options.seedDemo ?? config.appMode === 'demo') await seedDemo(db, clock.nowSeconds(), uploadsDir, config)
 
-  registerOrderSweep(app)
+  registerOrderSweep(app, options.sweepIntervalMs)
   registerRoutes(app)
   return app
 }

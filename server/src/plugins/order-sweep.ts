@@ -5,14 +5,14 @@ import { finishDueReservations } from '../services/reservation-life'
 
 export const SWEEP_INTERVAL_MS = 30_000
 
-export function registerOrderSweep(app: FastifyInstance): void {
+export function registerOrderSweep(app: FastifyInstance, intervalMs = SWEEP_INTERVAL_MS): void {
   app.addHook('preHandler', async (request) => {
     const path = request.url.split('?')[0]
     if (path.startsWith('/tuxora/') || path.startsWith('/sandbox/')) await finishDueReservations(app)
   })
   const timer = setInterval(() => {
     finishDueReservations(app).catch((error: unknown) => app.log.error({ err: error }, 'order sweep failed'))
-  }, SWEEP_INTERVAL_MS)
+  }, intervalMs)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 }

@@ -251,6 +251,7 @@ describe('playmate page: place search', () => {
     await page.scrollPlacesToEnd()
     await page.scrollPlacesToEnd()
     expect(held.map((call) => call.query.page)).toEqual([1, 2])
+    expect(fake.loading.visible).toBe(true) // the ignored request leaves the pending one's indicator up
     held[1].answer(places(20, 21))
     await flush()
     expect(page.placeTitles()).toHaveLength(40)

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { mkdirSync } from 'node:fs'
@@ -81,6 +82,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
 
   // infrastructure first: parsers and the envelope must exist before any route or static plugin
   let fallback: (request: FastifyRequest, reply: FastifyReply) => unknown = (_request, reply) => reply.code(404).send()
+  // gzip/brotli for the app's files and the larger JSON answers; small answers go as they are
+  await app.register(compress, { global: true, threshold: 1024 })
   registerEnvelope(app, (request, reply) => fallback(request, reply))
   registerFormBody(app)
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 } })

@@ -97,6 +97,23 @@ export class Phone {
     return readSmsCode(this.baseURL, phone, { sentAfter })
   }
 
+  /**
+   * Logs in on the login page with the code from the demo outbox and lands on the home tab,
+   * answering its position and notice popups.
+   */
+  async logsIn(phoneNumber: string): Promise<void> {
+    await this.open('/pages/auth/login')
+    await this.types('请输入手机号码', phoneNumber)
+    const sentAfter = Date.now()
+    await this.tap(this.hook('code-button'))
+    await this.types('请输入验证码', await this.smsCode(phoneNumber, sentAfter))
+    await this.tap(this.hook('agree-tick'))
+    await this.tap(this.hook('login-button'))
+    await this.sees('登录成功')
+    await this.agreesToLocation()
+    await this.tap('关闭') // the home notice
+  }
+
   /** Saves a picture of the screen under e2e/test-results/. */
   async screenshot(name: string): Promise<string> {
     const file = new URL(`${name.replace(/[^\w.-]+/g, '-')}.png`, SHOTS_DIR)
@@ -105,7 +122,7 @@ export class Phone {
   }
 }
 
-export const road = test.extend<{ $test: { phone: Phone }; $worker: { browser: Browser } }>({
+export const road = test.extend<{ $test: { phone: Phone; anotherPhone: () => Promise<Phone> }; $worker: { browser: Browser } }>({
   // one chromium for the whole run: the roads run one after another in a single worker
   browser: [
     async ({}, use) => {
@@ -123,6 +140,17 @@ export const road = test.extend<{ $test: { phone: Phone }; $worker: { browser: B
     // a failed road leaves a picture of where it stopped
     if (task.result?.state === 'fail') await phone.screenshot(task.name).catch(() => undefined)
     await context.close()
+  },
+  // more phones in the same road, for flows between two people
+  anotherPhone: async ({ browser }, use) => {
+    const baseURL = inject('baseURL')
+    const contexts: Awaited<ReturnType<typeof newPhoneContext>>[] = []
+    await use(async () => {
+      const context = await newPhoneContext(browser, { baseURL })
+      contexts.push(context)
+      return new Phone(await context.newPage(), baseURL)
+    })
+    await Promise.all(contexts.map((context) => context.close()))
   },
 })
 

@@ -12,5 +12,7 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
+    // a step may wait for the app's own 1-1.5 s delays before it moves on
+    expect: { poll: { timeout: 10_000 } },
   },
 })

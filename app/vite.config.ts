@@ -20,7 +20,7 @@ export default defineConfig({
     postcss: { plugins: [rpxToCalc()] },
   },
   server: {
-    proxy: Object.fromEntries(['/tuxora', '/uploads', '/dev', '/ws'].map((prefix) => [prefix, { target: backend, changeOrigin: true }])),
+    proxy: Object.fromEntries(['/tuxora', '/uploads', '/dev', '/ws', '/sandbox'].map((prefix) => [prefix, { target: backend, changeOrigin: true }])),
   },
   build: {
     target: 'es2020',

@@ -1,3 +1,5 @@
+import type { PaymentParams as CatalogPaymentParams } from '@kavelin/catalog'
+
 // The one port through which the app reaches the device. Pages, stores and utilities use
 // `platform` from './index'; the browser implementation and the test fake both fill this interface.
 
@@ -142,15 +144,8 @@ export interface PickedLocation {
   address: string
 }
 
-export interface PaymentParams {
-  appId: string
-  timeStamp: string
-  nonceStr: string
-  package: string
-  signType: string
-  paySign: string
-  [field: string]: unknown
-}
+/** The server's signed JSAPI parameters, passed on as they came. */
+export type PaymentParams = CatalogPaymentParams & { [field: string]: unknown }
 
 export type PaymentOutcome = 'completed' | 'failed'
 

@@ -62,4 +62,16 @@ describe('modalSlot', () => {
     await nextTick()
     expect(wrapper.find('.modal-slot').isVisible()).toBe(false)
   })
+
+  it('follows the parent through `open` when the parent drives it', async () => {
+    const wrapper = mount(ModalSlot, { props: { open: false, title: '助玩续费' }, attachTo: document.body })
+    const popup = () => wrapper.find('.modal-slot')
+    expect(popup().exists() && popup().isVisible()).toBe(false)
+    await wrapper.setProps({ open: true })
+    expect(popup().isVisible()).toBe(true)
+    await wrapper.setProps({ open: false })
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(popup().isVisible()).toBe(false)
+    wrapper.unmount()
+  })
 })

@@ -1,9 +1,10 @@
 // Benchmarks, run with `npm run bench` at the repository root (not part of the tests):
 // 1. the home tab's bytes and times to the consent popup and to the first cards, beside a bare
 //    Vite + Vue page with ten static cards, in chromium at a phone viewport with a 4x slower CPU;
-// 2. requests per second of the playmate list beside a route that does nothing.
+// 2. requests per second of the playmate list beside a route that does nothing;
+// 3. the payment notification route's time for a valid notification and for hostile bodies.
 // Settings: BENCH_RUNS (page loads per page, default 5), BENCH_SECONDS (per route, default 5),
-// BENCH_SKIP_BUILD=1 to use the app already in app/dist.
+// BENCH_SKIP_BUILD=1 to use the app already in app/dist, BENCH_NOTIFY_REQUESTS (per body, default 200).
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -15,11 +16,13 @@ import { launchChromium } from '../e2e/chromium.mjs'
 import { APP_DIST, REPO_ROOT, assertAppBuilt, startServer } from '../e2e/server.mjs'
 import { CPU_SLOWDOWN, measurePageLoad } from './lib/page-load.mjs'
 import { serveStatic } from './lib/static-server.mjs'
-import { kilobytes, median, millis, printTable, ratio } from './lib/stats.mjs'
+import { BENCH_PAY_KEY, hostileBody, timeNotification, validNotification } from './lib/notify.mjs'
+import { kilobytes, median, millis, preciseMillis, printTable, ratio } from './lib/stats.mjs'
 import { CONNECTIONS, measureThroughput } from './lib/throughput.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const NOTIFY_REQUESTS = Number(process.env.BENCH_NOTIFY_REQUESTS ?? 200)
 const LIST_PATH = '/tuxora/index/getPlayList?page=1&psize=10&lat=30.657&long=104.066&nickName=&distance=1'
 const PING_PATHS = ['/dev/ping', '/tuxora/bench/nothing']
 const LARGEST_SHOWN = 6
@@ -115,8 +118,29 @@ function printPages({ app, floor, figure }) {
   ])
 }
 
+// The valid notification must pass its signature check (its order is unknown), or its time would be a refusal's.
+async function notificationFigures(baseURL) {
+  const bodies = [
+    ['valid, signed', validNotification()],
+    ['hostile, spaces then "x"', hostileBody(4 * 1024)],
+    ['hostile, spaces then "x"', hostileBody(64 * 1024)],
+  ]
+  const rows = []
+  for (const [label, body] of bodies) rows.push({ label, ...(await timeNotification(baseURL, body, NOTIFY_REQUESTS)) })
+  if (rows[0].answer !== 'ORDER_NOT_FOUND') throw new Error(`The valid notification was answered ${rows[0].answer}, not ORDER_NOT_FOUND`)
+  return rows
+}
+
+function printNotifications(rows) {
+  printTable(`Payment notification route (one request at a time, ${NOTIFY_REQUESTS} per body after a warm-up)`, [
+    ['body', 'size', 'answer', 'median', 'slowest'],
+    ...rows.map((row) => [row.label, kilobytes(row.bytes), row.answer, preciseMillis(row.medianMs), preciseMillis(row.slowestMs)]),
+  ])
+  console.log('  The valid notification names an order the server does not know: it is read, its signature checked and its order looked up.')
+}
+
 async function main() {
-  if (!(RUNS > 0 && SECONDS > 0)) throw new Error('BENCH_RUNS and BENCH_SECONDS must be positive numbers')
+  if (!(RUNS > 0 && SECONDS > 0 && NOTIFY_REQUESTS > 0)) throw new Error('BENCH_RUNS, BENCH_SECONDS and BENCH_NOTIFY_REQUESTS must be positive numbers')
   const cleanups = []
   try {
     if (process.env.BENCH_SKIP_BUILD !== '1') {
@@ -131,7 +155,7 @@ async function main() {
     cleanups.push(floorServer.close)
 
     console.log('Starting the server in demo mode…')
-    const server = await startServer()
+    const server = await startServer({ env: { PAY_KEY: BENCH_PAY_KEY } })
     cleanups.push(server.stop)
     const pingPath = await checkRoutes(server.baseURL)
 
@@ -143,6 +167,8 @@ async function main() {
     console.log(`Measuring request rates (${SECONDS} s each)…`)
     const list = await measureThroughput(server.baseURL + LIST_PATH, SECONDS)
     const ping = await measureThroughput(server.baseURL + pingPath, SECONDS)
+    console.log(`Timing the payment notification route (${NOTIFY_REQUESTS} requests per body)…`)
+    const notifications = await notificationFigures(server.baseURL)
 
     printPages(pages)
     printTable(`Request rate (autocannon, ${CONNECTIONS} connections, ${SECONDS} s after a 1 s warm-up, server log level warn)`, [
@@ -151,6 +177,7 @@ async function main() {
       [`trivial (${pingPath})`, Math.round(ping.requestsPerSecond), millis(ping.p50Ms), millis(ping.p99Ms)],
       ['list / trivial', ratio(list.requestsPerSecond, ping.requestsPerSecond), '', ''],
     ])
+    printNotifications(notifications)
   } finally {
     for (const cleanup of cleanups.reverse()) await Promise.resolve(cleanup()).catch(() => undefined)
   }

@@ -1,7 +1,7 @@
 // What a browser road is written with: `road(name, async ({ phone }) => …)` hands each road a
 // fresh phone on the test server; the phone's verbs read like the steps a person takes.
-import { inject, test } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { expect, inject, test } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchChromium } from './chromium.mjs'
 import { newPhoneContext } from './phone.mjs'
 import { readSmsCode } from './sms.mjs'
@@ -13,9 +13,24 @@ const SHOTS_DIR = new URL('./test-results/', import.meta.url)
 
 type Target = string | RegExp | Locator
 
+// chromium writes "Refused to …" or "… violates the following Content Security Policy directive" to
+// the console for each thing the page's policy blocks; the init script reports the violation events too
+const POLICY_REFUSAL = /Refused to|Content Security Policy|securitypolicyviolation/
+// Vant's icon font names a CDN copy after its data: copy; chromium loads the data: one and never asks
+// the CDN, but reports the CDN address against font-src while reading the stylesheet
+const KNOWN_HARMLESS = /at\.alicdn\.com\/t\/c\/font_/
+
+function reportPolicyViolations() {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    console.error(`securitypolicyviolation: ${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`)
+  })
+}
+
 export class Phone {
   /** Uncaught errors of the page, in order; a healthy road ends with none. */
   readonly pageErrors: string[] = []
+  /** What the Content-Security-Policy blocked; the app must run with none. */
+  readonly policyViolations: string[] = []
 
   constructor(
     readonly page: Page,
@@ -23,6 +38,17 @@ export class Phone {
   ) {
     page.setDefaultTimeout(STEP_TIMEOUT_MS)
     page.on('pageerror', (error) => this.pageErrors.push(error.message))
+    page.on('console', (message) => {
+      const text = message.text()
+      if (POLICY_REFUSAL.test(text) && !KNOWN_HARMLESS.test(text)) this.policyViolations.push(text)
+    })
+  }
+
+  /** A phone on a new page of `context`, listening for policy violations from the first script on. */
+  static async open(context: BrowserContext, baseURL: string): Promise<Phone> {
+    const page = await context.newPage()
+    await page.addInitScript(reportPolicyViolations)
+    return new Phone(page, baseURL)
   }
 
   /** Opens an app address such as '/' or '/pages/auth/login'. */
@@ -135,22 +161,26 @@ export const road = test.extend<{ $test: { phone: Phone; anotherPhone: () => Pro
   phone: async ({ browser, task }, use) => {
     const baseURL = inject('baseURL')
     const context = await newPhoneContext(browser, { baseURL })
-    const phone = new Phone(await context.newPage(), baseURL)
+    const phone = await Phone.open(context, baseURL)
     await use(phone)
     // a failed road leaves a picture of where it stopped
     if (task.result?.state === 'fail') await phone.screenshot(task.name).catch(() => undefined)
     await context.close()
+    // every road runs under the server's security headers, and nothing may be blocked by them
+    expect(phone.policyViolations, 'blocked by the Content-Security-Policy').toEqual([])
   },
   // more phones in the same road, for flows between two people
   anotherPhone: async ({ browser }, use) => {
     const baseURL = inject('baseURL')
-    const contexts: Awaited<ReturnType<typeof newPhoneContext>>[] = []
+    const phones: { context: BrowserContext; phone: Phone }[] = []
     await use(async () => {
       const context = await newPhoneContext(browser, { baseURL })
-      contexts.push(context)
-      return new Phone(await context.newPage(), baseURL)
+      const phone = await Phone.open(context, baseURL)
+      phones.push({ context, phone })
+      return phone
     })
-    await Promise.all(contexts.map((context) => context.close()))
+    await Promise.all(phones.map(({ context }) => context.close()))
+    expect(phones.flatMap(({ phone }) => phone.policyViolations), 'blocked by the Content-Security-Policy').toEqual([])
   },
 })
 

@@ -7,6 +7,7 @@ export function median(values) {
 
 export const kilobytes = (bytes) => (Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(1)} KB` : '—')
 export const millis = (ms) => (Number.isFinite(ms) ? `${Math.round(ms)} ms` : '—')
+export const preciseMillis = (ms) => (Number.isFinite(ms) ? `${ms.toFixed(2)} ms` : '—')
 export const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}x` : '—')
 
 /** Prints rows of cells as left-aligned columns. */

@@ -20,6 +20,8 @@ const op = <P extends Params | void = Params, R = unknown>(method: Method, path:
 export const operations = {
   appGetCode: op<T.AppGetCodeParams, null>('GET', '/tuxora/login/sendsms'),
   appPhoneAuth: op<T.AppPhoneAuthParams, T.UserRecord>('POST', '/tuxora/login/appLogin'),
+  /** Our own, beside the original catalog: ends the session of the sent token. */
+  appLogout: op<void, null>('POST', '/tuxora/login/logout'),
   authCode: op('POST', '/tuxora/login/sendSms'),
   authRegister: op('POST', '/tuxora/login/register'),
   complaintReport: op('POST', '/tuxora/user/report'),

@@ -139,10 +139,14 @@ export type ReservationOrder = {
   phone: string
   avatarUrl: string
   nickName: string
-  /** Yuan text. */
+  /** Yuan text: what the booked hours cost, renewals included. */
   money: string
   /** Yuan text. */
   travelling: string
+  /** Yuan text: the price of one hour. */
+  price: string
+  /** The hours booked, renewals included. */
+  num: number
   /** Only in the user's own detail. */
   cancel_code?: string
 }

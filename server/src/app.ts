@@ -5,14 +5,18 @@ import { mkdirSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { createClock, type Clock } from './clock'
-import { DEMO_PAY_KEY, type AppConfig } from './config'
+import { checkProductionPayKey, type AppConfig } from './config'
 import { openDatabase } from './db/connection'
 import { migrateToLatest } from './db/migrate'
 import { seedDemo } from './demo/seed'
 import { defaultAvatarSvg } from './demo/svg'
-import { registerEnvelope } from './plugins/envelope'
+import { checkDataMode } from './plugins/data-mode'
+import { answerClientError, MAX_HEADER_BYTES, registerEnvelope } from './plugins/envelope'
 import { registerFormBody } from './plugins/form-body'
 import { registerOrderSweep } from './plugins/order-sweep'
+import { RequestLog, registerRequestLog } from './plugins/request-log'
+import { registerSecurityHeaders } from './plugins/security-headers'
+import { registerServerTime } from './plugins/server-time'
 import { registerStaticFiles } from './plugins/static-files'
 import { registerRoutes } from './routes'
 import { SandboxProvider, UnavailableProvider, type PaymentProvider } from './payments/provider'
@@ -50,7 +54,7 @@ function loggerOptions(config: AppConfig, stream?: BuildOptions['logStream']): F
 function paymentProvider(config: AppConfig): PaymentProvider {
   const keys = { appId: config.payAppId, mchId: config.payMchId, key: config.payKey }
   if (config.appMode === 'demo') return new SandboxProvider(keys)
-  if (config.payKey === '' || config.payKey === DEMO_PAY_KEY) throw new Error('PAY_KEY must be set to the merchant key in production mode')
+  checkProductionPayKey(config.payKey)
   return new UnavailableProvider(keys)
 }
 
@@ -58,16 +62,17 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   const payments = options.payments ?? paymentProvider(config)
   const uploadsDir = path.join(config.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
+  const clock = options.clock ?? createClock()
   const db = openDatabase(path.join(config.dataDir, DATABASE_FILE))
   try {
     await migrateToLatest(db)
+    await checkDataMode(db, config, clock.nowSeconds())
   } catch (error) {
     await db.destroy()
     throw error
   }
 
-  const app = Fastify({ logger: loggerOptions(config, options.logStream) })
-  const clock = options.clock ?? createClock()
+  const app = Fastify({ logController: new RequestLog(), logger: loggerOptions(config, options.logStream), http: { maxHeaderSize: MAX_HEADER_BYTES }, clientErrorHandler: answerClientError })
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('clock', clock)
@@ -76,9 +81,10 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   app.decorate('uploadsDir', uploadsDir)
   app.decorateRequest('session', null)
   app.addHook('onClose', async () => db.destroy())
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-  })
+  // before any plugin registers, so their answers carry the headers and get their log line too
+  registerSecurityHeaders(app)
+  registerRequestLog(app)
+  registerServerTime(app)
 
   // infrastructure first: parsers and the envelope must exist before any route or static plugin
   let fallback: (request: FastifyRequest, reply: FastifyReply) => unknown = (_request, reply) => reply.code(404).send()

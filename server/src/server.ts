@@ -1,8 +1,21 @@
 import { buildApp } from './app'
-import { configFromEnv } from './config'
+import { ConfigError, configFromEnv } from './config'
 
-const config = configFromEnv()
-const app = await buildApp(config)
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost'])
+
+async function start() {
+  try {
+    const config = configFromEnv()
+    return { config, app: await buildApp(config) }
+  } catch (error) {
+    // a setting the operator must change: the message says which and how, a stack would only hide it
+    if (!(error instanceof ConfigError)) throw error
+    console.error(`Kavelin cannot start: ${error.message}`)
+    process.exit(1)
+  }
+}
+
+const { config, app } = await start()
 
 let closing = false
 async function shutdown(signal: string) {
@@ -21,4 +34,8 @@ process.on('SIGINT', () => void shutdown('SIGINT'))
 process.on('SIGTERM', () => void shutdown('SIGTERM'))
 
 await app.listen({ port: config.port, host: config.host })
-console.log(`Kavelin is running at http://localhost:${config.port}/`)
+const shownHost = LOOPBACK.has(config.host) || config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
+console.log(`Kavelin is running at http://${shownHost}:${config.port}/`)
+if (config.appMode === 'demo' && !LOOPBACK.has(config.host)) {
+  console.warn(`Demo mode is open to the network on ${config.host}: anyone who reaches it can read login codes under /dev/ and confirm payments at the sandbox cashier.`)
+}

@@ -156,7 +156,7 @@ describe('the booking', () => {
     [{ num: 0 }, '请选择助玩时长（1-6小时）'],
     [{ num: 7 }, '请选择助玩时长（1-6小时）'],
     [{ lat: 'x' }, '位置参数不正确'],
-    [{ spid: 'abc' }, '参数 spid 不正确'],
+    [{ spid: 'abc' }, '分享链接有误，请重新打开分享的页面'],
   ])('refuses %o', async (overrides, info) => {
     const before = await orderCount()
     expect(await submit(overrides)).toEqual({ code: 1, info })

@@ -3,6 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../src/demo/data'
+import { drawReviews } from '../src/demo/reviews'
+import { seededRandom } from '../src/lib/random'
 import { call, createTestApp, login, post, type TestApp } from './helper'
 
 let dataDir: string
@@ -46,15 +48,31 @@ describe('demo data', () => {
   it('serves the pictures as SVG in varied proportions', async () => {
     const cards = (await call(t.app, 'getPlaymateList', { page: 1, psize: 50, lat: '', long: '', nickName: '', distance: 0 })).json().data
     const ratios = new Set<string>()
-    for (const card of cards.slice(0, 12)) {
+    for (const card of cards) {
       const res = await t.app.inject({ method: 'GET', url: card.images[0] })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
-      expect(res.body).toContain(card.nickName)
       const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(res.body)!
       ratios.add((Number(w) / Number(h)).toFixed(3))
     }
     expect(ratios.size).toBeGreaterThanOrEqual(6)
+  })
+
+  // The cards lay the distance pill and the detail its carousel dots over the pictures.
+  it('draws no text into the playmate pictures, and no two playmates look alike', async () => {
+    const cards = (await call(t.app, 'getPlaymateList', { page: 1, psize: 50, lat: '', long: '', nickName: '', distance: 0 })).json().data
+    const backgrounds = new Set<string>()
+    for (const card of cards) {
+      for (const image of card.images as string[]) {
+        const svg = (await t.app.inject({ method: 'GET', url: image })).body
+        expect(svg).toMatch(/^<svg [^>]*>[\s\S]*<\/svg>\s*$/)
+        expect(svg).not.toMatch(/<text|<tspan|<image|href=/)
+        expect(svg).not.toContain(card.nickName)
+      }
+      const first = (await t.app.inject({ method: 'GET', url: card.images[0] })).body
+      backgrounds.add(/<linearGradient id="bg"[\s\S]*?<\/linearGradient>/.exec(first)![0])
+    }
+    expect(backgrounds.size).toBe(cards.length)
   })
 
   it('seeds only once, also when started again on the same data', async () => {
@@ -78,6 +96,23 @@ describe('demo data', () => {
       expect(reviews[0]).toMatchObject({ nickName: expect.any(String), avatarUrl: expect.stringMatching(/^\/uploads\//), content: expect.any(String) })
     }
     expect(stars.size).toBeGreaterThanOrEqual(4)
+  })
+
+  it('varies the review sentences, never repeating one on a playmate, with mostly four and five stars', async () => {
+    const reviews = await t.app.db.selectFrom('reviews').select(['playmate_id', 'star', 'content']).execute()
+    const playmateIds = new Set(reviews.map((r) => r.playmate_id))
+    expect(playmateIds.size).toBeGreaterThanOrEqual(40)
+    for (const id of playmateIds) {
+      const own = reviews.filter((r) => r.playmate_id === id).map((r) => r.content)
+      expect(new Set(own).size).toBe(own.length)
+    }
+    expect(new Set(reviews.map((r) => r.content)).size).toBeGreaterThanOrEqual(40)
+
+    const share = (test: (star: number) => boolean) => reviews.filter((r) => test(r.star)).length / reviews.length
+    expect(share((s) => s >= 4)).toBeGreaterThanOrEqual(0.7)
+    expect(share((s) => s === 3)).toBeGreaterThan(0.03)
+    expect(share((s) => s <= 2)).toBeGreaterThan(0)
+    expect(share((s) => s <= 2)).toBeLessThan(0.12)
   })
 
   it('has circle icons drawn as SVG, each playmate serving some circles', async () => {
@@ -111,5 +146,19 @@ describe('demo data', () => {
     const lines = await t.app.db.selectFrom('playmate_ledger').select(['kind', 'amount_fen']).execute()
     expect(lines.length).toBeGreaterThan(100)
     expect(lines.every((l) => l.kind === 'order' && l.amount_fen > 0)).toBe(true)
+  })
+})
+
+describe('demo review draw', () => {
+  it('comes out the same from the same seed', () => {
+    expect(drawReviews(seededRandom(42), 6)).toEqual(drawReviews(seededRandom(42), 6))
+    expect(drawReviews(seededRandom(42), 6)).not.toEqual(drawReviews(seededRandom(43), 6))
+  })
+
+  // 54 is every sentence there is, so each star's sentences run out on the way
+  it.each([1, 2, 3])('never gives one sentence twice, even when a star has none left (seed %i)', (seed) => {
+    const reviews = drawReviews(seededRandom(seed), 54)
+    expect(new Set(reviews.map((r) => r.content)).size).toBe(54)
+    expect(reviews.filter((r) => r.star === 1)).toHaveLength(4)
   })
 })

@@ -20,10 +20,13 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-/** Demo mode without the demo seed unless asked; no logging; no built app. */
+// tests log many phones in from one address within seconds; the limits have tests of their own
+const GENEROUS_SMS_LIMITS = { smsDailyLimit: 1000, smsPerIp: 100_000, smsPerMinute: 100_000 }
+
+/** Demo mode without the demo seed unless asked; no logging; no built app; SMS limits out of the way. */
 export async function createTestApp(config: Partial<AppConfig> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const dataDir = config.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'kavelin-test-')))
-  const full: AppConfig = { ...defaults, dataDir, appDist: path.join(dataDir, 'no-dist'), logLevel: 'silent', ...config }
+  const full: AppConfig = { ...defaults, ...GENEROUS_SMS_LIMITS, dataDir, appDist: path.join(dataDir, 'no-dist'), logLevel: 'silent', ...config }
   const clock = options.clock ?? createClock()
   const outbox = options.sms instanceof DevOutbox ? options.sms : new DevOutbox()
   const sms = options.sms ?? (full.appMode === 'demo' ? outbox : undefined)

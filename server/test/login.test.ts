@@ -97,8 +97,10 @@ describe('login by SMS code', () => {
   it('sends at most one code per phone a minute, and only the newest one counts', async () => {
     const phone = freshPhone()
     const first = await requestCode(t, phone)
-    t.clock.advance(59)
-    expect((await call(t.app, 'appGetCode', { phone })).json()).toEqual({ code: 1, info: '发送过于频繁，请稍后再试' })
+    t.clock.advance(20)
+    expect((await call(t.app, 'appGetCode', { phone })).json()).toEqual({ code: 1, info: '发送过于频繁，请40秒后再试' })
+    t.clock.advance(39)
+    expect((await call(t.app, 'appGetCode', { phone })).json()).toEqual({ code: 1, info: '发送过于频繁，请1秒后再试' })
     expect(t.outbox.latest(phone)?.code).toBe(first)
     t.clock.advance(1)
     const second = await requestCode(t, phone)

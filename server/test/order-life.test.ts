@@ -232,7 +232,7 @@ describe('the order lists', () => {
   })
 
   it.each([0, 5, 'all'])('refuse the filter %o', async (status) => {
-    expect((await call(t.app, 'reserveOrderList', { page: 1, psize: 10, status }, user.token)).json()).toEqual({ code: 1, info: '参数 status 不正确' })
+    expect((await call(t.app, 'reserveOrderList', { page: 1, psize: 10, status }, user.token)).json()).toEqual({ code: 1, info: '请求参数有误，请刷新后重试' })
   })
 
   it("refuse a user who is no playmate on the playmate's side", async () => {

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signV2 } from '../src/lib/pay-sign'
 import { readFlatXml, writeFlatXml } from '../src/lib/xml'
@@ -103,6 +104,89 @@ describe('payment notifications', () => {
     const res = await t.app.inject({ method: 'POST', url: '/tuxora/pay/notify', payload: await notification(prepayIdOf(payment)) })
     expect(res.json()).toEqual({ code: 0, info: '', data: null })
     expect((await userDetail(t, user, payment.id)).status).toBe(1)
+  })
+})
+
+const postXml = (payload: string) => t.app.inject({ method: 'POST', url: '/tuxora/pay/notify', payload, headers: { 'content-type': 'text/xml' } })
+
+describe('hostile notification bodies', () => {
+  const shapes = (size: number): [string, string][] => [
+    ['spaces then "x"', `${' '.repeat(size - 1)}x`],
+    ['many "<"', '<'.repeat(size)],
+    ['an unclosed CDATA section', `<xml><a><![CDATA[${'x'.repeat(size - 17)}`],
+    ['fields opened and never closed', `<xml>${'<a>'.repeat((size - 5) / 3)}`],
+  ]
+  it.each([
+    ...shapes(64 * 1024).map(([shape, body]) => ['64 KB', shape, body, 'BODY_TOO_LARGE']),
+    ...shapes(7 * 1024).map(([shape, body]) => ['7 KB', shape, body, 'BAD_REQUEST']),
+  ])('answer %s of %s with FAIL at once, and the next notification is paid', async (_, _shape, body, reason) => {
+    await postXml(body)
+    const started = performance.now()
+    const res = await postXml(body)
+    expect(performance.now() - started).toBeLessThan(50)
+    expect(readFlatXml(res.body)).toEqual({ return_code: 'FAIL', return_msg: reason })
+
+    const payment = await book(t, user, pm.playmate.id)
+    expect(await sendXml(await notification(prepayIdOf(payment)))).toEqual({ return_code: 'SUCCESS', return_msg: 'OK' })
+  })
+
+  it('stop reading a body sent in chunks without a length at the cap', async () => {
+    const chunks = Array.from({ length: 64 }, () => ' '.repeat(1024))
+    const res = await t.app.inject({ method: 'POST', url: '/tuxora/pay/notify', payload: Readable.from(chunks), headers: { 'content-type': 'text/xml' } })
+    expect(readFlatXml(res.body)).toEqual({ return_code: 'FAIL', return_msg: 'BODY_TOO_LARGE' })
+  })
+})
+
+describe('the size of a notification', () => {
+  const lines: string[] = []
+  let logged: TestApp
+  let buyer: Party
+  let seller: PlaymateParty
+  beforeAll(async () => {
+    logged = await createTestApp({ logLevel: 'info' }, { logStream: { write: (line) => void lines.push(line) } })
+    buyer = await customer(logged)
+    seller = await playmateParty(logged)
+  })
+  afterAll(() => logged.close())
+
+  /** A signed notification whose extra field pads its XML to about `bytes`. */
+  async function paddedNotification(bytes: number) {
+    const payment = await book(logged, buyer, seller.playmate.id)
+    const row = await logged.app.db.selectFrom('payments').selectAll().where('prepay_id', '=', prepayIdOf(payment)).executeTakeFirstOrThrow()
+    const fields: Record<string, string> = {
+      appid: logged.config.payAppId,
+      mch_id: logged.config.payMchId,
+      nonce_str: 'n0nce',
+      out_trade_no: row.out_trade_no,
+      total_fee: String(row.amount_fen),
+      transaction_id: `4200${row.id}`,
+      return_code: 'SUCCESS',
+      result_code: 'SUCCESS',
+    }
+    fields.attach = 'p'.repeat(bytes - writeFlatXml({ ...fields, attach: '', sign: signV2(fields, logged.config.payKey) }).length)
+    return { payment, fields: { ...fields, sign: signV2(fields, logged.config.payKey) } }
+  }
+  const post = (payload: string | Record<string, string>, type: string) =>
+    logged.app.inject({ method: 'POST', url: '/tuxora/pay/notify', payload, headers: { 'content-type': type } })
+
+  it('pays a notification of 7 KB', async () => {
+    const { payment, fields } = await paddedNotification(7 * 1024)
+    expect(writeFlatXml(fields).length).toBe(7 * 1024)
+    expect(readFlatXml((await post(writeFlatXml(fields), 'text/xml')).body)).toEqual({ return_code: 'SUCCESS', return_msg: 'OK' })
+    expect((await userDetail(logged, buyer, payment.id)).status).toBe(1)
+  })
+
+  it.each([
+    ['XML, with the FAIL answer', (fields: Record<string, string>) => writeFlatXml(fields), 'text/xml', (body: string) => readFlatXml(body), { return_code: 'FAIL', return_msg: 'BODY_TOO_LARGE' }],
+    ['JSON, with the envelope', (fields: Record<string, string>) => JSON.stringify(fields), 'application/json', (body: string) => JSON.parse(body), { code: 1, info: expect.stringContaining('过大') }],
+  ])('refuses one over 8 KB as %s, not as a server fault', async (_, encode, type, decode, answer) => {
+    const { payment, fields } = await paddedNotification(9 * 1024)
+    lines.length = 0
+    const res = await post(encode(fields), type)
+    expect(res.statusCode).toBe(200)
+    expect(decode(res.body)).toEqual(answer)
+    expect((await userDetail(logged, buyer, payment.id)).status).toBe(0)
+    expect(lines.map((line) => JSON.parse(line).level).filter((level) => level >= 50)).toEqual([])
   })
 })
 

@@ -1,10 +1,16 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PAY_KEY } from '../src/config'
+import { ConfigError, DEFAULT_MAP_KEY, DEMO_PAY_KEY, configFromEnv } from '../src/config'
+import { setContent } from '../src/repositories'
 import { call, createTestApp, get, post, type TestApp } from './helper'
+
+const MERCHANT_KEY = 'Mk7Qw2Zp9Lx4Rt6Vb1Nc8Hs3Jd5Fg0Ya'
 
 let t: TestApp
 beforeAll(async () => {
-  t = await createTestApp({ appMode: 'production', payKey: 'merchant-key-of-production-00001' })
+  t = await createTestApp({ appMode: 'production', payKey: MERCHANT_KEY })
 })
 afterAll(() => t.close())
 
@@ -35,15 +41,91 @@ describe('production mode', () => {
     expect(t.clock.offsetSeconds).toBe(0)
   })
 
+  it.each([
+    ['/ws/place/v1/search', { keyword: '吃饭', boundary: 'nearby(30.657,104.066,1000)', key: DEFAULT_MAP_KEY }],
+    ['/ws/geocoder/v1/', { location: '30.657,104.066', key: DEFAULT_MAP_KEY }],
+  ])('does not answer the demo place service at %s, not even with the demo key', async (url, query) => {
+    const res = await t.app.inject({ method: 'GET', url, query })
+    expect(res.json()).toEqual({ status: 404, message: '接口不存在' })
+  })
+
   it('keeps the notify route, which verifies with the merchant key', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/tuxora/pay/notify', payload: '<xml><out_trade_no>x</out_trade_no><sign>00</sign></xml>', headers: { 'content-type': 'text/xml' } })
     expect(res.body).toContain('SIGN_ERROR')
   })
+})
+
+const BAD_KEYS = [
+  ['no key', ''],
+  ['the demo key', DEMO_PAY_KEY],
+  ['a one-letter key', 'x'],
+  ['a key of 31 characters', 'Mk7Qw2Zp9Lx4Rt6Vb1Nc8Hs3Jd5Fg0Y'],
+  ['a key of 33 characters', 'Mk7Qw2Zp9Lx4Rt6Vb1Nc8Hs3Jd5Fg0Yab'],
+  ['a key with other signs', 'merchant-key-of-production-00001'],
+] as const
+
+describe('the production payment key', () => {
+  it.each(BAD_KEYS)('stops the start from the environment with %s', (_, key) => {
+    expect(() => configFromEnv({ APP_MODE: 'production', PAY_KEY: key })).toThrow(ConfigError)
+    expect(() => configFromEnv({ APP_MODE: 'production', PAY_KEY: key })).toThrow(/PAY_KEY/)
+  })
+
+  it.each(BAD_KEYS)('stops the app from being built with %s', async (_, payKey) => {
+    await expect(createTestApp({ appMode: 'production', payKey })).rejects.toThrow(/PAY_KEY/)
+  })
+
+  it('accepts a key as the provider issues it', () => {
+    expect(configFromEnv({ APP_MODE: 'production', PAY_KEY: MERCHANT_KEY }).payKey).toBe(MERCHANT_KEY)
+  })
+
+  it('leaves demo mode its demo key', () => {
+    expect(configFromEnv({}).payKey).toBe(DEMO_PAY_KEY)
+  })
+})
+
+describe('the listening address', () => {
+  it.each([
+    ['demo', {}, '127.0.0.1'],
+    ['demo with HOST', { HOST: '0.0.0.0' }, '0.0.0.0'],
+    ['production', { APP_MODE: 'production', PAY_KEY: MERCHANT_KEY }, '0.0.0.0'],
+    ['production with HOST', { APP_MODE: 'production', PAY_KEY: MERCHANT_KEY, HOST: '127.0.0.1' }, '127.0.0.1'],
+  ])('is %s', (_, env, host) => {
+    expect(configFromEnv(env).host).toBe(host)
+  })
+})
+
+describe('a data folder used in demo mode', () => {
+  const folders: string[] = []
+  afterAll(() => Promise.all(folders.map((dir) => rm(dir, { recursive: true, force: true }))))
+
+  const demoFolder = async (options: { seedDemo: boolean }, adjust?: (demo: TestApp) => Promise<void>) => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kavelin-demo-folder-'))
+    folders.push(dataDir)
+    const demo = await createTestApp({ dataDir }, options)
+    await adjust?.(demo)
+    await demo.close()
+    return dataDir
+  }
 
   it.each([
-    ['without a key', ''],
-    ['with the demo key', DEMO_PAY_KEY],
-  ])('will not start %s', async (_, payKey) => {
-    await expect(createTestApp({ appMode: 'production', payKey })).rejects.toThrow(/PAY_KEY/)
+    ['seeded with the demo data', { seedDemo: true }, undefined],
+    ['run in demo mode without the seed', { seedDemo: false }, undefined],
+    // folders seeded before demo starts were recorded carry only the seed's mark
+    ['seeded by an older version', { seedDemo: true }, (demo: TestApp) => demo.app.db.deleteFrom('site_content').where('key', '=', 'demo_mode_since').execute().then(() => undefined)],
+  ])('keeps production from starting when %s, saying how to go on', async (_, options, adjust) => {
+    const dataDir = await demoFolder(options, adjust)
+    const start = createTestApp({ appMode: 'production', payKey: MERCHANT_KEY, dataDir })
+    await expect(start).rejects.toThrow(ConfigError)
+    await expect(createTestApp({ appMode: 'production', payKey: MERCHANT_KEY, dataDir })).rejects.toThrow(/demo mode.*Delete that folder, or point DATA_DIR at a new, empty one/)
+  })
+
+  it('does not mark a folder that production made', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kavelin-prod-folder-'))
+    folders.push(dataDir)
+    const first = await createTestApp({ appMode: 'production', payKey: MERCHANT_KEY, dataDir })
+    await setContent(first.app.db, 'notice', '公告')
+    await first.close()
+    const again = await createTestApp({ appMode: 'production', payKey: MERCHANT_KEY, dataDir })
+    await again.close()
   })
 })

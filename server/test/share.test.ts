@@ -54,7 +54,7 @@ describe('shareBinding', () => {
     ['id 0', { id: 0 }],
   ])('refuses %s', async (_, params) => {
     const user = await newUser()
-    expect((await call(t.app, 'shareBinding', params, user.token)).json()).toEqual({ code: 1, info: '参数 id 不正确' })
+    expect((await call(t.app, 'shareBinding', params, user.token)).json()).toEqual({ code: 1, info: '请求参数有误，请刷新后重试' })
   })
 
   it('needs a login', async () => {

@@ -2,9 +2,11 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, type TestApp } from './helper'
+import { ConfigError, configFromEnv } from '../src/config'
+import { contentSecurityPolicy, inlineHashes } from '../src/plugins/security-headers'
+import { createTestApp, get, type TestApp } from './helper'
 
-const INDEX = '<!doctype html><title>Kavelin app</title>'
+const INDEX = '<!doctype html><title>Kavelin app</title><style>#launch{color:red}</style><script type="module" crossorigin src="/assets/app.js"></script>'
 let dist: string
 let t: TestApp
 beforeAll(async () => {
@@ -12,7 +14,7 @@ beforeAll(async () => {
   await mkdir(path.join(dist, 'assets'))
   await writeFile(path.join(dist, 'index.html'), INDEX)
   await writeFile(path.join(dist, 'assets', 'app.js'), 'console.log(1)')
-  t = await createTestApp({ appDist: dist })
+  t = await createTestApp({ appDist: dist, connectOrigins: ['https://apis.example.com'] })
 })
 afterAll(async () => {
   await t.close()
@@ -61,5 +63,62 @@ describe('without a built app', () => {
     } finally {
       await bare.close()
     }
+  })
+})
+
+const POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // the hash of the page's inline launch-screen style, #launch{color:red}
+  "style-src 'self' 'sha256-2BYiAUjxddWuedo/sZ5gtihgD3/YZDTTV/r/HWcjKrw='",
+  "font-src 'self' data:",
+  "img-src 'self' data: blob:",
+  "connect-src 'self' https://apis.example.com",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+describe('security headers', () => {
+  it.each([
+    ['an app page', '/pages/index/index?spid=5'],
+    ['a file of the app', '/assets/app.js'],
+    ['a picture', '/uploads/avatar-default.svg'],
+    ['an API answer', '/tuxora/nothing'],
+    ['a missing file', '/uploads/missing.png'],
+  ])('go with %s', async (_, url) => {
+    const res = await get(t.app, url)
+    expect(res.headers).toMatchObject({
+      'content-security-policy': POLICY,
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'x-content-type-options': 'nosniff',
+    })
+  })
+
+  it('allows inline blocks of the page by their hash, never a script that has its own file', () => {
+    const html = '<style>#launch{color:red}</style><script type="module" src="/assets/a.js"></script><script>window.boot=1</script><script></script>'
+    expect(inlineHashes(html)).toEqual({
+      styles: ["'sha256-2BYiAUjxddWuedo/sZ5gtihgD3/YZDTTV/r/HWcjKrw='"],
+      scripts: ["'sha256-jajxeYVIwRnpYeIdQAnrCVaykHVFfL+sKIgsbVjP93M='"],
+    })
+  })
+
+  it('reads the outside origins the app may fetch from', () => {
+    expect(configFromEnv({ CSP_CONNECT_ORIGINS: 'https://apis.map.example.com http://places.example.com:8081' }).connectOrigins).toEqual([
+      'https://apis.map.example.com',
+      'http://places.example.com:8081',
+    ])
+  })
+
+  it.each(['apis.map.example.com', 'https://apis.map.example.com/ws/', "'unsafe-inline'", '*'])('stops the start on the origin %s', (origin) => {
+    expect(() => configFromEnv({ CSP_CONNECT_ORIGINS: origin })).toThrow(ConfigError)
+  })
+
+  it('has no inline allowance without a built page', () => {
+    expect(contentSecurityPolicy({ scripts: [], styles: [] }, [])).toBe(
+      "default-src 'self'; script-src 'self'; style-src 'self'; font-src 'self' data:; img-src 'self' data: blob:; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
+    )
   })
 })

@@ -1,12 +1,19 @@
 import { operations } from '@kavelin/catalog'
 import { existsSync, readdirSync } from 'node:fs'
 import path from 'node:path'
+import { Readable } from 'node:stream'
+import { crc32 } from 'node:zlib'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { detectImage } from '../src/services/image-type'
 import { gifHeader, jpegHeader, multipart, pngImage, webpLosslessHeader } from './fixtures'
 import { createTestApp, login, type TestApp } from './helper'
 
 const MAX_BYTES = 64 * 1024
+const TOO_LARGE = '图片不能超过0.1MB，请换一张小一些的图片'
+const BROKEN = '图片已损坏或不完整，请换一张图片'
+const WRONG_TYPE = '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片'
+
 let t: TestApp
 let token: string
 beforeAll(async () => {
@@ -15,63 +22,213 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const upload = (parts: Parameters<typeof multipart>[0], withToken = token) => {
-  const { payload, headers } = multipart(parts)
-  return t.app.inject({ method: 'POST', url: operations.uploadFile.path, payload, headers: { ...headers, token: withToken } })
-}
-const uploadedFiles = () => readdirSync(t.app.uploadsDir).filter((name) => /^[0-9a-f]{32}\./.test(name))
+const picture = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: { r: 40, g: 160, b: 90 } } })
 
-describe('uploadFile', () => {
-  it('stores a real PNG under a name of its own and serves it with its type and nosniff', async () => {
-    const png = pngImage(40, 30)
-    const res = await upload([{ name: 'file', filename: '../../etc/passwd.png', type: 'image/png', content: png }])
+/** A PNG whose header claims the given size, with a valid checksum and no pixels behind it. */
+function pngClaiming(width: number, height: number): Buffer {
+  const png = Buffer.from(pngImage(1, 1))
+  png.writeUInt32BE(width, 16)
+  png.writeUInt32BE(height, 20)
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29)
+  return png
+}
+
+const paddedTo = (bytes: number, image: Buffer) => Buffer.concat([image, Buffer.alloc(bytes - image.length)])
+
+function uploadTo(app: TestApp, parts: Parameters<typeof multipart>[0], withToken: string) {
+  const { payload, headers } = multipart(parts)
+  return app.app.inject({ method: 'POST', url: operations.uploadFile.path, payload, headers: { ...headers, token: withToken } })
+}
+const upload = (parts: Parameters<typeof multipart>[0], withToken = token) => uploadTo(t, parts, withToken)
+const uploadPicture = (content: Buffer, filename = 'photo') => upload([{ name: 'file', filename, content }])
+
+/** The body of a one-file upload, cut into pieces at the given offsets of the file's bytes. */
+function piecesOf(content: Buffer, cutsInFile: number[]): { pieces: Buffer[]; length: number; headers: Record<string, string> } {
+  const { payload, headers } = multipart([{ name: 'file', filename: 'big.png', type: 'image/png', content }])
+  const fileStart = payload.indexOf('\r\n\r\n') + 4
+  const offsets = [0, ...cutsInFile.map((cut) => fileStart + cut), payload.length]
+  const pieces = offsets.slice(1).map((end, i) => payload.subarray(offsets[i], end))
+  return { pieces, length: payload.length, headers }
+}
+
+const uploadedFiles = () => readdirSync(t.app.uploadsDir).filter((name) => /^[0-9a-f]{32}\./.test(name))
+const uploadRows = () => t.app.db.selectFrom('uploads').selectAll().execute()
+
+async function expectNothingStored(answer: Promise<{ json(): unknown }>, msg: string) {
+  const files = uploadedFiles().length
+  const rows = (await uploadRows()).length
+  expect((await answer).json()).toMatchObject({ code: 1, msg })
+  expect(uploadedFiles()).toHaveLength(files)
+  expect(await uploadRows()).toHaveLength(rows)
+}
+
+async function storedPicture(url: string) {
+  const served = await t.app.inject({ method: 'GET', url })
+  const row = await t.app.db.selectFrom('uploads').selectAll().where('file_name', '=', path.basename(url)).executeTakeFirstOrThrow()
+  return { served, row, meta: await sharp(served.rawPayload).metadata() }
+}
+
+describe('uploadFile stores a picture it could decode', () => {
+  it('under a name of its own, served with its type and nosniff', async () => {
+    const res = await upload([{ name: 'file', filename: '../../etc/passwd.png', type: 'image/png', content: pngImage(40, 30) }])
     expect(res.statusCode).toBe(200)
     const answer = res.json()
     expect(answer).toMatchObject({ code: 0, msg: '', data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) } })
-    const served = await t.app.inject({ method: 'GET', url: answer.data.url })
+    const { served, row, meta } = await storedPicture(answer.data.url)
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(served.rawPayload.equals(png)).toBe(true)
-    const row = await t.app.db.selectFrom('uploads').selectAll().where('file_name', '=', path.basename(answer.data.url)).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ mime: 'image/png', width: 40, height: 30, size_bytes: png.length })
+    expect(meta).toMatchObject({ format: 'png', width: 40, height: 30 })
+    expect(row).toMatchObject({ mime: 'image/png', width: 40, height: 30, size_bytes: served.rawPayload.length })
     expect(existsSync(path.join(t.app.uploadsDir, '..', '..', 'etc', 'passwd.png'))).toBe(false)
   })
 
   it.each([
-    ['a text file named .png', { name: 'file', filename: 'photo.png', type: 'image/png', content: 'just some text, not a picture' }],
-    ['an SVG', { name: 'file', filename: 'a.svg', type: 'image/svg+xml', content: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>' }],
-    ['an HTML page', { name: 'file', filename: 'a.jpg', type: 'image/jpeg', content: '<!doctype html><script>alert(1)</script>' }],
-  ])('refuses %s', async (_, part) => {
-    const before = uploadedFiles().length
-    const res = await upload([part])
-    expect(res.json()).toMatchObject({ code: 1, msg: '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片' })
-    expect(uploadedFiles()).toHaveLength(before)
+    ['PNG', () => picture(48, 32).png().toBuffer(), /\.png$/, { mime: 'image/png', format: 'png' }],
+    ['JPEG', () => picture(48, 32).jpeg().toBuffer(), /\.jpg$/, { mime: 'image/jpeg', format: 'jpeg' }],
+    ['WebP', () => picture(48, 32).webp().toBuffer(), /\.webp$/, { mime: 'image/webp', format: 'webp' }],
+    ['GIF, kept as a PNG', () => picture(48, 32).gif().toBuffer(), /\.png$/, { mime: 'image/png', format: 'png' }],
+  ])('re-encodes a %s and records its real size', async (_, make, ext, expected) => {
+    const answer = (await uploadPicture(await make())).json()
+    expect(answer).toMatchObject({ code: 0, data: { url: expect.stringMatching(ext) } })
+    const { served, row, meta } = await storedPicture(answer.data.url)
+    expect(served.headers['content-type']).toBe(expected.mime)
+    expect(meta).toMatchObject({ format: expected.format, width: 48, height: 32 })
+    expect(row).toMatchObject({ mime: expected.mime, width: 48, height: 32, size_bytes: served.rawPayload.length })
   })
 
-  it('refuses a picture above the size limit', async () => {
+  it('drops the camera metadata of a JPEG, GPS included', async () => {
+    const gps = { IFD0: { Make: 'KavelinCam', Model: 'K1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 27/1', GPSLongitudeRef: 'E', GPSLongitude: '116/1 23/1 17/1' } }
+    const photo = await picture(60, 40).jpeg().withExif(gps).toBuffer()
+    // the GPS directory's tag, little-endian as sharp writes it
+    expect((await sharp(photo).metadata()).exif?.includes(Buffer.from([0x25, 0x88]))).toBe(true)
+    expect(photo.includes('KavelinCam')).toBe(true)
+
+    const { served, meta } = await storedPicture((await uploadPicture(photo, 'gps.jpg')).json().data.url)
+    expect(meta.exif).toBeUndefined()
+    expect(served.rawPayload.includes('KavelinCam')).toBe(false)
+    expect(served.rawPayload.includes('Exif')).toBe(false)
+  })
+
+  it('turns a JPEG upright by its orientation before dropping it', async () => {
+    // 60 x 40 as stored by the camera, shown turned a quarter: 40 x 60
+    const photo = await picture(60, 40).jpeg().withMetadata({ orientation: 6 }).toBuffer()
+    const { row, meta } = await storedPicture((await uploadPicture(photo, 'turned.jpg')).json().data.url)
+    expect(meta).toMatchObject({ width: 40, height: 60 })
+    expect(meta.orientation).toBeUndefined()
+    expect(row).toMatchObject({ width: 40, height: 60 })
+  })
+})
+
+describe('uploadFile refuses and stores nothing', () => {
+  it.each([
+    ['a text file named .png', 'just some text, not a picture', WRONG_TYPE],
+    ['an SVG', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', WRONG_TYPE],
+    ['an HTML page', '<!doctype html><script>alert(1)</script>', WRONG_TYPE],
+    ['a 24-byte PNG header without pixels', pngImage(10, 10).subarray(0, 24), BROKEN],
+    ['a JPEG header without pixels', jpegHeader(640, 480), BROKEN],
+    ['a GIF header without pixels', gifHeader(16, 9), BROKEN],
+    ['a PNG cut off halfway', pngImage(120, 120).subarray(0, 20_000), BROKEN],
+    ['a PNG claiming 10000 x 5000 pixels', pngClaiming(10_000, 5_000), '图片尺寸过大，请换一张小一些的图片'],
+    ['a PNG claiming 20000 x 10 pixels without them', pngClaiming(20_000, 10), BROKEN],
+  ])('%s', async (_, content, msg) => {
+    await expectNothingStored(upload([{ name: 'file', filename: 'a.png', type: 'image/png', content }]), msg)
+  })
+
+  it('a picture above the size limit', async () => {
     const big = pngImage(400, 400)
     expect(big.length).toBeGreaterThan(MAX_BYTES)
-    const before = uploadedFiles().length
-    const res = await upload([{ name: 'file', filename: 'big.png', type: 'image/png', content: big }])
-    expect(res.json()).toMatchObject({ code: 1, msg: '图片不能超过0.1MB' })
-    expect(uploadedFiles()).toHaveLength(before)
+    await expectNothingStored(uploadPicture(big, 'big.png'), TOO_LARGE)
   })
 
-  it('refuses a picture whose pixel size is out of bounds', async () => {
-    const res = await upload([{ name: 'file', filename: 'wide.gif', content: gifHeader(20_000, 10) }])
-    expect(res.json()).toMatchObject({ code: 1, msg: '图片尺寸过大或已损坏' })
+  // a real picture with zeros behind it: cut at the limit it would still decode
+  const overLimit = async () => paddedTo(MAX_BYTES + 20 * 1024, await picture(20, 20).png().toBuffer())
+  const chunkings: [string, number[]][] = [
+    ['in one piece', []],
+    ['cut exactly where the limit falls', [MAX_BYTES]],
+    ['in 16 KB pieces from the start of the file', [16, 32, 48, 64, 80].map((k) => k * 1024)],
+    ['cut one byte past the limit', [MAX_BYTES + 1]],
+  ]
+  const lengths = [['with its length', true], ['without a length', false]] as const
+  it.each(chunkings.flatMap(([name, cuts]) => lengths.map(([told, withLength]) => [name, told, cuts, withLength] as const)))(
+    'a file over the limit sent %s, %s',
+    async (_, __, cuts, withLength) => {
+      const { pieces, length, headers } = piecesOf(await overLimit(), cuts)
+      const sent = { ...headers, token, ...(withLength ? { 'content-length': String(length) } : {}) }
+      await expectNothingStored(t.app.inject({ method: 'POST', url: operations.uploadFile.path, payload: Readable.from(pieces), headers: sent }), TOO_LARGE)
+    },
+  )
+
+  it.each([
+    ['without a length', false],
+    ['with its length declared', true],
+  ])('a 20 MB upload sent %s, read no further than about the limit', async (_, withLength) => {
+    const total = 20 * 1024 * 1024
+    const { payload, headers } = multipart([{ name: 'file', filename: 'huge.png', content: '' }])
+    const head = payload.subarray(0, payload.indexOf('\r\n\r\n') + 4)
+    let pulled = 0
+    async function* body() {
+      for (const piece of [head, await picture(20, 20).png().toBuffer()]) yield piece
+      while (pulled < total) {
+        pulled += 16 * 1024
+        yield Buffer.alloc(16 * 1024)
+      }
+    }
+    const sent = { ...headers, token, ...(withLength ? { 'content-length': String(total) } : {}) }
+    const res = await t.app.inject({ method: 'POST', url: operations.uploadFile.path, payload: Readable.from(body()), headers: sent })
+    expect(pulled).toBeLessThan(4 * MAX_BYTES)
+    expect(res.json()).toMatchObject({ code: 1, msg: TOO_LARGE })
+    expect(res.headers.connection).toBe('close')
   })
 
-  it('refuses a request without the part "file"', async () => {
+  it('a request without the part "file"', async () => {
     expect((await upload([{ name: 'picture', filename: 'a.png', content: pngImage(2, 2) }])).json()).toMatchObject({ code: 1, msg: '请选择要上传的图片' })
     const plain = await t.app.inject({ method: 'POST', url: operations.uploadFile.path, payload: 'a=1', headers: { token, 'content-type': 'application/x-www-form-urlencoded' } })
     expect(plain.json()).toMatchObject({ code: 1, msg: '请选择要上传的图片' })
   })
 
-  it('needs a login', async () => {
+  it('a request without a login', async () => {
     const res = await upload([{ name: 'file', filename: 'a.png', content: pngImage(2, 2) }], '')
     expect(res.json()).toMatchObject({ code: -200, msg: '请先登录' })
+  })
+})
+
+describe('the daily upload quota', () => {
+  const QUOTA = '今天上传的图片已达上限，请明天再试'
+  let q: TestApp
+  beforeAll(async () => {
+    q = await createTestApp({ uploadDailyLimit: 2 })
+  })
+  afterAll(() => q.close())
+
+  const send = async (withToken: string) => (await uploadTo(q, [{ name: 'file', filename: 'a.png', content: pngImage(8, 8) }], withToken)).json()
+  const rowsOf = (userId: number) => q.app.db.selectFrom('uploads').select('id').where('user_id', '=', userId).execute()
+
+  it('refuses the picture after the limit in 24 hours, for that user only, and admits it again a day later', async () => {
+    const first = await login(q, '13300000011')
+    const second = await login(q, '13300000012')
+    expect(await send(first.token)).toMatchObject({ code: 0 })
+    q.clock.advance(12 * 60 * 60)
+    expect(await send(first.token)).toMatchObject({ code: 0 })
+    expect(await send(first.token)).toMatchObject({ code: 1, msg: QUOTA, info: QUOTA })
+    expect(await rowsOf(first.id)).toHaveLength(2)
+    expect(await send(second.token)).toMatchObject({ code: 0 })
+
+    // the first picture leaves the last 24 hours
+    q.clock.advance(12 * 60 * 60)
+    expect(await send(first.token)).toMatchObject({ code: 0 })
+    expect(await send(first.token)).toMatchObject({ code: 1, msg: QUOTA })
+    expect(await rowsOf(first.id)).toHaveLength(3)
+  })
+
+  it('lets parallel uploads through only up to the limit', async () => {
+    const user = await login(q, '13300000013')
+    const answers = await Promise.all(Array.from({ length: 5 }, () => send(user.token)))
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(2)
+    expect(answers.filter((a) => a.msg === QUOTA)).toHaveLength(3)
+    expect(await rowsOf(user.id)).toHaveLength(2)
+    const files = readdirSync(q.app.uploadsDir).filter((name) => /^[0-9a-f]{32}\./.test(name))
+    expect(files).toHaveLength((await q.app.db.selectFrom('uploads').select('id').execute()).length)
   })
 })
 

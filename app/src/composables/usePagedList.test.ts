@@ -4,11 +4,11 @@ import { usePagedList } from './usePagedList'
 
 /** A fetcher whose answers the test hands out one by one. */
 function heldFetcher<T>() {
-  const calls: { page: number; answer: (records: T[] | undefined) => void; fail: (error: Error) => void }[] = []
+  const calls: { page: number; answer: (records: T[] | undefined) => void; fail: (error: Error) => void; refuse: () => void }[] = []
   const fetchPage = vi.fn(
-    (page: number) =>
+    (page: number, refused: () => void) =>
       new Promise<T[] | undefined>((resolve, reject) => {
-        calls.push({ page, answer: resolve, fail: reject })
+        calls.push({ page, answer: resolve, fail: reject, refuse: refused })
       }),
   )
   return { fetchPage, calls }
@@ -89,6 +89,77 @@ describe('usePagedList', () => {
 
     void list.load()
     expect(calls[2].page).toBe(2)
+  })
+
+  describe('a refused request (it never answers, the request layer only says so)', () => {
+    it('ends the pending load on page 1 with an empty list, and asks page 1 again next time', async () => {
+      const { fetchPage, calls } = heldFetcher<number>()
+      const list = usePagedList(fetchPage)
+      const first = list.load()
+      expect(list.pending.value).toBe(true)
+      expect(list.answered.value).toBe(false)
+      calls[0].refuse()
+      await first
+      expect(list.pending.value).toBe(false)
+      expect(list.answered.value).toBe(true)
+      expect(list.items.value).toEqual([])
+      expect(list.noData.value).toBe(false)
+
+      void list.load()
+      expect(calls.map((c) => c.page)).toEqual([1, 1])
+    })
+
+    it('on page 1 after a reset drops what the earlier question showed', async () => {
+      const { fetchPage, calls } = heldFetcher<number>()
+      const list = usePagedList(fetchPage)
+      const first = list.load()
+      calls[0].answer([1, 2])
+      await first
+      const again = list.reset()
+      calls[1].refuse()
+      await again
+      expect(list.items.value).toEqual([])
+      expect(list.page.value).toBe(1)
+    })
+
+    it('on a later page keeps the list and asks the same page next time', async () => {
+      const { fetchPage, calls } = heldFetcher<number>()
+      const list = usePagedList(fetchPage)
+      const first = list.load()
+      calls[0].answer([1, 2])
+      await first
+      const second = list.load()
+      calls[1].refuse()
+      await second
+      expect(list.items.value).toEqual([1, 2])
+      expect(list.pending.value).toBe(false)
+      void list.load()
+      expect(calls.map((c) => c.page)).toEqual([1, 2, 2])
+    })
+
+    it('is ignored once a reset has superseded it', async () => {
+      const { fetchPage, calls } = heldFetcher<number>()
+      const list = usePagedList(fetchPage)
+      void list.load()
+      void list.reset()
+      calls[0].refuse()
+      await settle()
+      expect(list.pending.value).toBe(true)
+      calls[1].answer([5])
+      await settle()
+      expect(list.items.value).toEqual([5])
+    })
+  })
+
+  it('ends the pending state after a lost request too', async () => {
+    const { fetchPage, calls } = heldFetcher<number>()
+    const list = usePagedList(fetchPage)
+    const first = list.load()
+    calls[0].fail(new Error('offline'))
+    await first
+    expect(list.pending.value).toBe(false)
+    expect(list.answered.value).toBe(true)
+    expect(list.items.value).toEqual([])
   })
 
   it('holds a second load while one is pending, so nothing is asked or appended twice', async () => {

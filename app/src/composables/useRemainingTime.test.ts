@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
+import { noteServerTime } from '../utils/serverClock'
 import { remainingText, useRemainingTime } from './useRemainingTime'
 
 describe('remainingText', () => {
@@ -101,5 +102,58 @@ describe('useRemainingTime', () => {
     remaining.start(START + 50)
     scope.stop()
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('useRemainingTime on the server clock', () => {
+  const SERVER = 1_800_000_000 // Unix seconds on the server
+  const counting = (endtime: number, onRunOut?: () => void) => {
+    const scope = effectScope()
+    const remaining = scope.run(() => useRemainingTime(undefined, onRunOut))!
+    remaining.start(endtime)
+    return remaining
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['3 h 16 min behind the server', -(3 * 3600 + 16 * 60)],
+    ['10 min ahead of the server', 600],
+    ['right', 0],
+  ])('shows a 1-hour order as 01时00分00秒 on a phone whose clock is %s', (_case, skewSeconds) => {
+    vi.setSystemTime((SERVER + skewSeconds) * 1000)
+    noteServerTime({ 'x-server-time': String(SERVER * 1000) })
+    const remaining = counting(SERVER + 3600)
+    expect(remaining.text.value).toBe('01时00分00秒')
+    vi.advanceTimersByTime(61_000)
+    expect(remaining.text.value).toBe('00时58分59秒')
+  })
+
+  it('without a server time counts on the phone clock', () => {
+    vi.setSystemTime((SERVER - (3 * 3600 + 16 * 60)) * 1000)
+    expect(counting(SERVER + 3600).text.value).toBe('04时16分00秒')
+  })
+
+  it('calls onRunOut once when a counting countdown runs out, and not for one started past its end', () => {
+    vi.setSystemTime(SERVER * 1000)
+    const runOut = vi.fn()
+    const remaining = counting(SERVER + 2, runOut)
+    vi.advanceTimersByTime(2000)
+    expect(remaining.text.value).toBe('00时00分00秒')
+    expect(runOut).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1000)
+    expect(runOut).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(10_000)
+    expect(runOut).toHaveBeenCalledTimes(1)
+
+    const late = vi.fn()
+    counting(SERVER - 1, late)
+    vi.advanceTimersByTime(10_000)
+    expect(late).not.toHaveBeenCalled()
   })
 })

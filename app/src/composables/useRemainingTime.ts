@@ -1,5 +1,7 @@
-// The remaining time of a running reservation order: endtime minus now, worked out anew every second.
+// The remaining time of a running reservation order: endtime minus now, worked out anew every second
+// against the server's clock (the phone's own may be off).
 import { onScopeDispose, ref } from 'vue'
+import { serverNow } from '../utils/serverClock'
 
 export const RUN_OUT_TEXT = '00:00:00'
 
@@ -13,8 +15,11 @@ export function remainingText(seconds: number): string {
   return `${two(hours)}时${two(minutes)}分${two(seconds % 60)}秒`
 }
 
-/** `clock` gives the current time in milliseconds. */
-export function useRemainingTime(clock: () => number = () => Date.now()) {
+/**
+ * `clock` gives the current time in milliseconds. `onRunOut` is called when a countdown that was
+ * counting runs out; one started already past its end never calls it.
+ */
+export function useRemainingTime(clock: () => number = serverNow, onRunOut?: () => void) {
   const text = ref('')
   let endtime = 0
   let timer: ReturnType<typeof setInterval> | undefined
@@ -24,18 +29,23 @@ export function useRemainingTime(clock: () => number = () => Date.now()) {
     timer = undefined
   }
 
-  function tick(): void {
+  /** Shows the time left; false once it has run out. */
+  function show(): boolean {
     const seconds = endtime - Math.floor(clock() / 1000)
     text.value = remainingText(seconds)
-    if (seconds < 0) stop()
+    return seconds >= 0
   }
 
   /** Counts down to `end` (Unix seconds); a second start replaces the first. */
   function start(end: number | string): void {
     stop()
     endtime = Number(end) || 0
-    timer = setInterval(tick, 1000)
-    tick()
+    if (!show()) return
+    timer = setInterval(() => {
+      if (show()) return
+      stop()
+      onRunOut?.()
+    }, 1000)
   }
 
   onScopeDispose(stop)

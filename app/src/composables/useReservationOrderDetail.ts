@@ -8,15 +8,26 @@ export type OrderDetailOperation = (params: IdParams) => Promise<Envelope<Reserv
 
 export function useReservationOrderDetail(operation: OrderDetailOperation, clock?: () => number) {
   const order = shallowRef<ReservationOrder | null>(null)
-  const remaining = useRemainingTime(clock)
   const running = computed(() => Number(order.value?.status) === 2)
+  let id = ''
 
-  onLoad((query) => {
-    void operation({ id: query.id ?? '' }).then((answer) => {
+  function fetchOrder(): void {
+    void operation({ id }).then((answer) => {
       if (!answer.data) return
       order.value = answer.data
       remaining.start(answer.data.endtime)
     })
+  }
+
+  // At its end a running order is finished by the server: ask again so the status follows. A record
+  // that comes back still running and past its end starts no countdown, so this happens once.
+  const remaining = useRemainingTime(clock, () => {
+    if (running.value) fetchOrder()
+  })
+
+  onLoad((query) => {
+    id = query.id ?? ''
+    fetchOrder()
   })
   onUnload(remaining.stop)
 

@@ -3,18 +3,19 @@ import { computed, ref } from 'vue'
 import type { Envelope, OrderListParams, ReservationOrder } from '@kavelin/catalog'
 import { isListed, ORDER_PAGE_SIZE, ORDER_TABS, tabFromQuery, type OrderTabStatus } from '../components/reservationOrder/orderRecord'
 import { onLoad, onReachBottom } from '../shell/lifecycle'
+import type { RequestOptions } from '../utils/http'
 import { usePagedList } from './usePagedList'
 
-export type OrderListOperation = (params: OrderListParams) => Promise<Envelope<ReservationOrder[]>>
+export type OrderListOperation = (params: OrderListParams, options: RequestOptions) => Promise<Envelope<ReservationOrder[]>>
 
 export function useReservationOrderList(operation: OrderListOperation) {
   const status = ref<OrderTabStatus>(tabFromQuery(undefined))
-  const list = usePagedList<ReservationOrder>((page) =>
-    operation({ page, psize: ORDER_PAGE_SIZE, status: status.value }).then((answer) => answer.data),
+  const list = usePagedList<ReservationOrder>((page, refused) =>
+    operation({ page, psize: ORDER_PAGE_SIZE, status: status.value }, { onRefused: refused }).then((answer) => answer.data),
   )
   const orders = computed(() => list.items.value.filter(isListed))
-  /** Nothing to show once an answer is in; before that the page stays blank rather than say "none". */
-  const isEmpty = computed(() => list.answered.value && orders.value.length === 0)
+  /** Nothing to show and nothing asked for (a refusal included); before the first answer the page stays blank. */
+  const isEmpty = computed(() => list.answered.value && !list.pending.value && orders.value.length === 0)
   const tabName = computed(() => ORDER_TABS.find((tab) => tab.status === status.value)?.name ?? '')
 
   /** Any tab, the current one included, starts again from page 1. */

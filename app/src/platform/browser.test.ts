@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { closeToast } from 'vant'
 import { nextTick } from 'vue'
 import gcoord from 'gcoord'
 import { flush } from '../shell/testing'
@@ -64,11 +65,17 @@ describe('http', () => {
     const headers = { token: '', platform: 'app' }
     const got = await browserHttp.request({ url: '/tuxora/index/getPlayList', method: 'GET', headers, query: { nickName: '小 王&', page: '1' }, timeoutMs: 1000 })
     await browserHttp.request({ url: '/tuxora/user/report', method: 'POST', headers, form: { content: '好=坏', images: '["/a.png"]' }, timeoutMs: 1000 })
-    expect(got).toEqual({ status: 200, text: '{"code":0}' })
+    expect(got).toMatchObject({ status: 200, text: '{"code":0}' })
     expect(calls[0].url).toBe('/tuxora/index/getPlayList?nickName=%E5%B0%8F+%E7%8E%8B%26&page=1')
     expect(calls[0].init).toMatchObject({ method: 'GET', headers })
     expect(calls[1].url).toBe('/tuxora/user/report')
     expect(String(calls[1].init.body)).toBe('content=%E5%A5%BD%3D%E5%9D%8F&images=%5B%22%2Fa.png%22%5D')
+  })
+
+  it('hands on the headers of the answer under lower-case names', async () => {
+    vi.stubGlobal('fetch', async () => new Response('{"code":0}', { headers: { 'X-Server-Time': '1800000000000' } }))
+    const got = await browserHttp.request({ url: '/tuxora/x', method: 'GET', headers: {}, timeoutMs: 1000 })
+    expect(got.headers?.['x-server-time']).toBe('1800000000000')
   })
 
   it('rejects when no answer arrives within the time-out', async () => {
@@ -218,15 +225,99 @@ describe('loading indicator and messages', () => {
     await settle()
     expect(shown('.van-toast--loading', '加载中')).toHaveLength(1)
 
-    ui.toast('手机号格式错误')
-    await settle()
-    expect(shown('.van-toast--loading', '加载中')).toHaveLength(1)
-    expect(shown('.van-toast--text', '手机号格式错误')).toHaveLength(1)
-
     ui.hideLoading()
+    ui.toast('手机号格式错误')
     await settle()
     expect(shown('.van-toast--loading', '加载中')).toHaveLength(0)
     expect(shown('.van-toast--text', '手机号格式错误')).toHaveLength(1)
+  })
+
+  describe('a message and the indicator never draw over each other', () => {
+    // Fake timers: the message's 1.5 s and Vant's own closing (a 0.2 s fade) run on them.
+    let now = 0
+    const at = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms - now)
+      now = ms
+      await flush()
+    }
+    const screen = () => ({ message: texts('.van-toast--text').join('|'), loading: texts('.van-toast--loading').join('|') })
+    beforeEach(async () => {
+      // what earlier cases left on the screen goes first
+      vi.useFakeTimers()
+      closeToast(true)
+      now = 0
+      await at(300)
+      now = 0
+    })
+    afterEach(async () => {
+      closeToast(true)
+      await vi.advanceTimersByTimeAsync(300)
+    })
+    type Step = [ms: number, act: 'answer' | null, seen: { message: string; loading: string }]
+
+    it.each<[string, Step[]]>([
+      [
+        'answers while the message is up: the indicator never shows',
+        [
+          [1001, null, { message: '确认成功', loading: '' }],
+          [1200, 'answer', { message: '确认成功', loading: '' }],
+          [1499, null, { message: '确认成功', loading: '' }],
+          [1800, null, { message: '', loading: '' }],
+        ],
+      ],
+      [
+        'still runs when the message is over: the indicator shows then',
+        [
+          [1001, null, { message: '确认成功', loading: '' }],
+          [1499, null, { message: '确认成功', loading: '' }],
+          [1800, null, { message: '', loading: '加载中' }],
+          [1900, 'answer', { message: '', loading: '加载中' }],
+          [2200, null, { message: '', loading: '' }],
+        ],
+      ],
+    ])('a reload a second after "确认成功" that %s', async (_case, steps) => {
+      const ui = createBrowserUi()
+      ui.toast('确认成功')
+      await at(1000)
+      ui.showLoading('加载中')
+      for (const [ms, act, seen] of steps) {
+        await at(ms)
+        if (act === 'answer') ui.hideLoading()
+        expect(screen(), `at ${ms} ms`).toEqual(seen)
+      }
+    })
+
+    it('a message over a showing indicator puts it away for the message\'s time; it comes back if still wanted', async () => {
+      const ui = createBrowserUi()
+      ui.showLoading('正在上传...')
+      await at(100)
+      expect(screen()).toEqual({ message: '', loading: '正在上传...' })
+      ui.toast('核销成功')
+      for (const ms of [400, 1599]) {
+        await at(ms)
+        expect(screen(), `at ${ms} ms`).toEqual({ message: '核销成功', loading: '' })
+      }
+      await at(1900)
+      expect(screen()).toEqual({ message: '', loading: '正在上传...' })
+      ui.hideLoading()
+      await at(2200)
+      expect(screen()).toEqual({ message: '', loading: '' })
+    })
+
+    it('a second message gives the indicator a new wait of its own time', async () => {
+      const ui = createBrowserUi()
+      ui.toast('打赏成功')
+      ui.showLoading('加载中')
+      await at(1000)
+      ui.toast('续费成功')
+      await at(2499)
+      expect(screen()).toEqual({ message: '续费成功', loading: '' })
+      await at(2800)
+      expect(screen()).toEqual({ message: '', loading: '加载中' })
+      ui.hideLoading()
+      await at(3100)
+      expect(screen()).toEqual({ message: '', loading: '' })
+    })
   })
 
   it('lets touches through the loading indicator', async () => {

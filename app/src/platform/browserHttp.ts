@@ -14,7 +14,11 @@ export async function fetchText(url: string, init: RequestInit, timeoutMs: numbe
   const timer = setTimeout(() => controller.abort(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs)
   try {
     const response = await fetch(url, { ...init, signal: controller.signal })
-    return { status: response.status, text: await response.text() }
+    const headers: Record<string, string> = {}
+    response.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value
+    })
+    return { status: response.status, text: await response.text(), headers }
   } finally {
     clearTimeout(timer)
   }

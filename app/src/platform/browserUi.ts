@@ -12,23 +12,45 @@ export function createBrowserUi(): UiPort {
   allowMultipleToast(true)
   let loading: ToastWrapperInstance | null = null
   let message: ToastWrapperInstance | null = null
+  /** The indicator's text while some request wants it shown; null when none does. */
+  let wanted: string | null = null
+  let messageTimer: ReturnType<typeof setTimeout> | undefined
+
+  // Both draw in the middle of the screen: while a message is up the indicator stays hidden, so the
+  // message can be read for its whole time; a request that ends meanwhile never shows it at all.
+  function drawIndicator(): void {
+    if (wanted === null || messageTimer !== undefined) {
+      loading?.close()
+      loading = null
+    } else if (loading) {
+      loading.message = wanted
+    } else {
+      loading = showLoadingToast({ message: wanted, duration: 0, forbidClick: false, overlay: false })
+    }
+  }
 
   return {
     toast(text, { duration = MESSAGE_MS, icon = 'none' } = {}) {
       message?.close()
       message = showToast({ message: text, duration, type: icon === 'success' ? 'success' : 'text', forbidClick: false })
+      clearTimeout(messageTimer)
+      messageTimer = undefined
+      if (duration > 0) {
+        messageTimer = setTimeout(() => {
+          messageTimer = undefined
+          drawIndicator()
+        }, duration)
+      }
+      drawIndicator()
     },
     // One indicator for the whole app: requests at once show it once, the first answer hides it.
     showLoading(text) {
-      if (loading) {
-        loading.message = text
-        return
-      }
-      loading = showLoadingToast({ message: text, duration: 0, forbidClick: false, overlay: false })
+      wanted = text
+      drawIndicator()
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      wanted = null
+      drawIndicator()
     },
     confirm({ title, content, confirmText, cancelText, showCancel = true }) {
       return showConfirmDialog({

@@ -11,9 +11,14 @@ describe('fake platform', () => {
     fake.route('/tuxora/a', (req) => ({ code: 0, info: '', data: req.query }))
     fake.route('/tuxora/raw', () => ({ rawText: 'not json' }))
     fake.route('/tuxora/held', () => new Promise((resolve) => (release = resolve)))
+    fake.responseHeaders = { 'x-server-time': '1800000000000' }
 
-    await expect(fake.http.request({ ...get('https://host.test/tuxora/a?x=1'), query: { id: '3' } })).resolves.toEqual({ status: 200, text: '{"code":0,"info":"","data":{"id":"3"}}' })
-    await expect(fake.http.request(get('/tuxora/raw'))).resolves.toEqual({ status: 200, text: 'not json' })
+    await expect(fake.http.request({ ...get('https://host.test/tuxora/a?x=1'), query: { id: '3' } })).resolves.toEqual({
+      status: 200,
+      text: '{"code":0,"info":"","data":{"id":"3"}}',
+      headers: { 'x-server-time': '1800000000000' },
+    })
+    await expect(fake.http.request(get('/tuxora/raw'))).resolves.toEqual({ status: 200, text: 'not json', headers: { 'x-server-time': '1800000000000' } })
 
     const answers: string[] = []
     void fake.http.request(get('/tuxora/held')).then((r) => answers.push(r.text))

@@ -27,6 +27,8 @@ export interface FakePlatform extends Platform {
   requests: HttpRequest[]
   uploads: UploadRequest[]
   route(path: string, answer: RouteHandler): void
+  /** Sent with every answer, as a server sends its headers. */
+  responseHeaders: Record<string, string>
   toasts: { text: string; duration?: number; icon?: string }[]
   loading: { visible: boolean; shows: number; hides: number; text?: string }
   storageData: Map<string, unknown>
@@ -88,8 +90,9 @@ export function createFakePlatform(): FakePlatform {
     const handler = routes.get(pathOf(req.url))
     if (!handler) return new Promise<HttpResponse>(() => {})
     const value = await handler(req)
-    if (value && typeof value === 'object' && 'rawText' in value) return { status: 200, text: String(value.rawText) }
-    return { status: 200, text: JSON.stringify(value) }
+    const headers = { ...fake.responseHeaders }
+    if (value && typeof value === 'object' && 'rawText' in value) return { status: 200, text: String(value.rawText), headers }
+    return { status: 200, text: JSON.stringify(value), headers }
   }
 
   const fake: FakePlatform = {
@@ -98,6 +101,7 @@ export function createFakePlatform(): FakePlatform {
     route(path, handler) {
       routes.set(path, handler)
     },
+    responseHeaders: {},
     toasts: [],
     loading: { visible: false, shows: 0, hides: 0 },
     storageData: new Map(),

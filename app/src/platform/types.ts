@@ -28,6 +28,8 @@ export interface HttpResponse {
   status: number
   /** The raw body text; the request layer parses it. */
   text: string
+  /** Header names in lower case. */
+  headers?: Record<string, string>
 }
 
 export interface UploadRequest {

@@ -6,6 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '../platform'
 import { createFakePlatform } from '../platform/fake'
 import { resetTapGuard } from '../utils/common'
+import { resetServerClock } from '../utils/serverClock'
 import { installNavigator } from './navigator'
 
 enableAutoUnmount(afterEach)
@@ -14,6 +15,7 @@ beforeEach(() => {
   installPlatform(createFakePlatform())
   setActivePinia(createPinia())
   resetTapGuard()
+  resetServerClock()
 })
 
 afterEach(() => {

@@ -81,6 +81,57 @@ describe('user record changes', () => {
   })
 })
 
+describe('Logout', () => {
+  const LOGOUT = '/tuxora/login/logout'
+  const pathsAsked = () => fake.requests.map((r) => new URL(r.url, 'http://x').pathname)
+
+  it('logs out at once and ends the session on the server in the background, with the old token', async () => {
+    const store = useStore()
+    store.login(record())
+    // no route: the server never answers, and the logout must not wait for it
+    await store.Logout()
+    expect(store.hasLogin).toBe(false)
+    expect(store.userInfo).toEqual({})
+    expect(fake.storageData.has('userInfo')).toBe(false)
+    expect(fake.requests).toMatchObject([{ method: 'POST', headers: { token: 'tok-a' } }])
+    expect(pathsAsked()).toEqual([LOGOUT])
+    expect(fake.loading.shows).toBe(0)
+  })
+
+  it.each([
+    ['accepts', () => ({ code: 0, info: '', data: null })],
+    ['refuses', () => ({ code: 1, info: '系统繁忙' })],
+    ['answers -200', () => ({ code: -200, info: '请先登录' })],
+    ['answers no envelope', () => ({ rawText: '<html>502</html>' })],
+    ['does not answer at all', () => Promise.reject(new Error('offline'))],
+  ])('shows nothing and asks nothing more when the server %s', async (_case, answer) => {
+    const store = useStore()
+    store.login(record())
+    fake.route(LOGOUT, answer)
+    await store.Logout()
+    await flush()
+    expect(store.hasLogin).toBe(false)
+    expect(pathsAsked()).toEqual([LOGOUT])
+    expect(fake.toasts).toEqual([])
+    expect(fake.loading.shows).toBe(0)
+  })
+
+  it('after a -200 from the server logs out without telling the server', async () => {
+    const store = useStore()
+    store.login(record())
+    fake.route('/tuxora/user/getInfo', () => ({ code: -200, info: '请先登录' }))
+    void store.updateUser()
+    await flush()
+    expect(store.hasLogin).toBe(false)
+    expect(pathsAsked()).toEqual(['/tuxora/user/getInfo'])
+  })
+
+  it('sends nothing when nobody is logged in', async () => {
+    await useStore().Logout()
+    expect(fake.requests).toEqual([])
+  })
+})
+
 describe('updateUser', () => {
   it.each([
     ['no position known', undefined, { lat: '', long: '' }],

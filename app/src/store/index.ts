@@ -53,7 +53,13 @@ export const useStore = defineStore('app', {
     },
 
     // Actions: finish when their work is done, yield nothing.
-    async Logout() {
+    /**
+     * Logs out here at once. A logout the user chose also ends the session on the server, in the
+     * background and never waited for; `sessionEnded` says the server ended it already (a -200).
+     */
+    async Logout(options: { sessionEnded?: boolean } = {}) {
+      // called before the local logout, since the request reads the stored token as it starts
+      if (this.hasLogin && !options.sessionEnded) api.appLogout(undefined, { quiet: true }).catch(() => {})
       this.logout()
     },
     async updateUser() {

@@ -1,9 +1,9 @@
 // Pages call operations by name: `api.getPlaymateList({...})`.
 import { operations, type Envelope, type OperationName, type ParamsOf, type ResultOf } from '@kavelin/catalog'
-import { baseRequest, uploadFile } from './http'
+import { baseRequest, uploadFile, type RequestOptions } from './http'
 
 type Callers = {
-  [N in Exclude<OperationName, 'uploadFile'>]: (params: ParamsOf<N>) => Promise<Envelope<ResultOf<N>>>
+  [N in Exclude<OperationName, 'uploadFile'>]: (params: ParamsOf<N>, options?: RequestOptions) => Promise<Envelope<ResultOf<N>>>
 } & {
   uploadFile: (fields: Record<string, string>, filePath: string) => Promise<string>
 }
@@ -14,7 +14,7 @@ function build(): Callers {
     callers[name] =
       name === 'uploadFile'
         ? (fields: Record<string, string>, filePath: string) => uploadFile(path, method, fields, filePath)
-        : (params: never) => baseRequest(path, method, params)
+        : (params: never, options?: RequestOptions) => baseRequest(path, method, params, options)
   }
   return callers as Callers
 }

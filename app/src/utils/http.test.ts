@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '../platform'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { useStore } from '../store'
 import { flush } from '../shell/testing'
 import { baseRequest, uploadFile } from './http'
+import { serverOffsetMs } from './serverClock'
 
 let platform: FakePlatform
 const fake = () => platform
@@ -86,6 +87,39 @@ describe('baseRequest', () => {
     expect(store.userInfo).toEqual({})
     expect(fake().storageData.has('userInfo')).toBe(false)
     expect(fake().toasts).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', { code: 1, info: '您还不是达人' }, 1],
+    ['a -200', { code: -200, info: '请登录' }, 1],
+    ['a success', { code: 0, info: '' }, 0],
+  ])('lets the caller hear of %s without completing it', async (_case, answer, heard) => {
+    fake().route('/tuxora/x', () => answer)
+    const onRefused = vi.fn()
+    const outcome = watch(baseRequest('/tuxora/x', 'GET', {}, { onRefused }))
+    await flush()
+    expect(onRefused).toHaveBeenCalledTimes(heard)
+    expect(outcome.settled).toBe(answer.code === 0)
+  })
+
+  it('takes the offset of the server clock from every answer, a refusal included', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(1_800_000_000_000)
+    fake().route('/tuxora/x', () => ({ code: 0, info: '' }))
+    fake().route('/tuxora/no', () => ({ code: 1, info: '订单已结束' }))
+    fake().responseHeaders = { 'x-server-time': '1800015360000' }
+    await baseRequest('/tuxora/x', 'GET')
+    expect(serverOffsetMs()).toBe(15_360_000)
+
+    fake().responseHeaders = { 'x-server-time': '1799999940000' }
+    void baseRequest('/tuxora/no', 'GET')
+    await flush()
+    expect(serverOffsetMs()).toBe(-60_000)
+
+    // an answer without the header (another server in front) keeps what was known
+    fake().responseHeaders = {}
+    await baseRequest('/tuxora/x', 'GET')
+    expect(serverOffsetMs()).toBe(-60_000)
   })
 
   it('rejects when no answer arrives, hiding the indicator and showing nothing', async () => {

@@ -3,6 +3,7 @@ import type { Envelope, Method, Params, UploadEnvelope } from '@kavelin/catalog'
 import { platform } from '../platform'
 import { siteSettings } from '../siteSettings'
 import { STORAGE_USER_INFO } from './storageKeys'
+import { noteServerTime } from './serverClock'
 import { useStore } from '../store'
 
 export const REQUEST_TIMEOUT_MS = 60000
@@ -35,12 +36,22 @@ function parseJson(text: string): unknown {
 const isEnvelope = (body: unknown): body is Envelope =>
   typeof body === 'object' && body !== null && typeof (body as Envelope).code === 'number'
 
+export interface RequestOptions {
+  /**
+   * Hears of a refusal (a -200 included) once it is dealt with. The result still never completes, so
+   * no success path runs; this lets a caller end its own waiting, such as a list's pending load.
+   */
+  onRefused?: () => void
+  /** A call in the background: no loading indicator, no message, no logout; a refusal is ignored. */
+  quiet?: boolean
+}
+
 /**
  * Completes with the whole envelope when `code` is 0. A -200 logs out silently and any other
  * refusal shows `info`; in both cases the result never completes. No answer fails it.
  */
-export async function baseRequest<D = unknown>(path: string, method: Method, params?: Params | void): Promise<Envelope<D>> {
-  platform.ui.showLoading('加载中')
+export async function baseRequest<D = unknown>(path: string, method: Method, params?: Params | void, options: RequestOptions = {}): Promise<Envelope<D>> {
+  if (!options.quiet) platform.ui.showLoading('加载中')
   const wire = toWire(params)
   let text: string
   try {
@@ -57,17 +68,22 @@ export async function baseRequest<D = unknown>(path: string, method: Method, par
       timeoutMs: REQUEST_TIMEOUT_MS,
     })
     text = response.text
+    noteServerTime(response.headers)
   } finally {
-    platform.ui.hideLoading()
+    if (!options.quiet) platform.ui.hideLoading()
   }
   const body = parseJson(text)
   if (isEnvelope(body) && body.code === 0) return body as Envelope<D>
+  if (options.quiet) return never()
   if (isEnvelope(body) && body.code === NOT_LOGGED_IN) {
-    void useStore().Logout()
+    // the server has already ended this session: nothing to tell it
+    void useStore().Logout({ sessionEnded: true })
+    options.onRefused?.()
     return never()
   }
   const info = isEnvelope(body) && typeof body.info === 'string' ? body.info : ''
   platform.ui.toast(info || '网络错误', { duration: 1500, icon: 'none' })
+  options.onRefused?.()
   return never()
 }
 
@@ -81,6 +97,7 @@ export async function uploadFile(path: string, _method: Method, fields: Record<s
     filePath,
     timeoutMs: REQUEST_TIMEOUT_MS,
   })
+  noteServerTime(response.headers)
   const body = JSON.parse(response.text) as UploadEnvelope
   if (body && body.code === 0 && body.data) return body.data.url
   platform.ui.toast((body && body.msg) || '上传失败', { duration: 1500, icon: 'none' })

@@ -26,7 +26,10 @@ export interface SessionsTable {
   /** SHA-256 of the token; the token itself is never stored. */
   token_hash: string
   created_at: number
+  /** Written at most once an hour, so that reads stay reads. */
   last_used_at: number
+  /** Moves forward with each noted use; a session past it is dead. */
+  expires_at: number
 }
 
 export type SmsPurpose = 'login' | 'register'
@@ -42,6 +45,8 @@ export interface SmsCodesTable {
   failed_tries: Generated<number>
   /** Set when the code was used, superseded or failed to go out. */
   used_at: number | null
+  /** The address the request came from, for the per-address sending limit. */
+  client_ip: Generated<string>
 }
 
 /** A playmate application; status 1 (approved) makes it a listed playmate. */

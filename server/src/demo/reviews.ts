@@ -2,14 +2,41 @@
 // credited to the playmate's ledger the way a finished order is.
 import type { Transaction } from 'kysely'
 import type { Database, Playmate, User } from '../db/schema'
-import { seededRandom } from '../lib/random'
+import { seededRandom, type SeededRandom } from '../lib/random'
 import { generatePlaces } from '../places/demo-city'
 import { distanceMetres } from '../lib/geo'
 import { creditLedger, insertReservation, insertReview, newOrderId } from '../repositories'
 import { playmatePartFen, travelFen } from '../services/pricing'
-import { REVIEWS } from './data'
+import { REVIEW_SENTENCES } from './data'
 
 const DAY = 86_400
+
+type Star = keyof typeof REVIEW_SENTENCES
+const STARS: Star[] = [5, 4, 3, 2, 1]
+// Most customers are content, some lukewarm, few unhappy (percent of reviews).
+const STAR_WEIGHTS: Record<Star, number> = { 5: 48, 4: 32, 3: 12, 2: 5, 1: 3 }
+
+function drawStar(random: SeededRandom): Star {
+  let roll = random.next() * 100
+  for (const star of STARS) {
+    roll -= STAR_WEIGHTS[star]
+    if (roll < 0) return star
+  }
+  return 5
+}
+
+/** One playmate's reviews: stars by weight, and no sentence twice. */
+export function drawReviews(random: SeededRandom, count: number): { star: Star; content: string }[] {
+  const used = new Set<string>()
+  return Array.from({ length: count }, () => {
+    const drawn = drawStar(random)
+    // a small pool can run dry for one playmate; the next star with a fresh sentence stands in
+    const star = [drawn, ...STARS.filter((s) => s !== drawn)].find((s) => REVIEW_SENTENCES[s].some((c) => !used.has(c)))!
+    const content = random.pick(REVIEW_SENTENCES[star].filter((c) => !used.has(c)))
+    used.add(content)
+    return { star, content }
+  })
+}
 
 export async function seedReviews(
   trx: Transaction<Database>,
@@ -24,10 +51,11 @@ export async function seedReviews(
   for (const playmate of playmates) {
     // oldest first, so the ledger's balances run forward in time
     const ages = Array.from({ length: random.int(3, 6) }, () => random.int(2, 90) * DAY + random.int(0, DAY - 1)).sort((a, b) => b - a)
-    for (const age of ages) {
+    const reviews = drawReviews(random, ages.length)
+    for (const [i, age] of ages.entries()) {
       orderCount += 1
       const reviewer = reviewers[orderCount % reviewers.length]
-      const review = random.pick(REVIEWS)
+      const review = reviews[i]
       const place = random.pick(places)
       const hours = random.int(1, 4)
       const travel = travelFen(distanceMetres(playmate, place.location), settings.travelFenPerKm)

@@ -7,10 +7,12 @@ export function fenToYuan(fen: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
-/** Parses a yuan amount with at most two decimals ("88", "88.5", "88.50"); null when it is not one. */
+/**
+ * Parses a yuan amount with at most two decimals ("88", "88.5", "88.50"); null when it is not one.
+ * Only plain digits: no spaces, signs, exponents or hex, which Number() would all accept.
+ */
 export function yuanToFen(text: string | number): number | null {
-  const value = String(text).trim()
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value)
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(String(text))
   if (!match) return null
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }

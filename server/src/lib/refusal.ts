@@ -22,3 +22,10 @@ export class NotLoggedIn extends Refusal {
     super(NOT_LOGGED_IN_INFO, CODE_NOT_LOGGED_IN)
   }
 }
+
+/** The database stayed locked (by another process) longer than a request may wait. */
+export class ServerBusy extends Refusal {
+  constructor() {
+    super(BUSY_INFO)
+  }
+}

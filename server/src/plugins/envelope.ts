@@ -1,28 +1,83 @@
 // Every answer under /tuxora/ is the envelope, whatever went wrong; other areas answer in their own shape.
 import { operations } from '@kavelin/catalog'
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Socket } from 'node:net'
 import { BUSY_INFO, CODE_REFUSED, Refusal } from '../lib/refusal'
 import { validationInfo } from '../routes/schemas'
 
 const API_PREFIX = '/tuxora/'
 const catalogPaths = new Set(Object.values(operations).map((op) => op.path))
 
+/** Node's own limit is 16 KB and answers a bare 431; ours is higher so that the envelope can refuse. */
+export const MAX_HEADER_BYTES = 64 * 1024
+/** The longest honest query is a review of 500 characters: at most 6 KB once percent-encoded. */
+export const MAX_URL_LENGTH = 8 * 1024
+
+const TOO_LARGE_INFO = '提交的内容过大，请删减后重试'
+const TOO_MANY_PARTS_INFO = '提交的内容过多，请删减后重试'
+const CUT_OFF_INFO = '提交的内容不完整，请重新提交'
+const BROKEN_BODY_INFO = '提交的内容有误，请重新提交'
+const BAD_FORMAT_INFO = '请求格式有误，请刷新后重试'
+
 const pathOf = (request: FastifyRequest) => request.url.split('?')[0]
+
+const PART_LIMIT_CODES = new Set(['FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT', 'FST_FILES_LIMIT'])
+// what busboy and the streams under it throw when a body ends before its closing boundary
+const CUT_OFF_BODY = /Unexpected end of (form|multipart data)|terminated early/i
+const CUT_OFF_CODES = new Set(['ECONNRESET', 'ECONNABORTED'])
+
+/** A body the client got wrong, as opposed to a fault of ours; null when it is none. */
+function bodyFaultInfo(error: FastifyError, request: FastifyRequest): string | null {
+  if (error.code && PART_LIMIT_CODES.has(error.code)) return TOO_MANY_PARTS_INFO
+  if (error.statusCode === 413) return TOO_LARGE_INFO
+  if (!/^multipart\//i.test(request.headers['content-type'] ?? '')) return null
+  if (CUT_OFF_BODY.test(error.message) || (error.code && CUT_OFF_CODES.has(error.code))) return CUT_OFF_INFO
+  // a part's stream closed under its reader: the body was cut off, or a parts limit stopped the parser
+  if (error.code === 'ERR_STREAM_PREMATURE_CLOSE') return BROKEN_BODY_INFO
+  if (/^Multipart:|Malformed/i.test(error.message)) return BAD_FORMAT_INFO
+  return null
+}
 
 function refusalOf(error: FastifyError, request: FastifyRequest): { code: number; info: string } {
   if (error instanceof Refusal) return { code: error.code, info: error.message }
-  if (error.validation) return { code: CODE_REFUSED, info: validationInfo(error) }
+  if (error.validation) return { code: CODE_REFUSED, info: validationInfo(error, request.log) }
+  const bodyFault = bodyFaultInfo(error, request)
   const status = error.statusCode ?? 500
-  if (status === 413) return { code: CODE_REFUSED, info: '请求内容过大' }
-  if (status >= 400 && status < 500) {
-    request.log.info({ code: error.code }, 'request refused')
-    return { code: CODE_REFUSED, info: '请求格式不正确' }
+  if (bodyFault || (status >= 400 && status < 500)) {
+    request.log.info({ code: error.code ?? error.message }, 'request refused')
+    return { code: CODE_REFUSED, info: bodyFault ?? BAD_FORMAT_INFO }
   }
   request.log.error({ err: error }, 'request failed')
   return { code: CODE_REFUSED, info: BUSY_INFO }
 }
 
+/**
+ * Errors Node meets before a request is parsed (a header section over MAX_HEADER_BYTES, a broken
+ * request line): the path is not known for sure, so the envelope is the answer unless the request
+ * line shows a path outside the API.
+ */
+export function answerClientError(this: FastifyInstance, error: ConnectionError, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  this.log.info({ code: error.code }, 'request refused before parsing')
+  // Node hands over the bytes it choked on as a Buffer, whatever the typings say
+  const packet = error.rawPacket as unknown as Buffer | undefined
+  const requestLine = /^[A-Z]+ (\S+)/.exec(packet?.toString('latin1', 0, 256) ?? '')
+  const outsideApi = requestLine !== null && !requestLine[1].startsWith(API_PREFIX)
+  const info = error.code === 'HPE_HEADER_OVERFLOW' ? TOO_LARGE_INFO : BAD_FORMAT_INFO
+  const status = outsideApi ? (error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request') : '200 OK'
+  const body = JSON.stringify(outsideApi ? { error: info } : { code: CODE_REFUSED, info })
+  if (socket.writable) {
+    socket.end(`HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+  }
+  // a client still sending its headers would keep the socket open
+  setTimeout(() => socket.destroy(), 1000).unref()
+}
+
 export function registerEnvelope(app: FastifyInstance, fallback: (request: FastifyRequest, reply: FastifyReply) => unknown): void {
+  app.addHook('onRequest', async (request) => {
+    if (request.url.length > MAX_URL_LENGTH && pathOf(request).startsWith(API_PREFIX)) throw new Refusal(TOO_LARGE_INFO)
+  })
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { code, info } = refusalOf(error, request)
     const path = pathOf(request)

@@ -1,11 +1,7 @@
-import type { Db, NewPayment, Payment } from '../db/schema'
+import type { Db, NewPayment, Payment, PaymentKind } from '../db/schema'
 
 export const insertPayment = (db: Db, payment: NewPayment): Promise<Payment> =>
   db.insertInto('payments').values(payment).returningAll().executeTakeFirstOrThrow()
-
-export async function setPrepayId(db: Db, id: number, prepayId: string): Promise<void> {
-  await db.updateTable('payments').set({ prepay_id: prepayId }).where('id', '=', id).execute()
-}
 
 export const findPaymentByTradeNo = (db: Db, outTradeNo: string): Promise<Payment | undefined> =>
   db.selectFrom('payments').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()
@@ -17,6 +13,15 @@ export const findPaymentByPrepayId = (db: Db, prepayId: string): Promise<Payment
 export async function markPaymentPaid(db: Db, id: number, transactionId: string, now: number): Promise<boolean> {
   const result = await db.updateTable('payments').set({ state: 'paid', transaction_id: transactionId, paid_at: now }).where('id', '=', id).where('state', '=', 'pending').executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
+}
+
+/** At most one live payment per booking (a unique index says so too). */
+export const findLivePayment = (db: Db, orderId: number, kind: PaymentKind): Promise<Payment | undefined> =>
+  db.selectFrom('payments').selectAll().where('order_id', '=', orderId).where('kind', '=', kind).where('state', '=', 'pending').executeTakeFirst()
+
+export async function cancelPendingPayments(db: Db, orderIds: number[]): Promise<void> {
+  if (orderIds.length === 0) return
+  await db.updateTable('payments').set({ state: 'cancelled' }).where('order_id', 'in', orderIds).where('state', '=', 'pending').execute()
 }
 
 export async function cancelPayment(db: Db, id: number): Promise<boolean> {

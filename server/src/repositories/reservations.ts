@@ -122,3 +122,54 @@ export async function countRecentVerifyFailures(db: Db, orderId: number, since: 
 export async function recordVerifyFailure(db: Db, orderId: number, now: number): Promise<void> {
   await db.insertInto('verification_failures').values({ order_id: orderId, created_at: now }).execute()
 }
+
+/** What makes a second booking the same one: who books whom, where, for how long, at what price. */
+export interface BookingTerms {
+  userId: number
+  playmateId: number
+  store: string
+  address: string
+  lat: number
+  lng: number
+  hours: number
+  phone: string
+  priceFen: number
+  travelFen: number
+}
+
+export const findUnpaidBooking = (db: Db, terms: BookingTerms, madeAfter: number): Promise<ReservationOrder | undefined> =>
+  db
+    .selectFrom('reservation_orders')
+    .selectAll()
+    .where('user_id', '=', terms.userId)
+    .where('status', '=', 0)
+    .where('created_at', '>', madeAfter)
+    .where('playmate_id', '=', terms.playmateId)
+    .where('store', '=', terms.store)
+    .where('address', '=', terms.address)
+    .where('lat', '=', terms.lat)
+    .where('lng', '=', terms.lng)
+    .where('hours', '=', terms.hours)
+    .where('phone', '=', terms.phone)
+    .where('price_fen', '=', terms.priceFen)
+    .where('travel_fen', '=', terms.travelFen)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst()
+
+/** Answers false when the order is no longer unpaid (paid, or lapsed and removed). */
+export async function setUnpaidRemark(db: Db, id: number, remark: string): Promise<boolean> {
+  const result = await db.updateTable('reservation_orders').set({ remark }).where('id', '=', id).where('status', '=', 0).executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export async function lapsedUnpaidIds(db: Db, madeBy: number, limit: number): Promise<number[]> {
+  const rows = await db.selectFrom('reservation_orders').select('id').where('status', '=', 0).where('created_at', '<=', madeBy).orderBy('created_at').limit(limit).execute()
+  return rows.map((r) => r.id)
+}
+
+/** Removes those of the orders still unpaid and made by then; answers the removed ids. */
+export async function removeLapsedUnpaid(db: Db, ids: number[], madeBy: number): Promise<number[]> {
+  if (ids.length === 0) return []
+  const rows = await db.deleteFrom('reservation_orders').where('id', 'in', ids).where('status', '=', 0).where('created_at', '<=', madeBy).returning('id').execute()
+  return rows.map((r) => r.id)
+}

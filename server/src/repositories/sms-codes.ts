@@ -25,9 +25,28 @@ export async function supersedePending(db: Db, phone: string, purpose: SmsPurpos
     .execute()
 }
 
+/** Who a sending limit counts: one phone, one client address, or everyone. */
+export type SendScope = { phone: string } | { clientIp: string } | 'all'
+
+/**
+ * The send time of the n-th newest code of the scope sent after `since`, or null when fewer went out.
+ * While it is inside the window the scope has used its n sends; the window frees a send when it leaves.
+ */
+export async function nthNewestSentAt(db: Db, scope: SendScope, since: number, n: number): Promise<number | null> {
+  let query = db.selectFrom('sms_codes').select('sent_at').where('sent_at', '>', since)
+  if (scope !== 'all') query = 'phone' in scope ? query.where('phone', '=', scope.phone) : query.where('client_ip', '=', scope.clientIp)
+  const row = await query.orderBy('sent_at', 'desc').offset(n - 1).limit(1).executeTakeFirst()
+  return row?.sent_at ?? null
+}
+
+export async function deleteCodesSentBefore(db: Db, before: number): Promise<number> {
+  const result = await db.deleteFrom('sms_codes').where('sent_at', '<', before).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
 export async function insertCode(
   db: Db,
-  code: { phone: string; purpose: SmsPurpose; salt: string; code_hash: string; sent_at: number; expires_at: number },
+  code: { phone: string; purpose: SmsPurpose; salt: string; code_hash: string; sent_at: number; expires_at: number; client_ip: string },
 ): Promise<number> {
   const row = await db.insertInto('sms_codes').values(code).returning('id').executeTakeFirstOrThrow()
   return row.id

@@ -1,5 +1,5 @@
 import { Refusal } from '../lib/refusal'
-import { assertPhone, deliverCode, issueCode, loginWithCode } from '../services/auth'
+import { assertPhone, closeSession, deliverCode, issueCode, loginWithCode, sessionSecondsOf, smsLimitsOf } from '../services/auth'
 import { bindToSharer } from '../services/share'
 import { userRecord } from '../services/user-record'
 import { defineOperation, sessionOf } from './operation'
@@ -8,12 +8,13 @@ import { id, objectSchema, positionOf, positionProps, text, type PositionParams 
 export const appGetCode = defineOperation<{ phone: string }>({
   login: false,
   params: objectSchema({ phone: text(20) }),
-  async run({ app, params }) {
+  async run({ app, request, params }) {
     const phone = params.phone.trim()
     assertPhone(phone)
     if (!app.sms.available) throw new Refusal('短信服务暂未开通，无法发送验证码')
     const now = app.clock.nowSeconds()
-    const issued = await app.db.transaction().execute((trx) => issueCode(trx, now, phone, 'login'))
+    const codeRequest = { phone, purpose: 'login' as const, clientIp: request.ip }
+    const issued = await app.db.transaction().execute((trx) => issueCode(trx, now, codeRequest, smsLimitsOf(app.config)))
     await deliverCode(app.db, app.sms, now, phone, issued)
     return null
   },
@@ -30,9 +31,20 @@ export const appPhoneAuth = defineOperation<{ phone: string; verify: string }>({
     if (verify === '') throw new Refusal('请输入验证码')
     const now = app.clock.nowSeconds()
     // the refusal is thrown after the commit, so a wrong try stays counted
-    const result = await app.db.transaction().execute((trx) => loginWithCode(trx, now, phone, verify))
+    const login = { phone, verify, sessionSeconds: sessionSecondsOf(app.config) }
+    const result = await app.db.transaction().execute((trx) => loginWithCode(trx, now, login))
     if (!result.ok) throw new Refusal(result.info)
     return userRecord(app.db, result.user, result.token)
+  },
+})
+
+/** Without a login check: a token that already died still logs out with code 0. */
+export const appLogout = defineOperation<Record<string, never>>({
+  login: false,
+  params: objectSchema({}),
+  async run({ app, request }) {
+    await closeSession(app.db, request.headers.token)
+    return null
   },
 })
 

@@ -1,7 +1,7 @@
 import { playmateDetail, businessCircles, playmateReviews } from '../services/playmate-detail'
 import { settlement, submitBooking, type BookingRequest, type SettlementRequest } from '../services/booking'
 import { defineOperation, sessionOf } from './operation'
-import { id, objectSchema, pageProps, shareParentOf, text, type PageParams } from './schemas'
+import { amount, id, objectSchema, pageProps, shareParentOf, text, type PageParams } from './schemas'
 
 export const getPlaymateDetail = defineOperation<{ id: number }>({
   login: false,
@@ -33,7 +33,7 @@ export const playmateReserve = defineOperation<SettlementRequest>({
 export const playmateReserveSubmit = defineOperation<Omit<BookingRequest, 'spid'> & { spid: string }>({
   login: true,
   params: objectSchema(
-    { ...settlementProps, store: text(100), address: text(200), remark: text(200), trip: text(20), price: text(20), phone: text(20), spid: text(20) },
+    { ...settlementProps, store: text(100), address: text(200), remark: text(200), trip: amount, price: amount, phone: text(20), spid: text(20) },
     ['id'],
   ),
   run: (ctx) => submitBooking(ctx.app, sessionOf(ctx).user, { ...ctx.params, spid: shareParentOf(ctx.params.spid) }),

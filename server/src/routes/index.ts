@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { SandboxProvider } from '../payments/provider'
-import { appGetCode, appPhoneAuth, shareBinding, userInfo } from './account'
+import { appGetCode, appLogout, appPhoneAuth, shareBinding, userInfo } from './account'
 import { getPlaymateDetail, getPlaymateDetailCircle, pindanOrderEvaluateList, playmateReserve, playmateReserveSubmit } from './booking'
 import { registerDevRoutes } from './dev'
 import { getHome, getPlaymateList } from './home'
@@ -14,6 +14,7 @@ import { uploadFile } from './upload'
 
 export const BUILT_OPERATIONS: BuiltOperations = {
   appGetCode,
+  appLogout,
   appPhoneAuth,
   getHome,
   getPlaymateDetail,
@@ -39,8 +40,9 @@ export const BUILT_OPERATIONS: BuiltOperations = {
 export function registerRoutes(app: FastifyInstance): void {
   registerOperations(app, BUILT_OPERATIONS)
   registerPayRoutes(app)
-  registerPlaceRoutes(app)
   if (app.config.appMode === 'demo') {
+    // the built-in places are those of the demo city; production uses a real place service
+    registerPlaceRoutes(app)
     registerDevRoutes(app)
     if (app.payments instanceof SandboxProvider) registerSandboxRoutes(app, app.payments)
   }

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { NOT_OPEN_INFO, NotLoggedIn } from '../lib/refusal'
 import { userForToken } from '../services/auth'
 import type { Session } from '../types/fastify'
-import type { ObjectSchema } from './schemas'
+import { integerFieldsOf, refuseNonDigitIntegers, type ObjectSchema } from './schemas'
 import { UNBUILT_OPERATIONS } from './unbuilt'
 
 export interface OperationContext<P> {
@@ -75,13 +75,18 @@ export function registerOperations(app: FastifyInstance, built: BuiltOperations)
       route.register(app, operation)
     } else {
       const isGet = operation.method === 'GET'
+      const integerFields = integerFieldsOf(route.params)
       app.route({
         method: operation.method,
         url: operation.path,
         schema: isGet ? { querystring: route.params } : { body: route.params },
-        // a POST without any body still means "no parameters"
-        preValidation: isGet ? undefined : async (request) => void (request.body ??= {}),
-        preHandler: route.login ? requireSession : undefined,
+        // the login comes first: a logged-out app learns that, not what else is wrong with the request
+        onRequest: route.login ? requireSession : undefined,
+        preValidation: async (request) => {
+          // a POST without any body still means "no parameters"
+          if (!isGet) request.body ??= {}
+          refuseNonDigitIntegers(integerFields, isGet ? request.query : request.body, request.log)
+        },
         handler: async (request) => {
           const params = isGet ? request.query : request.body
           const data = await route.run({ app, request, params, session: request.session })

@@ -1,5 +1,5 @@
 // The provider's payment notifications, and the status check the app polls after paying.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readFlatXml, writeFlatXml } from '../lib/xml'
 import { Refusal } from '../lib/refusal'
 import { findPaymentByPrepayId } from '../repositories'
@@ -8,6 +8,18 @@ import { requireSession } from './operation'
 
 export const NOTIFY_PATH = '/tuxora/pay/notify'
 export const STATUS_PATH = '/tuxora/pay/status'
+/** A notification is well under 2 KB; the route reads no more than this, XML or JSON. */
+const NOTIFY_BODY_LIMIT = 8 * 1024
+
+type Outcome = { ok: boolean; reason?: string }
+
+/** The provider posts XML and reads XML back; tools post JSON and read the envelope. */
+const postedXml = (request: FastifyRequest) => typeof request.body === 'string' || /^\s*(text|application)\/xml\s*(;|$)/i.test(request.headers['content-type'] ?? '')
+
+function answerXml(reply: FastifyReply, outcome: Outcome) {
+  const answer = outcome.ok ? { return_code: 'SUCCESS', return_msg: 'OK' } : { return_code: 'FAIL', return_msg: outcome.reason ?? 'FAIL' }
+  return reply.type('text/xml; charset=utf-8').send(writeFlatXml(answer))
+}
 
 /** The provider sends XML; JSON is read too, for tools and tests. */
 function notificationFields(body: unknown): Record<string, string> | null {
@@ -17,8 +29,7 @@ function notificationFields(body: unknown): Record<string, string> | null {
 }
 
 async function notify(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
-  const asXml = typeof request.body === 'string'
-  let outcome: { ok: boolean; reason?: string }
+  let outcome: Outcome
   try {
     const fields = notificationFields(request.body)
     outcome = fields ? await handlePaymentNotification(app, fields) : { ok: false, reason: 'BAD_REQUEST' }
@@ -26,18 +37,22 @@ async function notify(app: FastifyInstance, request: FastifyRequest, reply: Fast
     request.log.error({ err: error }, 'payment notification failed')
     outcome = { ok: false, reason: 'SYSTEM_ERROR' }
   }
-  if (asXml) {
-    const answer = outcome.ok ? { return_code: 'SUCCESS', return_msg: 'OK' } : { return_code: 'FAIL', return_msg: outcome.reason ?? 'FAIL' }
-    return reply.type('text/xml; charset=utf-8').send(writeFlatXml(answer))
-  }
+  if (postedXml(request)) return answerXml(reply, outcome)
   return outcome.ok ? { code: 0, info: '', data: null } : { code: 1, info: outcome.reason ?? 'FAIL' }
 }
 
 export function registerPayRoutes(app: FastifyInstance): void {
   // XML is read on the notify route alone; operations keep refusing it
   void app.register(async (scope) => {
-    scope.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => done(null, body))
-    scope.post(NOTIFY_PATH, (request, reply) => notify(app, request, reply))
+    scope.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: NOTIFY_BODY_LIMIT }, (_request, body, done) => done(null, body))
+    // an over-long or unreadable XML body is the provider's FAIL, not a server fault; JSON goes on to the envelope
+    scope.setErrorHandler((error: FastifyError, request, reply) => {
+      const status = error.statusCode ?? 500
+      if (!postedXml(request) || status < 400 || status >= 500) throw error
+      request.log.info({ code: error.code }, 'payment notification refused')
+      return answerXml(reply, { ok: false, reason: status === 413 ? 'BODY_TOO_LARGE' : 'BAD_REQUEST' })
+    })
+    scope.post(NOTIFY_PATH, { bodyLimit: NOTIFY_BODY_LIMIT }, (request, reply) => notify(app, request, reply))
   })
 
   app.get(STATUS_PATH, { preHandler: requireSession }, async (request: FastifyRequest) => {

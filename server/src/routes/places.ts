@@ -1,5 +1,5 @@
 // The place service of the demo city, in a map provider's web API shape; answers are always HTTP 200
-// with a `status` (0 ok), as such APIs do.
+// with a `status` (0 ok), as such APIs do. Registered in demo mode only.
 import type { FastifyInstance } from 'fastify'
 import { distanceMetres, parsePoint } from '../lib/geo'
 import { cityAt, generatePlaces } from '../places/demo-city'

@@ -3,17 +3,22 @@ import { isValidPhone } from '../lib/phone'
 import { randomSalt, randomToken, sameHex, sha256, sixDigitCode } from '../lib/random'
 import { Refusal } from '../lib/refusal'
 import {
+  deleteCodesSentBefore,
+  deleteExpiredSessions,
+  deleteSession,
   findPendingCode,
+  findUserByLiveToken,
   findUserByPhone,
-  findUserByTokenHash,
   insertCode,
   insertSession,
   insertUser,
   latestSentAt,
   markCodeUsed,
+  nthNewestSentAt,
   recordFailedTry,
   supersedePending,
   touchSession,
+  type SendScope,
 } from '../repositories'
 import type { SmsSender } from './sms-sender'
 
@@ -28,14 +33,54 @@ export function assertPhone(phone: string): void {
 
 const hashCode = (salt: string, phone: string, code: string) => sha256(`${salt}:${phone}:${code}`)
 
-/** Stores a new code for the phone (hashed) and answers it for sending; refuses within the resend interval. */
-export async function issueCode(trx: Db, now: number, phone: string, purpose: SmsPurpose): Promise<{ id: number; code: string }> {
+const DAY_SECONDS = 86400
+const ADDRESS_WINDOW_SECONDS = 600
+const PLATFORM_WINDOW_SECONDS = 60
+
+/** How many codes may go out: per phone a day, per client address in 10 minutes, per minute in all. */
+export interface SmsLimits {
+  perPhoneDay: number
+  perAddress: number
+  perMinute: number
+}
+
+export const smsLimitsOf = (config: { smsDailyLimit: number; smsPerIp: number; smsPerMinute: number }): SmsLimits => ({
+  perPhoneDay: config.smsDailyLimit,
+  perAddress: config.smsPerIp,
+  perMinute: config.smsPerMinute,
+})
+
+/** "45秒", "8分钟", "24小时": rounded up, so that a retry at the said time goes through. */
+export function waitText(seconds: number): string {
+  if (seconds < 60) return `${seconds}秒`
+  if (seconds < 3600) return `${Math.ceil(seconds / 60)}分钟`
+  return `${Math.ceil(seconds / 3600)}小时`
+}
+
+/** Refuses when the scope has sent `limit` codes within the window, saying when the oldest of them leaves it. */
+async function checkWindow(trx: Db, now: number, scope: SendScope, limit: number, windowSeconds: number, refusal: (wait: string) => string): Promise<void> {
+  const nth = await nthNewestSentAt(trx, scope, now - windowSeconds, limit)
+  if (nth !== null) throw new Refusal(refusal(waitText(nth + windowSeconds - now)))
+}
+
+export interface CodeRequest {
+  phone: string
+  purpose: SmsPurpose
+  clientIp: string
+}
+
+/** Stores a new code for the phone (hashed) and answers it for sending; refuses within the resend interval and past the limits. */
+export async function issueCode(trx: Db, now: number, request: CodeRequest, limits: SmsLimits): Promise<{ id: number; code: string }> {
+  const { phone, purpose, clientIp } = request
   const last = await latestSentAt(trx, phone)
-  if (last !== null && now - last < RESEND_INTERVAL_SECONDS) throw new Refusal('发送过于频繁，请稍后再试')
+  if (last !== null && now - last < RESEND_INTERVAL_SECONDS) throw new Refusal(`发送过于频繁，请${waitText(last + RESEND_INTERVAL_SECONDS - now)}后再试`)
+  await checkWindow(trx, now, { phone }, limits.perPhoneDay, DAY_SECONDS, (wait) => `今日验证码发送次数已达上限，请${wait}后再试`)
+  await checkWindow(trx, now, { clientIp }, limits.perAddress, ADDRESS_WINDOW_SECONDS, (wait) => `发送过于频繁，请${wait}后再试`)
+  await checkWindow(trx, now, 'all', limits.perMinute, PLATFORM_WINDOW_SECONDS, (wait) => `当前获取验证码的人较多，请${wait}后再试`)
   await supersedePending(trx, phone, purpose, now)
   const code = sixDigitCode()
   const salt = randomSalt()
-  const id = await insertCode(trx, { phone, purpose, salt, code_hash: hashCode(salt, phone, code), sent_at: now, expires_at: now + CODE_TTL_SECONDS })
+  const id = await insertCode(trx, { phone, purpose, salt, code_hash: hashCode(salt, phone, code), sent_at: now, expires_at: now + CODE_TTL_SECONDS, client_ip: clientIp })
   return { id, code }
 }
 
@@ -74,26 +119,42 @@ async function findOrCreateUser(trx: Db, phone: string, now: number): Promise<Us
   return insertUser(trx, { phone, nick_name: `用户${phone.slice(-4)}`, avatar_url: DEFAULT_AVATAR_URL, password_hash: null, superior_id: null, bound_at: null, created_at: now, updated_at: now })
 }
 
-/** A fresh token per login; only its hash is kept. */
-export async function openSession(trx: Db, userId: number, now: number): Promise<string> {
+/** A fresh token per login; only its hash is kept. Other sessions of the user (other phones) stay. */
+export async function openSession(trx: Db, userId: number, now: number, lifetimeSeconds: number): Promise<string> {
   const token = randomToken()
-  await insertSession(trx, userId, sha256(token), now)
+  await insertSession(trx, { userId, tokenHash: sha256(token), now, expiresAt: now + lifetimeSeconds })
   return token
 }
 
 export type LoginResult = { ok: true; user: User; token: string } | { ok: false; info: string }
 
-export async function loginWithCode(trx: Db, now: number, phone: string, verify: string): Promise<LoginResult> {
-  const check = await checkCode(trx, now, phone, 'login', verify)
+export async function loginWithCode(trx: Db, now: number, login: { phone: string; verify: string; sessionSeconds: number }): Promise<LoginResult> {
+  const check = await checkCode(trx, now, login.phone, 'login', login.verify)
   if (!check.ok) return check
-  const user = await findOrCreateUser(trx, phone, now)
-  return { ok: true, user, token: await openSession(trx, user.id, now) }
+  const user = await findOrCreateUser(trx, login.phone, now)
+  return { ok: true, user, token: await openSession(trx, user.id, now, login.sessionSeconds) }
 }
 
+export const sessionSecondsOf = (config: { sessionDays: number }) => config.sessionDays * DAY_SECONDS
+
+const tokenHashOf = (token: unknown) => (typeof token === 'string' && /^[0-9a-f]{64}$/.test(token) ? sha256(token) : null)
+
 export async function userForToken(db: Db, token: unknown, now: number): Promise<User | undefined> {
-  if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return undefined
-  const tokenHash = sha256(token)
-  const user = await findUserByTokenHash(db, tokenHash)
+  const tokenHash = tokenHashOf(token)
+  if (!tokenHash) return undefined
+  const user = await findUserByLiveToken(db, tokenHash, now)
   if (user) await touchSession(db, tokenHash, now)
   return user
+}
+
+/** Ends the session of the token, if it is one; a dead or unknown token is no error. */
+export async function closeSession(db: Db, token: unknown): Promise<void> {
+  const tokenHash = tokenHashOf(token)
+  if (tokenHash) await deleteSession(db, tokenHash)
+}
+
+/** Sessions past their end, and codes older than the day that the daily limit counts. */
+export async function removeExpiredLogins(db: Db, now: number, sessionSeconds: number): Promise<void> {
+  await deleteExpiredSessions(db, now, sessionSeconds)
+  await deleteCodesSentBefore(db, now - DAY_SECONDS)
 }

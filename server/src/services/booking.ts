@@ -7,8 +7,8 @@ import { parsePoint, type Point } from '../lib/geo'
 import { fenToYuan, yuanToFen } from '../lib/money'
 import { isValidPhone } from '../lib/phone'
 import { Refusal } from '../lib/refusal'
-import { findApprovedPlaymate, insertReservation, newOrderId } from '../repositories'
-import { openPayment, paymentParamsFor } from './payments'
+import { findApprovedPlaymate, findLivePayment, findUnpaidBooking, insertReservation, newOrderId, setUnpaidRemark, type BookingTerms } from '../repositories'
+import { createAtProvider, paymentParams, recordPayment, type PaymentOrder, type ProviderPayment } from './payments'
 import { parseHours, quote, type Quote } from './pricing'
 
 export const HOURS_INFO = '请选择助玩时长（1-6小时）'
@@ -60,18 +60,32 @@ export async function settlement(app: FastifyInstance, user: User, request: Sett
 
 const orderNumber = (id: number, now: number) => `R${new Date(now * 1000).toISOString().slice(0, 10).replace(/-/g, '')}${String(id).padStart(8, '0')}`
 
+export const LAPSED_INFO = '订单已失效，请重新下单'
+
+/**
+ * Books the playmate, or, when the same user booked the same terms and has not paid yet, pays
+ * that order again, so that a cancelled cashier followed by "立即支付" makes no second order.
+ */
 export async function submitBooking(app: FastifyInstance, user: User, request: BookingRequest): Promise<OrderPayment> {
   const store = request.store.trim()
   const address = request.address.trim()
   const phone = request.phone.trim()
+  const remark = request.remark.trim()
   if (store === '' || address === '') throw new Refusal('请选择见面门店')
   if (phone === '') throw new Refusal('请输入联系电话')
   if (!isValidPhone(phone)) throw new Refusal('请正确输入联系电话')
   const { playmate, point, quote: q } = await priced(app, user, request)
   if (yuanToFen(request.price) !== q.priceFen || yuanToFen(request.trip) !== q.travelFen) throw new Refusal(PRICE_CHANGED_INFO)
 
+  const terms: BookingTerms = { userId: user.id, playmateId: playmate.id, store, address, ...point, hours: q.hours, phone, priceFen: q.priceFen, travelFen: q.travelFen }
+  const description = `预约${playmate.nick_name}${q.hours}小时`
+  const payment = (orderId: number): PaymentOrder => ({ kind: 'booking', orderId, userId: user.id, amountFen: q.totalFen, description })
   const now = app.clock.nowSeconds()
-  const payment = await app.db.transaction().execute(async (trx) => {
+  const unpaid = await findUnpaidBooking(app.db, terms, now - app.config.unpaidLapseMinutes * 60)
+  if (unpaid) return payAgain(app, payment(unpaid.id), remark)
+
+  const created = await createAtProvider(app, q.totalFen, description)
+  const recorded = await app.db.transaction().execute(async (trx) => {
     const id = await newOrderId(trx, 'reservation', now)
     await insertReservation(trx, {
       id,
@@ -83,7 +97,7 @@ export async function submitBooking(app: FastifyInstance, user: User, request: B
       address,
       lat: point.lat,
       lng: point.lng,
-      remark: request.remark.trim(),
+      remark,
       phone,
       price_fen: q.priceFen,
       hours: q.hours,
@@ -97,7 +111,23 @@ export async function submitBooking(app: FastifyInstance, user: User, request: B
       end_at: null,
       finished_at: null,
     })
-    return openPayment(trx, { kind: 'booking', orderId: id, userId: user.id, amountFen: q.totalFen, description: `预约${playmate.nick_name}${q.hours}小时` }, now)
+    return recordPayment(trx, payment(id), created, now)
   })
-  return paymentParamsFor(app, payment)
+  return paymentParams(app, recorded)
+}
+
+/** The order's pending payment again, or a fresh one where the last was cancelled at the cashier. */
+async function payAgain(app: FastifyInstance, order: PaymentOrder, remark: string): Promise<OrderPayment> {
+  let created: ProviderPayment | null = null
+  // at most twice: the provider is asked between two transactions, never inside one
+  for (;;) {
+    const now = app.clock.nowSeconds()
+    const live = await app.db.transaction().execute(async (trx) => {
+      if (!(await setUnpaidRemark(trx, order.orderId, remark))) throw new Refusal(LAPSED_INFO)
+      const pending = await findLivePayment(trx, order.orderId, 'booking')
+      return pending ?? (created ? recordPayment(trx, order, created, now) : undefined)
+    })
+    if (live) return paymentParams(app, live)
+    created = await createAtProvider(app, order.amountFen, order.description)
+  }
 }

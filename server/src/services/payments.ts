@@ -13,7 +13,6 @@ import {
   insertPayment,
   markPaymentPaid,
   markReservationPaid,
-  setPrepayId,
 } from '../repositories'
 import { playmatePartFen } from './pricing'
 
@@ -26,11 +25,27 @@ export interface PaymentOrder {
   description: string
 }
 
-/** Inside the caller's transaction, beside the row the payment is for. */
-export function openPayment(trx: Db, order: PaymentOrder, now: number): Promise<Payment> {
-  if (!Number.isSafeInteger(order.amountFen) || order.amountFen <= 0) throw new Refusal('订单金额不正确')
-  return insertPayment(trx, {
-    out_trade_no: `KV${randomBytes(10).toString('hex')}`,
+/** A payment the provider has created; nothing is written until it has. */
+export interface ProviderPayment {
+  outTradeNo: string
+  prepayId: string
+}
+
+/**
+ * Asks the provider first, with our trade number made up front: a refusal then leaves no row,
+ * and no write transaction is held open across the network call.
+ */
+export async function createAtProvider(app: FastifyInstance, amountFen: number, description: string): Promise<ProviderPayment> {
+  if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Refusal('订单金额不正确')
+  const outTradeNo = `KV${randomBytes(10).toString('hex')}`
+  const prepayId = await app.payments.createPayment({ outTradeNo, amountFen, description })
+  return { outTradeNo, prepayId }
+}
+
+/** The pending payment row of a payment the provider has created. */
+export function recordPayment(db: Db, order: PaymentOrder, created: ProviderPayment, now: number): Promise<Payment> {
+  return insertPayment(db, {
+    out_trade_no: created.outTradeNo,
     kind: order.kind,
     order_id: order.orderId,
     user_id: order.userId,
@@ -38,18 +53,23 @@ export function openPayment(trx: Db, order: PaymentOrder, now: number): Promise<
     hours: order.hours ?? null,
     description: order.description,
     state: 'pending',
-    prepay_id: null,
+    prepay_id: created.prepayId,
     transaction_id: null,
     created_at: now,
     paid_at: null,
   })
 }
 
-/** After the commit: asks the provider for the payment and answers the app's payment parameters. */
-export async function paymentParamsFor(app: FastifyInstance, payment: Payment): Promise<OrderPayment> {
-  const prepayId = await app.payments.createPayment({ outTradeNo: payment.out_trade_no, amountFen: payment.amount_fen, description: payment.description })
-  await setPrepayId(app.db, payment.id, prepayId)
-  return { ...app.payments.jsapiParams(prepayId, app.clock.nowSeconds()), id: payment.order_id }
+/** The app's payment parameters, freshly signed, for a payment the provider has created. */
+export function paymentParams(app: FastifyInstance, payment: Payment): OrderPayment {
+  if (!payment.prepay_id) throw new Error(`payment ${payment.id} has no prepay id`)
+  return { ...app.payments.jsapiParams(payment.prepay_id, app.clock.nowSeconds()), id: payment.order_id }
+}
+
+/** A payment for an existing order (a tip, a renewal): created at the provider, then recorded. */
+export async function startPayment(app: FastifyInstance, order: PaymentOrder): Promise<OrderPayment> {
+  const created = await createAtProvider(app, order.amountFen, order.description)
+  return paymentParams(app, await recordPayment(app.db, order, created, app.clock.nowSeconds()))
 }
 
 export type NotificationOutcome = { ok: true } | { ok: false; reason: string }

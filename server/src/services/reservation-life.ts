@@ -1,5 +1,5 @@
 // A reservation order's life after payment: verified (by the user or by the playmate's code),
-// tipped and renewed while it runs, finished by the server at its end time.
+// tipped and renewed while it runs, finished by the server at its end time; unpaid, it lapses.
 import type { OrderPayment } from '@kavelin/catalog'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/schema'
@@ -7,17 +7,20 @@ import { yuanToFen } from '../lib/money'
 import { sameText } from '../lib/random'
 import { Refusal } from '../lib/refusal'
 import {
+  cancelPendingPayments,
   cancelPendingRenewals,
   countRecentVerifyFailures,
   creditLedger,
   dueReservationIds,
   findReservationRow,
   finishReservation,
+  lapsedUnpaidIds,
   recordVerifyFailure,
+  removeLapsedUnpaid,
   startReservation,
   type ReservationRow,
 } from '../repositories'
-import { openPayment, paymentParamsFor } from './payments'
+import { startPayment } from './payments'
 import { parseHours, playmatePartFen } from './pricing'
 
 export const NO_ORDER_INFO = '订单不存在'
@@ -73,29 +76,23 @@ export async function startTip(app: FastifyInstance, userId: number, id: number,
   const amountFen = yuanToFen(money)
   if (amountFen === null || !TIP_AMOUNTS_FEN.includes(amountFen)) throw new Refusal('请选择打赏金额')
   const order = await runningOrder(app, userId, id, '订单进行中才能打赏')
-  const now = app.clock.nowSeconds()
-  const payment = await app.db.transaction().execute((trx) =>
-    openPayment(trx, { kind: 'tip', orderId: order.id, userId, amountFen, description: `打赏${order.playmate_nick}` }, now),
-  )
-  return paymentParamsFor(app, payment)
+  return startPayment(app, { kind: 'tip', orderId: order.id, userId, amountFen, description: `打赏${order.playmate_nick}` })
 }
 
 export async function startRenewal(app: FastifyInstance, userId: number, id: number, number: string): Promise<OrderPayment> {
   const hours = parseHours(number, '请输入续费时间（1-6小时）')
   const order = await runningOrder(app, userId, id, '订单进行中才能续费')
-  const now = app.clock.nowSeconds()
-  const payment = await app.db.transaction().execute((trx) =>
-    openPayment(trx, { kind: 'renewal', orderId: order.id, userId, amountFen: order.price_fen * hours, hours, description: `续费${order.playmate_nick}${hours}小时` }, now),
-  )
-  return paymentParamsFor(app, payment)
+  return startPayment(app, { kind: 'renewal', orderId: order.id, userId, amountFen: order.price_fen * hours, hours, description: `续费${order.playmate_nick}${hours}小时` })
 }
 
 /**
  * Finishes every running order whose end time has come and credits the playmate, each in one
  * transaction with its status change, so an order is credited once however often this runs.
+ * Unpaid orders that lapsed go first.
  */
 export async function finishDueReservations(app: FastifyInstance): Promise<number> {
   const now = app.clock.nowSeconds()
+  await lapseUnpaidReservations(app, now)
   let finished = 0
   // a due order leaves the due list when finished, so each batch is new
   for (let batch = await dueReservationIds(app.db, now, 100); batch.length > 0; batch = await dueReservationIds(app.db, now, 100)) {
@@ -114,4 +111,26 @@ async function finishOne(app: FastifyInstance, id: number, now: number): Promise
     await cancelPendingRenewals(trx, id)
     return true
   })
+}
+
+const LAPSE_BATCH = 200
+
+/**
+ * Removes the unpaid orders older than the lapse time and cancels their pending payments. The
+ * payment rows stay: a lapsed payment that is paid late is then found cancelled and logged for
+ * a refund. Looks before it writes, since every request runs this.
+ */
+export async function lapseUnpaidReservations(app: FastifyInstance, now: number): Promise<number> {
+  const madeBy = now - app.config.unpaidLapseMinutes * 60
+  let lapsed = 0
+  while ((await lapsedUnpaidIds(app.db, madeBy, 1)).length > 0) {
+    const removed = await app.db.transaction().execute(async (trx) => {
+      const ids = await removeLapsedUnpaid(trx, await lapsedUnpaidIds(trx, madeBy, LAPSE_BATCH), madeBy)
+      await cancelPendingPayments(trx, ids)
+      return ids.length
+    })
+    if (removed === 0) break
+    lapsed += removed
+  }
+  return lapsed
 }

@@ -8,7 +8,8 @@ export type Side = 'user' | 'playmate'
 /**
  * The order as one side sees it: the user sees the playmate (and the contact number the playmate
  * gave), the playmate sees the customer with the phone typed at booking. `money` is what the hours
- * cost (renewals included), so that `money` + `travelling` is what was paid.
+ * cost (renewals included), so that `money` + `travelling` is what was paid; `price` × `num` gives
+ * `money`, since a renewal is charged at the price of the booking.
  */
 export function reservationRecord(row: ReservationRow, side: Side): ReservationOrder {
   const party =
@@ -27,6 +28,8 @@ export function reservationRecord(row: ReservationRow, side: Side): ReservationO
     ...party,
     money: fenToYuan(row.service_fen),
     travelling: fenToYuan(row.travel_fen),
+    price: fenToYuan(row.price_fen),
+    num: row.hours,
   }
 }
 

@@ -22,6 +22,8 @@ export function order(id: number, status: number, fields: Partial<ReservationOrd
     phone: `1380000${String(id).padStart(4, '0')}`,
     avatarUrl: `/uploads/a${id}.jpg`,
     nickName: `昵称${id}`,
+    price: '50.00',
+    num: 2,
     money: '100.00',
     travelling: '20.50',
     ...fields,

@@ -10,9 +10,12 @@ process.env.TZ = 'Asia/Shanghai'
 const DETAIL = '/tuxora/order/getOrder'
 const NOW = 1_800_000_000 // Unix seconds
 
-async function openDetail(record: ReservationOrder | null, id = '5') {
+/** `record` may be a list: one record for each request in turn, the last one repeated. */
+async function openDetail(record: ReservationOrder | null | ReservationOrder[], id = '5', serverTimeMs?: number) {
   const fake = createFakePlatform()
-  fake.route(DETAIL, () => ok(record))
+  if (serverTimeMs !== undefined) fake.responseHeaders = { 'x-server-time': String(serverTimeMs) }
+  const records = Array.isArray(record) ? [...record] : [record]
+  fake.route(DETAIL, () => ok(records.length > 1 ? records.shift() : records[0]))
   const page = await mountPage(orderDetail, { platform: fake, query: { id }, path: 'p_pages/playOrder/orderDetail' })
   const find = (hook: string) => page.wrapper.find(`[data-test="${hook}"]`)
   return { ...page, fake, find }
@@ -36,7 +39,7 @@ describe('my order detail', () => {
     expect(page.find('order-phone').text()).toBe('13800000002')
     expect(text).toContain('预约门店：星巴克')
     expect(text).toContain('预约地址：春熙路1号')
-    expect(text).toContain('购买单价￥100.00')
+    expect(text).toContain('购买单价￥50.00×2小时')
     expect(text).toContain('往返路费￥20.50')
     expect(text).toContain('合计：￥120.5')
     expect(text).toContain('订单号R20260001')
@@ -55,6 +58,12 @@ describe('my order detail', () => {
   ])('status %i shows the picture %s', async (status, src) => {
     const page = await openDetail(order(5, status))
     expect(page.find('status-picture').attributes('src')).toBe(src)
+  })
+
+  it('shows the price of one hour and the hours in "购买单价", and the whole cost in the total', async () => {
+    const page = await openDetail(order(5, 2, { price: '190.00', num: 3, money: '570.00', travelling: '5.20' }))
+    expect(page.find('order-price').text()).toBe('￥190.00 × 3小时')
+    expect(page.find('order-total').text()).toBe('￥575.2')
   })
 
   it.each([
@@ -91,6 +100,50 @@ describe('my order detail', () => {
     const page = await openDetail(order(5, 2, { endtime: NOW - 1 }))
     expect(page.find('remaining-time').text()).toBe('00:00:00')
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  describe('the countdown on the server clock', () => {
+    it.each([
+      ['3 h 16 min behind', -(3 * 3600 + 16 * 60)],
+      ['25 min ahead', 25 * 60],
+    ])('shows a 1-hour order as 01时00分00秒 on a phone clock %s', async (_case, skewSeconds) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+      vi.setSystemTime((NOW + skewSeconds) * 1000)
+      const page = await openDetail(order(5, 2, { endtime: NOW + 3600 }), '5', NOW * 1000)
+      expect(page.find('remaining-time').text()).toBe('01时00分00秒')
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(page.find('remaining-time').text()).toBe('00时59分55秒')
+    })
+
+    it('at its end asks for the order once and shows the status the server gives', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+      vi.setSystemTime(NOW * 1000)
+      const page = await openDetail([order(5, 2, { endtime: NOW + 1 }), order(5, 3, { endtime: NOW + 1 })])
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(page.find('remaining-time').text()).toBe('00时00分00秒')
+      expect(paramsSent(page.fake, DETAIL)).toHaveLength(1)
+
+      await vi.advanceTimersByTimeAsync(1000)
+      await flush()
+      expect(paramsSent(page.fake, DETAIL)).toEqual([{ id: '5' }, { id: '5' }])
+      expect(page.find('status-picture').attributes('src')).toBe('/static/images/order_status3.png')
+      expect(page.find('remaining-time').exists()).toBe(false)
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(paramsSent(page.fake, DETAIL)).toHaveLength(2)
+    })
+
+    it('asks only once when the order comes back still running past its end', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+      vi.setSystemTime(NOW * 1000)
+      const page = await openDetail(order(5, 2, { endtime: NOW + 1 }))
+      await vi.advanceTimersByTimeAsync(2000)
+      await flush()
+      expect(paramsSent(page.fake, DETAIL)).toHaveLength(2)
+      expect(page.find('remaining-time').text()).toBe('00:00:00')
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(paramsSent(page.fake, DETAIL)).toHaveLength(2)
+      expect(vi.getTimerCount()).toBe(0)
+    })
   })
 
   it('shows nothing until the record arrives, and nothing for an answer without one', async () => {

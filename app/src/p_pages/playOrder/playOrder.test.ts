@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ReservationOrder } from '@kavelin/catalog'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { flush, mountPage } from '../../shell/testing'
-import { ok, order, PAYMENT, paramsSent, toastTexts } from '../../components/reservationOrder/orderFixtures'
+import { ok, order, PAYMENT, paramsSent, refused, toastTexts } from '../../components/reservationOrder/orderFixtures'
 import playOrder from './playOrder.vue'
 
 process.env.TZ = 'Asia/Shanghai'
@@ -140,6 +140,25 @@ describe('my orders: what is shown', () => {
     const fake = createFakePlatform()
     const page = await mountPage(playOrder, { platform: fake }) // no route: the list never answers
     expect(page.wrapper.find('.empty').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', refused('订单服务繁忙，请稍后再试'), ['订单服务繁忙，请稍后再试']],
+    ['a -200 (a silent logout)', { code: -200, info: '请登录', data: null }, []],
+  ])('after %s of page 1 shows the empty view', async (_case, answer, toasts) => {
+    const fake = createFakePlatform()
+    fake.route(LIST, () => answer)
+    const page = await mountPage(playOrder, { platform: fake, path: 'p_pages/playOrder/playOrder' })
+    expect(page.wrapper.find('.empty-tips').text()).toBe('您目前没有订单哦')
+    expect(toastTexts(fake)).toEqual(toasts)
+  })
+
+  it('a refused tab drops the cards of the tab before and shows its empty view', async () => {
+    const page = await openList({ answer: () => [order(1, 1)] })
+    page.fake.route(LIST, () => refused('订单服务繁忙，请稍后再试'))
+    await page.tap('[data-test="order-tab-3"]')
+    expect(page.cards()).toHaveLength(0)
+    expect(page.wrapper.find('.empty-tips').text()).toBe('您目前没有已完成订单哦')
   })
 
   it('a tap on the card opens its detail; the call icon dials without opening it', async () => {

@@ -39,12 +39,13 @@ describe('playmate order detail', () => {
   })
 
   it('shows the person behind the head and phone icons, the place, the prices and the total', async () => {
-    const page = await openDetail(order(4, 3, { nickName: '阿杰', phone: '13600002222', money: '100', travelling: '12.5' }))
+    const page = await openDetail(order(4, 3, { nickName: '阿杰', phone: '13600002222', price: '100.00', num: 1, money: '100', travelling: '12.5' }))
     expect(page.wrapper.find('img[src="/static/images/icon/icon_head.png"] + span').text()).toBe('阿杰')
     expect(page.wrapper.find('img[src="/static/images/icon/icon_call2.png"] + span').text()).toBe('13600002222')
     const text = page.wrapper.text().replace(/\s/g, '')
     expect(text).toContain('预约门店：门店4')
     expect(text).toContain('预约地址：地址4')
+    expect(page.find('order-price').text()).toBe('￥100.00 × 1小时')
     expect(page.find('order-total').text()).toBe('￥112.5')
     expect(page.find('order-no').text()).toBe('R20260004')
   })
@@ -59,6 +60,8 @@ describe('playmate order detail', () => {
     expect(vi.getTimerCount()).toBe(0)
     await vi.advanceTimersByTimeAsync(3000)
     expect(page.find('remaining-time').text()).toBe('00:00:00')
+    // the end asked the server once; the record it gave back (still running) starts no new round
+    expect(paramsSent(page.fake, DETAIL)).toEqual([{ id: '4' }, { id: '4' }])
   })
 
   it.each([1, 3])('shows no countdown in status %i', async (status) => {

@@ -3,7 +3,7 @@ import type { ReservationOrder } from '@kavelin/catalog'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { flush, mountPage } from '../../shell/testing'
 import { events, UPDATE_LIST } from '../../utils/events'
-import { ok, order, paramsSent, toastTexts } from '../../components/reservationOrder/orderFixtures'
+import { ok, order, paramsSent, refused, toastTexts } from '../../components/reservationOrder/orderFixtures'
 import orderList from './orderList.vue'
 import orderCharge from './orderCharge.vue'
 
@@ -65,6 +65,18 @@ describe('playmate orders: list', () => {
     // a page of invalid orders still counts as a page: the next one is page 2
     await page.reachBottom()
     expect(page.listParams().map((p) => p.page)).toEqual(['1', '2'])
+  })
+
+  it.each([
+    ['"您还不是达人"', refused('您还不是达人'), ['您还不是达人']],
+    ['a -200 (a silent logout)', { code: -200, info: '请登录', data: null }, []],
+  ])('after %s shows "暂无订单" rather than bare tabs', async (_case, answer, toasts) => {
+    const fake = createFakePlatform()
+    fake.route(LIST, () => answer)
+    const page = await mountPage(orderList, { platform: fake, query: { status: '2' }, path: 'player/views/orderList' })
+    expect(page.wrapper.findAll('[data-test^="order-tab-"]')).toHaveLength(4)
+    expect(page.wrapper.find('.empty-tips').text()).toBe('暂无订单')
+    expect(toastTexts(fake)).toEqual(toasts)
   })
 
   it('mixes: status-0 orders are dropped and the rest kept in order', async () => {

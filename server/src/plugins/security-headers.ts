@@ -1,0 +1,50 @@
+// Headers that keep the app's pages from being framed, fed foreign scripts or leaking addresses.
+// One policy for every answer: pages and files need it, and it is harmless on API answers.
+import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+
+const INLINE_STYLE = /<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi
+const INLINE_SCRIPT = /<script((?:\s[^>]*)?)>([\s\S]*?)<\/script>/gi
+
+const hashSource = (content: string) => `'sha256-${createHash('sha256').update(content, 'utf8').digest('base64')}'`
+
+/**
+ * The built page carries its launch-screen style inline, so it shows before any file arrives; such
+ * blocks are allowed by their hash rather than by 'unsafe-inline'. Read once at start: a rebuild
+ * while the server runs needs a restart.
+ */
+export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
+  const styles = [...html.matchAll(INLINE_STYLE)].map((m) => hashSource(m[1]))
+  const scripts = [...html.matchAll(INLINE_SCRIPT)].filter((m) => !/\ssrc\s*=/i.test(m[1]) && m[2].trim() !== '').map((m) => hashSource(m[2]))
+  return { scripts, styles }
+}
+
+export function contentSecurityPolicy(inline: { scripts: string[]; styles: string[] }, connectOrigins: string[]): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...inline.scripts].join(' '),
+    ["style-src 'self'", ...inline.styles].join(' '),
+    // Vant's icon font comes as a data: address inside its stylesheet
+    "font-src 'self' data:",
+    "img-src 'self' data: blob:",
+    ["connect-src 'self'", ...connectOrigins].join(' '),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  const index = path.join(app.config.appDist, 'index.html')
+  const inline = existsSync(index) ? inlineHashes(readFileSync(index, 'utf8')) : { scripts: [], styles: [] }
+  const policy = contentSecurityPolicy(inline, app.config.connectOrigins)
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Content-Security-Policy', policy)
+    reply.header('X-Frame-Options', 'DENY')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    reply.header('X-Content-Type-Options', 'nosniff')
+  })
+}

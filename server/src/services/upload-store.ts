@@ -1,0 +1,42 @@
+// Stores a cleaned picture under a name of our own, within the user's daily quota.
+import type { FastifyInstance } from 'fastify'
+import { unlink, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { Refusal } from '../lib/refusal'
+import { randomToken } from '../lib/random'
+import { countUploadsSince, insertUpload } from '../repositories'
+import type { CleanImage } from './upload-image'
+
+const DAILY_QUOTA_INFO = '今天上传的图片已达上限，请明天再试'
+
+const DAY_SECONDS = 24 * 60 * 60
+
+type UploadApp = Pick<FastifyInstance, 'db' | 'clock' | 'config' | 'uploadsDir'>
+
+async function refuseOverQuota(app: UploadApp, userId: number, now: number, db = app.db): Promise<void> {
+  const used = await countUploadsSince(db, userId, now - DAY_SECONDS)
+  if (used >= app.config.uploadDailyLimit) throw new Refusal(DAILY_QUOTA_INFO)
+}
+
+/** Checked before the body is read, so a user over the quota costs no decoding. */
+export const checkDailyQuota = (app: UploadApp, userId: number) => refuseOverQuota(app, userId, app.clock.nowSeconds())
+
+/** Answers the picture's address; on a refusal or a fault neither the file nor its row remains. */
+export async function storeUpload(app: UploadApp, userId: number, image: CleanImage): Promise<string> {
+  const fileName = `${randomToken().slice(0, 32)}.${image.ext}`
+  const filePath = path.join(app.uploadsDir, fileName)
+  await writeFile(filePath, image.bytes, { flag: 'wx' })
+  try {
+    // counted again with the insert: parallel uploads must not pass the quota together
+    await app.db.transaction().execute(async (trx) => {
+      const now = app.clock.nowSeconds()
+      await refuseOverQuota(app, userId, now, trx)
+      const row = { user_id: userId, file_name: fileName, mime: image.mime, size_bytes: image.bytes.length, width: image.width, height: image.height, created_at: now }
+      await insertUpload(trx, row)
+    })
+  } catch (error) {
+    await unlink(filePath).catch(() => undefined)
+    throw error
+  }
+  return `/uploads/${fileName}`
+}

@@ -42,6 +42,8 @@ function loggerOptions(config: AppConfig, stream?: BuildOptions['logStream']): F
   if (config.logLevel === 'silent') return false
   return {
     level: config.logLevel,
+    // pid and host name are the service manager's to add
+    base: null,
     ...(stream ? { stream } : {}),
     redact: { paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
     serializers: {
@@ -72,7 +74,12 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     throw error
   }
 
-  const app = Fastify({ logController: new RequestLog(), logger: loggerOptions(config, options.logStream), http: { maxHeaderSize: MAX_HEADER_BYTES }, clientErrorHandler: answerClientError })
+  const app = Fastify({
+    logController: new RequestLog(),
+    logger: loggerOptions(config, options.logStream),
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    clientErrorHandler: answerClientError,
+  })
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('clock', clock)

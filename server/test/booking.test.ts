@@ -87,8 +87,8 @@ describe('the settlement', () => {
 
   it.each([
     [{ lat: '', long: '' }, '请选择见面门店'],
-    [{ lat: '91', long: '104' }, '位置参数不正确'],
-    [{ lat: '30.6', long: 'east' }, '位置参数不正确'],
+    [{ lat: '91', long: '104' }, '门店位置有误，请重新选择见面门店'],
+    [{ lat: '30.6', long: 'east' }, '门店位置有误，请重新选择见面门店'],
   ])('refuses the meeting place %o', async (place, info) => {
     expect(await settle(place)).toEqual({ code: 1, info })
   })
@@ -155,7 +155,7 @@ describe('the booking', () => {
     [{ address: '  ' }, '请选择见面门店'],
     [{ num: 0 }, '请选择助玩时长（1-6小时）'],
     [{ num: 7 }, '请选择助玩时长（1-6小时）'],
-    [{ lat: 'x' }, '位置参数不正确'],
+    [{ lat: 'x' }, '门店位置有误，请重新选择见面门店'],
     [{ spid: 'abc' }, '分享链接有误，请重新打开分享的页面'],
   ])('refuses %o', async (overrides, info) => {
     const before = await orderCount()

@@ -53,8 +53,8 @@ describe('the envelope', () => {
   })
 
   it('refuses a position that is no coordinate', async () => {
-    expect((await call(t.app, 'getHome', { lat: 'north', long: '104.06' })).json()).toEqual({ code: 1, info: '位置参数不正确' })
-    expect((await call(t.app, 'getHome', { lat: '91', long: '104.06' })).json()).toEqual({ code: 1, info: '位置参数不正确' })
+    expect((await call(t.app, 'getHome', { lat: 'north', long: '104.06' })).json()).toEqual({ code: 1, info: '位置信息有误，请重新定位后再试' })
+    expect((await call(t.app, 'getHome', { lat: '91', long: '104.06' })).json()).toEqual({ code: 1, info: '位置信息有误，请重新定位后再试' })
   })
 
   it('accepts a GET with a JSON content type and no body', async () => {

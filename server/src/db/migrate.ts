@@ -3,6 +3,7 @@ import * as initial from './migrations/2026-12-23-initial'
 import * as booking from './migrations/2026-12-24-booking'
 import * as sessions from './migrations/2026-12-25-sessions'
 import * as unpaid from './migrations/2026-12-25-unpaid'
+import * as uploads from './migrations/2026-12-25-uploads'
 
 // Migrations are frozen once merged: a change to the schema is a new dated file listed here.
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-24-booking': booking,
   '2026-12-25-sessions': sessions,
   '2026-12-25-unpaid': unpaid,
+  '2026-12-25-uploads': uploads,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

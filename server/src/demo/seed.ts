@@ -15,7 +15,7 @@ import { BANNERS, CIRCLES, DEMO_ACCOUNTS, NOTICE, PICTURE_SIZES, PLAYMATE_NAMES,
 import { seedReviews } from './reviews'
 import { bannerSvg, circleIconSvg, portraitSvg } from './svg'
 
-const SEEDED_KEY = 'demo_seeded'
+export const DEMO_SEEDED_KEY = 'demo_seeded'
 
 interface PlannedPlaymate {
   nickName: string
@@ -100,7 +100,7 @@ export type DemoSettings = { travelFenPerKm: number; platformSharePercent: numbe
 export async function seedDemo(db: Kysely<Database>, now: number, uploadsDir: string, settings: DemoSettings = defaults): Promise<void> {
   const plan = demoPlan()
   await writeMissingFiles(uploadsDir, plan.files)
-  if ((await getContent(db, SEEDED_KEY)) !== null) return
+  if ((await getContent(db, DEMO_SEEDED_KEY)) !== null) return
   if (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) return
 
   await db.transaction().execute(async (trx) => {
@@ -162,6 +162,6 @@ export async function seedDemo(db: Kysely<Database>, now: number, uploadsDir: st
     const reviewers = []
     for (const r of REVIEWERS) reviewers.push(await account(r.phone, r.nickName))
     await seedReviews(trx, playmates, reviewers, now, settings)
-    await setContent(trx, SEEDED_KEY, String(now))
+    await setContent(trx, DEMO_SEEDED_KEY, String(now))
   })
 }

@@ -29,3 +29,9 @@ export class ServerBusy extends Refusal {
     super(BUSY_INFO)
   }
 }
+
+/** A busy database passes; anything else is a fault of ours and gets its stack in the log. */
+export function logFailure(log: { warn(obj: object, msg: string): void; error(obj: object, msg: string): void }, error: unknown, message: string): void {
+  if (error instanceof ServerBusy) log.warn({}, `${message}: the database is busy`)
+  else log.error({ err: error }, message)
+}

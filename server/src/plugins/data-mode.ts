@@ -3,10 +3,9 @@
 import type { Kysely } from 'kysely'
 import { ConfigError, type AppConfig } from '../config'
 import type { Database } from '../db/schema'
+import { DEMO_SEEDED_KEY } from '../demo/seed'
 import { getContent, setContent } from '../repositories'
 
-// written by the demo seed once its rows are in
-const DEMO_SEEDED_KEY = 'demo_seeded'
 // written at every demo start, so an unseeded demo folder is known as well
 const DEMO_MODE_KEY = 'demo_mode_since'
 

@@ -1,7 +1,7 @@
 // The provider's payment notifications, and the status check the app polls after paying.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readFlatXml, writeFlatXml } from '../lib/xml'
-import { Refusal } from '../lib/refusal'
+import { logFailure, Refusal } from '../lib/refusal'
 import { findPaymentByPrepayId } from '../repositories'
 import { handlePaymentNotification } from '../services/payments'
 import { requireSession } from './operation'
@@ -34,7 +34,7 @@ async function notify(app: FastifyInstance, request: FastifyRequest, reply: Fast
     const fields = notificationFields(request.body)
     outcome = fields ? await handlePaymentNotification(app, fields) : { ok: false, reason: 'BAD_REQUEST' }
   } catch (error) {
-    request.log.error({ err: error }, 'payment notification failed')
+    logFailure(request.log, error, 'payment notification failed')
     outcome = { ok: false, reason: 'SYSTEM_ERROR' }
   }
   if (postedXml(request)) return answerXml(reply, outcome)

@@ -38,7 +38,7 @@ export type PageParams = { page: number; psize: number }
 export function positionOf(params: PositionParams): Point | null {
   if (params.lat.trim() === '' || params.long.trim() === '') return null
   const point = parsePoint(params.lat, params.long)
-  if (!point) throw new Refusal('位置参数不正确')
+  if (!point) throw new Refusal('位置信息有误，请重新定位后再试')
   return point
 }
 

@@ -34,7 +34,7 @@ export interface BookingRequest extends SettlementRequest {
 function meetingPoint(lat: string, long: string): Point {
   if (lat.trim() === '' || long.trim() === '') throw new Refusal('请选择见面门店')
   const point = parsePoint(lat, long)
-  if (!point) throw new Refusal('位置参数不正确')
+  if (!point) throw new Refusal('门店位置有误，请重新选择见面门店')
   return point
 }
 

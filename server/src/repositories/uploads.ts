@@ -1,14 +1,8 @@
-import type { Db } from '../db/schema'
+import type { Insertable } from 'kysely'
+import type { Db, UploadsTable } from '../db/schema'
 
-export interface NewUpload {
-  user_id: number
-  file_name: string
-  mime: string
-  size_bytes: number
-  width: number
-  height: number
-  created_at: number
-}
+/** Every upload now has its uploader, though the column allows none. */
+export type NewUpload = Omit<Insertable<UploadsTable>, 'id'> & { user_id: number }
 
 export async function countUploadsSince(db: Db, userId: number, since: number): Promise<number> {
   const row = await db

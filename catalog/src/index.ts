@@ -1,3 +1,4 @@
 export * from './operations'
 export * from './lists'
 export type * from './types'
+export * from './routes'

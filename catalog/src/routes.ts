@@ -1,0 +1,26 @@
+// Routes beside the operations: the provider's notifications, the payment status the app polls,
+// the WeChat login, the sandbox cashier, the development helpers and the place service. Each path
+// is written here once; app, server, browser roads and benchmarks read it from this table.
+import type { Method } from './operations'
+
+export interface Route {
+  readonly method: Method
+  readonly path: string
+}
+
+const route = (method: Method, path: string): Route => ({ method, path })
+
+export const routes = {
+  payNotify: route('POST', '/tuxora/pay/notify'),
+  payStatus: route('GET', '/tuxora/pay/status'),
+  wxLogin: route('POST', '/tuxora/login/wxLogin'),
+  sandboxPayOrder: route('GET', '/sandbox/pay/order'),
+  sandboxPayConfirm: route('POST', '/sandbox/pay/confirm'),
+  sandboxPayCancel: route('POST', '/sandbox/pay/cancel'),
+  devSmsLatest: route('GET', '/dev/sms/latest'),
+  devClockAdvance: route('POST', '/dev/clock/advance'),
+  placeSearch: route('GET', '/ws/place/v1/search'),
+  placeGeocoder: route('GET', '/ws/geocoder/v1/'),
+} as const
+
+export type RouteName = keyof typeof routes

@@ -13,7 +13,7 @@ const route = (method: Method, path: string): Route => ({ method, path })
 export const routes = {
   payNotify: route('POST', '/tuxora/pay/notify'),
   payStatus: route('GET', '/tuxora/pay/status'),
-  wxLogin: route('POST', '/tuxora/login/wxLogin'),
+  wxLogin: route('GET', '/tuxora/login/wxLogin'),
   sandboxPayOrder: route('GET', '/sandbox/pay/order'),
   sandboxPayConfirm: route('POST', '/sandbox/pay/confirm'),
   sandboxPayCancel: route('POST', '/sandbox/pay/cancel'),

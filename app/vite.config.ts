@@ -1,4 +1,3 @@
-import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -13,9 +12,6 @@ export default defineConfig({
     // Vant components used in templates are imported on demand with their CSS; types come from vant itself.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
   css: {
     postcss: { plugins: [rpxToCalc()] },
   },

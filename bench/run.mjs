@@ -1,7 +1,8 @@
 // Benchmarks, run with `npm run bench` at the repository root (not part of the tests):
 // 1. the home tab's bytes and times to the consent popup and to the first cards, beside a bare
 //    Vite + Vue page with ten static cards, in chromium at a phone viewport with a 4x slower CPU;
-// 2. requests per second of the playmate list beside a route that does nothing;
+// 2. requests per second of the playmate list beside a route that does nothing, and of the list
+//    with the server on PostgreSQL (a throw-away cluster; skipped with a note when not installed);
 // 3. the payment notification route's time for a valid notification and for hostile bodies.
 // Settings: BENCH_RUNS (page loads per page, default 5), BENCH_SECONDS (per route, default 5),
 // BENCH_SKIP_BUILD=1 to use the app already in app/dist, BENCH_NOTIFY_REQUESTS (per body, default 200).
@@ -10,6 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { operations, pathAreas } from '@kavelin/catalog'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
 import { launchChromium } from '../e2e/chromium.mjs'
@@ -18,13 +20,15 @@ import { CPU_SLOWDOWN, measurePageLoad } from './lib/page-load.mjs'
 import { serveStatic } from './lib/static-server.mjs'
 import { BENCH_PAY_KEY, hostileBody, timeNotification, validNotification } from './lib/notify.mjs'
 import { kilobytes, median, millis, preciseMillis, printTable, ratio } from './lib/stats.mjs'
+import { listRateOnPostgres } from './lib/on-postgres.mjs'
 import { CONNECTIONS, measureThroughput } from './lib/throughput.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const NOTIFY_REQUESTS = Number(process.env.BENCH_NOTIFY_REQUESTS ?? 200)
-const LIST_PATH = '/tuxora/index/getPlayList?page=1&psize=10&lat=30.657&long=104.066&nickName=&distance=1'
-const PING_PATHS = ['/dev/ping', '/tuxora/bench/nothing']
+const LIST_PATH = `${operations.getPlaymateList.path}?page=1&psize=10&lat=30.657&long=104.066&nickName=&distance=1`
+// the first of these that answers 200 stands for a route that does nothing
+const PING_PATHS = [`${pathAreas.dev}ping`, `${pathAreas.api}bench/nothing`]
 const LARGEST_SHOWN = 6
 
 function buildApp() {
@@ -155,7 +159,7 @@ async function main() {
     cleanups.push(floorServer.close)
 
     console.log('Starting the server in demo mode…')
-    const server = await startServer({ env: { PAY_KEY: BENCH_PAY_KEY } })
+    const server = await startServer({ env: { PAY_KEY: BENCH_PAY_KEY, DATABASE_URL: '' } })
     cleanups.push(server.stop)
     const pingPath = await checkRoutes(server.baseURL)
 
@@ -167,6 +171,8 @@ async function main() {
     console.log(`Measuring request rates (${SECONDS} s each)…`)
     const list = await measureThroughput(server.baseURL + LIST_PATH, SECONDS)
     const ping = await measureThroughput(server.baseURL + pingPath, SECONDS)
+    console.log('Measuring the list on PostgreSQL…')
+    const listOnPostgres = await listRateOnPostgres({ listPath: LIST_PATH, seconds: SECONDS, env: { PAY_KEY: BENCH_PAY_KEY }, check: checkRoutes })
     console.log(`Timing the payment notification route (${NOTIFY_REQUESTS} requests per body)…`)
     const notifications = await notificationFigures(server.baseURL)
 
@@ -174,9 +180,17 @@ async function main() {
     printTable(`Request rate (autocannon, ${CONNECTIONS} connections, ${SECONDS} s after a 1 s warm-up, server log level warn)`, [
       ['route', 'req/s', 'p50', 'p99'],
       ['getPlayList, 10 cards', Math.round(list.requestsPerSecond), millis(list.p50Ms), millis(list.p99Ms)],
+      listOnPostgres
+        ? ['getPlayList on PostgreSQL', Math.round(listOnPostgres.requestsPerSecond), millis(listOnPostgres.p50Ms), millis(listOnPostgres.p99Ms)]
+        : ['getPlayList on PostgreSQL', 'skipped', '', ''],
       [`trivial (${pingPath})`, Math.round(ping.requestsPerSecond), millis(ping.p50Ms), millis(ping.p99Ms)],
       ['list / trivial', ratio(list.requestsPerSecond, ping.requestsPerSecond), '', ''],
     ])
+    console.log(
+      listOnPostgres
+        ? '  "getPlayList" runs on SQLite (the default); "on PostgreSQL" on a local throw-away cluster, the same demo data.'
+        : '  PostgreSQL is not installed (no initdb and pg_ctl found), so the list was measured on SQLite only.',
+    )
     printNotifications(notifications)
   } finally {
     for (const cleanup of cleanups.reverse()) await Promise.resolve(cleanup()).catch(() => undefined)

@@ -1,11 +1,12 @@
 // Reads the demo SMS outbox of the reference server (demo mode only).
+import { routes } from '@kavelin/catalog'
 
 /**
  * The code of the latest SMS sent to `phone`, waiting for one sent at or after `sentAfter`
  * (a Unix time in ms, or 0 for any) since the app sends it in the background.
  */
 export async function readSmsCode(baseURL, phone, { sentAfter = 0, timeoutMs = 10_000 } = {}) {
-  const url = `${baseURL}/dev/sms/latest?phone=${encodeURIComponent(phone)}`
+  const url = `${baseURL}${routes.devSmsLatest.path}?phone=${encodeURIComponent(phone)}`
   const deadline = Date.now() + timeoutMs
   let last = 'no answer'
   do {

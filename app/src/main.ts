@@ -7,7 +7,7 @@ import './styles/base.css'
 const LAUNCH_SCREEN_LIMIT_MS = 8000
 
 const { app } = startApp({
-  platform: createBrowserPlatform(),
+  platform: createBrowserPlatform(siteSettings),
   history: createBrowserHistory(),
   onFirstPage: hideLaunchScreen,
   onTitle: (title) => setDocumentTitle(title || siteSettings.name),

@@ -1,9 +1,10 @@
 // Time of the payment notification route for a valid notification and for hostile bodies, one
 // request at a time, so that each figure is what one body costs the server's event loop.
+import { routes } from '@kavelin/catalog'
 import { createHash } from 'node:crypto'
 import { median } from './stats.mjs'
 
-export const NOTIFY_PATH = '/tuxora/pay/notify'
+export const NOTIFY_PATH = routes.payNotify.path
 /** Handed to the server as PAY_KEY, so the bench can sign a notification the server accepts. */
 export const BENCH_PAY_KEY = 'kavelinbenchpaykey00000000000000'
 const WARM_UP_REQUESTS = 20

@@ -24,3 +24,9 @@ export const routes = {
 } as const
 
 export type RouteName = keyof typeof routes
+
+/**
+ * The path areas the server keeps for itself: the operations' envelope, the sandbox cashier, the
+ * development helpers, the place service and the pictures. No app page lives under them.
+ */
+export const pathAreas = { api: '/tuxora/', sandbox: '/sandbox/', dev: '/dev/', places: '/ws/', uploads: '/uploads/' } as const

@@ -7,15 +7,16 @@ import path from 'node:path'
 import { createClock, type Clock } from './clock'
 import { checkProductionPayKey, type AppConfig } from './config'
 import { openDatabase } from './db/connection'
+import { openPostgres } from './db/postgres'
 import { migrateToLatest } from './db/migrate'
 import { seedDemo } from './demo/seed'
 import { defaultAvatarSvg } from './demo/svg'
 import { checkDataMode } from './plugins/data-mode'
 import { answerClientError, MAX_HEADER_BYTES, registerEnvelope } from './plugins/envelope'
 import { registerFormBody } from './plugins/form-body'
-import { registerOrderSweep } from './plugins/order-sweep'
 import { RequestLog, registerRequestLog } from './plugins/request-log'
 import { registerSecurityHeaders } from './plugins/security-headers'
+import { registerScheduler } from './plugins/scheduler'
 import { registerServerTime } from './plugins/server-time'
 import { registerStaticFiles } from './plugins/static-files'
 import { registerRoutes } from './routes'
@@ -30,7 +31,7 @@ export interface BuildOptions {
   payments?: PaymentProvider
   /** Seed the demo data into an empty database; defaults to true in demo mode. */
   seedDemo?: boolean
-  /** How often running orders are checked for their end; 30 s by default. */
+  /** How often the scheduler runs its jobs (orders ending and lapsing, logins expiring); 30 s by default. */
   sweepIntervalMs?: number
   /** Where log lines go instead of stdout. */
   logStream?: { write(line: string): void }
@@ -65,7 +66,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   const uploadsDir = path.join(config.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const clock = options.clock ?? createClock()
-  const db = openDatabase(path.join(config.dataDir, DATABASE_FILE))
+  const db = config.databaseUrl ? openPostgres(config.databaseUrl) : openDatabase(path.join(config.dataDir, DATABASE_FILE))
   try {
     await migrateToLatest(db)
     await checkDataMode(db, config, clock.nowSeconds())
@@ -105,7 +106,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await writeFile(path.join(uploadsDir, 'avatar-default.svg'), defaultAvatarSvg())
   if (options.seedDemo ?? config.appMode === 'demo') await seedDemo(db, clock.nowSeconds(), uploadsDir, config)
 
-  registerOrderSweep(app, options.sweepIntervalMs)
+  registerScheduler(app, options.sweepIntervalMs)
   registerRoutes(app)
   return app
 }

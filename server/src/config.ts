@@ -7,8 +7,10 @@ export interface AppConfig {
   port: number
   /** Demo mode keeps to the loopback address unless HOST says otherwise. */
   host: string
-  /** Database file and uploads live here. */
+  /** Uploads live here, and the SQLite database file unless databaseUrl names another database. */
   dataDir: string
+  /** A postgres:// address to keep the data in PostgreSQL; null keeps it in SQLite. */
+  databaseUrl: string | null
   appMode: AppMode
   /** Access key of the place service; the app compiles in the same default. */
   mapKey: string
@@ -65,6 +67,7 @@ export const defaults: AppConfig = {
   port: 8080,
   host: '127.0.0.1',
   dataDir: path.join(repoRoot, 'data'),
+  databaseUrl: null,
   appMode: 'demo',
   mapKey: DEFAULT_MAP_KEY,
   uploadMaxBytes: 5 * 1024 * 1024,
@@ -134,10 +137,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
   }
   const connect = pick('CSP_CONNECT_ORIGINS')
   const lapse = pick('UNPAID_LAPSE_MINUTES')
+  const databaseUrl = pick('DATABASE_URL')
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new ConfigError('DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/kavelin')
   return {
     port: port ? positiveInteger('PORT', port) : defaults.port,
     host: pick('HOST') ?? (mode === 'production' ? PRODUCTION_HOST : defaults.host),
     dataDir: path.resolve(pick('DATA_DIR') ?? defaults.dataDir),
+    databaseUrl: databaseUrl ?? defaults.databaseUrl,
     appMode: mode,
     mapKey: pick('MAP_KEY') ?? defaults.mapKey,
     uploadMaxBytes: maxBytes ? positiveInteger('UPLOAD_MAX_BYTES', maxBytes) : defaults.uploadMaxBytes,

@@ -8,7 +8,7 @@ import { DATABASE_FILE } from '../src/app'
 import { openDatabase } from '../src/db/connection'
 import type { Database } from '../src/db/schema'
 import { ServerBusy } from '../src/lib/refusal'
-import { call, createTestApp, type TestApp } from './helper'
+import { call, createTestApp, onPostgres, type TestApp } from './helper'
 import { bookingParams, customer, playmateParty, type Party, type PlaymateParty } from './orders'
 
 /** Another process's connection to the same file, holding the write lock while told to. */
@@ -100,7 +100,8 @@ describe('the database driver with the lock held elsewhere', () => {
   })
 })
 
-describe('a booking with the lock held elsewhere', () => {
+// the lock is held on the SQLite file; PostgreSQL's writers wait on row locks instead
+describe.skipIf(onPostgres)('a booking with the lock held elsewhere', () => {
   let t: TestApp
   let holder: ReturnType<typeof lockHolder>
   let user: Party

@@ -10,6 +10,10 @@ import { defaults, type AppConfig } from '../src/config'
 import type { NewPlaymate, Playmate } from '../src/db/schema'
 import { insertPlaymate, insertUser } from '../src/repositories'
 import { DevOutbox } from '../src/services/sms-sender'
+import { checked } from './answer-check'
+import { testDatabase } from './pg-databases'
+
+export { onPostgres } from './pg-databases'
 
 export interface TestApp {
   app: FastifyInstance
@@ -26,11 +30,15 @@ const GENEROUS_SMS_LIMITS = { smsDailyLimit: 1000, smsPerIp: 100_000, smsPerMinu
 /** Demo mode without the demo seed unless asked; no logging; no built app; SMS limits out of the way. */
 export async function createTestApp(config: Partial<AppConfig> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const dataDir = config.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'kavelin-test-')))
-  const full: AppConfig = { ...defaults, ...GENEROUS_SMS_LIMITS, dataDir, appDist: path.join(dataDir, 'no-dist'), logLevel: 'silent', ...config }
+  const database = await testDatabase(config.dataDir)
+  const full: AppConfig = { ...defaults, ...GENEROUS_SMS_LIMITS, dataDir, databaseUrl: database?.url ?? null, appDist: path.join(dataDir, 'no-dist'), logLevel: 'silent', ...config }
   const clock = options.clock ?? createClock()
   const outbox = options.sms instanceof DevOutbox ? options.sms : new DevOutbox()
   const sms = options.sms ?? (full.appMode === 'demo' ? outbox : undefined)
-  const app = await buildApp(full, { seedDemo: false, ...options, clock, sms })
+  const app = await buildApp(full, { seedDemo: false, ...options, clock, sms }).catch(async (error: unknown) => {
+    if (!config.dataDir) await database?.drop()
+    throw error
+  })
   return {
     app,
     config: full,
@@ -38,7 +46,9 @@ export async function createTestApp(config: Partial<AppConfig> = {}, options: Bu
     outbox,
     async close() {
       await app.close()
-      if (!config.dataDir) await rm(dataDir, { recursive: true, force: true })
+      if (config.dataDir) return
+      await rm(dataDir, { recursive: true, force: true })
+      await database?.drop()
     },
   }
 }
@@ -47,16 +57,16 @@ export type Query = Record<string, string | number | undefined>
 
 const appHeaders = (token: string) => ({ token, platform: 'app', 'x-requested-with': 'XMLHttpRequest' })
 
-/** A GET the way the app sends it: JSON content type, no body. */
+/** A GET the way the app sends it: JSON content type, no body. Answers of operations are checked against their contract. */
 export function get(app: FastifyInstance, url: string, query: Query = {}, token = ''): Promise<LightMyRequestResponse> {
   const clean = Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)]))
-  return app.inject({ method: 'GET', url, query: clean, headers: { ...appHeaders(token), 'content-type': 'application/json; charset=UTF-8' } })
+  return checked('GET', url, app.inject({ method: 'GET', url, query: clean, headers: { ...appHeaders(token), 'content-type': 'application/json; charset=UTF-8' } }))
 }
 
-/** A POST the way the app sends it: form-encoded body. */
+/** A POST the way the app sends it: form-encoded body; checked like a GET. */
 export function post(app: FastifyInstance, url: string, form: Query = {}, token = ''): Promise<LightMyRequestResponse> {
   const body = new URLSearchParams(Object.entries(form).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)])).toString()
-  return app.inject({ method: 'POST', url, payload: body, headers: { ...appHeaders(token), 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' } })
+  return checked('POST', url, app.inject({ method: 'POST', url, payload: body, headers: { ...appHeaders(token), 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' } }))
 }
 
 /** Calls a catalog operation by name with its own method. */

@@ -9,7 +9,7 @@ import { Refusal } from '../src/lib/refusal'
 import { writeFlatXml } from '../src/lib/xml'
 import { SandboxProvider } from '../src/payments/provider'
 import { sandboxNotification } from '../src/routes/sandbox'
-import { call, createTestApp, post, type TestApp } from './helper'
+import { call, createTestApp, onPostgres, post, type TestApp } from './helper'
 import { book, bookingParams, customer, PLAYMATE_PLACE, playmateParty, prepayIdOf, runningOrder, type Party, type PlaymateParty } from './orders'
 
 /** The sandbox, refusing new payments while `refusing` is set; it notes whether our side held the write lock meanwhile. */
@@ -85,7 +85,8 @@ describe('a refused payment', () => {
     expect(await rowsOf(user.id)).toEqual(before)
   })
 
-  it('is asked for while the server holds no write lock', async () => {
+  // the probe takes the SQLite file's write lock; PostgreSQL has no lock on the whole database to probe
+  it.skipIf(onPostgres)('is asked for while the server holds no write lock', async () => {
     provider.lockHeldDuringCall = []
     const user = await customer(t)
     const id = await runningOrder(t, user, pm.playmate.id)
@@ -134,7 +135,7 @@ describe('"立即支付" again on the same terms', () => {
       .insertInto('payments')
       .values({ out_trade_no: 'KVsecond', kind: 'booking', order_id: first.id, user_id: user.id, amount_fen: 20_520, hours: null, description: 'x', state: 'pending', prepay_id: null, transaction_id: null, created_at: 0, paid_at: null })
       .execute()
-    await expect(second).rejects.toThrow(/UNIQUE/)
+    await expect(second).rejects.toThrow(/unique/i)
   })
 
   it.each([
@@ -186,13 +187,15 @@ describe('an unpaid order past the lapse time', () => {
     expect((await detail(user, id)).data.status).toBe(2)
   })
 
-  it('answers a late payment notification with success and keeps it cancelled, for a refund by hand', async () => {
+  it.each([
+    ['after the scheduler lapsed the order', () => post(t.app, '/dev/clock/advance?seconds=1800'), 'cancelled'],
+    ['before any job ran', async () => t.clock.advance(30 * 60), 'pending'],
+  ])('answers a late payment notification with success and keeps it cancelled, for a refund by hand, %s', async (_case, lapse, stateBefore) => {
     const user = await customer(t)
     const order = await book(t, user, pm.playmate.id, 2)
-    t.clock.advance(30 * 60)
-    await call(t.app, 'getPlaymateDetail', { id: pm.playmate.id })
+    await lapse()
     const payment = await t.app.db.selectFrom('payments').selectAll().where('order_id', '=', order.id).executeTakeFirstOrThrow()
-    expect(payment.state).toBe('cancelled')
+    expect(payment.state).toBe(stateBefore)
 
     lines.length = 0
     const res = await t.app.inject({ method: 'POST', url: '/tuxora/pay/notify', payload: writeFlatXml(sandboxNotification(provider, payment, t.clock.nowSeconds())), headers: { 'content-type': 'text/xml' } })

@@ -1,7 +1,7 @@
 // Booking a playmate: the picked meeting place, the duration popup, the server's settlement, the
 // contact phone and remark, and the booking that pays at once.
 import { ref, shallowRef, type Ref } from 'vue'
-import type { Settlement } from '@kavelin/catalog'
+import { HOUR_CHOICES, ReservationStatus, type Settlement } from '@kavelin/catalog'
 import type { Place } from '../platform'
 import { navigateTo } from '../shell/router'
 import { useStore } from '../store'
@@ -9,9 +9,9 @@ import { api } from '../utils/api'
 import { debounce, toast } from '../utils/common'
 import { pay } from '../utils/payment'
 
-export const DURATION_CHOICES = [1, 2, 3, 4, 5, 6] as const
+export const DURATION_CHOICES = HOUR_CHOICES
 export const LOGIN_PAGE = '/pages/auth/login'
-export const PAID_ORDERS_PAGE = '/p_pages/playOrder/playOrder?status=1'
+export const PAID_ORDERS_PAGE = `/p_pages/playOrder/playOrder?status=${ReservationStatus.awaitingVerification}`
 /** Between "支付成功" and the order list. */
 export const AFTER_PAYMENT_MS = 1500
 

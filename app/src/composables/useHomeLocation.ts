@@ -6,7 +6,6 @@ import { onLoad } from '../shell/lifecycle'
 import { useStore } from '../store'
 import { debounce } from '../utils/common'
 import { STORAGE_LOCATION_AUTH } from '../utils/storageKeys'
-import type { ModalHandle } from './useHomeRecord'
 
 /** After a refused permission the position is not asked for again within this time. */
 export const LOCATION_RETRY_MS = 172800 * 1000
@@ -27,18 +26,17 @@ export function refusedWithinRetryTime(now = Date.now()): boolean {
 /** `loadPage` loads the home record and the list; it runs once a position is known or not wanted. */
 export function useHomeLocation(loadPage: () => void) {
   const store = useStore()
-  const locationModal = ref<ModalHandle | null>(null)
+  const locationOpen = ref(false)
 
-  // A zero-delay timer, so that the popup exists when it is opened.
   onLoad(() => {
-    setTimeout(() => locationModal.value?.show(), 0)
+    locationOpen.value = true
   })
 
   /** "同意". A failed position request never completes, so the popup stays open for another try. */
   async function agree(): Promise<void> {
     if (!refusedWithinRetryTime()) await store.updateLocation()
     loadPage()
-    locationModal.value?.close()
+    locationOpen.value = false
   }
 
   function tapCity(): void {
@@ -48,5 +46,5 @@ export function useHomeLocation(loadPage: () => void) {
     })
   }
 
-  return { locationModal, agree, tapCity }
+  return { locationOpen, agree, tapCity }
 }

@@ -6,15 +6,9 @@ import { api } from '../utils/api'
 import { STORAGE_NOTICE_CLOSE } from '../utils/storageKeys'
 import { positionParams } from './positionParams'
 
-/** What a page needs of a `modalSlot` it holds by ref. */
-export interface ModalHandle {
-  show(): void
-  close(): void
-}
-
 export function useHomeRecord() {
   const home = ref<HomeRecord>({})
-  const noticeModal = ref<ModalHandle | null>(null)
+  const noticeOpen = ref(false)
 
   async function loadHome(): Promise<void> {
     let answer
@@ -25,7 +19,7 @@ export function useHomeRecord() {
     }
     home.value = answer.data ?? {}
     // Once closed, no notice opens again on this device, a changed notice included.
-    if (home.value.notice && platform.storage.get(STORAGE_NOTICE_CLOSE) === undefined) noticeModal.value?.show()
+    if (home.value.notice && platform.storage.get(STORAGE_NOTICE_CLOSE) === undefined) noticeOpen.value = true
   }
 
   /** The notice popup's "关闭": the popup closes itself; remember it for good. */
@@ -33,5 +27,5 @@ export function useHomeRecord() {
     platform.storage.set(STORAGE_NOTICE_CLOSE, true)
   }
 
-  return { home, noticeModal, loadHome, noticeClosed }
+  return { home, noticeOpen, loadHome, noticeClosed }
 }

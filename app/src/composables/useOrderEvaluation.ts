@@ -1,11 +1,11 @@
 // The evaluation form of a reservation order: a rating of 1 to 5 stars (5 at start) and a text.
 import { computed, ref } from 'vue'
+import { isBlankReview, MAX_STARS } from '@kavelin/catalog'
 import { onLoad } from '../shell/lifecycle'
 import { navigateBack } from '../shell/router'
 import { api } from '../utils/api'
 import { debounce, toast } from '../utils/common'
 
-export const MAX_STARS = 5
 export const STAR_FILLED = '/static/images/icon/icon_star_a.png'
 export const STAR_EMPTY = '/static/images/icon/icon_star.png'
 const BACK_AFTER_MS = 1000
@@ -28,7 +28,7 @@ export function useOrderEvaluation() {
   function submit(): Promise<void> {
     return debounce(async () => {
       // A text of blanks says nothing either; the text itself goes as typed.
-      if (content.value.trim() === '') {
+      if (isBlankReview(content.value)) {
         toast('请填写评价详情')
         return
       }

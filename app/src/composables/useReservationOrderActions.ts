@@ -1,7 +1,7 @@
 // What the user does with a reservation order from the list: confirm the meeting, tip, extend, evaluate.
 import { ref } from 'vue'
-import type { Envelope, OrderPayment, ReservationOrder } from '@kavelin/catalog'
-import { RUNNING } from '../components/reservationOrder/orderRecord'
+import { TIPS, type Envelope, type OrderPayment, type ReservationOrder } from '@kavelin/catalog'
+import { RUNNING } from '../orders/orderRecord'
 import { navigateTo } from '../shell/router'
 import { api } from '../utils/api'
 import { debounce, toast } from '../utils/common'
@@ -9,13 +9,7 @@ import { pay } from '../utils/payment'
 import type { ReservationOrderList } from './useReservationOrderList'
 
 /** Shown as "￥" + text, sent as the number. */
-export const TIP_AMOUNTS: readonly { text: string; money: number }[] = [
-  { text: '52.0', money: 52 },
-  { text: '131.4', money: 131.4 },
-  { text: '66.6', money: 66.6 },
-  { text: '88.8', money: 88.8 },
-  { text: '520', money: 520 },
-]
+export const TIP_AMOUNTS: readonly { text: string; money: number }[] = TIPS.map((tip) => ({ text: tip.text, money: tip.fen / 100 }))
 
 export const AFTER_SUCCESS_MS = 1000
 

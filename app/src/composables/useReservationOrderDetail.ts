@@ -1,6 +1,6 @@
 // The detail of a reservation order on either side: the record by the query's id and its remaining time.
 import { computed, shallowRef } from 'vue'
-import type { Envelope, IdParams, ReservationOrder } from '@kavelin/catalog'
+import { ReservationStatus, type Envelope, type IdParams, type ReservationOrder } from '@kavelin/catalog'
 import { onLoad, onUnload } from '../shell/lifecycle'
 import { useRemainingTime } from './useRemainingTime'
 
@@ -8,7 +8,7 @@ export type OrderDetailOperation = (params: IdParams) => Promise<Envelope<Reserv
 
 export function useReservationOrderDetail(operation: OrderDetailOperation, clock?: () => number) {
   const order = shallowRef<ReservationOrder | null>(null)
-  const running = computed(() => Number(order.value?.status) === 2)
+  const running = computed(() => Number(order.value?.status) === ReservationStatus.running)
   let id = ''
 
   function fetchOrder(): void {

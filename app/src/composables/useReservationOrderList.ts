@@ -1,7 +1,7 @@
 // The reservation order list of either side: four status tabs over one paged list; status-0 orders never show.
 import { computed, ref } from 'vue'
 import type { Envelope, OrderListParams, ReservationOrder } from '@kavelin/catalog'
-import { isListed, ORDER_PAGE_SIZE, ORDER_TABS, tabFromQuery, type OrderTabStatus } from '../components/reservationOrder/orderRecord'
+import { isListed, ORDER_PAGE_SIZE, ORDER_TABS, tabFromQuery, type OrderTabStatus } from '../orders/orderRecord'
 import { onLoad, onReachBottom } from '../shell/lifecycle'
 import type { RequestOptions } from '../utils/http'
 import { usePagedList } from './usePagedList'

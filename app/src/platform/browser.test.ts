@@ -10,6 +10,8 @@ import { createBrowserUi } from './browserUi'
 import { keepLocalFile } from './localFiles'
 import type { MapClient } from './types'
 
+const SETTINGS = { name: 'Kavelin', mapKey: 'KEY', placeServiceBase: '' }
+
 afterEach(() => {
   vi.unstubAllGlobals()
   localStorage.clear()
@@ -192,16 +194,16 @@ describe('share', () => {
   it('uses the Web Share API with the absolute address of the page', async () => {
     const share = vi.fn(async () => {})
     setNavigator({ share })
-    await createBrowserPlatform().share.share({ title: '拼单', path: '/pages/pindan/pindanShare?id=5' })
+    await createBrowserPlatform(SETTINGS).share.share({ title: '拼单', path: '/pages/pindan/pindanShare?id=5' })
     expect(share).toHaveBeenCalledWith({ title: '拼单', url: `${location.origin}/pages/pindan/pindanShare?id=5` })
-    await createBrowserPlatform().share.share({ title: 'x', path: '//elsewhere.test/pages/index/index' })
+    await createBrowserPlatform(SETTINGS).share.share({ title: 'x', path: '//elsewhere.test/pages/index/index' })
     expect(share).toHaveBeenLastCalledWith({ title: 'x', url: `${location.origin}/elsewhere.test/pages/index/index` })
   })
 
   it('copies the link where the browser cannot share, and says so', async () => {
     const writeText = vi.fn(async () => {})
     setNavigator({ share: undefined, clipboard: { writeText } })
-    await createBrowserPlatform().share.share({ title: 'Kavelin', path: 'pages/index/index' })
+    await createBrowserPlatform(SETTINGS).share.share({ title: 'Kavelin', path: 'pages/index/index' })
     await nextTick()
     expect(writeText).toHaveBeenCalledWith(`${location.origin}/pages/index/index`)
     expect(document.body.textContent).toContain('链接已复制')

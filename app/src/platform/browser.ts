@@ -6,9 +6,7 @@ import { browserHttp } from './browserHttp'
 import { createBrowserLocation, createPlaceClient } from './browserMap'
 import { createBrowserUi } from './browserUi'
 import { keepLocalFile } from './localFiles'
-import { createPayment, showCashier, windowPaymentHost } from './payment'
-import { siteSettings } from '../siteSettings'
-import { storedToken } from '../utils/http'
+import { createBrowserPayment, windowPaymentHost } from './payment'
 
 export { createBrowserHistory } from './browserHistory'
 
@@ -114,9 +112,18 @@ function openAddress(url: string): void {
   window.location.href = url
 }
 
-export function createBrowserPlatform(): Platform {
+/** The site settings that the browser platform reads; start-up hands them in. */
+export interface BrowserSettings {
+  /** The product's name, on the sandbox cashier. */
+  name: string
+  mapKey: string
+  /** Base address of the place service; '' for the origin the app is served from. */
+  placeServiceBase: string
+}
+
+export function createBrowserPlatform(settings: BrowserSettings): Platform {
   const ui = createBrowserUi()
-  const placeClient = () => createPlaceClient(siteSettings.mapKey, siteSettings.placeServiceBase)
+  const placeClient = () => createPlaceClient(settings.mapKey, settings.placeServiceBase)
   // always a page of this site: a card path like '//other.host/x' must not become another origin
   const absolute = (path: string) => new URL(`/${path.replace(/^[/\\]+/, '')}`, window.location.origin).href
 
@@ -145,7 +152,7 @@ export function createBrowserPlatform(): Platform {
         }
       },
     },
-    createMapClient: (key) => createPlaceClient(key, siteSettings.placeServiceBase),
+    createMapClient: (key) => createPlaceClient(key, settings.placeServiceBase),
     debug(message) {
       console.debug(`[kavelin] ${message}`)
     },
@@ -172,14 +179,7 @@ export function createBrowserPlatform(): Platform {
       if (/^https?:\/\//.test(link)) window.open(link, '_blank', 'noopener')
       else ui.toast('浏览器中暂不支持在线客服')
     },
-    requestPayment: createPayment({
-      http: browserHttp,
-      domain: siteSettings.domain,
-      token: storedToken,
-      toast: (text) => ui.toast(text),
-      host: windowPaymentHost(),
-      cashier: (order) => showCashier(order, siteSettings.name),
-    }),
+    payment: createBrowserPayment(windowPaymentHost(), settings.name),
     canvas: {
       async draw(width, height, paint) {
         const canvas = document.createElement('canvas')

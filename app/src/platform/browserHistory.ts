@@ -1,4 +1,4 @@
-import type { HistoryPort } from '../shell/history'
+import type { HistoryPort } from './types'
 
 export function createBrowserHistory(): HistoryPort {
   return {

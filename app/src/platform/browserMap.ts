@@ -1,8 +1,9 @@
 // The place service client (keyword search near a point, reverse geocoding) and the device position.
 import gcoord from 'gcoord'
+import { routes } from '@kavelin/catalog'
 import type { GeoAddress, LocationPort, MapClient, Place, PositionError } from './types'
 import { fetchText } from './browserHttp'
-import { POSITION_REFUSED } from '../store'
+import { POSITION_REFUSED } from './position'
 
 const MAP_TIMEOUT_MS = 60000
 const SEARCH_RADIUS_M = 1000
@@ -27,7 +28,7 @@ export function createPlaceClient(key: string, base: string): MapClient {
   return {
     async search({ keyword, location, page, pageSize = MAX_PAGE_SIZE }) {
       const answer = await askProvider<{ data?: Place[] }>(
-        endpoint('/ws/place/v1/search', {
+        endpoint(routes.placeSearch.path, {
           keyword,
           boundary: `nearby(${location.latitude},${location.longitude},${SEARCH_RADIUS_M},1)`,
           page_size: String(Math.min(pageSize, MAX_PAGE_SIZE)),
@@ -38,7 +39,7 @@ export function createPlaceClient(key: string, base: string): MapClient {
     },
     async reverseGeocode({ latitude, longitude }) {
       type Result = { result?: { address?: string; ad_info?: Record<string, unknown> } }
-      const answer = await askProvider<Result>(endpoint('/ws/geocoder/v1/', { location: `${latitude},${longitude}` }))
+      const answer = await askProvider<Result>(endpoint(routes.placeGeocoder.path, { location: `${latitude},${longitude}` }))
       const result = answer.result ?? {}
       return { ...(result.ad_info ?? {}), address: result.address } as GeoAddress
     },

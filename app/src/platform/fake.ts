@@ -1,5 +1,6 @@
 // A complete in-memory platform for tests: records what the app asks of the device and answers
 // requests from routes that a test sets.
+import { PaymentState, routes, type SandboxPaymentOrder } from '@kavelin/catalog'
 import type {
   ConfirmOptions,
   GeoAddress,
@@ -53,8 +54,18 @@ export interface FakePlatform extends Platform {
   /** The next chooseLocation result; null rejects as a cancel. */
   pickedLocation: PickedLocation | null
   openedLocations: { latitude: number; longitude: number; name?: string; address?: string }[]
+  /** True by default: payments go through the (fake) WeChat bridge. */
+  inWeChat: boolean
+  /** What the WeChat bridge was handed. */
   payments: PaymentParams[]
+  /**
+   * 'completed': the bridge says "ok" and the server's status check says paid (answered here unless
+   * a test routes it); 'failed': the user leaves the bridge's sheet.
+   */
   paymentOutcome: PaymentOutcome
+  cashierOrders: SandboxPaymentOrder[]
+  /** What the user answers on the sandbox cashier. */
+  cashierConfirms: boolean
   canvasDraws: { width: number; height: number }[]
   /** Every call (and property write) that a paint routine made on the fake drawing context. */
   canvasCalls: { name: string; args: unknown[] }[]
@@ -84,10 +95,10 @@ function recordingContext(calls: { name: string; args: unknown[] }[]): CanvasRen
 const isPositionError = (value: PositionFix | PositionError): value is PositionError => 'code' in value
 
 export function createFakePlatform(): FakePlatform {
-  const routes = new Map<string, RouteHandler>()
+  const handlers = new Map<string, RouteHandler>()
 
   async function answer(req: FakeRequest): Promise<HttpResponse> {
-    const handler = routes.get(pathOf(req.url))
+    const handler = handlers.get(pathOf(req.url))
     if (!handler) return new Promise<HttpResponse>(() => {})
     const value = await handler(req)
     const headers = { ...fake.responseHeaders }
@@ -99,7 +110,7 @@ export function createFakePlatform(): FakePlatform {
     requests: [],
     uploads: [],
     route(path, handler) {
-      routes.set(path, handler)
+      handlers.set(path, handler)
     },
     responseHeaders: {},
     toasts: [],
@@ -124,8 +135,11 @@ export function createFakePlatform(): FakePlatform {
     customerServiceOpens: 0,
     pickedLocation: null,
     openedLocations: [],
+    inWeChat: true,
     payments: [],
     paymentOutcome: 'completed',
+    cashierOrders: [],
+    cashierConfirms: true,
     canvasDraws: [],
     canvasCalls: [],
     savedImages: [],
@@ -222,9 +236,16 @@ export function createFakePlatform(): FakePlatform {
     openCustomerService() {
       fake.customerServiceOpens++
     },
-    async requestPayment(params) {
-      fake.payments.push({ ...params })
-      return fake.paymentOutcome
+    payment: {
+      inWeChat: () => fake.inWeChat,
+      async wechatPay(params) {
+        fake.payments.push({ ...params })
+        return fake.paymentOutcome === 'completed'
+      },
+      async cashier(order) {
+        fake.cashierOrders.push({ ...order })
+        return fake.cashierConfirms
+      },
     },
     canvas: {
       async draw(width, height, paint) {
@@ -241,5 +262,6 @@ export function createFakePlatform(): FakePlatform {
       fake.permissionSettingsOpens++
     },
   }
+  fake.route(routes.payStatus.path, () => ({ code: 0, info: '', data: { state: fake.paymentOutcome === 'completed' ? PaymentState.paid : PaymentState.cancelled } }))
   return fake
 }

@@ -1,6 +1,7 @@
 import type { Platform } from './types'
 
 export type * from './types'
+export { POSITION_REFUSED } from './position'
 
 let current: Platform | undefined
 

@@ -1,4 +1,4 @@
-import type { PaymentParams as CatalogPaymentParams } from '@kavelin/catalog'
+import type { PaymentParams as CatalogPaymentParams, SandboxPaymentOrder } from '@kavelin/catalog'
 
 // The one port through which the app reaches the device. Pages, stores and utilities use
 // `platform` from './index'; the browser implementation and the test fake both fill this interface.
@@ -94,7 +94,7 @@ export interface PositionFix {
   address: GeoAddress
 }
 
-/** A failed position request; `code` 22 means the user refused the permission. */
+/** A failed position request; `code` POSITION_REFUSED means the user refused the permission. */
 export interface PositionError {
   code: number
   message: string
@@ -151,6 +151,16 @@ export type PaymentParams = CatalogPaymentParams & { [field: string]: unknown }
 
 export type PaymentOutcome = 'completed' | 'failed'
 
+/** The device's part of a payment; whether it went through is the server's word, never this port's. */
+export interface PaymentPort {
+  /** True in WeChat's own browser, where its bridge pays. */
+  inWeChat(): boolean
+  /** Hands the parameters to WeChat's bridge, waiting for the bridge if it comes late; true when it reports "ok". */
+  wechatPay(params: PaymentParams): Promise<boolean>
+  /** The sandbox cashier sheet; true when the user confirms, false when not. */
+  cashier(order: SandboxPaymentOrder): Promise<boolean>
+}
+
 export interface CanvasExport {
   /** Draws on an offscreen canvas and returns a local file path of the picture. */
   draw(width: number, height: number, paint: (ctx: CanvasRenderingContext2D) => Promise<void> | void): Promise<string>
@@ -164,7 +174,7 @@ export interface LaterPorts {
   setClipboard(text: string): Promise<void>
   makePhoneCall(phone: string): void
   openCustomerService(): void
-  requestPayment(params: PaymentParams): Promise<PaymentOutcome>
+  payment: PaymentPort
   canvas: CanvasExport
   saveImageToAlbum(filePath: string): Promise<void>
   openPermissionSettings(): void
@@ -183,4 +193,21 @@ export interface Platform extends LaterPorts {
   wechatLogin?: () => Promise<{ code: string; encryptedData: string; iv: string }>
   /** Debug log; never given tokens or codes. */
   debug(message: string): void
+}
+
+/** Written into every history entry we create, so a popstate tells where in our stack it lands. */
+export interface HistoryState {
+  key: string
+  pos: number
+}
+
+/** The browser history as the navigator sees it: the browser form in browserHistory.ts, a memory form for tests. */
+export interface HistoryPort {
+  /** Path and query of the current entry, for example '/p_pages/playmate/index?id=3'. */
+  location(): string
+  state(): unknown
+  push(state: HistoryState, url: string): void
+  replace(state: HistoryState, url: string): void
+  go(delta: number): void
+  listen(onPop: (state: unknown, location: string) => void): () => void
 }

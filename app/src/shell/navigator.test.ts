@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createMemoryHistory, type MemoryHistory } from './history'
+import { createMemoryHistory, type MemoryHistory } from '../platform/memoryHistory'
 import { Navigator, installNavigator, type PageEntry } from './navigator'
 import { navigateBack, navigateTo, redirectTo, setNavigationBarTitle, switchTab } from './router'
 

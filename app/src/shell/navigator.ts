@@ -2,7 +2,7 @@
 // entry whose state carries its position, so the browser's back button pops a page.
 import { reactive } from 'vue'
 import { createPageContext, runHooks, type PageContext, type Query } from './lifecycle'
-import type { HistoryPort, HistoryState } from './history'
+import type { HistoryPort, HistoryState } from '../platform'
 import { defaultMeta, findPage, HOME_PATH, NOT_FOUND_PATH, type PageMeta } from './pages'
 import { formatPageUrl, parsePageUrl, type PageAddress } from './url'
 

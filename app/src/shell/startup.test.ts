@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createFakePlatform } from '../platform/fake'
 import { useStore } from '../store'
-import { createMemoryHistory } from './history'
+import { baseRequest, onSessionEnded } from '../utils/http'
+import { createMemoryHistory } from '../platform/memoryHistory'
 import { onLoad } from './lifecycle'
 import { flush } from './testing'
 import { startApp } from './startup'
@@ -38,5 +39,21 @@ describe('start-up', () => {
     expect(platform.requests).toEqual([])
     expect(platform.positionCalls).toBe(0)
     app.unmount()
+  })
+
+  it('installs the store\'s logout as what a -200 runs', async () => {
+    onSessionEnded(() => {}) // not the test harness's: start-up's own
+    const platform = createFakePlatform()
+    platform.storageData.set('userInfo', { token: 'tok', id: 5, nickName: '小王' })
+    platform.route('/tuxora/user/getInfo', () => ({ code: -200, info: '请先登录' }))
+    const { app } = startApp({ platform, history: createMemoryHistory('/') })
+    const store = useStore(app.config.globalProperties.$pinia)
+    expect(store.hasLogin).toBe(true)
+    void baseRequest('/tuxora/user/getInfo', 'GET')
+    await flush()
+    expect(store.hasLogin).toBe(false)
+    expect(platform.storageData.has('userInfo')).toBe(false)
+    // the server ended the session itself: nothing is sent to end it again
+    expect(platform.requests.map((req) => req.url)).toEqual(['/tuxora/user/getInfo'])
   })
 })

@@ -1,13 +1,13 @@
-// Start-up in its order: platform, global state with the map client, shared components and
-// Lazyload, the stored login, then the page of the current address.
+// Start-up in its order: platform, global state with the map client, the request layer's logout,
+// shared components and Lazyload, the stored login, then the page of the current address.
 import { createApp, watch, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import { Lazyload } from 'vant'
-import { installPlatform, type Platform } from '../platform'
+import { installPlatform, type HistoryPort, type Platform } from '../platform'
 import { restoreLogin, useStore } from '../store'
+import { onSessionEnded } from '../utils/http'
 import { globalComponents } from '../components'
 import App from '../App.vue'
-import type { HistoryPort } from './history'
 import { installNavigator, Navigator } from './navigator'
 
 export interface StartOptions {
@@ -24,6 +24,8 @@ export function startApp({ platform, history, onFirstPage, onTitle }: StartOptio
   const pinia = createPinia()
   app.use(pinia)
   const store = useStore(pinia)
+  // the server ended the session already (a -200): only the local logout is left to do
+  onSessionEnded(() => void store.Logout({ sessionEnded: true }))
   for (const [name, component] of Object.entries(globalComponents)) app.component(name, component)
   app.use(Lazyload, { observer: true })
 

@@ -1,11 +1,14 @@
-// Every test starts on a fresh fake platform and store with the tap guard open. The body is not
-// wiped between tests: Vant's function toasts remove their own nodes when they close.
+// Every test starts on a fresh fake platform and store with the tap guard open, and a -200 logs
+// the current store out as start-up wires it. The body is not wiped between tests: Vant's function
+// toasts remove their own nodes when they close.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '../platform'
 import { createFakePlatform } from '../platform/fake'
 import { resetTapGuard } from '../utils/common'
+import { onSessionEnded } from '../utils/http'
+import { useStore } from '../store'
 import { resetServerClock } from '../utils/serverClock'
 import { installNavigator } from './navigator'
 
@@ -14,6 +17,8 @@ enableAutoUnmount(afterEach)
 beforeEach(() => {
   installPlatform(createFakePlatform())
   setActivePinia(createPinia())
+  // the active store, since a page test mounts on a store of its own
+  onSessionEnded(() => void useStore().Logout({ sessionEnded: true }))
   resetTapGuard()
   resetServerClock()
 })

@@ -2,16 +2,13 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import type { UserRecord } from '@kavelin/catalog'
-import { platform, type GeoAddress, type MapClient, type PositionError } from '../platform'
+import { platform, POSITION_REFUSED, type GeoAddress, type MapClient, type PositionError } from '../platform'
 import { siteSettings } from '../siteSettings'
 import { STORAGE_LOCATION_AUTH, STORAGE_USER_INFO } from '../utils/storageKeys'
 import { api } from '../utils/api'
 
 export type Position = { longitude?: number; latitude?: number }
 type EmptyRecord = Record<string, never>
-
-/** Error code of a refused position permission. */
-export const POSITION_REFUSED = 22
 
 export const useStore = defineStore('app', {
   state: () => ({

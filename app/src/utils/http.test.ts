@@ -3,7 +3,7 @@ import { installPlatform } from '../platform'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { useStore } from '../store'
 import { flush } from '../shell/testing'
-import { baseRequest, uploadFile } from './http'
+import { baseRequest, onSessionEnded, uploadFile } from './http'
 import { serverOffsetMs } from './serverClock'
 
 let platform: FakePlatform
@@ -87,6 +87,33 @@ describe('baseRequest', () => {
     expect(store.userInfo).toEqual({})
     expect(fake().storageData.has('userInfo')).toBe(false)
     expect(fake().toasts).toEqual([])
+  })
+
+  it('on -200 runs the session end that start-up installed, once, and nothing else', async () => {
+    const sessionEnd = vi.fn()
+    onSessionEnded(sessionEnd)
+    fake().route('/tuxora/user/getInfo', () => ({ code: -200, info: '请登录' }))
+    void baseRequest('/tuxora/user/getInfo', 'GET')
+    await flush()
+    expect(sessionEnd).toHaveBeenCalledTimes(1)
+    expect(fake().toasts).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', { code: 1, info: '您还不是达人' }],
+    ['a -200', { code: -200, info: '请登录' }],
+  ])('quiet, %s shows nothing, ends no session and reaches only onRefused', async (_case, answer) => {
+    const sessionEnd = vi.fn()
+    onSessionEnded(sessionEnd)
+    fake().route('/tuxora/x', () => answer)
+    const onRefused = vi.fn()
+    const outcome = watch(baseRequest('/tuxora/x', 'GET', {}, { quiet: true, onRefused }))
+    await flush()
+    expect(onRefused).toHaveBeenCalledTimes(1)
+    expect(outcome.settled).toBe(false)
+    expect(sessionEnd).not.toHaveBeenCalled()
+    expect(fake().toasts).toEqual([])
+    expect(fake().loading.shows).toBe(0)
   })
 
   it.each([

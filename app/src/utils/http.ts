@@ -1,18 +1,25 @@
-// The request layer: one function for JSON operations, one for file upload.
+// The request layer: one function for JSON operations, one for file upload, and beneath them the
+// one way a request reaches our server (its headers, time-out and clock).
 import type { Envelope, Method, Params, UploadEnvelope } from '@kavelin/catalog'
 import { platform } from '../platform'
 import { siteSettings } from '../siteSettings'
 import { STORAGE_USER_INFO } from './storageKeys'
 import { noteServerTime } from './serverClock'
-import { useStore } from '../store'
 
 export const REQUEST_TIMEOUT_MS = 60000
 export const NOT_LOGGED_IN = -200
 
 const never = <T>() => new Promise<T>(() => {})
 
+let sessionEnded: () => void = () => {}
+
+/** What a -200 runs (the store's logout); start-up installs it, so this layer imports no store. */
+export function onSessionEnded(handler: () => void): void {
+  sessionEnded = handler
+}
+
 /** Read at the moment of each request, so a login or logout is seen by the very next one. */
-export function storedToken(): string {
+function storedToken(): string {
   const record = platform.storage.get<{ token?: unknown }>(STORAGE_USER_INFO)
   return record && typeof record === 'object' && typeof record.token === 'string' ? record.token : ''
 }
@@ -36,48 +43,65 @@ function parseJson(text: string): unknown {
 const isEnvelope = (body: unknown): body is Envelope =>
   typeof body === 'object' && body !== null && typeof (body as Envelope).code === 'number'
 
+export interface ServerAnswer {
+  status: number
+  /** The parsed JSON body; undefined when the body is no JSON. */
+  body: unknown
+}
+
+/**
+ * One request to our own server, outside the envelope's rules: no indicator, no message. Rejects
+ * when no answer arrives. `anonymous` leaves the login token out, for the routes that play the
+ * payment provider.
+ */
+export async function askServer(path: string, method: Method, params?: Params | void, options: { anonymous?: boolean } = {}): Promise<ServerAnswer> {
+  const wire = toWire(params)
+  const response = await platform.http.request({
+    url: siteSettings.domain + path,
+    method,
+    headers: {
+      ...(options.anonymous ? {} : { token: storedToken() }),
+      platform: 'app',
+      'X-Requested-With': 'XMLHttpRequest',
+      'Content-Type': method === 'GET' ? 'application/json; charset=UTF-8' : 'application/x-www-form-urlencoded; charset=UTF-8',
+    },
+    ...(method === 'GET' ? { query: wire } : { form: wire }),
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  })
+  noteServerTime(response.headers)
+  return { status: response.status, body: parseJson(response.text) }
+}
+
 export interface RequestOptions {
   /**
    * Hears of a refusal (a -200 included) once it is dealt with. The result still never completes, so
    * no success path runs; this lets a caller end its own waiting, such as a list's pending load.
    */
   onRefused?: () => void
-  /** A call in the background: no loading indicator, no message, no logout; a refusal is ignored. */
+  /** A call in the background: no loading indicator, no message, no logout; a refusal reaches only `onRefused`. */
   quiet?: boolean
 }
 
 /**
- * Completes with the whole envelope when `code` is 0. A -200 logs out silently and any other
- * refusal shows `info`; in both cases the result never completes. No answer fails it.
+ * Completes with the whole envelope when `code` is 0. A -200 runs the installed session end (a
+ * silent logout) and any other refusal shows `info`; in both cases the result never completes.
+ * No answer fails it.
  */
 export async function baseRequest<D = unknown>(path: string, method: Method, params?: Params | void, options: RequestOptions = {}): Promise<Envelope<D>> {
   if (!options.quiet) platform.ui.showLoading('加载中')
-  const wire = toWire(params)
-  let text: string
+  let body: unknown
   try {
-    const response = await platform.http.request({
-      url: siteSettings.domain + path,
-      method,
-      headers: {
-        token: storedToken(),
-        platform: 'app',
-        'X-Requested-With': 'XMLHttpRequest',
-        'Content-Type': method === 'GET' ? 'application/json; charset=UTF-8' : 'application/x-www-form-urlencoded; charset=UTF-8',
-      },
-      ...(method === 'GET' ? { query: wire } : { form: wire }),
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    })
-    text = response.text
-    noteServerTime(response.headers)
+    body = (await askServer(path, method, params)).body
   } finally {
     if (!options.quiet) platform.ui.hideLoading()
   }
-  const body = parseJson(text)
   if (isEnvelope(body) && body.code === 0) return body as Envelope<D>
-  if (options.quiet) return never()
+  if (options.quiet) {
+    options.onRefused?.()
+    return never()
+  }
   if (isEnvelope(body) && body.code === NOT_LOGGED_IN) {
-    // the server has already ended this session: nothing to tell it
-    void useStore().Logout({ sessionEnded: true })
+    sessionEnded()
     options.onRefused?.()
     return never()
   }

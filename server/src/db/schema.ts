@@ -1,6 +1,9 @@
 // Table interfaces as the queries see them. Times are Unix seconds, money is integer fen,
 // flags are 0/1 integers, lists are JSON array texts.
+import type { ApplicationStatus, LedgerKind, OrderKind, PaymentKind, PaymentState, ReservationStatus } from '@kavelin/catalog'
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely'
+
+export type { LedgerKind, OrderKind, PaymentKind, ReservationStatus }
 
 export interface UsersTable {
   id: Generated<number>
@@ -49,11 +52,11 @@ export interface SmsCodesTable {
   client_ip: Generated<string>
 }
 
-/** A playmate application; status 1 (approved) makes it a listed playmate. */
+/** A playmate application; an approved one is a listed playmate. */
 export interface PlaymatesTable {
   id: Generated<number>
   user_id: number
-  status: number
+  status: ApplicationStatus
   nick_name: string
   phone: string
   birthday: string
@@ -85,11 +88,11 @@ export interface PlaymateCirclesTable {
   circle_id: number
 }
 
-/** A merchant application; status 1 (approved) makes the user a merchant. */
+/** A merchant application; an approved one makes the user a merchant. */
 export interface StoresTable {
   id: Generated<number>
   user_id: number
-  status: number
+  status: ApplicationStatus
   name: string
   phone: string
   id_card: string
@@ -102,8 +105,6 @@ export interface StoresTable {
   updated_at: number
 }
 
-export type OrderKind = 'reservation' | 'group'
-
 /** One row per order of either kind; both order tables take their ids from here. */
 export interface OrderIdsTable {
   id: Generated<number>
@@ -111,14 +112,11 @@ export interface OrderIdsTable {
   created_at: number
 }
 
-export type ReservationStatus = 0 | 1 | 2 | 3
-
 export interface ReservationOrdersTable {
   id: number
   order_no: string
   user_id: number
   playmate_id: number
-  /** 0 unpaid, 1 waiting for verification, 2 running until end_at, 3 finished. */
   status: ReservationStatus
   store: string
   address: string
@@ -145,9 +143,6 @@ export interface ReservationOrdersTable {
   finished_at: number | null
 }
 
-export type PaymentKind = 'booking' | 'tip' | 'renewal' | 'group'
-export type PaymentStateColumn = 'pending' | 'paid' | 'cancelled'
-
 export interface PaymentsTable {
   id: Generated<number>
   /** Our number for the payment at the provider. */
@@ -160,16 +155,14 @@ export interface PaymentsTable {
   /** Hours a renewal adds. */
   hours: number | null
   description: string
-  state: PaymentStateColumn
+  state: PaymentState
   prepay_id: string | null
   transaction_id: string | null
   created_at: number
   paid_at: number | null
 }
 
-export type LedgerKind = 'order' | 'tip'
-
-/** The playmate's money lines; the newest line's balance is the playmate's balance. */
+/** The playmate's money lines; each line's balance is the account's balance after it. */
 export interface PlaymateLedgerTable {
   id: Generated<number>
   user_id: number
@@ -179,6 +172,12 @@ export interface PlaymateLedgerTable {
   amount_fen: number
   balance_after_fen: number
   created_at: number
+}
+
+/** A playmate's balance, the one row every ledger line of the playmate changes. */
+export interface PlaymateAccountsTable {
+  user_id: number
+  balance_fen: number
 }
 
 export interface ReviewsTable {
@@ -231,6 +230,7 @@ export interface Database {
   reservation_orders: ReservationOrdersTable
   payments: PaymentsTable
   playmate_ledger: PlaymateLedgerTable
+  playmate_accounts: PlaymateAccountsTable
   reviews: ReviewsTable
   verification_failures: VerificationFailuresTable
   uploads: UploadsTable

@@ -1,5 +1,6 @@
 // Finished bookings with their reviews, so every demo playmate has a history. Each order is
 // credited to the playmate's ledger the way a finished order is.
+import { LedgerKind, OrderKind, ReservationStatus } from '@kavelin/catalog'
 import type { Transaction } from 'kysely'
 import type { Database, Playmate, User } from '../db/schema'
 import { seededRandom, type SeededRandom } from '../lib/random'
@@ -62,13 +63,13 @@ export async function seedReviews(
       const createdAt = now - age
       const verifiedAt = createdAt + random.int(1800, 7200)
       const endAt = verifiedAt + hours * 3600
-      const id = await newOrderId(trx, 'reservation', createdAt)
+      const id = await newOrderId(trx, OrderKind.reservation, createdAt)
       await insertReservation(trx, {
         id,
         order_no: `R${new Date(createdAt * 1000).toISOString().slice(0, 10).replace(/-/g, '')}${String(id).padStart(8, '0')}`,
         user_id: reviewer.id,
         playmate_id: playmate.id,
-        status: 3,
+        status: ReservationStatus.finished,
         store: place.title,
         address: place.address,
         lat: place.location.lat,
@@ -88,7 +89,7 @@ export async function seedReviews(
         finished_at: endAt,
       })
       const earned = playmatePartFen(playmate.price_fen * hours + travel, settings.platformSharePercent)
-      await creditLedger(trx, { userId: playmate.user_id, orderId: id, paymentId: null, kind: 'order', amountFen: earned, now: endAt })
+      await creditLedger(trx, { userId: playmate.user_id, orderId: id, paymentId: null, kind: LedgerKind.order, amountFen: earned, now: endAt })
       await insertReview(trx, { orderId: id, userId: reviewer.id, playmateId: playmate.id, star: review.star, content: review.content, now: endAt + random.int(600, DAY) })
     }
   }

@@ -1,3 +1,4 @@
+import { ApplicationStatus } from '@kavelin/catalog'
 import type { Kysely } from 'kysely'
 import { existsSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
@@ -116,7 +117,7 @@ export async function seedDemo(db: Kysely<Database>, now: number, uploadsDir: st
     const shop = offsetPoint(DEMO_CITY.centre, 600, 120)
     await insertStore(trx, {
       user_id: merchant.id,
-      status: 1,
+      status: ApplicationStatus.approved,
       name: '王演示',
       phone: DEMO_ACCOUNTS.merchant.phone,
       id_card: '',
@@ -137,7 +138,7 @@ export async function seedDemo(db: Kysely<Database>, now: number, uploadsDir: st
       const userId = i === 0 ? playmateUser.id : (await account(p.phone, p.nickName, p.images[0])).id
       const row: NewPlaymate = {
         user_id: userId,
-        status: 1,
+        status: ApplicationStatus.approved,
         nick_name: p.nickName,
         phone: p.phone,
         birthday: p.birthday,

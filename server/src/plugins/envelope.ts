@@ -1,11 +1,11 @@
 // Every answer under /tuxora/ is the envelope, whatever went wrong; other areas answer in their own shape.
-import { operations } from '@kavelin/catalog'
+import { operations, pathAreas } from '@kavelin/catalog'
 import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Socket } from 'node:net'
 import { BUSY_INFO, CODE_REFUSED, Refusal } from '../lib/refusal'
 import { validationInfo } from '../routes/schemas'
 
-const API_PREFIX = '/tuxora/'
+const API_PREFIX = pathAreas.api
 const catalogPaths = new Set(Object.values(operations).map((op) => op.path))
 
 /** Node's own limit is 16 KB and answers a bare 431; ours is higher so that the envelope can refuse. */
@@ -40,7 +40,7 @@ function bodyFaultInfo(error: FastifyError, request: FastifyRequest): string | n
 
 function refusalOf(error: FastifyError, request: FastifyRequest): { code: number; info: string } {
   if (error instanceof Refusal) return { code: error.code, info: error.message }
-  if (error.validation) return { code: CODE_REFUSED, info: validationInfo(error, request.log) }
+  if (error.validation) return { code: CODE_REFUSED, info: validationInfo(error, request.log, request.routeOptions.config?.refusals) }
   const bodyFault = bodyFaultInfo(error, request)
   const status = error.statusCode ?? 500
   if (bodyFault || (status >= 400 && status < 500)) {
@@ -84,18 +84,24 @@ export function registerEnvelope(app: FastifyInstance, fallback: (request: Fasti
     if (path.startsWith(API_PREFIX)) {
       return reply.code(200).send(request.routeOptions.config?.answer === 'upload' ? { code, msg: info, info } : { code, info })
     }
-    if (path.startsWith('/ws/')) return reply.code(200).send({ status: 500, message: info })
+    if (path.startsWith(pathAreas.places)) return reply.code(200).send({ status: 500, message: info })
     return reply.code(error.statusCode && error.statusCode >= 400 ? error.statusCode : 500).send({ error: info })
+  })
+
+  const unknownApiAnswer = (path: string) => ({ code: CODE_REFUSED, info: catalogPaths.has(path) ? '请求方式不正确' : '接口不存在' })
+  // a route of their own, or unknown API paths would pass the app's static files and their look on disk first
+  void app.register(async (scope) => {
+    // as in a not-found answer, a body of a type without a parser is left unread
+    scope.addContentTypeParser('*', (_request, _payload, done) => done(null))
+    scope.all(`${API_PREFIX}*`, async (request) => unknownApiAnswer(pathOf(request)))
   })
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request)
-    if (path.startsWith(API_PREFIX)) {
-      return reply.code(200).send({ code: CODE_REFUSED, info: catalogPaths.has(path) ? '请求方式不正确' : '接口不存在' })
-    }
-    const reserved = ['/uploads/', '/dev/', '/ws/', '/sandbox/'].some((prefix) => path.startsWith(prefix))
+    if (path.startsWith(API_PREFIX)) return reply.code(200).send(unknownApiAnswer(path))
+    const reserved = Object.values(pathAreas).some((prefix) => path.startsWith(prefix))
     if (!reserved && (request.method === 'GET' || request.method === 'HEAD')) return fallback(request, reply)
-    if (path.startsWith('/ws/')) return reply.code(200).send({ status: 404, message: '接口不存在' })
+    if (path.startsWith(pathAreas.places)) return reply.code(200).send({ status: 404, message: '接口不存在' })
     return reply.code(404).send({ error: 'not found' })
   })
 }

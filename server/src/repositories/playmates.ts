@@ -1,8 +1,9 @@
+import { ApplicationStatus } from '@kavelin/catalog'
 import { sql } from 'kysely'
 import type { Db, NewPlaymate, Playmate } from '../db/schema'
 import { lngScale, type Point } from '../lib/geo'
 
-export const APPROVED = 1
+export const APPROVED = ApplicationStatus.approved
 
 export interface PlaymateQuery {
   offset: number
@@ -24,7 +25,8 @@ export function listApprovedPlaymates(db: Db, query: PlaymateQuery): Promise<Pla
     .select(['id', 'nick_name', 'images', 'on_duty', 'lat', 'lng'])
     .where('status', '=', APPROVED)
   if (query.nickName !== '') {
-    select = select.where(sql<boolean>`nick_name like ${containsPattern(query.nickName)} escape '\\'`)
+    // lower() on both sides: SQLite's like ignores the case of ASCII letters, PostgreSQL's does not
+    select = select.where(sql<boolean>`lower(nick_name) like lower(${containsPattern(query.nickName)}) escape '\\'`)
   }
   if (query.near) {
     // plane distance with the longitude scaled at the user's latitude: ranks like the true distance within a city

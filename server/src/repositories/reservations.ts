@@ -1,5 +1,6 @@
+import { ReservationStatus, type ListedReservationStatus } from '@kavelin/catalog'
 import { sql } from 'kysely'
-import type { Db, NewReservationOrder, OrderKind, ReservationOrder, ReservationStatus } from '../db/schema'
+import type { Db, NewReservationOrder, OrderKind, ReservationOrder } from '../db/schema'
 
 export async function newOrderId(db: Db, kind: OrderKind, now: number): Promise<number> {
   const row = await db.insertInto('order_ids').values({ kind, created_at: now }).returning('id').executeTakeFirstOrThrow()
@@ -52,29 +53,29 @@ export interface ReservationListQuery {
   side: 'user' | 'playmate'
   ownerId: number
   /** null lists every paid order. */
-  status: Exclude<ReservationStatus, 0> | null
+  status: ListedReservationStatus | null
   offset: number
   limit: number
 }
 
 export function listReservations(db: Db, query: ReservationListQuery): Promise<ReservationRow[]> {
   let select = withParties(db).where(query.side === 'user' ? 'o.user_id' : 'o.playmate_id', '=', query.ownerId)
-  select = query.status === null ? select.where('o.status', '>', 0) : select.where('o.status', '=', query.status)
+  select = query.status === null ? select.where('o.status', '>', ReservationStatus.unpaid) : select.where('o.status', '=', query.status)
   return select.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(query.limit).offset(query.offset).execute()
 }
 
 /** The status changes are conditional on the status they leave, so each happens once. */
 export async function markReservationPaid(db: Db, id: number, cancelCode: string, now: number): Promise<boolean> {
-  const result = await db.updateTable('reservation_orders').set({ status: 1, cancel_code: cancelCode, paid_at: now }).where('id', '=', id).where('status', '=', 0).executeTakeFirst()
+  const result = await db.updateTable('reservation_orders').set({ status: ReservationStatus.awaitingVerification, cancel_code: cancelCode, paid_at: now }).where('id', '=', id).where('status', '=', ReservationStatus.unpaid).executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 
 export async function startReservation(db: Db, id: number, now: number): Promise<boolean> {
   const result = await db
     .updateTable('reservation_orders')
-    .set({ status: 2, verified_at: now, end_at: sql<number>`${now} + hours * 3600` })
+    .set({ status: ReservationStatus.running, verified_at: now, end_at: sql<number>`${now} + hours * 3600` })
     .where('id', '=', id)
-    .where('status', '=', 1)
+    .where('status', '=', ReservationStatus.awaitingVerification)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
@@ -88,22 +89,40 @@ export async function extendReservation(db: Db, id: number, hours: number, amoun
       end_at: sql<number>`end_at + ${hours * 3600}`,
     })
     .where('id', '=', id)
-    .where('status', '=', 2)
+    .where('status', '=', ReservationStatus.running)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 
 export async function dueReservationIds(db: Db, now: number, limit: number): Promise<number[]> {
-  const rows = await db.selectFrom('reservation_orders').select('id').where('status', '=', 2).where('end_at', '<=', now).orderBy('end_at').limit(limit).execute()
+  const rows = await db.selectFrom('reservation_orders').select('id').where('status', '=', ReservationStatus.running).where('end_at', '<=', now).orderBy('end_at').limit(limit).execute()
+  return rows.map((r) => r.id)
+}
+
+/** Whose orders: the booking user's, or the serving playmate's. */
+export interface ReservationOwner {
+  side: 'user' | 'playmate'
+  ownerId: number
+}
+
+/** The due orders of one user or playmate, through the owner's status index. */
+export async function dueReservationIdsOf(db: Db, owner: ReservationOwner, now: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('reservation_orders')
+    .select('id')
+    .where(owner.side === 'user' ? 'user_id' : 'playmate_id', '=', owner.ownerId)
+    .where('status', '=', ReservationStatus.running)
+    .where('end_at', '<=', now)
+    .execute()
   return rows.map((r) => r.id)
 }
 
 export async function finishReservation(db: Db, id: number, now: number): Promise<boolean> {
   const result = await db
     .updateTable('reservation_orders')
-    .set({ status: 3, finished_at: now })
+    .set({ status: ReservationStatus.finished, finished_at: now })
     .where('id', '=', id)
-    .where('status', '=', 2)
+    .where('status', '=', ReservationStatus.running)
     .where('end_at', '<=', now)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
@@ -142,7 +161,7 @@ export const findUnpaidBooking = (db: Db, terms: BookingTerms, madeAfter: number
     .selectFrom('reservation_orders')
     .selectAll()
     .where('user_id', '=', terms.userId)
-    .where('status', '=', 0)
+    .where('status', '=', ReservationStatus.unpaid)
     .where('created_at', '>', madeAfter)
     .where('playmate_id', '=', terms.playmateId)
     .where('store', '=', terms.store)
@@ -158,18 +177,18 @@ export const findUnpaidBooking = (db: Db, terms: BookingTerms, madeAfter: number
 
 /** Answers false when the order is no longer unpaid (paid, or lapsed and removed). */
 export async function setUnpaidRemark(db: Db, id: number, remark: string): Promise<boolean> {
-  const result = await db.updateTable('reservation_orders').set({ remark }).where('id', '=', id).where('status', '=', 0).executeTakeFirst()
+  const result = await db.updateTable('reservation_orders').set({ remark }).where('id', '=', id).where('status', '=', ReservationStatus.unpaid).executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 
 export async function lapsedUnpaidIds(db: Db, madeBy: number, limit: number): Promise<number[]> {
-  const rows = await db.selectFrom('reservation_orders').select('id').where('status', '=', 0).where('created_at', '<=', madeBy).orderBy('created_at').limit(limit).execute()
+  const rows = await db.selectFrom('reservation_orders').select('id').where('status', '=', ReservationStatus.unpaid).where('created_at', '<=', madeBy).orderBy('created_at').limit(limit).execute()
   return rows.map((r) => r.id)
 }
 
 /** Removes those of the orders still unpaid and made by then; answers the removed ids. */
 export async function removeLapsedUnpaid(db: Db, ids: number[], madeBy: number): Promise<number[]> {
   if (ids.length === 0) return []
-  const rows = await db.deleteFrom('reservation_orders').where('id', 'in', ids).where('status', '=', 0).where('created_at', '<=', madeBy).returning('id').execute()
+  const rows = await db.deleteFrom('reservation_orders').where('id', 'in', ids).where('status', '=', ReservationStatus.unpaid).where('created_at', '<=', madeBy).returning('id').execute()
   return rows.map((r) => r.id)
 }

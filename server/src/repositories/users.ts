@@ -1,3 +1,4 @@
+import { ApplicationStatus, ReservationStatus, type ListedReservationStatus } from '@kavelin/catalog'
 import type { Db, NewUser, User } from '../db/schema'
 
 export const findUserById = (db: Db, id: number): Promise<User | undefined> =>
@@ -26,21 +27,23 @@ export async function superiorIdOf(db: Db, userId: number): Promise<number | nul
 }
 
 export async function rolesOf(db: Db, userId: number): Promise<{ isPlaymate: boolean; isMerchant: boolean }> {
-  const playmate = await db.selectFrom('playmates').select('id').where('user_id', '=', userId).where('status', '=', 1).executeTakeFirst()
-  const store = await db.selectFrom('stores').select('id').where('user_id', '=', userId).where('status', '=', 1).executeTakeFirst()
+  const playmate = await db.selectFrom('playmates').select('id').where('user_id', '=', userId).where('status', '=', ApplicationStatus.approved).executeTakeFirst()
+  const store = await db.selectFrom('stores').select('id').where('user_id', '=', userId).where('status', '=', ApplicationStatus.approved).executeTakeFirst()
   return { isPlaymate: playmate !== undefined, isMerchant: store !== undefined }
 }
 
-/** The user's own reservation orders counted by status (1 waiting, 2 running, 3 finished). */
-export async function reservationCountsOf(db: Db, userId: number): Promise<Record<1 | 2 | 3, number>> {
+const LISTED: ListedReservationStatus[] = [ReservationStatus.awaitingVerification, ReservationStatus.running, ReservationStatus.finished]
+
+/** The user's own listed reservation orders counted by status. */
+export async function reservationCountsOf(db: Db, userId: number): Promise<Record<ListedReservationStatus, number>> {
   const rows = await db
     .selectFrom('reservation_orders')
     .select(['status', (eb) => eb.fn.countAll<number>().as('count')])
     .where('user_id', '=', userId)
-    .where('status', 'in', [1, 2, 3])
+    .where('status', 'in', LISTED)
     .groupBy('status')
     .execute()
-  const counts = { 1: 0, 2: 0, 3: 0 }
-  for (const row of rows) counts[row.status as 1 | 2 | 3] = Number(row.count)
+  const counts: Record<ListedReservationStatus, number> = { 1: 0, 2: 0, 3: 0 }
+  for (const row of rows) counts[row.status as ListedReservationStatus] = Number(row.count)
   return counts
 }

@@ -1,13 +1,13 @@
 import { Refusal } from '../lib/refusal'
 import { assertPhone, closeSession, deliverCode, issueCode, loginWithCode, sessionSecondsOf, smsLimitsOf } from '../services/auth'
+import { orderTimeOf } from '../services/reservation-time'
 import { bindToSharer } from '../services/share'
 import { userRecord } from '../services/user-record'
 import { defineOperation, sessionOf } from './operation'
-import { id, objectSchema, positionOf, positionProps, text, type PositionParams } from './schemas'
+import { positionOf } from './schemas'
 
-export const appGetCode = defineOperation<{ phone: string }>({
+export const appGetCode = defineOperation('appGetCode', {
   login: false,
-  params: objectSchema({ phone: text(20) }),
   async run({ app, request, params }) {
     const phone = params.phone.trim()
     assertPhone(phone)
@@ -20,10 +20,8 @@ export const appGetCode = defineOperation<{ phone: string }>({
   },
 })
 
-export const appPhoneAuth = defineOperation<{ phone: string; verify: string }>({
+export const appPhoneAuth = defineOperation('appPhoneAuth', {
   login: false,
-  // `password` travels too and is ignored: the login is by SMS code only
-  params: objectSchema({ phone: text(20), password: text(200), verify: text(20) }),
   async run({ app, params }) {
     const phone = params.phone.trim()
     const verify = params.verify.trim()
@@ -34,33 +32,30 @@ export const appPhoneAuth = defineOperation<{ phone: string; verify: string }>({
     const login = { phone, verify, sessionSeconds: sessionSecondsOf(app.config) }
     const result = await app.db.transaction().execute((trx) => loginWithCode(trx, now, login))
     if (!result.ok) throw new Refusal(result.info)
-    return userRecord(app.db, result.user, result.token)
+    return userRecord(app.db, orderTimeOf(app), result.user, result.token)
   },
 })
 
 /** Without a login check: a token that already died still logs out with code 0. */
-export const appLogout = defineOperation<Record<string, never>>({
+export const appLogout = defineOperation('appLogout', {
   login: false,
-  params: objectSchema({}),
   async run({ app, request }) {
     await closeSession(app.db, request.headers.token)
     return null
   },
 })
 
-export const userInfo = defineOperation<PositionParams>({
+export const userInfo = defineOperation('userInfo', {
   login: true,
-  params: objectSchema(positionProps),
   async run(ctx) {
     positionOf(ctx.params)
     const { user, token } = sessionOf(ctx)
-    return userRecord(ctx.app.db, user, token)
+    return userRecord(ctx.app.db, orderTimeOf(ctx.app), user, token)
   },
 })
 
-export const shareBinding = defineOperation<{ id: number }>({
+export const shareBinding = defineOperation('shareBinding', {
   login: true,
-  params: objectSchema({ id }, ['id']),
   async run(ctx) {
     const { user } = sessionOf(ctx)
     const now = ctx.app.clock.nowSeconds()

@@ -1,10 +1,11 @@
 // Routes come from the shared catalog, so a path is written only in the catalog.
-import { operations, type Operation, type OperationName } from '@kavelin/catalog'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { operations, routes, type Operation, type OperationName, type RouteName } from '@kavelin/catalog'
+import { contracts, type ContractName, type ParamsIn, type ResultIn } from '@kavelin/catalog/schemas'
+import type { FastifyInstance, FastifyRequest, RouteHandlerMethod, RouteOptions } from 'fastify'
 import { NOT_OPEN_INFO, NotLoggedIn } from '../lib/refusal'
 import { userForToken } from '../services/auth'
 import type { Session } from '../types/fastify'
-import { integerFieldsOf, refuseNonDigitIntegers, type ObjectSchema } from './schemas'
+import { integerFieldsOf, refuseNonDigitIntegers, wireSchema, type ObjectSchema } from './schemas'
 import { UNBUILT_OPERATIONS } from './unbuilt'
 
 export interface OperationContext<P> {
@@ -15,13 +16,24 @@ export interface OperationContext<P> {
   session: Session | null
 }
 
-export interface EnvelopeOperation<P> {
+/** A result whose envelope carries a message for the user beside the data. */
+export class WithInfo<D = null> {
+  constructor(
+    readonly info: string,
+    readonly data: D = null as D,
+  ) {}
+}
+
+/**
+ * An operation answered in the envelope. Its parameters and its result are the catalog's contract:
+ * `run` receives the parameters its schema let through and must answer the declared result.
+ */
+export interface EnvelopeOperation<N extends ContractName> {
   kind: 'envelope'
+  name: N
   login: boolean
-  /** Schema of the query string (GET) or the form body (POST). */
-  params: ObjectSchema
   /** Answers the envelope's `data`. */
-  run(ctx: OperationContext<P>): Promise<unknown>
+  run(ctx: OperationContext<ParamsIn<N>>): Promise<ResultIn<N> | WithInfo<ResultIn<N>>>
 }
 
 /** An operation with a wire format of its own (the upload). */
@@ -30,17 +42,18 @@ export interface CustomOperation {
   register(app: FastifyInstance, operation: Operation): void
 }
 
-export type OperationRoute = EnvelopeOperation<any> | CustomOperation
+export const defineOperation = <N extends ContractName>(name: N, route: Pick<EnvelopeOperation<N>, 'login' | 'run'>): EnvelopeOperation<N> => ({
+  kind: 'envelope',
+  name,
+  ...route,
+})
 
-/** A result whose envelope carries a message for the user beside the data. */
-export class WithInfo {
-  constructor(
-    readonly info: string,
-    readonly data: unknown = null,
-  ) {}
-}
+/** The method and path of a route beside the operations, from the catalog's table. */
+export const routeAt = (name: RouteName) => ({ method: routes[name].method, url: routes[name].path })
 
-export const defineOperation = <P>(route: Omit<EnvelopeOperation<P>, 'kind'>): EnvelopeOperation<P> => ({ kind: 'envelope', ...route })
+/** Registers a route beside the operations at its method and path in the catalog. */
+export const onRoute = (app: FastifyInstance, name: RouteName, handler: RouteHandlerMethod, options: Omit<RouteOptions, 'method' | 'url' | 'handler'> = {}) =>
+  app.route({ ...routeAt(name), ...options, handler })
 
 export function sessionOf(ctx: { session: Session | null }): Session {
   if (!ctx.session) throw new NotLoggedIn()
@@ -54,7 +67,8 @@ export async function requireSession(request: FastifyRequest): Promise<void> {
   request.session = { user, token }
 }
 
-export type BuiltOperations = Partial<Record<OperationName, OperationRoute>>
+/** Keyed by name, so that an operation can only be built under the name its contract has. */
+export type BuiltOperations = { [N in OperationName]?: (N extends ContractName ? EnvelopeOperation<N> : never) | CustomOperation }
 
 /** Every catalog operation must be built or listed as unbuilt, never both. */
 export function checkCoverage(built: BuiltOperations): void {
@@ -75,11 +89,13 @@ export function registerOperations(app: FastifyInstance, built: BuiltOperations)
       route.register(app, operation)
     } else {
       const isGet = operation.method === 'GET'
-      const integerFields = integerFieldsOf(route.params)
+      const { schema, refusals } = wireSchema(contracts[route.name].params as ObjectSchema)
+      const integerFields = integerFieldsOf(schema)
       app.route({
         method: operation.method,
         url: operation.path,
-        schema: isGet ? { querystring: route.params } : { body: route.params },
+        schema: isGet ? { querystring: schema } : { body: schema },
+        config: { refusals },
         // the login comes first: a logged-out app learns that, not what else is wrong with the request
         onRequest: route.login ? requireSession : undefined,
         preValidation: async (request) => {
@@ -88,8 +104,8 @@ export function registerOperations(app: FastifyInstance, built: BuiltOperations)
           refuseNonDigitIntegers(integerFields, isGet ? request.query : request.body, request.log)
         },
         handler: async (request) => {
-          const params = isGet ? request.query : request.body
-          const data = await route.run({ app, request, params, session: request.session })
+          const params = (isGet ? request.query : request.body) as never
+          const data: unknown = await route.run({ app, request, params, session: request.session })
           if (data instanceof WithInfo) return { code: 0, info: data.info, data: data.data }
           return { code: 0, info: '', data: data ?? null }
         },

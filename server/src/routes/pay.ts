@@ -2,12 +2,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readFlatXml, writeFlatXml } from '../lib/xml'
 import { logFailure, Refusal } from '../lib/refusal'
-import { findPaymentByPrepayId } from '../repositories'
-import { handlePaymentNotification } from '../services/payments'
-import { requireSession } from './operation'
+import { currentPaymentByPrepayId, handlePaymentNotification } from '../services/payments'
+import { orderTimeOf } from '../services/reservation-time'
+import { onRoute, requireSession } from './operation'
 
-export const NOTIFY_PATH = '/tuxora/pay/notify'
-export const STATUS_PATH = '/tuxora/pay/status'
 /** A notification is well under 2 KB; the route reads no more than this, XML or JSON. */
 const NOTIFY_BODY_LIMIT = 8 * 1024
 
@@ -52,13 +50,15 @@ export function registerPayRoutes(app: FastifyInstance): void {
       request.log.info({ code: error.code }, 'payment notification refused')
       return answerXml(reply, { ok: false, reason: status === 413 ? 'BODY_TOO_LARGE' : 'BAD_REQUEST' })
     })
-    scope.post(NOTIFY_PATH, { bodyLimit: NOTIFY_BODY_LIMIT }, (request, reply) => notify(app, request, reply))
+    onRoute(scope, 'payNotify', (request, reply) => notify(app, request, reply), { bodyLimit: NOTIFY_BODY_LIMIT })
   })
 
-  app.get(STATUS_PATH, { preHandler: requireSession }, async (request: FastifyRequest) => {
-    const prepayId = (request.query as { prepay_id?: unknown }).prepay_id
-    const payment = typeof prepayId === 'string' && prepayId !== '' ? await findPaymentByPrepayId(app.db, prepayId) : undefined
-    if (!payment || payment.user_id !== request.session?.user.id) throw new Refusal('支付单不存在')
-    return { code: 0, info: '', data: { state: payment.state } }
-  })
+  onRoute(app, 'payStatus', (request) => paymentStatus(app, request), { preHandler: requireSession })
+}
+
+async function paymentStatus(app: FastifyInstance, request: FastifyRequest) {
+  const prepayId = (request.query as { prepay_id?: unknown }).prepay_id
+  const payment = typeof prepayId === 'string' && prepayId !== '' ? await currentPaymentByPrepayId(app.db, orderTimeOf(app), prepayId) : undefined
+  if (!payment || payment.user_id !== request.session?.user.id) throw new Refusal('支付单不存在')
+  return { code: 0, info: '', data: { state: payment.state } }
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { distanceMetres, parsePoint } from '../lib/geo'
 import { cityAt, generatePlaces } from '../places/demo-city'
 import { searchPlaces } from '../places/search'
+import { onRoute, routeAt } from './operation'
 
 const KEY_FORMAT = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/
 const MAX_PAGE_SIZE = 20
@@ -27,7 +28,7 @@ function wholeNumber(value: string, fallback: number): number | null {
 export function registerPlaceRoutes(app: FastifyInstance): void {
   const places = generatePlaces()
 
-  app.get('/ws/place/v1/search', async (request): Promise<Answer> => {
+  onRoute(app, 'placeSearch', async (request): Promise<Answer> => {
     const q = request.query as Record<string, unknown>
     const denied = keyError(text(q.key), app.config.mapKey)
     if (denied) return denied
@@ -72,6 +73,6 @@ export function registerPlaceRoutes(app: FastifyInstance): void {
     }
   }
   // the provider's path ends with a slash; accept it without as well
-  app.get('/ws/geocoder/v1/', geocoder)
-  app.get('/ws/geocoder/v1', geocoder)
+  onRoute(app, 'placeGeocoder', geocoder)
+  app.route({ method: routeAt('placeGeocoder').method, url: routeAt('placeGeocoder').url.replace(/\/$/, ''), handler: geocoder })
 }

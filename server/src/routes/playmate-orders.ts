@@ -1,11 +1,12 @@
 // The playmate's side of reservation orders: only the orders the logged-in playmate serves.
 import type { Playmate } from '../db/schema'
 import { Refusal } from '../lib/refusal'
-import { findPlaymateOfUser, listReservations } from '../repositories'
+import { findPlaymateOfUser } from '../repositories'
 import { reservationRecord } from '../services/reservation-record'
-import { playmateOrder, verifyByCode } from '../services/reservation-life'
+import { listOrders, playmateOrder, verifyByCode } from '../services/reservation-life'
+import { orderTimeOf } from '../services/reservation-time'
 import { defineOperation, sessionOf, WithInfo, type OperationContext } from './operation'
-import { id, objectSchema, orderStatusFilter, pageProps, statusOfFilter, text, type PageParams } from './schemas'
+import { statusOfFilter } from './schemas'
 
 async function playmateOf(ctx: OperationContext<unknown>): Promise<Playmate> {
   const playmate = await findPlaymateOfUser(ctx.app.db, sessionOf(ctx).user.id)
@@ -13,26 +14,23 @@ async function playmateOf(ctx: OperationContext<unknown>): Promise<Playmate> {
   return playmate
 }
 
-export const playmateOrderList = defineOperation<PageParams & { status: number }>({
+export const playmateOrderList = defineOperation('playmateOrderList', {
   login: true,
-  params: objectSchema({ ...pageProps, status: orderStatusFilter }),
   async run(ctx) {
     const { page, psize, status } = ctx.params
     const playmate = await playmateOf(ctx)
-    const rows = await listReservations(ctx.app.db, { side: 'playmate', ownerId: playmate.id, status: statusOfFilter(status), offset: (page - 1) * psize, limit: psize })
+    const rows = await listOrders(ctx.app.db, orderTimeOf(ctx.app), { side: 'playmate', ownerId: playmate.id, status: statusOfFilter(status), offset: (page - 1) * psize, limit: psize })
     return rows.map((row) => reservationRecord(row, 'playmate'))
   },
 })
 
-export const playmateOrderDetail = defineOperation<{ id: number }>({
+export const playmateOrderDetail = defineOperation('playmateOrderDetail', {
   login: true,
-  params: objectSchema({ id }, ['id']),
-  run: async (ctx) => reservationRecord(await playmateOrder(ctx.app.db, (await playmateOf(ctx)).id, ctx.params.id), 'playmate'),
+  run: async (ctx) => reservationRecord(await playmateOrder(ctx.app.db, orderTimeOf(ctx.app), (await playmateOf(ctx)).id, ctx.params.id), 'playmate'),
 })
 
-export const playmateOrderCharge = defineOperation<{ id: number; cancel_code: string }>({
+export const playmateOrderCharge = defineOperation('playmateOrderCharge', {
   login: true,
-  params: objectSchema({ id, cancel_code: text(20) }, ['id']),
   async run(ctx) {
     const playmate = await playmateOf(ctx)
     if (ctx.params.cancel_code.trim() === '') throw new Refusal('请输入核销密码')

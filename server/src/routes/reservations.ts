@@ -1,47 +1,47 @@
 // The user's side of reservation orders.
-import { listReservations } from '../repositories'
-import { evaluateOrder, type EvaluationRequest } from '../services/evaluation'
+import { evaluateOrder } from '../services/evaluation'
 import { reservationRecord, userDetailRecord } from '../services/reservation-record'
-import { confirmMeeting, startRenewal, startTip, userOrder } from '../services/reservation-life'
+import { confirmMeeting, listOrders, startRenewal, startTip, userOrder } from '../services/reservation-life'
+import { orderTimeOf } from '../services/reservation-time'
 import { defineOperation, sessionOf } from './operation'
-import { id, objectSchema, orderStatusFilter, pageProps, statusOfFilter, text, type PageParams } from './schemas'
+import { statusOfFilter } from './schemas'
 
-export const reserveOrderList = defineOperation<PageParams & { status: number }>({
+export const reserveOrderList = defineOperation('reserveOrderList', {
   login: true,
-  params: objectSchema({ ...pageProps, status: orderStatusFilter }),
   async run(ctx) {
     const { page, psize, status } = ctx.params
-    const rows = await listReservations(ctx.app.db, { side: 'user', ownerId: sessionOf(ctx).user.id, status: statusOfFilter(status), offset: (page - 1) * psize, limit: psize })
+    const rows = await listOrders(ctx.app.db, orderTimeOf(ctx.app), { side: 'user', ownerId: sessionOf(ctx).user.id, status: statusOfFilter(status), offset: (page - 1) * psize, limit: psize })
     return rows.map((row) => reservationRecord(row, 'user'))
   },
 })
 
-export const reserveOrderDetail = defineOperation<{ id: number }>({
+export const reserveOrderDetail = defineOperation('reserveOrderDetail', {
   login: true,
-  params: objectSchema({ id }, ['id']),
-  run: async (ctx) => userDetailRecord(await userOrder(ctx.app.db, sessionOf(ctx).user.id, ctx.params.id)),
+  run: async (ctx) => userDetailRecord(await userOrder(ctx.app.db, orderTimeOf(ctx.app), sessionOf(ctx).user.id, ctx.params.id)),
 })
 
-export const reserveOrderCharge = defineOperation<{ id: number }>({
+export const reserveOrderCharge = defineOperation('reserveOrderCharge', {
   login: true,
-  params: objectSchema({ id }, ['id']),
-  run: (ctx) => confirmMeeting(ctx.app, sessionOf(ctx).user.id, ctx.params.id),
+  async run(ctx) {
+    await confirmMeeting(ctx.app, sessionOf(ctx).user.id, ctx.params.id)
+    return null
+  },
 })
 
-export const reserveOrderReward = defineOperation<{ id: number; money: string }>({
+export const reserveOrderReward = defineOperation('reserveOrderReward', {
   login: true,
-  params: objectSchema({ id, money: text(20) }, ['id']),
   run: (ctx) => startTip(ctx.app, sessionOf(ctx).user.id, ctx.params.id, ctx.params.money),
 })
 
-export const reserveOrderRenewal = defineOperation<{ id: number; number: string }>({
+export const reserveOrderRenewal = defineOperation('reserveOrderRenewal', {
   login: true,
-  params: objectSchema({ id, number: text(10) }, ['id']),
   run: (ctx) => startRenewal(ctx.app, sessionOf(ctx).user.id, ctx.params.id, ctx.params.number),
 })
 
-export const pindanOrderEvaluate = defineOperation<EvaluationRequest>({
+export const pindanOrderEvaluate = defineOperation('pindanOrderEvaluate', {
   login: true,
-  params: objectSchema({ id, star: text(10), content: text(2000) }, ['id']),
-  run: (ctx) => evaluateOrder(ctx.app, sessionOf(ctx).user.id, ctx.params),
+  async run(ctx) {
+    await evaluateOrder(ctx.app, sessionOf(ctx).user.id, ctx.params)
+    return null
+  },
 })

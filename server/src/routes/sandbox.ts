@@ -1,11 +1,14 @@
 // The sandbox cashier (demo mode): it plays the payment provider, so a confirmed payment reaches
 // the server as a signed notification through the same handler as a real one.
+import { PaymentState } from '@kavelin/catalog'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Payment } from '../db/schema'
 import { fenToYuan } from '../lib/money'
 import { nonce, type SandboxProvider } from '../payments/provider'
-import { cancelPayment, findPaymentByPrepayId } from '../repositories'
-import { handlePaymentNotification } from '../services/payments'
+import { cancelPayment } from '../repositories'
+import { currentPaymentByPrepayId, handlePaymentNotification } from '../services/payments'
+import { orderTimeOf } from '../services/reservation-time'
+import { onRoute } from './operation'
 
 function prepayIdOf(request: FastifyRequest): string {
   const fromBody = (request.body as { prepay_id?: unknown } | undefined)?.prepay_id
@@ -32,31 +35,31 @@ export function sandboxNotification(provider: SandboxProvider, payment: Payment,
 
 export function registerSandboxRoutes(app: FastifyInstance, provider: SandboxProvider): void {
   const paymentOr404 = async (request: FastifyRequest, reply: FastifyReply): Promise<Payment | undefined> => {
-    const payment = await findPaymentByPrepayId(app.db, prepayIdOf(request))
+    const payment = await currentPaymentByPrepayId(app.db, orderTimeOf(app), prepayIdOf(request))
     if (!payment) void reply.code(404).send({ error: 'no such payment' })
     return payment
   }
 
-  app.get('/sandbox/pay/order', async (request, reply) => {
+  onRoute(app, 'sandboxPayOrder', async (request, reply) => {
     const payment = await paymentOr404(request, reply)
     if (!payment) return reply
     return { prepay_id: payment.prepay_id, amount: fenToYuan(payment.amount_fen), description: payment.description, state: payment.state }
   })
 
-  app.post('/sandbox/pay/confirm', async (request, reply) => {
+  onRoute(app, 'sandboxPayConfirm', async (request, reply) => {
     const payment = await paymentOr404(request, reply)
     if (!payment) return reply
-    if (payment.state === 'cancelled') return reply.code(409).send({ error: 'the payment was cancelled', state: 'cancelled' })
+    if (payment.state === PaymentState.cancelled) return reply.code(409).send({ error: 'the payment was cancelled', state: PaymentState.cancelled })
     const outcome = await handlePaymentNotification(app, sandboxNotification(provider, payment, app.clock.nowSeconds()))
     if (!outcome.ok) return reply.code(500).send({ error: outcome.reason })
-    return { state: 'paid' }
+    return { state: PaymentState.paid }
   })
 
-  app.post('/sandbox/pay/cancel', async (request, reply) => {
+  onRoute(app, 'sandboxPayCancel', async (request, reply) => {
     const payment = await paymentOr404(request, reply)
     if (!payment) return reply
-    if (payment.state === 'paid') return reply.code(409).send({ error: 'the payment is already paid', state: 'paid' })
+    if (payment.state === PaymentState.paid) return reply.code(409).send({ error: 'the payment is already paid', state: PaymentState.paid })
     await cancelPayment(app.db, payment.id)
-    return { state: 'cancelled' }
+    return { state: PaymentState.cancelled }
   })
 }

@@ -1,3 +1,4 @@
+import type { UploadResult } from '@kavelin/catalog'
 import type { FastifyReply } from 'fastify'
 import { NotLoggedIn, Refusal } from '../lib/refusal'
 import { reencodeImage } from '../services/upload-image'
@@ -37,7 +38,7 @@ export const uploadFile: CustomOperation = {
         const content = await readWithinLimit(part.file, maxBytes)
         if (!content) refuseTooLarge(reply, maxBytes)
         const url = await storeUpload(app, userId, await reencodeImage(content))
-        return { code: 0, msg: '', info: '', data: { url } }
+        return { code: 0, msg: '', info: '', data: { url } satisfies UploadResult }
       },
     })
   },

@@ -17,6 +17,7 @@ import {
   nthNewestSentAt,
   recordFailedTry,
   supersedePending,
+  takeTurns,
   touchSession,
   type SendScope,
 } from '../repositories'
@@ -72,6 +73,8 @@ export interface CodeRequest {
 /** Stores a new code for the phone (hashed) and answers it for sending; refuses within the resend interval and past the limits. */
 export async function issueCode(trx: Db, now: number, request: CodeRequest, limits: SmsLimits): Promise<{ id: number; code: string }> {
   const { phone, purpose, clientIp } = request
+  // the platform-wide limit counts every phone's codes
+  await takeTurns(trx, 'sms-sending')
   const last = await latestSentAt(trx, phone)
   if (last !== null && now - last < RESEND_INTERVAL_SECONDS) throw new Refusal(`发送过于频繁，请${waitText(last + RESEND_INTERVAL_SECONDS - now)}后再试`)
   await checkWindow(trx, now, { phone }, limits.perPhoneDay, DAY_SECONDS, (wait) => `今日验证码发送次数已达上限，请${wait}后再试`)
@@ -101,6 +104,8 @@ export type CodeCheck = { ok: true } | { ok: false; info: string }
  * Answers instead of throwing, so that the counted try is committed with the refusal.
  */
 export async function checkCode(trx: Db, now: number, phone: string, purpose: SmsPurpose, typed: string): Promise<CodeCheck> {
+  // parallel guesses must not all read the same count of failed tries
+  await takeTurns(trx, `sms-check:${phone}`)
   const pending = await findPendingCode(trx, phone, purpose)
   if (!pending) return { ok: false, info: '请先获取验证码' }
   if (now >= pending.expires_at) return { ok: false, info: '验证码已过期，请重新获取' }

@@ -1,6 +1,6 @@
 // The settlement and the booking: the server prices the hours and the travel, and a booking
 // only goes through at the prices it would quote now.
-import type { OrderPayment, Settlement } from '@kavelin/catalog'
+import { MAX_HOURS, MIN_HOURS, OrderKind, PaymentKind, ReservationStatus, type OrderPayment, type Settlement } from '@kavelin/catalog'
 import type { FastifyInstance } from 'fastify'
 import type { Playmate, User } from '../db/schema'
 import { parsePoint, type Point } from '../lib/geo'
@@ -11,7 +11,7 @@ import { findApprovedPlaymate, findLivePayment, findUnpaidBooking, insertReserva
 import { createAtProvider, paymentParams, recordPayment, type PaymentOrder, type ProviderPayment } from './payments'
 import { parseHours, quote, type Quote } from './pricing'
 
-export const HOURS_INFO = '请选择助玩时长（1-6小时）'
+export const HOURS_INFO = `请选择助玩时长（${MIN_HOURS}-${MAX_HOURS}小时）`
 export const PRICE_CHANGED_INFO = '订单金额已变化，请重新下单'
 
 export interface SettlementRequest {
@@ -71,28 +71,27 @@ export async function submitBooking(app: FastifyInstance, user: User, request: B
   const address = request.address.trim()
   const phone = request.phone.trim()
   const remark = request.remark.trim()
-  if (store === '' || address === '') throw new Refusal('请选择见面门店')
-  if (phone === '') throw new Refusal('请输入联系电话')
+  // blank store, address and phone are refused by the operation's schema
   if (!isValidPhone(phone)) throw new Refusal('请正确输入联系电话')
   const { playmate, point, quote: q } = await priced(app, user, request)
   if (yuanToFen(request.price) !== q.priceFen || yuanToFen(request.trip) !== q.travelFen) throw new Refusal(PRICE_CHANGED_INFO)
 
   const terms: BookingTerms = { userId: user.id, playmateId: playmate.id, store, address, ...point, hours: q.hours, phone, priceFen: q.priceFen, travelFen: q.travelFen }
   const description = `预约${playmate.nick_name}${q.hours}小时`
-  const payment = (orderId: number): PaymentOrder => ({ kind: 'booking', orderId, userId: user.id, amountFen: q.totalFen, description })
+  const payment = (orderId: number): PaymentOrder => ({ kind: PaymentKind.booking, orderId, userId: user.id, amountFen: q.totalFen, description })
   const now = app.clock.nowSeconds()
   const unpaid = await findUnpaidBooking(app.db, terms, now - app.config.unpaidLapseMinutes * 60)
   if (unpaid) return payAgain(app, payment(unpaid.id), remark)
 
   const created = await createAtProvider(app, q.totalFen, description)
   const recorded = await app.db.transaction().execute(async (trx) => {
-    const id = await newOrderId(trx, 'reservation', now)
+    const id = await newOrderId(trx, OrderKind.reservation, now)
     await insertReservation(trx, {
       id,
       order_no: orderNumber(id, now),
       user_id: user.id,
       playmate_id: playmate.id,
-      status: 0,
+      status: ReservationStatus.unpaid,
       store,
       address,
       lat: point.lat,
@@ -124,7 +123,7 @@ async function payAgain(app: FastifyInstance, order: PaymentOrder, remark: strin
     const now = app.clock.nowSeconds()
     const live = await app.db.transaction().execute(async (trx) => {
       if (!(await setUnpaidRemark(trx, order.orderId, remark))) throw new Refusal(LAPSED_INFO)
-      const pending = await findLivePayment(trx, order.orderId, 'booking')
+      const pending = await findLivePayment(trx, order.orderId, PaymentKind.booking)
       return pending ?? (created ? recordPayment(trx, order, created, now) : undefined)
     })
     if (live) return paymentParams(app, live)

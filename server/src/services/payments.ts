@@ -1,20 +1,23 @@
 // Payments of bookings, tips and renewals: opened pending, paid only by a verified notification.
-import type { OrderPayment } from '@kavelin/catalog'
+import { LedgerKind, PaymentKind, PaymentState, type OrderPayment } from '@kavelin/catalog'
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import type { Db, Payment, PaymentKind } from '../db/schema'
+import type { Db, Payment } from '../db/schema'
 import { sixDigitCode } from '../lib/random'
 import { Refusal } from '../lib/refusal'
 import {
   creditLedger,
   extendReservation,
+  findPaymentByPrepayId,
   findPaymentByTradeNo,
+  findReservation,
   findReservationRow,
   insertPayment,
   markPaymentPaid,
   markReservationPaid,
 } from '../repositories'
 import { playmatePartFen } from './pricing'
+import { bringUpToTime, isPastItsTime, orderTimeOf, type OrderTime } from './reservation-time'
 
 export interface PaymentOrder {
   kind: PaymentKind
@@ -52,7 +55,7 @@ export function recordPayment(db: Db, order: PaymentOrder, created: ProviderPaym
     amount_fen: order.amountFen,
     hours: order.hours ?? null,
     description: order.description,
-    state: 'pending',
+    state: PaymentState.pending,
     prepay_id: created.prepayId,
     transaction_id: null,
     created_at: now,
@@ -72,27 +75,40 @@ export async function startPayment(app: FastifyInstance, order: PaymentOrder): P
   return paymentParams(app, await recordPayment(app.db, order, created, app.clock.nowSeconds()))
 }
 
+/**
+ * The payment as it stands at that time: a pending one whose order lapsed, or ended under a
+ * pending renewal, is found cancelled, as the cashier and the status check must show it.
+ */
+export async function currentPaymentByPrepayId(db: Db, time: OrderTime, prepayId: string): Promise<Payment | undefined> {
+  const payment = await findPaymentByPrepayId(db, prepayId)
+  if (!payment || payment.state !== PaymentState.pending || payment.kind === PaymentKind.group) return payment
+  const order = await findReservation(db, payment.order_id)
+  if (!order || !isPastItsTime(order, time)) return payment
+  await bringUpToTime(db, order.id, time)
+  return findPaymentByPrepayId(db, prepayId)
+}
+
 export type NotificationOutcome = { ok: true } | { ok: false; reason: string }
 
 async function applyPaid(app: FastifyInstance, trx: Db, payment: Payment, now: number): Promise<void> {
   switch (payment.kind) {
-    case 'booking':
+    case PaymentKind.booking:
       await markReservationPaid(trx, payment.order_id, sixDigitCode(), now)
       return
-    case 'tip': {
+    case PaymentKind.tip: {
       const order = await findReservationRow(trx, payment.order_id)
       if (!order) throw new Error(`tip ${payment.id} names no reservation`)
       const amountFen = playmatePartFen(payment.amount_fen, app.config.platformSharePercent)
-      await creditLedger(trx, { userId: order.playmate_user_id, orderId: order.id, paymentId: payment.id, kind: 'tip', amountFen, now })
+      await creditLedger(trx, { userId: order.playmate_user_id, orderId: order.id, paymentId: payment.id, kind: LedgerKind.tip, amountFen, now })
       return
     }
-    case 'renewal':
+    case PaymentKind.renewal:
       // pending renewals are cancelled when their order ends, so the order still runs here
       if (!(await extendReservation(trx, payment.order_id, payment.hours ?? 0, payment.amount_fen))) {
         app.log.error({ payment: payment.id }, 'renewal paid for an order that no longer runs')
       }
       return
-    case 'group':
+    case PaymentKind.group:
       throw new Error('group-buy payments are not handled yet')
   }
 }
@@ -113,14 +129,17 @@ export async function handlePaymentNotification(app: FastifyInstance, fields: Re
     app.log.error({ payment: payment.id, total_fee: fields.total_fee }, 'payment notification with a wrong amount')
     return { ok: false, reason: 'AMOUNT_MISMATCH' }
   }
-  const now = app.clock.nowSeconds()
+  const time = orderTimeOf(app)
+  const now = time.now
   const state = await app.db.transaction().execute(async (trx) => {
+    // a lapsed booking then has its payment cancelled, an ended order its pending renewals
+    if (payment.kind !== PaymentKind.group) await bringUpToTime(trx, payment.order_id, time)
     if (!(await markPaymentPaid(trx, payment.id, fields.transaction_id ?? '', now))) {
       return (await findPaymentByTradeNo(trx, payment.out_trade_no))?.state
     }
     await applyPaid(app, trx, payment, now)
-    return 'paid'
+    return PaymentState.paid
   })
-  if (state === 'cancelled') app.log.warn({ payment: payment.id }, 'a cancelled payment was paid; refund it by hand')
+  if (state === PaymentState.cancelled) app.log.warn({ payment: payment.id }, 'a cancelled payment was paid; refund it by hand')
   return { ok: true }
 }

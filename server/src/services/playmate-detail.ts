@@ -1,4 +1,4 @@
-import type { BusinessCircle, PlaymateDetail, Review } from '@kavelin/catalog'
+import { DutyStatus, type BusinessCircle, type PlaymateDetail, type Review } from '@kavelin/catalog'
 import type { Db } from '../db/schema'
 import { Refusal } from '../lib/refusal'
 import { circleIdsOf, findApprovedPlaymate, listCircles, listPlaymateReviews } from '../repositories'
@@ -16,7 +16,7 @@ export async function playmateDetail(db: Db, id: number): Promise<PlaymateDetail
     heighe: p.height_cm,
     weight: p.weight_kg,
     synopsis: p.synopsis,
-    status: p.on_duty === 1 ? 0 : 1,
+    status: p.on_duty === 1 ? DutyStatus.onDuty : DutyStatus.offDuty,
     circle: (await circleIdsOf(db, p.id)).map((circleId) => ({ id: circleId })),
   }
 }

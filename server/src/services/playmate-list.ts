@@ -1,4 +1,4 @@
-import type { PlaymateCard } from '@kavelin/catalog'
+import { DutyStatus, type PlaymateCard } from '@kavelin/catalog'
 import type { Db } from '../db/schema'
 import { distanceKm, type Point } from '../lib/geo'
 import { listApprovedPlaymates } from '../repositories'
@@ -22,7 +22,7 @@ export async function playmateCards(db: Db, request: PlaymateListRequest): Promi
     near: request.distance === 1 ? request.position : null,
   })
   return rows.map((row) => {
-    const card: PlaymateCard = { id: row.id, nickName: row.nick_name, images: parseImages(row.images), status: row.on_duty === 1 ? 0 : 1 }
+    const card: PlaymateCard = { id: row.id, nickName: row.nick_name, images: parseImages(row.images), status: row.on_duty === 1 ? DutyStatus.onDuty : DutyStatus.offDuty }
     if (request.position) card.distance = distanceKm(request.position, row)
     return card
   })

@@ -1,17 +1,13 @@
 // Booking prices are the server's. All amounts in fen.
+import { parseHours as hoursOf } from '@kavelin/catalog'
 import type { Playmate } from '../db/schema'
 import { distanceMetres, type Point } from '../lib/geo'
 import { Refusal } from '../lib/refusal'
 
-export const MIN_HOURS = 1
-export const MAX_HOURS = 6
-
-/** Whole hours 1..6 as typed or sent; anything else is refused with the given message. */
+/** Whole hours in the booking range as typed or sent; anything else is refused with the given message. */
 export function parseHours(value: unknown, info: string): number {
-  const text = String(value ?? '').trim()
-  if (!/^\d{1,2}$/.test(text)) throw new Refusal(info)
-  const hours = Number(text)
-  if (hours < MIN_HOURS || hours > MAX_HOURS) throw new Refusal(info)
+  const hours = hoursOf(value)
+  if (hours === null) throw new Refusal(info)
   return hours
 }
 

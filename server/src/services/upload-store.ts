@@ -4,7 +4,7 @@ import { unlink, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { Refusal } from '../lib/refusal'
 import { randomToken } from '../lib/random'
-import { countUploadsSince, insertUpload } from '../repositories'
+import { countUploadsSince, insertUpload, takeTurns } from '../repositories'
 import type { CleanImage } from './upload-image'
 
 const DAILY_QUOTA_INFO = '今天上传的图片已达上限，请明天再试'
@@ -29,6 +29,7 @@ export async function storeUpload(app: UploadApp, userId: number, image: CleanIm
   try {
     // counted again with the insert: parallel uploads must not pass the quota together
     await app.db.transaction().execute(async (trx) => {
+      await takeTurns(trx, `uploads:${userId}`)
       const now = app.clock.nowSeconds()
       await refuseOverQuota(app, userId, now, trx)
       const row = { user_id: userId, file_name: fileName, mime: image.mime, size_bytes: image.bytes.length, width: image.width, height: image.height, created_at: now }

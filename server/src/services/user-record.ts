@@ -1,11 +1,13 @@
-import type { UserRecord } from '@kavelin/catalog'
+import { ReservationStatus, type UserRecord } from '@kavelin/catalog'
 import type { Db, User } from '../db/schema'
 import { fenToYuan } from '../lib/money'
 import { findUserById, reservationCountsOf, rolesOf } from '../repositories'
+import { finishDueOrdersOf, type OrderTime } from './reservation-time'
 
 /** The user's own record as login and `userInfo` answer it. */
-export async function userRecord(db: Db, user: User, token: string): Promise<UserRecord> {
+export async function userRecord(db: Db, time: OrderTime, user: User, token: string): Promise<UserRecord> {
   const roles = await rolesOf(db, user.id)
+  await finishDueOrdersOf(db, { side: 'user', ownerId: user.id }, time)
   const counts = await reservationCountsOf(db, user.id)
   const superior = user.superior_id === null ? undefined : await findUserById(db, user.superior_id)
   return {
@@ -17,9 +19,9 @@ export async function userRecord(db: Db, user: User, token: string): Promise<Use
     is_pw: roles.isPlaymate ? 1 : 0,
     is_store: roles.isMerchant ? 1 : 0,
     open: user.distribution_open === 1,
-    verification: counts[1],
-    ongoing: counts[2],
-    completed: counts[3],
+    verification: counts[ReservationStatus.awaitingVerification],
+    ongoing: counts[ReservationStatus.running],
+    completed: counts[ReservationStatus.finished],
     superior: superior?.nick_name ?? '',
     income: fenToYuan(user.commission_income_fen),
     commission: fenToYuan(user.commission_balance_fen),

@@ -25,5 +25,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** 'upload' answers refusals with `msg` as the upload client reads them. */
     answer?: 'upload'
+    /** The parameters' own refusals, by name, from the operation's schema. */
+    refusals?: Record<string, string>
   }
 }

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installPlatform } from '../../platform'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { createMemoryHistory } from '../../shell/history'
+import { createMemoryHistory } from '../../platform/memoryHistory'
 import { installNavigator, Navigator } from '../../shell/navigator'
 import { flush } from '../../shell/testing'
 import { useStore } from '../../store'
@@ -23,9 +23,13 @@ beforeEach(() => {
   installNavigator(navigator)
 })
 
+/** Mounted open, its `show` bound the way a page binds v-model:show. */
 async function open(props: Record<string, unknown> = {}) {
-  const wrapper = mount(AuthModal, { props, attachTo: document.body, global: { plugins: [pinia] } })
-  ;(wrapper.vm as unknown as { show(): void }).show()
+  const wrapper: VueWrapper = mount(AuthModal, {
+    props: { show: true, 'onUpdate:show': (show: boolean) => wrapper.setProps({ show }), ...props },
+    attachTo: document.body,
+    global: { plugins: [pinia] },
+  })
   await nextTick()
   return wrapper
 }
@@ -42,6 +46,7 @@ describe('authorization popup', () => {
     expect(wrapper.find('.auth-modal').isVisible()).toBe(true)
     await wrapper.find('[data-test="auth-cancel"]').trigger('click')
     expect(wrapper.find('.auth-modal').isVisible()).toBe(false)
+    expect(wrapper.emitted('update:show')).toEqual([[false]])
   })
 
   it('hides "取消" when cancelBtn is false', async () => {
@@ -91,8 +96,7 @@ describe('authorization popup', () => {
 
     fake.wechatLogin = async () => ({ code: 'c', encryptedData: 'e', iv: 'i' })
     fake.route('/tuxora/login/wxLogin', () => ({ code: 0, info: '', data: user }))
-    ;(wrapper.vm as unknown as { show(): void }).show()
-    await nextTick()
+    await wrapper.setProps({ show: true })
     await wrapper.find('[data-test="auth-confirm"]').trigger('click')
     await flush()
     expect(fake.requests.map((req) => req.url)).toEqual(['/tuxora/login/wxLogin', '/tuxora/user/getInfo'])

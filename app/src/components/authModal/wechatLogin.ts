@@ -1,12 +1,10 @@
 // Login through the device's WeChat login: code + encrypted profile grant → our server's wxLogin.
-import type { UserRecord } from '@kavelin/catalog'
+import { routes, type UserRecord } from '@kavelin/catalog'
 import type { Platform } from '../../platform'
 import type { useStore } from '../../store'
 import { api } from '../../utils/api'
 import { toast } from '../../utils/common'
 import { baseRequest } from '../../utils/http'
-
-export const WX_LOGIN_PATH = '/tuxora/login/wxLogin'
 
 export async function wechatLoginRoutine(
   wechatLogin: NonNullable<Platform['wechatLogin']>,
@@ -22,7 +20,7 @@ export async function wechatLoginRoutine(
     return
   }
   closePopup()
-  const answer = await baseRequest<UserRecord>(WX_LOGIN_PATH, 'GET', { code: grant.code, encrypted_data: grant.encryptedData, iv: grant.iv })
+  const answer = await baseRequest<UserRecord>(routes.wxLogin.path, routes.wxLogin.method, { code: grant.code, encrypted_data: grant.encryptedData, iv: grant.iv })
   if (!answer.data) return
   store.login(answer.data)
   void store.updateUser()

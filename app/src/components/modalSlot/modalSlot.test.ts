@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { h, nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import ModalSlot from './modalSlot.vue'
 
+/** Mounted open, its `show` bound the way a page binds v-model:show. */
 async function open(props: Record<string, unknown>) {
-  const wrapper = mount(ModalSlot, { props, slots: { default: () => h('p', { class: 'content' }, '公告内容') }, attachTo: document.body })
-  ;(wrapper.vm as unknown as { show(): void }).show()
+  const wrapper: VueWrapper = mount(ModalSlot, {
+    props: { show: true, 'onUpdate:show': (show: boolean) => wrapper.setProps({ show }), ...props },
+    slots: { default: () => h('p', { class: 'content' }, '公告内容') },
+    attachTo: document.body,
+  })
   await nextTick()
   return wrapper
 }
@@ -32,7 +36,16 @@ describe('modalSlot', () => {
     expect(document.body.querySelector('[data-test="modal-title"]')?.textContent).toBe('获取定位')
   })
 
-  it('submit reports and stays open; the mask does not close it', async () => {
+  it.each([
+    [{}, 'modal-cancel', 'modal-submit'],
+    [{ cancelHook: 'duration-cancel', submitHook: 'duration-confirm' }, 'duration-cancel', 'duration-confirm'],
+  ])('with %j hooks its buttons as %s and %s', async (props, cancel, submit) => {
+    const wrapper = await open({ showCancel: true, showSubmit: true, ...props })
+    expect(wrapper.find('.modal-slot-cancel').attributes('data-test')).toBe(cancel)
+    expect(wrapper.find('.modal-slot-submit').attributes('data-test')).toBe(submit)
+  })
+
+  it('submit reports and stays open; the mask does not close it; cancel closes and reports', async () => {
     const wrapper = await open({ showCancel: true, showSubmit: true })
     const popup = () => wrapper.find('.modal-slot')
     await wrapper.find('.van-overlay').trigger('click')
@@ -41,37 +54,35 @@ describe('modalSlot', () => {
     await wrapper.find('[data-test="modal-submit"]').trigger('click')
     expect(wrapper.emitted('modalSubmit')).toHaveLength(1)
     expect(wrapper.emitted('modalClose')).toBeUndefined()
+    expect(wrapper.emitted('update:show')).toBeUndefined()
     expect(popup().isVisible()).toBe(true)
 
     await wrapper.find('[data-test="modal-cancel"]').trigger('click')
+    expect(wrapper.emitted('update:show')).toEqual([[false]])
     expect(wrapper.emitted('modalClose')).toHaveLength(1)
     expect(popup().isVisible()).toBe(false)
   })
 
   it('closes before it reports a cancel, so a page may open it again from its handler', async () => {
-    let reopen = () => {}
-    const wrapper = await open({ showCancel: true, onModalClose: () => reopen() })
-    reopen = () => (wrapper.vm as unknown as { show(): void }).show()
+    const shown = ref(true)
+    const Page = defineComponent(() => () =>
+      h(ModalSlot, { show: shown.value, 'onUpdate:show': (show: boolean) => (shown.value = show), showCancel: true, onModalClose: () => (shown.value = true) }),
+    )
+    const wrapper = mount(Page, { attachTo: document.body })
+    await nextTick()
     await wrapper.find('[data-test="modal-cancel"]').trigger('click')
+    expect(shown.value).toBe(true)
     expect(wrapper.find('.modal-slot').isVisible()).toBe(true)
   })
 
-  it('is closed by the page through close()', async () => {
-    const wrapper = await open({ showSubmit: true })
-    ;(wrapper.vm as unknown as { close(): void }).close()
-    await nextTick()
-    expect(wrapper.find('.modal-slot').isVisible()).toBe(false)
-  })
-
-  it('follows the parent through `open` when the parent drives it', async () => {
-    const wrapper = mount(ModalSlot, { props: { open: false, title: '助玩续费' }, attachTo: document.body })
+  it('follows the page through `show`', async () => {
+    const wrapper = mount(ModalSlot, { props: { show: false, title: '助玩续费' }, attachTo: document.body })
     const popup = () => wrapper.find('.modal-slot')
     expect(popup().exists() && popup().isVisible()).toBe(false)
-    await wrapper.setProps({ open: true })
+    await wrapper.setProps({ show: true })
     expect(popup().isVisible()).toBe(true)
-    await wrapper.setProps({ open: false })
+    await wrapper.setProps({ show: false })
     await new Promise((resolve) => setTimeout(resolve, 400))
     expect(popup().isVisible()).toBe(false)
-    wrapper.unmount()
   })
 })

@@ -293,7 +293,7 @@ describe('my orders: the tip popup', () => {
 
   it('a payment step that breaks down counts as unpaid', async () => {
     const fake = createFakePlatform()
-    fake.requestPayment = () => Promise.reject(new Error('bridge gone'))
+    fake.payment.wechatPay = () => Promise.reject(new Error('bridge gone'))
     const page = await openList({ fake, answer: () => [order(6, 2)] })
     await page.tap('[data-test="order-tip"]')
     await amounts(page)[1].trigger('click')

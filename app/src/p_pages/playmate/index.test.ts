@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { PlaymateDetail } from '@kavelin/catalog'
 import { createFakePlatform } from '../../platform/fake'
 import { flush } from '../../shell/testing'
 import {
@@ -67,7 +68,7 @@ describe('playmate page: what it shows', () => {
     { status: 1, text: '离线' },
     { status: 2, text: '离线' },
   ])('a playmate with status $status shows $text in the footer', async ({ status, text }) => {
-    const page = await openPlaymate({ detail: { ...DETAIL, status: status as number } })
+    const page = await openPlaymate({ detail: { ...DETAIL, status: status as PlaymateDetail['status'] } })
     expect(page.find('footer-status').text().replace(/\s/g, '')).toBe('·' + text)
   })
 

@@ -1,17 +1,17 @@
 // Test fixture of the playmate page: a fake server for its operations, a map client whose answers
 // a test releases by hand, and taps by the page's data-test hooks.
-import type { BusinessCircle, PlaymateDetail, Review, UserRecord } from '@kavelin/catalog'
+import { operations, type BusinessCircle, type PlaymateDetail, type Review, type UserRecord } from '@kavelin/catalog'
 import type { DOMWrapper } from '@vue/test-utils'
 import type { HttpRequest, Place, PlaceSearch } from '../../platform'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { flush, mountPage } from '../../shell/testing'
 import playmatePage from './index.vue'
 
-export const DETAIL_PATH = '/tuxora/index/getPlay'
-export const CIRCLE_PATH = '/tuxora/index/getCircle'
-export const REVIEW_PATH = '/tuxora/goods/commentList'
-export const SETTLE_PATH = '/tuxora/order/settlement'
-export const SUBMIT_PATH = '/tuxora/order/submit'
+export const DETAIL_PATH = operations.getPlaymateDetail.path
+export const CIRCLE_PATH = operations.getPlaymateDetailCircle.path
+export const REVIEW_PATH = operations.pindanOrderEvaluateList.path
+export const SETTLE_PATH = operations.playmateReserve.path
+export const SUBMIT_PATH = operations.playmateReserveSubmit.path
 
 export const ok = (data: unknown) => ({ code: 0, info: '', data })
 

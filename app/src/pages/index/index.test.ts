@@ -37,8 +37,6 @@ const isShown = (text: string) =>
     (el) => el.textContent?.trim() === text && !el.closest('[style*="display: none"]'),
   )
 
-const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0))
-
 /** Routes the two home operations; `list` decides each list answer from the request. */
 function serve(fake: FakePlatform, list: (query: Record<string, string>) => unknown, homeRecord: object = { pwCount: 3 }) {
   fake.route(HOME, () => ok(homeRecord))
@@ -47,7 +45,6 @@ function serve(fake: FakePlatform, list: (query: Record<string, string>) => unkn
 
 async function openHome(options: { fake?: FakePlatform; query?: Record<string, string> } = {}) {
   const page = await mountPage(home, { platform: options.fake, query: options.query })
-  await nextTurn() // the consent popup opens on a zero-delay timer
   await flush()
   return page
 }

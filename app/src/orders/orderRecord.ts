@@ -1,26 +1,32 @@
 // What both sides know about a reservation order: the list tabs, the status texts and pictures, the total.
+import { ALL_RESERVATIONS, ReservationStatus, type ReservationFilter } from '@kavelin/catalog'
 
 export const ORDER_PAGE_SIZE = 10
 
-/** 4 is no order status: it asks the list for every order. */
-export type OrderTabStatus = 4 | 1 | 2 | 3
-export const ALL_ORDERS: OrderTabStatus = 4
-export const RUNNING: OrderTabStatus = 2
+/** A listed status, or the filter that asks the list for every order. */
+export type OrderTabStatus = ReservationFilter
+export const ALL_ORDERS: OrderTabStatus = ALL_RESERVATIONS
+export const RUNNING: OrderTabStatus = ReservationStatus.running
 
 export const ORDER_TABS: readonly { status: OrderTabStatus; name: string }[] = [
-  { status: 4, name: '全部' },
-  { status: 1, name: '待核销' },
-  { status: 2, name: '进行中' },
-  { status: 3, name: '已完成' },
+  { status: ALL_RESERVATIONS, name: '全部' },
+  { status: ReservationStatus.awaitingVerification, name: '待核销' },
+  { status: ReservationStatus.running, name: '进行中' },
+  { status: ReservationStatus.finished, name: '已完成' },
 ]
 
-const LABELS: Record<number, string> = { 0: '无效订单', 1: '待核销', 2: '进行中', 3: '已完成' }
+const LABELS: Record<number, string> = {
+  [ReservationStatus.unpaid]: '无效订单',
+  [ReservationStatus.awaitingVerification]: '待核销',
+  [ReservationStatus.running]: '进行中',
+  [ReservationStatus.finished]: '已完成',
+}
 
 /** The label at the top right of a card; empty for a code outside the table. */
 export const statusLabel = (status: unknown): string => LABELS[Number(status)] ?? ''
 
-/** Status 0 marks an invalid order, which no list shows. */
-export const isListed = (order: { status: unknown }): boolean => Number(order.status) > 0
+/** An unpaid order is an invalid one, which no list shows. */
+export const isListed = (order: { status: unknown }): boolean => Number(order.status) > ReservationStatus.unpaid
 
 /** The tab that a page query names; the whole list when it names none. */
 export function tabFromQuery(value: string | undefined): OrderTabStatus {
@@ -30,10 +36,10 @@ export function tabFromQuery(value: string | undefined): OrderTabStatus {
 
 export type StatusPictureSet = 'user' | 'player'
 
-/** Status 1 to 3 each have a picture; 0, none or anything else shows the first. */
+/** Each listed status has a picture; unpaid, none or anything else shows the first. */
 export function statusPicture(status: unknown, set: StatusPictureSet): string {
   const code = Number(status)
-  const shown = code === 2 || code === 3 ? code : 1
+  const shown = code === ReservationStatus.running || code === ReservationStatus.finished ? code : ReservationStatus.awaitingVerification
   return `/static/images/${set === 'player' ? 'player_' : ''}order_status${shown}.png`
 }
 

@@ -1,21 +1,6 @@
-// The browser history as the navigator sees it. The browser form lives in platform/browser.ts;
-// the memory form below serves tests and behaves like the browser: `go` answers with a popstate later.
-
-/** Written into every history entry we create, so a popstate tells where in our stack it lands. */
-export interface HistoryState {
-  key: string
-  pos: number
-}
-
-export interface HistoryPort {
-  /** Path and query of the current entry, for example '/p_pages/playmate/index?id=3'. */
-  location(): string
-  state(): unknown
-  push(state: HistoryState, url: string): void
-  replace(state: HistoryState, url: string): void
-  go(delta: number): void
-  listen(onPop: (state: unknown, location: string) => void): () => void
-}
+// The memory form of the history port, for tests. It behaves like the browser's: `go` answers
+// with a popstate later.
+import type { HistoryPort } from './types'
 
 export interface MemoryHistory extends HistoryPort {
   entries: { state: unknown; url: string }[]

@@ -1,0 +1,72 @@
+// Parameters as the server reads them from a query string or a form body: texts, and integers
+// that the validator converts. A parameter that may be left out says so with `Type.Optional` and
+// carries its default. `refusal` is the sentence the user reads when a parameter fails its check
+// (other than its length); without one the user reads the general one.
+import { Type } from 'typebox'
+import { ALL_RESERVATIONS, ReservationStatus, type ReservationFilter } from './states'
+
+type TextCheck = { pattern?: string; refusal?: string }
+
+/** A text parameter; missing means the empty text. */
+export const text = (maxLength = 200, check: TextCheck = {}) => Type.Optional(Type.String({ maxLength, default: '', ...check }))
+export const id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
+
+/** A yuan amount as the wire carries it ("88", "88.5", "88.50"), or the empty text when none was sent. */
+export const amount = text(20, { pattern: '^(\\d{1,9}(\\.\\d{1,2})?)?$', refusal: '金额有误，请刷新后重试' })
+/** A text that must not be blank; the pattern matches trim() in JavaScript, whose `\s` is the same set. */
+const filled = (maxLength: number, refusal: string) => text(maxLength, { pattern: '\\S', refusal })
+
+/** `lat` and `long` may each be the empty text when the app knows no position. */
+export const positionProps = { lat: text(32), long: text(32) }
+/** A page size over the ceiling is refused, not cut down, so that a client never misreads a short page as the end. */
+export const pageProps = {
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000, default: 1 })),
+  psize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 10 })),
+}
+
+export const NoParams = Type.Object({})
+export const PositionParams = Type.Object(positionProps)
+export const IdParams = Type.Object({ id })
+export const OptionalIdParams = Type.Object({ id: Type.Optional(id) })
+export const PageParams = Type.Object(pageProps)
+
+export const AppGetCodeParams = Type.Object({ phone: text(20) })
+// `password` travels too and is ignored: the login is by SMS code only
+export const AppPhoneAuthParams = Type.Object({ phone: text(20), password: text(200), verify: text(20) })
+
+const distance = Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1], default: 0 })
+export const PlaymateListParams = Type.Object({ ...pageProps, ...positionProps, nickName: text(50), distance: Type.Optional(distance) })
+export const ReviewListParams = Type.Object({ id, ...pageProps })
+
+/** `num`: whole hours 1 to 6 (0 when none is chosen, which the server refuses). */
+const settlementProps = { id, lat: text(32), long: text(32), num: text(10) }
+export const SettlementParams = Type.Object(settlementProps)
+
+const MEETING_PLACE_INFO = '请选择见面门店'
+// the order of the properties is the order of the checks, and so which refusal a user reads first
+export const BookingParams = Type.Object({
+  ...settlementProps,
+  remark: text(200),
+  trip: amount,
+  price: amount,
+  /** The sharer's user id from a share link; empty or 0 when none. */
+  spid: text(20, { pattern: '^\\s*(\\d{1,15})?\\s*$', refusal: '分享链接有误，请重新打开分享的页面' }),
+  store: filled(100, MEETING_PLACE_INFO),
+  address: filled(200, MEETING_PLACE_INFO),
+  phone: filled(20, '请输入联系电话'),
+})
+
+const RESERVATION_FILTERS: ReservationFilter[] = [ReservationStatus.awaitingVerification, ReservationStatus.running, ReservationStatus.finished, ALL_RESERVATIONS]
+const orderFilter = Type.Unsafe<ReservationFilter>({ type: 'integer', enum: RESERVATION_FILTERS, default: ALL_RESERVATIONS })
+/** `status`: a listed status, or every listed order. */
+export const OrderListParams = Type.Object({ ...pageProps, status: Type.Optional(orderFilter) })
+
+/** `money` one of 52, 131.4, 66.6, 88.8, 520 (yuan). */
+export const RewardParams = Type.Object({ id, money: text(20) })
+/** `number`: whole hours 1 to 6, as typed. */
+export const RenewalParams = Type.Object({ id, number: text(10) })
+export const EvaluateParams = Type.Object({ id, star: text(10), content: text(2000) })
+export const VerifyParams = Type.Object({ id, cancel_code: text(20) })
+
+/** `GET /tuxora/pay/status?prepay_id=` and the sandbox cashier's routes. */
+export const PrepayParams = Type.Object({ prepay_id: text(64) })

@@ -1,0 +1,123 @@
+// Records as the server answers them in the envelope's `data`. Field names are the server's, letter
+// for letter; amounts are yuan texts ("88.00"); times are Unix seconds. Records are closed: a field
+// not declared here is a fault of the answer, which the server tests catch.
+import { Type, type TProperties } from 'typebox'
+import { DutyStatus, PaymentState, ReservationStatus } from './states'
+
+const record = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false })
+/** One of the named states, by its wire values. */
+const stateOf = <S extends Record<string, number | string>>(states: S) => {
+  const values = Object.values(states)
+  return Type.Unsafe<S[keyof S]>({ type: typeof values[0] === 'number' ? 'integer' : 'string', enum: values })
+}
+const yuan = Type.String()
+const int = Type.Integer()
+
+/** The logged-in user's record, held whole by the app. */
+export const UserRecord = record({
+  token: Type.String(),
+  id: int,
+  phone: Type.String(),
+  nickName: Type.String(),
+  avatarUrl: Type.String(),
+  is_pw: int,
+  is_store: int,
+  open: Type.Boolean(),
+  verification: Type.Optional(int),
+  ongoing: Type.Optional(int),
+  completed: Type.Optional(int),
+  superior: Type.Optional(Type.String()),
+  income: Type.Optional(yuan),
+  commission: Type.Optional(yuan),
+  havewithdrawal: Type.Optional(yuan),
+  role: Type.Optional(int),
+})
+
+export const HomeRecord = record({
+  pwCount: Type.Optional(int),
+  sliderHome: Type.Optional(Type.Array(record({ img: Type.String() }))),
+  notice: Type.Optional(Type.String()),
+})
+
+export const PlaymateCard = record({
+  id: int,
+  nickName: Type.Optional(Type.String()),
+  images: Type.Array(Type.String()),
+  status: Type.Optional(stateOf(DutyStatus)),
+  /** Kilometres from the user; present only when the server knows both positions. */
+  distance: Type.Optional(Type.Number()),
+})
+
+/** A playmate's page: profile, photos and the business circles served. */
+export const PlaymateDetail = record({
+  id: int,
+  nickName: Type.String(),
+  images: Type.Array(Type.String()),
+  birthday: Type.String(),
+  profession: Type.String(),
+  /** Height in cm. */
+  heighe: Type.Number(),
+  /** Weight in kg. */
+  weight: Type.Number(),
+  synopsis: Type.String(),
+  status: stateOf(DutyStatus),
+  circle: Type.Array(record({ id: int })),
+})
+
+export const BusinessCircle = record({ id: int, name: Type.String(), select_image: Type.String() })
+
+export const Review = record({
+  avatarUrl: Type.String(),
+  nickName: Type.String(),
+  addtime: int,
+  star: Type.Integer({ minimum: 1, maximum: 5 }),
+  content: Type.String(),
+})
+
+export const Settlement = record({ price: yuan, num: int, trip: yuan, total: yuan })
+
+/** JSAPI payment parameters, all texts; `package` is "prepay_id=<id>". */
+const paymentProps = {
+  appId: Type.String(),
+  timeStamp: Type.String(),
+  nonceStr: Type.String(),
+  package: Type.String(),
+  signType: Type.String(),
+  paySign: Type.String(),
+}
+export const PaymentParams = record(paymentProps)
+/** The answer of an operation that starts a payment: the parameters plus the order's id. */
+export const OrderPayment = record({ ...paymentProps, id: int })
+
+/** `GET /sandbox/pay/order?prepay_id=` (demo cashier). */
+export const SandboxPaymentOrder = record({ prepay_id: Type.String(), amount: yuan, description: Type.String(), state: stateOf(PaymentState) })
+/** `GET /tuxora/pay/status?prepay_id=` (login needed). */
+export const PaymentStatus = record({ state: stateOf(PaymentState) })
+
+export const ReservationOrder = record({
+  id: int,
+  order_no: Type.String(),
+  status: stateOf(ReservationStatus),
+  addtime: int,
+  /** 0 until the meeting is verified. */
+  endtime: int,
+  store: Type.String(),
+  address: Type.String(),
+  remark: Type.String(),
+  /** User's side: the playmate's contact number; playmate's side: the phone typed at booking. */
+  phone: Type.String(),
+  avatarUrl: Type.String(),
+  nickName: Type.String(),
+  /** What the booked hours cost, renewals included. */
+  money: yuan,
+  travelling: yuan,
+  /** The price of one hour. */
+  price: yuan,
+  /** The hours booked, renewals included. */
+  num: int,
+  /** Only in the user's own detail. */
+  cancel_code: Type.Optional(Type.String()),
+})
+
+export const UploadResult = record({ url: Type.String() })
+export const Nothing = Type.Null()

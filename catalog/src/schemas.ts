@@ -1,0 +1,64 @@
+// The contract of each built operation answered in the envelope (the upload has a wire format of
+// its own; its result is `UploadResult`): its parameters and its result, as schemas. The server
+// validates requests with them and its tests check every answer against them; the TypeScript
+// types of ./types come from them. Imported as `@kavelin/catalog/schemas`, so that the app, which
+// needs the types only, carries no schema code.
+import { Type, type Static, type TSchema } from 'typebox'
+import type { OperationName } from './operations'
+import type { RouteName } from './routes'
+import * as P from './schemas-params'
+import * as R from './schemas-results'
+
+export interface Contract<Params extends TSchema = TSchema, Result extends TSchema = TSchema> {
+  params: Params
+  result: Result
+}
+
+const contract = <Params extends TSchema, Result extends TSchema>(params: Params, result: Result): Contract<Params, Result> => ({ params, result })
+
+export const contracts = {
+  appGetCode: contract(P.AppGetCodeParams, R.Nothing),
+  appPhoneAuth: contract(P.AppPhoneAuthParams, R.UserRecord),
+  appLogout: contract(P.NoParams, R.Nothing),
+  getHome: contract(P.PositionParams, R.HomeRecord),
+  getPlaymateDetail: contract(P.IdParams, R.PlaymateDetail),
+  // every circle, so that the page can dim those the playmate does not serve
+  getPlaymateDetailCircle: contract(P.OptionalIdParams, Type.Array(R.BusinessCircle)),
+  getPlaymateList: contract(P.PlaymateListParams, Type.Array(R.PlaymateCard)),
+  pindanOrderEvaluate: contract(P.EvaluateParams, R.Nothing),
+  pindanOrderEvaluateList: contract(P.ReviewListParams, Type.Array(R.Review)),
+  playmateOrderCharge: contract(P.VerifyParams, R.Nothing),
+  playmateOrderDetail: contract(P.IdParams, R.ReservationOrder),
+  playmateOrderList: contract(P.OrderListParams, Type.Array(R.ReservationOrder)),
+  playmateReserve: contract(P.SettlementParams, R.Settlement),
+  playmateReserveSubmit: contract(P.BookingParams, R.OrderPayment),
+  reserveOrderCharge: contract(P.IdParams, R.Nothing),
+  reserveOrderDetail: contract(P.IdParams, R.ReservationOrder),
+  reserveOrderList: contract(P.OrderListParams, Type.Array(R.ReservationOrder)),
+  reserveOrderRenewal: contract(P.RenewalParams, R.OrderPayment),
+  reserveOrderReward: contract(P.RewardParams, R.OrderPayment),
+  shareBinding: contract(P.IdParams, R.Nothing),
+  userInfo: contract(P.PositionParams, R.UserRecord),
+} as const satisfies Partial<Record<OperationName, Contract>>
+
+/** The routes beside the operations whose answers have a record of their own. */
+export const routeContracts = {
+  payStatus: contract(P.PrepayParams, R.PaymentStatus),
+  sandboxPayOrder: contract(P.PrepayParams, R.SandboxPaymentOrder),
+} as const satisfies Partial<Record<RouteName, Contract>>
+
+export type Contracts = typeof contracts
+export type ContractName = keyof Contracts
+
+/** What a handler receives: every parameter present, the left-out ones at their defaults. */
+export type Received<S extends TSchema> = Required<Static<S>>
+
+/** What a caller may send: numbers may travel as texts and texts as numbers; a closed set stays closed. */
+type Loose<V> = V extends number ? (number extends V ? number | string : V) : V extends string ? string | number : V
+export type Sent<S extends TSchema> = { [K in keyof Static<S>]: Loose<Static<S>[K]> }
+
+export type ParamsIn<N extends ContractName> = Received<Contracts[N]['params']>
+export type ResultIn<N extends ContractName> = Static<Contracts[N]['result']>
+
+export * as paramSchemas from './schemas-params'
+export * as resultSchemas from './schemas-results'

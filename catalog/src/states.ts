@@ -1,0 +1,66 @@
+// The states of orders, payments, applications, withdrawals and money lines, by name, with the
+// values they have on the wire and in the database. Each name is both the constant and the type
+// of its values, so `ReservationStatus.running` reads as a value and `ReservationStatus` as a type.
+
+type ValueOf<T> = T[keyof T]
+
+/** A reservation order's life; an unpaid order is never listed. */
+export const ReservationStatus = { unpaid: 0, awaitingVerification: 1, running: 2, finished: 3 } as const
+export type ReservationStatus = ValueOf<typeof ReservationStatus>
+export type ListedReservationStatus = Exclude<ReservationStatus, typeof ReservationStatus.unpaid>
+
+/** The reservation list's `status` parameter: a listed status, or this value for every listed order. */
+export const ALL_RESERVATIONS = 4
+export type ReservationFilter = ListedReservationStatus | typeof ALL_RESERVATIONS
+
+export const reservationStatusOfFilter = (filter: ReservationFilter): ListedReservationStatus | null =>
+  filter === ALL_RESERVATIONS ? null : filter
+
+/** A group-buy order's life: paid, its group forms; complete, it waits for the store's verification. */
+export const GroupOrderStatus = { unpaid: 0, forming: 1, formed: 2, finished: 3 } as const
+export type GroupOrderStatus = ValueOf<typeof GroupOrderStatus>
+
+/** The group-buy list's `status` parameter is the order status plus one; this value lists every order. */
+export const ALL_GROUP_ORDERS = 0
+export type GroupOrderFilter = typeof ALL_GROUP_ORDERS | 1 | 2 | 3 | 4
+
+export const groupOrderFilterOf = (status: GroupOrderStatus): GroupOrderFilter => (status + 1) as GroupOrderFilter
+export const groupOrderStatusOfFilter = (filter: GroupOrderFilter): GroupOrderStatus | null =>
+  filter === ALL_GROUP_ORDERS ? null : ((filter - 1) as GroupOrderStatus)
+
+export const PaymentState = { pending: 'pending', paid: 'paid', cancelled: 'cancelled' } as const
+export type PaymentState = ValueOf<typeof PaymentState>
+
+/** What a payment pays for. */
+export const PaymentKind = { booking: 'booking', tip: 'tip', renewal: 'renewal', group: 'group' } as const
+export type PaymentKind = ValueOf<typeof PaymentKind>
+
+/** The two order kinds, which share one id space. */
+export const OrderKind = { reservation: 'reservation', group: 'group' } as const
+export type OrderKind = ValueOf<typeof OrderKind>
+
+/** An application to become a playmate or a merchant. */
+export const ApplicationStatus = { underReview: 0, approved: 1, rejected: 2 } as const
+export type ApplicationStatus = ValueOf<typeof ApplicationStatus>
+
+/** A playmate as the lists and the detail show it. */
+export const DutyStatus = { onDuty: 0, offDuty: 1 } as const
+export type DutyStatus = ValueOf<typeof DutyStatus>
+
+/** The review of a withdrawal request. */
+export const WithdrawalReview = { pending: 0, approved: 1, refused: 2 } as const
+export type WithdrawalReview = ValueOf<typeof WithdrawalReview>
+
+/** The withdrawal log's `status` parameter: a review state, or this value for every request. */
+export const ALL_WITHDRAWALS = 3
+export type WithdrawalFilter = WithdrawalReview | typeof ALL_WITHDRAWALS
+
+/** What a line of a playmate's ledger records, as the database keeps it. */
+export const LedgerKind = { order: 'order', tip: 'tip' } as const
+export type LedgerKind = ValueOf<typeof LedgerKind>
+
+/** A ledger line on the wire: `status` tells income from a withdrawal, `type` money in from money out. */
+export const LedgerLineStatus = { orderIncome: 0, withdrawal: 1 } as const
+export type LedgerLineStatus = ValueOf<typeof LedgerLineStatus>
+export const LedgerDirection = { moneyIn: 0, moneyOut: 1 } as const
+export type LedgerDirection = ValueOf<typeof LedgerDirection>

@@ -1,0 +1,44 @@
+// The one timer of time-driven changes: running orders end, unpaid ones lapse, dead sessions and
+// old login codes go. No request waits for it: what a request shows or acts on, it brings up to
+// the time itself (services/reservation-time). Each job is safe to run twice, or from two processes.
+import type { FastifyInstance } from 'fastify'
+import { logFailure } from '../lib/refusal'
+import { removeExpiredLogins, sessionSecondsOf } from '../services/auth'
+import { finishDueReservations, lapseUnpaidReservations, orderTimeOf } from '../services/reservation-time'
+
+export const SWEEP_INTERVAL_MS = 30_000
+
+interface Job {
+  name: string
+  run(app: FastifyInstance): Promise<unknown>
+}
+
+export const scheduledJobs: readonly Job[] = [
+  { name: 'lapse unpaid orders', run: (app) => lapseUnpaidReservations(app.db, orderTimeOf(app)) },
+  { name: 'finish due orders', run: (app) => finishDueReservations(app.db, orderTimeOf(app)) },
+  { name: 'remove expired logins', run: (app) => removeExpiredLogins(app.db, app.clock.nowSeconds(), sessionSecondsOf(app.config)) },
+]
+
+/** Runs every job once, one after the other; a job that fails is logged and the next one still runs. */
+export async function runScheduledJobs(app: FastifyInstance): Promise<void> {
+  for (const job of scheduledJobs) {
+    try {
+      await job.run(app)
+    } catch (error) {
+      logFailure(app.log, error, `${job.name} failed`)
+    }
+  }
+}
+
+export function registerScheduler(app: FastifyInstance, intervalMs = SWEEP_INTERVAL_MS): void {
+  // a round still running when the timer fires again is left to finish, not joined by a second
+  let round: Promise<void> | null = null
+  const timer = setInterval(() => {
+    round ??= runScheduledJobs(app).finally(() => (round = null))
+  }, intervalMs)
+  timer.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    await round
+  })
+}

@@ -1,0 +1,107 @@
+// What time alone changes in reservation orders: a running order ends at its end time and its
+// playmate is credited; an unpaid one lapses and is removed. The scheduler makes these changes in
+// the background; a read or an action makes them first for the orders it is about to show or act
+// on, so no answer shows an order past its time and no request waits on a sweep of other orders.
+// Every change is conditional on the state it leaves, so it happens once however often, and from
+// however many processes, it is tried.
+import { LedgerKind, ReservationStatus } from '@kavelin/catalog'
+import type { FastifyInstance } from 'fastify'
+import type { Db, ReservationOrder } from '../db/schema'
+import {
+  cancelPendingPayments,
+  cancelPendingRenewals,
+  creditLedger,
+  dueReservationIds,
+  dueReservationIdsOf,
+  findReservationRow,
+  finishReservation,
+  lapsedUnpaidIds,
+  removeLapsedUnpaid,
+  type ReservationOwner,
+} from '../repositories'
+import { playmatePartFen } from './pricing'
+
+/** The moment the changes are made at, and the settings they follow. */
+export interface OrderTime {
+  now: number
+  platformSharePercent: number
+  unpaidLapseMinutes: number
+}
+
+export const orderTimeOf = (app: FastifyInstance): OrderTime => ({
+  now: app.clock.nowSeconds(),
+  platformSharePercent: app.config.platformSharePercent,
+  unpaidLapseMinutes: app.config.unpaidLapseMinutes,
+})
+
+/** Unpaid orders made at or before this moment have lapsed. */
+const lapseBound = (time: OrderTime) => time.now - time.unpaidLapseMinutes * 60
+
+const inTransaction = <T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> => (db.isTransaction ? work(db) : db.transaction().execute(work))
+
+/** Whether time has changed the order since it was read, so that it must be brought up to it. */
+export function isPastItsTime(order: Pick<ReservationOrder, 'status' | 'end_at' | 'created_at'>, time: OrderTime): boolean {
+  if (order.status === ReservationStatus.running) return order.end_at !== null && order.end_at <= time.now
+  return order.status === ReservationStatus.unpaid && order.created_at <= lapseBound(time)
+}
+
+/** The credit goes in the transaction of the status change, so an order is credited once. */
+async function finishIfDue(trx: Db, id: number, time: OrderTime): Promise<boolean> {
+  if (!(await finishReservation(trx, id, time.now))) return false
+  const order = await findReservationRow(trx, id)
+  if (!order) throw new Error(`finished order ${id} vanished`)
+  const amountFen = playmatePartFen(order.service_fen + order.travel_fen, time.platformSharePercent)
+  await creditLedger(trx, { userId: order.playmate_user_id, orderId: id, paymentId: null, kind: LedgerKind.order, amountFen, now: time.now })
+  await cancelPendingRenewals(trx, id)
+  return true
+}
+
+/**
+ * Removes those of the orders still unpaid past the lapse time and cancels their pending payments.
+ * The payment rows stay: a lapsed payment paid late is then found cancelled, for a refund by hand.
+ */
+async function lapseIfDue(trx: Db, ids: number[], time: OrderTime): Promise<number> {
+  const removed = await removeLapsedUnpaid(trx, ids, lapseBound(time))
+  await cancelPendingPayments(trx, removed)
+  return removed.length
+}
+
+/** Brings one order up to the time, inside the caller's transaction when given one. */
+export function bringUpToTime(db: Db, id: number, time: OrderTime): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    if ((await lapseIfDue(trx, [id], time)) === 0) await finishIfDue(trx, id, time)
+  })
+}
+
+/** Finishes the due orders among one side's orders, before they are listed or counted. */
+export async function finishDueOrdersOf(db: Db, owner: ReservationOwner, time: OrderTime): Promise<void> {
+  const due = await dueReservationIdsOf(db, owner, time.now)
+  if (due.length === 0) return
+  await inTransaction(db, async (trx) => {
+    for (const id of due) await finishIfDue(trx, id, time)
+  })
+}
+
+const BATCH = 100
+
+/** The scheduler's job: finishes every due order, each with its credit. Answers how many it finished. */
+export async function finishDueReservations(db: Db, time: OrderTime): Promise<number> {
+  let finished = 0
+  // a finished order leaves the due list, so each batch is new
+  for (let batch = await dueReservationIds(db, time.now, BATCH); batch.length > 0; batch = await dueReservationIds(db, time.now, BATCH)) {
+    for (const id of batch) if (await inTransaction(db, (trx) => finishIfDue(trx, id, time))) finished += 1
+  }
+  return finished
+}
+
+/** The scheduler's job: removes the lapsed unpaid orders. Answers how many it removed. */
+export async function lapseUnpaidReservations(db: Db, time: OrderTime): Promise<number> {
+  let lapsed = 0
+  for (let batch = await lapsedUnpaidIds(db, lapseBound(time), BATCH); batch.length > 0; batch = await lapsedUnpaidIds(db, lapseBound(time), BATCH)) {
+    const removed = await inTransaction(db, (trx) => lapseIfDue(trx, batch, time))
+    // another process removed them between the look and the removal; its look will find the rest
+    if (removed === 0) break
+    lapsed += removed
+  }
+  return lapsed
+}

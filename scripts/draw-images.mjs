@@ -70,7 +70,9 @@ function assertCjkFont() {
   let fonts = ''
   try {
     fonts = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
-  } catch {}
+  } catch {
+    // no fc-list: the same as no font
+  }
   if (!fonts.trim()) {
     throw new Error('No Chinese font is installed; install one first (sudo apt-get install fonts-noto-cjk)')
   }
@@ -81,7 +83,7 @@ async function draw(filter) {
     .filter((path) => !filter || path.includes(filter))
     .map((path) => ({ path, ...readSource(path) }))
   if (sources.length === 0) throw new Error(`No SVG under ${relative(root, sourceDir)} matches "${filter ?? ''}"`)
-  if (sources.some(({ svg }) => /[^\x00-\x7f]/.test(svg.replace(/<!--[\s\S]*?-->/g, '')))) assertCjkFont()
+  if (sources.some(({ svg }) => /[^\p{ASCII}]/u.test(svg.replace(/<!--[\s\S]*?-->/g, '')))) assertCjkFont()
 
   const browser = await launchChromium()
   try {

@@ -21,6 +21,7 @@ import { registerServerTime } from './plugins/server-time'
 import { registerStaticFiles } from './plugins/static-files'
 import { registerRoutes } from './routes'
 import { SandboxProvider, UnavailableProvider, type PaymentProvider } from './payments/provider'
+import type { ServiceDeps } from './services/deps'
 import { DevOutbox, noSmsProvider, type SmsSender } from './services/sms-sender'
 
 export interface BuildOptions {
@@ -81,12 +82,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     http: { maxHeaderSize: MAX_HEADER_BYTES },
     clientErrorHandler: answerClientError,
   })
-  app.decorate('config', config)
-  app.decorate('db', db)
-  app.decorate('clock', clock)
-  app.decorate('sms', options.sms ?? (config.appMode === 'demo' ? new DevOutbox() : noSmsProvider))
-  app.decorate('payments', payments)
-  app.decorate('uploadsDir', uploadsDir)
+  const sms = options.sms ?? (config.appMode === 'demo' ? new DevOutbox() : noSmsProvider)
+  app.decorate('deps', { db, clock, config, payments, sms, log: app.log, uploadsDir } satisfies ServiceDeps)
   app.decorateRequest('session', null)
   app.addHook('onClose', async () => db.destroy())
   // before any plugin registers, so their answers carry the headers and get their log line too

@@ -19,8 +19,8 @@ const settle = (params: Record<string, string | number>, token = user.token) =>
 
 describe('the playmate page', () => {
   it('answers the detail record with the circles served', async () => {
-    const circles = await t.app.db.insertInto('circles').values([{ name: '吃饭', select_image: '/uploads/c1.svg' }, { name: '观影', select_image: '/uploads/c2.svg' }]).returning('id').execute()
-    await t.app.db.insertInto('playmate_circles').values({ playmate_id: pm.playmate.id, circle_id: circles[1].id }).execute()
+    const circles = await t.app.deps.db.insertInto('circles').values([{ name: '吃饭', select_image: '/uploads/c1.svg' }, { name: '观影', select_image: '/uploads/c2.svg' }]).returning('id').execute()
+    await t.app.deps.db.insertInto('playmate_circles').values({ playmate_id: pm.playmate.id, circle_id: circles[1].id }).execute()
     const answer = (await call(t.app, 'getPlaymateDetail', { id: pm.playmate.id })).json()
     expect(answer).toEqual({
       code: 0,
@@ -108,17 +108,17 @@ describe('the settlement', () => {
 describe('the booking', () => {
   const submit = (overrides: Record<string, string | number>, token = user.token, hours = 2) =>
     call(t.app, 'playmateReserveSubmit', bookingParams(pm.playmate.id, hours, overrides), token).then((r) => r.json())
-  const orderCount = async () => (await t.app.db.selectFrom('reservation_orders').select('id').execute()).length
+  const orderCount = async () => (await t.app.deps.db.selectFrom('reservation_orders').select('id').execute()).length
 
   it('creates an unpaid order at the server prices and answers signed payment parameters', async () => {
     const payment = await book(t, user, pm.playmate.id, 3, { spid: 42, remark: '  靠窗  ' })
     expect(payment).toMatchObject({ appId: t.config.payAppId, signType: 'MD5', package: expect.stringMatching(/^prepay_id=sbx[0-9a-f]+$/) })
     expect(payment.timeStamp).toBe(String(t.clock.nowSeconds()))
-    const order = await t.app.db.selectFrom('reservation_orders').selectAll().where('id', '=', payment.id).executeTakeFirstOrThrow()
+    const order = await t.app.deps.db.selectFrom('reservation_orders').selectAll().where('id', '=', payment.id).executeTakeFirstOrThrow()
     expect(order).toMatchObject({ status: 0, user_id: user.id, playmate_id: pm.playmate.id, hours: 3, price_fen: 10_000, service_fen: 30_000, travel_fen: 520, spid: 42, remark: '靠窗', cancel_code: null })
-    const pay = await t.app.db.selectFrom('payments').selectAll().where('order_id', '=', payment.id).executeTakeFirstOrThrow()
+    const pay = await t.app.deps.db.selectFrom('payments').selectAll().where('order_id', '=', payment.id).executeTakeFirstOrThrow()
     expect(pay).toMatchObject({ kind: 'booking', amount_fen: 30_520, state: 'pending', user_id: user.id })
-    expect(await t.app.db.selectFrom('order_ids').select('kind').where('id', '=', payment.id).executeTakeFirst()).toEqual({ kind: 'reservation' })
+    expect(await t.app.deps.db.selectFrom('order_ids').select('kind').where('id', '=', payment.id).executeTakeFirst()).toEqual({ kind: 'reservation' })
   })
 
   it.each([
@@ -138,12 +138,12 @@ describe('the booking', () => {
   })
 
   it('follows a price change of the playmate', async () => {
-    await t.app.db.updateTable('playmates').set({ price_fen: 12_000 }).where('id', '=', pm.playmate.id).execute()
+    await t.app.deps.db.updateTable('playmates').set({ price_fen: 12_000 }).where('id', '=', pm.playmate.id).execute()
     try {
       expect(await submit({})).toEqual({ code: 1, info: '订单金额已变化，请重新下单' })
       expect((await submit({ price: '120.00' })).code).toBe(0)
     } finally {
-      await t.app.db.updateTable('playmates').set({ price_fen: 10_000 }).where('id', '=', pm.playmate.id).execute()
+      await t.app.deps.db.updateTable('playmates').set({ price_fen: 10_000 }).where('id', '=', pm.playmate.id).execute()
     }
   })
 
@@ -165,11 +165,11 @@ describe('the booking', () => {
 
   it('refuses self-booking and an off-duty playmate', async () => {
     expect(await submit({}, pm.token)).toEqual({ code: 1, info: '不能预约自己' })
-    await t.app.db.updateTable('playmates').set({ on_duty: 0 }).where('id', '=', pm.playmate.id).execute()
+    await t.app.deps.db.updateTable('playmates').set({ on_duty: 0 }).where('id', '=', pm.playmate.id).execute()
     try {
       expect(await submit({})).toEqual({ code: 1, info: '达人当前离线，暂不可预约' })
     } finally {
-      await t.app.db.updateTable('playmates').set({ on_duty: 1 }).where('id', '=', pm.playmate.id).execute()
+      await t.app.deps.db.updateTable('playmates').set({ on_duty: 1 }).where('id', '=', pm.playmate.id).execute()
     }
   })
 

@@ -122,7 +122,7 @@ describe.skipIf(onPostgres)('a booking with the lock held elsewhere', () => {
 
   const submit = () => call(t.app, 'playmateReserveSubmit', bookingParams(pm.playmate.id, 2), user.token).then((r) => r.json())
   const readDetail = () => call(t.app, 'getPlaymateDetail', { id: pm.playmate.id }).then((r) => r.json())
-  const orderCount = async () => (await t.app.db.selectFrom('reservation_orders').select('id').execute()).length
+  const orderCount = async () => (await t.app.deps.db.selectFrom('reservation_orders').select('id').execute()).length
 
   it('answers the busy refusal in the envelope after the wait, while reads still answer at once', async () => {
     await readDetail()

@@ -19,7 +19,7 @@ afterAll(async () => {
 })
 
 const count = async (table: 'users' | 'playmates' | 'banners' | 'circles') =>
-  Number((await t.app.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  Number((await t.app.deps.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 
 describe('demo data', () => {
   it.each([
@@ -99,7 +99,7 @@ describe('demo data', () => {
   })
 
   it('varies the review sentences, never repeating one on a playmate, with mostly four and five stars', async () => {
-    const reviews = await t.app.db.selectFrom('reviews').select(['playmate_id', 'star', 'content']).execute()
+    const reviews = await t.app.deps.db.selectFrom('reviews').select(['playmate_id', 'star', 'content']).execute()
     const playmateIds = new Set(reviews.map((r) => r.playmate_id))
     expect(playmateIds.size).toBeGreaterThanOrEqual(40)
     for (const id of playmateIds) {
@@ -143,7 +143,7 @@ describe('demo data', () => {
   })
 
   it('credits the playmates for the finished demo bookings', async () => {
-    const lines = await t.app.db.selectFrom('playmate_ledger').select(['kind', 'amount_fen']).execute()
+    const lines = await t.app.deps.db.selectFrom('playmate_ledger').select(['kind', 'amount_fen']).execute()
     expect(lines.length).toBeGreaterThan(100)
     expect(lines.every((l) => l.kind === 'order' && l.amount_fen > 0)).toBe(true)
   })

@@ -56,7 +56,7 @@ describe('evaluations', () => {
   })
 
   it('refuse an id that names a group-buy order', async () => {
-    const { id } = await t.app.db.insertInto('order_ids').values({ kind: 'group', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await t.app.deps.db.insertInto('order_ids').values({ kind: 'group', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
     expect(await evaluate(id, 5, '好')).toEqual({ code: 1, info: '订单不存在' })
   })
 })

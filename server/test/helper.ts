@@ -97,7 +97,7 @@ let fixtureCount = 0
 export async function addPlaymate(t: TestApp, fields: Partial<NewPlaymate> = {}): Promise<Playmate> {
   fixtureCount += 1
   const now = t.clock.nowSeconds()
-  const user = await insertUser(t.app.db, {
+  const user = await insertUser(t.app.deps.db, {
     phone: `1770000${String(fixtureCount).padStart(4, '0')}`,
     nick_name: fields.nick_name ?? `达人${fixtureCount}`,
     avatar_url: '/uploads/avatar-default.svg',
@@ -107,7 +107,7 @@ export async function addPlaymate(t: TestApp, fields: Partial<NewPlaymate> = {})
     created_at: now,
     updated_at: now,
   })
-  return insertPlaymate(t.app.db, {
+  return insertPlaymate(t.app.deps.db, {
     user_id: user.id,
     status: 1,
     nick_name: `达人${fixtureCount}`,

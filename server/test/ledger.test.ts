@@ -24,7 +24,7 @@ describe("a playmate's ledger", () => {
 
   // no kind takes money out yet; the kind plays no part in the balance
   const line = (userId: number, amountFen: number): LedgerLine => ({ userId, orderId: null, paymentId: null, kind: LedgerKind.tip, amountFen, now: 1_800_000_000 })
-  const post = (userId: number, amountFen: number) => t.app.db.transaction().execute((trx) => postLedgerLine(trx, line(userId, amountFen)))
+  const post = (userId: number, amountFen: number) => t.app.deps.db.transaction().execute((trx) => postLedgerLine(trx, line(userId, amountFen)))
 
   it('keeps the balance chain exact under 200 concurrent credits and debits, each in its own transaction', async () => {
     const { user_id: userId } = await addPlaymate(t)
@@ -33,14 +33,14 @@ describe("a playmate's ledger", () => {
     const balances = await Promise.all(amounts.map((amount) => post(userId, amount)))
     expect(balances).not.toContain(null)
 
-    const lines = await linesOf(t.app.db, userId)
+    const lines = await linesOf(t.app.deps.db, userId)
     expect(lines).toHaveLength(201)
     lines.reduce((previous, l) => {
       expect(l.balance_after_fen).toBe(previous + l.amount_fen)
       return l.balance_after_fen
     }, 0)
     expect(lines.at(-1)?.balance_after_fen).toBe(30_000)
-    expect(await balanceOf(t.app.db, userId)).toBe(30_000)
+    expect(await balanceOf(t.app.deps.db, userId)).toBe(30_000)
   })
 
   it('refuses money out beyond the balance, writing no line', async () => {
@@ -48,7 +48,7 @@ describe("a playmate's ledger", () => {
     expect(await post(userId, 500)).toBe(500)
     expect(await post(userId, -501)).toBeNull()
     expect(await post(userId, -500)).toBe(0)
-    expect(await linesOf(t.app.db, userId)).toEqual([
+    expect(await linesOf(t.app.deps.db, userId)).toEqual([
       { amount_fen: 500, balance_after_fen: 500 },
       { amount_fen: -500, balance_after_fen: 0 },
     ])
@@ -56,7 +56,7 @@ describe("a playmate's ledger", () => {
 
   it('answers a balance of 0 for a playmate who earned nothing yet', async () => {
     const { user_id: userId } = await addPlaymate(t)
-    expect(await balanceOf(t.app.db, userId)).toBe(0)
+    expect(await balanceOf(t.app.deps.db, userId)).toBe(0)
   })
 })
 

@@ -111,10 +111,10 @@ describe('login by SMS code', () => {
   it('keeps codes and tokens only hashed', async () => {
     const phone = freshPhone()
     const code = await requestCode(t, phone)
-    const codeRow = await t.app.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
+    const codeRow = await t.app.deps.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
     expect(JSON.stringify(codeRow)).not.toContain(code)
     const record = (await loginWith(phone, code)).json().data
-    const sessions = await t.app.db.selectFrom('sessions').selectAll().where('user_id', '=', record.id).execute()
+    const sessions = await t.app.deps.db.selectFrom('sessions').selectAll().where('user_id', '=', record.id).execute()
     expect(sessions).toHaveLength(1)
     expect(sessions[0].token_hash).toBe(sha256(record.token))
     expect(JSON.stringify(sessions)).not.toContain(record.token)
@@ -140,15 +140,15 @@ describe('userInfo', () => {
   it('counts the reservation orders by status', async () => {
     const customer = await login(t, freshPhone())
     const playmateUser = await login(t, freshPhone())
-    const playmate = await t.app.db
+    const playmate = await t.app.deps.db
       .insertInto('playmates')
       .values({ user_id: playmateUser.id, status: 1, nick_name: 'p', phone: '', birthday: '', height_cm: 160, weight_kg: 50, profession: '', synopsis: '', images: '[]', lat: 30.6, lng: 104, address: '', city: '成都市', price_fen: 100, created_at: 0, updated_at: 0 })
       .returning('id')
       .executeTakeFirstOrThrow()
     const statuses = [0, 1, 1, 2, 3, 3, 3] as const
     for (const [i, status] of statuses.entries()) {
-      const { id } = await t.app.db.insertInto('order_ids').values({ kind: 'reservation', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
-      await t.app.db
+      const { id } = await t.app.deps.db.insertInto('order_ids').values({ kind: 'reservation', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+      await t.app.deps.db
         .insertInto('reservation_orders')
         .values({ id, order_no: `T${customer.id}-${i}`, user_id: customer.id, playmate_id: playmate.id, status, store: '', address: '', lat: 0, lng: 0, remark: '', phone: '', price_fen: 100, hours: 1, service_fen: 100, travel_fen: 0, cancel_code: '1', created_at: 0 })
         .execute()
@@ -166,7 +166,7 @@ describe('sessions', () => {
     t.clock.advance(60)
     const second = await login(t, phone)
     for (const token of [first.token, second.token]) expect((await call(t.app, 'userInfo', { lat: '', long: '' }, token)).json().code).toBe(0)
-    const lastUsed = async () => (await t.app.db.selectFrom('sessions').select('last_used_at').where('token_hash', '=', sha256(first.token)).executeTakeFirstOrThrow()).last_used_at
+    const lastUsed = async () => (await t.app.deps.db.selectFrom('sessions').select('last_used_at').where('token_hash', '=', sha256(first.token)).executeTakeFirstOrThrow()).last_used_at
     const loggedInAt = await lastUsed()
     t.clock.advance(600)
     await call(t.app, 'userInfo', { lat: '', long: '' }, first.token)
@@ -183,7 +183,7 @@ describe('SMS delivery', () => {
     try {
       const phone = '13700000001'
       expect((await call(failing.app, 'appGetCode', { phone })).json()).toEqual({ code: 1, info: '验证码发送失败，请稍后再试' })
-      const rows = await failing.app.db.selectFrom('sms_codes').select('used_at').where('phone', '=', phone).execute()
+      const rows = await failing.app.deps.db.selectFrom('sms_codes').select('used_at').where('phone', '=', phone).execute()
       expect(rows.map((r) => r.used_at !== null)).toEqual([true])
     } finally {
       await failing.close()

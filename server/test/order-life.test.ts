@@ -4,7 +4,6 @@ import {
   book,
   confirmAtCashier,
   customer,
-  finishedOrder,
   ledgerOf,
   paidOrder,
   playmateParty,
@@ -103,7 +102,7 @@ describe('the life of a reservation order', () => {
   it('refuses an empty code without counting it', async () => {
     const id = await paidOrder(t, user, pm.playmate.id)
     expect(await verify(id, '')).toEqual({ code: 1, info: '请输入核销密码' })
-    expect(await t.app.db.selectFrom('verification_failures').select('id').where('order_id', '=', id).execute()).toEqual([])
+    expect(await t.app.deps.db.selectFrom('verification_failures').select('id').where('order_id', '=', id).execute()).toEqual([])
   })
 
   it('starts on the user confirming the meeting, once', async () => {
@@ -168,7 +167,7 @@ describe('renewals', () => {
     expect((await userDetail(t, user, id)).status).toBe(3)
     const res = await post(t.app, '/sandbox/pay/confirm', { prepay_id: prepayIdOf(renewal) })
     expect(res.statusCode).toBe(409)
-    expect((await t.app.db.selectFrom('reservation_orders').select('hours').where('id', '=', id).executeTakeFirstOrThrow()).hours).toBe(1)
+    expect((await t.app.deps.db.selectFrom('reservation_orders').select('hours').where('id', '=', id).executeTakeFirstOrThrow()).hours).toBe(1)
   })
 })
 
@@ -246,9 +245,9 @@ describe('the clock route', () => {
     const before = t.clock.nowSeconds()
     const res = await post(t.app, '/dev/clock/advance?seconds=3600')
     expect(res.json().now).toBeGreaterThanOrEqual(before + 3600)
-    const row = await t.app.db.selectFrom('reservation_orders').select(['status', 'finished_at']).where('id', '=', id).executeTakeFirstOrThrow()
+    const row = await t.app.deps.db.selectFrom('reservation_orders').select(['status', 'finished_at']).where('id', '=', id).executeTakeFirstOrThrow()
     expect(row.status).toBe(3)
-    expect(await t.app.db.selectFrom('playmate_ledger').select('id').where('order_id', '=', id).where('kind', '=', 'order').execute()).toHaveLength(1)
+    expect(await t.app.deps.db.selectFrom('playmate_ledger').select('id').where('order_id', '=', id).where('kind', '=', 'order').execute()).toHaveLength(1)
   })
 
   it.each(['-5', 'soon', ''])('refuses seconds=%o', async (seconds) => {

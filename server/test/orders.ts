@@ -30,7 +30,7 @@ export async function playmateParty(t: TestApp, fields: Partial<NewPlaymate> = {
   const phone = freshPhone()
   const user = await login(t, phone)
   const now = t.clock.nowSeconds()
-  const playmate = await insertPlaymate(t.app.db, {
+  const playmate = await insertPlaymate(t.app.deps.db, {
     user_id: user.id,
     status: 1,
     nick_name: `达人${phone.slice(-4)}`,
@@ -113,4 +113,4 @@ export async function userDetail(t: TestApp, who: Party, id: number) {
 }
 
 export const ledgerOf = (t: TestApp, userId: number) =>
-  t.app.db.selectFrom('playmate_ledger').select(['order_id', 'payment_id', 'kind', 'amount_fen', 'balance_after_fen']).where('user_id', '=', userId).orderBy('id').execute()
+  t.app.deps.db.selectFrom('playmate_ledger').select(['order_id', 'payment_id', 'kind', 'amount_fen', 'balance_after_fen']).where('user_id', '=', userId).orderBy('id').execute()

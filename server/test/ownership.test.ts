@@ -56,11 +56,11 @@ describe("another playmate's order", () => {
     expect((await call(t.app, name, { id: 987_654, ...params }, pm.token)).json()).toEqual(NOT_FOUND)
   })
 
-  it("cannot be verified with the right code by the wrong playmate, nor counts against the order", async () => {
+  it('cannot be verified with the right code by the wrong playmate, nor counts against the order', async () => {
     const code = (await userDetail(t, owner, orders.paid)).cancel_code
     expect((await call(t.app, 'playmateOrderCharge', { id: orders.paid, cancel_code: code }, otherPm.token)).json()).toEqual(NOT_FOUND)
     expect((await userDetail(t, owner, orders.paid)).status).toBe(1)
-    expect(await t.app.db.selectFrom('verification_failures').select('id').where('order_id', '=', orders.paid).execute()).toEqual([])
+    expect(await t.app.deps.db.selectFrom('verification_failures').select('id').where('order_id', '=', orders.paid).execute()).toEqual([])
   })
 
   it('never shows up in their list, and the customer is no playmate', async () => {

@@ -16,7 +16,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const paymentOf = (prepayId: string) => t.app.db.selectFrom('payments').selectAll().where('prepay_id', '=', prepayId).executeTakeFirstOrThrow()
+const paymentOf = (prepayId: string) => t.app.deps.db.selectFrom('payments').selectAll().where('prepay_id', '=', prepayId).executeTakeFirstOrThrow()
 
 /** The provider's notification for a payment, signed with the merchant key unless told otherwise. */
 async function notification(prepayId: string, overrides: Record<string, string> = {}, key = t.config.payKey): Promise<Record<string, string>> {
@@ -152,7 +152,7 @@ describe('the size of a notification', () => {
   /** A signed notification whose extra field pads its XML to about `bytes`. */
   async function paddedNotification(bytes: number) {
     const payment = await book(logged, buyer, seller.playmate.id)
-    const row = await logged.app.db.selectFrom('payments').selectAll().where('prepay_id', '=', prepayIdOf(payment)).executeTakeFirstOrThrow()
+    const row = await logged.app.deps.db.selectFrom('payments').selectAll().where('prepay_id', '=', prepayIdOf(payment)).executeTakeFirstOrThrow()
     const fields: Record<string, string> = {
       appid: logged.config.payAppId,
       mch_id: logged.config.payMchId,

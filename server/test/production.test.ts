@@ -23,11 +23,11 @@ describe('production mode', () => {
 
   it('refuses to send codes without an SMS provider', async () => {
     expect((await call(t.app, 'appGetCode', { phone: '13800000001' })).json()).toEqual({ code: 1, info: '短信服务暂未开通，无法发送验证码' })
-    expect(await t.app.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
+    expect(await t.app.deps.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
   })
 
   it('does not seed demo data', async () => {
-    expect(await t.app.db.selectFrom('users').selectAll().execute()).toEqual([])
+    expect(await t.app.deps.db.selectFrom('users').selectAll().execute()).toEqual([])
   })
 
   it.each([
@@ -111,7 +111,7 @@ describe('a data folder used in demo mode', () => {
     ['seeded with the demo data', { seedDemo: true }, undefined],
     ['run in demo mode without the seed', { seedDemo: false }, undefined],
     // folders seeded before demo starts were recorded carry only the seed's mark
-    ['seeded by an older version', { seedDemo: true }, (demo: TestApp) => demo.app.db.deleteFrom('site_content').where('key', '=', 'demo_mode_since').execute().then(() => undefined)],
+    ['seeded by an older version', { seedDemo: true }, (demo: TestApp) => demo.app.deps.db.deleteFrom('site_content').where('key', '=', 'demo_mode_since').execute().then(() => undefined)],
   ])('keeps production from starting when %s, saying how to go on', async (_, options, adjust) => {
     const dataDir = await demoFolder(options, adjust)
     const start = createTestApp({ appMode: 'production', payKey: MERCHANT_KEY, dataDir })
@@ -123,7 +123,7 @@ describe('a data folder used in demo mode', () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kavelin-prod-folder-'))
     folders.push(dataDir)
     const first = await createTestApp({ appMode: 'production', payKey: MERCHANT_KEY, dataDir })
-    await setContent(first.app.db, 'notice', '公告')
+    await setContent(first.app.deps.db, 'notice', '公告')
     await first.close()
     const again = await createTestApp({ appMode: 'production', payKey: MERCHANT_KEY, dataDir })
     await again.close()

@@ -5,12 +5,13 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { signV2 } from '../src/lib/pay-sign'
 import { writeFlatXml } from '../src/lib/xml'
+import { createClock } from '../src/clock'
 import { runScheduledJobs } from '../src/plugins/scheduler'
 import { call, createTestApp, get, post, type TestApp } from './helper'
 import { book, confirmAtCashier, customer, ledgerOf, playmateParty, prepayIdOf, runningOrder, userDetail, type Party, type PlaymateParty } from './orders'
 
 const DAY = 24 * 3600
-const statusOf = async (t: TestApp, id: number) => (await t.app.db.selectFrom('reservation_orders').select('status').where('id', '=', id).executeTakeFirst())?.status
+const statusOf = async (t: TestApp, id: number) => (await t.app.deps.db.selectFrom('reservation_orders').select('status').where('id', '=', id).executeTakeFirst())?.status
 
 describe('the timer', () => {
   const lines: string[] = []
@@ -26,7 +27,7 @@ describe('the timer', () => {
     const id = await runningOrder(t, user, pm.playmate.id, 1)
     t.clock.advance(3600)
     await vi.waitFor(async () => expect(await statusOf(t, id)).toBe(3), { timeout: 3000, interval: 20 })
-    expect(await t.app.db.selectFrom('playmate_ledger').select('id').where('order_id', '=', id).execute()).toHaveLength(1)
+    expect(await t.app.deps.db.selectFrom('playmate_ledger').select('id').where('order_id', '=', id).execute()).toHaveLength(1)
   })
 
   it('keeps verification codes and signatures out of the log', async () => {
@@ -106,7 +107,7 @@ describe('without the timer', () => {
     const renewal = (await call(t.app, 'reserveOrderRenewal', { id, number: 2 }, user.token)).json().data
     t.clock.advance(3600)
     expect((await post(t.app, '/sandbox/pay/confirm', { prepay_id: prepayIdOf(renewal) })).statusCode).toBe(409)
-    const row = await t.app.db.selectFrom('reservation_orders').select(['status', 'hours']).where('id', '=', id).executeTakeFirstOrThrow()
+    const row = await t.app.deps.db.selectFrom('reservation_orders').select(['status', 'hours']).where('id', '=', id).executeTakeFirstOrThrow()
     expect(row).toEqual({ status: 3, hours: 1 })
   })
 
@@ -127,7 +128,7 @@ describe('without the timer', () => {
     t.clock.advance(30 * 60)
     expect((await post(t.app, '/sandbox/pay/confirm', { prepay_id: prepayIdOf(payment) })).statusCode).toBe(409)
     expect(await statusOf(t, payment.id)).toBeUndefined()
-    expect(await t.app.db.selectFrom('payments').select('state').where('order_id', '=', payment.id).execute()).toEqual([{ state: 'cancelled' }])
+    expect(await t.app.deps.db.selectFrom('payments').select('state').where('order_id', '=', payment.id).execute()).toEqual([{ state: 'cancelled' }])
   })
 })
 
@@ -135,11 +136,11 @@ describe('the jobs', () => {
   /** What the jobs change: the orders of one user, their payments and credits, and the logins. */
   async function tables(t: TestApp, userIds: number[]) {
     return {
-      orders: await t.app.db.selectFrom('reservation_orders').select(['id', 'status', 'finished_at']).where('user_id', 'in', userIds).orderBy('id').execute(),
-      payments: await t.app.db.selectFrom('payments').select(['order_id', 'state']).where('user_id', 'in', userIds).orderBy('id').execute(),
-      ledger: await t.app.db.selectFrom('playmate_ledger').select(['order_id', 'kind', 'amount_fen']).orderBy('id').execute(),
-      sessions: (await t.app.db.selectFrom('sessions').select('user_id').where('user_id', 'in', userIds).execute()).length,
-      codes: (await t.app.db.selectFrom('sms_codes').select('id').execute()).length,
+      orders: await t.app.deps.db.selectFrom('reservation_orders').select(['id', 'status', 'finished_at']).where('user_id', 'in', userIds).orderBy('id').execute(),
+      payments: await t.app.deps.db.selectFrom('payments').select(['order_id', 'state']).where('user_id', 'in', userIds).orderBy('id').execute(),
+      ledger: await t.app.deps.db.selectFrom('playmate_ledger').select(['order_id', 'kind', 'amount_fen']).orderBy('id').execute(),
+      sessions: (await t.app.deps.db.selectFrom('sessions').select('user_id').where('user_id', 'in', userIds).execute()).length,
+      codes: (await t.app.deps.db.selectFrom('sms_codes').select('id').execute()).length,
     }
   }
 
@@ -148,7 +149,9 @@ describe('the jobs', () => {
     ['by two servers on one database at once', (one, two) => Promise.all([runScheduledJobs(one.app), runScheduledJobs(two.app)])],
   ])('change what is due once when run %s, and nothing when run again', async (_case, runJobs) => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kavelin-jobs-'))
-    const one = await createTestApp({ dataDir }, { sweepIntervalMs: 3600_000 })
+    // a stopped clock: the expected finishing time must not depend on when the second turns
+    const stopped = createClock(() => Date.UTC(2026, 11, 1, 12))
+    const one = await createTestApp({ dataDir }, { clock: stopped, sweepIntervalMs: 3600_000 })
     const two = await createTestApp({ dataDir }, { clock: one.clock, sweepIntervalMs: 3600_000 })
     try {
       const user = await customer(one)

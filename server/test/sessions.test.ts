@@ -19,7 +19,7 @@ afterAll(() => t.close())
 let next = 0
 const freshPhone = () => `1360000${String(++next).padStart(4, '0')}`
 const infoCode = async (app: TestApp, token: string) => (await call(app.app, 'userInfo', { lat: '', long: '' }, token)).json().code
-const sessionRow = (token: string) => t.app.db.selectFrom('sessions').selectAll().where('token_hash', '=', sha256(token)).executeTakeFirst()
+const sessionRow = (token: string) => t.app.deps.db.selectFrom('sessions').selectAll().where('token_hash', '=', sha256(token)).executeTakeFirst()
 
 describe('session lifetime', () => {
   it.each([
@@ -96,8 +96,8 @@ describe('the sweep', () => {
       const { id: keptId } = await login(swept, kept)
       await requestCode(swept, waiting)
       const rows = async () => ({
-        sessions: (await swept.app.db.selectFrom('sessions').select('user_id').execute()).map((r) => r.user_id),
-        codes: (await swept.app.db.selectFrom('sms_codes').select('phone').orderBy('phone').execute()).map((r) => r.phone),
+        sessions: (await swept.app.deps.db.selectFrom('sessions').select('user_id').execute()).map((r) => r.user_id),
+        codes: (await swept.app.deps.db.selectFrom('sms_codes').select('phone').orderBy('phone').execute()).map((r) => r.phone),
       })
       await vi.waitFor(async () => expect(await rows()).toEqual({ sessions: [keptId], codes: [kept, waiting].sort() }), { timeout: 3000, interval: 20 })
     } finally {
@@ -115,7 +115,7 @@ describe('the sweep', () => {
       const after = await createTestApp({ dataDir, sessionDays: 7 }, { clock, sweepIntervalMs: 20 })
       try {
         clock.advance(7 * DAY)
-        const count = async () => (await after.app.db.selectFrom('sessions').select('id').execute()).length
+        const count = async () => (await after.app.deps.db.selectFrom('sessions').select('id').execute()).length
         await vi.waitFor(async () => expect(await count()).toBe(0), { timeout: 3000, interval: 20 })
         expect(await infoCode(after, token)).toBe(-200)
       } finally {

@@ -11,7 +11,7 @@ let next = 0
 const newUser = () => login(t, `1350000${String(++next).padStart(4, '0')}`)
 const bind = (token: string, id: number | string) => call(t.app, 'shareBinding', { id }, token)
 const superiorOf = async (id: number) =>
-  (await t.app.db.selectFrom('users').select(['superior_id', 'bound_at']).where('id', '=', id).executeTakeFirstOrThrow())
+  (await t.app.deps.db.selectFrom('users').select(['superior_id', 'bound_at']).where('id', '=', id).executeTakeFirstOrThrow())
 
 describe('shareBinding', () => {
   it('binds the user to the sharer once and shows the sharer as superior', async () => {

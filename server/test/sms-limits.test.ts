@@ -22,7 +22,7 @@ async function sendCode(phone: string, ip = '10.0.0.1'): Promise<{ code: number;
 }
 
 const rowsOf = async (phone?: string) => {
-  let query = t.app.db.selectFrom('sms_codes').select('phone')
+  let query = t.app.deps.db.selectFrom('sms_codes').select('phone')
   if (phone) query = query.where('phone', '=', phone)
   return (await query.execute()).length
 }

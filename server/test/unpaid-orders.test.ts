@@ -55,10 +55,10 @@ beforeEach(() => {
 })
 
 const rowsOf = async (userId: number) => ({
-  orders: await t.app.db.selectFrom('reservation_orders').select(['id', 'status', 'remark']).where('user_id', '=', userId).orderBy('id').execute(),
-  payments: await t.app.db.selectFrom('payments').select(['order_id', 'kind', 'state', 'prepay_id']).where('user_id', '=', userId).orderBy('id').execute(),
+  orders: await t.app.deps.db.selectFrom('reservation_orders').select(['id', 'status', 'remark']).where('user_id', '=', userId).orderBy('id').execute(),
+  payments: await t.app.deps.db.selectFrom('payments').select(['order_id', 'kind', 'state', 'prepay_id']).where('user_id', '=', userId).orderBy('id').execute(),
 })
-const orderIdCount = async () => (await t.app.db.selectFrom('order_ids').select('id').execute()).length
+const orderIdCount = async () => (await t.app.deps.db.selectFrom('order_ids').select('id').execute()).length
 const cancelAtCashier = async (payment: { package: string }) =>
   expect((await post(t.app, '/sandbox/pay/cancel', { prepay_id: prepayIdOf(payment) })).json()).toEqual({ state: 'cancelled' })
 
@@ -131,7 +131,7 @@ describe('"立即支付" again on the same terms', () => {
     expect(answers.map((a) => a.id)).toEqual([first.id, first.id])
     expect(answers[1].package).toBe(answers[0].package)
     expect((await rowsOf(user.id)).payments.map((p) => p.state)).toEqual(['cancelled', 'pending'])
-    const second = t.app.db
+    const second = t.app.deps.db
       .insertInto('payments')
       .values({ out_trade_no: 'KVsecond', kind: 'booking', order_id: first.id, user_id: user.id, amount_fen: 20_520, hours: null, description: 'x', state: 'pending', prepay_id: null, transaction_id: null, created_at: 0, paid_at: null })
       .execute()
@@ -194,7 +194,7 @@ describe('an unpaid order past the lapse time', () => {
     const user = await customer(t)
     const order = await book(t, user, pm.playmate.id, 2)
     await lapse()
-    const payment = await t.app.db.selectFrom('payments').selectAll().where('order_id', '=', order.id).executeTakeFirstOrThrow()
+    const payment = await t.app.deps.db.selectFrom('payments').selectAll().where('order_id', '=', order.id).executeTakeFirstOrThrow()
     expect(payment.state).toBe(stateBefore)
 
     lines.length = 0

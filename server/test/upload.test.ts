@@ -51,8 +51,8 @@ function piecesOf(content: Buffer, cutsInFile: number[]): { pieces: Buffer[]; le
   return { pieces, length: payload.length, headers }
 }
 
-const uploadedFiles = () => readdirSync(t.app.uploadsDir).filter((name) => /^[0-9a-f]{32}\./.test(name))
-const uploadRows = () => t.app.db.selectFrom('uploads').selectAll().execute()
+const uploadedFiles = () => readdirSync(t.app.deps.uploadsDir).filter((name) => /^[0-9a-f]{32}\./.test(name))
+const uploadRows = () => t.app.deps.db.selectFrom('uploads').selectAll().execute()
 
 async function expectNothingStored(answer: Promise<{ json(): unknown }>, msg: string) {
   const files = uploadedFiles().length
@@ -64,7 +64,7 @@ async function expectNothingStored(answer: Promise<{ json(): unknown }>, msg: st
 
 async function storedPicture(url: string) {
   const served = await t.app.inject({ method: 'GET', url })
-  const row = await t.app.db.selectFrom('uploads').selectAll().where('file_name', '=', path.basename(url)).executeTakeFirstOrThrow()
+  const row = await t.app.deps.db.selectFrom('uploads').selectAll().where('file_name', '=', path.basename(url)).executeTakeFirstOrThrow()
   return { served, row, meta: await sharp(served.rawPayload).metadata() }
 }
 
@@ -80,7 +80,7 @@ describe('uploadFile stores a picture it could decode', () => {
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(meta).toMatchObject({ format: 'png', width: 40, height: 30 })
     expect(row).toMatchObject({ mime: 'image/png', width: 40, height: 30, size_bytes: served.rawPayload.length })
-    expect(existsSync(path.join(t.app.uploadsDir, '..', '..', 'etc', 'passwd.png'))).toBe(false)
+    expect(existsSync(path.join(t.app.deps.uploadsDir, '..', '..', 'etc', 'passwd.png'))).toBe(false)
   })
 
   it.each([
@@ -202,7 +202,7 @@ describe('the daily upload quota', () => {
   afterAll(() => q.close())
 
   const send = async (withToken: string) => (await uploadTo(q, [{ name: 'file', filename: 'a.png', content: pngImage(8, 8) }], withToken)).json()
-  const rowsOf = (userId: number) => q.app.db.selectFrom('uploads').select('id').where('user_id', '=', userId).execute()
+  const rowsOf = (userId: number) => q.app.deps.db.selectFrom('uploads').select('id').where('user_id', '=', userId).execute()
 
   it('refuses the picture after the limit in 24 hours, for that user only, and admits it again a day later', async () => {
     const first = await login(q, '13300000011')
@@ -227,8 +227,8 @@ describe('the daily upload quota', () => {
     expect(answers.filter((a) => a.code === 0)).toHaveLength(2)
     expect(answers.filter((a) => a.msg === QUOTA)).toHaveLength(3)
     expect(await rowsOf(user.id)).toHaveLength(2)
-    const files = readdirSync(q.app.uploadsDir).filter((name) => /^[0-9a-f]{32}\./.test(name))
-    expect(files).toHaveLength((await q.app.db.selectFrom('uploads').select('id').execute()).length)
+    const files = readdirSync(q.app.deps.uploadsDir).filter((name) => /^[0-9a-f]{32}\./.test(name))
+    expect(files).toHaveLength((await q.app.deps.db.selectFrom('uploads').select('id').execute()).length)
   })
 })
 

@@ -3,27 +3,28 @@
 // the time itself (services/reservation-time). Each job is safe to run twice, or from two processes.
 import type { FastifyInstance } from 'fastify'
 import { logFailure } from '../lib/refusal'
-import { removeExpiredLogins, sessionSecondsOf } from '../services/auth'
-import { finishDueReservations, lapseUnpaidReservations, orderTimeOf } from '../services/reservation-time'
+import { removeExpiredLogins } from '../services/auth'
+import type { ServiceDeps } from '../services/deps'
+import { finishDueReservations, lapseUnpaidReservations } from '../services/reservation-time'
 
 export const SWEEP_INTERVAL_MS = 30_000
 
 interface Job {
   name: string
-  run(app: FastifyInstance): Promise<unknown>
+  run(deps: ServiceDeps): Promise<unknown>
 }
 
 export const scheduledJobs: readonly Job[] = [
-  { name: 'lapse unpaid orders', run: (app) => lapseUnpaidReservations(app.db, orderTimeOf(app)) },
-  { name: 'finish due orders', run: (app) => finishDueReservations(app.db, orderTimeOf(app)) },
-  { name: 'remove expired logins', run: (app) => removeExpiredLogins(app.db, app.clock.nowSeconds(), sessionSecondsOf(app.config)) },
+  { name: 'lapse unpaid orders', run: lapseUnpaidReservations },
+  { name: 'finish due orders', run: finishDueReservations },
+  { name: 'remove expired logins', run: removeExpiredLogins },
 ]
 
 /** Runs every job once, one after the other; a job that fails is logged and the next one still runs. */
 export async function runScheduledJobs(app: FastifyInstance): Promise<void> {
   for (const job of scheduledJobs) {
     try {
-      await job.run(app)
+      await job.run(app.deps)
     } catch (error) {
       logFailure(app.log, error, `${job.name} failed`)
     }

@@ -38,9 +38,9 @@ export function contentSecurityPolicy(inline: { scripts: string[]; styles: strin
 }
 
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  const index = path.join(app.config.appDist, 'index.html')
+  const index = path.join(app.deps.config.appDist, 'index.html')
   const inline = existsSync(index) ? inlineHashes(readFileSync(index, 'utf8')) : { scripts: [], styles: [] }
-  const policy = contentSecurityPolicy(inline, app.config.connectOrigins)
+  const policy = contentSecurityPolicy(inline, app.deps.config.connectOrigins)
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Content-Security-Policy', policy)
     reply.header('X-Frame-Options', 'DENY')

@@ -7,6 +7,6 @@ export const SERVER_TIME_HEADER = 'X-Server-Time'
 export function registerServerTime(app: FastifyInstance): void {
   // onSend, not onRequest: the time nearest to the moment the answer leaves, in milliseconds
   app.addHook('onSend', async (_request, reply) => {
-    reply.header(SERVER_TIME_HEADER, String(app.clock.nowMs()))
+    reply.header(SERVER_TIME_HEADER, String(app.deps.clock.nowMs()))
   })
 }

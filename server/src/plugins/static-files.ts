@@ -14,7 +14,7 @@ const NOT_BUILT_PAGE = `<!doctype html>
  */
 export async function registerStaticFiles(app: FastifyInstance): Promise<(request: FastifyRequest, reply: FastifyReply) => unknown> {
   await app.register(fastifyStatic, {
-    root: app.uploadsDir,
+    root: app.deps.uploadsDir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
@@ -22,7 +22,7 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<(reques
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   })
 
-  const dist = app.config.appDist
+  const dist = app.deps.config.appDist
   if (!existsSync(path.join(dist, 'index.html'))) {
     return (_request, reply) => reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_PAGE)
   }

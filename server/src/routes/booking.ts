@@ -5,25 +5,25 @@ import { shareParentOf } from './schemas'
 
 export const getPlaymateDetail = defineOperation('getPlaymateDetail', {
   login: false,
-  run: ({ app, params }) => playmateDetail(app.db, params.id),
+  run: ({ deps, params }) => playmateDetail(deps, params.id),
 })
 
 export const getPlaymateDetailCircle = defineOperation('getPlaymateDetailCircle', {
   login: false,
-  run: ({ app }) => businessCircles(app.db),
+  run: ({ deps }) => businessCircles(deps),
 })
 
 export const pindanOrderEvaluateList = defineOperation('pindanOrderEvaluateList', {
   login: false,
-  run: ({ app, params }) => playmateReviews(app.db, params.id, params.page, params.psize),
+  run: ({ deps, params }) => playmateReviews(deps, params.id, params.page, params.psize),
 })
 
 export const playmateReserve = defineOperation('playmateReserve', {
   login: true,
-  run: (ctx) => settlement(ctx.app, sessionOf(ctx).user, ctx.params),
+  run: (ctx) => settlement(ctx.deps, sessionOf(ctx).user, ctx.params),
 })
 
 export const playmateReserveSubmit = defineOperation('playmateReserveSubmit', {
   login: true,
-  run: (ctx) => submitBooking(ctx.app, sessionOf(ctx).user, { ...ctx.params, spid: shareParentOf(ctx.params.spid) }),
+  run: (ctx) => submitBooking(ctx.deps, sessionOf(ctx).user, { ...ctx.params, spid: shareParentOf(ctx.params.spid) }),
 })

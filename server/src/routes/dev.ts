@@ -7,7 +7,7 @@ import { onRoute } from './operation'
 export function registerDevRoutes(app: FastifyInstance): void {
   onRoute(app, 'devSmsLatest', async (request, reply) => {
     const phone = (request.query as { phone?: unknown }).phone
-    const latest = app.sms instanceof DevOutbox && typeof phone === 'string' ? app.sms.latest(phone.trim()) : undefined
+    const latest = app.deps.sms instanceof DevOutbox && typeof phone === 'string' ? app.deps.sms.latest(phone.trim()) : undefined
     if (!latest) return reply.code(404).send({ error: 'no code was sent to this phone' })
     return { phone: latest.phone, code: latest.code, sentAt: latest.sentAt }
   })
@@ -15,9 +15,9 @@ export function registerDevRoutes(app: FastifyInstance): void {
   onRoute(app, 'devClockAdvance', async (request, reply) => {
     const seconds = (request.query as { seconds?: unknown }).seconds
     if (typeof seconds !== 'string' || !/^\d{1,9}(\.\d+)?$/.test(seconds)) return reply.code(400).send({ error: 'seconds must be a number of seconds, 0 or more' })
-    app.clock.advance(Number(seconds))
+    app.deps.clock.advance(Number(seconds))
     // what the new time changes is changed before anyone looks
     await runScheduledJobs(app)
-    return { now: app.clock.nowSeconds() }
+    return { now: app.deps.clock.nowSeconds() }
   })
 }

@@ -5,11 +5,10 @@ import { positionOf } from './schemas'
 
 export const getHome = defineOperation('getHome', {
   login: false,
-  run: async ({ app, params }) => homeRecord(app.db, positionOf(params)),
+  run: ({ deps, params }) => homeRecord(deps, positionOf(params)),
 })
 
 export const getPlaymateList = defineOperation('getPlaymateList', {
   login: false,
-  run: async ({ app, params }) =>
-    playmateCards(app.db, { page: params.page, psize: params.psize, nickName: params.nickName, distance: params.distance, position: positionOf(params) }),
+  run: ({ deps, params }) => playmateCards(deps, { page: params.page, psize: params.psize, nickName: params.nickName, distance: params.distance, position: positionOf(params) }),
 })

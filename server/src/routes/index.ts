@@ -40,10 +40,10 @@ export const BUILT_OPERATIONS: BuiltOperations = {
 export function registerRoutes(app: FastifyInstance): void {
   registerOperations(app, BUILT_OPERATIONS)
   registerPayRoutes(app)
-  if (app.config.appMode === 'demo') {
+  if (app.deps.config.appMode === 'demo') {
     // the built-in places are those of the demo city; production uses a real place service
     registerPlaceRoutes(app)
     registerDevRoutes(app)
-    if (app.payments instanceof SandboxProvider) registerSandboxRoutes(app, app.payments)
+    if (app.deps.payments instanceof SandboxProvider) registerSandboxRoutes(app, app.deps.payments)
   }
 }

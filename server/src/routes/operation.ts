@@ -4,12 +4,14 @@ import { contracts, type ContractName, type ParamsIn, type ResultIn } from '@kav
 import type { FastifyInstance, FastifyRequest, RouteHandlerMethod, RouteOptions } from 'fastify'
 import { NOT_OPEN_INFO, NotLoggedIn } from '../lib/refusal'
 import { userForToken } from '../services/auth'
+import type { ServiceDeps } from '../services/deps'
 import type { Session } from '../types/fastify'
 import { integerFieldsOf, refuseNonDigitIntegers, wireSchema, type ObjectSchema } from './schemas'
 import { UNBUILT_OPERATIONS } from './unbuilt'
 
 export interface OperationContext<P> {
-  app: FastifyInstance
+  /** The services' dependencies; a route hands them on and does no work of its own. */
+  deps: ServiceDeps
   request: FastifyRequest
   params: P
   /** Present whenever the operation is declared with `login: true`. */
@@ -62,7 +64,7 @@ export function sessionOf(ctx: { session: Session | null }): Session {
 
 export async function requireSession(request: FastifyRequest): Promise<void> {
   const token = request.headers.token
-  const user = await userForToken(request.server.db, token, request.server.clock.nowSeconds())
+  const user = await userForToken(request.server.deps, token)
   if (!user || typeof token !== 'string') throw new NotLoggedIn()
   request.session = { user, token }
 }
@@ -105,7 +107,7 @@ export function registerOperations(app: FastifyInstance, built: BuiltOperations)
         },
         handler: async (request) => {
           const params = (isGet ? request.query : request.body) as never
-          const data: unknown = await route.run({ app, request, params, session: request.session })
+          const data: unknown = await route.run({ deps: app.deps, request, params, session: request.session })
           if (data instanceof WithInfo) return { code: 0, info: data.info, data: data.data }
           return { code: 0, info: '', data: data ?? null }
         },

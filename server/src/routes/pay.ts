@@ -3,7 +3,6 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { readFlatXml, writeFlatXml } from '../lib/xml'
 import { logFailure, Refusal } from '../lib/refusal'
 import { currentPaymentByPrepayId, handlePaymentNotification } from '../services/payments'
-import { orderTimeOf } from '../services/reservation-time'
 import { onRoute, requireSession } from './operation'
 
 /** A notification is well under 2 KB; the route reads no more than this, XML or JSON. */
@@ -30,7 +29,7 @@ async function notify(app: FastifyInstance, request: FastifyRequest, reply: Fast
   let outcome: Outcome
   try {
     const fields = notificationFields(request.body)
-    outcome = fields ? await handlePaymentNotification(app, fields) : { ok: false, reason: 'BAD_REQUEST' }
+    outcome = fields ? await handlePaymentNotification(app.deps, fields) : { ok: false, reason: 'BAD_REQUEST' }
   } catch (error) {
     logFailure(request.log, error, 'payment notification failed')
     outcome = { ok: false, reason: 'SYSTEM_ERROR' }
@@ -58,7 +57,7 @@ export function registerPayRoutes(app: FastifyInstance): void {
 
 async function paymentStatus(app: FastifyInstance, request: FastifyRequest) {
   const prepayId = (request.query as { prepay_id?: unknown }).prepay_id
-  const payment = typeof prepayId === 'string' && prepayId !== '' ? await currentPaymentByPrepayId(app.db, orderTimeOf(app), prepayId) : undefined
+  const payment = typeof prepayId === 'string' && prepayId !== '' ? await currentPaymentByPrepayId(app.deps, prepayId) : undefined
   if (!payment || payment.user_id !== request.session?.user.id) throw new Refusal('支付单不存在')
   return { code: 0, info: '', data: { state: payment.state } }
 }

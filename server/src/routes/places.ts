@@ -30,7 +30,7 @@ export function registerPlaceRoutes(app: FastifyInstance): void {
 
   onRoute(app, 'placeSearch', async (request): Promise<Answer> => {
     const q = request.query as Record<string, unknown>
-    const denied = keyError(text(q.key), app.config.mapKey)
+    const denied = keyError(text(q.key), app.deps.config.mapKey)
     if (denied) return denied
     const keyword = text(q.keyword).trim()
     if (keyword === '' || keyword.length > 64) return paramError('keyword')
@@ -54,7 +54,7 @@ export function registerPlaceRoutes(app: FastifyInstance): void {
 
   const geocoder = async (request: { query: unknown; id: string }): Promise<Answer> => {
     const q = request.query as Record<string, unknown>
-    const denied = keyError(text(q.key), app.config.mapKey)
+    const denied = keyError(text(q.key), app.deps.config.mapKey)
     if (denied) return denied
     const [lat = '', lng = ''] = text(q.location).split(',')
     const point = parsePoint(lat, lng)

@@ -5,9 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Payment } from '../db/schema'
 import { fenToYuan } from '../lib/money'
 import { nonce, type SandboxProvider } from '../payments/provider'
-import { cancelPayment } from '../repositories'
-import { currentPaymentByPrepayId, handlePaymentNotification } from '../services/payments'
-import { orderTimeOf } from '../services/reservation-time'
+import { cancelAtCashier, currentPaymentByPrepayId, handlePaymentNotification } from '../services/payments'
 import { onRoute } from './operation'
 
 function prepayIdOf(request: FastifyRequest): string {
@@ -35,7 +33,7 @@ export function sandboxNotification(provider: SandboxProvider, payment: Payment,
 
 export function registerSandboxRoutes(app: FastifyInstance, provider: SandboxProvider): void {
   const paymentOr404 = async (request: FastifyRequest, reply: FastifyReply): Promise<Payment | undefined> => {
-    const payment = await currentPaymentByPrepayId(app.db, orderTimeOf(app), prepayIdOf(request))
+    const payment = await currentPaymentByPrepayId(app.deps, prepayIdOf(request))
     if (!payment) void reply.code(404).send({ error: 'no such payment' })
     return payment
   }
@@ -50,7 +48,7 @@ export function registerSandboxRoutes(app: FastifyInstance, provider: SandboxPro
     const payment = await paymentOr404(request, reply)
     if (!payment) return reply
     if (payment.state === PaymentState.cancelled) return reply.code(409).send({ error: 'the payment was cancelled', state: PaymentState.cancelled })
-    const outcome = await handlePaymentNotification(app, sandboxNotification(provider, payment, app.clock.nowSeconds()))
+    const outcome = await handlePaymentNotification(app.deps, sandboxNotification(provider, payment, app.deps.clock.nowSeconds()))
     if (!outcome.ok) return reply.code(500).send({ error: outcome.reason })
     return { state: PaymentState.paid }
   })
@@ -59,7 +57,7 @@ export function registerSandboxRoutes(app: FastifyInstance, provider: SandboxPro
     const payment = await paymentOr404(request, reply)
     if (!payment) return reply
     if (payment.state === PaymentState.paid) return reply.code(409).send({ error: 'the payment is already paid', state: PaymentState.paid })
-    await cancelPayment(app.db, payment.id)
+    await cancelAtCashier(app.deps, payment.id)
     return { state: PaymentState.cancelled }
   })
 }

@@ -29,15 +29,15 @@ export const uploadFile: CustomOperation = {
       async handler(request, reply) {
         const userId = request.session?.user.id
         if (userId === undefined) throw new NotLoggedIn()
-        await checkDailyQuota(app, userId)
-        const maxBytes = app.config.uploadMaxBytes
+        await checkDailyQuota(app.deps, userId)
+        const maxBytes = app.deps.config.uploadMaxBytes
         if (Number(request.headers['content-length']) > maxBytes + MULTIPART_OVERHEAD_BYTES) refuseTooLarge(reply, maxBytes)
 
         const part = await request.file().catch(() => undefined)
         if (!part || part.fieldname !== 'file') throw new Refusal('请选择要上传的图片')
         const content = await readWithinLimit(part.file, maxBytes)
         if (!content) refuseTooLarge(reply, maxBytes)
-        const url = await storeUpload(app, userId, await reencodeImage(content))
+        const url = await storeUpload(app.deps, userId, await reencodeImage(content))
         return { code: 0, msg: '', info: '', data: { url } satisfies UploadResult }
       },
     })

@@ -1,3 +1,4 @@
+import type { UserRecord } from '@kavelin/catalog'
 import type { Db, SmsPurpose, User } from '../db/schema'
 import { isValidPhone } from '../lib/phone'
 import { randomSalt, randomToken, sameHex, sha256, sixDigitCode } from '../lib/random'
@@ -21,7 +22,9 @@ import {
   touchSession,
   type SendScope,
 } from '../repositories'
+import { inTransaction, type ServiceDeps } from './deps'
 import type { SmsSender } from './sms-sender'
+import { userRecord } from './user-record'
 
 export const CODE_TTL_SECONDS = 300
 export const RESEND_INTERVAL_SECONDS = 60
@@ -64,14 +67,14 @@ async function checkWindow(trx: Db, now: number, scope: SendScope, limit: number
   if (nth !== null) throw new Refusal(refusal(waitText(nth + windowSeconds - now)))
 }
 
-export interface CodeRequest {
+interface CodeRequest {
   phone: string
   purpose: SmsPurpose
   clientIp: string
 }
 
 /** Stores a new code for the phone (hashed) and answers it for sending; refuses within the resend interval and past the limits. */
-export async function issueCode(trx: Db, now: number, request: CodeRequest, limits: SmsLimits): Promise<{ id: number; code: string }> {
+async function issueCode(trx: Db, now: number, request: CodeRequest, limits: SmsLimits): Promise<{ id: number; code: string }> {
   const { phone, purpose, clientIp } = request
   // the platform-wide limit counts every phone's codes
   await takeTurns(trx, 'sms-sending')
@@ -87,7 +90,7 @@ export async function issueCode(trx: Db, now: number, request: CodeRequest, limi
   return { id, code }
 }
 
-export async function deliverCode(db: Db, sender: SmsSender, now: number, phone: string, issued: { id: number; code: string }): Promise<void> {
+async function deliverCode(db: Db, sender: SmsSender, now: number, phone: string, issued: { id: number; code: string }): Promise<void> {
   try {
     await sender.send(phone, issued.code, now)
   } catch {
@@ -97,13 +100,13 @@ export async function deliverCode(db: Db, sender: SmsSender, now: number, phone:
   }
 }
 
-export type CodeCheck = { ok: true } | { ok: false; info: string }
+type CodeCheck = { ok: true } | { ok: false; info: string }
 
 /**
  * Checks a typed code against the newest pending one; a match uses it up, a miss counts a try.
  * Answers instead of throwing, so that the counted try is committed with the refusal.
  */
-export async function checkCode(trx: Db, now: number, phone: string, purpose: SmsPurpose, typed: string): Promise<CodeCheck> {
+async function checkCode(trx: Db, now: number, phone: string, purpose: SmsPurpose, typed: string): Promise<CodeCheck> {
   // parallel guesses must not all read the same count of failed tries
   await takeTurns(trx, `sms-check:${phone}`)
   const pending = await findPendingCode(trx, phone, purpose)
@@ -125,15 +128,15 @@ async function findOrCreateUser(trx: Db, phone: string, now: number): Promise<Us
 }
 
 /** A fresh token per login; only its hash is kept. Other sessions of the user (other phones) stay. */
-export async function openSession(trx: Db, userId: number, now: number, lifetimeSeconds: number): Promise<string> {
+async function openSession(trx: Db, userId: number, now: number, lifetimeSeconds: number): Promise<string> {
   const token = randomToken()
   await insertSession(trx, { userId, tokenHash: sha256(token), now, expiresAt: now + lifetimeSeconds })
   return token
 }
 
-export type LoginResult = { ok: true; user: User; token: string } | { ok: false; info: string }
+type LoginResult = { ok: true; user: User; token: string } | { ok: false; info: string }
 
-export async function loginWithCode(trx: Db, now: number, login: { phone: string; verify: string; sessionSeconds: number }): Promise<LoginResult> {
+async function loginWithCode(trx: Db, now: number, login: { phone: string; verify: string; sessionSeconds: number }): Promise<LoginResult> {
   const check = await checkCode(trx, now, login.phone, 'login', login.verify)
   if (!check.ok) return check
   const user = await findOrCreateUser(trx, login.phone, now)
@@ -144,22 +147,49 @@ export const sessionSecondsOf = (config: { sessionDays: number }) => config.sess
 
 const tokenHashOf = (token: unknown) => (typeof token === 'string' && /^[0-9a-f]{64}$/.test(token) ? sha256(token) : null)
 
-export async function userForToken(db: Db, token: unknown, now: number): Promise<User | undefined> {
+export async function userForToken({ db, clock }: Pick<ServiceDeps, 'db' | 'clock'>, token: unknown): Promise<User | undefined> {
   const tokenHash = tokenHashOf(token)
   if (!tokenHash) return undefined
+  const now = clock.nowSeconds()
   const user = await findUserByLiveToken(db, tokenHash, now)
   if (user) await touchSession(db, tokenHash, now)
   return user
 }
 
 /** Ends the session of the token, if it is one; a dead or unknown token is no error. */
-export async function closeSession(db: Db, token: unknown): Promise<void> {
+export async function closeSession({ db }: Pick<ServiceDeps, 'db'>, token: unknown): Promise<void> {
   const tokenHash = tokenHashOf(token)
   if (tokenHash) await deleteSession(db, tokenHash)
 }
 
 /** Sessions past their end, and codes older than the day that the daily limit counts. */
-export async function removeExpiredLogins(db: Db, now: number, sessionSeconds: number): Promise<void> {
-  await deleteExpiredSessions(db, now, sessionSeconds)
+export async function removeExpiredLogins({ db, clock, config }: Pick<ServiceDeps, 'db' | 'clock' | 'config'>): Promise<void> {
+  const now = clock.nowSeconds()
+  await deleteExpiredSessions(db, now, sessionSecondsOf(config))
   await deleteCodesSentBefore(db, now - DAY_SECONDS)
+}
+
+/** Sends a login code to the phone, within the resend interval and the limits. */
+export async function sendLoginCode(deps: Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'sms'>, request: { phone: string; clientIp: string }): Promise<void> {
+  const phone = request.phone.trim()
+  assertPhone(phone)
+  if (!deps.sms.available) throw new Refusal('短信服务暂未开通，无法发送验证码')
+  const now = deps.clock.nowSeconds()
+  const codeRequest: CodeRequest = { phone, purpose: 'login', clientIp: request.clientIp }
+  const issued = await inTransaction(deps.db, (trx) => issueCode(trx, now, codeRequest, smsLimitsOf(deps.config)))
+  await deliverCode(deps.db, deps.sms, now, phone, issued)
+}
+
+/** Logs the phone in with its code, a new user at the first login; answers the user's record with a fresh token. */
+export async function logInWithCode(deps: Pick<ServiceDeps, 'db' | 'clock' | 'config'>, request: { phone: string; verify: string }): Promise<UserRecord> {
+  const phone = request.phone.trim()
+  const verify = request.verify.trim()
+  assertPhone(phone)
+  if (verify === '') throw new Refusal('请输入验证码')
+  const now = deps.clock.nowSeconds()
+  const login = { phone, verify, sessionSeconds: sessionSecondsOf(deps.config) }
+  // the refusal is thrown after the commit, so a wrong try stays counted
+  const result = await inTransaction(deps.db, (trx) => loginWithCode(trx, now, login))
+  if (!result.ok) throw new Refusal(result.info)
+  return userRecord(deps, result.user, result.token)
 }

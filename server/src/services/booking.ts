@@ -1,13 +1,13 @@
 // The settlement and the booking: the server prices the hours and the travel, and a booking
 // only goes through at the prices it would quote now.
 import { MAX_HOURS, MIN_HOURS, OrderKind, PaymentKind, ReservationStatus, type OrderPayment, type Settlement } from '@kavelin/catalog'
-import type { FastifyInstance } from 'fastify'
-import type { Playmate, User } from '../db/schema'
+import type { Db, Playmate, User } from '../db/schema'
 import { parsePoint, type Point } from '../lib/geo'
 import { fenToYuan, yuanToFen } from '../lib/money'
 import { isValidPhone } from '../lib/phone'
 import { Refusal } from '../lib/refusal'
 import { findApprovedPlaymate, findLivePayment, findUnpaidBooking, insertReservation, newOrderId, setUnpaidRemark, type BookingTerms } from '../repositories'
+import { inTransaction, type ServiceDeps } from './deps'
 import { createAtProvider, paymentParams, recordPayment, type PaymentOrder, type ProviderPayment } from './payments'
 import { parseHours, quote, type Quote } from './pricing'
 
@@ -38,23 +38,25 @@ function meetingPoint(lat: string, long: string): Point {
   return point
 }
 
-async function bookablePlaymate(app: FastifyInstance, user: User, id: number): Promise<Playmate> {
-  const playmate = await findApprovedPlaymate(app.db, id)
+type BookingDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'payments'>
+
+async function bookablePlaymate(db: Db, user: User, id: number): Promise<Playmate> {
+  const playmate = await findApprovedPlaymate(db, id)
   if (!playmate) throw new Refusal('达人不存在')
   if (playmate.user_id === user.id) throw new Refusal('不能预约自己')
   if (playmate.on_duty !== 1) throw new Refusal('达人当前离线，暂不可预约')
   return playmate
 }
 
-async function priced(app: FastifyInstance, user: User, request: SettlementRequest): Promise<{ playmate: Playmate; point: Point; quote: Quote }> {
+async function priced({ db, config }: Pick<ServiceDeps, 'db' | 'config'>, user: User, request: SettlementRequest): Promise<{ playmate: Playmate; point: Point; quote: Quote }> {
   const hours = parseHours(request.num, HOURS_INFO)
   const point = meetingPoint(request.lat, request.long)
-  const playmate = await bookablePlaymate(app, user, request.id)
-  return { playmate, point, quote: quote(playmate, point, hours, app.config.travelFenPerKm) }
+  const playmate = await bookablePlaymate(db, user, request.id)
+  return { playmate, point, quote: quote(playmate, point, hours, config.travelFenPerKm) }
 }
 
-export async function settlement(app: FastifyInstance, user: User, request: SettlementRequest): Promise<Settlement> {
-  const { quote: q } = await priced(app, user, request)
+export async function settlement(deps: Pick<ServiceDeps, 'db' | 'config'>, user: User, request: SettlementRequest): Promise<Settlement> {
+  const { quote: q } = await priced(deps, user, request)
   return { price: fenToYuan(q.priceFen), num: q.hours, trip: fenToYuan(q.travelFen), total: fenToYuan(q.totalFen) }
 }
 
@@ -66,25 +68,25 @@ export const LAPSED_INFO = '订单已失效，请重新下单'
  * Books the playmate, or, when the same user booked the same terms and has not paid yet, pays
  * that order again, so that a cancelled cashier followed by "立即支付" makes no second order.
  */
-export async function submitBooking(app: FastifyInstance, user: User, request: BookingRequest): Promise<OrderPayment> {
+export async function submitBooking(deps: BookingDeps, user: User, request: BookingRequest): Promise<OrderPayment> {
   const store = request.store.trim()
   const address = request.address.trim()
   const phone = request.phone.trim()
   const remark = request.remark.trim()
   // blank store, address and phone are refused by the operation's schema
   if (!isValidPhone(phone)) throw new Refusal('请正确输入联系电话')
-  const { playmate, point, quote: q } = await priced(app, user, request)
+  const { playmate, point, quote: q } = await priced(deps, user, request)
   if (yuanToFen(request.price) !== q.priceFen || yuanToFen(request.trip) !== q.travelFen) throw new Refusal(PRICE_CHANGED_INFO)
 
   const terms: BookingTerms = { userId: user.id, playmateId: playmate.id, store, address, ...point, hours: q.hours, phone, priceFen: q.priceFen, travelFen: q.travelFen }
   const description = `预约${playmate.nick_name}${q.hours}小时`
   const payment = (orderId: number): PaymentOrder => ({ kind: PaymentKind.booking, orderId, userId: user.id, amountFen: q.totalFen, description })
-  const now = app.clock.nowSeconds()
-  const unpaid = await findUnpaidBooking(app.db, terms, now - app.config.unpaidLapseMinutes * 60)
-  if (unpaid) return payAgain(app, payment(unpaid.id), remark)
+  const now = deps.clock.nowSeconds()
+  const unpaid = await findUnpaidBooking(deps.db, terms, now - deps.config.unpaidLapseMinutes * 60)
+  if (unpaid) return payAgain(deps, payment(unpaid.id), remark)
 
-  const created = await createAtProvider(app, q.totalFen, description)
-  const recorded = await app.db.transaction().execute(async (trx) => {
+  const created = await createAtProvider(deps, q.totalFen, description)
+  const recorded = await inTransaction(deps.db, async (trx) => {
     const id = await newOrderId(trx, OrderKind.reservation, now)
     await insertReservation(trx, {
       id,
@@ -112,21 +114,21 @@ export async function submitBooking(app: FastifyInstance, user: User, request: B
     })
     return recordPayment(trx, payment(id), created, now)
   })
-  return paymentParams(app, recorded)
+  return paymentParams(deps, recorded)
 }
 
 /** The order's pending payment again, or a fresh one where the last was cancelled at the cashier. */
-async function payAgain(app: FastifyInstance, order: PaymentOrder, remark: string): Promise<OrderPayment> {
+async function payAgain(deps: BookingDeps, order: PaymentOrder, remark: string): Promise<OrderPayment> {
   let created: ProviderPayment | null = null
   // at most twice: the provider is asked between two transactions, never inside one
   for (;;) {
-    const now = app.clock.nowSeconds()
-    const live = await app.db.transaction().execute(async (trx) => {
+    const now = deps.clock.nowSeconds()
+    const live = await inTransaction(deps.db, async (trx) => {
       if (!(await setUnpaidRemark(trx, order.orderId, remark))) throw new Refusal(LAPSED_INFO)
       const pending = await findLivePayment(trx, order.orderId, PaymentKind.booking)
       return pending ?? (created ? recordPayment(trx, order, created, now) : undefined)
     })
-    if (live) return paymentParams(app, live)
-    created = await createAtProvider(app, order.amountFen, order.description)
+    if (live) return paymentParams(deps, live)
+    created = await createAtProvider(deps, order.amountFen, order.description)
   }
 }

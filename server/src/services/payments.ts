@@ -1,11 +1,11 @@
 // Payments of bookings, tips and renewals: opened pending, paid only by a verified notification.
 import { LedgerKind, PaymentKind, PaymentState, type OrderPayment } from '@kavelin/catalog'
-import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import type { Db, Payment } from '../db/schema'
 import { sixDigitCode } from '../lib/random'
 import { Refusal } from '../lib/refusal'
 import {
+  cancelPayment,
   creditLedger,
   extendReservation,
   findPaymentByPrepayId,
@@ -16,8 +16,9 @@ import {
   markPaymentPaid,
   markReservationPaid,
 } from '../repositories'
+import { inTransaction, type ServiceDeps } from './deps'
 import { playmatePartFen } from './pricing'
-import { bringUpToTime, isPastItsTime, orderTimeOf, type OrderTime } from './reservation-time'
+import { bringUpToTime, isPastItsTime, orderTimeOf, type OrderTimeDeps } from './reservation-time'
 
 export interface PaymentOrder {
   kind: PaymentKind
@@ -38,10 +39,10 @@ export interface ProviderPayment {
  * Asks the provider first, with our trade number made up front: a refusal then leaves no row,
  * and no write transaction is held open across the network call.
  */
-export async function createAtProvider(app: FastifyInstance, amountFen: number, description: string): Promise<ProviderPayment> {
+export async function createAtProvider({ payments }: Pick<ServiceDeps, 'payments'>, amountFen: number, description: string): Promise<ProviderPayment> {
   if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Refusal('订单金额不正确')
   const outTradeNo = `KV${randomBytes(10).toString('hex')}`
-  const prepayId = await app.payments.createPayment({ outTradeNo, amountFen, description })
+  const prepayId = await payments.createPayment({ outTradeNo, amountFen, description })
   return { outTradeNo, prepayId }
 }
 
@@ -64,22 +65,24 @@ export function recordPayment(db: Db, order: PaymentOrder, created: ProviderPaym
 }
 
 /** The app's payment parameters, freshly signed, for a payment the provider has created. */
-export function paymentParams(app: FastifyInstance, payment: Payment): OrderPayment {
+export function paymentParams({ payments, clock }: Pick<ServiceDeps, 'payments' | 'clock'>, payment: Payment): OrderPayment {
   if (!payment.prepay_id) throw new Error(`payment ${payment.id} has no prepay id`)
-  return { ...app.payments.jsapiParams(payment.prepay_id, app.clock.nowSeconds()), id: payment.order_id }
+  return { ...payments.jsapiParams(payment.prepay_id, clock.nowSeconds()), id: payment.order_id }
 }
 
 /** A payment for an existing order (a tip, a renewal): created at the provider, then recorded. */
-export async function startPayment(app: FastifyInstance, order: PaymentOrder): Promise<OrderPayment> {
-  const created = await createAtProvider(app, order.amountFen, order.description)
-  return paymentParams(app, await recordPayment(app.db, order, created, app.clock.nowSeconds()))
+export async function startPayment(deps: Pick<ServiceDeps, 'db' | 'clock' | 'payments'>, order: PaymentOrder): Promise<OrderPayment> {
+  const created = await createAtProvider(deps, order.amountFen, order.description)
+  return paymentParams(deps, await recordPayment(deps.db, order, created, deps.clock.nowSeconds()))
 }
 
 /**
  * The payment as it stands at that time: a pending one whose order lapsed, or ended under a
  * pending renewal, is found cancelled, as the cashier and the status check must show it.
  */
-export async function currentPaymentByPrepayId(db: Db, time: OrderTime, prepayId: string): Promise<Payment | undefined> {
+export async function currentPaymentByPrepayId(deps: OrderTimeDeps, prepayId: string): Promise<Payment | undefined> {
+  const { db } = deps
+  const time = orderTimeOf(deps)
   const payment = await findPaymentByPrepayId(db, prepayId)
   if (!payment || payment.state !== PaymentState.pending || payment.kind === PaymentKind.group) return payment
   const order = await findReservation(db, payment.order_id)
@@ -90,7 +93,9 @@ export async function currentPaymentByPrepayId(db: Db, time: OrderTime, prepayId
 
 export type NotificationOutcome = { ok: true } | { ok: false; reason: string }
 
-async function applyPaid(app: FastifyInstance, trx: Db, payment: Payment, now: number): Promise<void> {
+type NotificationDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'payments' | 'log'>
+
+async function applyPaid(deps: NotificationDeps, trx: Db, payment: Payment, now: number): Promise<void> {
   switch (payment.kind) {
     case PaymentKind.booking:
       await markReservationPaid(trx, payment.order_id, sixDigitCode(), now)
@@ -98,14 +103,14 @@ async function applyPaid(app: FastifyInstance, trx: Db, payment: Payment, now: n
     case PaymentKind.tip: {
       const order = await findReservationRow(trx, payment.order_id)
       if (!order) throw new Error(`tip ${payment.id} names no reservation`)
-      const amountFen = playmatePartFen(payment.amount_fen, app.config.platformSharePercent)
+      const amountFen = playmatePartFen(payment.amount_fen, deps.config.platformSharePercent)
       await creditLedger(trx, { userId: order.playmate_user_id, orderId: order.id, paymentId: payment.id, kind: LedgerKind.tip, amountFen, now })
       return
     }
     case PaymentKind.renewal:
       // pending renewals are cancelled when their order ends, so the order still runs here
       if (!(await extendReservation(trx, payment.order_id, payment.hours ?? 0, payment.amount_fen))) {
-        app.log.error({ payment: payment.id }, 'renewal paid for an order that no longer runs')
+        deps.log.error({ payment: payment.id }, 'renewal paid for an order that no longer runs')
       }
       return
     case PaymentKind.group:
@@ -117,29 +122,42 @@ async function applyPaid(app: FastifyInstance, trx: Db, payment: Payment, now: n
  * The one handler of payment notifications, the provider's and the sandbox cashier's alike.
  * Notifications repeat: every duplicate of a handled one answers ok and changes nothing.
  */
-export async function handlePaymentNotification(app: FastifyInstance, fields: Record<string, string>): Promise<NotificationOutcome> {
-  if (!app.payments.verifyNotification(fields)) {
-    app.log.warn({ out_trade_no: fields.out_trade_no }, 'payment notification with a bad signature')
+export async function handlePaymentNotification(deps: NotificationDeps, fields: Record<string, string>): Promise<NotificationOutcome> {
+  const { db, log } = deps
+  if (!deps.payments.verifyNotification(fields)) {
+    log.warn({ out_trade_no: fields.out_trade_no }, 'payment notification with a bad signature')
     return { ok: false, reason: 'SIGN_ERROR' }
   }
   if (fields.return_code !== 'SUCCESS' || fields.result_code !== 'SUCCESS') return { ok: true }
-  const payment = await findPaymentByTradeNo(app.db, fields.out_trade_no ?? '')
+  const payment = await findPaymentByTradeNo(db, fields.out_trade_no ?? '')
   if (!payment) return { ok: false, reason: 'ORDER_NOT_FOUND' }
   if (fields.total_fee !== String(payment.amount_fen)) {
-    app.log.error({ payment: payment.id, total_fee: fields.total_fee }, 'payment notification with a wrong amount')
+    log.error({ payment: payment.id, total_fee: fields.total_fee }, 'payment notification with a wrong amount')
     return { ok: false, reason: 'AMOUNT_MISMATCH' }
   }
-  const time = orderTimeOf(app)
+  const time = orderTimeOf(deps)
   const now = time.now
-  const state = await app.db.transaction().execute(async (trx) => {
+  const state = await inTransaction(db, async (trx) => {
     // a lapsed booking then has its payment cancelled, an ended order its pending renewals
     if (payment.kind !== PaymentKind.group) await bringUpToTime(trx, payment.order_id, time)
     if (!(await markPaymentPaid(trx, payment.id, fields.transaction_id ?? '', now))) {
       return (await findPaymentByTradeNo(trx, payment.out_trade_no))?.state
     }
-    await applyPaid(app, trx, payment, now)
+    await applyPaid(deps, trx, payment, now)
     return PaymentState.paid
   })
-  if (state === PaymentState.cancelled) app.log.warn({ payment: payment.id }, 'a cancelled payment was paid; refund it by hand')
+  if (state === PaymentState.cancelled) log.warn({ payment: payment.id }, 'a cancelled payment was paid; refund it by hand')
   return { ok: true }
+}
+
+/** The state of one of the user's payments, as the app polls it after paying. */
+export async function userPaymentState(deps: OrderTimeDeps, userId: number, prepayId: string): Promise<PaymentState> {
+  const payment = prepayId === '' ? undefined : await currentPaymentByPrepayId(deps, prepayId)
+  if (!payment || payment.user_id !== userId) throw new Refusal('支付单不存在')
+  return payment.state
+}
+
+/** The user closed the cashier without paying; a paid payment stays paid. */
+export async function cancelAtCashier({ db }: Pick<ServiceDeps, 'db'>, paymentId: number): Promise<void> {
+  await cancelPayment(db, paymentId)
 }

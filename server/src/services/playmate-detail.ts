@@ -1,10 +1,10 @@
 import { DutyStatus, type BusinessCircle, type PlaymateDetail, type Review } from '@kavelin/catalog'
-import type { Db } from '../db/schema'
 import { Refusal } from '../lib/refusal'
 import { circleIdsOf, findApprovedPlaymate, listCircles, listPlaymateReviews } from '../repositories'
+import type { ServiceDeps } from './deps'
 import { parseImages } from './images-field'
 
-export async function playmateDetail(db: Db, id: number): Promise<PlaymateDetail> {
+export async function playmateDetail({ db }: Pick<ServiceDeps, 'db'>, id: number): Promise<PlaymateDetail> {
   const p = await findApprovedPlaymate(db, id)
   if (!p) throw new Refusal('达人不存在')
   return {
@@ -21,9 +21,9 @@ export async function playmateDetail(db: Db, id: number): Promise<PlaymateDetail
   }
 }
 
-export const businessCircles = (db: Db): Promise<BusinessCircle[]> => listCircles(db)
+export const businessCircles = ({ db }: Pick<ServiceDeps, 'db'>): Promise<BusinessCircle[]> => listCircles(db)
 
-export async function playmateReviews(db: Db, playmateId: number, page: number, psize: number): Promise<Review[]> {
+export async function playmateReviews({ db }: Pick<ServiceDeps, 'db'>, playmateId: number, page: number, psize: number): Promise<Review[]> {
   const rows = await listPlaymateReviews(db, playmateId, (page - 1) * psize, psize)
   return rows.map((r) => ({ avatarUrl: r.avatar_url, nickName: r.nick_name, addtime: r.created_at, star: r.star, content: r.content }))
 }

@@ -1,7 +1,7 @@
 import { DutyStatus, type PlaymateCard } from '@kavelin/catalog'
-import type { Db } from '../db/schema'
 import { distanceKm, type Point } from '../lib/geo'
 import { listApprovedPlaymates } from '../repositories'
+import type { ServiceDeps } from './deps'
 import { parseImages } from './images-field'
 
 export interface PlaymateListRequest {
@@ -13,7 +13,7 @@ export interface PlaymateListRequest {
   position: Point | null
 }
 
-export async function playmateCards(db: Db, request: PlaymateListRequest): Promise<PlaymateCard[]> {
+export async function playmateCards({ db }: Pick<ServiceDeps, 'db'>, request: PlaymateListRequest): Promise<PlaymateCard[]> {
   const rows = await listApprovedPlaymates(db, {
     offset: (request.page - 1) * request.psize,
     limit: request.psize,

@@ -1,14 +1,14 @@
 // A reservation order's life after payment: verified (by the user or by the playmate's code),
 // tipped and renewed while it runs, finished at its end time; unpaid, it lapses. What time alone
 // changes is in reservation-time; every order read here is brought up to the time first.
-import { isTipAmount, MAX_HOURS, MIN_HOURS, PaymentKind, ReservationStatus, type OrderPayment } from '@kavelin/catalog'
-import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/schema'
+import { isTipAmount, MAX_HOURS, MIN_HOURS, PaymentKind, ReservationStatus, type OrderPayment, type ReservationOrder } from '@kavelin/catalog'
+import type { Playmate } from '../db/schema'
 import { yuanToFen } from '../lib/money'
 import { sameText } from '../lib/random'
 import { Refusal } from '../lib/refusal'
 import {
   countRecentVerifyFailures,
+  findPlaymateOfUser,
   findReservationRow,
   listReservations,
   recordVerifyFailure,
@@ -16,83 +16,105 @@ import {
   type ReservationListQuery,
   type ReservationRow,
 } from '../repositories'
+import { inTransaction, type ServiceDeps } from './deps'
 import { startPayment } from './payments'
 import { parseHours } from './pricing'
-import { bringUpToTime, finishDueOrdersOf, isPastItsTime, orderTimeOf, type OrderTime } from './reservation-time'
+import { reservationRecord, type Side } from './reservation-record'
+import { bringUpToTime, finishDueOrdersOf, isPastItsTime, orderTimeOf, type OrderTime, type OrderTimeDeps } from './reservation-time'
 
 export const NO_ORDER_INFO = '订单不存在'
 export const VERIFY_WINDOW_SECONDS = 600
 export const MAX_VERIFY_FAILURES = 5
 
+type LifeDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'payments'>
+
 /** The order as it stands at that time; only an order that time has changed costs a write. */
-async function currentOrder(db: Db, time: OrderTime, id: number): Promise<ReservationRow | undefined> {
-  const row = await findReservationRow(db, id)
+async function currentOrder(deps: OrderTimeDeps, id: number, time = orderTimeOf(deps)): Promise<ReservationRow | undefined> {
+  const row = await findReservationRow(deps.db, id)
   if (!row || !isPastItsTime(row, time)) return row
-  await bringUpToTime(db, id, time)
-  return findReservationRow(db, id)
+  await bringUpToTime(deps.db, id, time)
+  return findReservationRow(deps.db, id)
 }
 
 /** Another user's order is refused exactly like a missing one. */
-export async function userOrder(db: Db, time: OrderTime, userId: number, id: number): Promise<ReservationRow> {
-  const row = await currentOrder(db, time, id)
+export async function userOrder(deps: OrderTimeDeps, userId: number, id: number): Promise<ReservationRow> {
+  const row = await currentOrder(deps, id)
   if (!row || row.user_id !== userId) throw new Refusal(NO_ORDER_INFO)
   return row
 }
 
-export async function playmateOrder(db: Db, time: OrderTime, playmateId: number, id: number): Promise<ReservationRow> {
-  const row = await currentOrder(db, time, id)
+async function playmateOrderAt(deps: OrderTimeDeps, time: OrderTime, playmateId: number, id: number): Promise<ReservationRow> {
+  const row = await currentOrder(deps, id, time)
   if (!row || row.playmate_id !== playmateId || row.status === ReservationStatus.unpaid) throw new Refusal(NO_ORDER_INFO)
   return row
 }
 
-export async function confirmMeeting(app: FastifyInstance, userId: number, id: number): Promise<void> {
-  const time = orderTimeOf(app)
-  const order = await userOrder(app.db, time, userId, id)
-  if (order.status !== ReservationStatus.awaitingVerification || !(await startReservation(app.db, order.id, time.now))) throw new Refusal('订单不是待核销状态')
+export const playmateOrder = (deps: OrderTimeDeps, playmateId: number, id: number) => playmateOrderAt(deps, orderTimeOf(deps), playmateId, id)
+
+/** The playmate profile the logged-in user serves orders under. */
+export async function servingPlaymate({ db }: Pick<ServiceDeps, 'db'>, userId: number): Promise<Playmate> {
+  const playmate = await findPlaymateOfUser(db, userId)
+  if (!playmate) throw new Refusal('您还不是达人')
+  return playmate
 }
 
-export type VerifyResult = { ok: true } | { ok: false; info: string }
+export async function confirmMeeting(deps: OrderTimeDeps, userId: number, id: number): Promise<void> {
+  const order = await userOrder(deps, userId, id)
+  if (order.status !== ReservationStatus.awaitingVerification || !(await startReservation(deps.db, order.id, deps.clock.nowSeconds()))) {
+    throw new Refusal('订单不是待核销状态')
+  }
+}
 
-/** Answers instead of throwing, so that a counted wrong try is committed with the refusal. */
-export async function verifyByCode(app: FastifyInstance, playmateId: number, id: number, code: string): Promise<VerifyResult> {
-  const time = orderTimeOf(app)
+/** A wrong code is counted and committed before it is refused. */
+export async function verifyByCode(deps: OrderTimeDeps, playmateId: number, id: number, code: string): Promise<void> {
+  if (code.trim() === '') throw new Refusal('请输入核销密码')
+  const time = orderTimeOf(deps)
   const now = time.now
-  return app.db.transaction().execute(async (trx) => {
-    const order = await playmateOrder(trx, time, playmateId, id)
-    if (order.status !== ReservationStatus.awaitingVerification) return { ok: false, info: '订单不是待核销状态' }
+  const refused = await inTransaction(deps.db, async (trx) => {
+    const order = await playmateOrderAt({ ...deps, db: trx }, time, playmateId, id)
+    if (order.status !== ReservationStatus.awaitingVerification) return '订单不是待核销状态'
     if ((await countRecentVerifyFailures(trx, order.id, now - VERIFY_WINDOW_SECONDS)) >= MAX_VERIFY_FAILURES) {
-      return { ok: false, info: '尝试次数过多，请10分钟后再试' }
+      return '尝试次数过多，请10分钟后再试'
     }
     if (!sameText(code.trim(), order.cancel_code ?? '')) {
       await recordVerifyFailure(trx, order.id, now)
-      return { ok: false, info: '核销密码错误' }
+      return '核销密码错误'
     }
     await startReservation(trx, order.id, now)
-    return { ok: true }
+    return null
   })
+  if (refused) throw new Refusal(refused)
 }
 
-async function runningOrder(app: FastifyInstance, userId: number, id: number, info: string): Promise<ReservationRow> {
-  const order = await userOrder(app.db, orderTimeOf(app), userId, id)
+async function runningOrder(deps: OrderTimeDeps, userId: number, id: number, info: string): Promise<ReservationRow> {
+  const order = await userOrder(deps, userId, id)
   if (order.status !== ReservationStatus.running) throw new Refusal(info)
   return order
 }
 
-export async function startTip(app: FastifyInstance, userId: number, id: number, money: string): Promise<OrderPayment> {
+export async function startTip(deps: LifeDeps, userId: number, id: number, money: string): Promise<OrderPayment> {
   const amountFen = yuanToFen(money)
   if (amountFen === null || !isTipAmount(amountFen)) throw new Refusal('请选择打赏金额')
-  const order = await runningOrder(app, userId, id, '订单进行中才能打赏')
-  return startPayment(app, { kind: PaymentKind.tip, orderId: order.id, userId, amountFen, description: `打赏${order.playmate_nick}` })
+  const order = await runningOrder(deps, userId, id, '订单进行中才能打赏')
+  return startPayment(deps, { kind: PaymentKind.tip, orderId: order.id, userId, amountFen, description: `打赏${order.playmate_nick}` })
 }
 
-export async function startRenewal(app: FastifyInstance, userId: number, id: number, number: string): Promise<OrderPayment> {
+export async function startRenewal(deps: LifeDeps, userId: number, id: number, number: string): Promise<OrderPayment> {
   const hours = parseHours(number, `请输入续费时间（${MIN_HOURS}-${MAX_HOURS}小时）`)
-  const order = await runningOrder(app, userId, id, '订单进行中才能续费')
-  return startPayment(app, { kind: PaymentKind.renewal, orderId: order.id, userId, amountFen: order.price_fen * hours, hours, description: `续费${order.playmate_nick}${hours}小时` })
+  const order = await runningOrder(deps, userId, id, '订单进行中才能续费')
+  return startPayment(deps, { kind: PaymentKind.renewal, orderId: order.id, userId, amountFen: order.price_fen * hours, hours, description: `续费${order.playmate_nick}${hours}小时` })
+}
+
+export interface OrderPage {
+  status: ReservationListQuery['status']
+  page: number
+  psize: number
 }
 
 /** One side's orders, those past their end time finished first. */
-export async function listOrders(db: Db, time: OrderTime, query: ReservationListQuery): Promise<ReservationRow[]> {
-  await finishDueOrdersOf(db, query, time)
-  return listReservations(db, query)
+export async function listOrders(deps: OrderTimeDeps, side: Side, ownerId: number, { status, page, psize }: OrderPage): Promise<ReservationOrder[]> {
+  const query: ReservationListQuery = { side, ownerId, status, offset: (page - 1) * psize, limit: psize }
+  await finishDueOrdersOf(deps.db, query, orderTimeOf(deps))
+  const rows = await listReservations(deps.db, query)
+  return rows.map((row) => reservationRecord(row, side))
 }

@@ -5,7 +5,6 @@
 // Every change is conditional on the state it leaves, so it happens once however often, and from
 // however many processes, it is tried.
 import { LedgerKind, ReservationStatus } from '@kavelin/catalog'
-import type { FastifyInstance } from 'fastify'
 import type { Db, ReservationOrder } from '../db/schema'
 import {
   cancelPendingPayments,
@@ -19,6 +18,7 @@ import {
   removeLapsedUnpaid,
   type ReservationOwner,
 } from '../repositories'
+import { inTransaction, type ServiceDeps } from './deps'
 import { playmatePartFen } from './pricing'
 
 /** The moment the changes are made at, and the settings they follow. */
@@ -28,16 +28,16 @@ export interface OrderTime {
   unpaidLapseMinutes: number
 }
 
-export const orderTimeOf = (app: FastifyInstance): OrderTime => ({
-  now: app.clock.nowSeconds(),
-  platformSharePercent: app.config.platformSharePercent,
-  unpaidLapseMinutes: app.config.unpaidLapseMinutes,
+export type OrderTimeDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config'>
+
+export const orderTimeOf = ({ clock, config }: Pick<ServiceDeps, 'clock' | 'config'>): OrderTime => ({
+  now: clock.nowSeconds(),
+  platformSharePercent: config.platformSharePercent,
+  unpaidLapseMinutes: config.unpaidLapseMinutes,
 })
 
 /** Unpaid orders made at or before this moment have lapsed. */
 const lapseBound = (time: OrderTime) => time.now - time.unpaidLapseMinutes * 60
-
-const inTransaction = <T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> => (db.isTransaction ? work(db) : db.transaction().execute(work))
 
 /** Whether time has changed the order since it was read, so that it must be brought up to it. */
 export function isPastItsTime(order: Pick<ReservationOrder, 'status' | 'end_at' | 'created_at'>, time: OrderTime): boolean {
@@ -85,7 +85,9 @@ export async function finishDueOrdersOf(db: Db, owner: ReservationOwner, time: O
 const BATCH = 100
 
 /** The scheduler's job: finishes every due order, each with its credit. Answers how many it finished. */
-export async function finishDueReservations(db: Db, time: OrderTime): Promise<number> {
+export async function finishDueReservations(deps: OrderTimeDeps): Promise<number> {
+  const { db } = deps
+  const time = orderTimeOf(deps)
   let finished = 0
   // a finished order leaves the due list, so each batch is new
   for (let batch = await dueReservationIds(db, time.now, BATCH); batch.length > 0; batch = await dueReservationIds(db, time.now, BATCH)) {
@@ -95,7 +97,9 @@ export async function finishDueReservations(db: Db, time: OrderTime): Promise<nu
 }
 
 /** The scheduler's job: removes the lapsed unpaid orders. Answers how many it removed. */
-export async function lapseUnpaidReservations(db: Db, time: OrderTime): Promise<number> {
+export async function lapseUnpaidReservations(deps: OrderTimeDeps): Promise<number> {
+  const { db } = deps
+  const time = orderTimeOf(deps)
   let lapsed = 0
   for (let batch = await lapsedUnpaidIds(db, lapseBound(time), BATCH); batch.length > 0; batch = await lapsedUnpaidIds(db, lapseBound(time), BATCH)) {
     const removed = await inTransaction(db, (trx) => lapseIfDue(trx, batch, time))

@@ -1,13 +1,14 @@
 import { ReservationStatus, type UserRecord } from '@kavelin/catalog'
-import type { Db, User } from '../db/schema'
+import type { User } from '../db/schema'
 import { fenToYuan } from '../lib/money'
 import { findUserById, reservationCountsOf, rolesOf } from '../repositories'
-import { finishDueOrdersOf, type OrderTime } from './reservation-time'
+import { finishDueOrdersOf, orderTimeOf, type OrderTimeDeps } from './reservation-time'
 
 /** The user's own record as login and `userInfo` answer it. */
-export async function userRecord(db: Db, time: OrderTime, user: User, token: string): Promise<UserRecord> {
+export async function userRecord(deps: OrderTimeDeps, user: User, token: string): Promise<UserRecord> {
+  const { db } = deps
   const roles = await rolesOf(db, user.id)
-  await finishDueOrdersOf(db, { side: 'user', ownerId: user.id }, time)
+  await finishDueOrdersOf(db, { side: 'user', ownerId: user.id }, orderTimeOf(deps))
   const counts = await reservationCountsOf(db, user.id)
   const superior = user.superior_id === null ? undefined : await findUserById(db, user.superior_id)
   return {

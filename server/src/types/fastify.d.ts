@@ -1,9 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { Clock } from '../clock'
-import type { AppConfig } from '../config'
-import type { Database, User } from '../db/schema'
-import type { PaymentProvider } from '../payments/provider'
-import type { SmsSender } from '../services/sms-sender'
+import type { User } from '../db/schema'
+import type { ServiceDeps } from '../services/deps'
 
 export interface Session {
   user: User
@@ -12,12 +8,8 @@ export interface Session {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    config: AppConfig
-    db: Kysely<Database>
-    clock: Clock
-    sms: SmsSender
-    payments: PaymentProvider
-    uploadsDir: string
+    /** What the services stand on, built once. */
+    deps: ServiceDeps
   }
   interface FastifyRequest {
     session: Session | null

@@ -1,0 +1,23 @@
+// What services stand on, built once by buildApp. A service takes the part it uses
+// (`Pick<ServiceDeps, 'db' | 'clock'>`) as its first parameter and never the Fastify app,
+// so routes, the scheduler and tests call it alike.
+import type { FastifyBaseLogger } from 'fastify'
+import type { Clock } from '../clock'
+import type { AppConfig } from '../config'
+import type { Db } from '../db/schema'
+import type { PaymentProvider } from '../payments/provider'
+import type { SmsSender } from './sms-sender'
+
+export interface ServiceDeps {
+  /** The database, or a transaction a calling service already holds. */
+  db: Db
+  clock: Clock
+  config: AppConfig
+  payments: PaymentProvider
+  sms: SmsSender
+  log: FastifyBaseLogger
+  uploadsDir: string
+}
+
+/** Runs the work in a transaction of its own, or in the one `db` already is. */
+export const inTransaction = <T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> => (db.isTransaction ? work(db) : db.transaction().execute(work))

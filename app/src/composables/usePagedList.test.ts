@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PENDING_HOLD_MS } from './pendingHold'
 import { usePagedList } from './usePagedList'
 
 /** A fetcher whose answers the test hands out one by one. */
@@ -199,7 +198,7 @@ describe('usePagedList', () => {
       const { fetchPage, calls } = heldFetcher<number>()
       const list = usePagedList(fetchPage)
       void list.load() // refused: never answers
-      vi.advanceTimersByTime(PENDING_HOLD_MS - 1)
+      vi.advanceTimersByTime(9_999) // the hold lasts 10 s
       void list.load()
       expect(fetchPage).toHaveBeenCalledTimes(1)
 

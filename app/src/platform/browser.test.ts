@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { nextTick } from 'vue'
-import gcoord from 'gcoord'
 import { flush } from '../shell/testing'
 import { createBrowserPlatform, createBrowserStorage, systemName } from './browser'
 import { browserHttp } from './browserHttp'
@@ -153,11 +152,9 @@ describe('device position', () => {
       geolocation({ coords: { latitude: 30.65, longitude: 104.06 } }),
       geocoder(async (point) => (asked.push(point), { city: '成都市' })),
     )
-    const fix = await location.getPosition()
-    const [longitude, latitude] = gcoord.transform([104.06, 30.65], gcoord.WGS84, gcoord.GCJ02) as [number, number]
-    expect(fix).toEqual({ latitude, longitude, address: { city: '成都市' } })
-    expect(Math.abs(latitude - 30.65)).toBeGreaterThan(0.001)
-    expect(asked).toEqual([{ latitude, longitude }])
+    const converted = { latitude: expect.closeTo(30.647566, 6), longitude: expect.closeTo(104.062495, 6) }
+    await expect(location.getPosition()).resolves.toEqual({ ...converted, address: { city: '成都市' } })
+    expect(asked).toEqual([converted])
   })
 
   it('keeps the fix when its address cannot be had', async () => {

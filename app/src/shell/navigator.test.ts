@@ -131,11 +131,11 @@ describe('page stack', () => {
 describe('page addresses', () => {
   it('hands the page its query decoded once, keeping "+" and stray "%" as sent', async () => {
     const app = setUp('/')
-    const content = encodeURIComponent('规则 a+b&c=d')
-    await app.act(() => navigateTo(`/pages/index/common?content=${content}&empty=&flag&bad=%E4`))
-    expect(app.events[1]).toBe(`index/common:load ${JSON.stringify({ content: '规则 a+b&c=d', empty: '', flag: '', bad: '%E4' })}`)
+    // '规则 a+b&c=d', encoded once
+    await app.act(() => navigateTo('/pages/index/common?content=%E8%A7%84%E5%88%99%20a%2Bb%26c%3Dd&empty=&flag&bad=%E4'))
+    expect(app.events[1]).toBe('index/common:load {"content":"规则 a+b&c=d","empty":"","flag":"","bad":"%E4"}')
     // the address bar carries the same query, encoded once
-    expect(app.history.location()).toBe(`/pages/index/common?content=${content}&empty=&flag=&bad=%25E4`)
+    expect(app.history.location()).toBe('/pages/index/common?content=%E8%A7%84%E5%88%99%20a%2Bb%26c%3Dd&empty=&flag=&bad=%25E4')
   })
 
   it('opens the 404 page for a path outside the table', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../platform/fake'
 import { flush, mountPage } from '../../shell/testing'
-import { ok, paramsSent, toastTexts } from '../../components/reservationOrder/orderFixtures'
+import { ok, paramsSent, toastTexts } from '../../components/reservationOrder/test/order.fixture'
 import orderEvaluate from './orderEvaluate.vue'
 
 const EVALUATE = '/tuxora/grouporder/comment'
@@ -37,16 +37,16 @@ describe('order evaluation', () => {
   })
 
   it.each([
-    [1, 1],
-    [2, 2],
-    [5, 5],
-  ])('a tap on star %i fills %i stars and sends that rating', async (n, star) => {
+    [1, '1', [FILLED, EMPTY, EMPTY, EMPTY, EMPTY]],
+    [2, '2', [FILLED, FILLED, EMPTY, EMPTY, EMPTY]],
+    [5, '5', [FILLED, FILLED, FILLED, FILLED, FILLED]],
+  ])('a tap on star %i fills the stars up to it and sends the rating %s', async (n, star, shown) => {
     const page = await openEvaluate()
     await page.wrapper.findAll('[data-test="star"]')[n - 1].trigger('click')
-    expect(page.stars()).toEqual([...Array(n).fill(FILLED), ...Array(5 - n).fill(EMPTY)])
+    expect(page.stars()).toEqual(shown)
     await page.find('evaluate-content').setValue('很好')
     await page.submit()
-    expect(paramsSent(page.fake, EVALUATE)).toEqual([{ id: '12', star: String(star), content: '很好' }])
+    expect(paramsSent(page.fake, EVALUATE)).toEqual([{ id: '12', star, content: '很好' }])
   })
 
   it('a lower rating can be raised again', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../platform/fake'
 import { flush } from '../../shell/testing'
 import { resetTapGuard } from '../../utils/common'
-import { ok, openPlaymate, PAYMENT, places, reachSettlement, sent, SETTLE_PATH, SUBMIT_PATH, type OpenedPlaymate } from './playmateFixture'
+import { ok, openPlaymate, PAYMENT, places, reachSettlement, sent, SETTLE_PATH, SUBMIT_PATH, type OpenedPlaymate } from './test/playmate.fixture'
 
 const PICKED = places(3)[1]
 
@@ -42,7 +42,7 @@ describe('booking: duration and settlement', () => {
   ])('"确定" with $hours hours chosen asks the settlement with num $num at the picked place', async ({ hours, num }) => {
     const page = await openPlaymate({ loggedIn: true })
     await reachSettlement(page, hours)
-    expect(sent(page.fake, SETTLE_PATH)).toEqual([{ id: '7', long: String(PICKED.location.lng), lat: String(PICKED.location.lat), num }])
+    expect(sent(page.fake, SETTLE_PATH)).toEqual([{ id: '7', long: '104.052', lat: '30.602', num }])
     expect(page.shown('duration-popup')).toBe(false)
     expect(page.shown('settlement-dialog')).toBe(true)
   })
@@ -101,8 +101,8 @@ describe('booking: duration and settlement', () => {
     await page.tap('duration-confirm')
     const third = places(3)[2]
     expect(sent(page.fake, SETTLE_PATH).map((query) => [query.lat, query.num])).toEqual([
-      [String(PICKED.location.lat), '4'],
-      [String(third.location.lat), '4'],
+      ['30.602', '4'],
+      ['30.603', '4'],
     ])
     expect(page.shown('settlement-dialog')).toBe(true)
     expect(page.find('settlement-store').text()).toBe(third.title)
@@ -131,8 +131,8 @@ describe('booking: submitting', () => {
     expect(sent(page.fake, SUBMIT_PATH)).toEqual([
       {
         id: '7',
-        long: String(PICKED.location.lng),
-        lat: String(PICKED.location.lat),
+        long: '104.052',
+        lat: '30.602',
         store: PICKED.title,
         address: PICKED.address,
         remark: '',

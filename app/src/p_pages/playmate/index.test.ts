@@ -14,7 +14,7 @@ import {
   REVIEW_PATH,
   reviews,
   sent,
-} from './playmateFixture'
+} from './test/playmate.fixture'
 
 const FIX = { latitude: 30.657, longitude: 104.066 }
 

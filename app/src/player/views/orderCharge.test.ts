@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../platform/fake'
 import { flush, mountPage } from '../../shell/testing'
 import { events, UPDATE_LIST } from '../../utils/events'
-import { ok, paramsSent, refused, toastTexts } from '../../components/reservationOrder/orderFixtures'
+import { ok, paramsSent, refused, toastTexts } from '../../components/reservationOrder/test/order.fixture'
 import orderCharge from './orderCharge.vue'
 
 const CHARGE = '/tuxora/play/cancelAfter'

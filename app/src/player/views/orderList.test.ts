@@ -3,7 +3,7 @@ import type { ReservationOrder } from '@kavelin/catalog'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { flush, mountPage } from '../../shell/testing'
 import { events, UPDATE_LIST } from '../../utils/events'
-import { ok, order, paramsSent, refused, toastTexts } from '../../components/reservationOrder/orderFixtures'
+import { ok, order, paramsSent, refused, toastTexts } from '../../components/reservationOrder/test/order.fixture'
 import orderList from './orderList.vue'
 import orderCharge from './orderCharge.vue'
 

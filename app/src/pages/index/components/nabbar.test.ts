@@ -12,16 +12,16 @@ describe('nabbar', () => {
   })
 
   it.each([
-    ['iOS 17.2', 20, 44],
-    ['Android 14', 24, 48],
-    ['HarmonyOS 4', 32, 48],
-  ])('on %s with a %i px status bar takes a %i px bar below it', (system, statusBarHeight, barHeight) => {
+    ['iOS 17.2', 20, 44, 64],
+    ['Android 14', 24, 48, 72],
+    ['HarmonyOS 4', 32, 48, 80],
+  ])('on %s with a %i px status bar takes a %i px bar below it, %i px in all', (system, statusBarHeight, barHeight, total) => {
     fake.system = { ...fake.system, system, statusBarHeight }
     const wrapper = mount(nabbar)
     expect(wrapper.find('.nabbar-status').attributes('style')).toContain(`height: ${statusBarHeight}px`)
     expect(wrapper.find('.nabbar-content').attributes('style')).toContain(`height: ${barHeight}px`)
     // The room it keeps in the page, so content starts below the fixed bar.
-    expect(wrapper.find('[data-test="nabbar"]').attributes('style')).toContain(`height: ${statusBarHeight + barHeight}px`)
+    expect(wrapper.find('[data-test="nabbar"]').attributes('style')).toContain(`height: ${total}px`)
   })
 
   it('puts the slot at the left and shows the title in its colour', () => {

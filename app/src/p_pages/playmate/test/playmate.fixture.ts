@@ -2,10 +2,10 @@
 // a test releases by hand, and taps by the page's data-test hooks.
 import { operations, type BusinessCircle, type PlaymateDetail, type Review, type UserRecord } from '@kavelin/catalog'
 import type { DOMWrapper } from '@vue/test-utils'
-import type { HttpRequest, Place, PlaceSearch } from '../../platform'
-import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { flush, mountPage } from '../../shell/testing'
-import playmatePage from './index.vue'
+import type { HttpRequest, Place, PlaceSearch } from '../../../platform'
+import { createFakePlatform, type FakePlatform } from '../../../platform/fake'
+import { flush, mountPage } from '../../../shell/testing'
+import playmatePage from '../index.vue'
 
 export const DETAIL_PATH = operations.getPlaymateDetail.path
 export const CIRCLE_PATH = operations.getPlaymateDetailCircle.path
@@ -43,7 +43,8 @@ export const places = (count: number, first = 1): Place[] =>
     id: `p${first + i}`,
     title: `门店${first + i}`,
     address: `人民南路${first + i}号`,
-    location: { lat: 30.6 + (first + i) / 1000, lng: 104.05 + (first + i) / 1000 },
+    // whole thousandths, so a coordinate reads back as written: 30.601, not 30.601000000000003
+    location: { lat: (30600 + first + i) / 1000, lng: (104050 + first + i) / 1000 },
     _distance: 100 * (first + i),
   }))
 

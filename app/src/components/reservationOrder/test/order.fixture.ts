@@ -1,7 +1,9 @@
 // Test fixtures shared by the order pages of both sides.
+import type { Component } from 'vue'
 import type { ReservationOrder } from '@kavelin/catalog'
-import type { HttpRequest } from '../../platform'
-import type { FakePlatform } from '../../platform/fake'
+import type { HttpRequest } from '../../../platform'
+import { createFakePlatform, type FakePlatform } from '../../../platform/fake'
+import { mountPage } from '../../../shell/testing'
 
 export const ok = (data: unknown, info = '') => ({ code: 0, info, data })
 export const refused = (info: string) => ({ code: 1, info, data: null })
@@ -37,3 +39,24 @@ export const paramsSent = (fake: FakePlatform, path: string) => sent(fake, path)
 export const toastTexts = (fake: FakePlatform) => fake.toasts.map((t) => t.text)
 
 export const PAYMENT = { appId: 'wx-app', timeStamp: '1772323200', nonceStr: 'n0nce', package: 'prepay_id=wx42', signType: 'MD5', paySign: 'SIGN42', id: 42 }
+
+/** One side's order detail page and the operation that answers it. */
+export interface DetailPage {
+  page: Component
+  path: string
+  detail: string
+}
+
+/**
+ * Opens the detail of order 5. `record` may be a list: one record for each request in turn, the last
+ * one repeated.
+ */
+export async function openOrderDetail(side: DetailPage, record: ReservationOrder | null | ReservationOrder[], serverTimeMs?: number) {
+  const fake = createFakePlatform()
+  if (serverTimeMs !== undefined) fake.responseHeaders = { 'x-server-time': String(serverTimeMs) }
+  const records = Array.isArray(record) ? [...record] : [record]
+  fake.route(side.detail, () => ok(records.length > 1 ? records.shift() : records[0]))
+  const page = await mountPage(side.page, { platform: fake, query: { id: '5' }, path: side.path })
+  const find = (hook: string) => page.wrapper.find(`[data-test="${hook}"]`)
+  return { ...page, fake, find }
+}

@@ -54,10 +54,15 @@ describe('the playmate page', () => {
 })
 
 describe('the settlement', () => {
-  it.each([1, 2, 3, 4, 5, 6])('prices %d hours at the price per hour plus the round trip', async (num) => {
-    const answer = await settle({ num })
-    const total = 10_000 * num + 520
-    expect(answer).toEqual({ code: 0, info: '', data: { price: '100.00', num, trip: '5.20', total: `${Math.floor(total / 100)}.${String(total % 100).padStart(2, '0')}` } })
+  it.each([
+    [1, '105.20'],
+    [2, '205.20'],
+    [3, '305.20'],
+    [4, '405.20'],
+    [5, '505.20'],
+    [6, '605.20'],
+  ])('prices %d hours at the price per hour plus the round trip: %s yuan', async (num, total) => {
+    expect(await settle({ num })).toEqual({ code: 0, info: '', data: { price: '100.00', num, trip: '5.20', total } })
   })
 
   it.each([0, 7, 1.5, '', 'abc', -1])('refuses %o hours with a clear message', async (num) => {

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../src/demo/data'
 import { drawReviews } from '../src/demo/reviews'
 import { seededRandom } from '../src/lib/random'
-import { call, createTestApp, login, post, type TestApp } from './helper'
+import { call, createTestApp, login, type TestApp } from './helper'
+import { book, confirmAtCashier } from './orders'
 
 let dataDir: string
 let t: TestApp
@@ -132,14 +133,11 @@ describe('demo data', () => {
     const place = { id: 1, lat: 30.6586, long: 104.0647, num: 2 }
     const settlement = (await call(t.app, 'playmateReserve', place, user.token)).json()
     expect(settlement.code).toBe(0)
-    const booking = (
-      await call(t.app, 'playmateReserveSubmit', { ...place, store: '春熙路火锅', address: '成都市锦江区春熙路1号', remark: '', phone: '13800000001', spid: 0, price: settlement.data.price, trip: settlement.data.trip }, user.token)
-    ).json()
-    expect(booking.code).toBe(0)
-    const res = await post(t.app, '/sandbox/pay/confirm', { prepay_id: booking.data.package.replace('prepay_id=', '') })
-    expect(res.json()).toEqual({ state: 'paid' })
+    const { price, trip } = settlement.data
+    const payment = await book(t, user, place.id, place.num, { lat: place.lat, long: place.long, store: '春熙路火锅', address: '成都市锦江区春熙路1号', remark: '', phone: '13800000001', price, trip })
+    await confirmAtCashier(t, payment)
     const list = (await call(t.app, 'reserveOrderList', { page: 1, psize: 10, status: 1 }, user.token)).json().data
-    expect(list.map((o: { id: number }) => o.id)).toContain(booking.data.id)
+    expect(list.map((o: { id: number }) => o.id)).toContain(payment.id)
   })
 
   it('credits the playmates for the finished demo bookings', async () => {

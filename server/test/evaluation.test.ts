@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, createTestApp, type TestApp } from './helper'
-import { book, customer, finishedOrder, paidOrder, playmateParty, runningOrder, type Party, type PlaymateParty } from './orders'
+import { book, customer, finishedOrder, groupOrderId, paidOrder, playmateParty, runningOrder, type Party, type PlaymateParty } from './orders'
 
 let t: TestApp
 let user: Party
@@ -56,8 +56,7 @@ describe('evaluations', () => {
   })
 
   it('refuse an id that names a group-buy order', async () => {
-    const { id } = await t.app.deps.db.insertInto('order_ids').values({ kind: 'group', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
-    expect(await evaluate(id, 5, '好')).toEqual({ code: 1, info: '订单不存在' })
+    expect(await evaluate(await groupOrderId(t), 5, '好')).toEqual({ code: 1, info: '订单不存在' })
   })
 })
 

@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isValidPhone } from '../src/lib/phone'
-import { sha256 } from '../src/lib/random'
 import { call, createTestApp, get, login, requestCode, type TestApp } from './helper'
+import { book, customer, finishedOrder, paidOrder, playmateParty, runningOrder } from './orders'
 
 let t: TestApp
 beforeAll(async () => {
@@ -12,6 +13,7 @@ afterAll(() => t.close())
 // each case its own phone, so throttles and codes do not meet
 let next = 0
 const freshPhone = () => `1390000${String(++next).padStart(4, '0')}`
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 const loginWith = (phone: string, verify: string) => call(t.app, 'appPhoneAuth', { phone, password: '', verify })
 
 describe('phone rule', () => {
@@ -138,24 +140,17 @@ describe('userInfo', () => {
   })
 
   it('counts the reservation orders by status', async () => {
-    const customer = await login(t, freshPhone())
-    const playmateUser = await login(t, freshPhone())
-    const playmate = await t.app.deps.db
-      .insertInto('playmates')
-      .values({ user_id: playmateUser.id, status: 1, nick_name: 'p', phone: '', birthday: '', height_cm: 160, weight_kg: 50, profession: '', synopsis: '', images: '[]', lat: 30.6, lng: 104, address: '', city: '成都市', price_fen: 100, created_at: 0, updated_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const statuses = [0, 1, 1, 2, 3, 3, 3] as const
-    for (const [i, status] of statuses.entries()) {
-      const { id } = await t.app.deps.db.insertInto('order_ids').values({ kind: 'reservation', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
-      await t.app.deps.db
-        .insertInto('reservation_orders')
-        .values({ id, order_no: `T${customer.id}-${i}`, user_id: customer.id, playmate_id: playmate.id, status, store: '', address: '', lat: 0, lng: 0, remark: '', phone: '', price_fen: 100, hours: 1, service_fen: 100, travel_fen: 0, cancel_code: '1', created_at: 0 })
-        .execute()
-    }
-    const data = (await call(t.app, 'userInfo', { lat: '30.6', long: '104.0' }, customer.token)).json().data
+    const user = await customer(t)
+    const pm = await playmateParty(t)
+    // the finished first: finishing moves the clock past the end of any order still running
+    for (let i = 0; i < 3; i++) await finishedOrder(t, user, pm.playmate.id)
+    await runningOrder(t, user, pm.playmate.id)
+    await paidOrder(t, user, pm.playmate.id)
+    await paidOrder(t, user, pm.playmate.id)
+    await book(t, user, pm.playmate.id)
+    const data = (await call(t.app, 'userInfo', { lat: '30.6', long: '104.0' }, user.token)).json().data
     expect([data.verification, data.ongoing, data.completed]).toEqual([2, 1, 3])
-    expect((await call(t.app, 'userInfo', { lat: '', long: '' }, playmateUser.token)).json().data).toMatchObject({ is_pw: 1, verification: 0 })
+    expect((await call(t.app, 'userInfo', { lat: '', long: '' }, pm.token)).json().data).toMatchObject({ is_pw: 1, verification: 0 })
   })
 })
 

@@ -8,6 +8,7 @@ import {
   paidOrder,
   playmateParty,
   prepayIdOf,
+  renewal,
   runningOrder,
   userDetail,
   type Party,
@@ -147,7 +148,8 @@ describe('renewals', () => {
     t.clock.advance(1)
     expect((await userDetail(t, user, id)).status).toBe(3)
     const credit = (await ledgerOf(t, pm.id)).filter((line) => line.order_id === id)
-    expect(credit).toEqual([expect.objectContaining({ kind: 'order', amount_fen: Math.floor(30_520 * 0.8) })])
+    // 10 520 fen booked and 20 000 renewed, less 20 %
+    expect(credit).toEqual([expect.objectContaining({ kind: 'order', amount_fen: 24_416 })])
   })
 
   it.each(['', '0', '7', '1.5', 'abc'])('refuse %o hours', async (number) => {
@@ -162,31 +164,31 @@ describe('renewals', () => {
 
   it('left unpaid when the order ends can no longer be paid', async () => {
     const id = await runningOrder(t, user, pm.playmate.id, 1)
-    const renewal = (await call(t.app, 'reserveOrderRenewal', { id, number: 1 }, user.token)).json().data
+    const unpaid = await renewal(t, user, id, 1)
     t.clock.advance(3600)
     expect((await userDetail(t, user, id)).status).toBe(3)
-    const res = await post(t.app, '/sandbox/pay/confirm', { prepay_id: prepayIdOf(renewal) })
+    const res = await post(t.app, '/sandbox/pay/confirm', { prepay_id: prepayIdOf(unpaid) })
     expect(res.statusCode).toBe(409)
     expect((await t.app.deps.db.selectFrom('reservation_orders').select('hours').where('id', '=', id).executeTakeFirstOrThrow()).hours).toBe(1)
   })
 })
 
 describe('tips', () => {
+  // the playmate gets 80 %
   it.each([
-    ['52', 5200],
-    ['52.0', 5200],
-    ['131.4', 13_140],
-    ['66.6', 6660],
-    ['88.8', 8880],
-    ['520', 52_000],
-  ])('of %s yuan credit the playmate less the platform share once paid', async (money, fen) => {
+    ['52', 4160],
+    ['52.0', 4160],
+    ['131.4', 10_512],
+    ['66.6', 5328],
+    ['88.8', 7104],
+    ['520', 41_600],
+  ])('of %s yuan credit the playmate %d fen once paid', async (money, part) => {
     const id = await runningOrder(t, user, pm.playmate.id)
     const answer = (await call(t.app, 'reserveOrderReward', { id, money }, user.token)).json()
     expect(answer).toMatchObject({ code: 0, data: { id, signType: 'MD5' } })
     const before = await ledgerOf(t, pm.id)
     await confirmAtCashier(t, answer.data)
     const lines = (await ledgerOf(t, pm.id)).slice(before.length)
-    const part = Math.floor((fen * 80) / 100)
     const balance = (before.at(-1)?.balance_after_fen ?? 0) + part
     expect(lines).toEqual([{ order_id: id, payment_id: expect.any(Number), kind: 'tip', amount_fen: part, balance_after_fen: balance }])
   })

@@ -55,7 +55,9 @@ export async function playmateParty(t: TestApp, fields: Partial<NewPlaymate> = {
   return { ...user, playmate }
 }
 
-export const bookingParams = (playmateId: number, hours: number, overrides: Record<string, string | number> = {}) => ({
+type Overrides = Record<string, string | number>
+
+export const bookingParams = (playmateId: number, hours: number, overrides: Overrides = {}) => ({
   id: playmateId,
   lat: MEETING.lat,
   long: MEETING.lng,
@@ -72,12 +74,26 @@ export const bookingParams = (playmateId: number, hours: number, overrides: Reco
 
 export const prepayIdOf = (payment: { package: string }): string => payment.package.replace(/^prepay_id=/, '')
 
-/** Books the playmate; the order is unpaid. Answers the booking's payment answer. */
-export async function book(t: TestApp, who: Party, playmateId: number, hours = 2, overrides: Record<string, string | number> = {}) {
-  const answer = (await call(t.app, 'playmateReserveSubmit', bookingParams(playmateId, hours, overrides), who.token)).json()
-  expect(answer).toMatchObject({ code: 0 })
-  return answer.data as { id: number; appId: string; timeStamp: string; nonceStr: string; package: string; signType: string; paySign: string }
+/** The payment parameters the app hands to the cashier. */
+export interface Payment {
+  id: number
+  appId: string
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
 }
+
+async function paymentAnswer(t: TestApp, who: Party, name: 'playmateReserveSubmit' | 'reserveOrderRenewal' | 'reserveOrderReward', params: Overrides): Promise<Payment> {
+  const answer = (await call(t.app, name, params, who.token)).json()
+  expect(answer).toMatchObject({ code: 0 })
+  return answer.data
+}
+
+/** Books the playmate; the order is unpaid. Answers the booking's payment. */
+export const book = (t: TestApp, who: Party, playmateId: number, hours = 2, overrides: Overrides = {}): Promise<Payment> =>
+  paymentAnswer(t, who, 'playmateReserveSubmit', bookingParams(playmateId, hours, overrides))
 
 /** The user pays at the sandbox cashier. */
 export async function confirmAtCashier(t: TestApp, payment: { package: string }): Promise<void> {
@@ -85,16 +101,22 @@ export async function confirmAtCashier(t: TestApp, payment: { package: string })
   expect(res.json()).toEqual({ state: 'paid' })
 }
 
+/** The user gives up at the sandbox cashier. */
+export async function cancelAtCashier(t: TestApp, payment: { package: string }): Promise<void> {
+  const res = await post(t.app, '/sandbox/pay/cancel', { prepay_id: prepayIdOf(payment) })
+  expect(res.json()).toEqual({ state: 'cancelled' })
+}
+
 /** Booked and paid: status 1. */
-export async function paidOrder(t: TestApp, who: Party, playmateId: number, hours = 2): Promise<number> {
-  const payment = await book(t, who, playmateId, hours)
+export async function paidOrder(t: TestApp, who: Party, playmateId: number, hours = 2, overrides: Overrides = {}): Promise<number> {
+  const payment = await book(t, who, playmateId, hours, overrides)
   await confirmAtCashier(t, payment)
   return payment.id
 }
 
 /** Paid and confirmed by the user: status 2. */
-export async function runningOrder(t: TestApp, who: Party, playmateId: number, hours = 2): Promise<number> {
-  const id = await paidOrder(t, who, playmateId, hours)
+export async function runningOrder(t: TestApp, who: Party, playmateId: number, hours = 2, overrides: Overrides = {}): Promise<number> {
+  const id = await paidOrder(t, who, playmateId, hours, overrides)
   expect((await call(t.app, 'reserveOrderCharge', { id }, who.token)).json()).toMatchObject({ code: 0 })
   return id
 }
@@ -104,6 +126,18 @@ export async function finishedOrder(t: TestApp, who: Party, playmateId: number, 
   const id = await runningOrder(t, who, playmateId, hours)
   t.clock.advance(hours * 3600)
   return id
+}
+
+/** More hours asked for on a running order; they count once paid. */
+export const renewal = (t: TestApp, who: Party, orderId: number, hours: number): Promise<Payment> => paymentAnswer(t, who, 'reserveOrderRenewal', { id: orderId, number: hours })
+
+/** A tip asked for on a running order; credited once paid. */
+export const tip = (t: TestApp, who: Party, orderId: number, yuan: string | number): Promise<Payment> => paymentAnswer(t, who, 'reserveOrderReward', { id: orderId, money: yuan })
+
+/** The number of a group-buy order: the order numbers are shared, but no reservation goes by it. */
+export async function groupOrderId(t: TestApp): Promise<number> {
+  const row = await t.app.deps.db.insertInto('order_ids').values({ kind: 'group', created_at: t.clock.nowSeconds() }).returning('id').executeTakeFirstOrThrow()
+  return row.id
 }
 
 export async function userDetail(t: TestApp, who: Party, id: number) {

@@ -2,8 +2,8 @@ import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signV2 } from '../src/lib/pay-sign'
 import { readFlatXml, writeFlatXml } from '../src/lib/xml'
-import { call, createTestApp, get, type TestApp } from './helper'
-import { book, customer, ledgerOf, playmateParty, prepayIdOf, userDetail, type Party, type PlaymateParty } from './orders'
+import { createTestApp, get, type TestApp } from './helper'
+import { book, customer, ledgerOf, playmateParty, prepayIdOf, runningOrder, tip, userDetail, type Party, type PlaymateParty } from './orders'
 
 let t: TestApp
 let user: Party
@@ -56,13 +56,10 @@ describe('payment notifications', () => {
   })
 
   it('credit a tip once however often they repeat', async () => {
-    const payment = await book(t, user, pm.playmate.id, 1)
-    await sendXml(await notification(prepayIdOf(payment)))
-    await call(t.app, 'reserveOrderCharge', { id: payment.id }, user.token)
-    const tip = (await call(t.app, 'reserveOrderReward', { id: payment.id, money: 88.8 }, user.token)).json().data
-    const fields = await notification(prepayIdOf(tip))
+    const id = await runningOrder(t, user, pm.playmate.id, 1)
+    const fields = await notification(prepayIdOf(await tip(t, user, id, 88.8)))
     for (let i = 0; i < 3; i++) expect((await sendXml(fields))?.return_code).toBe('SUCCESS')
-    expect((await ledgerOf(t, pm.id)).filter((line) => line.kind === 'tip')).toEqual([expect.objectContaining({ order_id: payment.id, amount_fen: 7104 })])
+    expect((await ledgerOf(t, pm.id)).filter((line) => line.kind === 'tip')).toEqual([expect.objectContaining({ order_id: id, amount_fen: 7104 })])
   })
 
   it.each([

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_MAP_KEY } from '../src/config'
-import { distanceMetres } from '../src/lib/geo'
 import { DEMO_CITY, generatePlaces } from '../src/places/demo-city'
 import { createTestApp, type TestApp } from './helper'
 
@@ -36,8 +35,16 @@ describe('place search', () => {
     expect(distances).toEqual([...distances].sort((a, b) => a - b))
     for (const p of answer.data) {
       expect(p.category).toBe('美食')
-      expect(Math.abs(p._distance - distanceMetres(centre, p.location))).toBeLessThan(1)
+      expect(Number.isInteger(p._distance)).toBe(true)
     }
+  })
+
+  it('measures the distance to a place in whole metres', async () => {
+    const [place] = (await search({})).data
+    // 0.009° of latitude due south of the place: 1000.76 m
+    const from = { lat: place.location.lat - 0.009, lng: place.location.lng }
+    const found = (await search({ keyword: place.title, boundary: `nearby(${from.lat},${from.lng},1500,0)` })).data.filter((p) => p.id === place.id)
+    expect(found.map((p) => p._distance)).toEqual([1001])
   })
 
   it('pages through the results without overlap until an empty page', async () => {
@@ -100,7 +107,8 @@ describe('place search', () => {
     const places = generatePlaces()
     expect(places.length).toBeGreaterThanOrEqual(300)
     expect(generatePlaces()).toEqual(places)
-    expect(places.every((p) => distanceMetres(centre, p.location) <= 15_000)).toBe(true)
+    // within 15 km of the centre: no farther than 0.135° of latitude, nor 0.157° of longitude at its latitude
+    expect(places.every((p) => Math.abs(p.location.lat - centre.lat) <= 0.135 && Math.abs(p.location.lng - centre.lng) <= 0.157)).toBe(true)
   })
 })
 

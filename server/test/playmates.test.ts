@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { distanceKm } from '../src/lib/geo'
 import { containsPattern } from '../src/repositories'
 import { addPlaymate, call, createTestApp, type TestApp } from './helper'
 
@@ -57,8 +56,8 @@ describe('getPlaymateList', () => {
     const [card] = await list({ nickName: '星22' })
     expect(card).toEqual({ id: ids['星22'], nickName: '星22', images: [expect.stringMatching(/^\/uploads\//)], status: 0 })
     const [near] = await list({ nickName: '星22', lat: centre.lat, long: centre.lng })
-    expect(near.distance).toBe(distanceKm(centre, { lat: centre.lat + 0.01, lng: centre.lng }))
-    expect(near.distance).toBeCloseTo(1.11, 2)
+    // 0.01° of latitude is 1112 m
+    expect(near.distance).toBe(1.11)
     expect(String(near.distance).split('.')[1]?.length ?? 0).toBeLessThanOrEqual(2)
   })
 

@@ -8,7 +8,7 @@ import { writeFlatXml } from '../src/lib/xml'
 import { createClock } from '../src/clock'
 import { runScheduledJobs } from '../src/plugins/scheduler'
 import { call, createTestApp, get, post, type TestApp } from './helper'
-import { book, confirmAtCashier, customer, ledgerOf, playmateParty, prepayIdOf, runningOrder, userDetail, type Party, type PlaymateParty } from './orders'
+import { book, confirmAtCashier, customer, ledgerOf, playmateParty, prepayIdOf, renewal, runningOrder, userDetail, type Party, type PlaymateParty } from './orders'
 
 const DAY = 24 * 3600
 const statusOf = async (t: TestApp, id: number) => (await t.app.deps.db.selectFrom('reservation_orders').select('status').where('id', '=', id).executeTakeFirst())?.status
@@ -104,9 +104,9 @@ describe('without the timer', () => {
 
   it('refuses a renewal paid after the end, with no job run', async () => {
     const id = await runningOrder(t, user, pm.playmate.id, 1)
-    const renewal = (await call(t.app, 'reserveOrderRenewal', { id, number: 2 }, user.token)).json().data
+    const unpaid = await renewal(t, user, id, 2)
     t.clock.advance(3600)
-    expect((await post(t.app, '/sandbox/pay/confirm', { prepay_id: prepayIdOf(renewal) })).statusCode).toBe(409)
+    expect((await post(t.app, '/sandbox/pay/confirm', { prepay_id: prepayIdOf(unpaid) })).statusCode).toBe(409)
     const row = await t.app.deps.db.selectFrom('reservation_orders').select(['status', 'hours']).where('id', '=', id).executeTakeFirstOrThrow()
     expect(row).toEqual({ status: 3, hours: 1 })
   })

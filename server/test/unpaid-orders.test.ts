@@ -10,7 +10,7 @@ import { writeFlatXml } from '../src/lib/xml'
 import { SandboxProvider } from '../src/payments/provider'
 import { sandboxNotification } from '../src/routes/sandbox'
 import { call, createTestApp, onPostgres, post, type TestApp } from './helper'
-import { book, bookingParams, customer, PLAYMATE_PLACE, playmateParty, prepayIdOf, runningOrder, type Party, type PlaymateParty } from './orders'
+import { book, bookingParams, cancelAtCashier, confirmAtCashier, customer, PLAYMATE_PLACE, playmateParty, prepayIdOf, runningOrder, tip, type Party, type PlaymateParty } from './orders'
 
 /** The sandbox, refusing new payments while `refusing` is set; it notes whether our side held the write lock meanwhile. */
 class SwitchableProvider extends SandboxProvider {
@@ -59,8 +59,6 @@ const rowsOf = async (userId: number) => ({
   payments: await t.app.deps.db.selectFrom('payments').select(['order_id', 'kind', 'state', 'prepay_id']).where('user_id', '=', userId).orderBy('id').execute(),
 })
 const orderIdCount = async () => (await t.app.deps.db.selectFrom('order_ids').select('id').execute()).length
-const cancelAtCashier = async (payment: { package: string }) =>
-  expect((await post(t.app, '/sandbox/pay/cancel', { prepay_id: prepayIdOf(payment) })).json()).toEqual({ state: 'cancelled' })
 
 describe('a refused payment', () => {
   it('leaves no booking, no order number and no payment behind', async () => {
@@ -90,7 +88,7 @@ describe('a refused payment', () => {
     provider.lockHeldDuringCall = []
     const user = await customer(t)
     const id = await runningOrder(t, user, pm.playmate.id)
-    await call(t.app, 'reserveOrderReward', { id, money: '52.00' }, user.token)
+    await tip(t, user, id, '52.00')
     expect(provider.lockHeldDuringCall).toEqual([false, false])
   })
 })
@@ -111,7 +109,7 @@ describe('"立即支付" again on the same terms', () => {
   it('opens a fresh payment for the same order after a cancel at the sandbox cashier, and it can be paid', async () => {
     const user = await customer(t)
     const first = await book(t, user, pm.playmate.id, 2)
-    await cancelAtCashier(first)
+    await cancelAtCashier(t, first)
     const again = await book(t, user, pm.playmate.id, 2)
     expect(again.id).toBe(first.id)
     expect(again.package).not.toBe(first.package)
@@ -119,14 +117,14 @@ describe('"立即支付" again on the same terms', () => {
       { order_id: first.id, kind: 'booking', state: 'cancelled', prepay_id: prepayIdOf(first) },
       { order_id: first.id, kind: 'booking', state: 'pending', prepay_id: prepayIdOf(again) },
     ])
-    expect((await post(t.app, '/sandbox/pay/confirm', { prepay_id: prepayIdOf(again) })).json()).toEqual({ state: 'paid' })
+    await confirmAtCashier(t, again)
     expect((await rowsOf(user.id)).orders).toEqual([{ id: first.id, status: 1, remark: '靠窗' }])
   })
 
   it('never opens two live payments for one order, even when paid again twice at once', async () => {
     const user = await customer(t)
     const first = await book(t, user, pm.playmate.id, 2)
-    await cancelAtCashier(first)
+    await cancelAtCashier(t, first)
     const answers = await Promise.all([book(t, user, pm.playmate.id, 2), book(t, user, pm.playmate.id, 2)])
     expect(answers.map((a) => a.id)).toEqual([first.id, first.id])
     expect(answers[1].package).toBe(answers[0].package)

@@ -19,6 +19,7 @@ export const routes = {
   sandboxPayCancel: route('POST', '/sandbox/pay/cancel'),
   devSmsLatest: route('GET', '/dev/sms/latest'),
   devClockAdvance: route('POST', '/dev/clock/advance'),
+  devPing: route('GET', '/dev/ping'),
   placeSearch: route('GET', '/ws/place/v1/search'),
   placeGeocoder: route('GET', '/ws/geocoder/v1/'),
 } as const

@@ -1,19 +1,31 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ConfigError, configFromEnv } from '../src/config'
+import { ConfigError, DEFAULT_MAP_KEY, configFromEnv } from '../src/config'
 import { contentSecurityPolicy, inlineHashes } from '../src/plugins/security-headers'
 import { createTestApp, get, type TestApp } from './helper'
 
 const INDEX = '<!doctype html><title>Kavelin app</title><style>#launch{color:red}</style><script type="module" crossorigin src="/assets/app.js"></script>'
+// a hashed chunk with the precompressed siblings the build writes, and one the build left without any
+const CHUNK = 'export const greeting = "你好"; '.repeat(40)
+const PLAIN_CHUNK = 'x'.repeat(1500)
+const variants = { br: brotliCompressSync(CHUNK), gzip: gzipSync(CHUNK, { level: 9 }), index: brotliCompressSync(INDEX) }
+// a time in the gzip header tells the stored file from one compressed on the way, which carries none
+variants.gzip.writeUInt32LE(1766448000, 4)
 let dist: string
 let t: TestApp
 beforeAll(async () => {
   dist = await mkdtemp(path.join(os.tmpdir(), 'kavelin-dist-'))
   await mkdir(path.join(dist, 'assets'))
   await writeFile(path.join(dist, 'index.html'), INDEX)
+  await writeFile(path.join(dist, 'index.html.br'), variants.index)
   await writeFile(path.join(dist, 'assets', 'app.js'), 'console.log(1)')
+  await writeFile(path.join(dist, 'assets', 'chunk-Bq3xT9aZ.js'), CHUNK)
+  await writeFile(path.join(dist, 'assets', 'chunk-Bq3xT9aZ.js.br'), variants.br)
+  await writeFile(path.join(dist, 'assets', 'chunk-Bq3xT9aZ.js.gz'), variants.gzip)
+  await writeFile(path.join(dist, 'assets', 'plain-Dk20sLq1.js'), PLAIN_CHUNK)
   t = await createTestApp({ appDist: dist, connectOrigins: ['https://apis.example.com'] })
 })
 afterAll(async () => {
@@ -50,6 +62,53 @@ describe('the built app', () => {
     const res = await t.app.inject({ method: 'GET', url: '/uploads/..%2f..%2fkavelin.sqlite' })
     expect([403, 404]).toContain(res.statusCode)
     expect(res.body).not.toContain('SQLite')
+  })
+})
+
+describe('caching and compression of the built app', () => {
+  it.each([
+    ['a hashed asset', '/assets/chunk-Bq3xT9aZ.js', 'public, max-age=31536000, immutable'],
+    ['index.html at the root', '/', 'no-cache'],
+    ['index.html by name', '/index.html', 'no-cache'],
+    ['an app page', '/p_pages/playmate/index?id=3', 'no-cache'],
+  ])('caches %s with %s', async (_, url, cacheControl) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it.each([
+    ['br, gzip', 'br', variants.br],
+    ['gzip, deflate', 'gzip', variants.gzip],
+    ['identity', undefined, Buffer.from(CHUNK)],
+    [undefined, undefined, Buffer.from(CHUNK)],
+  ])('answers accept-encoding %s with content-encoding %s and the stored bytes', async (acceptEncoding, encoding, bytes) => {
+    const res = await t.app.inject({ method: 'GET', url: '/assets/chunk-Bq3xT9aZ.js', headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toBe('application/javascript; charset=utf-8')
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.rawPayload.equals(bytes)).toBe(true)
+  })
+
+  it('sends a file without precompressed siblings as it is, not compressed on the way', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/assets/plain-Dk20sLq1.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body).toBe(PLAIN_CHUNK)
+  })
+
+  it.each(['/', '/pages/index/index?spid=5'])('answers %s with the precompressed index.html', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, br' } })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.rawPayload.equals(variants.index)).toBe(true)
+  })
+
+  it('still compresses the larger JSON answers', async () => {
+    const query = { keyword: '吃饭', boundary: 'nearby(30.657,104.066,1000)', page_size: '20', key: DEFAULT_MAP_KEY }
+    const res = await t.app.inject({ method: 'GET', url: '/ws/place/v1/search', query, headers: { 'accept-encoding': 'gzip' } })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
   })
 })
 

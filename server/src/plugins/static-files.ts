@@ -8,6 +8,9 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <body><p>The app has not been built yet: run <code>npm run build</code> in the repository, then reload.</p></body></html>
 `
 
+// the build names every file under assets/ by its content hash, so a changed file is a new address
+const HASHED_CACHE = 'public, max-age=31536000, immutable'
+
 /**
  * Serves uploads and the built app. Answers the fallback for app pages: the app opens its pages
  * directly at /<page path>?<query>, and every such address gets index.html.
@@ -26,6 +29,20 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<(reques
   if (!existsSync(path.join(dist, 'index.html'))) {
     return (_request, reply) => reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_PAGE)
   }
-  await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, dotfiles: 'deny' })
-  return (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html')
+  const hashedDir = path.join(dist, 'assets') + path.sep
+  await app.register(fastifyStatic, {
+    root: dist,
+    serve: false,
+    dotfiles: 'deny',
+    // the build writes .br and .gz beside each file that compresses (scripts/precompress.mjs)
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      res.setHeader('cache-control', file.startsWith(hashedDir) ? HASHED_CACHE : 'no-cache')
+      res.setHeader('vary', 'accept-encoding')
+    },
+  })
+  // the files go as the build compressed them, never compressed again per request
+  app.get('/*', { compress: false }, (request, reply) => reply.sendFile(`/${(request.params as { '*': string })['*']}`))
+  return (_request, reply) => reply.sendFile('index.html')
 }

@@ -5,6 +5,9 @@ import { DevOutbox } from '../services/sms-sender'
 import { onRoute } from './operation'
 
 export function registerDevRoutes(app: FastifyInstance): void {
+  // touches nothing, so a benchmark can tell the server's own cost from a route's
+  onRoute(app, 'devPing', async () => ({ ok: true }))
+
   onRoute(app, 'devSmsLatest', async (request, reply) => {
     const phone = (request.query as { phone?: unknown }).phone
     const latest = app.deps.sms instanceof DevOutbox && typeof phone === 'string' ? app.deps.sms.latest(phone.trim()) : undefined

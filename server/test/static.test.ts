@@ -52,6 +52,7 @@ describe('the built app', () => {
     ['/tuxora/login/appLogin', 200, { code: 1, info: '请求方式不正确' }],
     ['/uploads/missing.png', 404, { error: 'not found' }],
     ['/dev/nothing', 404, { error: 'not found' }],
+    ['/assets/gone-Xc81LmQ2.js', 404, { error: 'not found' }],
   ])('does not answer %s with the app', async (url, status, body) => {
     const res = await t.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(status)

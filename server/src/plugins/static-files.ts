@@ -10,6 +10,7 @@ const NOT_BUILT_PAGE = `<!doctype html>
 
 // the build names every file under assets/ by its content hash, so a changed file is a new address
 const HASHED_CACHE = 'public, max-age=31536000, immutable'
+const HASHED_PREFIX = '/assets/'
 
 /**
  * Serves uploads and the built app. Answers the fallback for app pages: the app opens its pages
@@ -44,5 +45,6 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<(reques
   })
   // the files go as the build compressed them, never compressed again per request
   app.get('/*', { compress: false }, (request, reply) => reply.sendFile(`/${(request.params as { '*': string })['*']}`))
-  return (_request, reply) => reply.sendFile('index.html')
+  // a page still open from an older build must get a 404 for a chunk that is gone, not the page as script
+  return (request, reply) => (request.url.startsWith(HASHED_PREFIX) ? reply.code(404).send({ error: 'not found' }) : reply.sendFile('index.html'))
 }

@@ -9,14 +9,20 @@ import {
   type DatabaseConnection,
   type Dialect,
   type Driver,
+  type KyselyConfig,
   type QueryResult,
 } from 'kysely'
 import { ServerBusy } from '../lib/refusal'
 import type { Database } from './schema'
+import { STATEMENT_CACHE_SIZE, StatementCache } from './statement-cache'
 
 export interface OpenOptions {
   /** How long a statement waits for another process's write lock before the request answers busy. */
   busyWaitMs?: number
+  /** How many prepared statements the connection keeps for reuse, by their SQL text. */
+  statementCacheSize?: number
+  /** Kysely's query log, as a test that looks at the queries run needs. */
+  log?: KyselyConfig['log']
 }
 
 export const DEFAULT_BUSY_WAIT_MS = 3000
@@ -48,6 +54,7 @@ class Mutex {
 class RetryingConnection implements DatabaseConnection {
   constructor(
     private readonly sqlite: SQLite.Database,
+    private readonly statements: StatementCache,
     private readonly mutex: Mutex,
     private readonly busyWaitMs: number,
   ) {}
@@ -71,7 +78,7 @@ class RetryingConnection implements DatabaseConnection {
   }
 
   private run<R>({ sql, parameters }: CompiledQuery): QueryResult<R> {
-    const statement = this.sqlite.prepare(sql)
+    const statement = this.statements.prepare(sql)
     const inTransactionBefore = this.sqlite.inTransaction
     try {
       if (statement.reader) return { rows: statement.all(parameters) as R[] }
@@ -90,15 +97,17 @@ class RetryingConnection implements DatabaseConnection {
 
 /**
  * Kysely's SQLite driver, but transactions begin immediate (a deferred one that reads and then
- * writes fails at once when another process holds the lock), and a busy lock is waited for
- * without blocking the event loop.
+ * writes fails at once when another process holds the lock), a busy lock is waited for
+ * without blocking the event loop, and prepared statements are reused (statement-cache.ts).
  */
 class SqliteDriver implements Driver {
   readonly #mutex = new Mutex()
+  readonly #statements: StatementCache
   readonly #connection: RetryingConnection
 
-  constructor(private readonly sqlite: SQLite.Database, busyWaitMs: number) {
-    this.#connection = new RetryingConnection(sqlite, this.#mutex, busyWaitMs)
+  constructor(private readonly sqlite: SQLite.Database, busyWaitMs: number, statementCacheSize: number) {
+    this.#statements = new StatementCache(sqlite, statementCacheSize)
+    this.#connection = new RetryingConnection(sqlite, this.#statements, this.#mutex, busyWaitMs)
   }
 
   async init(): Promise<void> {}
@@ -126,14 +135,15 @@ class SqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    this.#statements.clear()
     this.sqlite.close()
   }
 }
 
-function sqliteDialect(sqlite: SQLite.Database, busyWaitMs: number): Dialect {
+function sqliteDialect(sqlite: SQLite.Database, busyWaitMs: number, statementCacheSize: number): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new SqliteDriver(sqlite, busyWaitMs),
+    createDriver: () => new SqliteDriver(sqlite, busyWaitMs, statementCacheSize),
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   }
@@ -146,5 +156,6 @@ export function openDatabase(file: string, options: OpenOptions = {}): Kysely<Da
   // foreign keys are off by default on every SQLite connection
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('synchronous = FULL')
-  return new Kysely<Database>({ dialect: sqliteDialect(sqlite, options.busyWaitMs ?? DEFAULT_BUSY_WAIT_MS) })
+  const dialect = sqliteDialect(sqlite, options.busyWaitMs ?? DEFAULT_BUSY_WAIT_MS, options.statementCacheSize ?? STATEMENT_CACHE_SIZE)
+  return new Kysely<Database>({ dialect, log: options.log })
 }

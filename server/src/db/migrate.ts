@@ -1,10 +1,11 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely'
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely'
 import * as initial from './migrations/2026-12-23-initial'
 import * as booking from './migrations/2026-12-24-booking'
 import * as sessions from './migrations/2026-12-25-sessions'
 import * as unpaid from './migrations/2026-12-25-unpaid'
 import * as uploads from './migrations/2026-12-25-uploads'
 import * as accounts from './migrations/2026-12-26-accounts'
+import * as listIndexes from './migrations/2026-12-27-list-indexes'
 
 // Migrations are frozen once merged: a change to the schema is a new dated file listed here.
 // They run on SQLite and PostgreSQL alike; what differs is spelt in dialect.ts.
@@ -15,11 +16,25 @@ const migrations: Record<string, Migration> = {
   '2026-12-25-unpaid': unpaid,
   '2026-12-25-uploads': uploads,
   '2026-12-26-accounts': accounts,
+  '2026-12-27-list-indexes': listIndexes,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
-export const migrateToLatest = (db: Kysely<any>): Promise<void> => run(new Migrator({ db, provider }).migrateToLatest())
+/** Migrates, then counts the tables afresh for the query planner (on every start, so the counts follow the data). */
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  await run(new Migrator({ db, provider }).migrateToLatest())
+  await analyze(db)
+}
+
+/**
+ * ANALYZE, the same word on SQLite and PostgreSQL: the planner learns how many rows each table and
+ * index holds and how selective the index columns are, and picks the list indexes by it. SQLite
+ * keeps only what the last ANALYZE found (PostgreSQL also analyzes by itself as tables change).
+ */
+export async function analyze(db: Kysely<any>): Promise<void> {
+  await sql`analyze`.execute(db)
+}
 
 /** Up or down to the named migration, as a test of a migration's data step needs. */
 export const migrateTo = (db: Kysely<any>, name: string): Promise<void> => run(new Migrator({ db, provider }).migrateTo(name))

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import { existsSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
+import { analyze } from '../db/migrate'
 import type { Database, NewPlaymate, Playmate } from '../db/schema'
 import { distanceMetres, offsetPoint, type Point } from '../lib/geo'
 import { seededRandom } from '../lib/random'
@@ -165,4 +166,6 @@ export async function seedDemo(db: Kysely<Database>, now: number, uploadsDir: st
     await seedReviews(trx, playmates, reviewers, now, settings)
     await setContent(trx, DEMO_SEEDED_KEY, String(now))
   })
+  // the planner counts the tables again now that they hold the demo's rows
+  await analyze(db)
 }

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { createClock, type Clock } from './clock'
-import { checkProductionPayKey, type AppConfig } from './config'
+import { checkProductionPayments, type AppConfig } from './config'
 import { openDatabase } from './db/connection'
 import { openPostgres } from './db/postgres'
 import { migrateToLatest } from './db/migrate'
@@ -20,7 +20,8 @@ import { registerScheduler } from './plugins/scheduler'
 import { registerServerTime } from './plugins/server-time'
 import { registerStaticFiles } from './plugins/static-files'
 import { registerRoutes } from './routes'
-import { SandboxProvider, UnavailableProvider, type PaymentProvider } from './payments/provider'
+import { SandboxProvider, type PaymentProvider } from './payments/provider'
+import { wechatPayFromConfig } from './payments/wechat-v2'
 import type { ServiceDeps } from './services/deps'
 import { DevOutbox, noSmsProvider, type SmsSender } from './services/sms-sender'
 
@@ -28,7 +29,7 @@ export interface BuildOptions {
   clock?: Clock
   /** Defaults to the in-memory outbox in demo mode and to no provider in production. */
   sms?: SmsSender
-  /** Defaults to the sandbox in demo mode; production has no provider wired in yet. */
+  /** Defaults to the provider `PAY_PROVIDER` names: the sandbox in demo mode, WeChat Pay in production. */
   payments?: PaymentProvider
   /** Seed the demo data into an empty database; defaults to true in demo mode. */
   seedDemo?: boolean
@@ -56,10 +57,9 @@ function loggerOptions(config: AppConfig, stream?: BuildOptions['logStream']): F
 }
 
 function paymentProvider(config: AppConfig): PaymentProvider {
+  if (config.appMode === 'production') checkProductionPayments(config)
   const keys = { appId: config.payAppId, mchId: config.payMchId, key: config.payKey }
-  if (config.appMode === 'demo') return new SandboxProvider(keys)
-  checkProductionPayKey(config.payKey)
-  return new UnavailableProvider(keys)
+  return config.payProvider === 'wechat' ? wechatPayFromConfig(keys, config) : new SandboxProvider(keys)
 }
 
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {

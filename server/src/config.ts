@@ -3,6 +3,9 @@ import { fileURLToPath } from 'node:url'
 
 export type AppMode = 'demo' | 'production'
 
+/** sandbox: the demo cashier confirms payments that nobody paid; wechat: WeChat Pay's API v2. */
+export type PayProvider = 'sandbox' | 'wechat'
+
 export interface AppConfig {
   port: number
   /** Demo mode keeps to the loopback address unless HOST says otherwise. */
@@ -29,6 +32,14 @@ export interface AppConfig {
   payMchId: string
   /** API key of the v2 payment signature. */
   payKey: string
+  payProvider: PayProvider
+  /** The payment API's address, without a trailing slash. */
+  payApiBase: string
+  /** The public address of /tuxora/pay/notify, which the provider posts notifications to. */
+  payNotifyUrl: string | null
+  /** The merchant's API certificate and its key (PEM files), which refunds present. */
+  payCertPath: string | null
+  payCertKeyPath: string | null
   /** Origins besides the app's own that the app may fetch from (an outside place service). */
   connectOrigins: string[]
   /** An unpaid booking lapses this many minutes after it was made. */
@@ -41,6 +52,14 @@ export interface AppConfig {
   smsPerMinute: number
   /** A session ends after this many days without use. */
   sessionDays: number
+  /** Seats of a group-buy group, the leader's included. */
+  groupSize: number
+  /** An unpaid group-buy order lapses this many minutes after it was made, giving its piece back. */
+  groupLapseMinutes: number
+  /** A group not complete this many hours after it opened is dissolved and its paid orders refunded. */
+  groupDissolveHours: number
+  /** The platform's share of a store's group-buy sales, in whole percent. */
+  storePlatformSharePercent: number
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -63,6 +82,15 @@ export function checkProductionPayKey(key: string): void {
 
 const PRODUCTION_HOST = '0.0.0.0'
 
+/** What production needs to take real payments; checked as the app is built, after each setting's own format. */
+export function checkProductionPayments(config: Pick<AppConfig, 'payKey' | 'payProvider' | 'payAppId' | 'payMchId' | 'payApiBase'>): void {
+  checkProductionPayKey(config.payKey)
+  if (config.payProvider !== 'wechat') throw new ConfigError('PAY_PROVIDER is sandbox, whose cashier confirms payments that nobody paid; production needs PAY_PROVIDER=wechat')
+  if (config.payAppId === defaults.payAppId) throw new ConfigError('PAY_APP_ID must be set in production mode: the app id that the merchant account is bound to')
+  if (config.payMchId === defaults.payMchId) throw new ConfigError('PAY_MCH_ID must be set in production mode: the merchant id of the payment provider')
+  if (!config.payApiBase.startsWith('https://')) throw new ConfigError('PAY_API_BASE must be an https:// address in production mode')
+}
+
 export const defaults: AppConfig = {
   port: 8080,
   host: '127.0.0.1',
@@ -79,12 +107,21 @@ export const defaults: AppConfig = {
   payAppId: 'wxkavelin0000demo',
   payMchId: '1900000001',
   payKey: DEMO_PAY_KEY,
+  payProvider: 'sandbox',
+  payApiBase: 'https://api.mch.weixin.qq.com',
+  payNotifyUrl: null,
+  payCertPath: null,
+  payCertKeyPath: null,
   connectOrigins: [],
   unpaidLapseMinutes: 30,
   smsDailyLimit: 10,
   smsPerIp: 5,
   smsPerMinute: 60,
   sessionDays: 30,
+  groupSize: 2,
+  groupLapseMinutes: 30,
+  groupDissolveHours: 24,
+  storePlatformSharePercent: 10,
 }
 
 // digits only: Number() would also take "1e3", "0x10" and " 7"
@@ -104,6 +141,31 @@ function originList(name: string, text: string): string[] {
   return origins
 }
 
+// the provider refuses a notify address with a query; a base with one would break the paths after it
+const PLAIN_ADDRESS = /^https?:\/\/[a-z0-9.-]+(:\d{1,5})?(\/[^\s?#]*)?$/i
+
+function plainAddress(name: string, text: string): string {
+  if (!PLAIN_ADDRESS.test(text)) throw new ConfigError(`${name} must be an http(s) address without a query, such as https://example.com/path, got "${text}"`)
+  return text
+}
+
+function paySettings(pick: (name: string) => string | undefined, mode: AppMode) {
+  const provider = pick('PAY_PROVIDER') ?? (mode === 'production' ? 'wechat' : defaults.payProvider)
+  if (provider !== 'sandbox' && provider !== 'wechat') throw new ConfigError(`PAY_PROVIDER must be "sandbox" or "wechat", got "${provider}"`)
+  const base = pick('PAY_API_BASE')
+  const notify = pick('PAY_NOTIFY_URL')
+  const cert = pick('PAY_CERT_PATH')
+  const certKey = pick('PAY_CERT_KEY_PATH')
+  if (!cert !== !certKey) throw new ConfigError('PAY_CERT_PATH and PAY_CERT_KEY_PATH go together: the merchant API certificate and its private key, both PEM files')
+  return {
+    payProvider: provider as PayProvider,
+    payApiBase: base ? plainAddress('PAY_API_BASE', base).replace(/\/+$/, '') : defaults.payApiBase,
+    payNotifyUrl: notify ? plainAddress('PAY_NOTIFY_URL', notify) : defaults.payNotifyUrl,
+    payCertPath: cert ? path.resolve(cert) : defaults.payCertPath,
+    payCertKeyPath: certKey ? path.resolve(certKey) : defaults.payCertKeyPath,
+  }
+}
+
 function loginSettings(pick: (name: string) => string | undefined) {
   const read = (name: string, fallback: number, max: number) => {
     const text = pick(name)
@@ -114,6 +176,20 @@ function loginSettings(pick: (name: string) => string | undefined) {
     smsPerIp: read('SMS_PER_IP', defaults.smsPerIp, 100_000),
     smsPerMinute: read('SMS_PER_MINUTE', defaults.smsPerMinute, 100_000),
     sessionDays: read('SESSION_DAYS', defaults.sessionDays, 3650),
+  }
+}
+
+function mallSettings(pick: (name: string) => string | undefined) {
+  const read = (name: string, fallback: number, min: number, max: number) => {
+    const text = pick(name)
+    return text ? integerIn(name, text, min, max) : fallback
+  }
+  return {
+    groupSize: read('GROUP_SIZE', defaults.groupSize, 2, 50),
+    // at most the two hours a provider's prepay id lasts, since paying again reuses it
+    groupLapseMinutes: read('GROUP_LAPSE_MINUTES', defaults.groupLapseMinutes, 1, 120),
+    groupDissolveHours: read('GROUP_DISSOLVE_HOURS', defaults.groupDissolveHours, 1, 24 * 30),
+    storePlatformSharePercent: read('STORE_PLATFORM_SHARE_PERCENT', defaults.storePlatformSharePercent, 0, 100),
   }
 }
 
@@ -155,9 +231,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     payAppId: pick('PAY_APP_ID') ?? defaults.payAppId,
     payMchId: pick('PAY_MCH_ID') ?? defaults.payMchId,
     payKey: payKey ?? defaults.payKey,
+    ...paySettings(pick, mode),
     connectOrigins: connect ? originList('CSP_CONNECT_ORIGINS', connect) : defaults.connectOrigins,
     // at most the two hours a provider's prepay id lasts, since paying again reuses it
     unpaidLapseMinutes: lapse ? integerIn('UNPAID_LAPSE_MINUTES', lapse, 1, 120) : defaults.unpaidLapseMinutes,
     ...loginSettings(pick),
+    ...mallSettings(pick),
   }
 }

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from './helper'
-
-const MERCHANT_KEY = 'Mk7Qw2Zp9Lx4Rt6Vb1Nc8Hs3Jd5Fg0Ya'
+import { PRODUCTION_PAYMENTS } from './production-settings'
 
 describe('the ping route', () => {
   it.each([
     ['demo', 200, { ok: true }],
     ['production', 404, { error: 'not found' }],
   ] as const)('answers in %s mode with %i', async (appMode, status, body) => {
-    const t = await createTestApp({ appMode, payKey: MERCHANT_KEY })
+    const t = await createTestApp({ appMode, ...(appMode === 'production' ? PRODUCTION_PAYMENTS : {}) })
     try {
       const res = await t.app.inject({ method: 'GET', url: '/dev/ping' })
       expect(res.statusCode).toBe(status)

@@ -2,15 +2,16 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ConfigError, DEFAULT_MAP_KEY, DEMO_PAY_KEY, configFromEnv } from '../src/config'
+import { ConfigError, DEFAULT_MAP_KEY, DEMO_PAY_KEY, checkProductionPayments, configFromEnv, defaults } from '../src/config'
 import { setContent } from '../src/repositories'
 import { call, createTestApp, get, post, type TestApp } from './helper'
+import { MERCHANT_KEY, PRODUCTION_ENV, PRODUCTION_PAYMENTS } from './production-settings'
 
-const MERCHANT_KEY = 'Mk7Qw2Zp9Lx4Rt6Vb1Nc8Hs3Jd5Fg0Ya'
+const PRODUCTION = { appMode: 'production', ...PRODUCTION_PAYMENTS } as const
 
 let t: TestApp
 beforeAll(async () => {
-  t = await createTestApp({ appMode: 'production', payKey: MERCHANT_KEY })
+  t = await createTestApp(PRODUCTION)
 })
 afterAll(() => t.close())
 
@@ -71,7 +72,7 @@ describe('the production payment key', () => {
   })
 
   it.each(BAD_KEYS)('stops the app from being built with %s', async (_, payKey) => {
-    await expect(createTestApp({ appMode: 'production', payKey })).rejects.toThrow(/PAY_KEY/)
+    await expect(createTestApp({ ...PRODUCTION, payKey })).rejects.toThrow(/PAY_KEY/)
   })
 
   it('accepts a key as the provider issues it', () => {
@@ -80,6 +81,38 @@ describe('the production payment key', () => {
 
   it('leaves demo mode its demo key', () => {
     expect(configFromEnv({}).payKey).toBe(DEMO_PAY_KEY)
+  })
+})
+
+describe('the production payment provider', () => {
+  it('is WeChat Pay', () => {
+    expect(t.app.deps.payments.name).toBe('wechat')
+  })
+
+  it.each([
+    ['the sandbox', { payProvider: 'sandbox' }, /PAY_PROVIDER is sandbox, whose cashier confirms payments that nobody paid; production needs PAY_PROVIDER=wechat/],
+    ['no notify address', { payNotifyUrl: null }, /PAY_PROVIDER=wechat needs PAY_NOTIFY_URL/],
+    ['the demo app id', { payAppId: defaults.payAppId }, /PAY_APP_ID must be set in production mode/],
+    ['the demo merchant id', { payMchId: defaults.payMchId }, /PAY_MCH_ID must be set in production mode/],
+    ['a plain http API', { payApiBase: 'http://api.mch.weixin.qq.com' }, /PAY_API_BASE must be an https:\/\/ address in production mode/],
+  ] as const)('stops the app from being built with %s', async (_, change, message) => {
+    const start = createTestApp({ ...PRODUCTION, ...change })
+    await expect(start).rejects.toThrow(ConfigError)
+    await expect(createTestApp({ ...PRODUCTION, ...change })).rejects.toThrow(message)
+  })
+
+  it.each([
+    ['the sandbox', { PAY_PROVIDER: 'sandbox' }, /PAY_PROVIDER is sandbox/],
+    ['no app id', { PAY_APP_ID: '' }, /PAY_APP_ID must be set/],
+    ['no merchant id', { PAY_MCH_ID: '' }, /PAY_MCH_ID must be set/],
+  ])('stops the start from the environment with %s', (_, change, message) => {
+    expect(() => checkProductionPayments(configFromEnv({ ...PRODUCTION_ENV, ...change }))).toThrow(message)
+  })
+
+  it('starts from the environment with the merchant\'s settings, WeChat Pay by default', () => {
+    const config = configFromEnv(PRODUCTION_ENV)
+    expect(config).toMatchObject({ payProvider: 'wechat', payApiBase: 'https://api.mch.weixin.qq.com', payNotifyUrl: 'https://kavelin.example/tuxora/pay/notify' })
+    checkProductionPayments(config)
   })
 })
 
@@ -114,18 +147,18 @@ describe('a data folder used in demo mode', () => {
     ['seeded by an older version', { seedDemo: true }, (demo: TestApp) => demo.app.deps.db.deleteFrom('site_content').where('key', '=', 'demo_mode_since').execute().then(() => undefined)],
   ])('keeps production from starting when %s, saying how to go on', async (_, options, adjust) => {
     const dataDir = await demoFolder(options, adjust)
-    const start = createTestApp({ appMode: 'production', payKey: MERCHANT_KEY, dataDir })
+    const start = createTestApp({ ...PRODUCTION, dataDir })
     await expect(start).rejects.toThrow(ConfigError)
-    await expect(createTestApp({ appMode: 'production', payKey: MERCHANT_KEY, dataDir })).rejects.toThrow(/demo mode.*Delete that folder, or point DATA_DIR at a new, empty one/)
+    await expect(createTestApp({ ...PRODUCTION, dataDir })).rejects.toThrow(/demo mode.*Delete that folder, or point DATA_DIR at a new, empty one/)
   })
 
   it('does not mark a folder that production made', async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kavelin-prod-folder-'))
     folders.push(dataDir)
-    const first = await createTestApp({ appMode: 'production', payKey: MERCHANT_KEY, dataDir })
+    const first = await createTestApp({ ...PRODUCTION, dataDir })
     await setContent(first.app.deps.db, 'notice', '公告')
     await first.close()
-    const again = await createTestApp({ appMode: 'production', payKey: MERCHANT_KEY, dataDir })
+    const again = await createTestApp({ ...PRODUCTION, dataDir })
     await again.close()
   })
 })

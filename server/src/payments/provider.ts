@@ -1,14 +1,37 @@
-// The payment provider behind bookings, tips and renewals. The sandbox stands in for the real
-// provider in demo mode; its cashier routes (routes/sandbox.ts) play the provider's part.
+// The payment provider behind bookings, tips, renewals and group buys. The sandbox stands in for
+// the real provider in demo mode; its cashier routes (routes/sandbox.ts) play the provider's part.
+// The real one is WeChat Pay's v2 API (wechat-v2.ts).
 import type { PaymentParams } from '@kavelin/catalog'
 import { randomBytes } from 'node:crypto'
 import { hasValidSign, signV2 } from '../lib/pay-sign'
-import { Refusal } from '../lib/refusal'
 
 export interface PaymentRequest {
   outTradeNo: string
   amountFen: number
   description: string
+  /** The payer's openid for this app id; sent when known. */
+  openid?: string
+  /** The payer's address; the loopback address stands in where the caller has none. */
+  clientIp?: string
+}
+
+/** The provider's trade states; a trade number it never saw reads as NOTPAY. */
+export type TradeState = 'SUCCESS' | 'REFUND' | 'NOTPAY' | 'CLOSED' | 'REVOKED' | 'USERPAYING' | 'PAYERROR'
+
+export interface PaymentStatus {
+  state: TradeState
+  /** The provider's transaction id, once paid. */
+  transactionId: string | null
+  totalFen: number | null
+}
+
+export interface RefundRequest {
+  outTradeNo: string
+  /** Our number for this refund; asking again with the same number never refunds twice. */
+  outRefundNo: string
+  /** The whole payment, as it was paid. */
+  totalFen: number
+  refundFen: number
 }
 
 export interface PaymentProvider {
@@ -19,6 +42,22 @@ export interface PaymentProvider {
   jsapiParams(prepayId: string, nowSeconds: number): PaymentParams
   /** Whether a notification carries the provider's valid signature. */
   verifyNotification(fields: Record<string, string>): boolean
+  /** The payment as the provider sees it; the sandbox cannot see its cashier, so only the database knows it paid there. */
+  queryPayment(outTradeNo: string): Promise<PaymentStatus>
+  /** Has the provider accept a refund (the money moves later) and answers its refund id; the caller records it. */
+  refund(request: RefundRequest): Promise<string>
+}
+
+/** The provider could not be reached, or answered no, or answered something we cannot trust. */
+export class PaymentProviderError extends Error {
+  constructor(
+    message: string,
+    /** TIMEOUT, NETWORK, HTTP, BAD_ANSWER, SIGN, NO_CERTIFICATE, or the provider's own error code. */
+    readonly reason: string,
+  ) {
+    super(message)
+    this.name = 'PaymentProviderError'
+  }
 }
 
 export interface MerchantKeys {
@@ -29,12 +68,23 @@ export interface MerchantKeys {
 
 export const nonce = (): string => randomBytes(16).toString('hex')
 
+const REFUND_NO = /^[\w\-|*@]{1,64}$/
+
+export function checkRefund({ outRefundNo, totalFen, refundFen }: RefundRequest): void {
+  if (!REFUND_NO.test(outRefundNo)) throw new RangeError(`refund number "${outRefundNo}" is not 1 to 64 letters, digits or _-|*@`)
+  if (!Number.isSafeInteger(totalFen) || !Number.isSafeInteger(refundFen) || refundFen <= 0 || refundFen > totalFen) {
+    throw new RangeError(`a refund of ${refundFen} fen of a payment of ${totalFen} fen`)
+  }
+}
+
 /** JSAPI parameters and notification checks signed with the v2 MD5 signature. */
-abstract class V2Provider implements PaymentProvider {
+export abstract class V2Provider implements PaymentProvider {
   abstract readonly name: string
   constructor(protected readonly keys: MerchantKeys) {}
 
   abstract createPayment(request: PaymentRequest): Promise<string>
+  abstract queryPayment(outTradeNo: string): Promise<PaymentStatus>
+  abstract refund(request: RefundRequest): Promise<string>
 
   jsapiParams(prepayId: string, nowSeconds: number): PaymentParams {
     const params = { appId: this.keys.appId, timeStamp: String(nowSeconds), nonceStr: nonce(), package: `prepay_id=${prepayId}`, signType: 'MD5' }
@@ -48,9 +98,20 @@ abstract class V2Provider implements PaymentProvider {
 
 export class SandboxProvider extends V2Provider {
   readonly name = 'sandbox'
+  private readonly refunded = new Set<string>()
 
   async createPayment(): Promise<string> {
     return `sbx${randomBytes(12).toString('hex')}`
+  }
+
+  async queryPayment(outTradeNo: string): Promise<PaymentStatus> {
+    return { state: this.refunded.has(outTradeNo) ? 'REFUND' : 'NOTPAY', transactionId: null, totalFen: null }
+  }
+
+  async refund(request: RefundRequest): Promise<string> {
+    checkRefund(request)
+    this.refunded.add(request.outTradeNo)
+    return `sbr${randomBytes(12).toString('hex')}`
   }
 
   /** Signs a notification the way the provider does, for the sandbox cashier. */
@@ -60,14 +121,5 @@ export class SandboxProvider extends V2Provider {
 
   get merchant(): { appid: string; mch_id: string } {
     return { appid: this.keys.appId, mch_id: this.keys.mchId }
-  }
-}
-
-/** Production until a real provider is wired in: notifications verify, new payments are refused. */
-export class UnavailableProvider extends V2Provider {
-  readonly name = 'unavailable'
-
-  async createPayment(): Promise<string> {
-    throw new Refusal('支付服务暂未开通')
   }
 }

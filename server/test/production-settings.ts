@@ -1,0 +1,22 @@
+// What a production app is built with in the tests: the merchant's own settings, an address that
+// is never called (no test in production mode creates a payment).
+import type { AppConfig } from '../src/config'
+
+export const MERCHANT_KEY = 'Mk7Qw2Zp9Lx4Rt6Vb1Nc8Hs3Jd5Fg0Ya'
+
+export const PRODUCTION_PAYMENTS = {
+  payKey: MERCHANT_KEY,
+  payProvider: 'wechat',
+  payAppId: 'wx8a3f9c2d1e4b5a60',
+  payMchId: '1612345678',
+  payNotifyUrl: 'https://kavelin.example/tuxora/pay/notify',
+} satisfies Partial<AppConfig>
+
+/** The same from the environment. */
+export const PRODUCTION_ENV = {
+  APP_MODE: 'production',
+  PAY_KEY: MERCHANT_KEY,
+  PAY_APP_ID: 'wx8a3f9c2d1e4b5a60',
+  PAY_MCH_ID: '1612345678',
+  PAY_NOTIFY_URL: 'https://kavelin.example/tuxora/pay/notify',
+}

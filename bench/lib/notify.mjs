@@ -2,7 +2,7 @@
 // request at a time, so that each figure is what one body costs the server's event loop.
 import { routes } from '@kavelin/catalog'
 import { createHash } from 'node:crypto'
-import { median } from './stats.mjs'
+import { kilobytes, median, preciseMillis, printTable } from './stats.mjs'
 
 export const NOTIFY_PATH = routes.payNotify.path
 /** Handed to the server as PAY_KEY, so the bench can sign a notification the server accepts. */
@@ -65,4 +65,25 @@ export async function timeNotification(baseURL, body, requests) {
     answer = result.answer
   }
   return { bytes: Buffer.byteLength(body), answer, medianMs: median(times), slowestMs: Math.max(...times) }
+}
+
+/** The valid notification must pass its signature check (its order is unknown), or its time would be a refusal's. */
+export async function notificationFigures(baseURL, requests) {
+  const bodies = [
+    ['valid, signed', validNotification()],
+    ['hostile, spaces then "x"', hostileBody(4 * 1024)],
+    ['hostile, spaces then "x"', hostileBody(64 * 1024)],
+  ]
+  const rows = []
+  for (const [label, body] of bodies) rows.push({ label, ...(await timeNotification(baseURL, body, requests)) })
+  if (rows[0].answer !== 'ORDER_NOT_FOUND') throw new Error(`The valid notification was answered ${rows[0].answer}, not ORDER_NOT_FOUND`)
+  return rows
+}
+
+export function printNotifications(rows, requests) {
+  printTable(`Payment notification route (one request at a time, ${requests} per body after a warm-up)`, [
+    ['body', 'size', 'answer', 'median', 'slowest'],
+    ...rows.map((row) => [row.label, kilobytes(row.bytes), row.answer, preciseMillis(row.medianMs), preciseMillis(row.slowestMs)]),
+  ])
+  console.log('  The valid notification names an order the server does not know: it is read, its signature checked and its order looked up.')
 }

@@ -1,19 +1,21 @@
-// One cold load of a page at a phone viewport in a 4x slower CPU: bytes loaded, and the times
-// from navigation start to the consent popup and to the first playmate card on screen.
-import { gzipSync } from 'node:zlib'
+// One cold load of a page in a fresh phone context (empty cache) and one warm load in a new tab of
+// the same context right after it, both under one network profile and a 4x slower CPU.
 import { newPhoneContext } from '../../e2e/phone.mjs'
+import { TRACE_CATEGORIES, mainThreadMs } from './main-thread.mjs'
+import { applyProfile } from './profiles.mjs'
 
-export const CPU_SLOWDOWN = 4
 const CARD_SELECTOR = '[data-test="playmate-card"]'
-const CARDS_TIMEOUT_MS = 30_000
+const CARDS_TIMEOUT_MS = 60_000
 const QUIET_MS = 500
-const SETTLE_TIMEOUT_MS = 10_000
+const SETTLE_TIMEOUT_MS = 15_000
 const TEXT_TYPE = /^(text\/|application\/(javascript|json|xml)|image\/svg)/
+// below this a response gains little from compression
+const COMPRESSIBLE_BYTES = 1024
 
-// Runs in the page before its own scripts: watches every frame for the consent button (and taps
-// it at once) and for the first card, noting performance.now(), whose zero is navigation start.
+// Runs in the page before its own scripts: watches every frame for the consent button (and taps it
+// at once) and for the first card, noting performance.now(), whose zero is navigation start.
 function watchPage(cardSelector) {
-  const marks = { consentMs: null, cardsMs: null, lcpMs: null }
+  const marks = { consentMs: null, cardsMs: null, lcpMs: null, tasks: [] }
   window.__benchMarks = marks
   const onScreen = (element) => {
     const box = element.getBoundingClientRect()
@@ -38,41 +40,67 @@ function watchPage(cardSelector) {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.lcpMs = entry.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.tasks.push({ start: entry.startTime, duration: entry.duration })
+  }).observe({ type: 'longtask', buffered: true })
 }
 
+// The page's own record of what it fetched and when each answer was complete, in its clock.
+function readTimings() {
+  const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+  return {
+    marks: window.__benchMarks,
+    fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    finished: entries.map((entry) => ({ url: entry.name, responseEnd: entry.responseEnd })),
+  }
+}
+
+const headerOf = (headers, name) => Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1]
+
 function trackNetwork(cdp) {
-  const responses = new Map()
+  const requests = new Map()
+  const wireStatus = new Map()
   let inflight = 0
   let lastActivity = Date.now()
   const touch = () => (lastActivity = Date.now())
-  cdp.on('Network.requestWillBeSent', () => {
-    inflight += 1
-    touch()
-  })
-  cdp.on('Network.responseReceived', ({ requestId, response }) => {
-    const encoding = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'content-encoding')?.[1]
-    responses.set(requestId, { url: response.url, mimeType: response.mimeType, encoding, wireBytes: 0, body: null })
-    touch()
-  })
   const finish = () => {
     inflight = Math.max(0, inflight - 1)
     touch()
   }
+  cdp.on('Network.requestWillBeSent', ({ requestId, request, redirectResponse }) => {
+    if (!redirectResponse) inflight += 1
+    requests.set(requestId, { url: request.url, status: 0, mimeType: '', encoding: undefined, fromCache: false, bytes: 0, done: false })
+    touch()
+  })
+  // a revalidated answer shows as the cached 200; the status that crossed the wire is in the extra info
+  cdp.on('Network.responseReceivedExtraInfo', ({ requestId, statusCode }) => wireStatus.set(requestId, statusCode))
+  cdp.on('Network.requestServedFromCache', ({ requestId }) => {
+    const entry = requests.get(requestId)
+    if (entry) entry.fromCache = true
+  })
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    const entry = requests.get(requestId)
+    if (!entry) return
+    Object.assign(entry, {
+      url: response.url,
+      status: response.status,
+      mimeType: response.mimeType,
+      encoding: headerOf(response.headers, 'content-encoding'),
+      fromCache: entry.fromCache || Boolean(response.fromDiskCache || response.fromPrefetchCache || response.fromServiceWorker),
+    })
+    touch()
+  })
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
-    const entry = responses.get(requestId)
-    if (entry) {
-      entry.wireBytes = encodedDataLength
-      // read the body now: chromium may drop it once the page moves on
-      entry.body = cdp
-        .send('Network.getResponseBody', { requestId })
-        .then(({ body, base64Encoded }) => Buffer.from(body, base64Encoded ? 'base64' : 'utf8'))
-        .catch(() => null)
-    }
+    const entry = requests.get(requestId)
+    if (entry) Object.assign(entry, { bytes: entry.fromCache ? 0 : encodedDataLength, done: true })
     finish()
   })
   cdp.on('Network.loadingFailed', finish)
   return {
-    responses,
+    responses: () =>
+      [...requests.entries()]
+        .filter(([, entry]) => entry.done && entry.url.startsWith('http'))
+        .map(([requestId, entry]) => ({ ...entry, status: wireStatus.get(requestId) ?? entry.status })),
     async settled() {
       const deadline = Date.now() + SETTLE_TIMEOUT_MS
       while (Date.now() < deadline && (inflight > 0 || Date.now() - lastActivity < QUIET_MS)) {
@@ -82,54 +110,93 @@ function trackNetwork(cdp) {
   }
 }
 
-async function countBytes(responses) {
-  const loaded = []
-  for (const entry of responses.values()) {
-    const body = await entry.body
-    const isText = TEXT_TYPE.test(entry.mimeType)
-    // images and fonts are already compressed; text gets what gzip -6 would send
-    const gzipBytes = body ? (isText ? gzipSync(body, { level: 6 }).length : body.length) : 0
-    loaded.push({ url: entry.url, wireBytes: entry.wireBytes, gzipBytes, uncompressedText: Boolean(body && isText && !entry.encoding) })
-  }
-  const sum = (name) => loaded.reduce((total, item) => total + item[name], 0)
-  return {
-    wireBytes: sum('wireBytes'),
-    gzipBytes: sum('gzipBytes'),
-    requests: loaded.length,
-    uncompressedText: loaded.filter((item) => item.uncompressedText).length,
-    loaded,
+async function waitForCards(page, url) {
+  try {
+    await page.waitForFunction(() => window.__benchMarks?.cardsMs != null, null, { timeout: CARDS_TIMEOUT_MS, polling: 'raf' })
+  } catch {
+    const marks = await page.evaluate(() => window.__benchMarks).catch(() => null)
+    const shot = `/tmp/kavelin-bench-${Date.now()}.png`
+    await page.screenshot({ path: shot }).catch(() => undefined)
+    throw new Error(
+      `No playmate card (${CARD_SELECTOR}) appeared on ${url} within ${CARDS_TIMEOUT_MS} ms` +
+        ` (consent popup ${marks?.consentMs != null ? 'seen and tapped' : 'never seen'}); screen saved to ${shot}`,
+    )
   }
 }
 
-/** Loads `url` once in a fresh phone context. `expectConsent`: the page asks for the position first. */
-export async function measurePageLoad(browser, url, { expectConsent }) {
-  const context = await newPhoneContext(browser)
+/** Pairs the page's finished entries with the network's responses by address, in order. */
+function finishedBefore(responses, finished, cardsMs) {
+  const pending = new Map()
+  for (const entry of finished.filter((item) => item.responseEnd > 0 && item.responseEnd <= cardsMs)) {
+    pending.set(entry.url, (pending.get(entry.url) ?? 0) + 1)
+  }
+  return responses.filter((response) => {
+    const left = pending.get(response.url) ?? 0
+    if (left === 0) return false
+    pending.set(response.url, left - 1)
+    return true
+  })
+}
+
+function figuresOf(responses, timings, cpuMs) {
+  const { marks, fcpMs, finished } = timings
+  const fromNetwork = responses.filter((response) => !response.fromCache)
+  const early = finishedBefore(fromNetwork, finished, marks.cardsMs)
+  const critical = early.filter((response) => !response.mimeType.startsWith('image/'))
+  const sum = (list) => list.reduce((total, response) => total + response.bytes, 0)
+  const earlyTasks = marks.tasks.filter((task) => task.start < marks.cardsMs)
+  return {
+    consentMs: marks.consentMs,
+    cardsMs: marks.cardsMs,
+    fcpMs,
+    lcpMs: marks.lcpMs,
+    cpuMs,
+    longestTaskMs: Math.max(0, ...earlyTasks.map((task) => task.duration)),
+    criticalBytes: sum(critical),
+    requestsBeforeCards: early.length,
+    picturesBeforeCards: early.length - critical.length,
+    networkRequests: fromNetwork.length,
+    transferredBytes: sum(fromNetwork),
+    assetsFromNetwork: fromNetwork.filter((response) => new URL(response.url).pathname.startsWith('/assets/')).length,
+    notModified: fromNetwork.filter((response) => response.status === 304).length,
+    uncompressedText: fromNetwork.filter((response) => response.status === 200 && TEXT_TYPE.test(response.mimeType) && !response.encoding && response.bytes > COMPRESSIBLE_BYTES).length,
+    responses: fromNetwork.map(({ url, bytes, mimeType, status }) => ({ url, bytes, mimeType, status })),
+  }
+}
+
+async function loadOnce(context, url, profile) {
+  const page = await context.newPage()
   try {
-    const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await applyProfile(cdp, profile)
     const network = trackNetwork(cdp)
-    await page.addInitScript(watchPage, CARD_SELECTOR)
-
-    await page.goto(url, { waitUntil: 'commit' })
+    const browser = context.browser()
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+    let trace
     try {
-      await page.waitForFunction(() => window.__benchMarks?.cardsMs != null, null, { timeout: CARDS_TIMEOUT_MS, polling: 100 })
-    } catch {
-      const marks = await page.evaluate(() => window.__benchMarks).catch(() => null)
-      const shot = `/tmp/kavelin-bench-${Date.now()}.png`
-      await page.screenshot({ path: shot }).catch(() => undefined)
-      throw new Error(
-        `No playmate card (${CARD_SELECTOR}) appeared on ${url} within ${CARDS_TIMEOUT_MS} ms` +
-          ` (consent popup ${marks?.consentMs != null ? 'seen and tapped' : 'never seen'}); screen saved to ${shot}`,
-      )
+      await page.goto(url, { waitUntil: 'commit' })
+      await waitForCards(page, url)
+      await network.settled()
+    } finally {
+      trace = await browser.stopTracing()
     }
-    await network.settled()
-    const marks = await page.evaluate(() => window.__benchMarks)
-    const fcpMs = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null)
-    if (expectConsent && marks.consentMs == null) throw new Error(`${url} showed cards without asking for the position first`)
-    return { ...marks, fcpMs, ...(await countBytes(network.responses)) }
+    const timings = await page.evaluate(readTimings)
+    return figuresOf(network.responses(), timings, mainThreadMs(trace, url, timings.marks.cardsMs))
+  } finally {
+    await page.close()
+  }
+}
+
+/** Loads `url` cold, then warm; `expectConsent`: the page asks for the position at its first load. */
+export async function measureColdAndWarm(browser, url, { profile, expectConsent }) {
+  const context = await newPhoneContext(browser)
+  try {
+    await context.addInitScript(watchPage, CARD_SELECTOR)
+    const cold = await loadOnce(context, url, profile)
+    if (expectConsent && cold.consentMs == null) throw new Error(`${url} showed cards without asking for the position first`)
+    const warm = await loadOnce(context, url, profile)
+    return { cold, warm }
   } finally {
     await context.close()
   }

@@ -16,3 +16,13 @@ export function printTable(title, rows) {
   console.log(`\n${title}`)
   for (const row of rows) console.log('  ' + row.map((cell, column) => String(cell).padEnd(widths[column] + 2)).join('').trimEnd())
 }
+
+/** The median with the smallest and largest value, e.g. "782 ms (741–820 ms)". */
+export function spread(values, format) {
+  const finite = values.filter((value) => Number.isFinite(value))
+  if (finite.length === 0) return '—'
+  const [min, max] = [format(Math.min(...finite)), format(Math.max(...finite))]
+  return min === max ? min : `${format(median(finite))} (${min}–${max})`
+}
+
+export const count = (n) => (Number.isFinite(n) ? String(Math.round(n)) : '—')

@@ -72,6 +72,7 @@ describe('caching and compression of the built app', () => {
     ['index.html at the root', '/', 'no-cache'],
     ['index.html by name', '/index.html', 'no-cache'],
     ['an app page', '/p_pages/playmate/index?id=3', 'no-cache'],
+    ['an uploaded picture', '/uploads/avatar-default.svg', 'public, max-age=86400'],
   ])('caches %s with %s', async (_, url, cacheControl) => {
     const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
     expect(res.statusCode).toBe(200)

@@ -11,6 +11,7 @@ const NOT_BUILT_PAGE = `<!doctype html>
 // the build names every file under assets/ by its content hash, so a changed file is a new address
 const HASHED_CACHE = 'public, max-age=31536000, immutable'
 const HASHED_PREFIX = '/assets/'
+const UPLOAD_CACHE = 'public, max-age=86400'
 
 /**
  * Serves uploads and the built app. Answers the fallback for app pages: the app opens its pages
@@ -23,7 +24,12 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<(reques
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    // an upload is stored under a new random name and never rewritten; a day spares the warm loads
+    cacheControl: false,
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('cache-control', UPLOAD_CACHE)
+    },
   })
 
   const dist = app.deps.config.appDist

@@ -1,5 +1,6 @@
 // Rules that the app checks before it sends and the server checks again when the request arrives.
 // Each side keeps its own messages; only the rule lives here.
+import { GroupOrderStatus } from './states'
 
 /** Mainland mobile numbers: 11 digits behind one of the carrier prefixes we accept. */
 const MOBILE_PHONE = /^1(?:3\d|4[57]|5[0-35-9]|8[0-35-9]|9[0-35-9])\d{8}$/
@@ -47,3 +48,12 @@ export const isBlankReview = (content: string): boolean => content.trim() === ''
 
 /** Counted in code points, so that a character outside the basic plane counts once. */
 export const isReviewTooLong = (content: string): boolean => [...content.trim()].length > MAX_REVIEW_LENGTH
+
+/** `pid` of a group-buy order that opens a new group; any other `pid` is the leader whose group it joins. */
+export const NEW_GROUP = 0
+
+/** The store verifies an order whose group is complete, and only that. */
+export const canVerifyGroupOrder = (status: GroupOrderStatus): boolean => status === GroupOrderStatus.formed
+
+/** A finished group-buy order may be evaluated (once; the server knows whether it was). */
+export const canEvaluateGroupOrder = (status: GroupOrderStatus): boolean => status === GroupOrderStatus.finished

@@ -3,13 +3,15 @@
 // carries its default. `refusal` is the sentence the user reads when a parameter fails its check
 // (other than its length); without one the user reads the general one.
 import { Type } from 'typebox'
-import { ALL_RESERVATIONS, ReservationStatus, type ReservationFilter } from './states'
+import { ALL_RESERVATIONS, GroupOrderFilter, MerchantOrderFilter, ReservationStatus, type ReservationFilter } from './states'
 
 type TextCheck = { pattern?: string; refusal?: string }
 
 /** A text parameter; missing means the empty text. */
 export const text = (maxLength = 200, check: TextCheck = {}) => Type.Optional(Type.String({ maxLength, default: '', ...check }))
 export const id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
+/** An id that may be 0 for "none chosen" (a category of an empty bar, no group leader). */
+export const idOrNone = Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 }))
 
 /** A yuan amount as the wire carries it ("88", "88.5", "88.50"), or the empty text when none was sent. */
 export const amount = text(20, { pattern: '^(\\d{1,9}(\\.\\d{1,2})?)?$', refusal: '金额有误，请刷新后重试' })
@@ -67,6 +69,20 @@ export const RewardParams = Type.Object({ id, money: text(20) })
 export const RenewalParams = Type.Object({ id, number: text(10) })
 export const EvaluateParams = Type.Object({ id, star: text(10), content: text(2000) })
 export const VerifyParams = Type.Object({ id, cancel_code: text(20) })
+
+/** A store category's stores nearest first from the position; `id` 0 lists none. */
+export const StoreListParams = Type.Object({ ...pageProps, id: idOrNone, ...positionProps })
+/** A store's goods of one of its goods categories (`cid`), or of all of them when `cid` is 0. */
+export const StoreGoodsParams = Type.Object({ ...pageProps, id, cid: idOrNone })
+/** `money`: the price the buyer saw; `pid`: 0 opens a group, a leader's user id joins that leader's group. */
+export const GroupBuyParams = Type.Object({ id, money: amount, pid: idOrNone })
+
+const groupFilter = Type.Unsafe<GroupOrderFilter>({ type: 'integer', enum: Object.values(GroupOrderFilter), default: GroupOrderFilter.all })
+export const GroupOrderListParams = Type.Object({ ...pageProps, status: Type.Optional(groupFilter) })
+const merchantFilter = Type.Unsafe<MerchantOrderFilter>({ type: 'integer', enum: Object.values(MerchantOrderFilter), default: MerchantOrderFilter.all })
+export const MerchantOrderListParams = Type.Object({ ...pageProps, status: Type.Optional(merchantFilter) })
+/** `code`: the verification code as the merchant typed it. */
+export const MerchantVerifyParams = Type.Object({ id, code: text(20) })
 
 /** `GET /tuxora/pay/status?prepay_id=` and the sandbox cashier's routes. */
 export const PrepayParams = Type.Object({ prepay_id: text(64) })

@@ -2,7 +2,7 @@
 // for letter; amounts are yuan texts ("88.00"); times are Unix seconds. Records are closed: a field
 // not declared here is a fault of the answer, which the server tests catch.
 import { Type, type TProperties } from 'typebox'
-import { DutyStatus, PaymentState, ReservationStatus } from './states'
+import { DutyStatus, GroupOrderStatus, PaymentState, ReservationStatus } from './states'
 
 const record = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false })
 /** One of the named states, by its wire values. */
@@ -118,6 +118,70 @@ export const ReservationOrder = record({
   /** Only in the user's own detail. */
   cancel_code: Type.Optional(Type.String()),
 })
+
+/** A platform category of stores, or a store's own category of goods; `image` may be empty. */
+export const StoreCategory = record({ id: int, name: Type.String(), image: Type.String() })
+export const GoodsCategory = StoreCategory
+
+/** A store of the mall list, nearest first. */
+export const StoreRow = record({
+  id: int,
+  image: Type.String(),
+  store_name: Type.String(),
+  /** Cash-back rate in percent. */
+  rebates: Type.String(),
+  address: Type.String(),
+  /** Kilometres from the position sent. */
+  distance: Type.Number(),
+  /** The on-shelf item with the most pieces sold; an empty record when the store has none on the shelf. */
+  goods: record({ name: Type.Optional(Type.String()), money: Type.Optional(yuan) }),
+})
+
+/** A goods item of a store's list; `images` is its first picture. */
+export const GoodsRow = record({ id: int, images: Type.String(), name: Type.String(), explain: Type.String(), money: yuan })
+
+export const GoodsDetail = record({
+  goods: record({
+    id: int,
+    name: Type.String(),
+    money: yuan,
+    /** Pieces sold. */
+    sell: int,
+    images: Type.Array(Type.String()),
+    explain: Type.String(),
+    details: Type.Array(Type.String()),
+  }),
+  store: record({ image: Type.String(), store_name: Type.String(), address: Type.String(), lat: Type.Number(), long: Type.Number() }),
+})
+
+/** The group of a shared order: its goods, its leader and the members who have paid so far. */
+export const GroupShare = record({
+  goods: record({ id: int, name: Type.String(), money: yuan, images: Type.Array(Type.String()), explain: Type.String() }),
+  /** `id` is the leader's user id, which a friend sends as `pid` to join. */
+  colonel: record({ id: int, avatarUrl: Type.String() }),
+  group: Type.Array(record({ avatarUrl: Type.String() })),
+})
+
+/** A group-buy order as both lists show it; `money` is what the one piece cost. */
+export const GroupOrder = record({
+  id: int,
+  store_name: Type.String(),
+  status: stateOf(GroupOrderStatus),
+  images: Type.String(),
+  name: Type.String(),
+  money: yuan,
+  /** The buyer's own orders only, once the group is complete. */
+  cancel_code: Type.Optional(Type.String()),
+})
+
+export const GroupOrderDetail = record({
+  order: record({ status: stateOf(GroupOrderStatus), cancel_code: Type.Optional(Type.String()), order_no: Type.String(), addtime: int }),
+  store: record({ store_name: Type.String(), phone: Type.String(), address: Type.String() }),
+  goods: record({ images: Type.String(), name: Type.String(), money: yuan }),
+})
+
+/** A message for the user, shown as it is. */
+export const Message = Type.String()
 
 export const UploadResult = record({ url: Type.String() })
 export const Nothing = Type.Null()

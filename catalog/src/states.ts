@@ -16,17 +16,31 @@ export type ReservationFilter = ListedReservationStatus | typeof ALL_RESERVATION
 export const reservationStatusOfFilter = (filter: ReservationFilter): ListedReservationStatus | null =>
   filter === ALL_RESERVATIONS ? null : filter
 
-/** A group-buy order's life: paid, its group forms; complete, it waits for the store's verification. */
-export const GroupOrderStatus = { unpaid: 0, forming: 1, formed: 2, finished: 3 } as const
+/**
+ * A group-buy order's life: paid, its group forms; complete, it waits for the store's verification.
+ * A group that is not complete in time is dissolved and its paid orders are refunded.
+ */
+export const GroupOrderStatus = { unpaid: 0, forming: 1, formed: 2, finished: 3, refunded: 4 } as const
 export type GroupOrderStatus = ValueOf<typeof GroupOrderStatus>
+/** The statuses a list filter selects; a refunded order is listed under "all" only. */
+export type FilteredGroupOrderStatus = Exclude<GroupOrderStatus, typeof GroupOrderStatus.refunded>
 
-/** The group-buy list's `status` parameter is the order status plus one; this value lists every order. */
-export const ALL_GROUP_ORDERS = 0
-export type GroupOrderFilter = typeof ALL_GROUP_ORDERS | 1 | 2 | 3 | 4
+/** The group-buy list's `status` parameter is the order status plus one; 0 lists every order. */
+export const GroupOrderFilter = { all: 0, unpaid: 1, forming: 2, formed: 3, finished: 4 } as const
+export type GroupOrderFilter = ValueOf<typeof GroupOrderFilter>
+export const ALL_GROUP_ORDERS = GroupOrderFilter.all
 
-export const groupOrderFilterOf = (status: GroupOrderStatus): GroupOrderFilter => (status + 1) as GroupOrderFilter
-export const groupOrderStatusOfFilter = (filter: GroupOrderFilter): GroupOrderStatus | null =>
-  filter === ALL_GROUP_ORDERS ? null : ((filter - 1) as GroupOrderStatus)
+export const groupOrderFilterOf = (status: FilteredGroupOrderStatus): GroupOrderFilter => (status + 1) as GroupOrderFilter
+export const groupOrderStatusOfFilter = (filter: GroupOrderFilter): FilteredGroupOrderStatus | null =>
+  filter === ALL_GROUP_ORDERS ? null : ((filter - 1) as FilteredGroupOrderStatus)
+
+/** The merchant's tabs send the same values; no tab lists the orders whose group is forming. */
+export const MerchantOrderFilter = { all: 0, unpaid: 1, formed: 3, finished: 4 } as const
+export type MerchantOrderFilter = ValueOf<typeof MerchantOrderFilter>
+
+/** A goods item's shelf status on the wire: on sale, or put away by the merchant. */
+export const ShelfStatus = { onShelf: 0, offShelf: 1 } as const
+export type ShelfStatus = ValueOf<typeof ShelfStatus>
 
 export const PaymentState = { pending: 'pending', paid: 'paid', cancelled: 'cancelled' } as const
 export type PaymentState = ValueOf<typeof PaymentState>

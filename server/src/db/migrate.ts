@@ -6,6 +6,7 @@ import * as unpaid from './migrations/2026-12-25-unpaid'
 import * as uploads from './migrations/2026-12-25-uploads'
 import * as accounts from './migrations/2026-12-26-accounts'
 import * as listIndexes from './migrations/2026-12-27-list-indexes'
+import * as mall from './migrations/2026-12-28-mall'
 
 // Migrations are frozen once merged: a change to the schema is a new dated file listed here.
 // They run on SQLite and PostgreSQL alike; what differs is spelt in dialect.ts.
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25-uploads': uploads,
   '2026-12-26-accounts': accounts,
   '2026-12-27-list-indexes': listIndexes,
+  '2026-12-28-mall': mall,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

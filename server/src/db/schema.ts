@@ -1,9 +1,9 @@
 // Table interfaces as the queries see them. Times are Unix seconds, money is integer fen,
 // flags are 0/1 integers, lists are JSON array texts.
-import type { ApplicationStatus, LedgerKind, OrderKind, PaymentKind, PaymentState, ReservationStatus } from '@kavelin/catalog'
+import type { ApplicationStatus, GroupOrderStatus, LedgerKind, OrderKind, PaymentKind, PaymentState, ReservationStatus, ShelfStatus } from '@kavelin/catalog'
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely'
 
-export type { LedgerKind, OrderKind, PaymentKind, ReservationStatus }
+export type { GroupOrderStatus, LedgerKind, OrderKind, PaymentKind, ReservationStatus, ShelfStatus }
 
 export interface UsersTable {
   id: Generated<number>
@@ -101,8 +101,116 @@ export interface StoresTable {
   lng: number
   address: string
   image_url: string
+  /** The platform's store category the mall lists it under; none on applications made before the mall. */
+  category_id: number | null
+  /** Cash-back rate in whole percent. */
+  rebate_percent: Generated<number>
   created_at: number
   updated_at: number
+}
+
+export interface StoreCategoriesTable {
+  id: Generated<number>
+  name: string
+  image_url: string
+  sort: Generated<number>
+}
+
+export interface GoodsCategoriesTable {
+  id: Generated<number>
+  store_id: number
+  name: string
+  image_url: Generated<string>
+  sort: Generated<number>
+  created_at: number
+}
+
+export interface GoodsTable {
+  id: Generated<number>
+  store_id: number
+  category_id: number
+  name: string
+  price_fen: number
+  /** Carousel pictures and detail pictures, JSON lists of addresses. */
+  images: string
+  details: string
+  /** The usage explanation, plain text. */
+  directions: string
+  /** Pieces that can still be ordered; an unpaid order holds one. */
+  stock: number
+  sold: Generated<number>
+  shelf: ShelfStatus
+  created_at: number
+  updated_at: number
+}
+
+/** A group's life: forming until every seat is paid or its time is up. */
+export const GroupState = { forming: 0, complete: 1, dissolved: 2 } as const
+export type GroupState = (typeof GroupState)[keyof typeof GroupState]
+
+export interface GoodsGroupsTable {
+  id: Generated<number>
+  goods_id: number
+  store_id: number
+  leader_user_id: number
+  state: GroupState
+  /** Seats, as the setting stood when the group opened. */
+  size: number
+  paid_count: Generated<number>
+  created_at: number
+  deadline_at: number
+  /** When the group completed or was dissolved. */
+  closed_at: number | null
+}
+
+export interface GroupOrdersTable {
+  id: number
+  order_no: string
+  group_id: number
+  goods_id: number
+  store_id: number
+  user_id: number
+  status: GroupOrderStatus
+  /** The price of the one piece when ordered. */
+  amount_fen: number
+  /** Issued when the group completes. */
+  cancel_code: string | null
+  created_at: number
+  paid_at: number | null
+  verified_at: number | null
+  refunded_at: number | null
+}
+
+export type RefundState = 'pending' | 'accepted'
+
+/** Money going back for a paid payment: pending until the provider has accepted the refund. */
+export interface PaymentRefundsTable {
+  id: Generated<number>
+  payment_id: number
+  /** Our number for the refund; asking the provider again with it never refunds twice. */
+  out_refund_no: string
+  amount_fen: number
+  state: RefundState
+  provider_refund_id: string | null
+  attempts: Generated<number>
+  created_at: number
+  accepted_at: number | null
+}
+
+/** A store's money lines; each line's balance is the account's balance after it. */
+export interface StoreLedgerTable {
+  id: Generated<number>
+  store_id: number
+  order_id: number | null
+  kind: LedgerKind
+  amount_fen: number
+  balance_after_fen: number
+  created_at: number
+}
+
+export interface StoreAccountsTable {
+  store_id: number
+  balance_fen: number
 }
 
 /** One row per order of either kind; both order tables take their ids from here. */
@@ -236,6 +344,14 @@ export interface Database {
   uploads: UploadsTable
   banners: BannersTable
   site_content: SiteContentTable
+  store_categories: StoreCategoriesTable
+  goods_categories: GoodsCategoriesTable
+  goods: GoodsTable
+  goods_groups: GoodsGroupsTable
+  group_orders: GroupOrdersTable
+  payment_refunds: PaymentRefundsTable
+  store_ledger: StoreLedgerTable
+  store_accounts: StoreAccountsTable
 }
 
 /** Repositories take either the database or an open transaction. */
@@ -249,3 +365,10 @@ export type ReservationOrder = Selectable<ReservationOrdersTable>
 export type NewReservationOrder = Insertable<ReservationOrdersTable>
 export type Payment = Selectable<PaymentsTable>
 export type NewPayment = Insertable<PaymentsTable>
+export type Store = Selectable<StoresTable>
+export type Goods = Selectable<GoodsTable>
+export type NewGoods = Insertable<GoodsTable>
+export type GoodsGroup = Selectable<GoodsGroupsTable>
+export type GroupOrder = Selectable<GroupOrdersTable>
+export type NewGroupOrder = Insertable<GroupOrdersTable>
+export type PaymentRefund = Selectable<PaymentRefundsTable>

@@ -1,10 +1,13 @@
-// The one timer of time-driven changes: running orders end, unpaid ones lapse, dead sessions and
-// old login codes go. No request waits for it: what a request shows or acts on, it brings up to
-// the time itself (services/reservation-time). Each job is safe to run twice, or from two processes.
+// The one timer of time-driven changes: running orders end, unpaid ones lapse, overdue groups are
+// dissolved and their refunds sent, dead sessions and old login codes go. No request waits for it:
+// what a request shows or acts on, it brings up to the time itself (services/reservation-time,
+// services/group-time). Each job is safe to run twice, or from two processes.
 import type { FastifyInstance } from 'fastify'
 import { logFailure } from '../lib/refusal'
 import { removeExpiredLogins } from '../services/auth'
 import type { ServiceDeps } from '../services/deps'
+import { dissolveOverdueGroups, lapseUnpaidGroupOrders } from '../services/group-time'
+import { sendPendingRefunds } from '../services/refunds'
 import { finishDueReservations, lapseUnpaidReservations } from '../services/reservation-time'
 
 export const SWEEP_INTERVAL_MS = 30_000
@@ -17,6 +20,9 @@ interface Job {
 export const scheduledJobs: readonly Job[] = [
   { name: 'lapse unpaid orders', run: lapseUnpaidReservations },
   { name: 'finish due orders', run: finishDueReservations },
+  { name: 'lapse unpaid group orders', run: lapseUnpaidGroupOrders },
+  { name: 'dissolve overdue groups', run: dissolveOverdueGroups },
+  { name: 'send pending refunds', run: sendPendingRefunds },
   { name: 'remove expired logins', run: removeExpiredLogins },
 ]
 

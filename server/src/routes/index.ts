@@ -4,6 +4,9 @@ import { appGetCode, appLogout, appPhoneAuth, shareBinding, userInfo } from './a
 import { getPlaymateDetail, getPlaymateDetailCircle, pindanOrderEvaluateList, playmateReserve, playmateReserveSubmit } from './booking'
 import { registerDevRoutes } from './dev'
 import { getHome, getPlaymateList } from './home'
+import { getPindanOrderDetail, getPindanOrderList, getPindanOrderShare, pindanConfirm, pindanOrderPay } from './group-orders'
+import { getGoodsCat, getPindanGoodsDetail, getPindanGoodsList, merchantGetGoods, merchantGetGoodsCate } from './mall'
+import { getMerchantOrder, merchantOrderCharge } from './merchant-orders'
 import { registerOperations, type BuiltOperations } from './operation'
 import { registerPayRoutes } from './pay'
 import { registerPlaceRoutes } from './places'
@@ -16,12 +19,24 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   appGetCode,
   appLogout,
   appPhoneAuth,
+  getGoodsCat,
   getHome,
+  getMerchantOrder,
+  getPindanGoodsDetail,
+  getPindanGoodsList,
+  getPindanOrderDetail,
+  getPindanOrderList,
+  getPindanOrderShare,
   getPlaymateDetail,
   getPlaymateDetailCircle,
   getPlaymateList,
+  merchantGetGoods,
+  merchantGetGoodsCate,
+  merchantOrderCharge,
+  pindanConfirm,
   pindanOrderEvaluate,
   pindanOrderEvaluateList,
+  pindanOrderPay,
   playmateOrderCharge,
   playmateOrderDetail,
   playmateOrderList,

@@ -1,10 +1,30 @@
-// One evaluation per finished order. Group-buy orders share the id space and this operation;
-// until they exist, an id of theirs is no order.
-import { isBlankReview, isReviewTooLong, MAX_REVIEW_LENGTH, MAX_STARS, MIN_STARS, OrderKind, parseStar, ReservationStatus } from '@kavelin/catalog'
+// One evaluation per finished order, of either kind: the two share the id space and this operation.
+import { canEvaluateGroupOrder, isBlankReview, isReviewTooLong, MAX_REVIEW_LENGTH, MAX_STARS, MIN_STARS, OrderKind, parseStar, ReservationStatus } from '@kavelin/catalog'
 import { Refusal } from '../lib/refusal'
-import { insertReview, orderKindOf } from '../repositories'
+import { findGroupOrder, insertReview, orderKindOf } from '../repositories'
+import { bringGroupOrderUpToTime, groupTimeOf } from './group-time'
 import { NO_ORDER_INFO, userOrder } from './reservation-life'
 import type { OrderTimeDeps } from './reservation-time'
+
+const NOT_FINISHED_INFO = '订单完成后才能评价'
+
+/** The order to be evaluated: the user's own, finished; a group-buy order has no playmate. */
+async function finishedOrder(deps: OrderTimeDeps, userId: number, id: number): Promise<{ id: number; playmateId: number | null }> {
+  const kind = await orderKindOf(deps.db, id)
+  if (kind === OrderKind.reservation) {
+    const order = await userOrder(deps, userId, id)
+    if (order.status !== ReservationStatus.finished) throw new Refusal(NOT_FINISHED_INFO)
+    return { id: order.id, playmateId: order.playmate_id }
+  }
+  if (kind === OrderKind.group) {
+    await bringGroupOrderUpToTime(deps.db, id, groupTimeOf(deps))
+    const order = await findGroupOrder(deps.db, id)
+    if (!order || order.user_id !== userId) throw new Refusal(NO_ORDER_INFO)
+    if (!canEvaluateGroupOrder(order.status)) throw new Refusal(NOT_FINISHED_INFO)
+    return { id: order.id, playmateId: null }
+  }
+  throw new Refusal(NO_ORDER_INFO)
+}
 
 export interface EvaluationRequest {
   id: number
@@ -17,9 +37,7 @@ export async function evaluateOrder(deps: OrderTimeDeps, userId: number, request
   if (star === null) throw new Refusal(`请选择评分（${MIN_STARS}-${MAX_STARS}星）`)
   if (isBlankReview(request.content)) throw new Refusal('请填写评价详情')
   if (isReviewTooLong(request.content)) throw new Refusal(`评价详情最多${MAX_REVIEW_LENGTH}字`)
-  if ((await orderKindOf(deps.db, request.id)) !== OrderKind.reservation) throw new Refusal(NO_ORDER_INFO)
-  const order = await userOrder(deps, userId, request.id)
-  if (order.status !== ReservationStatus.finished) throw new Refusal('订单完成后才能评价')
-  const inserted = await insertReview(deps.db, { orderId: order.id, userId, playmateId: order.playmate_id, star, content: request.content.trim(), now: deps.clock.nowSeconds() })
+  const order = await finishedOrder(deps, userId, request.id)
+  const inserted = await insertReview(deps.db, { orderId: order.id, userId, playmateId: order.playmateId, star, content: request.content.trim(), now: deps.clock.nowSeconds() })
   if (!inserted) throw new Refusal('该订单已评价')
 }

@@ -1,4 +1,4 @@
-// Payments of bookings, tips and renewals: opened pending, paid only by a verified notification.
+// Payments of bookings, tips, renewals and group buys: opened pending, paid only by a verified notification.
 import { LedgerKind, PaymentKind, PaymentState, type OrderPayment } from '@kavelin/catalog'
 import { randomBytes } from 'node:crypto'
 import type { Db, Payment } from '../db/schema'
@@ -17,7 +17,10 @@ import {
   markReservationPaid,
 } from '../repositories'
 import { inTransaction, type ServiceDeps } from './deps'
+import { applyGroupPaid } from './group-completion'
+import { bringGroupOrderUpToTime, groupTimeOf } from './group-time'
 import { playmatePartFen } from './pricing'
+import { recordRefund } from './refunds'
 import { bringUpToTime, isPastItsTime, orderTimeOf, type OrderTimeDeps } from './reservation-time'
 
 export interface PaymentOrder {
@@ -84,7 +87,11 @@ export async function currentPaymentByPrepayId(deps: OrderTimeDeps, prepayId: st
   const { db } = deps
   const time = orderTimeOf(deps)
   const payment = await findPaymentByPrepayId(db, prepayId)
-  if (!payment || payment.state !== PaymentState.pending || payment.kind === PaymentKind.group) return payment
+  if (!payment || payment.state !== PaymentState.pending) return payment
+  if (payment.kind === PaymentKind.group) {
+    await bringGroupOrderUpToTime(db, payment.order_id, groupTimeOf(deps))
+    return findPaymentByPrepayId(db, prepayId)
+  }
   const order = await findReservation(db, payment.order_id)
   if (!order || !isPastItsTime(order, time)) return payment
   await bringUpToTime(db, order.id, time)
@@ -114,7 +121,8 @@ async function applyPaid(deps: NotificationDeps, trx: Db, payment: Payment, now:
       }
       return
     case PaymentKind.group:
-      throw new Error('group-buy payments are not handled yet')
+      await applyGroupPaid(deps, trx, payment, now)
+      return
   }
 }
 
@@ -138,15 +146,23 @@ export async function handlePaymentNotification(deps: NotificationDeps, fields: 
   const time = orderTimeOf(deps)
   const now = time.now
   const state = await inTransaction(db, async (trx) => {
-    // a lapsed booking then has its payment cancelled, an ended order its pending renewals
-    if (payment.kind !== PaymentKind.group) await bringUpToTime(trx, payment.order_id, time)
+    // a lapsed order then has its payment cancelled, an ended order its pending renewals
+    if (payment.kind === PaymentKind.group) await bringGroupOrderUpToTime(trx, payment.order_id, groupTimeOf(deps))
+    else await bringUpToTime(trx, payment.order_id, time)
     if (!(await markPaymentPaid(trx, payment.id, fields.transaction_id ?? '', now))) {
       return (await findPaymentByTradeNo(trx, payment.out_trade_no))?.state
     }
     await applyPaid(deps, trx, payment, now)
     return PaymentState.paid
   })
-  if (state === PaymentState.cancelled) log.warn({ payment: payment.id }, 'a cancelled payment was paid; refund it by hand')
+  if (state !== PaymentState.cancelled) return { ok: true }
+  if (payment.kind === PaymentKind.group) {
+    // the order lapsed or its group was dissolved: the refund job gives the money back
+    await recordRefund(db, payment, now)
+    log.warn({ payment: payment.id }, 'a cancelled group payment was paid; refunding it')
+  } else {
+    log.warn({ payment: payment.id }, 'a cancelled payment was paid; refund it by hand')
+  }
   return { ok: true }
 }
 

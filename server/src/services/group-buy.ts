@@ -1,0 +1,205 @@
+// Buying into a group: `pid` 0 opens a group with the buyer as its leader, a leader's id joins that
+// leader's group of the item. An order holds one piece from its creation; paying it keeps the piece.
+// The provider is asked between transactions, never inside one, and the checks run again in the
+// transaction that writes, so a concurrent buyer changes nothing that was checked.
+import { GroupOrderStatus, NEW_GROUP, OrderKind, PaymentKind, type GroupShare, type OrderPayment } from '@kavelin/catalog'
+import { GroupState, type Db, type Goods, type GoodsGroup, type GroupOrder, type User } from '../db/schema'
+import { fenToYuan, yuanToFen } from '../lib/money'
+import { Refusal } from '../lib/refusal'
+import {
+  findFormingGroupOf,
+  findGoods,
+  findGroup,
+  findGroupOrder,
+  findLivePayment,
+  findUserById,
+  hadPaymentFor,
+  insertGroup,
+  insertGroupOrder,
+  lockFormingGroup,
+  newOrderId,
+  ordersOfGroup,
+  paidMembersOf,
+  takeOnePiece,
+  takeTurns,
+} from '../repositories'
+import { inTransaction, type ServiceDeps } from './deps'
+import { bringGroupOrderUpToTime, bringGroupUpToTime, groupTimeOf, type GroupTime } from './group-time'
+import { parseImages } from './images-field'
+import { goodsOnShelf } from './mall-browse'
+import { createAtProvider, paymentParams, recordPayment, type PaymentOrder, type ProviderPayment } from './payments'
+import { NO_ORDER_INFO } from './reservation-life'
+
+export const PRICE_CHANGED_INFO = '商品价格已变更'
+export const OUT_OF_STOCK_INFO = '库存不足'
+export const OWN_GROUP_INFO = '不能加入自己发起的拼单'
+export const NO_OPEN_GROUP_INFO = '该拼单已结束'
+export const FULL_GROUP_INFO = '该拼单已满员'
+export const SECOND_SEAT_INFO = '您已参与该拼单'
+export const LEADING_INFO = '您发起的该商品拼单正在进行中，请邀请好友加入'
+export const LAPSED_INFO = '订单已失效，请重新下单'
+export const PAID_INFO = '订单已支付'
+
+type BuyDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'payments'>
+
+export interface GroupBuyRequest {
+  goodsId: number
+  money: string
+  pid: number
+}
+
+export const groupOrderNumber = (id: number, now: number) => `G${new Date(now * 1000).toISOString().slice(0, 10).replace(/-/g, '')}${String(id).padStart(8, '0')}`
+
+const paymentOf = (order: Pick<GroupOrder, 'id' | 'user_id' | 'amount_fen'>, goods: Pick<Goods, 'name'>): PaymentOrder => ({
+  kind: PaymentKind.group,
+  orderId: order.id,
+  userId: order.user_id,
+  amountFen: order.amount_fen,
+  description: `拼单${goods.name}`,
+})
+
+/** What a request comes to once checked: a new seat in a group (a new one when `group` is null), or the buyer's unpaid seat to pay again. */
+type Seat = { kind: 'new'; group: GoodsGroup | null } | { kind: 'unpaid'; order: GroupOrder }
+
+/** The group a leader forms for the item, brought up to the time; none when it is over. */
+async function formingGroup(db: Db, leaderId: number, goodsId: number, time: GroupTime): Promise<GoodsGroup | undefined> {
+  const group = await findFormingGroupOf(db, leaderId, goodsId)
+  if (!group) return undefined
+  await bringGroupUpToTime(db, group.id, time)
+  const current = await findGroup(db, group.id)
+  return current?.state === GroupState.forming ? current : undefined
+}
+
+/** The seat a request asks for, or its refusal; the same checks before the provider is asked and in the transaction that writes. */
+async function seatFor(db: Db, user: User, goods: Goods, pid: number, time: GroupTime): Promise<Seat> {
+  if (pid === NEW_GROUP) {
+    const own = await formingGroup(db, user.id, goods.id, time)
+    if (!own) return { kind: 'new', group: null }
+    const mine = (await ordersOfGroup(db, own.id)).find((o) => o.user_id === user.id)
+    if (mine?.status === GroupOrderStatus.unpaid) return { kind: 'unpaid', order: mine }
+    throw new Refusal(LEADING_INFO)
+  }
+  if (pid === user.id) throw new Refusal(OWN_GROUP_INFO)
+  const group = await formingGroup(db, pid, goods.id, time)
+  // a group opens to friends once its leader has paid
+  if (!group || group.paid_count === 0) throw new Refusal(NO_OPEN_GROUP_INFO)
+  const seats = await ordersOfGroup(db, group.id)
+  const mine = seats.find((o) => o.user_id === user.id)
+  if (mine?.status === GroupOrderStatus.unpaid) return { kind: 'unpaid', order: mine }
+  if (mine) throw new Refusal(SECOND_SEAT_INFO)
+  if (seats.length >= group.size) throw new Refusal(FULL_GROUP_INFO)
+  return { kind: 'new', group }
+}
+
+/** Holds a piece, opens the group when the seat is a new group's, and writes the order with its pending payment. */
+async function placeOrder(trx: Db, user: User, goods: Goods, seat: Seat & { kind: 'new' }, created: ProviderPayment, deps: BuyDeps, time: GroupTime) {
+  if (seat.group && !(await lockFormingGroup(trx, seat.group.id))) throw new Refusal(NO_OPEN_GROUP_INFO)
+  if (!(await takeOnePiece(trx, goods.id))) throw new Refusal(OUT_OF_STOCK_INFO)
+  const group =
+    seat.group ??
+    (await insertGroup(trx, {
+      goods_id: goods.id,
+      store_id: goods.store_id,
+      leader_user_id: user.id,
+      state: GroupState.forming,
+      size: deps.config.groupSize,
+      created_at: time.now,
+      deadline_at: time.now + deps.config.groupDissolveHours * 3600,
+      closed_at: null,
+    }))
+  const id = await newOrderId(trx, OrderKind.group, time.now)
+  const order = { id, user_id: user.id, amount_fen: goods.price_fen }
+  await insertGroupOrder(trx, {
+    ...order,
+    order_no: groupOrderNumber(id, time.now),
+    group_id: group.id,
+    goods_id: goods.id,
+    store_id: goods.store_id,
+    status: GroupOrderStatus.unpaid,
+    cancel_code: null,
+    created_at: time.now,
+    paid_at: null,
+    verified_at: null,
+    refunded_at: null,
+  })
+  return recordPayment(trx, paymentOf(order, goods), created, time.now)
+}
+
+/**
+ * Orders one piece at the price the buyer saw, as a new group's leader or in a leader's group. A
+ * request while the buyer's own seat there is still unpaid pays that order again: a cancelled
+ * cashier followed by another tap makes no second order.
+ */
+export async function confirmGroupBuy(deps: BuyDeps, user: User, request: GroupBuyRequest): Promise<OrderPayment> {
+  const goods = await goodsOnShelf(deps, request.goodsId)
+  if (yuanToFen(request.money) !== goods.price_fen) throw new Refusal(PRICE_CHANGED_INFO)
+  const time = groupTimeOf(deps)
+  const seat = await seatFor(deps.db, user, goods, request.pid, time)
+  if (seat.kind === 'unpaid') return payAgain(deps, seat.order, goods)
+  if (goods.stock <= 0) throw new Refusal(OUT_OF_STOCK_INFO)
+
+  const created = await createAtProvider(deps, goods.price_fen, `拼单${goods.name}`)
+  const payment = await inTransaction(deps.db, async (trx) => {
+    // a leader's groups, and each group's seats, are taken one buyer at a time
+    await takeTurns(trx, `group-leader:${request.pid === NEW_GROUP ? user.id : request.pid}:${goods.id}`)
+    const current = await goodsOnShelf({ db: trx }, goods.id)
+    if (current.price_fen !== goods.price_fen) throw new Refusal(PRICE_CHANGED_INFO)
+    const now = await seatFor(trx, user, current, request.pid, time)
+    // the buyer's own unpaid seat appeared meanwhile (a second tap): that order is paid instead
+    if (now.kind === 'unpaid') return null
+    return placeOrder(trx, user, current, now, created, deps, time)
+  })
+  if (payment) return paymentParams(deps, payment)
+  return confirmGroupBuy(deps, user, request)
+}
+
+/** The order's pending payment again, or a fresh one where the last was cancelled at the cashier. */
+async function payAgain(deps: BuyDeps, order: GroupOrder, goods: Pick<Goods, 'name'>): Promise<OrderPayment> {
+  let created: ProviderPayment | null = null
+  // at most twice: the provider is asked between two transactions, never inside one
+  for (;;) {
+    const time = groupTimeOf(deps)
+    const live = await inTransaction(deps.db, async (trx) => {
+      await bringGroupOrderUpToTime(trx, order.id, time)
+      const current = await findGroupOrder(trx, order.id)
+      if (!current) throw new Refusal(LAPSED_INFO)
+      if (current.status !== GroupOrderStatus.unpaid) throw new Refusal(PAID_INFO)
+      const pending = await findLivePayment(trx, order.id, PaymentKind.group)
+      return pending ?? (created ? recordPayment(trx, paymentOf(current, goods), created, time.now) : undefined)
+    })
+    if (live) return paymentParams(deps, live)
+    created = await createAtProvider(deps, order.amount_fen, `拼单${goods.name}`)
+  }
+}
+
+/** "去支付": the payment of one of the user's unpaid orders. */
+export async function payGroupOrder(deps: BuyDeps, userId: number, orderId: number): Promise<OrderPayment> {
+  const time = groupTimeOf(deps)
+  await bringGroupOrderUpToTime(deps.db, orderId, time)
+  const order = await findGroupOrder(deps.db, orderId)
+  if (!order || order.user_id !== userId) {
+    // a lapsed order of the user's is said to be one; anyone else's id is no order
+    throw new Refusal(!order && (await hadPaymentFor(deps.db, orderId, userId)) ? LAPSED_INFO : NO_ORDER_INFO)
+  }
+  if (order.status !== GroupOrderStatus.unpaid) throw new Refusal(PAID_INFO)
+  const goods = await findGoods(deps.db, order.goods_id)
+  if (!goods) throw new Error(`group order ${order.id} names no goods`)
+  return payAgain(deps, order, goods)
+}
+
+/** The group of a shared order, for anyone who opens the card: its goods, its leader and the members who have paid. */
+export async function groupShare(deps: Pick<ServiceDeps, 'db' | 'clock' | 'config'>, orderId: number): Promise<GroupShare> {
+  const { db } = deps
+  await bringGroupOrderUpToTime(db, orderId, groupTimeOf(deps))
+  const order = await findGroupOrder(db, orderId)
+  const group = order && (await findGroup(db, order.group_id))
+  if (!group) throw new Refusal('拼单不存在')
+  const goods = await findGoods(db, group.goods_id)
+  const leader = await findUserById(db, group.leader_user_id)
+  if (!goods || !leader) throw new Error(`group ${group.id} names no goods or leader`)
+  return {
+    goods: { id: goods.id, name: goods.name, money: fenToYuan(goods.price_fen), images: parseImages(goods.images), explain: goods.directions },
+    colonel: { id: leader.id, avatarUrl: leader.avatar_url },
+    group: (await paidMembersOf(db, group)).map((m) => ({ avatarUrl: m.avatar_url })),
+  }
+}

@@ -1,0 +1,229 @@
+// The plans SQLite makes for the mall's lists, lookups and sweeps, as test/query-plans.test.ts does for
+// the rest: each repository function runs on a seeded and analyzed database, its queries are taken
+// from Kysely's log and explained, and a plan fails when it reads a growing table whole or sorts.
+//
+// Exceptions, each said where it applies:
+// - store categories are a few rows the operators write: read and sorted whole;
+// - the store list sorts by the distance from the position, which no index holds: it finds its rows
+//   through the (status, category, lat, lng) index inside a box, the widest one at most;
+// - the members of one group are sorted by when they paid: a group has a few seats.
+import SQLite from 'better-sqlite3'
+import { CompiledQuery, type Kysely } from 'kysely'
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db/connection'
+import { analyze, migrateToLatest } from '../src/db/migrate'
+import type { Database, Db } from '../src/db/schema'
+import { offsetPoint, type Point } from '../src/lib/geo'
+import { seededRandom } from '../src/lib/random'
+import * as repo from '../src/repositories'
+
+const SMALL = new Set(['store_categories'])
+const CENTRE: Point = { lat: 30.657, lng: 104.066 }
+const NOW = 1_800_000_000
+const USERS = 3000
+const STORES = 600
+const CATEGORIES = 6
+const GROUPS = 8000
+
+let dir: string
+let db: Kysely<Database>
+let logging = false
+let logged: CompiledQuery[] = []
+
+function seed(file: string): void {
+  const sqlite = new SQLite(file)
+  const random = seededRandom(11)
+  const statements = new Map<string, SQLite.Statement>()
+  const insert = (table: string, row: Record<string, unknown>) => {
+    const text = `insert into ${table} (${Object.keys(row).join(', ')}) values (${Object.keys(row).map(() => '?').join(', ')})`
+    if (!statements.has(text)) statements.set(text, sqlite.prepare(text))
+    return Number(statements.get(text)!.run(...Object.values(row)).lastInsertRowid)
+  }
+  sqlite.transaction(() => {
+    for (let i = 0; i < USERS; i++) insert('users', { phone: `160${String(i).padStart(8, '0')}`, nick_name: '', avatar_url: '', created_at: NOW, updated_at: NOW })
+    for (let i = 0; i < CATEGORIES; i++) insert('store_categories', { name: `c${i}`, image_url: '', sort: i })
+    const goodsOf: number[][] = []
+    for (let s = 0; s < STORES; s++) {
+      const at = offsetPoint(CENTRE, 40_000 * Math.sqrt(random.next()), random.next() * 360)
+      const storeId = insert('stores', {
+        user_id: s + 1, status: random.next() < 0.9 ? 1 : 0, name: '', phone: '', id_card: '', store_name: `s${s}`, lat: at.lat, lng: at.lng, address: '', image_url: '',
+        category_id: random.int(1, CATEGORIES), rebate_percent: 5, created_at: NOW, updated_at: NOW,
+      })
+      const goods: number[] = []
+      for (let c = 0; c < 3; c++) {
+        const categoryId = insert('goods_categories', { store_id: storeId, name: `g${c}`, image_url: '', sort: c, created_at: NOW })
+        for (let g = 0; g < 4; g++) {
+          goods.push(insert('goods', {
+            store_id: storeId, category_id: categoryId, name: '', price_fen: 5000, images: '[]', details: '[]', directions: '', stock: 100, sold: random.int(0, 500),
+            shelf: random.next() < 0.8 ? 0 : 1, created_at: NOW, updated_at: NOW,
+          }))
+        }
+      }
+      goodsOf.push(goods)
+    }
+    for (let i = 0; i < GROUPS; i++) {
+      const store = random.int(0, STORES - 1)
+      const goodsId = random.pick(goodsOf[store])
+      const opened = NOW - random.int(0, 60 * 86400)
+      const state = opened > NOW - 86400 ? 0 : random.next() < 0.7 ? 1 : 2
+      const leader = random.int(STORES + 1, USERS)
+      const groupId = insert('goods_groups', {
+        goods_id: goodsId, store_id: store + 1, leader_user_id: leader, state, size: 2, paid_count: state === 0 ? 1 : 2, created_at: opened, deadline_at: opened + 86400,
+      })
+      const members = state === 0 ? [leader] : [leader, leader === USERS ? STORES + 1 : leader + 1]
+      for (const [k, userId] of members.entries()) {
+        const id = insert('order_ids', { kind: 'group', created_at: opened })
+        const status = state === 0 ? (random.next() < 0.2 ? 0 : 1) : state === 1 ? random.int(2, 3) : 4
+        insert('group_orders', {
+          id, order_no: `G${id}`, group_id: groupId, goods_id: goodsId, store_id: store + 1, user_id: userId, status, amount_fen: 5000, created_at: opened + k * 60,
+          paid_at: status === 0 ? null : opened + k * 60 + 30,
+        })
+        const paymentId = insert('payments', { out_trade_no: `T${id}`, kind: 'group', order_id: id, user_id: userId, amount_fen: 5000, description: '', state: status === 0 ? 'pending' : 'paid', prepay_id: `P${id}`, created_at: opened })
+        if (status === 4) insert('payment_refunds', { payment_id: paymentId, out_refund_no: `RF${id}`, amount_fen: 5000, state: random.next() < 0.02 ? 'pending' : 'accepted', created_at: opened + 86400 })
+      }
+    }
+  })()
+  sqlite.close()
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'kavelin-mall-plans-'))
+  const file = path.join(dir, 'plans.sqlite')
+  db = openDatabase(file, {
+    log: (event) => {
+      if (logging && event.level === 'query') logged.push(event.query)
+    },
+  })
+  await migrateToLatest(db)
+  seed(file)
+  await analyze(db)
+}, 60_000)
+afterAll(async () => {
+  await db?.destroy()
+  await rm(dir, { recursive: true, force: true })
+})
+
+async function queriesOf(work: (db: Db) => Promise<unknown>, writes = false): Promise<CompiledQuery[]> {
+  logged = []
+  logging = true
+  try {
+    if (!writes) await work(db)
+    else {
+      const rollback = new Error('rollback')
+      await db
+        .transaction()
+        .execute(async (trx) => {
+          await work(trx)
+          throw rollback
+        })
+        .catch((error: unknown) => {
+          if (error !== rollback) throw error
+        })
+    }
+  } finally {
+    logging = false
+  }
+  return logged.filter((q) => /^\s*(select|update|delete|with)\b/i.test(q.sql))
+}
+
+async function planOf(query: CompiledQuery): Promise<{ lines: string[]; tables: string[] }> {
+  const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
+  const aliases = new Map([...query.sql.matchAll(/"(\w+)" as "(\w+)"/g)].map(([, table, alias]) => [alias, table]))
+  const lines = rows.map((r) => r.detail)
+  const tables = lines.flatMap((line) => {
+    const match = /^(?:SCAN|SEARCH) (\w+)/.exec(line)
+    return match ? [aliases.get(match[1]) ?? match[1]] : []
+  })
+  return { lines, tables }
+}
+
+type Allowance = 'none' | 'sort'
+
+function faultsOf(plan: { lines: string[]; tables: string[] }, allowance: Allowance): string[] {
+  const onlySmall = plan.tables.every((t) => SMALL.has(t))
+  const faults: string[] = []
+  for (const line of plan.lines) {
+    if (/^SCAN /.test(line) && !onlySmall) faults.push(`reads a table whole: ${line}`)
+    if (/AUTOMATIC/.test(line)) faults.push(`builds an index on the fly: ${line}`)
+    if (/TEMP B-TREE/.test(line) && !onlySmall && allowance === 'none') faults.push(`sorts: ${line}`)
+  }
+  return faults
+}
+
+interface Case {
+  name: string
+  run: (db: Db) => Promise<unknown>
+  indexes: string[]
+  writes?: boolean
+  allowances?: Allowance[]
+}
+
+const stores = (near: Point, offset = 0) => (d: Db) => repo.listCategoryStores(d, { categoryId: 2, near, offset, limit: 10 })
+const orders = (side: 'buyer' | 'store', ownerId: number, status: repo.GroupOrderListQuery['status']) => (d: Db) => repo.listGroupOrders(d, { side, ownerId, status, offset: 0, limit: 10 })
+const BUYER = STORES + 77
+const STORE = 42
+
+const cases: Case[] = [
+  { name: 'getGoodsCat: listStoreCategories (small table)', run: (d) => repo.listStoreCategories(d), indexes: [''] },
+  {
+    name: 'getPindanGoodsList, in the city (a few stores in the first box, the page in the second): listCategoryStores',
+    run: stores(CENTRE),
+    indexes: ['stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)', 'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)'],
+    allowances: ['sort', 'sort'],
+  },
+  {
+    name: 'getPindanGoodsList, from afar (the widest box holds none): listCategoryStores',
+    run: stores({ lat: 39.9, lng: 116.4 }),
+    indexes: ['stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)', 'stores_category_position', 'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)'],
+    allowances: ['sort', 'sort', 'sort'],
+  },
+  { name: 'getPindanGoodsList: recommendedGoodsOf', run: (d) => repo.recommendedGoodsOf(d, STORE), indexes: ['goods_store_shelf_sold'] },
+  { name: 'merchantGetGoodsCate: listGoodsCategories', run: (d) => repo.listGoodsCategories(d, STORE), indexes: ['goods_categories_store_sort'] },
+  { name: 'merchantGetGoods, one category: listShelfGoods', run: (d) => repo.listShelfGoods(d, { storeId: STORE, categoryId: 125, offset: 0, limit: 10 }), indexes: ['goods_store_category_shelf'] },
+  { name: 'merchantGetGoods, every category: listShelfGoods', run: (d) => repo.listShelfGoods(d, { storeId: STORE, categoryId: null, offset: 0, limit: 10 }), indexes: ['goods_store_shelf'] },
+  { name: 'getPindanGoodsDetail: findApprovedStore', run: (d) => repo.findApprovedStore(d, STORE), indexes: ['INTEGER PRIMARY KEY'] },
+  { name: 'merchant operations: findApprovedStoreOfUser', run: (d) => repo.findApprovedStoreOfUser(d, STORE), indexes: ['sqlite_autoindex_stores_1'] },
+  { name: 'pindanConfirm: findFormingGroupOf', run: (d) => repo.findFormingGroupOf(d, BUYER, 1234), indexes: ['goods_groups_one_forming'] },
+  { name: 'pindanConfirm: ordersOfGroup', run: (d) => repo.ordersOfGroup(d, 77), indexes: ['group_orders_group_user'] },
+  { name: 'getPindanOrderShare: paidMembersOf (a few seats sorted)', run: (d) => repo.paidMembersOf(d, { id: 77, leader_user_id: BUYER }), indexes: ['group_orders_group_user'], allowances: ['sort'] },
+  { name: 'order detail: findGroupOrderRow', run: (d) => repo.findGroupOrderRow(d, 1234), indexes: ['INTEGER PRIMARY KEY'] },
+  { name: 'pindanOrderPay: hadPaymentFor', run: (d) => repo.hadPaymentFor(d, 1234, BUYER), indexes: ['payments_'] },
+  ...([null, 0, 1, 2, 3] as const).flatMap((status): Case[] => [
+    { name: `buyer order list, status ${status}: listGroupOrders`, run: orders('buyer', BUYER, status), indexes: [status === null ? 'group_orders_user_created' : 'group_orders_user_status_created'] },
+    { name: `store order list, status ${status}: listGroupOrders`, run: orders('store', STORE, status), indexes: [status === null ? 'group_orders_store_created' : 'group_orders_store_status_created'] },
+  ]),
+  { name: 'buyer order list: lapsedGroupOrderIdsOf', run: (d) => repo.lapsedGroupOrderIdsOf(d, 'buyer', BUYER, NOW - 1800), indexes: ['group_orders_user_status_created'] },
+  { name: 'store order list: lapsedGroupOrderIdsOf', run: (d) => repo.lapsedGroupOrderIdsOf(d, 'store', STORE, NOW - 1800), indexes: ['group_orders_store_status_created'] },
+  { name: 'buyer order list: overdueGroupIdsOfBuyer', run: (d) => repo.overdueGroupIdsOfBuyer(d, BUYER, NOW), indexes: ['group_orders_user_status_created'] },
+  { name: 'store order list: overdueGroupIdsOfStore', run: (d) => repo.overdueGroupIdsOfStore(d, STORE, NOW), indexes: ['goods_groups_store_state_deadline'] },
+  { name: 'scheduler: lapsedGroupOrderIds', run: (d) => repo.lapsedGroupOrderIds(d, NOW - 1800, 100), indexes: ['group_orders_status_created'] },
+  { name: 'scheduler: overdueGroupIds', run: (d) => repo.overdueGroupIds(d, NOW, 100), indexes: ['goods_groups_state_deadline'] },
+  { name: 'scheduler: unpaidGroupOrderIdsOfGroup', run: (d) => repo.unpaidGroupOrderIdsOfGroup(d, 77), indexes: ['group_orders_group_user'] },
+  { name: 'scheduler: paidGroupPayments', run: (d) => repo.paidGroupPayments(d, [11, 12]), indexes: ['payments_'] },
+  { name: 'scheduler: pendingRefunds', run: (d) => repo.pendingRefunds(d, 0, 50), indexes: ['payment_refunds_state_id'] },
+  { name: 'scheduler: markGroupRefunded', run: (d) => repo.markGroupRefunded(d, 77, NOW), indexes: ['group_orders_group_user'], writes: true },
+  { name: 'scheduler: removeUnpaidGroupOrders', run: (d) => repo.removeUnpaidGroupOrders(d, [11, 12], NOW), indexes: ['INTEGER PRIMARY KEY'], writes: true },
+  { name: 'scheduler: removeGroupIfEmpty', run: (d) => repo.removeGroupIfEmpty(d, 77), indexes: ['INTEGER PRIMARY KEY'], writes: true },
+]
+
+describe('mall query plans on SQLite, seeded and analyzed', () => {
+  it.each(cases)('$name reads by index, in order', async ({ run, indexes, writes, allowances = [] }) => {
+    const queries = await queriesOf(run, writes)
+    expect(queries).toHaveLength(indexes.length)
+    for (const [i, query] of queries.entries()) {
+      const plan = await planOf(query)
+      const context = `${query.sql}\n  ${plan.lines.join('\n  ')}`
+      expect(faultsOf(plan, allowances[i] ?? 'none'), context).toEqual([])
+      expect(plan.lines.join('\n'), context).toContain(indexes[i])
+    }
+  })
+
+  it('finds what it is told to fail on', () => {
+    expect(faultsOf({ lines: ['SCAN group_orders'], tables: ['group_orders'] }, 'none')).toHaveLength(1)
+    expect(faultsOf({ lines: ['SEARCH o USING INDEX x (user_id=?)', 'USE TEMP B-TREE FOR ORDER BY'], tables: ['group_orders'] }, 'none')).toHaveLength(1)
+    expect(faultsOf({ lines: ['SCAN store_categories', 'USE TEMP B-TREE FOR ORDER BY'], tables: ['store_categories'] }, 'none')).toEqual([])
+  })
+})

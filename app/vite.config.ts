@@ -1,16 +1,22 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import { pageChunkGroup } from './src/build/pageChunk.ts'
+import { preloadPage } from './src/build/preloadPage.ts'
+import { vantWithoutIconFont } from './src/build/vantStyles.ts'
 import { rpxToCalc } from './src/styles/rpx.ts'
 
 const backend = 'http://localhost:8080'
+// the page the app opens with: its chunk comes in the first wave of requests
+const FIRST_PAGE = fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url))
 
 export default defineConfig({
   plugins: [
     vue(),
     // Vant components used in templates are imported on demand with their CSS; types come from vant itself.
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({ resolvers: [vantWithoutIconFont()], dts: false, dirs: [] }),
+    preloadPage(FIRST_PAGE),
   ],
   css: {
     postcss: { plugins: [rpxToCalc()] },
@@ -20,5 +26,16 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // what the start loads stays in the entry chunk (named after index.html), not in a chunk shared with the first page
+            { name: 'index', tags: ['$initial'], priority: 1 },
+            pageChunkGroup(FIRST_PAGE, 'home'),
+          ],
+        },
+      },
+    },
   },
 })

@@ -13,4 +13,6 @@ const { app } = startApp({
   onTitle: (title) => setDocumentTitle(title || siteSettings.name),
 })
 setTimeout(hideLaunchScreen, LAUNCH_SCREEN_LIMIT_MS)
-app.mount('#app')
+// the first drawing is a task of its own, not the end of the scripts' evaluation: on a slow phone
+// neither then holds the main thread for long
+setTimeout(() => app.mount('#app'))

@@ -34,8 +34,8 @@ road('the app runs under its security headers, its launch screen styled and noth
     [...document.styleSheets].filter((sheet) => sheet.ownerNode?.nodeName === 'STYLE').flatMap((sheet) => [...sheet.cssRules].map((rule) => (rule as CSSStyleRule).selectorText)),
   )
   expect(launchRules).toContain('#launch')
-  // Vant's icon font comes from the data: address in its stylesheet
-  expect(await page.evaluate(async () => (await document.fonts.load('16px vant-icon')).map((face) => face.status))).toEqual(['loaded'])
+  // the icons are inline SVG: no font is declared, so none can be blocked or fetched from elsewhere
+  expect(await page.evaluate(() => [...document.fonts].length)).toBe(0)
   expect(phone.pageErrors).toEqual([])
   expect(phone.policyViolations).toEqual([])
 })

@@ -8,8 +8,8 @@ declare module 'vue' {
     authorization: typeof AuthModal
   }
   export interface GlobalDirectives {
-    /** Vant's Lazyload: the image address, loaded when the element comes into view. */
-    vLazy: Directive<HTMLElement, string>
+    /** The image address, loaded when the image comes into view (lazySrc/lazySrc.ts). */
+    vLazy: Directive<HTMLImageElement, string | undefined>
   }
 }
 

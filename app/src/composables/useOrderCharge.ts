@@ -1,30 +1,60 @@
-// The playmate verifies a reservation order with the customer's code; the order list then shows "进行中".
+// Verification by the customer's code, on either workspace: the playmate's for a reservation order
+// (the order list then shows "进行中"), the store's for a group-buy order.
 import { ref } from 'vue'
-import { onLoad } from '../shell/lifecycle'
+import type { Envelope } from '@kavelin/catalog'
+import { onLoad, onUnload } from '../shell/lifecycle'
 import { navigateBack } from '../shell/router'
 import { api } from '../utils/api'
-import { toast } from '../utils/common'
+import { debounce, toast } from '../utils/common'
 import { events, UPDATE_LIST } from '../utils/events'
 
 const BACK_AFTER_MS = 1000
 
-export function useOrderCharge() {
+/** How one side sends the code and which words of the answer it shows. */
+export interface ChargeSide {
+  send(id: string, code: string): Promise<Envelope<unknown>>
+  message(answer: Envelope<unknown>): string
+  /** Behind the shared tap guard. */
+  guarded: boolean
+}
+
+// No check and no tap guard: the server judges the code, and a refusal leaves it typed for a retry.
+const PLAYMATE: ChargeSide = {
+  send: (id, code) => api.playmateOrderCharge({ id, cancel_code: code }),
+  message: (answer) => answer.info,
+  guarded: false,
+}
+
+export function useOrderCharge(side: ChargeSide = PLAYMATE) {
   const id = ref('')
   const code = ref('')
+
+  let backTimer: ReturnType<typeof setTimeout> | undefined
 
   onLoad((query) => {
     id.value = query.id ?? ''
   })
+  // Left already (the back key within the second): going back again would close the page below,
+  // but the order was verified all the same.
+  onUnload(() => {
+    if (backTimer === undefined) return
+    clearTimeout(backTimer)
+    backTimer = undefined
+    events.emit(UPDATE_LIST)
+  })
 
-  // No check and no tap guard: the server judges the code, and a refusal leaves it typed for a retry.
-  async function confirm(): Promise<void> {
-    const answer = await api.playmateOrderCharge({ id: id.value, cancel_code: code.value })
-    toast(answer.info)
-    setTimeout(() => {
+  async function send(): Promise<void> {
+    const answer = await side.send(id.value, code.value)
+    const message = side.message(answer)
+    if (message) toast(message)
+    backTimer = setTimeout(() => {
+      backTimer = undefined
       navigateBack()
       events.emit(UPDATE_LIST)
     }, BACK_AFTER_MS)
   }
+
+  const confirm = (): Promise<void> => (side.guarded ? debounce(send) : send())
 
   return { code, confirm }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeToast } from 'vant'
+import { closeToast } from 'vant/es/toast'
 import { nextTick } from 'vue'
 import { flush } from '../shell/testing'
 import { createBrowserPlatform, createBrowserStorage, systemName } from './browser'
@@ -7,7 +7,7 @@ import { browserHttp } from './browserHttp'
 import { createBrowserLocation, createPlaceClient } from './browserMap'
 import { createBrowserUi } from './browserUi'
 import { keepLocalFile } from './localFiles'
-import type { MapClient } from './types'
+import type { GeoAddress, MapClient } from './types'
 
 const SETTINGS = { name: 'Kavelin', mapKey: 'KEY', placeServiceBase: '' }
 
@@ -146,20 +146,27 @@ describe('device position', () => {
 
   const geocoder = (reverseGeocode: MapClient['reverseGeocode']): (() => MapClient) => () => ({ search: async () => [], reverseGeocode })
 
-  it('turns the WGS-84 fix into GCJ-02 and asks the address of the converted point', async () => {
+  it('gives the WGS-84 fix in GCJ-02 at once, the address of the converted point asked for beside it', async () => {
     const asked: unknown[] = []
+    let answer = (_address: GeoAddress) => {}
     const location = createBrowserLocation(
       geolocation({ coords: { latitude: 30.65, longitude: 104.06 } }),
-      geocoder(async (point) => (asked.push(point), { city: '成都市' })),
+      geocoder((point) => (asked.push(point), new Promise((resolve) => (answer = resolve)))),
     )
     const converted = { latitude: expect.closeTo(30.647566, 6), longitude: expect.closeTo(104.062495, 6) }
-    await expect(location.getPosition()).resolves.toEqual({ ...converted, address: { city: '成都市' } })
+    // the fix comes while the place service has not answered yet
+    const fix = await location.getPosition()
+    expect(fix).toMatchObject(converted)
     expect(asked).toEqual([converted])
+    answer({ city: '成都市' })
+    await expect(fix.address).resolves.toEqual({ city: '成都市' })
   })
 
   it('keeps the fix when its address cannot be had', async () => {
     const location = createBrowserLocation(geolocation({ coords: { latitude: 30.65, longitude: 104.06 } }), geocoder(() => Promise.reject(new Error('down'))))
-    await expect(location.getPosition()).resolves.toMatchObject({ address: {} })
+    const fix = await location.getPosition()
+    expect(fix).toMatchObject({ latitude: expect.closeTo(30.647566, 6), longitude: expect.closeTo(104.062495, 6) })
+    await expect(fix.address).resolves.toEqual({})
   })
 
   it.each([
@@ -327,5 +334,43 @@ describe('loading indicator and messages', () => {
     expect(document.body.querySelector('.van-overlay')).toBeNull()
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
     ui.hideLoading()
+  })
+
+  it('draws the success mark as a picture of its own, no glyph of an icon font', async () => {
+    createBrowserUi().toast('已保存', { icon: 'success' })
+    await settle()
+    const toast = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.textContent === '已保存')
+    expect(toast?.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/)
+    expect(toast?.querySelector('[class*="van-icon-"]')).toBeNull()
+  })
+})
+
+// Vant keeps one dialog and one preview and shows them again: the page's body is left as it is
+describe('dialogs loaded on first use', () => {
+  it.each([
+    ['确认', true, '确定取消订单吗？'],
+    ['取消', false, '确定删除该地址吗？'],
+  ])('a confirmation answered with "%s" resolves %s', async (button, answer, content) => {
+    const answered = createBrowserUi().confirm({ title: '提示', content })
+    const tap = await vi.waitFor(() => {
+      // the one dialog may still be closing from the case before: wait for this question
+      const dialog = [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.textContent?.includes(content))
+      const found = [...(dialog?.querySelectorAll<HTMLElement>('button') ?? [])].find((el) => el.textContent?.trim() === button)
+      if (!found) throw new Error('no dialog yet')
+      return found
+    })
+    tap.click()
+    await expect(answered).resolves.toBe(answer)
+  })
+
+  it('previews the pictures from the one tapped, closed by a mark of its own', async () => {
+    createBrowserUi().previewImage(['/uploads/a.jpg', '/uploads/b.jpg'], 1)
+    const close = await vi.waitFor(() => {
+      const found = document.body.querySelector('.van-image-preview__close-icon')
+      if (!found) throw new Error('no preview yet')
+      return found
+    })
+    expect(close.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/)
+    expect(document.body.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2')
   })
 })

@@ -1,12 +1,12 @@
 // The platform in a phone's (or desktop) browser. The only module that touches window, fetch,
 // localStorage and navigator; everything else reaches the device through `platform`.
-import gcoord from 'gcoord'
 import type { Platform, StoragePort, SystemInfo } from './types'
 import { browserHttp } from './browserHttp'
+import { gcj02ToWgs84 } from './chinaCoords'
 import { createBrowserLocation, createPlaceClient } from './browserMap'
 import { createBrowserUi } from './browserUi'
 import { keepLocalFile } from './localFiles'
-import { createBrowserPayment, windowPaymentHost } from './payment'
+import { lazyBrowserPayment, windowPaymentHost } from './paymentHost'
 
 export { createBrowserHistory } from './browserHistory'
 
@@ -165,7 +165,7 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
     },
     openLocation({ latitude, longitude, name }) {
       // map applications read geo: links in WGS-84
-      const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.GCJ02, gcoord.WGS84) as [number, number]
+      const [lng, lat] = gcj02ToWgs84([longitude, latitude])
       const label = name ? `(${encodeURIComponent(name)})` : ''
       openAddress(`geo:${lat},${lng}?q=${lat},${lng}${label}`)
     },
@@ -179,7 +179,7 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
       if (/^https?:\/\//.test(link)) window.open(link, '_blank', 'noopener')
       else ui.toast('浏览器中暂不支持在线客服')
     },
-    payment: createBrowserPayment(windowPaymentHost(), settings.name),
+    payment: lazyBrowserPayment(windowPaymentHost(), settings.name),
     canvas: {
       async draw(width, height, paint) {
         const canvas = document.createElement('canvas')

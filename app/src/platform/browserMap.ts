@@ -1,8 +1,8 @@
 // The place service client (keyword search near a point, reverse geocoding) and the device position.
-import gcoord from 'gcoord'
 import { routes } from '@kavelin/catalog'
 import type { GeoAddress, LocationPort, MapClient, Place, PositionError } from './types'
 import { fetchText } from './browserHttp'
+import { wgs84ToGcj02 } from './chinaCoords'
 import { POSITION_REFUSED } from './position'
 
 const MAP_TIMEOUT_MS = 60000
@@ -62,15 +62,13 @@ export function createBrowserLocation(geolocation: Geolocation | undefined, mapC
       return new Promise((resolve, reject) => {
         if (!geolocation) return reject({ code: POSITION_UNSUPPORTED, message: 'this browser gives no position' } satisfies PositionError)
         geolocation.getCurrentPosition(
-          async ({ coords }) => {
-            // browsers speak WGS-84; the app and the place service speak GCJ-02 (longitude first)
-            const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
-            let address: GeoAddress = {}
-            try {
-              address = await mapClient().reverseGeocode({ latitude, longitude })
-            } catch {
-              // the fix stands without its address
-            }
+          ({ coords }) => {
+            // browsers speak WGS-84; the app and the place service speak GCJ-02
+            const [longitude, latitude] = wgs84ToGcj02([coords.longitude, coords.latitude])
+            // the fix stands without its address
+            const address = mapClient()
+              .reverseGeocode({ latitude, longitude })
+              .catch((): GeoAddress => ({}))
             resolve({ latitude, longitude, address })
           },
           (error) => reject(positionError(error)),

@@ -1,9 +1,16 @@
 // Brief messages, the loading indicator, confirmation and image preview through Vant.
-import { allowMultipleToast, showConfirmDialog, showImagePreview, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/image-preview/style/index'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast'
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import './vantIcons.css'
 import type { UiPort } from './types'
+import { SUCCESS_PICTURE } from './uiPictures'
+
+const dialogs = () => import('./browserDialogs')
 
 const MESSAGE_MS = 1500
 
@@ -32,7 +39,13 @@ export function createBrowserUi(): UiPort {
   return {
     toast(text, { duration = MESSAGE_MS, icon = 'none' } = {}) {
       message?.close()
-      message = showToast({ message: text, duration, type: icon === 'success' ? 'success' : 'text', forbidClick: false })
+      message = showToast({
+        message: text,
+        duration,
+        type: icon === 'success' ? 'success' : 'text',
+        icon: icon === 'success' ? SUCCESS_PICTURE : undefined,
+        forbidClick: false,
+      })
       clearTimeout(messageTimer)
       messageTimer = undefined
       if (duration > 0) {
@@ -52,21 +65,11 @@ export function createBrowserUi(): UiPort {
       wanted = null
       drawIndicator()
     },
-    confirm({ title, content, confirmText, cancelText, showCancel = true }) {
-      return showConfirmDialog({
-        title,
-        message: content,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        showCancelButton: showCancel,
-      }).then(
-        () => true,
-        () => false,
-      )
-    },
+    // a dialog that cannot load counts as cancelled
+    confirm: (options) => dialogs().then((loaded) => loaded.confirm(options), () => false),
     previewImage(urls, index) {
       if (urls.length === 0) return
-      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, index), urls.length - 1), closeable: true })
+      void dialogs().then((loaded) => loaded.previewImage(urls, index))
     },
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '../shell/testing'
 import { createFakePlatform } from './fake'
+import type { GeoAddress } from './types'
 
 const get = (url: string) => ({ url, method: 'GET' as const, headers: {}, timeoutMs: 1 })
 
@@ -39,11 +40,24 @@ describe('fake platform', () => {
     await expect(fake.http.request(get('/tuxora/down'))).rejects.toThrow('offline')
   })
 
-  it('gives the default fix until told otherwise, and counts the requests', async () => {
+  it('gives the default fix until told otherwise, its address after it, and counts the requests', async () => {
     const fake = createFakePlatform()
-    await expect(fake.location.getPosition()).resolves.toEqual({ latitude: 30.657, longitude: 104.066, address: { city: '成都市' } })
+    const fix = await fake.location.getPosition()
+    expect({ ...fix, address: await fix.address }).toEqual({ latitude: 30.657, longitude: 104.066, address: { city: '成都市' } })
+
+    let answer = (_address: GeoAddress) => {}
+    fake.nextPosition = { latitude: 31.2, longitude: 121.5, address: new Promise((resolve) => (answer = resolve)) }
+    const held = await fake.location.getPosition()
+    const addresses: GeoAddress[] = []
+    void held.address.then((address) => addresses.push(address))
+    await flush()
+    expect([held.latitude, held.longitude, addresses]).toEqual([31.2, 121.5, []])
+    answer({ city: '上海市' })
+    await flush()
+    expect(addresses).toEqual([{ city: '上海市' }])
+
     fake.nextPosition = { code: 22, message: 'denied' }
     await expect(fake.location.getPosition()).rejects.toEqual({ code: 22, message: 'denied' })
-    expect(fake.positionCalls).toBe(2)
+    expect(fake.positionCalls).toBe(3)
   })
 })

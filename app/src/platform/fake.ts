@@ -33,7 +33,8 @@ export interface FakePlatform extends Platform {
   toasts: { text: string; duration?: number; icon?: string }[]
   loading: { visible: boolean; shows: number; hides: number; text?: string }
   storageData: Map<string, unknown>
-  nextPosition: PositionFix | PositionError
+  /** The next position request's answer; a pending `address` holds the place service's answer back. */
+  nextPosition: FakeFix | PositionError
   positionCalls: number
   shares: ShareCard[]
   previews: { urls: string[]; index: number }[]
@@ -75,7 +76,11 @@ export interface FakePlatform extends Platform {
   permissionSettingsOpens: number
 }
 
-export const DEFAULT_FIX: PositionFix = { latitude: 30.657, longitude: 104.066, address: { city: '成都市' } }
+/** A fix as a test writes it: its address as it stands, or a promise the test settles. */
+export type FakeFix = Omit<PositionFix, 'address'> & { address: GeoAddress | Promise<GeoAddress> }
+
+const DEFAULT_ADDRESS: GeoAddress = { city: '成都市' }
+export const DEFAULT_FIX: FakeFix = { latitude: 30.657, longitude: 104.066, address: DEFAULT_ADDRESS }
 
 const pathOf = (url: string) => new URL(url, 'http://fake.local').pathname
 
@@ -92,7 +97,7 @@ function recordingContext(calls: { name: string; args: unknown[] }[]): CanvasRen
   return ctx as unknown as CanvasRenderingContext2D
 }
 
-const isPositionError = (value: PositionFix | PositionError): value is PositionError => 'code' in value
+const isPositionError = (value: FakeFix | PositionError): value is PositionError => 'code' in value
 
 export function createFakePlatform(): FakePlatform {
   const handlers = new Map<string, RouteHandler>()
@@ -116,7 +121,7 @@ export function createFakePlatform(): FakePlatform {
     toasts: [],
     loading: { visible: false, shows: 0, hides: 0 },
     storageData: new Map(),
-    nextPosition: { ...DEFAULT_FIX, address: { ...DEFAULT_FIX.address } },
+    nextPosition: { ...DEFAULT_FIX, address: { ...DEFAULT_ADDRESS } },
     positionCalls: 0,
     shares: [],
     previews: [],
@@ -192,7 +197,7 @@ export function createFakePlatform(): FakePlatform {
         fake.positionCalls++
         const next = fake.nextPosition
         if (isPositionError(next)) throw { ...next }
-        return { ...next, address: { ...next.address } }
+        return { ...next, address: Promise.resolve(next.address).then((address) => ({ ...address })) }
       },
     },
     share: {

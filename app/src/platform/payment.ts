@@ -2,22 +2,16 @@
 // elsewhere the sandbox cashier sheet plays the provider's part. Asking the server whether the
 // payment is in is the payment step's work (utils/payment.ts), not this port's.
 import { createApp, h, ref } from 'vue'
-import { Popup } from 'vant'
-import 'vant/es/popup/style/index'
+import { Popup } from 'vant/es/popup'
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
 import type { SandboxPaymentOrder } from '@kavelin/catalog'
+import { inWeChat, type PaymentHost, type WeixinBridge } from './paymentHost'
 import type { PaymentParams, PaymentPort } from './types'
 
-export interface WeixinBridge {
-  invoke(name: string, args: Record<string, string>, callback: (res: { err_msg?: string }) => void): void
-}
-
-/** What the payment needs of the window; read at call time, since WeChat injects its bridge late. */
-export interface PaymentHost {
-  bridge(): WeixinBridge | undefined
-  userAgent(): string
-  /** Calls back once WeChat's bridge is ready. */
-  onBridgeReady(callback: () => void): void
-}
+export type { PaymentHost, WeixinBridge } from './paymentHost'
 
 export const WECHAT_OK = 'get_brand_wcpay_request:ok'
 
@@ -29,7 +23,7 @@ export function createBrowserPayment(host: PaymentHost, productName: string): Pa
   }
 
   return {
-    inWeChat: () => Boolean(host.bridge()) || /MicroMessenger/i.test(host.userAgent()),
+    inWeChat: () => inWeChat(host),
     async wechatPay(params: PaymentParams) {
       const bridge = await readyBridge()
       const request = {
@@ -44,14 +38,6 @@ export function createBrowserPayment(host: PaymentHost, productName: string): Pa
       return result === WECHAT_OK
     },
     cashier: (order) => showCashier(order, productName),
-  }
-}
-
-export function windowPaymentHost(win: Window = window): PaymentHost {
-  return {
-    bridge: () => (win as Window & { WeixinJSBridge?: WeixinBridge }).WeixinJSBridge,
-    userAgent: () => win.navigator.userAgent,
-    onBridgeReady: (callback) => win.document.addEventListener('WeixinJSBridgeReady', callback, { once: true }),
   }
 }
 

@@ -91,7 +91,8 @@ export interface PositionFix {
   /** GCJ-02 */
   latitude: number
   longitude: number
-  address: GeoAddress
+  /** The place service's address of the fix, asked for as the fix comes: it answers later; {} when it cannot be had. */
+  address: Promise<GeoAddress>
 }
 
 /** A failed position request; `code` POSITION_REFUSED means the user refused the permission. */
@@ -101,7 +102,7 @@ export interface PositionError {
 }
 
 export interface LocationPort {
-  /** Resolves with a GCJ-02 fix and its address, rejects with a PositionError. */
+  /** Resolves with a GCJ-02 fix as soon as it is known, its address on the way; rejects with a PositionError. */
   getPosition(): Promise<PositionFix>
 }
 

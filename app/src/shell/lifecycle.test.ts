@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { Popup } from 'vant'
+import { Popup } from 'vant/es/popup'
 import { createBottomGate, createPageContext, onHide, onLoad, onReachBottom, onShow, PAGE_CONTEXT, runHooks } from './lifecycle'
 import { mountPage } from './testing'
 

@@ -1,5 +1,6 @@
 // The page table: every page of the app in order, with its title and window style.
 import type { Component } from 'vue'
+import type { TabIconName } from '../components/icons/tabIcons'
 import { isPlaceholder } from './placeholders'
 
 export interface PageMeta {
@@ -99,8 +100,7 @@ export const defaultMeta = (path: string): PageMeta => ({ ...defaults, path })
 export interface TabItem {
   path: string
   text: string
-  icon: string
-  selectedIcon: string
+  icon: TabIconName
 }
 
 export const tabBar = {
@@ -110,19 +110,21 @@ export const tabBar = {
   borderColor: '#ffffff',
   height: 50,
   items: [
-    { path: 'pages/index/index', text: '助玩达人', icon: '/static/images/tabbar/user/tab_4.png', selectedIcon: '/static/images/tabbar/user/tab_4_active.png' },
-    { path: 'pages/pindan/index', text: '商城', icon: '/static/images/tabbar/user/tab_6.png', selectedIcon: '/static/images/tabbar/user/tab_6_active.png' },
-    { path: 'pages/user/user', text: '我的', icon: '/static/images/tabbar/user/tab_3.png', selectedIcon: '/static/images/tabbar/user/tab_3_active.png' },
+    { path: 'pages/index/index', text: '助玩达人', icon: 'playmates' },
+    { path: 'pages/pindan/index', text: '商城', icon: 'shop' },
+    { path: 'pages/user/user', text: '我的', icon: 'me' },
   ] as readonly TabItem[],
 }
 
-// Keys look like '../pages/index/index.vue'; only page folders, so shared components never count as pages.
+// Keys look like '../pages/index/index.vue'. Only pages: a page's own components (in a components
+// folder beside it) are bundled into its chunk, not loaded as chunks of their own.
 const pageModules = import.meta.glob<{ default: Component }>([
   '../pages/**/*.vue',
   '../p_pages/**/*.vue',
   '../player/views/**/*.vue',
   '../merchant/views/**/*.vue',
   '../distribution/views/**/*.vue',
+  '!**/components/**',
 ])
 
 export const pageFileExists = (path: string): boolean => `../${path}.vue` in pageModules

@@ -50,8 +50,10 @@ async function openShell(url = '/') {
   return { wrapper, navigator, platform }
 }
 
+/** Lets the pages load and draw, and their load hooks run in the task after their drawing. */
 async function settle() {
   await flushPromises()
+  await new Promise((resolve) => setTimeout(resolve))
   await flushPromises()
 }
 
@@ -79,8 +81,12 @@ describe('shell', () => {
     expect(visiblePage(shell).find('.counter').text()).toBe('taps 2')
     const tabs = shell.wrapper.findAll('.tab-bar-item')
     expect(tabs.map((tab) => tab.text())).toEqual(['助玩达人', '商城', '我的'])
-    expect(tabs[0].find('img').attributes('src')).toBe('/static/images/tabbar/user/tab_4_active.png')
-    expect(tabs[1].find('img').attributes('src')).toBe('/static/images/tabbar/user/tab_6.png')
+    expect(tabs.map((tab) => [tab.find('svg').attributes('data-icon'), tab.find('svg').attributes('data-selected')])).toEqual([
+      ['playmates', 'true'],
+      ['shop', 'false'],
+      ['me', 'false'],
+    ])
+    expect(tabs.map((tab) => tab.attributes('style'))).toEqual(['color: #2cd1ff;', 'color: #707070;', 'color: #707070;'])
 
     navigateTo('p_pages/user/about')
     await settle()
@@ -109,6 +115,27 @@ describe('shell', () => {
     await settle()
     expect(visiblePage(shell).find('[data-test="page-scroll"]').element).toBe(first.element)
     expect(first.element.scrollTop).toBe(960)
+  })
+
+  it('runs a page\'s load in the task after the one that drew it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      installPlatform(createFakePlatform())
+      const navigator = new Navigator(createMemoryHistory('/p_pages/user/about?title=%E5%85%B3%E4%BA%8E%E6%88%91%E4%BB%AC'), 'shell')
+      installNavigator(navigator)
+      navigator.start()
+      const wrapper = mount(App, { attachTo: document.body, global: { plugins: [createPinia()], components: globalComponents } })
+      await flushPromises()
+      const page = wrapper.find('[data-page="p_pages/user/about"]')
+      expect(page.find('.counter').exists()).toBe(true)
+      expect([page.find('[data-test="nav-title"]').text(), navigator.top?.ready]).toEqual(['关于', false])
+      vi.runOnlyPendingTimers()
+      await flushPromises()
+      expect([page.find('[data-test="nav-title"]').text(), navigator.top?.ready]).toEqual(['关于我们', true])
+      wrapper.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('draws the navigation bar: title set at run time, back arrow over a page, home on a page opened directly', async () => {

@@ -31,6 +31,9 @@ describe('start-up', () => {
     expect(onFirstPage).not.toHaveBeenCalled()
     app.mount(root)
     await flush()
+    // the page's load runs in the task after its drawing
+    await new Promise((resolve) => setTimeout(resolve))
+    await flush()
 
     expect(seenAtLoad).toEqual([true])
     expect(root.querySelector('.home')).not.toBeNull()

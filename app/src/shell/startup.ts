@@ -1,12 +1,11 @@
 // Start-up in its order: platform, global state with the map client, the request layer's logout,
-// shared components and Lazyload, the stored login, then the page of the current address.
+// shared components and the lazy-image directive, the stored login, then the page of the current address.
 import { createApp, watch, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Lazyload } from 'vant'
 import { installPlatform, type HistoryPort, type Platform } from '../platform'
 import { restoreLogin, useStore } from '../store'
 import { onSessionEnded } from '../utils/http'
-import { globalComponents } from '../components'
+import { globalComponents, globalDirectives } from '../components'
 import App from '../App.vue'
 import { installNavigator, Navigator } from './navigator'
 
@@ -27,7 +26,7 @@ export function startApp({ platform, history, onFirstPage, onTitle }: StartOptio
   // the server ended the session already (a -200): only the local logout is left to do
   onSessionEnded(() => void store.Logout({ sessionEnded: true }))
   for (const [name, component] of Object.entries(globalComponents)) app.component(name, component)
-  app.use(Lazyload, { observer: true })
+  for (const [name, directive] of Object.entries(globalDirectives)) app.directive(name, directive)
 
   restoreLogin(store)
 

@@ -3,11 +3,10 @@
 import { defineComponent, h, nextTick, provide, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { Lazyload } from 'vant'
 import { installPlatform } from '../platform'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { useStore } from '../store'
-import { globalComponents } from '../components'
+import { globalComponents, globalDirectives } from '../components'
 import { createMemoryHistory, type MemoryHistory } from '../platform/memoryHistory'
 import { PAGE_CONTEXT, runHooks, type Query } from './lifecycle'
 import { installNavigator, Navigator, type NavigationRecord, type PageEntry } from './navigator'
@@ -72,7 +71,7 @@ export async function mountPage(component: Component, options: MountPageOptions 
       return () => h(component)
     },
   })
-  const wrapper = mount(Host, { attachTo: document.body, global: { plugins: [pinia, [Lazyload, { observer: true }]], components: globalComponents } })
+  const wrapper = mount(Host, { attachTo: document.body, global: { plugins: [pinia], components: globalComponents, directives: globalDirectives } })
   navigator.pageReady(entry)
   await flush()
 

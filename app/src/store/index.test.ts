@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { UserRecord } from '@kavelin/catalog'
-import { installPlatform } from '../platform'
+import { installPlatform, type GeoAddress } from '../platform'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { siteSettings } from '../siteSettings'
 import { flush } from '../shell/testing'
@@ -159,16 +159,50 @@ describe('updateUser', () => {
 })
 
 describe('updateLocation', () => {
+  /** A fix whose address comes when the test says. */
+  function heldFix(latitude: number, longitude: number) {
+    let answer = (_address: GeoAddress) => {}
+    fake.nextPosition = { latitude, longitude, address: new Promise((resolve) => (answer = resolve)) }
+    return (address: GeoAddress) => answer(address)
+  }
+
   it('keeps the fix and its address; a fix without address gives an empty record', async () => {
     const store = useStore()
     await store.updateLocation()
+    await flush()
     expect(store.location).toEqual({ latitude: 30.657, longitude: 104.066 })
     expect(store.locationInfo).toEqual({ city: '成都市' })
 
     fake.nextPosition = { latitude: 31.2, longitude: 121.4, address: undefined as never }
     await store.updateLocation()
+    await flush()
     expect(store.location).toEqual({ latitude: 31.2, longitude: 121.4 })
     expect(store.locationInfo).toEqual({})
+  })
+
+  it('completes with the fix, before the place service has named its city', async () => {
+    const store = useStore()
+    const answer = heldFix(30.657, 104.066)
+    await store.updateLocation()
+    expect(store.location).toEqual({ latitude: 30.657, longitude: 104.066 })
+    expect(store.locationInfo).toEqual({})
+    answer({ city: '成都市' })
+    await flush()
+    expect(store.locationInfo).toEqual({ city: '成都市' })
+  })
+
+  it('never lets a late address replace the address of a newer fix', async () => {
+    const store = useStore()
+    const first = heldFix(30.657, 104.066)
+    await store.updateLocation()
+    const second = heldFix(31.2, 121.5)
+    await store.updateLocation()
+    second({ city: '上海市' })
+    await flush()
+    first({ city: '成都市' })
+    await flush()
+    expect(store.location).toEqual({ latitude: 31.2, longitude: 121.5 })
+    expect(store.locationInfo).toEqual({ city: '上海市' })
   })
 
   it.each([

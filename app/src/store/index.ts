@@ -8,6 +8,9 @@ import { STORAGE_LOCATION_AUTH, STORAGE_USER_INFO } from '../utils/storageKeys'
 import { api } from '../utils/api'
 
 export type Position = { longitude?: number; latitude?: number }
+
+/** Counts the fixes, so that an address that answers late never replaces a newer fix's. */
+let fixes = 0
 type EmptyRecord = Record<string, never>
 
 export const useStore = defineStore('app', {
@@ -65,14 +68,19 @@ export const useStore = defineStore('app', {
       if (answer.data) this.updateUserInfo(answer.data)
     },
     /**
-     * On failure shows its message and never completes, so a caller that waits stops there;
-     * `onFailure` lets a caller that must end its own work (hide an indicator) hear of it.
+     * Completes as soon as the fix is known; its address (the city) follows when the place service
+     * answers, unless a newer fix has come meanwhile. On failure shows its message and never
+     * completes, so a caller that waits stops there; `onFailure` lets a caller that must end its own
+     * work (hide an indicator) hear of it.
      */
     updateLocation(onFailure?: () => void): Promise<void> {
       return platform.location.getPosition().then(
         (fix) => {
+          const current = ++fixes
           this.SET_LOCATION({ longitude: fix.longitude, latitude: fix.latitude })
-          this.SET_LOCATIONINFO(fix.address ?? {})
+          void fix.address.then((address) => {
+            if (current === fixes) this.SET_LOCATIONINFO(address ?? {})
+          })
         },
         (error: PositionError) => {
           if (error?.code === POSITION_REFUSED) platform.storage.set(STORAGE_LOCATION_AUTH, Date.now())

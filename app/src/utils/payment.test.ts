@@ -3,7 +3,6 @@ import type { SandboxPaymentOrder } from '@kavelin/catalog'
 import { installPlatform, type HttpRequest, type HttpResponse, type PaymentParams } from '../platform'
 import { createBrowserPlatform } from '../platform/browser'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
-import { flush } from '../shell/testing'
 import { useStore } from '../store'
 import { NOT_IN_WECHAT, pay, prepayIdOf } from './payment'
 
@@ -180,8 +179,13 @@ describe('the browser platform\'s payment', () => {
     })
     installPlatform(createBrowserPlatform({ name: 'Kavelin', mapKey: 'KEY', placeServiceBase: '' }))
     const outcome = pay(PARAMS)
-    for (let i = 0; i < 5 && !document.body.querySelector('[data-test="cashier-confirm"]'); i++) await flush()
-    document.body.querySelector<HTMLElement>('[data-test="cashier-confirm"]')!.click()
+    // the cashier sheet loads with the first payment
+    const confirm = await vi.waitFor(() => {
+      const button = document.body.querySelector<HTMLElement>('[data-test="cashier-confirm"]')
+      if (!button) throw new Error('no cashier yet')
+      return button
+    })
+    confirm.click()
     await expect(outcome).resolves.toBe('completed')
     expect(calls.map((call) => `${call.init.method} ${new URL(call.url, 'http://localhost').pathname}`)).toEqual([
       'GET /sandbox/pay/order',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PlaymateCard } from '@kavelin/catalog'
-import type { HttpRequest } from '../../platform'
+import type { GeoAddress, HttpRequest } from '../../platform'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { flush, mountPage } from '../../shell/testing'
 import { resetTapGuard } from '../../utils/common'
@@ -90,6 +90,24 @@ describe('home: consent to the position', () => {
     expect(isShown('获取定位')).toBe(false)
     expect(page.wrapper.find('[data-test="city-label"]').text()).toBe('成都市')
     expect(page.wrapper.find('[data-test="tip-line"]').text().replace(/\s/g, '')).toBe('成都市有3名助玩达人可以接单')
+  })
+
+  it('asks for the home record and page 1 as soon as the fix is known; the city fills in when the place service answers', async () => {
+    const fake = createFakePlatform()
+    serve(fake, () => ok(cards(2)))
+    let answer = (_address: GeoAddress) => {}
+    fake.nextPosition = { latitude: 30.657, longitude: 104.066, address: new Promise((resolve) => (answer = resolve)) }
+    const page = await agreeToPosition(await openHome({ fake }))
+    expect(fake.requests.map(pathOf)).toEqual([HOME, LIST])
+    expect(listQueries(fake)[0]).toMatchObject({ page: '1', lat: '30.657', long: '104.066' })
+    expect(page.wrapper.findAll('[data-test="playmate-card"]')).toHaveLength(2)
+    expect(page.wrapper.find('[data-test="city-label"]').text()).toBe('定位中..')
+
+    answer({ city: '成都市' })
+    await flush()
+    expect(page.wrapper.find('[data-test="city-label"]').text()).toBe('成都市')
+    expect(page.wrapper.find('[data-test="tip-line"]').text().replace(/\s/g, '')).toBe('成都市有3名助玩达人可以接单')
+    expect(fake.requests.map(pathOf)).toEqual([HOME, LIST])
   })
 
   it.each([

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { pageChunkGroup, pageChunkModules, type ModuleGraph } from './pageChunk'
+
+/** A module graph from lists of static and dynamic imports; `entry` is the one entry. */
+function graph(staticImports: Record<string, string[]>, dynamicImports: Record<string, string[]> = {}, entry = 'main'): ModuleGraph {
+  const ids = new Set([...Object.keys(staticImports), ...Object.values(staticImports).flat(), ...Object.values(dynamicImports).flat()])
+  return {
+    getModuleInfo(id) {
+      if (!ids.has(id)) return null
+      return {
+        importedIds: staticImports[id] ?? [],
+        importers: Object.keys(staticImports).filter((from) => staticImports[from].includes(id)),
+        dynamicImporters: Object.keys(dynamicImports).filter((from) => dynamicImports[from].includes(id)),
+        isEntry: id === entry,
+      }
+    },
+  }
+}
+
+// main loads vue, the shell and the page table; the table imports every page on demand
+const app = graph(
+  {
+    main: ['vue', 'shell'],
+    shell: ['vue', 'pages', 'store'],
+    home: ['vue', 'store', 'list', 'tabs', 'swipe'],
+    orders: ['vue', 'list', 'tabs', 'orderCard'],
+    playmate: ['vue', 'swipe', 'booking'],
+    list: ['vue', 'request'],
+    request: ['store'],
+  },
+  { pages: ['home', 'orders', 'playmate'] },
+)
+
+describe('the first page\'s chunk', () => {
+  it('holds the page and what it shares with later pages, but nothing that the entry loads', () => {
+    expect([...pageChunkModules(app, 'home')].sort()).toEqual(['home', 'list', 'request', 'swipe', 'tabs'])
+  })
+
+  it('leaves what only later pages import to their own chunks', () => {
+    const group = pageChunkGroup('home', 'home')
+    expect(['orderCard', 'booking', 'orders', 'playmate', 'vue', 'store', 'shell'].map((id) => group.name(id, app))).toEqual([null, null, null, null, null, null, null])
+    expect(['home', 'list', 'swipe'].map((id) => group.name(id, app))).toEqual(['home', 'home', 'home'])
+  })
+})

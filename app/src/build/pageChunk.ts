@@ -1,0 +1,56 @@
+// Build step: one chunk for the page the app opens with. Modules that it shares with later pages
+// would each become a small chunk of their own, and each a request on the way to the first screen;
+// they go into the page's chunk instead (later pages import them from there).
+
+export interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null
+}
+
+function staticClosure(graph: ModuleGraph, from: readonly string[]): Set<string> {
+  const seen = new Set<string>()
+  const pending = [...from]
+  while (pending.length) {
+    const id = pending.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    pending.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+  }
+  return seen
+}
+
+/** The entries that load `id`, found by climbing its importers, static and dynamic. */
+function entriesAbove(graph: ModuleGraph, id: string): string[] {
+  const seen = new Set<string>()
+  const entries: string[] = []
+  const pending = [id]
+  while (pending.length) {
+    const next = pending.pop()!
+    if (seen.has(next)) continue
+    seen.add(next)
+    const info = graph.getModuleInfo(next)
+    if (!info) continue
+    if (info.isEntry) entries.push(next)
+    pending.push(...info.importers, ...info.dynamicImporters)
+  }
+  return entries
+}
+
+/** The modules of the page's chunk: the page and what it imports, less what the entries load at start. */
+export function pageChunkModules(graph: ModuleGraph, pageId: string): Set<string> {
+  const atStart = staticClosure(graph, entriesAbove(graph, pageId))
+  return new Set([...staticClosure(graph, [pageId])].filter((id) => !atStart.has(id)))
+}
+
+/** A code-splitting group (rolldown's `output.codeSplitting.groups`) that gathers those modules under `name`. */
+export function pageChunkGroup(pageId: string, name: string) {
+  let members: Set<string> | undefined
+  return {
+    debugName: name,
+    // what the page's modules import from the entry stays there
+    includeDependenciesRecursively: false,
+    name(id: string, graph: ModuleGraph): string | null {
+      members ??= pageChunkModules(graph, pageId)
+      return members.has(id) ? name : null
+    },
+  }
+}

@@ -1,0 +1,105 @@
+// The mall's lists by category (the mall tab's stores, a store's goods): the category bar, then a
+// position, then page 1 of the selected category. A category tap starts page 1 again; the paged
+// list drops the answers of a category that is no longer selected.
+import { computed, ref, shallowRef } from 'vue'
+import type { StoreCategory } from '@kavelin/catalog'
+import { onLoad, onReachBottom, onShow, type Query } from '../shell/lifecycle'
+import { useStore } from '../store'
+import { usePagedList } from './usePagedList'
+
+export const MALL_PAGE_SIZE = 10
+export const NO_GOODS_TIP = '暂无商品'
+
+/** A refused request never settles: it calls `refused` instead. */
+export interface MallCategorySource<T> {
+  readQuery?: (query: Query) => void
+  categories: (refused: () => void) => Promise<StoreCategory[] | null | undefined>
+  page: (page: number, categoryId: number, refused: () => void) => Promise<T[] | null | undefined>
+}
+
+const FAILED = Symbol('failed')
+
+export function useMallCategoryList<T>(source: MallCategorySource<T>) {
+  const store = useStore()
+  const catList = shallowRef<StoreCategory[]>([])
+  /** 0 until the categories have arrived (and when there are none). */
+  const catId = ref(0)
+  let categories: 'none' | 'loading' | 'loaded' = 'none'
+  let waitingForPosition = false
+  /** Page 1 has been asked for: from then on the bottom of the page loads more. */
+  let listStarted = false
+  /** The way to the list stopped short of it (categories refused, no position): the empty view shows. */
+  const stopped = ref(false)
+
+  const list = usePagedList<T>((page, refused) => source.page(page, catId.value, refused))
+
+  const hasPosition = () => typeof store.location.latitude === 'number'
+
+  function loadFirstPage(): void {
+    listStarted = true
+    void list.reset()
+  }
+
+  /** Page 1 once a position is known; a position request already running loads the category selected by then. */
+  function whenPositioned(): void {
+    if (hasPosition()) return loadFirstPage()
+    if (waitingForPosition) return
+    waitingForPosition = true
+    void store
+      .updateLocation(() => {
+        waitingForPosition = false
+        stopped.value = true
+      })
+      .then(() => {
+        waitingForPosition = false
+        loadFirstPage()
+      })
+  }
+
+  function loadCategories(): void {
+    categories = 'loading'
+    new Promise<StoreCategory[] | null | undefined | typeof FAILED>((resolve) => {
+      source.categories(() => resolve(FAILED)).then(resolve, () => resolve(FAILED))
+    }).then((answer) => {
+      if (answer === FAILED) {
+        categories = 'none'
+        stopped.value = true
+        return
+      }
+      catList.value = Array.isArray(answer) ? answer : []
+      catId.value = catList.value[0]?.id ?? 0
+      categories = 'loaded'
+      whenPositioned()
+    })
+  }
+
+  onLoad((query) => {
+    source.readQuery?.(query)
+    loadCategories()
+  })
+
+  // The first display runs the sequence of the load alone. Later displays finish what it could not.
+  let shownBefore = false
+  onShow(() => {
+    if (!shownBefore) {
+      shownBefore = true
+      return
+    }
+    if (categories === 'none') loadCategories()
+    else if (categories === 'loaded' && !listStarted) whenPositioned()
+  })
+
+  onReachBottom(() => {
+    if (listStarted) void list.load()
+  })
+
+  function selectCategory(id: number): void {
+    catId.value = id
+    if (listStarted) loadFirstPage()
+    else whenPositioned()
+  }
+
+  const isEmpty = computed(() => list.items.value.length === 0 && !list.pending.value && (list.answered.value || stopped.value))
+
+  return { catList, catId, items: list.items, isEmpty, selectCategory }
+}

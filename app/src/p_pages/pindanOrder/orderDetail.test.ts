@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import { createFakePlatform } from '../../platform/fake'
+import { mountPage } from '../../shell/testing'
+import { groupOrderDetail, ok, paramsSent } from '../../components/reservationOrder/test/groupOrder.fixture'
+import orderDetail from './orderDetail.vue'
+
+process.env.TZ = 'Asia/Shanghai'
+
+const DETAIL = '/tuxora/grouporder/getOrder'
+
+async function openDetail(answer: unknown) {
+  const fake = createFakePlatform()
+  fake.route(DETAIL, () => answer)
+  const page = await mountPage(orderDetail, { platform: fake, query: { id: '5' }, path: 'p_pages/pindanOrder/orderDetail' })
+  const find = (hook: string) => page.wrapper.find(`[data-test="${hook}"]`)
+  return { ...page, fake, find }
+}
+
+describe('group-buy order detail', () => {
+  it('asks for the order of the query and shows the store, the goods, the number and the time', async () => {
+    const page = await openDetail(ok(groupOrderDetail(1)))
+    expect(paramsSent(page.fake, DETAIL)).toEqual([{ id: '5' }])
+    const text = page.wrapper.text().replace(/\s/g, '')
+    expect(text).toContain('适用门店')
+    expect(text).toContain('门店信息：')
+    expect(page.find('store-line').text()).toBe('老码头火锅  028-86661234')
+    expect(page.find('store-address').text()).toBe('春熙路8号')
+    expect(page.find('goods-picture').attributes('data-src')).toBe('/uploads/g5.jpg')
+    expect(page.find('goods-row').text().replace(/\s/g, '')).toBe('双人套餐×1￥128.00')
+    expect(text).toContain('订单号G202603010001')
+    expect(text).toContain('创建时间')
+    expect(page.find('order-addtime').text()).toBe('2026-03-01 08:00')
+  })
+
+  it('shows nothing before the record has arrived', async () => {
+    const page = await openDetail(new Promise(() => {}))
+    expect(page.wrapper.text()).toBe('')
+    expect(page.find('status-picture').exists()).toBe(false)
+  })
+
+  it.each([
+    [0, '/static/images/pindan_status0.png'],
+    [1, '/static/images/pindan_status1.png'],
+    [2, '/static/images/pindan_status2.png'],
+    [3, '/static/images/pindan_status3.png'],
+    [undefined, '/static/images/pindan_status0.png'],
+    [8, '/static/images/pindan_status0.png'],
+  ])('status %j shows the picture %s', async (status, src) => {
+    const page = await openDetail(ok(groupOrderDetail(status, { order: { cancel_code: '482913' } })))
+    expect(page.find('status-picture').attributes('src')).toBe(src)
+    expect(page.find('refunded-banner').exists()).toBe(false)
+  })
+
+  it('a refunded order says "已退款" in place of a picture', async () => {
+    const page = await openDetail(ok(groupOrderDetail(4)))
+    expect(page.find('status-picture').exists()).toBe(false)
+    expect(page.find('refunded-banner').text()).toContain('已退款')
+  })
+
+  it.each([
+    [0, false],
+    [1, false],
+    [2, true],
+    [3, false],
+    [4, false],
+  ])('status %i shows the code box: %s', async (status, shown) => {
+    const page = await openDetail(ok(groupOrderDetail(status, { order: { cancel_code: '000123' } })))
+    expect(page.find('order-code-box').exists()).toBe(shown)
+    expect(page.wrapper.text().includes('000123')).toBe(shown)
+    if (shown) {
+      expect(page.find('order-code-box').text()).toContain('核销密码')
+      expect(page.find('order-code').text()).toBe('000123')
+    }
+  })
+
+  it('an order the store opens, whose answer carries no code, shows no empty code box', async () => {
+    const page = await openDetail(ok(groupOrderDetail(2)))
+    expect(page.find('order-code-box').exists()).toBe(false)
+  })
+
+  it('an answer that lacks its parts shows the page without them instead of breaking', async () => {
+    const page = await openDetail(ok({ order: { status: 1, order_no: 'G1', addtime: 0 } }))
+    expect(page.find('status-picture').attributes('src')).toBe('/static/images/pindan_status1.png')
+    expect(page.find('order-no').text()).toBe('G1')
+    expect(page.find('order-addtime').text()).toBe('')
+    expect(page.find('store-address').text()).toBe('')
+  })
+})

@@ -87,6 +87,23 @@ describe('the demo mall', () => {
     expect(await data('merchantOrderCharge', { id: formed[0].id, code: formed[0].cancel_code }, merchant.token)).toBe('核销成功')
   })
 
+  it('has past orders: finished ones in the store\'s list and the buyer\'s, and one refunded group', async () => {
+    const finished = await data('getMerchantOrder', { page: 1, psize: 10, status: 4 }, merchant.token)
+    // the complete group verified above may be among them
+    const seeded = finished.map((o: { name: string; status: number }) => [o.name, o.status]).filter(([name]: [string]) => name !== '招牌回锅肉')
+    expect(seeded).toEqual([
+      ['麻婆豆腐', 3],
+      ['麻婆豆腐', 3],
+      ['四人欢聚套餐', 3],
+      ['四人欢聚套餐', 3],
+    ])
+    const mine = await data('getPindanOrderList', { page: 1, psize: 20, status: 0 }, user.token)
+    expect(mine.filter((o: { status: number }) => o.status >= 3).map((o: { status: number; store_name: string }) => [o.status, o.store_name])).toEqual([
+      [4, '蜀香老火锅'],
+      [3, '演示小馆'],
+    ])
+  })
+
   it('lets a demo reviewer join the demo user\'s forming group and complete it', async () => {
     const [order] = await data('getPindanOrderList', { page: 1, psize: 10, status: 2 }, user.token)
     const share = await data('getPindanOrderShare', { id: order.id })

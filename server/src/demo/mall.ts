@@ -13,6 +13,7 @@ import { seededRandom, type SeededRandom } from '../lib/random'
 import { DEMO_CITY } from '../places/demo-city'
 import {
   countPieceSold,
+  creditStore,
   findApprovedStoreOfUser,
   findUserByPhone,
   insertGoods,
@@ -20,6 +21,7 @@ import {
   insertGroup,
   insertGroupOrder,
   insertPayment,
+  insertRefund,
   insertStore,
   insertStoreCategory,
   insertUser,
@@ -30,6 +32,7 @@ import {
 import { DEFAULT_AVATAR_URL } from '../services/auth'
 import { distinctCodes } from '../services/group-completion'
 import { groupOrderNumber } from '../services/group-buy'
+import { storePartFen } from '../services/merchant-orders'
 import { stringifyImages } from '../services/images-field'
 import { DEMO_ACCOUNTS, REVIEWERS } from './data'
 import { DEMO_STORE, DETAIL_PICTURE_SIZES, GOODS_PICTURE_SIZES, OTHER_STORES, STORE_CATEGORIES, STORE_OWNER_PHONE_PREFIX, type DemoStore } from './mall-data'
@@ -96,25 +99,43 @@ async function seedShelves(trx: Trx, store: { id: number; index: number; demo: b
   return goods
 }
 
-/** A group of paid seats: forming with the leader alone, or complete with its codes issued. */
-async function seedGroup(trx: Trx, goods: Goods, members: User[], openedAt: number, complete: boolean): Promise<void> {
+/**
+ * How a demo group stands: forming with the leader alone, complete with its codes issued, complete
+ * and written off at the store (the store's ledger credited), or dissolved and refunded.
+ */
+type GroupOutcome = 'forming' | 'formed' | 'finished' | 'refunded'
+
+const ORDER_STATUS_OF: Record<GroupOutcome, GroupOrderStatus> = {
+  forming: GroupOrderStatus.forming,
+  formed: GroupOrderStatus.formed,
+  finished: GroupOrderStatus.finished,
+  refunded: GroupOrderStatus.refunded,
+}
+
+async function seedGroup(trx: Trx, goods: Goods, members: User[], openedAt: number, outcome: GroupOutcome): Promise<void> {
+  const complete = outcome === 'formed' || outcome === 'finished'
+  const deadlineAt = openedAt + defaults.groupDissolveHours * 3600
   const group = await insertGroup(trx, {
     goods_id: goods.id,
     store_id: goods.store_id,
     leader_user_id: members[0].id,
-    state: complete ? GroupState.complete : GroupState.forming,
-    size: complete ? members.length : defaults.groupSize,
+    state: complete ? GroupState.complete : outcome === 'refunded' ? GroupState.dissolved : GroupState.forming,
+    size: outcome === 'forming' || outcome === 'refunded' ? defaults.groupSize : members.length,
     paid_count: members.length,
     created_at: openedAt,
-    deadline_at: openedAt + defaults.groupDissolveHours * 3600,
-    closed_at: complete ? openedAt + 600 : null,
+    deadline_at: deadlineAt,
+    closed_at: complete ? openedAt + 600 : outcome === 'refunded' ? deadlineAt : null,
   })
   const codes = distinctCodes(members.length)
   for (const [i, member] of members.entries()) {
     const at = openedAt + i * 300
     const id = await newOrderId(trx, OrderKind.group, at)
-    await takeOnePiece(trx, goods.id)
-    await countPieceSold(trx, goods.id)
+    // a refunded order gave its piece back
+    if (outcome !== 'refunded') {
+      await takeOnePiece(trx, goods.id)
+      await countPieceSold(trx, goods.id)
+    }
+    const verifiedAt = outcome === 'finished' ? openedAt + 3600 + i * 600 : null
     await insertGroupOrder(trx, {
       id,
       order_no: groupOrderNumber(id, at),
@@ -122,15 +143,15 @@ async function seedGroup(trx: Trx, goods: Goods, members: User[], openedAt: numb
       goods_id: goods.id,
       store_id: goods.store_id,
       user_id: member.id,
-      status: complete ? GroupOrderStatus.formed : GroupOrderStatus.forming,
+      status: ORDER_STATUS_OF[outcome],
       amount_fen: goods.price_fen,
       cancel_code: complete ? codes[i] : null,
       created_at: at,
       paid_at: at + 60,
-      verified_at: null,
-      refunded_at: null,
+      verified_at: verifiedAt,
+      refunded_at: outcome === 'refunded' ? deadlineAt : null,
     })
-    await insertPayment(trx, {
+    const payment = await insertPayment(trx, {
       out_trade_no: `KVdemo${id}`,
       kind: PaymentKind.group,
       order_id: id,
@@ -144,6 +165,13 @@ async function seedGroup(trx: Trx, goods: Goods, members: User[], openedAt: numb
       created_at: at,
       paid_at: at + 60,
     })
+    if (verifiedAt !== null) {
+      await creditStore(trx, { storeId: goods.store_id, orderId: id, amountFen: storePartFen(goods.price_fen, defaults.storePlatformSharePercent), now: verifiedAt })
+    }
+    if (outcome === 'refunded') {
+      await insertRefund(trx, { paymentId: payment.id, outRefundNo: `KRdemo${id}`, amountFen: goods.price_fen, now: deadlineAt })
+      await trx.updateTable('payment_refunds').set({ state: 'accepted', provider_refund_id: `demo${id}`, accepted_at: deadlineAt }).where('payment_id', '=', payment.id).execute()
+    }
   }
 }
 
@@ -202,10 +230,14 @@ export async function seedMall(trx: Trx, now: number, uploadsDir: string): Promi
   const demoUser = await userByPhone(trx, DEMO_ACCOUNTS.user.phone)
   const [ming, wang, qing] = [await userByPhone(trx, REVIEWERS[0].phone), await userByPhone(trx, REVIEWERS[1].phone), await userByPhone(trx, REVIEWERS[2].phone)]
   const hourAgo = (hours: number) => now - hours * 3600
-  await seedGroup(trx, demoGoods[0], [demoUser], hourAgo(2), false)
-  await seedGroup(trx, demoGoods[3], [qing, demoUser], hourAgo(5), true)
-  await seedGroup(trx, otherGoods[0][0], [ming], hourAgo(1), false)
-  await seedGroup(trx, otherGoods[4][0], [wang], hourAgo(3), false)
+  await seedGroup(trx, demoGoods[0], [demoUser], hourAgo(2), 'forming')
+  await seedGroup(trx, demoGoods[3], [qing, demoUser], hourAgo(5), 'formed')
+  await seedGroup(trx, otherGoods[0][0], [ming], hourAgo(1), 'forming')
+  await seedGroup(trx, otherGoods[4][0], [wang], hourAgo(3), 'forming')
+  // past orders: written off at 演示小馆 (its ledger has their credits) and one group that never filled
+  await seedGroup(trx, demoGoods[1], [demoUser, ming], hourAgo(24 * 6), 'finished')
+  await seedGroup(trx, demoGoods[4], [wang, qing], hourAgo(24 * 3), 'finished')
+  await seedGroup(trx, otherGoods[1][0], [demoUser], hourAgo(24 * 4), 'refunded')
 
   await writeMissing(uploadsDir, pictures)
 }

@@ -1,0 +1,134 @@
+import { expect } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { road, type Phone } from '../road'
+
+const BUYER = '13700000101'
+const FRIEND = '13700000102'
+const MERCHANT = '13800000003'
+const STORE = '演示小馆'
+const GOODS = '麻婆豆腐'
+// the app lets no guarded tap through for two seconds after the last one (the login's, the position's)
+const TAP_GUARD_MS = 2100
+
+// the pages below the top one stay in the document, hidden
+const shown = (phone: Phone, hook: string) => phone.hook(hook).filter({ visible: true })
+const orderCard = (phone: Phone, id: string) => shown(phone, 'order-card').and(phone.page.locator(`[data-id="${id}"]`))
+/** Text on the page on screen. */
+const text = (phone: Phone, words: string) => phone.page.getByText(words, { exact: true }).filter({ visible: true })
+
+/** Stands in for the phone's share sheet: the cards the app hands it are kept on the page. */
+async function holdsShareSheet(phone: Phone): Promise<void> {
+  await phone.page.addInitScript(() => {
+    const cards: ShareData[] = []
+    Object.defineProperty(window, 'sharedCards', { value: cards })
+    navigator.share = async (card?: ShareData) => {
+      if (card) cards.push(card)
+    }
+  })
+}
+
+/** The address of the card the app shared last, as the friend who taps it opens it. */
+async function lastSharedUrl(phone: Phone): Promise<string> {
+  await expect.poll(() => phone.page.evaluate(() => (window as unknown as { sharedCards: ShareData[] }).sharedCards.length)).toBeGreaterThan(0)
+  return phone.page.evaluate(() => (window as unknown as { sharedCards: ShareData[] }).sharedCards.at(-1)?.url ?? '')
+}
+
+/** Pays the amount in the sandbox cashier and lands on the group-buy order list. */
+async function paysInCashier(phone: Phone, amount: string): Promise<void> {
+  await shown(phone, 'cashier').waitFor()
+  expect((await shown(phone, 'cashier-amount').innerText()).trim()).toBe(`￥${amount}`)
+  await phone.tap(text(phone, '确认支付'))
+  await phone.sees('支付成功')
+  await expect.poll(() => phone.path()).toBe('p_pages/pindanOrder/index')
+}
+
+/** On the list's "待核销" tab: the order is "拼单成功" and its "核销密码" dialog shows six digits. */
+async function readsCode(phone: Phone, card: Locator): Promise<string> {
+  await phone.tap(shown(phone, 'order-tab-3').getByText('待核销'))
+  await expect.poll(() => card.locator('[data-test="order-status"]').innerText()).toBe('拼单成功')
+  await phone.tap(card.getByText('核销密码'))
+  const code = (await shown(phone, 'code-dialog-code').innerText()).trim()
+  expect(code).toMatch(/^\d{6}$/)
+  await phone.tap(text(phone, '返回'))
+  await phone.doesNotSee(shown(phone, 'code-dialog-code'))
+  return code
+}
+
+road('a user buys into a group at the demo store, a friend joins from the share card, both get codes and the store verifies one', async ({ phone: buyer, anotherPhone }) => {
+  // The buyer finds the store in the mall and opens a goods item.
+  await holdsShareSheet(buyer)
+  await buyer.logsIn(BUYER)
+  await buyer.seesTabBar(['助玩达人', '商城', '我的'])
+  await buyer.tap(text(buyer, '商城'))
+  await expect.poll(() => buyer.path()).toBe('pages/pindan/index')
+  await buyer.tap(shown(buyer, 'category-item').getByText('美食', { exact: true }))
+  await buyer.tap(shown(buyer, 'store-row').filter({ hasText: STORE }))
+  await expect.poll(() => buyer.path()).toBe('pages/pindan/storeGoods')
+  await buyer.tap(shown(buyer, 'category-item').getByText('招牌菜', { exact: true }))
+  await buyer.tap(shown(buyer, 'goods-row').filter({ hasText: GOODS }))
+  await expect.poll(() => buyer.path()).toBe('pages/pindan/pindanDetail')
+  await expect.poll(() => shown(buyer, 'goods-name').innerText()).toBe(GOODS)
+  const price = (await shown(buyer, 'goods-price').innerText()).trim().replace(/^￥/, '')
+  expect(price).toBe('22.50')
+  expect(await shown(buyer, 'store-name').innerText()).toBe(STORE)
+
+  // "立即购买", the confirmation, "立即付款" and the cashier.
+  await buyer.tap(text(buyer, '立即购买'))
+  await expect.poll(() => buyer.path()).toBe('pages/pindan/pindanConfirm')
+  await expect.poll(() => shown(buyer, 'amount').innerText()).toBe(`${price}元`)
+  await buyer.page.waitForTimeout(TAP_GUARD_MS)
+  await buyer.tap(text(buyer, '立即付款'))
+  await paysInCashier(buyer, price)
+  const ownCard = shown(buyer, 'order-card').filter({ hasText: GOODS })
+  await expect.poll(() => ownCard.locator('[data-test="order-status"]').innerText()).toBe('拼单中')
+  const buyerOrder = (await ownCard.getAttribute('data-id'))!
+  expect(buyerOrder).toMatch(/^\d+$/)
+
+  // "邀请好友" hands the share sheet the card of the order's group.
+  await buyer.tap(ownCard.getByText('邀请好友'))
+  const shared = new URL(await lastSharedUrl(buyer))
+  expect(shared.origin).toBe(new URL(buyer.baseURL).origin)
+  expect(`${shared.pathname}${shared.search}`).toBe(`/pages/pindan/pindanShare?id=${buyerOrder}`)
+
+  // The friend taps the card, joins the group and pays: the group is complete.
+  const friend = await anotherPhone()
+  await friend.logsIn(FRIEND)
+  await friend.open(shared.href)
+  await expect.poll(() => shown(friend, 'goods-box-name').innerText()).toBe(GOODS)
+  expect((await shown(friend, 'goods-price').innerText()).trim()).toBe(`￥${price}`)
+  // the leader, who has paid, and the free seat
+  await expect.poll(() => shown(friend, 'head').count()).toBe(1)
+  await expect.poll(() => shown(friend, 'free-seat').count()).toBe(1)
+  await friend.tap(text(friend, '立即加入'))
+  await paysInCashier(friend, price)
+  const friendCard = shown(friend, 'order-card').filter({ hasText: GOODS })
+  const friendCode = await readsCode(friend, friendCard)
+
+  // The buyer's order has its code now too, a different one.
+  const buyerCode = await readsCode(buyer, orderCard(buyer, buyerOrder))
+  expect(buyerCode).not.toBe(friendCode)
+
+  // The merchant verifies the buyer's order with the buyer's code.
+  const merchant = await anotherPhone()
+  await merchant.logsIn(MERCHANT)
+  await merchant.open('/merchant/views/order')
+  const toVerify = orderCard(merchant, buyerOrder)
+  await expect.poll(() => toVerify.locator('[data-test="order-status"]').innerText()).toBe('待核销')
+  await merchant.tap(toVerify.getByText('核销', { exact: true }))
+  await expect.poll(() => merchant.path()).toBe('merchant/views/orderCharge')
+  await merchant.types('请输入核销密码', buyerCode)
+  await merchant.tap(text(merchant, '确认'))
+  await merchant.sees('核销成功')
+  await expect.poll(() => merchant.path()).toBe('merchant/views/order')
+  await expect.poll(() => toVerify.locator('[data-test="order-status"]').innerText()).toBe('已完成')
+
+  // The buyer finds the order among the finished ones; the friend's still waits for the store.
+  await buyer.tap(shown(buyer, 'order-tab-4').getByText('已完成'))
+  await expect.poll(() => orderCard(buyer, buyerOrder).locator('[data-test="order-status"]').innerText()).toBe('已完成')
+  await friend.tap(shown(friend, 'order-tab-3').getByText('待核销'))
+  await expect.poll(() => friendCard.locator('[data-test="order-status"]').innerText()).toBe('拼单成功')
+
+  expect(buyer.pageErrors).toEqual([])
+  expect(friend.pageErrors).toEqual([])
+  expect(merchant.pageErrors).toEqual([])
+})

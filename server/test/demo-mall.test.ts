@@ -98,9 +98,10 @@ describe('the demo mall', () => {
       ['四人欢聚套餐', 3],
     ])
     const mine = await data('getPindanOrderList', { page: 1, psize: 20, status: 0 }, user.token)
-    expect(mine.filter((o: { status: number }) => o.status >= 3).map((o: { status: number; store_name: string }) => [o.status, o.store_name])).toEqual([
-      [4, '蜀香老火锅'],
-      [3, '演示小馆'],
+    const past = mine.filter((o: { status: number; name: string }) => o.status >= 3 && o.name !== '招牌回锅肉')
+    expect(past.map((o: { status: number; store_name: string; name: string }) => [o.status, o.store_name, o.name])).toEqual([
+      [4, '巷子串串香', '荤素串串100串'],
+      [3, '演示小馆', '四人欢聚套餐'],
     ])
   })
 

@@ -1,35 +1,31 @@
 // Benchmarks, run with `npm run bench` at the repository root (not part of the tests); README.md
 // beside this file says what each table measures. Settings: BENCH_RUNS (loads and runs per figure,
 // default 5), BENCH_SECONDS (per request-rate run, default 5), BENCH_SKIP_BUILD=1 to use the app
-// already built, BENCH_SCALES (playmate counts, default "1000,10000,100000"), BENCH_SCALE_REQUESTS
-// (per round, default 200), BENCH_NOTIFY_REQUESTS (per body, default 200).
+// already built, BENCH_SCALES (playmate and store counts, default "1000,10000,100000"),
+// BENCH_SCALE_REQUESTS (per round, default 200), BENCH_NOTIFY_REQUESTS (per body, default 200).
 import { rmSync } from 'node:fs'
-import { pathAreas } from '@kavelin/catalog'
 import { launchChromium } from '../e2e/chromium.mjs'
 import { APP_DIST, assertAppBuilt, startServer } from '../e2e/server.mjs'
-import { buildApp, buildFloor, copyBuild } from './lib/build.mjs'
+import { buildApp, copyBuild } from './lib/build.mjs'
 import { BENCH_PAY_KEY, notificationFigures, printNotifications } from './lib/notify.mjs'
 import { measurePages, printPages } from './lib/page-figures.mjs'
 import { measureRates, printRates } from './lib/rates.mjs'
-import { listPath, pingPath } from './lib/routes.mjs'
-import { measureAtScale, printScales } from './lib/scale.mjs'
-import { serveStatic } from './lib/static-server.mjs'
+import { pingPath } from './lib/routes.mjs'
+import { measureAtScale, printScales, printStoreScales } from './lib/scale.mjs'
+import { startFloors } from './lib/tabs.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const SCALES = (process.env.BENCH_SCALES ?? '1000,10000,100000').split(',').map((text) => Number(text.trim()))
 const SCALE_REQUESTS = Number(process.env.BENCH_SCALE_REQUESTS ?? 200)
 const NOTIFY_REQUESTS = Number(process.env.BENCH_NOTIFY_REQUESTS ?? 200)
-// the floor page asks for what the home tab asks for first: the recommended list
-const FLOOR_LIST_PATH = listPath(0)
-const PASSED_TO_SERVER = [pathAreas.api, pathAreas.uploads]
 
 function checkSettings() {
   const positive = (n) => Number.isFinite(n) && n > 0
   if (![RUNS, SECONDS, SCALE_REQUESTS, NOTIFY_REQUESTS].every(positive)) {
     throw new Error('BENCH_RUNS, BENCH_SECONDS, BENCH_SCALE_REQUESTS and BENCH_NOTIFY_REQUESTS must be positive numbers')
   }
-  if (!SCALES.every((n) => Number.isInteger(n) && n > 0)) throw new Error(`BENCH_SCALES must list whole playmate counts, such as "1000,10000": got "${process.env.BENCH_SCALES}"`)
+  if (!SCALES.every((n) => Number.isInteger(n) && n > 0)) throw new Error(`BENCH_SCALES must list whole counts of playmates and stores, such as "1000,10000": got "${process.env.BENCH_SCALES}"`)
   // fail now rather than after the page loads
   pingPath()
 }
@@ -49,30 +45,29 @@ async function main() {
     const env = { PAY_KEY: BENCH_PAY_KEY, DATABASE_URL: '' }
     const server = await startServer({ env, appDist })
     cleanups.push(server.stop)
-    console.log('Building the floor page…')
-    const floorDir = await buildFloor(FLOOR_LIST_PATH)
-    cleanups.push(() => rmSync(floorDir, { recursive: true, force: true }))
-    const floorServer = await serveStatic(floorDir, { passTo: server.baseURL, passPrefixes: PASSED_TO_SERVER })
-    cleanups.push(floorServer.close)
+    console.log('Building the floor pages…')
+    const floors = await startFloors(server.baseURL)
+    cleanups.push(floors.close)
 
     const browser = await launchChromium()
     cleanups.push(() => browser.close())
-    console.log(`Loading each page ${RUNS} times cold and warm under each profile…`)
-    const pages = await measurePages(browser, { appURL: `${server.baseURL}/`, floorURL: `${floorServer.baseURL}/`, runs: RUNS })
+    console.log(`Loading each tab and its floor page ${RUNS} times cold and warm under each profile…`)
+    const pages = await measurePages(browser, { tabs: floors.tabs, runs: RUNS })
 
     console.log(`Measuring request rates (${RUNS} runs of ${SECONDS} s each)…`)
     const rates = await measureRates(server.baseURL, { seconds: SECONDS, runs: RUNS, env })
     console.log(`Timing the payment notification route (${NOTIFY_REQUESTS} requests per body)…`)
     const notifications = await notificationFigures(server.baseURL, NOTIFY_REQUESTS)
     const scales = []
-    for (const playmates of SCALES) {
-      console.log(`Seeding ${playmates} playmates and timing the lists…`)
-      scales.push(await measureAtScale(playmates, { runs: RUNS, requests: SCALE_REQUESTS }))
+    for (const rows of SCALES) {
+      console.log(`Seeding ${rows} playmates and ${rows} stores and timing the lists…`)
+      scales.push(await measureAtScale(rows, { runs: RUNS, requests: SCALE_REQUESTS }))
     }
 
     printPages(pages, RUNS)
     printRates(rates, { seconds: SECONDS, runs: RUNS })
     printScales(scales, { runs: RUNS, requests: SCALE_REQUESTS })
+    printStoreScales(scales, { runs: RUNS, requests: SCALE_REQUESTS })
     printNotifications(notifications, NOTIFY_REQUESTS)
   } finally {
     for (const cleanup of cleanups.reverse()) await Promise.resolve(cleanup()).catch(() => undefined)

@@ -1,4 +1,6 @@
 import { createApp } from 'vue'
-import App from './App.vue'
+import PlaymateCards from './PlaymateCards.vue'
+import StoreRows from './StoreRows.vue'
 
-createApp(App).mount('#app')
+// a constant of the build, so that each build keeps only its own page
+createApp(import.meta.env.FLOOR_MODE === 'stores' ? StoreRows : PlaymateCards).mount('#app')

@@ -23,15 +23,18 @@ export function buildApp() {
   })
 }
 
-/** Builds the floor page into a new temporary folder, asking for `listPath`; resolves to the folder. */
-export async function buildFloor(listPath) {
+/**
+ * Builds the floor page into a new temporary folder, asking for `listPath` and showing its rows as
+ * `mode` says ('playmates' cards or 'stores' rows); resolves to the folder.
+ */
+export async function buildFloor({ listPath, mode }) {
   const outDir = mkdtempSync(join(tmpdir(), 'kavelin-floor-'))
   await build({
     root: fileURLToPath(new URL('../floor/', import.meta.url)),
     configFile: false,
     logLevel: 'warn',
     plugins: [vue()],
-    define: { 'import.meta.env.FLOOR_LIST_PATH': JSON.stringify(listPath) },
+    define: { 'import.meta.env.FLOOR_LIST_PATH': JSON.stringify(listPath), 'import.meta.env.FLOOR_MODE': JSON.stringify(mode) },
     build: { outDir, emptyOutDir: true },
   })
   return outDir

@@ -4,8 +4,7 @@ import { newPhoneContext } from '../../e2e/phone.mjs'
 import { TRACE_CATEGORIES, mainThreadMs } from './main-thread.mjs'
 import { applyProfile } from './profiles.mjs'
 
-const CARD_SELECTOR = '[data-test="playmate-card"]'
-const CARDS_TIMEOUT_MS = 60_000
+const ROWS_TIMEOUT_MS = 60_000
 const QUIET_MS = 500
 const SETTLE_TIMEOUT_MS = 15_000
 const TEXT_TYPE = /^(text\/|application\/(javascript|json|xml)|image\/svg)/
@@ -13,9 +12,9 @@ const TEXT_TYPE = /^(text\/|application\/(javascript|json|xml)|image\/svg)/
 const COMPRESSIBLE_BYTES = 1024
 
 // Runs in the page before its own scripts: watches every frame for the consent button (and taps it
-// at once) and for the first card, noting performance.now(), whose zero is navigation start.
-function watchPage(cardSelector) {
-  const marks = { consentMs: null, cardsMs: null, lcpMs: null, tasks: [] }
+// at once) and for the first row of the list, noting performance.now(), whose zero is navigation start.
+function watchPage(rowSelector) {
+  const marks = { consentMs: null, rowsMs: null, lcpMs: null, tasks: [] }
   window.__benchMarks = marks
   const onScreen = (element) => {
     const box = element.getBoundingClientRect()
@@ -32,8 +31,8 @@ function watchPage(cardSelector) {
         agree.click()
       }
     }
-    const card = document.querySelector(cardSelector)
-    if (card && onScreen(card)) marks.cardsMs = performance.now()
+    const row = document.querySelector(rowSelector)
+    if (row && onScreen(row)) marks.rowsMs = performance.now()
     else requestAnimationFrame(frame)
   }
   requestAnimationFrame(frame)
@@ -110,24 +109,24 @@ function trackNetwork(cdp) {
   }
 }
 
-async function waitForCards(page, url) {
+async function waitForRows(page, url, rowSelector) {
   try {
-    await page.waitForFunction(() => window.__benchMarks?.cardsMs != null, null, { timeout: CARDS_TIMEOUT_MS, polling: 'raf' })
+    await page.waitForFunction(() => window.__benchMarks?.rowsMs != null, null, { timeout: ROWS_TIMEOUT_MS, polling: 'raf' })
   } catch {
     const marks = await page.evaluate(() => window.__benchMarks).catch(() => null)
     const shot = `/tmp/kavelin-bench-${Date.now()}.png`
     await page.screenshot({ path: shot }).catch(() => undefined)
     throw new Error(
-      `No playmate card (${CARD_SELECTOR}) appeared on ${url} within ${CARDS_TIMEOUT_MS} ms` +
+      `No ${rowSelector} appeared on ${url} within ${ROWS_TIMEOUT_MS} ms` +
         ` (consent popup ${marks?.consentMs != null ? 'seen and tapped' : 'never seen'}); screen saved to ${shot}`,
     )
   }
 }
 
 /** Pairs the page's finished entries with the network's responses by address, in order. */
-function finishedBefore(responses, finished, cardsMs) {
+function finishedBefore(responses, finished, rowsMs) {
   const pending = new Map()
-  for (const entry of finished.filter((item) => item.responseEnd > 0 && item.responseEnd <= cardsMs)) {
+  for (const entry of finished.filter((item) => item.responseEnd > 0 && item.responseEnd <= rowsMs)) {
     pending.set(entry.url, (pending.get(entry.url) ?? 0) + 1)
   }
   return responses.filter((response) => {
@@ -141,30 +140,32 @@ function finishedBefore(responses, finished, cardsMs) {
 function figuresOf(responses, timings, cpuMs) {
   const { marks, fcpMs, finished } = timings
   const fromNetwork = responses.filter((response) => !response.fromCache)
-  const early = finishedBefore(fromNetwork, finished, marks.cardsMs)
+  const early = finishedBefore(fromNetwork, finished, marks.rowsMs)
   const critical = early.filter((response) => !response.mimeType.startsWith('image/'))
   const sum = (list) => list.reduce((total, response) => total + response.bytes, 0)
-  const earlyTasks = marks.tasks.filter((task) => task.start < marks.cardsMs)
+  const earlyTasks = marks.tasks.filter((task) => task.start < marks.rowsMs)
   return {
     consentMs: marks.consentMs,
-    cardsMs: marks.cardsMs,
+    rowsMs: marks.rowsMs,
     fcpMs,
     lcpMs: marks.lcpMs,
     cpuMs,
     longestTaskMs: Math.max(0, ...earlyTasks.map((task) => task.duration)),
     criticalBytes: sum(critical),
-    requestsBeforeCards: early.length,
-    picturesBeforeCards: early.length - critical.length,
+    requestsBeforeRows: early.length,
+    picturesBeforeRows: early.length - critical.length,
     networkRequests: fromNetwork.length,
     transferredBytes: sum(fromNetwork),
     assetsFromNetwork: fromNetwork.filter((response) => new URL(response.url).pathname.startsWith('/assets/')).length,
     notModified: fromNetwork.filter((response) => response.status === 304).length,
-    uncompressedText: fromNetwork.filter((response) => response.status === 200 && TEXT_TYPE.test(response.mimeType) && !response.encoding && response.bytes > COMPRESSIBLE_BYTES).length,
+    uncompressedText: fromNetwork
+      .filter((response) => response.status === 200 && TEXT_TYPE.test(response.mimeType) && !response.encoding && response.bytes > COMPRESSIBLE_BYTES)
+      .map((response) => new URL(response.url).pathname),
     responses: fromNetwork.map(({ url, bytes, mimeType, status }) => ({ url, bytes, mimeType, status })),
   }
 }
 
-async function loadOnce(context, url, profile) {
+async function loadOnce(context, url, { profile, rowSelector }) {
   const page = await context.newPage()
   try {
     const cdp = await context.newCDPSession(page)
@@ -176,26 +177,29 @@ async function loadOnce(context, url, profile) {
     let trace
     try {
       await page.goto(url, { waitUntil: 'commit' })
-      await waitForCards(page, url)
+      await waitForRows(page, url, rowSelector)
       await network.settled()
     } finally {
       trace = await browser.stopTracing()
     }
     const timings = await page.evaluate(readTimings)
-    return figuresOf(network.responses(), timings, mainThreadMs(trace, url, timings.marks.cardsMs))
+    return figuresOf(network.responses(), timings, mainThreadMs(trace, url, timings.marks.rowsMs))
   } finally {
     await page.close()
   }
 }
 
-/** Loads `url` cold, then warm; `expectConsent`: the page asks for the position at its first load. */
-export async function measureColdAndWarm(browser, url, { profile, expectConsent }) {
+/**
+ * Loads `url` cold, then warm, each until the first `rowSelector` is on screen; `expectConsent`: the
+ * page asks for the position at its first load.
+ */
+export async function measureColdAndWarm(browser, url, { profile, rowSelector, expectConsent }) {
   const context = await newPhoneContext(browser)
   try {
-    await context.addInitScript(watchPage, CARD_SELECTOR)
-    const cold = await loadOnce(context, url, profile)
-    if (expectConsent && cold.consentMs == null) throw new Error(`${url} showed cards without asking for the position first`)
-    const warm = await loadOnce(context, url, profile)
+    await context.addInitScript(watchPage, rowSelector)
+    const cold = await loadOnce(context, url, { profile, rowSelector })
+    if (expectConsent && cold.consentMs == null) throw new Error(`${url} showed its list without asking for the position first`)
+    const warm = await loadOnce(context, url, { profile, rowSelector })
     return { cold, warm }
   } finally {
     await context.close()

@@ -25,9 +25,10 @@ export async function applyProfile(cdp, profile) {
 export const ROUND_TRIPS = 3
 
 /**
- * The least time a page can show its first cards in: the document, its script and the list each cost
- * a round trip, the critical bytes come down at the profile's throughput, and the main thread's own
- * work is added as if it overlapped none of the waiting. Unthrottled, only the main thread's time is left.
+ * The least time a page can show the first rows of its list in: the document, its script and the
+ * list each cost a round trip, the critical bytes come down at the profile's throughput, and the main
+ * thread's own work is added as if it overlapped none of the waiting. Unthrottled, only the main
+ * thread's time is left.
  */
 export function computedFloorMs(profile, { criticalBytes, cpuMs }) {
   const transfer = Number.isFinite(profile.downloadBytesPerSecond) ? (criticalBytes / profile.downloadBytesPerSecond) * 1000 : 0

@@ -1,19 +1,25 @@
-// Request rates of the list, the home record and the trivial route at a few connection counts,
-// and of the list on PostgreSQL.
+// Request rates of the lists, the home record and the trivial route at a few connection counts,
+// and of the playmate list on PostgreSQL.
 import { request } from 'node:http'
 import { listRateOnPostgres } from './on-postgres.mjs'
-import { HOME_PATH, LIST_PATH, checkRoutes, pingPath } from './routes.mjs'
+import { HOME_PATH, LIST_PATH, assertListAnswer, checkRoutes, firstStoreCategory, pingPath, storeListPath } from './routes.mjs'
 import { count, kilobytes, median, millis, printTable, ratio, spread } from './stats.mjs'
 import { PHONE_HEADERS, measureRuns } from './throughput.mjs'
 
 export const CONNECTION_COUNTS = [10, 100]
 const BASE_CONNECTIONS = CONNECTION_COUNTS[0]
 
-const routesOf = () => [
-  { label: 'getPlayList, 10 cards', path: LIST_PATH },
-  { label: 'getHome', path: HOME_PATH },
-  { label: `trivial (${pingPath()})`, path: pingPath() },
-]
+/** The routes measured, each at its connection counts; the lists are compared with the trivial route. */
+async function routesOf(baseURL) {
+  const storeList = storeListPath(await firstStoreCategory(baseURL))
+  const stores = await assertListAnswer(baseURL, storeList)
+  return [
+    { label: 'getPlayList, 10 cards', path: LIST_PATH, connectionCounts: CONNECTION_COUNTS, listName: 'getPlayList' },
+    { label: `getPindanGoodsList, ${stores} stores`, path: storeList, connectionCounts: [BASE_CONNECTIONS], listName: 'getPindanGoodsList' },
+    { label: 'getHome', path: HOME_PATH, connectionCounts: CONNECTION_COUNTS },
+    { label: `trivial (${pingPath()})`, path: pingPath(), connectionCounts: CONNECTION_COUNTS, trivial: true },
+  ]
+}
 
 /** How the server answers a phone's request for `url`: its encoding and size on the wire. */
 function wireAnswer(url) {
@@ -31,13 +37,13 @@ function wireAnswer(url) {
 export async function measureRates(baseURL, { seconds, runs, env }) {
   await checkRoutes(baseURL)
   const rows = []
-  for (const route of routesOf()) {
+  for (const route of await routesOf(baseURL)) {
     const answer = await wireAnswer(baseURL + route.path)
-    for (const connections of CONNECTION_COUNTS) {
+    for (const connections of route.connectionCounts) {
       rows.push({ ...route, connections, answer, runs: await measureRuns(baseURL + route.path, { seconds, connections }, runs) })
     }
   }
-  console.log('Measuring the list on PostgreSQL…')
+  console.log('Measuring the playmate list on PostgreSQL…')
   const onPostgres = await listRateOnPostgres({ listPath: LIST_PATH, seconds, connections: BASE_CONNECTIONS, runs, env, check: checkRoutes })
   return { rows, onPostgres }
 }
@@ -59,13 +65,18 @@ export function printRates({ rows, onPostgres }, { seconds, runs }) {
     const { rate, p50, p99 } = figures(onPostgres)
     table.push(['getPlayList on PostgreSQL', BASE_CONNECTIONS, rate, p50, p99, ''])
   } else table.push(['getPlayList on PostgreSQL', BASE_CONNECTIONS, 'skipped', '', '', ''])
-  const at = (label) => rows.find((row) => row.label === label && row.connections === BASE_CONNECTIONS)
-  const [list, , trivial] = routesOf().map((route) => at(route.label))
-  table.push(['list / trivial', BASE_CONNECTIONS, ratio(medianRate(list.runs), medianRate(trivial.runs)), '', '', ''])
+  const atBase = rows.filter((row) => row.connections === BASE_CONNECTIONS)
+  const trivial = atBase.find((row) => row.trivial)
+  for (const list of atBase.filter((row) => row.listName)) {
+    table.push([`${list.listName} / trivial`, BASE_CONNECTIONS, ratio(medianRate(list.runs), medianRate(trivial.runs)), '', '', ''])
+  }
   printTable(`Request rates (autocannon, Accept-Encoding "${PHONE_HEADERS['accept-encoding']}", ${seconds} s after a 1 s warm-up; median (min–max) of ${runs} runs; server log level warn)`, table)
   console.log(
-    onPostgres
-      ? '  The routes run on SQLite (the default); "on PostgreSQL" on a local throw-away cluster with the same demo data. "answer": one answer as sent.'
-      : '  PostgreSQL is not installed (no initdb and pg_ctl found), so the list was measured on SQLite only.',
+    [
+      '  getPindanGoodsList: page 1 of the first store category nearest first, as the mall tab asks for it, at 10 connections only.',
+      onPostgres
+        ? '  The routes run on SQLite (the default); "on PostgreSQL" on a local throw-away cluster with the same demo data. "answer": one answer as sent.'
+        : '  PostgreSQL is not installed (no initdb and pg_ctl found), so the playmate list was measured on SQLite only.',
+    ].join('\n'),
   )
 }

@@ -9,6 +9,8 @@ const position = `lat=${DEMO_POSITION.lat}&long=${DEMO_POSITION.long}`
 export const listPath = (distance) => `${operations.getPlaymateList.path}?page=1&psize=10&${position}&nickName=&distance=${distance}`
 export const LIST_PATH = listPath(1)
 export const HOME_PATH = `${operations.getHome.path}?${position}`
+/** Page 1 of a store category's stores nearest first, as the mall tab asks for them. */
+export const storeListPath = (categoryId) => `${operations.getPindanGoodsList.path}?page=1&psize=10&id=${categoryId}&${position}`
 /** Page 1 of every paid reservation order of the logged-in user, as the order list opens. */
 export const ORDER_LIST_PATH = `${operations.reserveOrderList.path}?page=1&psize=10`
 
@@ -33,12 +35,21 @@ async function envelopeOf(url, headers) {
 
 const shown = (answer) => `${answer.status} ${JSON.stringify(answer.body).slice(0, 300)}`
 
-/** Throws unless `path` answers a non-empty list (code 0), so that no figure measures a refusal. */
+/** Throws unless `path` answers a non-empty list (code 0), so that no figure measures a refusal; resolves to its length. */
 export async function assertListAnswer(baseURL, path, headers = {}) {
   const answer = await envelopeOf(baseURL + path, headers)
   if (answer.body?.code !== 0 || !Array.isArray(answer.body.data) || answer.body.data.length === 0) {
     throw new Error(`${path} did not answer a non-empty list: ${shown(answer)}`)
   }
+  return answer.body.data.length
+}
+
+/** The store category the mall tab selects first: the first the server lists. */
+export async function firstStoreCategory(baseURL) {
+  const answer = await envelopeOf(baseURL + operations.getGoodsCat.path)
+  const id = answer.body?.data?.[0]?.id
+  if (answer.body?.code !== 0 || !Number.isInteger(id)) throw new Error(`${operations.getGoodsCat.path} did not answer a store category: ${shown(answer)}`)
+  return id
 }
 
 /** The routes of the request rates answer what they should. */

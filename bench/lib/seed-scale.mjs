@@ -7,21 +7,21 @@ import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { REPO_ROOT } from '../../e2e/server.mjs'
 
-const Database = createRequire(join(REPO_ROOT, 'server/package.json'))('better-sqlite3')
+export const Database = createRequire(join(REPO_ROOT, 'server/package.json'))('better-sqlite3')
 
 export const ORDERS_PER_PLAYMATE = 10
 const ROWS_PER_TRANSACTION = 50_000
-const DAY = 86_400
+export const DAY = 86_400
 const HOUR = 3_600
 const SESSION_SECONDS = 30 * DAY
 // fen per km of each leg, the server's default rate
 const TRAVEL_FEN_PER_KM = 200
-const DEFAULT_AVATAR_URL = '/uploads/avatar-default.svg'
+export const DEFAULT_AVATAR_URL = '/uploads/avatar-default.svg'
 const STATUS = { awaitingVerification: 1, running: 2, finished: 3 }
 const APPLICATION = { underReview: 0, approved: 1, rejected: 2 }
 
 // the demo city takes the largest share; the others make the nearest-first sort pass over far rows
-const CITIES = [
+export const CITIES = [
   { name: '成都市', at: { lat: 30.657, lng: 104.066 }, share: 0.4 },
   { name: '重庆市', at: { lat: 29.563, lng: 106.551 }, share: 0.15 },
   { name: '西安市', at: { lat: 34.341, lng: 108.94 }, share: 0.1 },
@@ -30,15 +30,15 @@ const CITIES = [
   { name: '昆明市', at: { lat: 25.038, lng: 102.718 }, share: 0.08 },
   { name: '贵阳市', at: { lat: 26.647, lng: 106.63 }, share: 0.07 },
 ]
-const CITY_RADIUS_KM = 15
+export const CITY_RADIUS_KM = 15
 const SURNAMES = [...'王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗']
 const GIVEN = [...'欣怡子涵雨萱梓晴思语诗琪佳宁可馨若彤诺晨阳浩然宇轩']
 const PROFESSIONS = ['学生', '设计师', '教师', '摄影师', '护士', '程序员', '模特', '主播', '健身教练', '咖啡师']
 const SYNOPSES = ['喜欢看电影和逛展', '周末常去爬山', '会做甜点，爱聊天', '剧本杀老玩家', 'K歌达人，什么歌都会一点', '摄影爱好者，带你拍照打卡']
 const STORES = ['星光影城', '悦动KTV', '山野咖啡', '拾光剧本杀', '城南火锅', '湖畔茶馆']
-const STREETS = ['人民路', '建设路', '春熙路', '解放路', '中山路', '滨江路']
+export const STREETS = ['人民路', '建设路', '春熙路', '解放路', '中山路', '滨江路']
 
-function seededRandom(seed) {
+export function seededRandom(seed) {
   let state = seed >>> 0
   const next = () => {
     state = (state + 0x6d2b79f5) >>> 0
@@ -52,11 +52,11 @@ function seededRandom(seed) {
 }
 
 const sha256 = (text) => createHash('sha256').update(text).digest('hex')
-const pad = (n, width) => String(n).padStart(width, '0')
+export const pad = (n, width) => String(n).padStart(width, '0')
 const dayOf = (seconds) => new Date(seconds * 1000).toISOString().slice(0, 10).replace(/-/g, '')
 
 /** A point `km` away from `at` in a random direction, rounded as the app stores positions. */
-function near(random, at, km) {
+export function near(random, at, km) {
   const angle = random.next() * 2 * Math.PI
   const lat = at.lat + (km / 111.32) * Math.cos(angle)
   const lng = at.lng + ((km / 111.32) * Math.sin(angle)) / Math.cos((at.lat * Math.PI) / 180)
@@ -73,7 +73,7 @@ function pickCity(random) {
 }
 
 /** Runs `insertRow(i)` for i in [0, total) in transactions of many rows each. */
-function inChunks(db, total, insertRow) {
+export function inChunks(db, total, insertRow) {
   const chunk = db.transaction((from, to) => {
     for (let i = from; i < to; i += 1) insertRow(i)
   })

@@ -169,16 +169,16 @@ const STORE = 42
 const cases: Case[] = [
   { name: 'getGoodsCat: listStoreCategories (small table)', run: (d) => repo.listStoreCategories(d), indexes: [''] },
   {
-    name: 'getPindanGoodsList, in the city (a few stores in the first box, the page in the second): listCategoryStores',
+    name: 'getPindanGoodsList, in the city (a few stores in the first two boxes, the page in the third): listCategoryStores',
     run: stores(CENTRE),
-    indexes: ['stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)', 'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)'],
-    allowances: ['sort', 'sort'],
+    indexes: ['stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)', 'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)', 'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)'],
+    allowances: ['sort', 'sort', 'sort'],
   },
   {
     name: 'getPindanGoodsList, from afar (the widest box holds none): listCategoryStores',
     run: stores({ lat: 39.9, lng: 116.4 }),
-    indexes: ['stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)', 'stores_category_position', 'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)'],
-    allowances: ['sort', 'sort', 'sort'],
+    indexes: ['stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)', 'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)', 'stores_category_position', 'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)'],
+    allowances: ['sort', 'sort', 'sort', 'sort'],
   },
   { name: 'getPindanGoodsList: recommendedGoodsOf', run: (d) => repo.recommendedGoodsOf(d, STORE), indexes: ['goods_store_shelf_sold'] },
   { name: 'merchantGetGoodsCate: listGoodsCategories', run: (d) => repo.listGoodsCategories(d, STORE), indexes: ['goods_categories_store_sort'] },

@@ -1,11 +1,12 @@
-// The nearest playmate list looks in growing boxes around the position (5, 20, 100 km, then
+// The nearest playmate list looks in growing boxes around the position (2, 5, 20, 100 km, then
 // everywhere); the pages must be those of the whole list, in its order, whichever step finds them.
 import type { KyselyPlugin } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ApplicationStatus } from '@kavelin/catalog'
 import { offsetPoint, type Point } from '../src/lib/geo'
 import { seededRandom } from '../src/lib/random'
-import { approvedPlaymatesQuery, listApprovedPlaymates, NEAREST_BOX_STEPS_KM } from '../src/repositories'
+import { approvedPlaymatesQuery, listApprovedPlaymates } from '../src/repositories'
+import { BOX_STEPS_KM } from '../src/repositories/nearest'
 import { addPlaymate, call, createTestApp, type TestApp } from './helper'
 
 let t: TestApp
@@ -52,7 +53,7 @@ const list = async (query: Record<string, string | number>) => {
 
 describe('the nearest playmate list through the boxes', () => {
   it('has the playmates in the order of their distance', async () => {
-    expect(NEAREST_BOX_STEPS_KM).toEqual([5, 20, 100])
+    expect(BOX_STEPS_KM).toEqual([2, 5, 20, 100])
     const all = await list({ psize: 50 })
     expect(all.map((c) => c.id)).toEqual(NEAREST)
     expect(all.map((c) => c.nickName[0]).join('')).toBe('AMNDCBPEGFHJIKL')
@@ -85,19 +86,20 @@ describe('the nearest playmate list through the boxes', () => {
       const rows = await listApprovedPlaymates(db, { offset, limit: 2, nickName: '', near: centre })
       pages.push({ ids: rows.map((r) => r.id), queries })
     }
-    // one query: the 5 km box; two: the 20 km one; three: the 100 km one; four: everywhere
+    // one query: the 2 km box; two: the 5 km one; three: the 20 km one; four: the 100 km one; five: everywhere
     expect(pages).toEqual([
       { ids: [1, 13], queries: 1 },
-      { ids: [14, 4], queries: 1 },
+      // D at 3 km ends the page beyond the 2 km circle
+      { ids: [14, 4], queries: 2 },
       // the 5 km box has D, then B in its corner, but C outside its side is nearer than B
-      { ids: [3, 2], queries: 2 },
-      { ids: [16, 5], queries: 2 },
+      { ids: [3, 2], queries: 3 },
+      { ids: [16, 5], queries: 3 },
       // likewise G before F in the 20 km box's corner
-      { ids: [7, 6], queries: 3 },
+      { ids: [7, 6], queries: 4 },
       // and J, outside the 100 km box, before I in its corner
-      { ids: [8, 10], queries: 4 },
-      { ids: [9, 11], queries: 4 },
-      { ids: [12], queries: 4 },
+      { ids: [8, 10], queries: 5 },
+      { ids: [9, 11], queries: 5 },
+      { ids: [12], queries: 5 },
     ])
   })
 

@@ -11,8 +11,8 @@ export interface Box {
   lngMax: number
 }
 
-/** Half the side of each box, in km: within a city the first one fills most pages. */
-export const BOX_STEPS_KM = [5, 20, 100] as const
+/** Half the side of each box, in km: in a crowded city the first one fills most pages, in a quiet one the second. */
+export const BOX_STEPS_KM = [2, 5, 20, 100] as const
 
 const KM_PER_DEGREE = (6371.0088 * Math.PI) / 180
 /** Near the poles a box would span every longitude: no box then. */

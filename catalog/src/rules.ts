@@ -57,3 +57,121 @@ export const canVerifyGroupOrder = (status: GroupOrderStatus): boolean => status
 
 /** A finished group-buy order may be evaluated (once; the server knows whether it was). */
 export const canEvaluateGroupOrder = (status: GroupOrderStatus): boolean => status === GroupOrderStatus.finished
+
+/** Registration: a password of at least this many characters (and not absurdly long). */
+export const MIN_PASSWORD_LENGTH = 6
+export const MAX_PASSWORD_LENGTH = 64
+
+export const isPasswordAcceptable = (password: string): boolean => password.length >= MIN_PASSWORD_LENGTH && password.length <= MAX_PASSWORD_LENGTH
+
+/** A user's number as the profile shows it and as others type it as an invitation code: "100" and the id. */
+const INVITATION_PREFIX = '100'
+
+export const invitationCodeOf = (userId: number): string => `${INVITATION_PREFIX}${userId}`
+
+/** The user id an invitation code names (blanks around allowed); `null` when it is no such number. */
+export function userIdOfInvitation(code: string): number | null {
+  const match = /^100([1-9]\d{0,14})$/.exec(code.trim())
+  if (!match) return null
+  const id = Number(match[1])
+  return Number.isSafeInteger(id) ? id : null
+}
+
+/** A nickname: 1 to 20 characters once trimmed, no control characters. */
+export const MAX_NICKNAME_LENGTH = 20
+// C0 and C1 controls, and the invisible format characters that reorder or hide text
+const CONTROL_CHARACTER = /[\p{Cc}\p{Cf}\u2028\u2029]/u
+
+/** The trimmed nickname, or `null` when it breaks the rule. Counted in code points. */
+export function cleanNickname(nickname: string): string | null {
+  const trimmed = nickname.trim()
+  const length = [...trimmed].length
+  if (length < 1 || length > MAX_NICKNAME_LENGTH || CONTROL_CHARACTER.test(trimmed)) return null
+  return trimmed
+}
+
+/** The nickname a new account gets when none was typed: "用户" and the phone's last four digits. */
+export const defaultNickname = (phone: string): string => `用户${phone.slice(-4)}`
+
+/** Mainland identity card numbers: 17 digits and a check digit (0–9 or X) by ISO 7064 MOD 11-2. */
+const ID_CARD_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const ID_CARD_CHECKS = '10X98765432'
+
+export function isValidIdCard(idCard: string): boolean {
+  const text = idCard.trim().toUpperCase()
+  if (!/^\d{17}[\dX]$/.test(text)) return false
+  const sum = ID_CARD_WEIGHTS.reduce((total, weight, i) => total + weight * Number(text[i]), 0)
+  return ID_CARD_CHECKS[sum % 11] === text[17]
+}
+
+/** A playmate must be at least this old on the day of the application. */
+export const MIN_PLAYMATE_AGE = 18
+
+export interface CalendarDate {
+  year: number
+  month: number
+  day: number
+}
+
+/** A real date written YYYY-MM-DD (the date picker's form; one-digit month and day allowed); `null` otherwise. */
+export function parseCalendarDate(text: string): CalendarDate | null {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())
+  if (!match) return null
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate()
+  if (year < 1900 || month < 1 || month > 12 || day < 1 || day > daysInMonth) return null
+  return { year, month, day }
+}
+
+const dateKey = (d: CalendarDate) => d.year * 10000 + d.month * 100 + d.day
+
+/**
+ * Whether someone born on `birthday` is at least `age` years old on `today`. The birthday comes
+ * round on its month and day; one born on 29 February comes of age on 1 March in a common year.
+ */
+export const isAtLeastAge = (birthday: CalendarDate, today: CalendarDate, age: number = MIN_PLAYMATE_AGE): boolean =>
+  dateKey({ ...birthday, year: birthday.year + age }) <= dateKey(today)
+
+/** The height and weight pickers' choices, whole numbers rising. */
+export const MIN_HEIGHT_CM = 145
+export const MAX_HEIGHT_CM = 199
+export const MIN_WEIGHT_KG = 40
+export const MAX_WEIGHT_KG = 100
+
+const range = (min: number, max: number): readonly number[] => Array.from({ length: max - min + 1 }, (_, i) => min + i)
+export const HEIGHT_CHOICES = range(MIN_HEIGHT_CM, MAX_HEIGHT_CM)
+export const WEIGHT_CHOICES = range(MIN_WEIGHT_KG, MAX_WEIGHT_KG)
+
+/** A whole number as picked or sent (blanks around allowed) inside [min, max]; `null` otherwise. */
+export function parseWholeIn(value: unknown, min: number, max: number): number | null {
+  const text = String(value ?? '').trim()
+  if (!/^\d{1,4}$/.test(text)) return null
+  const n = Number(text)
+  return n >= min && n <= max ? n : null
+}
+
+/** A playmate's price per hour: positive yuan, at most two decimals, at most this ceiling. */
+export const MAX_PLAYMATE_PRICE_FEN = 1_000_000
+
+/** The price in fen (blanks around allowed), or `null` when it breaks the rule. */
+export function parsePlaymatePrice(value: string): number | null {
+  const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(value.trim())
+  if (!match) return null
+  const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  return fen > 0 && fen <= MAX_PLAYMATE_PRICE_FEN ? fen : null
+}
+
+/** Photos of a playmate application, pictures of a complaint: at most this many. */
+export const MAX_APPLICATION_PHOTOS = 9
+export const MAX_COMPLAINT_IMAGES = 9
+
+/** A complaint's text is kept whole up to this many characters; a longer one is refused, never cut. */
+export const MAX_COMPLAINT_LENGTH = 1000
+
+export const isComplaintTooLong = (content: string): boolean => [...content.trim()].length > MAX_COMPLAINT_LENGTH
+
+/** The rough box of mainland China in GCJ-02 degrees; a place of work outside it is refused. */
+export const MAINLAND_BOX = { latMin: 18, latMax: 54, lngMin: 73, lngMax: 135 } as const
+
+export const isInMainland = (lat: number, lng: number): boolean =>
+  lat >= MAINLAND_BOX.latMin && lat <= MAINLAND_BOX.latMax && lng >= MAINLAND_BOX.lngMin && lng <= MAINLAND_BOX.lngMax

@@ -86,3 +86,69 @@ export const MerchantVerifyParams = Type.Object({ id, code: text(20) })
 
 /** `GET /tuxora/pay/status?prepay_id=` and the sandbox cashier's routes. */
 export const PrepayParams = Type.Object({ prepay_id: text(64) })
+
+/** A list parameter (`encodeList`) that must hold something: "[]" and a missing one fail with the refusal. */
+const filledList = (maxLength: number, refusal: string) => text(maxLength, { pattern: '[^\\s\\[\\]]', refusal })
+/** Room for nine picture addresses of this server as a JSON list. */
+const PICTURE_LIST_LENGTH = 2000
+
+export const AuthCodeParams = Type.Object({ phone: text(20) })
+/** `invite`: another user's number ("100" and the id), or empty; an empty nickname or head image gets the defaults. */
+export const RegisterParams = Type.Object({
+  phone: text(20),
+  password: text(200),
+  verify: text(20),
+  invite: text(20),
+  nickName: text(50),
+  avatarUrl: text(300),
+})
+
+export const ProfileEditParams = Type.Object({
+  nickName: filled(50, '请输入昵称'),
+  avatarUrl: filled(300, '请上传图片'),
+})
+
+/** `images`: a list of this server's picture addresses, possibly empty. The text's cap is checked in words by the server. */
+export const ComplaintParams = Type.Object({
+  content: filled(5000, '请输入举报/投诉内容'),
+  images: text(PICTURE_LIST_LENGTH),
+  phone: filled(50, '请输入联系方式'),
+})
+
+const PLACE_INFO = '请选择接单地址'
+/** In the order the form checks its fields, so that the first refusal is the one the form would show. */
+export const PlaymateApplyParams = Type.Object({
+  price: filled(20, '请输入接单单价'),
+  profession: filled(50, '请输入职业'),
+  weight: filled(10, '请输入请完善体重'),
+  heighe: filled(10, '请输入完善身高'),
+  birthday: filled(20, '请输入完善出生日期'),
+  nickName: filled(50, '请输入昵称'),
+  phone: filled(20, '请输入接单手机号'),
+  /** A list of business circle ids. */
+  circle: filledList(500, '请选择商圈'),
+  /** A list of 1 to 9 photo addresses of this server. */
+  images: filledList(PICTURE_LIST_LENGTH, '请上传图片'),
+  long: filled(32, PLACE_INFO),
+  lat: filled(32, PLACE_INFO),
+  address: filled(200, PLACE_INFO),
+  synopsis: text(1000),
+})
+
+const storeProps = {
+  /** A list holding the one cover address. */
+  images: filledList(PICTURE_LIST_LENGTH, '请上传图片'),
+  long: filled(32, PLACE_INFO),
+  lat: filled(32, PLACE_INFO),
+  address: filled(200, PLACE_INFO),
+  name: filled(50, '请输入姓名'),
+  phone: filled(20, '请输入电话'),
+  id_card: filled(20, '请输入身份证'),
+  store_name: filled(50, '请输入店铺名称'),
+}
+/** `cid`: the chosen store category; 0 (none chosen) is refused. */
+export const MerchantApplyParams = Type.Object({
+  cid: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, default: 0, refusal: '请选择分类' })),
+  ...storeProps,
+})
+export const StoreEditParams = Type.Object(storeProps)

@@ -2,7 +2,7 @@
 // for letter; amounts are yuan texts ("88.00"); times are Unix seconds. Records are closed: a field
 // not declared here is a fault of the answer, which the server tests catch.
 import { Type, type TProperties } from 'typebox'
-import { DutyStatus, GroupOrderStatus, PaymentState, ReservationStatus } from './states'
+import { ApplicationStatus, DutyStatus, GroupOrderStatus, PaymentState, ReservationStatus } from './states'
 
 const record = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false })
 /** One of the named states, by its wire values. */
@@ -182,6 +182,77 @@ export const GroupOrderDetail = record({
 
 /** A message for the user, shown as it is. */
 export const Message = Type.String()
+
+/** The user's newest playmate application, as sent, with its status; a rejected one refills the form. */
+export const PlaymateApplication = record({
+  status: stateOf(ApplicationStatus),
+  nickName: Type.String(),
+  phone: Type.String(),
+  /** YYYY-MM-DD. */
+  birthday: Type.String(),
+  heighe: int,
+  weight: int,
+  profession: Type.String(),
+  synopsis: Type.String(),
+  images: Type.Array(Type.String()),
+  /** The business circles chosen that still exist. */
+  circle: Type.Array(record({ id: int, name: Type.String() })),
+  long: Type.Number(),
+  lat: Type.Number(),
+  address: Type.String(),
+  /** Per hour. */
+  price: yuan,
+  /** The operator's reason, once rejected. */
+  reason: Type.Optional(Type.String()),
+})
+
+/** The user's merchant application; `images` is the one cover address, `cid` the store category. */
+export const MerchantApplication = record({
+  status: stateOf(ApplicationStatus),
+  name: Type.String(),
+  phone: Type.String(),
+  id_card: Type.String(),
+  store_name: Type.String(),
+  long: Type.Number(),
+  lat: Type.Number(),
+  address: Type.String(),
+  images: Type.String(),
+  cid: Type.Optional(int),
+  /** The operator's reason, once rejected. */
+  reason: Type.Optional(Type.String()),
+})
+
+/** The merchant's own store: the profile's fields, and the figures of the merchant's "我的" page. */
+export const StoreProfile = record({
+  name: Type.String(),
+  phone: Type.String(),
+  id_card: Type.String(),
+  store_name: Type.String(),
+  long: Type.Number(),
+  lat: Type.Number(),
+  address: Type.String(),
+  /** The cover, as the form's starting value. */
+  images: Type.String(),
+  /** The cover, as the "我的" page shows it. */
+  image: Type.String(),
+  /** Everything the store has earned. */
+  money: yuan,
+  /** What can be withdrawn now. */
+  withdrawal: yuan,
+  have_withdrawal: yuan,
+})
+
+/** Peripheral goods ("周边"): categories, and the items of one. */
+export const PeripheralCategory = record({ id: int, name: Type.String() })
+export const PeripheralGoods = record({
+  id: int,
+  image: Type.String(),
+  name: Type.String(),
+  abstract: Type.String(),
+  money: yuan,
+  /** The mall goods item that "购买" opens; absent when the item is sold nowhere in the mall. */
+  goods_id: Type.Optional(int),
+})
 
 export const UploadResult = record({ url: Type.String() })
 export const Nothing = Type.Null()

@@ -52,6 +52,19 @@ export const contracts = {
   reserveOrderReward: contract(P.RewardParams, R.OrderPayment),
   shareBinding: contract(P.IdParams, R.Nothing),
   userInfo: contract(P.PositionParams, R.UserRecord),
+  authCode: contract(P.AuthCodeParams, R.Nothing),
+  authRegister: contract(P.RegisterParams, R.Nothing),
+  editUserInfo: contract(P.ProfileEditParams, R.Nothing),
+  complaintReport: contract(P.ComplaintParams, R.Nothing),
+  getCircle: contract(P.NoParams, Type.Array(R.BusinessCircle)),
+  getPlaymateInfo: contract(P.NoParams, Type.Union([R.PlaymateApplication, R.Nothing])),
+  playmateApply: contract(P.PlaymateApplyParams, R.Nothing),
+  getPlaymateHobbyCat: contract(P.NoParams, Type.Array(R.PeripheralCategory)),
+  getPlaymateHobbyList: contract(P.IdParams, Type.Array(R.PeripheralGoods)),
+  getMerchantInfo: contract(P.NoParams, Type.Union([R.MerchantApplication, R.Nothing])),
+  merchantApply: contract(P.MerchantApplyParams, R.Nothing),
+  getMerchantDetail: contract(P.NoParams, R.StoreProfile),
+  merchantDetailEdit: contract(P.StoreEditParams, R.Nothing),
 } as const satisfies Partial<Record<OperationName, Contract>>
 
 /** The routes beside the operations whose answers have a record of their own. */

@@ -57,6 +57,11 @@ export type OrderKind = ValueOf<typeof OrderKind>
 export const ApplicationStatus = { underReview: 0, approved: 1, rejected: 2 } as const
 export type ApplicationStatus = ValueOf<typeof ApplicationStatus>
 
+/** The two kinds of application; the status page's `type` is "store" for a merchant one, anything else a playmate one. */
+export const ApplicationKind = { playmate: 'playmate', store: 'store' } as const
+export type ApplicationKind = ValueOf<typeof ApplicationKind>
+export const applicationKindOf = (type: unknown): ApplicationKind => (type === ApplicationKind.store ? ApplicationKind.store : ApplicationKind.playmate)
+
 /** A playmate as the lists and the detail show it. */
 export const DutyStatus = { onDuty: 0, offDuty: 1 } as const
 export type DutyStatus = ValueOf<typeof DutyStatus>

@@ -20,6 +20,8 @@ export interface AppConfig {
   uploadMaxBytes: number
   /** Pictures one user may upload in any 24 hours. */
   uploadDailyLimit: number
+  /** Pictures one client address may upload without a login (the registration page) in any 24 hours. */
+  uploadAnonymousDailyLimit: number
   /** The built app (index.html and its assets). */
   appDist: string
   logLevel: string
@@ -100,6 +102,7 @@ export const defaults: AppConfig = {
   mapKey: DEFAULT_MAP_KEY,
   uploadMaxBytes: 5 * 1024 * 1024,
   uploadDailyLimit: 50,
+  uploadAnonymousDailyLimit: 10,
   appDist: path.join(repoRoot, 'app', 'dist'),
   logLevel: 'info',
   travelFenPerKm: 200,
@@ -204,6 +207,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const port = pick('PORT')
   const maxBytes = pick('UPLOAD_MAX_BYTES')
   const dailyUploads = pick('UPLOAD_DAILY_LIMIT')
+  const anonymousUploads = pick('UPLOAD_ANONYMOUS_DAILY_LIMIT')
   const travel = pick('TRAVEL_FEN_PER_KM')
   const share = pick('PLATFORM_SHARE_PERCENT')
   const payKey = pick('PAY_KEY')
@@ -224,6 +228,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     mapKey: pick('MAP_KEY') ?? defaults.mapKey,
     uploadMaxBytes: maxBytes ? positiveInteger('UPLOAD_MAX_BYTES', maxBytes) : defaults.uploadMaxBytes,
     uploadDailyLimit: dailyUploads ? positiveInteger('UPLOAD_DAILY_LIMIT', dailyUploads) : defaults.uploadDailyLimit,
+    uploadAnonymousDailyLimit: anonymousUploads ? positiveInteger('UPLOAD_ANONYMOUS_DAILY_LIMIT', anonymousUploads) : defaults.uploadAnonymousDailyLimit,
     appDist: path.resolve(pick('APP_DIST') ?? defaults.appDist),
     logLevel: pick('LOG_LEVEL') ?? defaults.logLevel,
     travelFenPerKm: travel ? integerIn('TRAVEL_FEN_PER_KM', travel, 0, 100_000) : defaults.travelFenPerKm,

@@ -30,7 +30,12 @@ describe('the envelope', () => {
     expect(operations.appGetCode.path).toBe('/tuxora/login/sendsms')
     expect(operations.authCode.path).toBe('/tuxora/login/sendSms')
     expect((await call(t.app, 'appGetCode', { phone: '13800000009' })).json()).toEqual({ code: 0, info: '', data: null })
-    expect((await call(t.app, 'authCode', { phone: '13800000009' })).json()).toEqual({ code: 1, info: '该功能暂未开放' })
+    expect((await call(t.app, 'authCode', { phone: '13800000019' })).json()).toEqual({ code: 0, info: '', data: null })
+    const purposes = await t.app.deps.db.selectFrom('sms_codes').select(['phone', 'purpose']).where('phone', 'in', ['13800000009', '13800000019']).orderBy('phone').execute()
+    expect(purposes).toEqual([
+      { phone: '13800000009', purpose: 'login' },
+      { phone: '13800000019', purpose: 'register' },
+    ])
     expect((await get(t.app, operations.authCode.path, { phone: '13800000009' })).json()).toEqual({ code: 1, info: '请求方式不正确' })
   })
 

@@ -3,8 +3,24 @@ import {
   ALL_GROUP_ORDERS,
   ALL_RESERVATIONS,
   ALL_WITHDRAWALS,
+  ApplicationKind,
+  applicationKindOf,
   ApplicationStatus,
+  cleanNickname,
+  defaultNickname,
   DutyStatus,
+  HEIGHT_CHOICES,
+  invitationCodeOf,
+  isAtLeastAge,
+  isComplaintTooLong,
+  isInMainland,
+  isPasswordAcceptable,
+  isValidIdCard,
+  parseCalendarDate,
+  parsePlaymatePrice,
+  parseWholeIn,
+  userIdOfInvitation,
+  WEIGHT_CHOICES,
   groupOrderFilterOf,
   groupOrderStatusOfFilter,
   GroupOrderStatus,
@@ -108,6 +124,7 @@ describe('state codes on the wire', () => {
     ['payment kind', PaymentKind, { booking: 'booking', tip: 'tip', renewal: 'renewal', group: 'group' }],
     ['order kind', OrderKind, { reservation: 'reservation', group: 'group' }],
     ['application', ApplicationStatus, { underReview: 0, approved: 1, rejected: 2 }],
+    ['application kind', ApplicationKind, { playmate: 'playmate', store: 'store' }],
     ['duty', DutyStatus, { onDuty: 0, offDuty: 1 }],
     ['withdrawal review', WithdrawalReview, { pending: 0, approved: 1, refused: 2 }],
     ['ledger kind', LedgerKind, { order: 'order', tip: 'tip' }],
@@ -140,4 +157,160 @@ describe('state codes on the wire', () => {
     [2, 3],
     [3, 4],
   ] as const)('group-buy status %i has filter %i', (status, filter) => expect(groupOrderFilterOf(status)).toBe(filter))
+})
+
+describe('registration', () => {
+  it.each([
+    ['12345', false],
+    ['123456', true],
+    ['密码密码密码', true],
+    ['a'.repeat(64), true],
+    ['a'.repeat(65), false],
+  ])('password %j is acceptable: %s', (password, ok) => expect(isPasswordAcceptable(password)).toBe(ok))
+
+  it.each([
+    [1, '1001'],
+    [42, '10042'],
+    [1234567, '1001234567'],
+  ])('user %i has the number %s', (id, code) => expect(invitationCodeOf(id)).toBe(code))
+
+  it.each([
+    ['1001', 1],
+    [' 10042 ', 42],
+    ['1001234567', 1234567],
+    ['100', null],
+    ['1000', null],
+    ['10001', null],
+    ['42', null],
+    ['2001', null],
+    ['100-1', null],
+    ['1001.5', null],
+    ['', null],
+  ])('invitation %j names user %j', (code, id) => expect(userIdOfInvitation(code)).toBe(id))
+
+  it('names a new account after the last four digits of its phone', () => expect(defaultNickname('13800138000')).toBe('用户8000'))
+})
+
+describe('nicknames', () => {
+  it.each([
+    ['小明', '小明'],
+    ['  小明 ', '小明'],
+    ['a'.repeat(20), 'a'.repeat(20)],
+    ['😀'.repeat(20), '😀'.repeat(20)],
+    ['a'.repeat(21), null],
+    ['', null],
+    ['   ', null],
+    ['小\u0000明', null],
+    ['小\n明', null],
+    ['小\u202e明', null],
+    ['小\u200b明', null],
+  ])('%j → %j', (name, cleaned) => expect(cleanNickname(name)).toBe(cleaned))
+})
+
+describe('identity card numbers', () => {
+  it.each([
+    ['11010519491231002X', true],
+    ['11010519491231002x', true],
+    ['440524188001010014', true],
+    ['110101200001011232', true],
+    ['31011520080229555X', true],
+    ['110105194912310021', false],
+    ['440524188001010015', false],
+    ['110101200001011233', false],
+    ['31011520080229555', false],
+    ['3101152008022955510', false],
+    ['31011520080229555Y', false],
+    ['X10101200001011232', false],
+    ['', false],
+  ])('%j is valid: %s', (idCard, valid) => expect(isValidIdCard(idCard)).toBe(valid))
+})
+
+describe('age of a playmate applicant', () => {
+  it.each([
+    ['2000-01-31', { year: 2000, month: 1, day: 31 }],
+    ['2000-2-29', { year: 2000, month: 2, day: 29 }],
+    [' 1990-12-01 ', { year: 1990, month: 12, day: 1 }],
+    ['2001-02-29', null],
+    ['2000-13-01', null],
+    ['2000-04-31', null],
+    ['1899-12-31', null],
+    ['2000/01/01', null],
+    ['20000101', null],
+    ['', null],
+  ])('date %j → %j', (text, date) => expect(parseCalendarDate(text)).toEqual(date))
+
+  it.each([
+    ['a day before the 18th birthday', '2008-06-16', '2026-06-15', false],
+    ['on the 18th birthday', '2008-06-15', '2026-06-15', true],
+    ['the day after', '2008-06-14', '2026-06-15', true],
+    ['born on 29 February, on 28 February of a common year', '2008-02-29', '2026-02-28', false],
+    ['born on 29 February, on 1 March of a common year', '2008-02-29', '2026-03-01', true],
+    ['long grown up', '1970-01-01', '2026-06-15', true],
+    ['born later than today', '2030-01-01', '2026-06-15', false],
+  ])('%s (%s on %s): %s', (_, birthday, today, adult) => {
+    const [born, now] = [parseCalendarDate(birthday), parseCalendarDate(today)]
+    if (!born || !now) throw new Error(`bad date in ${birthday} or ${today}`)
+    expect(isAtLeastAge(born, now)).toBe(adult)
+  })
+})
+
+describe('a playmate application', () => {
+  it('offers the heights 145 to 199 and the weights 40 to 100', () => {
+    expect([HEIGHT_CHOICES[0], HEIGHT_CHOICES.at(-1), HEIGHT_CHOICES.length]).toEqual([145, 199, 55])
+    expect([WEIGHT_CHOICES[0], WEIGHT_CHOICES.at(-1), WEIGHT_CHOICES.length]).toEqual([40, 100, 61])
+  })
+
+  it.each([
+    ['145', 145, 199, 145],
+    [' 199 ', 145, 199, 199],
+    [170, 145, 199, 170],
+    ['144', 145, 199, null],
+    ['200', 145, 199, null],
+    ['170.5', 145, 199, null],
+    ['', 145, 199, null],
+    ['40', 40, 100, 40],
+    ['101', 40, 100, null],
+  ])('%j in %i–%i → %j', (value, min, max, n) => expect(parseWholeIn(value, min, max)).toBe(n))
+
+  it.each([
+    ['88', 8800],
+    ['88.5', 8850],
+    [' 0.01 ', 1],
+    ['10000', 1_000_000],
+    ['10000.01', null],
+    ['0', null],
+    ['0.00', null],
+    ['88.888', null],
+    ['-5', null],
+    ['1e3', null],
+    ['', null],
+  ])('price %j → %j fen', (text, fen) => expect(parsePlaymatePrice(text)).toBe(fen))
+
+  it.each([
+    ['Chengdu', 30.657, 104.066, true],
+    ['Harbin', 45.803, 126.535, true],
+    ['Sanya', 18.252, 109.512, true],
+    ['Tokyo', 35.68, 139.76, false],
+    ['Singapore', 1.35, 103.82, false],
+    ['nowhere', 0, 0, false],
+  ])('%s is inside the mainland box: %s', (_, lat, lng, inside) => expect(isInMainland(lat, lng)).toBe(inside))
+})
+
+describe('complaints', () => {
+  it.each([
+    ['1000 letters', 'a'.repeat(1000), false],
+    ['1001 letters', 'a'.repeat(1001), true],
+    ['1000 emoji', '😀'.repeat(1000), false],
+    ['1000 letters between blanks', ` ${'a'.repeat(1000)} `, false],
+  ])('%s is too long: %s', (_, content, tooLong) => expect(isComplaintTooLong(content)).toBe(tooLong))
+})
+
+describe('the status page', () => {
+  it.each([
+    ['store', 'store'],
+    ['playmate', 'playmate'],
+    ['', 'playmate'],
+    [undefined, 'playmate'],
+    ['Store', 'playmate'],
+  ])('type %j is a %s application', (type, kind) => expect(applicationKindOf(type)).toBe(kind))
 })

@@ -187,8 +187,8 @@ describe('uploadFile refuses and stores nothing', () => {
     expect(plain.json()).toMatchObject({ code: 1, msg: '请选择要上传的图片' })
   })
 
-  it('a request without a login', async () => {
-    const res = await upload([{ name: 'file', filename: 'a.png', content: pngImage(2, 2) }], '')
+  it('a request with a token that is no login', async () => {
+    const res = await upload([{ name: 'file', filename: 'a.png', content: pngImage(2, 2) }], 'f'.repeat(64))
     expect(res.json()).toMatchObject({ code: -200, msg: '请先登录' })
   })
 })

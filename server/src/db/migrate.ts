@@ -7,6 +7,7 @@ import * as uploads from './migrations/2026-12-25-uploads'
 import * as accounts from './migrations/2026-12-26-accounts'
 import * as listIndexes from './migrations/2026-12-27-list-indexes'
 import * as mall from './migrations/2026-12-28-mall'
+import * as accountsApplications from './migrations/2026-12-29-accounts-applications'
 
 // Migrations are frozen once merged: a change to the schema is a new dated file listed here.
 // They run on SQLite and PostgreSQL alike; what differs is spelt in dialect.ts.
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-26-accounts': accounts,
   '2026-12-27-list-indexes': listIndexes,
   '2026-12-28-mall': mall,
+  '2026-12-29-accounts-applications': accountsApplications,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -306,6 +306,7 @@ export interface VerificationFailuresTable {
 
 export interface UploadsTable {
   id: Generated<number>
+  /** None for a picture sent without a login (the registration page). */
   user_id: number | null
   file_name: string
   mime: string
@@ -313,6 +314,71 @@ export interface UploadsTable {
   width: number
   height: number
   created_at: number
+  /** The address a picture without a login came from. */
+  client_ip: ColumnType<string | null, string | null | undefined, string | null>
+  /** When the sweep of unused pictures found it in use. */
+  kept_at: ColumnType<number | null, number | null | undefined, number | null>
+}
+
+/** What a playmate applicant sent; an approved one became a row of `playmates`. */
+export interface PlaymateApplicationsTable {
+  id: Generated<number>
+  user_id: number
+  status: ApplicationStatus
+  nick_name: string
+  phone: string
+  birthday: string
+  height_cm: number
+  weight_kg: number
+  profession: string
+  synopsis: string
+  images: string
+  circle_ids: string
+  lat: number
+  lng: number
+  address: string
+  price_fen: number
+  created_at: number
+  updated_at: number
+}
+
+export type ApplicationKindColumn = 'playmate' | 'store'
+
+/** The operator's approvals and rejections; a playmate application's id or a store's id. */
+export interface ApplicationDecisionsTable {
+  id: Generated<number>
+  kind: ApplicationKindColumn
+  application_id: number
+  status: 1 | 2
+  reason: string
+  decided_at: number
+}
+
+export interface ComplaintsTable {
+  id: Generated<number>
+  user_id: number
+  content: string
+  images: string
+  phone: string
+  created_at: number
+}
+
+export interface PeripheralCategoriesTable {
+  id: Generated<number>
+  name: string
+  sort: Generated<number>
+}
+
+export interface PeripheralGoodsTable {
+  id: Generated<number>
+  category_id: number
+  name: string
+  image_url: string
+  abstract: string
+  price_fen: number
+  /** The mall goods item that "购买" opens. */
+  goods_id: number | null
+  sort: Generated<number>
 }
 
 export interface BannersTable {
@@ -352,7 +418,15 @@ export interface Database {
   payment_refunds: PaymentRefundsTable
   store_ledger: StoreLedgerTable
   store_accounts: StoreAccountsTable
+  playmate_applications: PlaymateApplicationsTable
+  application_decisions: ApplicationDecisionsTable
+  complaints: ComplaintsTable
+  peripheral_categories: PeripheralCategoriesTable
+  peripheral_goods: PeripheralGoodsTable
 }
+
+/** The largest id a table holds: PostgreSQL's integer. */
+export const MAX_ROW_ID = 2_147_483_647
 
 /** Repositories take either the database or an open transaction. */
 export type Db = Kysely<Database> | Transaction<Database>
@@ -372,3 +446,6 @@ export type GoodsGroup = Selectable<GoodsGroupsTable>
 export type GroupOrder = Selectable<GroupOrdersTable>
 export type NewGroupOrder = Insertable<GroupOrdersTable>
 export type PaymentRefund = Selectable<PaymentRefundsTable>
+export type PlaymateApplicationRow = Selectable<PlaymateApplicationsTable>
+export type NewPlaymateApplication = Insertable<PlaymateApplicationsTable>
+export type Upload = Selectable<UploadsTable>

@@ -165,6 +165,7 @@ export async function seedDemo(db: Kysely<Database>, now: number, uploadsDir: st
     for (const r of REVIEWERS) reviewers.push(await account(r.phone, r.nickName))
     await seedReviews(trx, playmates, reviewers, now, settings)
     await (await import('./mall')).seedMall(trx, now, uploadsDir)
+    await (await import('./accounts')).seedAccounts(trx, now, uploadsDir)
     await setContent(trx, DEMO_SEEDED_KEY, String(now))
   })
   // the planner counts the tables again now that they hold the demo's rows

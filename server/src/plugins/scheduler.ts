@@ -1,5 +1,6 @@
 // The one timer of time-driven changes: running orders end, unpaid ones lapse, overdue groups are
-// dissolved and their refunds sent, dead sessions and old login codes go. No request waits for it:
+// dissolved and their refunds sent, dead sessions and old login codes go, and so do pictures that
+// no record took up within a day. No request waits for it:
 // what a request shows or acts on, it brings up to the time itself (services/reservation-time,
 // services/group-time). Each job is safe to run twice, or from two processes.
 import type { FastifyInstance } from 'fastify'
@@ -9,6 +10,7 @@ import type { ServiceDeps } from '../services/deps'
 import { dissolveOverdueGroups, lapseUnpaidGroupOrders } from '../services/group-time'
 import { sendPendingRefunds } from '../services/refunds'
 import { finishDueReservations, lapseUnpaidReservations } from '../services/reservation-time'
+import { removeUnusedUploads } from '../services/upload-sweep'
 
 export const SWEEP_INTERVAL_MS = 30_000
 
@@ -24,6 +26,7 @@ export const scheduledJobs: readonly Job[] = [
   { name: 'dissolve overdue groups', run: dissolveOverdueGroups },
   { name: 'send pending refunds', run: sendPendingRefunds },
   { name: 'remove expired logins', run: removeExpiredLogins },
+  { name: 'remove unused uploads', run: removeUnusedUploads },
 ]
 
 /** Runs every job once, one after the other; a job that fails is logged and the next one still runs. */

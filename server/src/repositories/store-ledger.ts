@@ -28,3 +28,15 @@ export async function creditStore(db: Db, credit: StoreCredit): Promise<number> 
     .execute()
   return account.balance_fen
 }
+
+/** What the store has been credited in all, and what its balance holds now. */
+export async function storeMoneyOf(db: Db, storeId: number): Promise<{ earnedFen: number; balanceFen: number }> {
+  const earned = await db
+    .selectFrom('store_ledger')
+    .select((eb) => eb.fn.sum<number | string | null>('amount_fen').as('sum'))
+    .where('store_id', '=', storeId)
+    .where('kind', '=', LedgerKind.order)
+    .executeTakeFirst()
+  const account = await db.selectFrom('store_accounts').select('balance_fen').where('store_id', '=', storeId).executeTakeFirst()
+  return { earnedFen: Number(earned?.sum ?? 0), balanceFen: account?.balance_fen ?? 0 }
+}

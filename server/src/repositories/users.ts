@@ -47,3 +47,13 @@ export async function reservationCountsOf(db: Db, userId: number): Promise<Recor
   for (const row of rows) counts[row.status as ListedReservationStatus] = Number(row.count)
   return counts
 }
+
+export async function updateProfile(db: Db, userId: number, profile: { nick_name: string; avatar_url: string }, now: number): Promise<void> {
+  await db.updateTable('users').set({ ...profile, updated_at: now }).where('id', '=', userId).execute()
+}
+
+/** Opens or closes the distribution centre; answers whether the user exists. */
+export async function setDistributionOpen(db: Db, userId: number, open: boolean, now: number): Promise<boolean> {
+  const result = await db.updateTable('users').set({ distribution_open: open ? 1 : 0, updated_at: now }).where('id', '=', userId).executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}

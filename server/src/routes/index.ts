@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { SandboxProvider } from '../payments/provider'
 import { appGetCode, appLogout, appPhoneAuth, shareBinding, userInfo } from './account'
+import { getCircle, getMerchantDetail, getMerchantInfo, getPlaymateInfo, merchantApply, merchantDetailEdit, playmateApply } from './applications'
 import { getPlaymateDetail, getPlaymateDetailCircle, pindanOrderEvaluateList, playmateReserve, playmateReserveSubmit } from './booking'
 import { registerDevRoutes } from './dev'
 import { getHome, getPlaymateList } from './home'
@@ -9,8 +10,11 @@ import { getGoodsCat, getPindanGoodsDetail, getPindanGoodsList, merchantGetGoods
 import { getMerchantOrder, merchantOrderCharge } from './merchant-orders'
 import { registerOperations, type BuiltOperations } from './operation'
 import { registerPayRoutes } from './pay'
+import { getPlaymateHobbyCat, getPlaymateHobbyList } from './peripheral'
 import { registerPlaceRoutes } from './places'
 import { playmateOrderCharge, playmateOrderDetail, playmateOrderList } from './playmate-orders'
+import { complaintReport, editUserInfo } from './profile'
+import { authCode, authRegister } from './registration'
 import { pindanOrderEvaluate, reserveOrderCharge, reserveOrderDetail, reserveOrderList, reserveOrderRenewal, reserveOrderReward } from './reservations'
 import { registerSandboxRoutes } from './sandbox'
 import { uploadFile } from './upload'
@@ -19,8 +23,15 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   appGetCode,
   appLogout,
   appPhoneAuth,
+  authCode,
+  authRegister,
+  complaintReport,
+  editUserInfo,
+  getCircle,
   getGoodsCat,
   getHome,
+  getMerchantDetail,
+  getMerchantInfo,
   getMerchantOrder,
   getPindanGoodsDetail,
   getPindanGoodsList,
@@ -29,7 +40,12 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   getPindanOrderShare,
   getPlaymateDetail,
   getPlaymateDetailCircle,
+  getPlaymateHobbyCat,
+  getPlaymateHobbyList,
+  getPlaymateInfo,
   getPlaymateList,
+  merchantApply,
+  merchantDetailEdit,
   merchantGetGoods,
   merchantGetGoodsCate,
   merchantOrderCharge,
@@ -37,6 +53,7 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   pindanOrderEvaluate,
   pindanOrderEvaluateList,
   pindanOrderPay,
+  playmateApply,
   playmateOrderCharge,
   playmateOrderDetail,
   playmateOrderList,

@@ -4,7 +4,7 @@
 import { reservationStatusOfFilter, type ReservationFilter } from '@kavelin/catalog'
 import type { FastifyError, FastifyBaseLogger } from 'fastify'
 import { parsePoint, type Point } from '../lib/geo'
-import { Refusal } from '../lib/refusal'
+import { PARAMS_INFO, Refusal } from '../lib/refusal'
 
 export interface ObjectSchema {
   type: 'object'
@@ -12,7 +12,7 @@ export interface ObjectSchema {
   required?: string[]
 }
 
-export const PARAMS_INFO = '请求参数有误，请刷新后重试'
+export { PARAMS_INFO }
 const TOO_LONG_INFO = '输入的内容过长，请删减后重试'
 
 /** A parameter's own refusal, by parameter name. */

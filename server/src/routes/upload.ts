@@ -1,8 +1,8 @@
 import type { UploadResult } from '@kavelin/catalog'
 import type { FastifyReply } from 'fastify'
-import { NotLoggedIn, Refusal } from '../lib/refusal'
+import { Refusal } from '../lib/refusal'
 import { reencodeImage } from '../services/upload-image'
-import { checkDailyQuota, storeUpload } from '../services/upload-store'
+import { checkDailyQuota, storeUpload, type Uploader } from '../services/upload-store'
 import { readWithinLimit } from '../services/upload-stream'
 import { requireSession, type CustomOperation } from './operation'
 
@@ -17,7 +17,11 @@ function refuseTooLarge(reply: FastifyReply, maxBytes: number): never {
   throw new Refusal(`图片不能超过${megabytes(maxBytes)}，请换一张小一些的图片`)
 }
 
-/** Multipart with the picture in the part "file"; answers {code, msg, data: {url}}. */
+/**
+ * Multipart with the picture in the part "file"; answers {code, msg, data: {url}}. Without a token
+ * (the registration page, before any account) the picture counts against the client address's
+ * quota; a token that is sent must be a live one.
+ */
 export const uploadFile: CustomOperation = {
   kind: 'custom',
   register(app, operation) {
@@ -25,11 +29,12 @@ export const uploadFile: CustomOperation = {
       method: operation.method,
       url: operation.path,
       config: { answer: 'upload' },
-      onRequest: requireSession,
+      onRequest: async (request) => {
+        if (request.headers.token !== undefined && request.headers.token !== '') await requireSession(request)
+      },
       async handler(request, reply) {
-        const userId = request.session?.user.id
-        if (userId === undefined) throw new NotLoggedIn()
-        await checkDailyQuota(app.deps, userId)
+        const uploader: Uploader = request.session ? { userId: request.session.user.id } : { clientIp: request.ip }
+        await checkDailyQuota(app.deps, uploader)
         const maxBytes = app.deps.config.uploadMaxBytes
         if (Number(request.headers['content-length']) > maxBytes + MULTIPART_OVERHEAD_BYTES) refuseTooLarge(reply, maxBytes)
 
@@ -37,7 +42,7 @@ export const uploadFile: CustomOperation = {
         if (!part || part.fieldname !== 'file') throw new Refusal('请选择要上传的图片')
         const content = await readWithinLimit(part.file, maxBytes)
         if (!content) refuseTooLarge(reply, maxBytes)
-        const url = await storeUpload(app.deps, userId, await reencodeImage(content))
+        const url = await storeUpload(app.deps, uploader, await reencodeImage(content))
         return { code: 0, msg: '', info: '', data: { url } satisfies UploadResult }
       },
     })

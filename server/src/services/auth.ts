@@ -1,4 +1,4 @@
-import type { UserRecord } from '@kavelin/catalog'
+import { defaultNickname, type UserRecord } from '@kavelin/catalog'
 import type { Db, SmsPurpose, User } from '../db/schema'
 import { isValidPhone } from '../lib/phone'
 import { randomSalt, randomToken, sameHex, sha256, sixDigitCode } from '../lib/random'
@@ -67,7 +67,7 @@ async function checkWindow(trx: Db, now: number, scope: SendScope, limit: number
   if (nth !== null) throw new Refusal(refusal(waitText(nth + windowSeconds - now)))
 }
 
-interface CodeRequest {
+export interface CodeRequest {
   phone: string
   purpose: SmsPurpose
   clientIp: string
@@ -106,7 +106,7 @@ type CodeCheck = { ok: true } | { ok: false; info: string }
  * Checks a typed code against the newest pending one; a match uses it up, a miss counts a try.
  * Answers instead of throwing, so that the counted try is committed with the refusal.
  */
-async function checkCode(trx: Db, now: number, phone: string, purpose: SmsPurpose, typed: string): Promise<CodeCheck> {
+export async function checkCode(trx: Db, now: number, phone: string, purpose: SmsPurpose, typed: string): Promise<CodeCheck> {
   // parallel guesses must not all read the same count of failed tries
   await takeTurns(trx, `sms-check:${phone}`)
   const pending = await findPendingCode(trx, phone, purpose)
@@ -124,7 +124,7 @@ async function checkCode(trx: Db, now: number, phone: string, purpose: SmsPurpos
 async function findOrCreateUser(trx: Db, phone: string, now: number): Promise<User> {
   const existing = await findUserByPhone(trx, phone)
   if (existing) return existing
-  return insertUser(trx, { phone, nick_name: `用户${phone.slice(-4)}`, avatar_url: DEFAULT_AVATAR_URL, password_hash: null, superior_id: null, bound_at: null, created_at: now, updated_at: now })
+  return insertUser(trx, { phone, nick_name: defaultNickname(phone), avatar_url: DEFAULT_AVATAR_URL, password_hash: null, superior_id: null, bound_at: null, created_at: now, updated_at: now })
 }
 
 /** A fresh token per login; only its hash is kept. Other sessions of the user (other phones) stay. */
@@ -169,15 +169,21 @@ export async function removeExpiredLogins({ db, clock, config }: Pick<ServiceDep
   await deleteCodesSentBefore(db, now - DAY_SECONDS)
 }
 
-/** Sends a login code to the phone, within the resend interval and the limits. */
-export async function sendLoginCode(deps: Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'sms'>, request: { phone: string; clientIp: string }): Promise<void> {
-  const phone = request.phone.trim()
-  assertPhone(phone)
+export type CodeDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'sms'>
+
+/** Sends a code of the purpose to a phone already checked, within the resend interval and the limits. */
+export async function sendCode(deps: CodeDeps, request: CodeRequest): Promise<void> {
   if (!deps.sms.available) throw new Refusal('短信服务暂未开通，无法发送验证码')
   const now = deps.clock.nowSeconds()
-  const codeRequest: CodeRequest = { phone, purpose: 'login', clientIp: request.clientIp }
-  const issued = await inTransaction(deps.db, (trx) => issueCode(trx, now, codeRequest, smsLimitsOf(deps.config)))
-  await deliverCode(deps.db, deps.sms, now, phone, issued)
+  const issued = await inTransaction(deps.db, (trx) => issueCode(trx, now, request, smsLimitsOf(deps.config)))
+  await deliverCode(deps.db, deps.sms, now, request.phone, issued)
+}
+
+/** Sends a login code to the phone, within the resend interval and the limits. */
+export async function sendLoginCode(deps: CodeDeps, request: { phone: string; clientIp: string }): Promise<void> {
+  const phone = request.phone.trim()
+  assertPhone(phone)
+  await sendCode(deps, { phone, purpose: 'login', clientIp: request.clientIp })
 }
 
 /** Logs the phone in with its code, a new user at the first login; answers the user's record with a fresh token. */

@@ -1,39 +1,50 @@
-// Stores a cleaned picture under a name of our own, within the user's daily quota.
+// Stores a cleaned picture under a name of our own, within the uploader's daily quota: a user's,
+// or, for a picture sent without a login (the registration page), the client address's.
 import { unlink, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { Refusal } from '../lib/refusal'
 import { randomToken } from '../lib/random'
-import { countUploadsSince, insertUpload, takeTurns } from '../repositories'
+import { countAddressUploadsSince, countUploadsSince, insertUpload, takeTurns } from '../repositories'
 import { inTransaction, type ServiceDeps } from './deps'
 import type { CleanImage } from './upload-image'
 
 const DAILY_QUOTA_INFO = '今天上传的图片已达上限，请明天再试'
+export const ANONYMOUS_QUOTA_INFO = '未登录时上传的图片已达上限，请登录后再试或明天再试'
 
 const DAY_SECONDS = 24 * 60 * 60
 
 type UploadDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'uploadsDir'>
 
-async function refuseOverQuota({ db, config }: Pick<UploadDeps, 'db' | 'config'>, userId: number, now: number): Promise<void> {
-  const used = await countUploadsSince(db, userId, now - DAY_SECONDS)
-  if (used >= config.uploadDailyLimit) throw new Refusal(DAILY_QUOTA_INFO)
+/** Who sends the picture: a logged-in user, or a client address without a login. */
+export type Uploader = { userId: number } | { clientIp: string }
+
+async function refuseOverQuota({ db, config }: Pick<UploadDeps, 'db' | 'config'>, uploader: Uploader, now: number): Promise<void> {
+  const since = now - DAY_SECONDS
+  if ('userId' in uploader) {
+    if ((await countUploadsSince(db, uploader.userId, since)) >= config.uploadDailyLimit) throw new Refusal(DAILY_QUOTA_INFO)
+  } else if ((await countAddressUploadsSince(db, uploader.clientIp, since)) >= config.uploadAnonymousDailyLimit) {
+    throw new Refusal(ANONYMOUS_QUOTA_INFO)
+  }
 }
 
-/** Checked before the body is read, so a user over the quota costs no decoding. */
-export const checkDailyQuota = (deps: UploadDeps, userId: number) => refuseOverQuota(deps, userId, deps.clock.nowSeconds())
+const turnKey = (uploader: Uploader) => ('userId' in uploader ? `uploads:${uploader.userId}` : `uploads-ip:${uploader.clientIp}`)
+
+/** Checked before the body is read, so an uploader over the quota costs no decoding. */
+export const checkDailyQuota = (deps: UploadDeps, uploader: Uploader) => refuseOverQuota(deps, uploader, deps.clock.nowSeconds())
 
 /** Answers the picture's address; on a refusal or a fault neither the file nor its row remains. */
-export async function storeUpload(deps: UploadDeps, userId: number, image: CleanImage): Promise<string> {
+export async function storeUpload(deps: UploadDeps, uploader: Uploader, image: CleanImage): Promise<string> {
   const fileName = `${randomToken().slice(0, 32)}.${image.ext}`
   const filePath = path.join(deps.uploadsDir, fileName)
   await writeFile(filePath, image.bytes, { flag: 'wx' })
   try {
     // counted again with the insert: parallel uploads must not pass the quota together
     await inTransaction(deps.db, async (trx) => {
-      await takeTurns(trx, `uploads:${userId}`)
+      await takeTurns(trx, turnKey(uploader))
       const now = deps.clock.nowSeconds()
-      await refuseOverQuota({ db: trx, config: deps.config }, userId, now)
-      const row = { user_id: userId, file_name: fileName, mime: image.mime, size_bytes: image.bytes.length, width: image.width, height: image.height, created_at: now }
-      await insertUpload(trx, row)
+      await refuseOverQuota({ db: trx, config: deps.config }, uploader, now)
+      const file = { file_name: fileName, mime: image.mime, size_bytes: image.bytes.length, width: image.width, height: image.height, created_at: now }
+      await insertUpload(trx, 'userId' in uploader ? { ...file, user_id: uploader.userId } : { ...file, user_id: null, client_ip: uploader.clientIp })
     })
   } catch (error) {
     await unlink(filePath).catch(() => undefined)

@@ -1,0 +1,65 @@
+// Plain text for the operator's terminal.
+import type { PlaymateApplicationRow, Store } from '../db/schema'
+import { fenToYuan } from '../lib/money'
+import type { ApplicationDetail, PendingApplications } from '../services/application-review'
+import type { ComplaintView } from '../services/user-admin'
+
+const STATUS_WORDS = ['under review', 'approved', 'rejected'] as const
+
+/** YYYY-MM-DD HH:mm in China's time, as the app shows times. */
+export function timeText(unixSeconds: number): string {
+  const iso = new Date((unixSeconds + 8 * 3600) * 1000).toISOString()
+  return `${iso.slice(0, 10)} ${iso.slice(11, 16)}`
+}
+
+const playmateLine = (a: PlaymateApplicationRow) => `  playmate ${a.id}  user ${a.user_id}  ${a.nick_name}  ${fenToYuan(a.price_fen)} yuan/h  sent ${timeText(a.created_at)}`
+const storeLine = (s: Store) => `  store ${s.id}  user ${s.user_id}  ${s.store_name} (${s.name})  sent ${timeText(s.updated_at)}`
+
+export function pendingText({ playmates, stores }: PendingApplications): string {
+  if (playmates.length === 0 && stores.length === 0) return 'No application is under review.'
+  const lines = [`Under review: ${playmates.length} playmate, ${stores.length} merchant application(s).`]
+  lines.push(...playmates.map(playmateLine), ...stores.map(storeLine))
+  return lines.join('\n')
+}
+
+export function detailText(detail: ApplicationDetail): string {
+  const lines: string[] = []
+  if (detail.kind === 'playmate') {
+    const a = detail.application
+    lines.push(
+      `playmate application ${a.id} of user ${a.user_id}: ${STATUS_WORDS[a.status]}`,
+      `nickname    ${a.nick_name}`,
+      `phone       ${a.phone}`,
+      `birthday    ${a.birthday}`,
+      `height      ${a.height_cm} cm, weight ${a.weight_kg} kg`,
+      `profession  ${a.profession}`,
+      `price       ${fenToYuan(a.price_fen)} yuan/h`,
+      `place       ${a.address} (${a.lat}, ${a.lng})`,
+      `circles     ${(JSON.parse(a.circle_ids) as number[]).join(', ')}`,
+      `photos      ${(JSON.parse(a.images) as string[]).join(' ')}`,
+      `synopsis    ${a.synopsis}`,
+      `sent        ${timeText(a.created_at)}`,
+    )
+  } else {
+    const s = detail.application
+    lines.push(
+      `merchant application (store) ${s.id} of user ${s.user_id}: ${STATUS_WORDS[s.status]}`,
+      `name        ${s.name}`,
+      `phone       ${s.phone}`,
+      `id card     ${s.id_card}`,
+      `store       ${s.store_name}, category ${s.category_id ?? 'none'}`,
+      `place       ${s.address} (${s.lat}, ${s.lng})`,
+      `cover       ${s.image_url}`,
+      `sent        ${timeText(s.updated_at)}`,
+    )
+  }
+  for (const d of detail.decisions) lines.push(`${d.status === 1 ? 'approved' : 'rejected'}    ${timeText(d.decided_at)}${d.reason ? `: ${d.reason}` : ''}`)
+  return lines.join('\n')
+}
+
+export function complaintsText(complaints: ComplaintView[]): string {
+  if (complaints.length === 0) return 'No complaints.'
+  return complaints
+    .map((c) => [`complaint ${c.id} by user ${c.userId} at ${timeText(c.createdAt)}, contact ${c.phone}`, `  ${c.content.replace(/\n/g, '\n  ')}`, ...c.images.map((i) => `  picture ${i}`)].join('\n'))
+    .join('\n\n')
+}

@@ -1,0 +1,79 @@
+// Registration: an account from a phone with a code sent for this purpose (a login code does not
+// register), a password kept as a scrypt hash, and an optional invitation that binds the new user
+// to the inviter as a share link does. It does not log in.
+import { cleanNickname, defaultNickname, isPasswordAcceptable, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, userIdOfInvitation } from '@kavelin/catalog'
+import { MAX_ROW_ID } from '../db/schema'
+import { isValidPhone } from '../lib/phone'
+import { hashPassword } from '../lib/password'
+import { Refusal } from '../lib/refusal'
+import { findUserById, findUserByPhone, insertUser } from '../repositories'
+import { checkCode, DEFAULT_AVATAR_URL, sendCode, type CodeDeps } from './auth'
+import { inTransaction, type ServiceDeps } from './deps'
+import { isServerPicture } from './pictures'
+import { bindToSharer } from './share'
+
+export const REGISTERED_INFO = '该手机号已注册，请直接登录'
+export const NICKNAME_INFO = '昵称须为1到20个字，不能含换行等控制字符'
+export const UNKNOWN_INVITE_INFO = '邀请码不存在，请核对后重试'
+const PASSWORD_INFO = `密码须为${MIN_PASSWORD_LENGTH}到${MAX_PASSWORD_LENGTH}个字符`
+
+/** Sends a registration code; a phone that has an account already is told so and gets none. */
+export async function sendRegistrationCode(deps: CodeDeps, request: { phone: string; clientIp: string }): Promise<void> {
+  const phone = request.phone.trim()
+  if (!isValidPhone(phone)) throw new Refusal('请正确输入手机号码')
+  if (await findUserByPhone(deps.db, phone)) throw new Refusal(REGISTERED_INFO)
+  await sendCode(deps, { phone, purpose: 'register', clientIp: request.clientIp })
+}
+
+export interface Registration {
+  phone: string
+  password: string
+  verify: string
+  invite: string
+  nickName: string
+  avatarUrl: string
+}
+
+type RegisterDeps = Pick<ServiceDeps, 'db' | 'clock' | 'uploadsDir'>
+
+/** The inviter's id, or null for no invitation; an unknown code is refused. */
+async function inviterOf({ db }: Pick<ServiceDeps, 'db'>, invite: string): Promise<number | null> {
+  if (invite.trim() === '') return null
+  const id = userIdOfInvitation(invite)
+  if (id === null || id > MAX_ROW_ID || !(await findUserById(db, id))) throw new Refusal(UNKNOWN_INVITE_INFO)
+  return id
+}
+
+async function profileOf(deps: RegisterDeps, form: Registration): Promise<{ nick_name: string; avatar_url: string }> {
+  const typed = form.nickName.trim()
+  const nickName = typed === '' ? defaultNickname(form.phone.trim()) : cleanNickname(typed)
+  if (nickName === null) throw new Refusal(NICKNAME_INFO)
+  const avatar = form.avatarUrl.trim()
+  if (avatar !== '' && !(await isServerPicture(deps, avatar))) throw new Refusal('头像须为本站上传的图片，请重新上传')
+  return { nick_name: nickName, avatar_url: avatar === '' ? DEFAULT_AVATAR_URL : avatar }
+}
+
+export async function register(deps: RegisterDeps, form: Registration): Promise<void> {
+  const phone = form.phone.trim()
+  const verify = form.verify.trim()
+  if (!isValidPhone(phone)) throw new Refusal('请正确输入手机号')
+  if (form.password === '') throw new Refusal('请输入密码')
+  if (verify === '') throw new Refusal('请输入验证码')
+  if (!isPasswordAcceptable(form.password)) throw new Refusal(PASSWORD_INFO)
+  const profile = await profileOf(deps, form)
+  const inviterId = await inviterOf(deps, form.invite)
+  if (await findUserByPhone(deps.db, phone)) throw new Refusal(REGISTERED_INFO)
+  // slow on purpose, so outside the transaction
+  const passwordHash = await hashPassword(form.password)
+  const now = deps.clock.nowSeconds()
+  // the refusal is thrown after the commit, so a wrong try stays counted
+  const outcome = await inTransaction(deps.db, async (trx) => {
+    const check = await checkCode(trx, now, phone, 'register', verify)
+    if (!check.ok) return check.info
+    if (await findUserByPhone(trx, phone)) return REGISTERED_INFO
+    const user = await insertUser(trx, { phone, ...profile, password_hash: passwordHash, superior_id: null, bound_at: null, created_at: now, updated_at: now })
+    if (inviterId !== null) await bindToSharer({ db: trx, clock: deps.clock }, user.id, inviterId)
+    return null
+  })
+  if (outcome !== null) throw new Refusal(outcome)
+}

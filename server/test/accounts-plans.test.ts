@@ -1,0 +1,162 @@
+// The plans SQLite makes for the lists, counts and lookups of accounts, applications, complaints,
+// peripheral goods and uploads, as test/query-plans.test.ts does for the rest: each repository
+// function runs on a seeded and analyzed database, its queries are taken from Kysely's log and
+// explained, and a plan fails when it reads a growing table whole or sorts.
+//
+// Exceptions, each said where it applies:
+// - peripheral categories are a few rows the operators write: read and sorted whole;
+// - the sweep of unused pictures (addressesInUse) reads each table holding addresses once per
+//   batch of pictures a day old, which no index can serve (addresses stand in JSON lists): it is
+//   not here, and runs only when such pictures wait.
+import SQLite from 'better-sqlite3'
+import { CompiledQuery, type Kysely } from 'kysely'
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db/connection'
+import { analyze, migrateToLatest } from '../src/db/migrate'
+import type { Database, Db } from '../src/db/schema'
+import { seededRandom } from '../src/lib/random'
+import * as repo from '../src/repositories'
+
+const SMALL = new Set(['peripheral_categories'])
+const NOW = 1_800_000_000
+const USERS = 4000
+
+let dir: string
+let db: Kysely<Database>
+let logging = false
+let logged: CompiledQuery[] = []
+
+function seed(file: string): void {
+  const sqlite = new SQLite(file)
+  const random = seededRandom(29)
+  const statements = new Map<string, SQLite.Statement>()
+  const insert = (table: string, row: Record<string, unknown>) => {
+    const text = `insert into ${table} (${Object.keys(row).join(', ')}) values (${Object.keys(row).map(() => '?').join(', ')})`
+    if (!statements.has(text)) statements.set(text, sqlite.prepare(text))
+    return Number(statements.get(text)!.run(...Object.values(row)).lastInsertRowid)
+  }
+  sqlite.transaction(() => {
+    for (let i = 0; i < USERS; i++) insert('users', { phone: `160${String(i).padStart(8, '0')}`, nick_name: '', avatar_url: '', created_at: NOW, updated_at: NOW })
+    for (let i = 1; i <= 3000; i++) {
+      const status = random.next() < 0.1 ? 0 : random.next() < 0.5 ? 1 : 2
+      const userId = status === 0 ? i : random.int(1, USERS)
+      const id = insert('playmate_applications', {
+        user_id: userId, status, nick_name: '', phone: '', birthday: '2000-01-01', height_cm: 170, weight_kg: 50, profession: '', synopsis: '', images: '[]', circle_ids: '[]',
+        lat: 30, lng: 104, address: '', price_fen: 100, created_at: NOW - i, updated_at: NOW,
+      })
+      if (status !== 0) insert('application_decisions', { kind: 'playmate', application_id: id, status, reason: '', decided_at: NOW })
+    }
+    for (let i = 1; i <= 1500; i++) {
+      const status = random.next() < 0.8 ? 1 : random.int(0, 2)
+      const id = insert('stores', { user_id: i, status, name: '', phone: '', id_card: '', store_name: '', lat: 30, lng: 104, address: '', image_url: '', created_at: NOW, updated_at: NOW })
+      if (status !== 0) insert('application_decisions', { kind: 'store', application_id: id, status: status === 1 ? 1 : 2, reason: '', decided_at: NOW })
+      if (status === 1) insert('store_ledger', { store_id: id, order_id: null, kind: 'order', amount_fen: 100, balance_after_fen: 100, created_at: NOW })
+    }
+    for (let i = 0; i < 6000; i++) insert('complaints', { user_id: random.int(1, USERS), content: '', images: '[]', phone: '', created_at: NOW - random.int(0, 90 * 86400) })
+    for (let c = 0; c < 5; c++) {
+      const cat = insert('peripheral_categories', { name: `c${c}`, sort: c })
+      for (let g = 0; g < 400; g++) insert('peripheral_goods', { category_id: cat, name: '', image_url: '', abstract: '', price_fen: 100, goods_id: null, sort: g % 7 })
+    }
+    for (let i = 0; i < 10000; i++) {
+      const anonymous = random.next() < 0.3
+      const created = NOW - random.int(0, 60 * 86400)
+      insert('uploads', {
+        user_id: anonymous ? null : random.int(1, USERS), client_ip: anonymous ? `127.0.${random.int(0, 200)}.${random.int(1, 250)}` : null, file_name: `f${i}.png`, mime: 'image/png',
+        size_bytes: 1, width: 1, height: 1, created_at: created, kept_at: created < NOW - 86400 && random.next() < 0.95 ? NOW : null,
+      })
+    }
+  })()
+  sqlite.close()
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'kavelin-accounts-plans-'))
+  const file = path.join(dir, 'plans.sqlite')
+  db = openDatabase(file, {
+    log: (event) => {
+      if (logging && event.level === 'query') logged.push(event.query)
+    },
+  })
+  await migrateToLatest(db)
+  seed(file)
+  await analyze(db)
+}, 60_000)
+afterAll(async () => {
+  await db?.destroy()
+  await rm(dir, { recursive: true, force: true })
+})
+
+async function queriesOf(work: (db: Db) => Promise<unknown>): Promise<CompiledQuery[]> {
+  logged = []
+  logging = true
+  try {
+    await work(db)
+  } finally {
+    logging = false
+  }
+  return logged.filter((q) => /^\s*(select|update|delete|with)\b/i.test(q.sql))
+}
+
+async function planOf(query: CompiledQuery): Promise<{ lines: string[]; tables: string[] }> {
+  const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
+  const lines = rows.map((r) => r.detail)
+  const tables = lines.flatMap((line) => {
+    const match = /^(?:SCAN|SEARCH) (\w+)/.exec(line)
+    return match ? [match[1]] : []
+  })
+  return { lines, tables }
+}
+
+function faultsOf(plan: { lines: string[]; tables: string[] }): string[] {
+  const onlySmall = plan.tables.every((t) => SMALL.has(t))
+  const faults: string[] = []
+  for (const line of plan.lines) {
+    if (/^SCAN /.test(line) && !onlySmall) faults.push(`reads a table whole: ${line}`)
+    if (/AUTOMATIC/.test(line)) faults.push(`builds an index on the fly: ${line}`)
+    if (/TEMP B-TREE/.test(line) && !onlySmall) faults.push(`sorts: ${line}`)
+  }
+  return faults
+}
+
+const USER = 42
+const pending = { status: 0 as const, afterId: 0, limit: 100 }
+
+const cases: { name: string; run: (db: Db) => Promise<unknown>; indexes: string[] }[] = [
+  { name: 'getPlaymateInfo, playmateApply: newestPlaymateApplicationOf', run: (d) => repo.newestPlaymateApplicationOf(d, USER), indexes: ['playmate_applications_user_id'] },
+  { name: 'getPlaymateInfo: newestDecisionOf', run: (d) => repo.newestDecisionOf(d, 'playmate', 77), indexes: ['application_decisions_application'] },
+  { name: 'getMerchantInfo, merchantApply: findStoreOfUser', run: (d) => repo.findStoreOfUser(d, USER), indexes: ['sqlite_autoindex_stores_1'] },
+  { name: 'getMerchantDetail: storeMoneyOf', run: (d) => repo.storeMoneyOf(d, USER), indexes: ['store_ledger_store_id', 'INTEGER PRIMARY KEY'] },
+  { name: 'operator pending: listPlaymateApplications', run: (d) => repo.listPlaymateApplications(d, pending), indexes: ['playmate_applications_status_id'] },
+  { name: 'operator pending: listStoreApplications', run: (d) => repo.listStoreApplications(d, pending), indexes: ['stores_status_id'] },
+  { name: 'operator show: decisionsOf', run: (d) => repo.decisionsOf(d, 'store', 77), indexes: ['application_decisions_application'] },
+  { name: 'operator complaints: listComplaints', run: (d) => repo.listComplaints(d, { beforeId: 2_147_483_647, limit: 50 }), indexes: ['INTEGER PRIMARY KEY'] },
+  { name: 'operator complaints, an older page: listComplaints', run: (d) => repo.listComplaints(d, { beforeId: 3000, limit: 50 }), indexes: ['INTEGER PRIMARY KEY'] },
+  { name: 'complaintReport: countComplaintsSince', run: (d) => repo.countComplaintsSince(d, USER, NOW - 86400), indexes: ['complaints_user_created'] },
+  { name: 'getPlaymateHobbyCat: listPeripheralCategories (small table)', run: (d) => repo.listPeripheralCategories(d), indexes: [''] },
+  { name: 'getPlaymateHobbyList: listPeripheralGoods', run: (d) => repo.listPeripheralGoods(d, 3), indexes: ['peripheral_goods_category_sort'] },
+  { name: 'uploadFile without a login: countAddressUploadsSince', run: (d) => repo.countAddressUploadsSince(d, '127.0.4.5', NOW - 86400), indexes: ['uploads_client_ip_created_at'] },
+  { name: 'picture checks: findUploadByName', run: (d) => repo.findUploadByName(d, 'f77.png'), indexes: ['sqlite_autoindex_uploads_1'] },
+  { name: 'scheduler: unkeptUploadsBefore', run: (d) => repo.unkeptUploadsBefore(d, NOW - 86400, 200), indexes: ['uploads_kept_created'] },
+]
+
+describe('account and application query plans on SQLite, seeded and analyzed', () => {
+  it.each(cases)('$name reads by index, in order', async ({ run, indexes }) => {
+    const queries = await queriesOf(run)
+    expect(queries).toHaveLength(indexes.length)
+    for (const [i, query] of queries.entries()) {
+      const plan = await planOf(query)
+      const context = `${query.sql}\n  ${plan.lines.join('\n  ')}`
+      expect(faultsOf(plan), context).toEqual([])
+      expect(plan.lines.join('\n'), context).toContain(indexes[i])
+    }
+  })
+
+  it('finds what it is told to fail on', () => {
+    expect(faultsOf({ lines: ['SCAN complaints'], tables: ['complaints'] })).toHaveLength(1)
+    expect(faultsOf({ lines: ['SEARCH uploads USING INDEX x (user_id=?)', 'USE TEMP B-TREE FOR ORDER BY'], tables: ['uploads'] })).toHaveLength(1)
+    expect(faultsOf({ lines: ['SCAN peripheral_categories', 'USE TEMP B-TREE FOR ORDER BY'], tables: ['peripheral_categories'] })).toEqual([])
+  })
+})

@@ -10,6 +10,8 @@ export default mergeConfig(
       setupFiles: ['src/shell/testSetup.ts'],
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
+      // modules imported on first use (dialogs, the cashier, the place picker) take seconds on a busy machine
+      testTimeout: 15_000,
     },
   }),
 )

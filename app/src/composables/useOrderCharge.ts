@@ -10,22 +10,34 @@ import { events, UPDATE_LIST } from '../utils/events'
 
 const BACK_AFTER_MS = 1000
 
-/** How one side sends the code and which words of the answer it shows. */
+/** How one side sends the code, which words of the answer it shows and how the code is typed. */
 export interface ChargeSide {
   send(id: string, code: string): Promise<Envelope<unknown>>
   message(answer: Envelope<unknown>): string
   /** Behind the shared tap guard. */
   guarded: boolean
+  /** The numeric keyboard, whose confirm key sends; else the text keyboard, whose confirm key sends nothing. */
+  numericKeys: boolean
 }
 
 // No check and no tap guard: the server judges the code, and a refusal leaves it typed for a retry.
-const PLAYMATE: ChargeSide = {
+export const PLAYMATE_CHARGE: ChargeSide = {
   send: (id, code) => api.playmateOrderCharge({ id, cancel_code: code }),
   message: (answer) => answer.info,
   guarded: false,
+  numericKeys: true,
 }
 
-export function useOrderCharge(side: ChargeSide = PLAYMATE) {
+// The store writes a group-buy order off with the code the buyer shows; the code goes as typed.
+export const STORE_CHARGE: ChargeSide = {
+  send: (id, code) => api.merchantOrderCharge({ id, code }),
+  // the server words its answer in `data`; `info` is there for an answer that has none
+  message: (answer) => (typeof answer.data === 'string' && answer.data !== '' ? answer.data : answer.info),
+  guarded: true,
+  numericKeys: false,
+}
+
+export function useOrderCharge(side: ChargeSide) {
   const id = ref('')
   const code = ref('')
 

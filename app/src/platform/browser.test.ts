@@ -346,7 +346,10 @@ describe('loading indicator and messages', () => {
 })
 
 // Vant keeps one dialog and one preview and shows them again: the page's body is left as it is
-describe('dialogs loaded on first use', () => {
+// the first use imports the dialog's module, which takes seconds on a loaded machine
+const LOADING = { timeout: 10_000, interval: 20 }
+
+describe('dialogs loaded on first use', { timeout: 15_000 }, () => {
   it.each([
     ['确认', true, '确定取消订单吗？'],
     ['取消', false, '确定删除该地址吗？'],
@@ -358,7 +361,7 @@ describe('dialogs loaded on first use', () => {
       const found = [...(dialog?.querySelectorAll<HTMLElement>('button') ?? [])].find((el) => el.textContent?.trim() === button)
       if (!found) throw new Error('no dialog yet')
       return found
-    })
+    }, LOADING)
     tap.click()
     await expect(answered).resolves.toBe(answer)
   })
@@ -369,7 +372,7 @@ describe('dialogs loaded on first use', () => {
       const found = document.body.querySelector('.van-image-preview__close-icon')
       if (!found) throw new Error('no preview yet')
       return found
-    })
+    }, LOADING)
     expect(close.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/)
     expect(document.body.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2')
   })

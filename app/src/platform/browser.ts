@@ -10,6 +10,9 @@ import { lazyBrowserPayment, windowPaymentHost } from './paymentHost'
 
 export { createBrowserHistory } from './browserHistory'
 
+// the first screen picks no place
+const locationPicker = () => import('./browserLocationPicker')
+
 const STORAGE_PREFIX = 'kavelin:'
 export const PHONE_COLUMN_MAX = 430
 
@@ -124,6 +127,7 @@ export interface BrowserSettings {
 export function createBrowserPlatform(settings: BrowserSettings): Platform {
   const ui = createBrowserUi()
   const placeClient = () => createPlaceClient(settings.mapKey, settings.placeServiceBase)
+  const location = createBrowserLocation(navigator.geolocation, placeClient)
   // always a page of this site: a card path like '//other.host/x' must not become another origin
   const absolute = (path: string) => new URL(`/${path.replace(/^[/\\]+/, '')}`, window.location.origin).href
 
@@ -132,7 +136,7 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
     http: browserHttp,
     ui,
     systemInfo,
-    location: createBrowserLocation(navigator.geolocation, placeClient),
+    location,
     share: {
       async share(card) {
         const url = absolute(card.path)
@@ -158,10 +162,14 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
     },
 
     chooseImage,
-    chooseLocation() {
-      const message = '浏览器中暂不支持地图选点'
-      ui.toast(message)
-      return Promise.reject(new Error(message))
+    chooseLocation(start) {
+      return locationPicker().then(
+        (loaded) => loaded.showLocationPicker({ mapClient: placeClient(), location }, start),
+        () => {
+          ui.toast('地图加载失败，请稍后再试')
+          return null
+        },
+      )
     },
     openLocation({ latitude, longitude, name }) {
       // map applications read geo: links in WGS-84

@@ -60,4 +60,14 @@ describe('fake platform', () => {
     await expect(fake.location.getPosition()).rejects.toEqual({ code: 22, message: 'denied' })
     expect(fake.positionCalls).toBe(3)
   })
+
+  it('answers the location picker with the place a test set, null as a cancel, and notes where it started', async () => {
+    const fake = createFakePlatform()
+    await expect(fake.chooseLocation()).resolves.toBeNull()
+    fake.pickedLocation = { latitude: 30.66, longitude: 104.07, name: '太古里', address: '中纱帽街8号' }
+    const picked = await fake.chooseLocation({ latitude: 30.6, longitude: 104.1 })
+    expect(picked).toEqual({ latitude: 30.66, longitude: 104.07, name: '太古里', address: '中纱帽街8号' })
+    expect(picked).not.toBe(fake.pickedLocation)
+    expect(fake.locationPickerStarts).toEqual([undefined, { latitude: 30.6, longitude: 104.1 }])
+  })
 })

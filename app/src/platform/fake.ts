@@ -6,6 +6,7 @@ import type {
   GeoAddress,
   HttpRequest,
   HttpResponse,
+  LocationPickerStart,
   PaymentOutcome,
   PaymentParams,
   PickedLocation,
@@ -52,8 +53,10 @@ export interface FakePlatform extends Platform {
   clipboard: string[]
   phoneCalls: string[]
   customerServiceOpens: number
-  /** The next chooseLocation result; null rejects as a cancel. */
+  /** The next chooseLocation result; null is a cancel. */
   pickedLocation: PickedLocation | null
+  /** The start point of each chooseLocation. */
+  locationPickerStarts: (LocationPickerStart | undefined)[]
   openedLocations: { latitude: number; longitude: number; name?: string; address?: string }[]
   /** True by default: payments go through the (fake) WeChat bridge. */
   inWeChat: boolean
@@ -139,6 +142,7 @@ export function createFakePlatform(): FakePlatform {
     phoneCalls: [],
     customerServiceOpens: 0,
     pickedLocation: null,
+    locationPickerStarts: [],
     openedLocations: [],
     inWeChat: true,
     payments: [],
@@ -225,9 +229,9 @@ export function createFakePlatform(): FakePlatform {
       fake.chooseImageCounts.push(count)
       return fake.pickedImages.slice(0, count)
     },
-    async chooseLocation() {
-      if (!fake.pickedLocation) throw new Error('cancel')
-      return { ...fake.pickedLocation }
+    async chooseLocation(start) {
+      fake.locationPickerStarts.push(start && { ...start })
+      return fake.pickedLocation && { ...fake.pickedLocation }
     },
     openLocation(point) {
       fake.openedLocations.push({ ...point })

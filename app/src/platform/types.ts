@@ -141,10 +141,17 @@ export interface MapClient {
 }
 
 export interface PickedLocation {
+  /** GCJ-02 */
   latitude: number
   longitude: number
   name: string
   address: string
+}
+
+/** Where the location picker starts: a place picked before; the device position when absent. */
+export interface LocationPickerStart {
+  latitude?: number
+  longitude?: number
 }
 
 /** The server's signed JSAPI parameters, passed on as they came. */
@@ -170,7 +177,8 @@ export interface CanvasExport {
 /** Services that their pages build; declared here so that every page reaches the device the same way. */
 export interface LaterPorts {
   chooseImage(count: number): Promise<string[]>
-  chooseLocation(): Promise<PickedLocation>
+  /** The map location picker; null when the user cancels it, which changes nothing. */
+  chooseLocation(start?: LocationPickerStart): Promise<PickedLocation | null>
   openLocation(point: { latitude: number; longitude: number; name?: string; address?: string }): void
   setClipboard(text: string): Promise<void>
   makePhoneCall(phone: string): void

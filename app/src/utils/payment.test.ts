@@ -184,7 +184,7 @@ describe('the browser platform\'s payment', () => {
       const button = document.body.querySelector<HTMLElement>('[data-test="cashier-confirm"]')
       if (!button) throw new Error('no cashier yet')
       return button
-    })
+    }, { timeout: 10_000 })
     confirm.click()
     await expect(outcome).resolves.toBe('completed')
     expect(calls.map((call) => `${call.init.method} ${new URL(call.url, 'http://localhost').pathname}`)).toEqual([

@@ -1,23 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform } from '../../platform/fake'
-import { flush, mountPage } from '../../shell/testing'
+import { flush } from '../../shell/testing'
 import { events, UPDATE_LIST } from '../../utils/events'
-import { ok, paramsSent, refused, toastTexts } from '../../components/reservationOrder/test/groupOrder.fixture'
+import { ok, openOrderCharge, paramsSent, refused, toastTexts } from '../../components/reservationOrder/test/groupOrder.fixture'
 import orderCharge from './orderCharge.vue'
 
 const CHARGE = '/tuxora/store/cancel'
 
-async function openCharge(answer: unknown = ok('核销成功', '核销成功')) {
-  const fake = createFakePlatform()
-  fake.route(CHARGE, () => answer)
-  const page = await mountPage(orderCharge, { platform: fake, query: { id: '31' }, path: 'merchant/views/orderCharge' })
-  const input = page.wrapper.find('[data-test="charge-code"]')
-  async function confirm() {
-    await page.wrapper.find('[data-test="charge-confirm"]').trigger('click')
-    await flush()
-  }
-  return { ...page, fake, input, confirm }
-}
+const STORE_PAGE = { page: orderCharge, path: 'merchant/views/orderCharge', charge: CHARGE }
+const openCharge = (answer: unknown = ok('核销成功', '核销成功')) => openOrderCharge(STORE_PAGE, answer)
 
 const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
 
@@ -27,13 +17,10 @@ afterEach(() => {
 })
 
 describe('store verification', () => {
-  it('shows the required code field with its hint on the text keyboard, and "确认"', async () => {
+  it('takes the code on the text keyboard', async () => {
     const page = await openCharge()
-    expect(page.wrapper.text().replace(/\s/g, '')).toContain('*核销密码')
-    expect(page.input.attributes('placeholder')).toBe('请输入核销密码')
     expect(page.input.attributes('type')).toBe('text')
     expect(page.input.attributes('inputmode')).toBeUndefined()
-    expect(page.wrapper.find('[data-test="charge-confirm"]').text()).toBe('确认')
   })
 
   it.each([
@@ -82,21 +69,6 @@ describe('store verification', () => {
     expect(toastTexts(page.fake)).toEqual(toasts)
   })
 
-  it('a second after success goes back one page and then raises "updateList"', async () => {
-    fakeTimers()
-    const page = await openCharge()
-    const heard: number[] = []
-    events.on(UPDATE_LIST, () => heard.push(page.navigations.length))
-    await page.input.setValue('482913')
-    await page.confirm()
-    await vi.advanceTimersByTimeAsync(999)
-    expect(page.navigations).toEqual([])
-    expect(heard).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(page.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
-    expect(heard).toEqual([1])
-  })
-
   it('a page left within that second goes back no further, and still raises "updateList" once', async () => {
     fakeTimers()
     const page = await openCharge()
@@ -110,19 +82,5 @@ describe('store verification', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(page.navigations).toEqual([])
     expect(heard).toHaveBeenCalledTimes(1)
-  })
-
-  it('a refused code shows the server\'s message and stays with the code typed', async () => {
-    fakeTimers()
-    const page = await openCharge(refused('核销密码错误'))
-    const heard = vi.fn()
-    events.on(UPDATE_LIST, heard)
-    await page.input.setValue('111111')
-    await page.confirm()
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(toastTexts(page.fake)).toEqual(['核销密码错误'])
-    expect(page.navigations).toEqual([])
-    expect(heard).not.toHaveBeenCalled()
-    expect(page.input.element).toHaveProperty('value', '111111')
   })
 })

@@ -1,7 +1,7 @@
 // Test fixtures shared by the group-buy order pages of the buyer and the store.
 import type { GroupOrder, GroupOrderDetail } from '@kavelin/catalog'
 
-export { ADDTIME, ok, paramsSent, PAYMENT, refused, toastTexts } from './order.fixture'
+export { ADDTIME, ok, openOrderCharge, paramsSent, PAYMENT, refused, toastTexts } from './order.fixture'
 
 export function groupOrder(id: number, status: number, fields: Partial<GroupOrder> = {}): GroupOrder {
   return {

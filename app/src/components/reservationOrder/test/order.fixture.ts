@@ -3,7 +3,7 @@ import type { Component } from 'vue'
 import type { ReservationOrder } from '@kavelin/catalog'
 import type { HttpRequest } from '../../../platform'
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake'
-import { mountPage } from '../../../shell/testing'
+import { flush, mountPage } from '../../../shell/testing'
 
 export const ok = (data: unknown, info = '') => ({ code: 0, info, data })
 export const refused = (info: string) => ({ code: 1, info, data: null })
@@ -59,4 +59,24 @@ export async function openOrderDetail(side: DetailPage, record: ReservationOrder
   const page = await mountPage(side.page, { platform: fake, query: { id: '5' }, path: side.path })
   const find = (hook: string) => page.wrapper.find(`[data-test="${hook}"]`)
   return { ...page, fake, find }
+}
+
+/** One side's verification page and the operation it sends the code to. */
+export interface ChargePage {
+  page: Component
+  path: string
+  charge: string
+}
+
+/** Opens the verification of order 31, every code answered with `answer`. */
+export async function openOrderCharge(side: ChargePage, answer: unknown) {
+  const fake = createFakePlatform()
+  fake.route(side.charge, () => answer)
+  const page = await mountPage(side.page, { platform: fake, query: { id: '31' }, path: side.path })
+  const input = page.wrapper.find('[data-test="charge-code"]')
+  async function confirm() {
+    await page.wrapper.find('[data-test="charge-confirm"]').trigger('click')
+    await flush()
+  }
+  return { ...page, fake, input, confirm }
 }

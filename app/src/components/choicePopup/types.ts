@@ -1,0 +1,4 @@
+export interface ChoiceOption<V> {
+  text: string
+  value: V
+}

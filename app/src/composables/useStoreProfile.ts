@@ -1,0 +1,37 @@
+// The store profile: the store form filled from the store record, saved, and back to "我的".
+import type { StoreProfile } from '@kavelin/catalog'
+import { onLoad } from '../shell/lifecycle'
+import { navigateBack } from '../shell/router'
+import { api } from '../utils/api'
+import { debounce, toast } from '../utils/common'
+import { storeFormFrom, storeFormMessage, storeParams, useStoreForm } from './useStoreForm'
+
+const BACK_AFTER_MS = 1000
+
+export function useStoreProfile() {
+  const store = useStoreForm()
+  const { form } = store
+
+  onLoad(() => {
+    api.getMerchantDetail().then((answer) => {
+      const record = answer.data as StoreProfile | undefined
+      if (record) Object.assign(form, storeFormFrom(record))
+    }, () => {})
+  })
+
+  async function send(): Promise<void> {
+    const message = storeFormMessage(form)
+    if (message) {
+      toast(message)
+      return
+    }
+    await api.merchantDetailEdit(storeParams(form))
+    toast('修改成功')
+    setTimeout(() => navigateBack(), BACK_AFTER_MS)
+  }
+
+  return {
+    ...store,
+    save: () => void debounce(send).catch(() => {}),
+  }
+}

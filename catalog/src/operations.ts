@@ -92,4 +92,4 @@ export const operations = {
 export type Operations = typeof operations
 export type OperationName = keyof Operations
 export type ParamsOf<N extends OperationName> = Operations[N] extends Operation<infer P, unknown> ? P : never
-export type ResultOf<N extends OperationName> = Operations[N] extends Operation<Params | void, infer R> ? R : never
+export type ResultOf<N extends OperationName> = Operations[N] extends Operation<infer _P, infer R> ? R : never

@@ -1,7 +1,7 @@
 // The merchant application: the store form with the store category, filled again from a rejected
 // application but for the category, and sent.
 import { computed, ref, shallowRef } from 'vue'
-import { ApplicationStatus, type MerchantApplication, type StoreCategory } from '@kavelin/catalog'
+import { ApplicationStatus, type StoreCategory } from '@kavelin/catalog'
 import { onLoad } from '../shell/lifecycle'
 import { redirectTo } from '../shell/router'
 import { api } from '../utils/api'
@@ -20,11 +20,11 @@ export function useMerchantApplication() {
 
   onLoad(() => {
     api.getGoodsCat().then((answer) => {
-      const list = answer.data as StoreCategory[] | undefined
+      const list = answer.data
       categories.value = Array.isArray(list) ? list : []
     }, () => {})
     api.getMerchantInfo().then((answer) => {
-      const record = answer.data as MerchantApplication | null | undefined
+      const record = answer.data
       if (record && Number(record.status) === ApplicationStatus.rejected) Object.assign(form, storeFormFrom(record))
     }, () => {})
   })

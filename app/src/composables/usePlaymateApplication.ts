@@ -107,7 +107,7 @@ export function usePlaymateApplication() {
       circles.value = Array.isArray(list) ? list : []
     }, () => {})
     api.getPlaymateInfo().then((answer) => {
-      const record = answer.data as PlaymateApplication | null | undefined
+      const record = answer.data
       if (record && Number(record.status) === ApplicationStatus.rejected) Object.assign(form, applicationForm(record))
     }, () => {})
   })

@@ -1,5 +1,4 @@
 // The store profile: the store form filled from the store record, saved, and back to "我的".
-import type { StoreProfile } from '@kavelin/catalog'
 import { onLoad } from '../shell/lifecycle'
 import { navigateBack } from '../shell/router'
 import { api } from '../utils/api'
@@ -14,7 +13,7 @@ export function useStoreProfile() {
 
   onLoad(() => {
     api.getMerchantDetail().then((answer) => {
-      const record = answer.data as StoreProfile | undefined
+      const record = answer.data
       if (record) Object.assign(form, storeFormFrom(record))
     }, () => {})
   })

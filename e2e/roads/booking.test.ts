@@ -39,7 +39,7 @@ road('a user books and pays a playmate, the playmate verifies the code, the orde
   await user.tap(user.hook('cashier-confirm'))
   await user.sees('支付成功')
   await expect.poll(() => user.path()).toBe('p_pages/playOrder/playOrder')
-  await expect(user.hook('order-tab-1').getAttribute('aria-selected')).resolves.toBe('true')
+  await expect.poll(() => user.hook('order-tab-1').getAttribute('aria-selected')).toBe('true')
   const waitingCard = user.hook('order-card').first()
   await waitingCard.waitFor()
   expect(await waitingCard.getAttribute('data-status')).toBe('1')

@@ -32,7 +32,9 @@ export async function createTestApp(config: Partial<AppConfig> = {}, options: Bu
   const dataDir = config.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'kavelin-test-')))
   const database = await testDatabase(config.dataDir)
   const full: AppConfig = { ...defaults, ...GENEROUS_SMS_LIMITS, dataDir, databaseUrl: database?.url ?? null, appDist: path.join(dataDir, 'no-dist'), logLevel: 'silent', ...config }
-  const clock = options.clock ?? createClock()
+  // stopped at the start: only a test's own `advance` moves time, so no check depends on when a second turns
+  const startedAt = Date.now()
+  const clock = options.clock ?? createClock(() => startedAt)
   const outbox = options.sms instanceof DevOutbox ? options.sms : new DevOutbox()
   const sms = options.sms ?? (full.appMode === 'demo' ? outbox : undefined)
   const app = await buildApp(full, { seedDemo: false, ...options, clock, sms }).catch(async (error: unknown) => {

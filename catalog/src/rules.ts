@@ -175,3 +175,58 @@ export const MAINLAND_BOX = { latMin: 18, latMax: 54, lngMin: 73, lngMax: 135 } 
 
 export const isInMainland = (lat: number, lng: number): boolean =>
   lat >= MAINLAND_BOX.latMin && lat <= MAINLAND_BOX.latMax && lng >= MAINLAND_BOX.lngMin && lng <= MAINLAND_BOX.lngMax
+
+/** A withdrawal below this many fen is refused unless the server's setting says otherwise. */
+export const DEFAULT_MIN_WITHDRAWAL_FEN = 100
+/** One withdrawal may not exceed this, whatever the balance. */
+export const MAX_WITHDRAWAL_FEN = 100_000_000
+
+/** A withdrawal amount as typed: positive yuan with at most two decimals, in fen; `null` otherwise. */
+export function parseWithdrawalAmount(value: string): number | null {
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value.trim())
+  if (!match) return null
+  const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  return fen > 0 && fen <= MAX_WITHDRAWAL_FEN ? fen : null
+}
+
+/** A bank card number: 12 to 19 digits; blanks typed between groups of digits are dropped. */
+export const MIN_CARD_DIGITS = 12
+export const MAX_CARD_DIGITS = 19
+
+export function cleanCardNumber(value: string): string | null {
+  const digits = value.replace(/\s+/g, '')
+  return /^\d+$/.test(digits) && digits.length >= MIN_CARD_DIGITS && digits.length <= MAX_CARD_DIGITS ? digits : null
+}
+
+/** How the log shows a card: only its last four digits, behind a mask. */
+export const maskCardNumber = (digits: string): string => `****${digits.slice(-4)}`
+
+/** The account holder's name and the bank's name, in characters once trimmed. */
+export const MAX_HOLDER_NAME_LENGTH = 30
+export const MAX_BANK_NAME_LENGTH = 50
+
+/** Goods: a name, a category name and the directions for use, in characters once trimmed. */
+export const MAX_GOODS_NAME_LENGTH = 50
+export const MAX_GOODS_EXPLAIN_LENGTH = 1000
+export const MAX_CATEGORY_NAME_LENGTH = 20
+export const MAX_GOODS_STOCK = 9_999_999
+/** A goods price: positive yuan, at most two decimals, at most this ceiling. */
+export const MAX_GOODS_PRICE_FEN = 100_000_000
+
+export function parseGoodsPrice(value: string): number | null {
+  const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(value.trim())
+  if (!match) return null
+  const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  return fen > 0 && fen <= MAX_GOODS_PRICE_FEN ? fen : null
+}
+
+/** A stock as typed: a whole number from 0; `null` otherwise. */
+export function parseStock(value: string): number | null {
+  const text = value.trim()
+  if (!/^\d{1,7}$/.test(text)) return null
+  const stock = Number(text)
+  return stock <= MAX_GOODS_STOCK ? stock : null
+}
+
+/** Counted in code points, once trimmed. */
+export const textLength = (value: string): number => [...value.trim()].length

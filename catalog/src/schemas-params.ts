@@ -3,7 +3,20 @@
 // carries its default. `refusal` is the sentence the user reads when a parameter fails its check
 // (other than its length); without one the user reads the general one.
 import { Type } from 'typebox'
-import { ALL_RESERVATIONS, GroupOrderFilter, MerchantOrderFilter, ReservationStatus, type ReservationFilter } from './states'
+import {
+  ALL_GOODS,
+  ALL_RESERVATIONS,
+  ALL_WITHDRAWALS,
+  DutyStatus,
+  GroupOrderFilter,
+  MerchantOrderFilter,
+  ReservationStatus,
+  ShelfStatus,
+  WithdrawalReview,
+  type GoodsShelfFilter,
+  type ReservationFilter,
+  type WithdrawalFilter,
+} from './states'
 
 type TextCheck = { pattern?: string; refusal?: string }
 
@@ -152,3 +165,64 @@ export const MerchantApplyParams = Type.Object({
   ...storeProps,
 })
 export const StoreEditParams = Type.Object(storeProps)
+
+/** The ledgers and withdrawal logs are read 20 lines a page. */
+const linePageProps = {
+  page: pageProps.page,
+  psize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 20 })),
+}
+export const LinePageParams = Type.Object(linePageProps)
+
+const dutyStatus = Type.Unsafe<DutyStatus>({ type: 'integer', enum: Object.values(DutyStatus), refusal: '状态有误，请刷新后重试' })
+/** `status`: the duty status wanted. */
+export const DutyStatusParams = Type.Object({ status: dutyStatus })
+
+const WORK_PLACE_INFO = '请选择接单位置'
+export const WorkPlaceParams = Type.Object({
+  long: filled(32, WORK_PLACE_INFO),
+  lat: filled(32, WORK_PLACE_INFO),
+  address: filled(200, WORK_PLACE_INFO),
+})
+
+const WITHDRAWAL_INFO = '请完善申请信息'
+/**
+ * A withdrawal request, each field as typed, in the order of the checks. The amount, the card
+ * number and the names' lengths are checked in words by the server (`parseWithdrawalAmount`,
+ * `cleanCardNumber`), so the caps here only bound what is read.
+ */
+export const WithdrawalParams = Type.Object({
+  money: filled(20, WITHDRAWAL_INFO),
+  name: filled(100, WITHDRAWAL_INFO),
+  bank: filled(100, WITHDRAWAL_INFO),
+  number: filled(40, WITHDRAWAL_INFO),
+})
+
+const withdrawalFilter = Type.Unsafe<WithdrawalFilter>({ type: 'integer', enum: [...Object.values(WithdrawalReview), ALL_WITHDRAWALS], default: ALL_WITHDRAWALS })
+export const WithdrawalLogParams = Type.Object({ ...linePageProps, status: Type.Optional(withdrawalFilter) })
+
+const goodsFilter = Type.Unsafe<GoodsShelfFilter>({ type: 'integer', enum: [...Object.values(ShelfStatus), ALL_GOODS], default: ALL_GOODS })
+export const MerchantGoodsListParams = Type.Object({ ...pageProps, status: Type.Optional(goodsFilter) })
+
+const shelfStatus = Type.Unsafe<ShelfStatus>({ type: 'integer', enum: Object.values(ShelfStatus), refusal: '状态有误，请刷新后重试' })
+/** `status`: the shelf status wanted. */
+export const ShelfStatusParams = Type.Object({ id, status: shelfStatus })
+
+export const CategoryAddParams = Type.Object({ name: filled(100, '请输入分类名称') })
+
+/**
+ * A new goods item, in the order of the checks: the form's own two first. `money` and
+ * `inventory` are checked in words by the server (`parseGoodsPrice`, `parseStock`); `num` is
+ * sent empty and ignored.
+ */
+export const GoodsAddParams = Type.Object({
+  cid: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, default: 0, refusal: '请选择分类' })),
+  /** Lists of 1 to 9 picture addresses of this server. */
+  images: filledList(PICTURE_LIST_LENGTH, '请上传图片'),
+  details: filledList(PICTURE_LIST_LENGTH, '请上传图片'),
+  name: filled(200, '请输入商品名称'),
+  status: Type.Optional(Type.Unsafe<ShelfStatus>({ type: 'integer', enum: Object.values(ShelfStatus), default: ShelfStatus.onShelf, refusal: '请选择是否上架' })),
+  money: filled(20, '请输入商品价格'),
+  explain: filled(5000, '请输入使用说明'),
+  inventory: filled(20, '请输入库存量'),
+  num: text(20),
+})

@@ -2,7 +2,17 @@
 // for letter; amounts are yuan texts ("88.00"); times are Unix seconds. Records are closed: a field
 // not declared here is a fault of the answer, which the server tests catch.
 import { Type, type TProperties } from 'typebox'
-import { ApplicationStatus, DutyStatus, GroupOrderStatus, PaymentState, ReservationStatus } from './states'
+import {
+  ApplicationStatus,
+  DutyStatus,
+  GroupOrderStatus,
+  LedgerDirection,
+  LedgerLineStatus,
+  PaymentState,
+  ReservationStatus,
+  ShelfStatus,
+  WithdrawalReview,
+} from './states'
 
 const record = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false })
 /** One of the named states, by its wire values. */
@@ -253,6 +263,69 @@ export const PeripheralGoods = record({
   /** The mall goods item that "购买" opens; absent when the item is sold nowhere in the mall. */
   goods_id: Type.Optional(int),
 })
+
+/** The playmate's own profile with the money figures, read by the workspace. */
+export const PlaymateWorkspace = record({
+  nickName: Type.String(),
+  images: Type.Array(Type.String()),
+  address: Type.String(),
+  lat: Type.Number(),
+  long: Type.Number(),
+  status: stateOf(DutyStatus),
+  /** Everything earned. */
+  money: yuan,
+  /** What can be withdrawn now. */
+  withdraw: yuan,
+  have_withdrawal: yuan,
+  phone: Type.String(),
+  birthday: Type.String(),
+  heighe: Type.Number(),
+  weight: Type.Number(),
+  profession: Type.String(),
+  synopsis: Type.String(),
+  circle: Type.Array(record({ id: int })),
+  /** Per hour. */
+  price: yuan,
+})
+
+/** One movement of an account; `balance` is the withdrawable amount after it. */
+export const LedgerLine = record({
+  id: int,
+  status: stateOf(LedgerLineStatus),
+  type: stateOf(LedgerDirection),
+  money: yuan,
+  addtime: int,
+  balance: yuan,
+})
+
+/** A withdrawal request as the log shows it; `number` is the card masked down to its last four digits. */
+export const WithdrawalLogLine = record({
+  id: int,
+  money: yuan,
+  status: stateOf(WithdrawalReview),
+  bank: Type.String(),
+  number: Type.String(),
+  addtime: int,
+  /** The operator's reason, once refused. */
+  reason: Type.Optional(Type.String()),
+})
+
+/** The merchant's dashboard: today's trade (since midnight, China time), the money figures, order and goods counts. */
+export const MerchantDashboard = record({
+  earnings: yuan,
+  money: yuan,
+  have_withdrawal: yuan,
+  /** Orders waiting for payment, for verification, and finished. */
+  payment: int,
+  cancel: int,
+  finish: int,
+  /** Goods on and off the shelf. */
+  racking: int,
+  unShelve: int,
+})
+
+/** A goods item of the merchant's own list; `images` is its cover. */
+export const MerchantGoods = record({ id: int, images: Type.String(), name: Type.String(), money: yuan, status: stateOf(ShelfStatus) })
 
 export const UploadResult = record({ url: Type.String() })
 export const Nothing = Type.Null()

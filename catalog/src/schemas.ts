@@ -65,6 +65,23 @@ export const contracts = {
   merchantApply: contract(P.MerchantApplyParams, R.Nothing),
   getMerchantDetail: contract(P.NoParams, R.StoreProfile),
   merchantDetailEdit: contract(P.StoreEditParams, R.Nothing),
+  getPlaymateInfoDetail: contract(P.NoParams, R.PlaymateWorkspace),
+  playmateStatusChange: contract(P.DutyStatusParams, R.Nothing),
+  playmateAddressEdit: contract(P.WorkPlaceParams, R.Nothing),
+  playmateBalanceDetail: contract(P.LinePageParams, Type.Array(R.LedgerLine)),
+  playmateWithdraw: contract(P.WithdrawalParams, R.Nothing),
+  playmateWithdrawDetail: contract(P.WithdrawalLogParams, Type.Array(R.WithdrawalLogLine)),
+  getMerchantIndex: contract(P.NoParams, R.MerchantDashboard),
+  getMerchantGoodsList: contract(P.MerchantGoodsListParams, Type.Array(R.MerchantGoods)),
+  merchantGoodsStatus: contract(P.ShelfStatusParams, R.Nothing),
+  merchantGoodsDelete: contract(P.IdParams, R.Nothing),
+  merchantGetCateList: contract(P.NoParams, Type.Array(R.GoodsCategory)),
+  merchantAddCate: contract(P.CategoryAddParams, R.Nothing),
+  merchantDelCate: contract(P.IdParams, R.Nothing),
+  merchantGoodsAdd: contract(P.GoodsAddParams, R.Nothing),
+  getMerchantBalanceDetail: contract(P.LinePageParams, Type.Array(R.LedgerLine)),
+  merchantWithdraw: contract(P.WithdrawalParams, R.Nothing),
+  merchantWithdrawDetail: contract(P.WithdrawalLogParams, Type.Array(R.WithdrawalLogLine)),
 } as const satisfies Partial<Record<OperationName, Contract>>
 
 /** The routes beside the operations whose answers have a record of their own. */

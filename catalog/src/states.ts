@@ -62,6 +62,10 @@ export const ApplicationKind = { playmate: 'playmate', store: 'store' } as const
 export type ApplicationKind = ValueOf<typeof ApplicationKind>
 export const applicationKindOf = (type: unknown): ApplicationKind => (type === ApplicationKind.store ? ApplicationKind.store : ApplicationKind.playmate)
 
+/** The merchant's goods list's `status` parameter: a shelf status, or this value for every item. */
+export const ALL_GOODS = 2
+export type GoodsShelfFilter = ShelfStatus | typeof ALL_GOODS
+
 /** A playmate as the lists and the detail show it. */
 export const DutyStatus = { onDuty: 0, offDuty: 1 } as const
 export type DutyStatus = ValueOf<typeof DutyStatus>
@@ -74,8 +78,15 @@ export type WithdrawalReview = ValueOf<typeof WithdrawalReview>
 export const ALL_WITHDRAWALS = 3
 export type WithdrawalFilter = WithdrawalReview | typeof ALL_WITHDRAWALS
 
-/** What a line of a playmate's ledger records, as the database keeps it. */
-export const LedgerKind = { order: 'order', tip: 'tip' } as const
+/** The earners who keep an account in the one ledger. */
+export const AccountKind = { playmate: 'playmate', store: 'store', distributor: 'distributor' } as const
+export type AccountKind = ValueOf<typeof AccountKind>
+
+/**
+ * What a ledger line records, as the database keeps it: earnings, the hold of a withdrawal
+ * request, and the hold's return when the request is refused.
+ */
+export const LedgerKind = { order: 'order', tip: 'tip', withdrawal: 'withdrawal', withdrawalReturn: 'withdrawal_return' } as const
 export type LedgerKind = ValueOf<typeof LedgerKind>
 
 /** A ledger line on the wire: `status` tells income from a withdrawal, `type` money in from money out. */

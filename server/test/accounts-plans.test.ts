@@ -53,7 +53,7 @@ function seed(file: string): void {
       const status = random.next() < 0.8 ? 1 : random.int(0, 2)
       const id = insert('stores', { user_id: i, status, name: '', phone: '', id_card: '', store_name: '', lat: 30, lng: 104, address: '', image_url: '', created_at: NOW, updated_at: NOW })
       if (status !== 0) insert('application_decisions', { kind: 'store', application_id: id, status: status === 1 ? 1 : 2, reason: '', decided_at: NOW })
-      if (status === 1) insert('store_ledger', { store_id: id, order_id: null, kind: 'order', amount_fen: 100, balance_after_fen: 100, created_at: NOW })
+      if (status === 1) insert('ledger_lines', { account_id: insert('accounts', { kind: 'store', owner_id: id, balance_fen: 100 }), order_id: null, kind: 'order', amount_fen: 100, balance_after_fen: 100, created_at: NOW })
     }
     for (let i = 0; i < 6000; i++) insert('complaints', { user_id: random.int(1, USERS), content: '', images: '[]', phone: '', created_at: NOW - random.int(0, 90 * 86400) })
     for (let c = 0; c < 5; c++) {
@@ -128,7 +128,7 @@ const cases: { name: string; run: (db: Db) => Promise<unknown>; indexes: string[
   { name: 'getPlaymateInfo, playmateApply: newestPlaymateApplicationOf', run: (d) => repo.newestPlaymateApplicationOf(d, USER), indexes: ['playmate_applications_user_id'] },
   { name: 'getPlaymateInfo: newestDecisionOf', run: (d) => repo.newestDecisionOf(d, 'playmate', 77), indexes: ['application_decisions_application'] },
   { name: 'getMerchantInfo, merchantApply: findStoreOfUser', run: (d) => repo.findStoreOfUser(d, USER), indexes: ['sqlite_autoindex_stores_1'] },
-  { name: 'getMerchantDetail: storeMoneyOf', run: (d) => repo.storeMoneyOf(d, USER), indexes: ['store_ledger_store_id', 'INTEGER PRIMARY KEY'] },
+  { name: 'getMerchantDetail: accountMoneyOf', run: (d) => repo.accountMoneyOf(d, { kind: 'store', ownerId: USER }), indexes: ['accounts_owner', 'ledger_lines_account_id', 'withdrawals_account_status_id'] },
   { name: 'operator pending: listPlaymateApplications', run: (d) => repo.listPlaymateApplications(d, pending), indexes: ['playmate_applications_status_id'] },
   { name: 'operator pending: listStoreApplications', run: (d) => repo.listStoreApplications(d, pending), indexes: ['stores_status_id'] },
   { name: 'operator show: decisionsOf', run: (d) => repo.decisionsOf(d, 'store', 77), indexes: ['application_decisions_application'] },

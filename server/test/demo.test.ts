@@ -141,7 +141,7 @@ describe('demo data', () => {
   })
 
   it('credits the playmates for the finished demo bookings', async () => {
-    const lines = await t.app.deps.db.selectFrom('playmate_ledger').select(['kind', 'amount_fen']).execute()
+    const lines = await t.app.deps.db.selectFrom('ledger_lines as l').innerJoin('accounts as a', 'a.id', 'l.account_id').where('a.kind', '=', 'playmate').where('l.kind', '=', 'order').select(['l.kind', 'l.amount_fen']).execute()
     expect(lines.length).toBeGreaterThan(100)
     expect(lines.every((l) => l.kind === 'order' && l.amount_fen > 0)).toBe(true)
   })

@@ -1,13 +1,14 @@
 // Builds the real app on a fresh, migrated database in a temp folder, and talks to it like the app does.
-import { operations, type OperationName } from '@kavelin/catalog'
+import { operations, type AccountKind, type OperationName } from '@kavelin/catalog'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { Kysely } from 'kysely'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp, type BuildOptions } from '../src/app'
 import { createClock, type Clock } from '../src/clock'
 import { defaults, type AppConfig } from '../src/config'
-import type { NewPlaymate, Playmate } from '../src/db/schema'
+import type { Database, NewPlaymate, Playmate } from '../src/db/schema'
 import { insertPlaymate, insertUser } from '../src/repositories'
 import { DevOutbox } from '../src/services/sms-sender'
 import { checked } from './answer-check'
@@ -132,3 +133,12 @@ export async function addPlaymate(t: TestApp, fields: Partial<NewPlaymate> = {})
     ...fields,
   })
 }
+
+/** An account's lines, oldest first, with the columns a test names. */
+export const accountLines = (db: Kysely<Database>, kind: AccountKind, ownerId: number) =>
+  db
+    .selectFrom('ledger_lines as l')
+    .innerJoin('accounts as a', 'a.id', 'l.account_id')
+    .where('a.kind', '=', kind)
+    .where('a.owner_id', '=', ownerId)
+    .orderBy('l.id')

@@ -1,5 +1,6 @@
+import { AccountKind } from '@kavelin/catalog'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createTestApp, type TestApp } from './helper'
+import { accountLines, call, createTestApp, type TestApp } from './helper'
 import { addGoods, buyerOrders, completeGroup, groupOrderRow, orderDetail, ordered, paidGroupOrder, storeWithGoods, type MerchantParty } from './mall'
 import { customer, type Party } from './orders'
 
@@ -11,7 +12,7 @@ afterAll(() => t.close())
 
 const charge = async (who: Party, id: number, code: string) => (await call(t.app, 'merchantOrderCharge', { id, code }, who.token)).json()
 const storeOrders = async (who: Party, status = 0) => (await call(t.app, 'getMerchantOrder', { page: 1, psize: 50, status }, who.token)).json()
-const ledgerOf = (storeId: number) => t.app.deps.db.selectFrom('store_ledger').select(['order_id', 'kind', 'amount_fen', 'balance_after_fen']).where('store_id', '=', storeId).orderBy('id').execute()
+const ledgerOf = (storeId: number) => accountLines(t.app.deps.db, AccountKind.store, storeId).select(['l.order_id', 'l.kind', 'l.amount_fen', 'l.balance_after_fen']).execute()
 const codeOf = async (id: number) => (await groupOrderRow(t, id))!.cancel_code!
 const wrongCodeFor = (code: string) => (code === '000000' ? '111111' : '000000')
 

@@ -249,7 +249,7 @@ describe('the clock route', () => {
     expect(res.json().now).toBeGreaterThanOrEqual(before + 3600)
     const row = await t.app.deps.db.selectFrom('reservation_orders').select(['status', 'finished_at']).where('id', '=', id).executeTakeFirstOrThrow()
     expect(row.status).toBe(3)
-    expect(await t.app.deps.db.selectFrom('playmate_ledger').select('id').where('order_id', '=', id).where('kind', '=', 'order').execute()).toHaveLength(1)
+    expect(await t.app.deps.db.selectFrom('ledger_lines').select('id').where('order_id', '=', id).where('kind', '=', 'order').execute()).toHaveLength(1)
   })
 
   it.each(['-5', 'soon', ''])('refuses seconds=%o', async (seconds) => {

@@ -1,9 +1,10 @@
 // The booking road through the public operations, for the tests of reservation orders.
+import { AccountKind } from '@kavelin/catalog'
 import { expect } from 'vitest'
 import { offsetPoint } from '../src/lib/geo'
 import type { NewPlaymate, Playmate } from '../src/db/schema'
 import { insertPlaymate } from '../src/repositories'
-import { call, login, post, type TestApp } from './helper'
+import { accountLines, call, login, post, type TestApp } from './helper'
 
 /** Where the playmate fixture takes orders. */
 export const PLAYMATE_PLACE = { lat: 30.657, lng: 104.066 }
@@ -147,4 +148,4 @@ export async function userDetail(t: TestApp, who: Party, id: number) {
 }
 
 export const ledgerOf = (t: TestApp, userId: number) =>
-  t.app.deps.db.selectFrom('playmate_ledger').select(['order_id', 'payment_id', 'kind', 'amount_fen', 'balance_after_fen']).where('user_id', '=', userId).orderBy('id').execute()
+  accountLines(t.app.deps.db, AccountKind.playmate, userId).select(['l.order_id', 'l.payment_id', 'l.kind', 'l.amount_fen', 'l.balance_after_fen']).execute()

@@ -34,8 +34,8 @@ const GROWING = new Set([
   'order_ids',
   'reservation_orders',
   'payments',
-  'playmate_ledger',
-  'playmate_accounts',
+  'accounts',
+  'ledger_lines',
   'reviews',
   'verification_failures',
   'uploads',
@@ -82,9 +82,9 @@ function seed(file: string): void {
         created_at: NOW, updated_at: NOW,
       }).lastInsertRowid
       insert('playmate_circles', { playmate_id: id, circle_id: random.int(1, 8) })
-      insert('playmate_accounts', { user_id: userId, balance_fen: 1000 })
+      const accountId = insert('accounts', { kind: 'playmate', owner_id: userId, balance_fen: 1000 }).lastInsertRowid
       for (let k = 0; k < 2; k++) {
-        insert('playmate_ledger', { user_id: userId, order_id: null, payment_id: null, kind: 'tip', amount_fen: 500, balance_after_fen: 500 * (k + 1), created_at: NOW })
+        insert('ledger_lines', { account_id: accountId, order_id: null, payment_id: null, withdrawal_id: null, kind: 'tip', amount_fen: 500, balance_after_fen: 500 * (k + 1), created_at: NOW })
       }
       if (i % 30 === 0) {
         insert('stores', { user_id: userId, status: 1, name: '', phone: '', id_card: '', store_name: '', lat: at.lat, lng: at.lng, address: '', image_url: '', created_at: NOW, updated_at: NOW })
@@ -264,7 +264,7 @@ const cases: Case[] = [
   { name: 'booking: findLivePayment', run: (d) => repo.findLivePayment(d, 1234, 'booking'), indexes: ['payments_'] },
   { name: 'pay status: findPaymentByPrepayId', run: (d) => repo.findPaymentByPrepayId(d, 'P1234'), indexes: ['sqlite_autoindex_payments_'] },
   { name: 'pay notify: findPaymentByTradeNo', run: (d) => repo.findPaymentByTradeNo(d, 'T1234'), indexes: ['sqlite_autoindex_payments_'] },
-  { name: 'ledger: balanceOf', run: (d) => repo.balanceOf(d, 7), indexes: ['INTEGER PRIMARY KEY'] },
+  { name: 'ledger: balanceOf', run: (d) => repo.balanceOf(d, { kind: 'playmate', ownerId: 7 }), indexes: ['accounts_owner'] },
   // login, codes and sessions
   { name: 'every operation: findUserByLiveToken', run: (d) => repo.findUserByLiveToken(d, 'h77', NOW), indexes: [['sqlite_autoindex_sessions_1', 'INTEGER PRIMARY KEY']] },
   { name: 'appPhoneAuth: findUserByPhone', run: (d) => repo.findUserByPhone(d, PHONE), indexes: ['sqlite_autoindex_users_1'] },

@@ -27,7 +27,7 @@ describe('the timer', () => {
     const id = await runningOrder(t, user, pm.playmate.id, 1)
     t.clock.advance(3600)
     await vi.waitFor(async () => expect(await statusOf(t, id)).toBe(3), { timeout: 3000, interval: 20 })
-    expect(await t.app.deps.db.selectFrom('playmate_ledger').select('id').where('order_id', '=', id).execute()).toHaveLength(1)
+    expect(await t.app.deps.db.selectFrom('ledger_lines').select('id').where('order_id', '=', id).execute()).toHaveLength(1)
   })
 
   it('keeps verification codes and signatures out of the log', async () => {
@@ -138,7 +138,7 @@ describe('the jobs', () => {
     return {
       orders: await t.app.deps.db.selectFrom('reservation_orders').select(['id', 'status', 'finished_at']).where('user_id', 'in', userIds).orderBy('id').execute(),
       payments: await t.app.deps.db.selectFrom('payments').select(['order_id', 'state']).where('user_id', 'in', userIds).orderBy('id').execute(),
-      ledger: await t.app.deps.db.selectFrom('playmate_ledger').select(['order_id', 'kind', 'amount_fen']).orderBy('id').execute(),
+      ledger: await t.app.deps.db.selectFrom('ledger_lines').select(['order_id', 'kind', 'amount_fen']).orderBy('id').execute(),
       sessions: (await t.app.deps.db.selectFrom('sessions').select('user_id').where('user_id', 'in', userIds).execute()).length,
       codes: (await t.app.deps.db.selectFrom('sms_codes').select('id').execute()).length,
     }

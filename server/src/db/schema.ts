@@ -1,9 +1,9 @@
 // Table interfaces as the queries see them. Times are Unix seconds, money is integer fen,
 // flags are 0/1 integers, lists are JSON array texts.
-import type { ApplicationStatus, GroupOrderStatus, LedgerKind, OrderKind, PaymentKind, PaymentState, ReservationStatus, ShelfStatus } from '@kavelin/catalog'
+import type { AccountKind, ApplicationStatus, GroupOrderStatus, LedgerKind, OrderKind, PaymentKind, PaymentState, ReservationStatus, ShelfStatus, WithdrawalReview } from '@kavelin/catalog'
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely'
 
-export type { GroupOrderStatus, LedgerKind, OrderKind, PaymentKind, ReservationStatus, ShelfStatus }
+export type { AccountKind, GroupOrderStatus, LedgerKind, OrderKind, PaymentKind, ReservationStatus, ShelfStatus }
 
 export interface UsersTable {
   id: Generated<number>
@@ -197,22 +197,6 @@ export interface PaymentRefundsTable {
   accepted_at: number | null
 }
 
-/** A store's money lines; each line's balance is the account's balance after it. */
-export interface StoreLedgerTable {
-  id: Generated<number>
-  store_id: number
-  order_id: number | null
-  kind: LedgerKind
-  amount_fen: number
-  balance_after_fen: number
-  created_at: number
-}
-
-export interface StoreAccountsTable {
-  store_id: number
-  balance_fen: number
-}
-
 /** One row per order of either kind; both order tables take their ids from here. */
 export interface OrderIdsTable {
   id: Generated<number>
@@ -270,22 +254,42 @@ export interface PaymentsTable {
   paid_at: number | null
 }
 
-/** The playmate's money lines; each line's balance is the account's balance after it. */
-export interface PlaymateLedgerTable {
+/** An earner's account: its balance is what can be withdrawn now, the one row every line of it changes. */
+export interface AccountsTable {
   id: Generated<number>
-  user_id: number
+  kind: AccountKind
+  /** The playmate's or distributor's user id, or the store's id. */
+  owner_id: number
+  balance_fen: number
+}
+
+/** An account's money lines; each line's balance is the account's balance after it. */
+export interface LedgerLinesTable {
+  id: Generated<number>
+  account_id: number
+  kind: LedgerKind
   order_id: number | null
   payment_id: number | null
-  kind: LedgerKind
+  withdrawal_id: number | null
+  /** Money in is positive, money out negative. */
   amount_fen: number
   balance_after_fen: number
   created_at: number
 }
 
-/** A playmate's balance, the one row every ledger line of the playmate changes. */
-export interface PlaymateAccountsTable {
-  user_id: number
-  balance_fen: number
+export interface WithdrawalsTable {
+  id: Generated<number>
+  account_id: number
+  amount_fen: number
+  holder_name: string
+  bank: string
+  /** The whole card number, for the operator's payout only. */
+  card_number: string
+  card_last4: string
+  status: WithdrawalReview
+  reason: Generated<string>
+  created_at: number
+  decided_at: number | null
 }
 
 export interface ReviewsTable {
@@ -403,8 +407,9 @@ export interface Database {
   order_ids: OrderIdsTable
   reservation_orders: ReservationOrdersTable
   payments: PaymentsTable
-  playmate_ledger: PlaymateLedgerTable
-  playmate_accounts: PlaymateAccountsTable
+  accounts: AccountsTable
+  ledger_lines: LedgerLinesTable
+  withdrawals: WithdrawalsTable
   reviews: ReviewsTable
   verification_failures: VerificationFailuresTable
   uploads: UploadsTable
@@ -416,8 +421,6 @@ export interface Database {
   goods_groups: GoodsGroupsTable
   group_orders: GroupOrdersTable
   payment_refunds: PaymentRefundsTable
-  store_ledger: StoreLedgerTable
-  store_accounts: StoreAccountsTable
   playmate_applications: PlaymateApplicationsTable
   application_decisions: ApplicationDecisionsTable
   complaints: ComplaintsTable

@@ -1,7 +1,7 @@
 // The demo mall: store categories, a dozen stores around the city's centre with their goods, the
 // demo merchant's "演示小馆", and a few groups already forming or complete. Seeded once, in the
 // transaction of the rest of the demo; the pictures are written where they are missing.
-import { ApplicationStatus, GroupOrderStatus, OrderKind, PaymentKind, PaymentState, ShelfStatus } from '@kavelin/catalog'
+import { AccountKind, ApplicationStatus, LedgerKind, GroupOrderStatus, OrderKind, PaymentKind, PaymentState, ShelfStatus } from '@kavelin/catalog'
 import type { Transaction } from 'kysely'
 import { existsSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
@@ -13,7 +13,7 @@ import { seededRandom, type SeededRandom } from '../lib/random'
 import { DEMO_CITY } from '../places/demo-city'
 import {
   countPieceSold,
-  creditStore,
+  creditAccount,
   findApprovedStoreOfUser,
   findUserByPhone,
   insertGoods,
@@ -166,7 +166,7 @@ async function seedGroup(trx: Trx, goods: Goods, members: User[], openedAt: numb
       paid_at: at + 60,
     })
     if (verifiedAt !== null) {
-      await creditStore(trx, { storeId: goods.store_id, orderId: id, amountFen: storePartFen(goods.price_fen, defaults.storePlatformSharePercent), now: verifiedAt })
+      await creditAccount(trx, { account: { kind: AccountKind.store, ownerId: goods.store_id }, kind: LedgerKind.order, orderId: id, amountFen: storePartFen(goods.price_fen, defaults.storePlatformSharePercent), now: verifiedAt })
     }
     if (outcome === 'refunded') {
       await insertRefund(trx, { paymentId: payment.id, outRefundNo: `KRdemo${id}`, amountFen: goods.price_fen, now: deadlineAt })

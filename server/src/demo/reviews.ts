@@ -1,12 +1,12 @@
 // Finished bookings with their reviews, so every demo playmate has a history. Each order is
 // credited to the playmate's ledger the way a finished order is.
-import { LedgerKind, OrderKind, ReservationStatus } from '@kavelin/catalog'
+import { AccountKind, LedgerKind, OrderKind, ReservationStatus } from '@kavelin/catalog'
 import type { Transaction } from 'kysely'
 import type { Database, Playmate, User } from '../db/schema'
 import { seededRandom, type SeededRandom } from '../lib/random'
 import { generatePlaces } from '../places/demo-city'
 import { distanceMetres } from '../lib/geo'
-import { creditLedger, insertReservation, insertReview, newOrderId } from '../repositories'
+import { creditAccount, insertReservation, insertReview, newOrderId } from '../repositories'
 import { playmatePartFen, travelFen } from '../services/pricing'
 import { REVIEW_SENTENCES } from './data'
 
@@ -89,7 +89,7 @@ export async function seedReviews(
         finished_at: endAt,
       })
       const earned = playmatePartFen(playmate.price_fen * hours + travel, settings.platformSharePercent)
-      await creditLedger(trx, { userId: playmate.user_id, orderId: id, paymentId: null, kind: LedgerKind.order, amountFen: earned, now: endAt })
+      await creditAccount(trx, { account: { kind: AccountKind.playmate, ownerId: playmate.user_id }, orderId: id, paymentId: null, kind: LedgerKind.order, amountFen: earned, now: endAt })
       await insertReview(trx, { orderId: id, userId: reviewer.id, playmateId: playmate.id, star: review.star, content: review.content, now: endAt + random.int(600, DAY) })
     }
   }

@@ -1,19 +1,41 @@
-import type { Db, LedgerKind } from '../db/schema'
+import { LedgerKind, WithdrawalReview, type AccountKind } from '@kavelin/catalog'
+import type { Db } from '../db/schema'
 
-export interface LedgerLine {
-  userId: number
-  orderId: number | null
-  paymentId: number | null
+export interface AccountRef {
+  kind: AccountKind
+  /** The playmate's or distributor's user id, or the store's id. */
+  ownerId: number
+}
+
+export interface LedgerEntry {
+  account: AccountRef
   kind: LedgerKind
+  orderId: number | null
+  paymentId?: number | null
+  withdrawalId?: number | null
   /** Money in is positive, money out negative. */
   amountFen: number
   now: number
 }
 
-export type LedgerCredit = LedgerLine & { orderId: number }
+/** The account's id, made on first use. */
+export async function accountIdOf(db: Db, account: AccountRef): Promise<number> {
+  await db
+    .insertInto('accounts')
+    .values({ kind: account.kind, owner_id: account.ownerId, balance_fen: 0 })
+    .onConflict((oc) => oc.columns(['kind', 'owner_id']).doNothing())
+    .execute()
+  const row = await db.selectFrom('accounts').select('id').where('kind', '=', account.kind).where('owner_id', '=', account.ownerId).executeTakeFirstOrThrow()
+  return row.id
+}
 
-export async function balanceOf(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('playmate_accounts').select('balance_fen').where('user_id', '=', userId).executeTakeFirst()
+export async function findAccountId(db: Db, account: AccountRef): Promise<number | null> {
+  const row = await db.selectFrom('accounts').select('id').where('kind', '=', account.kind).where('owner_id', '=', account.ownerId).executeTakeFirst()
+  return row?.id ?? null
+}
+
+export async function balanceOf(db: Db, account: AccountRef): Promise<number> {
+  const row = await db.selectFrom('accounts').select('balance_fen').where('kind', '=', account.kind).where('owner_id', '=', account.ownerId).executeTakeFirst()
   return row?.balance_fen ?? 0
 }
 
@@ -23,32 +45,89 @@ export async function balanceOf(db: Db, userId: number): Promise<number> {
  * lock makes concurrent writers take turns until their transactions end: call it inside the
  * transaction of the change that earns or spends the money.
  */
-export async function postLedgerLine(db: Db, line: LedgerLine): Promise<number | null> {
-  await db.insertInto('playmate_accounts').values({ user_id: line.userId, balance_fen: 0 }).onConflict((oc) => oc.column('user_id').doNothing()).execute()
+export async function postLedgerEntry(db: Db, entry: LedgerEntry): Promise<number | null> {
+  const accountId = await accountIdOf(db, entry.account)
   const account = await db
-    .updateTable('playmate_accounts')
-    .set((eb) => ({ balance_fen: eb('balance_fen', '+', line.amountFen) }))
-    .where('user_id', '=', line.userId)
-    .where((eb) => eb(eb('balance_fen', '+', line.amountFen), '>=', 0))
+    .updateTable('accounts')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '+', entry.amountFen) }))
+    .where('id', '=', accountId)
+    .where((eb) => eb(eb('balance_fen', '+', entry.amountFen), '>=', 0))
     .returning('balance_fen')
     .executeTakeFirst()
   if (!account) return null
   await db
-    .insertInto('playmate_ledger')
+    .insertInto('ledger_lines')
     .values({
-      user_id: line.userId,
-      order_id: line.orderId,
-      payment_id: line.paymentId,
-      kind: line.kind,
-      amount_fen: line.amountFen,
+      account_id: accountId,
+      kind: entry.kind,
+      order_id: entry.orderId,
+      payment_id: entry.paymentId ?? null,
+      withdrawal_id: entry.withdrawalId ?? null,
+      amount_fen: entry.amountFen,
       balance_after_fen: account.balance_fen,
-      created_at: line.now,
+      created_at: entry.now,
     })
     .execute()
   return account.balance_fen
 }
 
-export async function creditLedger(db: Db, credit: LedgerCredit): Promise<void> {
+export type LedgerCredit = Omit<LedgerEntry, 'withdrawalId'> & { orderId: number; kind: typeof LedgerKind.order | typeof LedgerKind.tip }
+
+/** Credits earnings; an order is credited to an account once (a unique index says so too). */
+export async function creditAccount(db: Db, credit: LedgerCredit): Promise<number> {
   if (credit.amountFen < 0) throw new Error('a credit must not take money out')
-  await postLedgerLine(db, credit)
+  const balance = await postLedgerEntry(db, credit)
+  if (balance === null) throw new Error('a credit cannot fail for want of money')
+  return balance
+}
+
+export interface AccountMoney {
+  /** Everything earned. */
+  earnedFen: number
+  /** What can be withdrawn now. */
+  balanceFen: number
+  /** Paid out by approved withdrawals. */
+  withdrawnFen: number
+}
+
+const sumOf = (value: unknown): number => Number(value ?? 0)
+
+/** The figures, each from the lines and the requests. */
+export async function accountMoneyOf(db: Db, account: AccountRef): Promise<AccountMoney> {
+  const accountId = await findAccountId(db, account)
+  if (accountId === null) return { earnedFen: 0, balanceFen: 0, withdrawnFen: 0 }
+  const lines = await db
+    .selectFrom('ledger_lines')
+    .select((eb) => [
+      eb.fn.sum<number | string | null>(eb.case().when('kind', 'in', [LedgerKind.order, LedgerKind.tip]).then(eb.ref('amount_fen')).else(0).end()).as('earned'),
+      eb.fn.sum<number | string | null>('amount_fen').as('balance'),
+    ])
+    .where('account_id', '=', accountId)
+    .executeTakeFirst()
+  const withdrawn = await db
+    .selectFrom('withdrawals')
+    .select((eb) => eb.fn.sum<number | string | null>('amount_fen').as('sum'))
+    .where('account_id', '=', accountId)
+    .where('status', '=', WithdrawalReview.approved)
+    .executeTakeFirst()
+  return { earnedFen: sumOf(lines?.earned), balanceFen: sumOf(lines?.balance), withdrawnFen: sumOf(withdrawn?.sum) }
+}
+
+export interface LedgerPage {
+  page: number
+  psize: number
+}
+
+/** An account's lines, newest first. */
+export async function listLedgerLines(db: Db, account: AccountRef, { page, psize }: LedgerPage) {
+  const accountId = await findAccountId(db, account)
+  if (accountId === null) return []
+  return db
+    .selectFrom('ledger_lines')
+    .select(['id', 'kind', 'amount_fen', 'balance_after_fen', 'created_at'])
+    .where('account_id', '=', accountId)
+    .orderBy('id', 'desc')
+    .limit(psize)
+    .offset((page - 1) * psize)
+    .execute()
 }

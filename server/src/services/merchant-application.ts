@@ -1,6 +1,6 @@
 // A user's application to become a merchant, and the merchant's own store profile. The application
 // is the `stores` row that becomes the mall's store once approved (with no goods yet).
-import { ApplicationStatus, isMobilePhone, isValidIdCard, type MerchantApplication, type StoreProfile } from '@kavelin/catalog'
+import { AccountKind, ApplicationStatus, isMobilePhone, isValidIdCard, type MerchantApplication, type StoreProfile } from '@kavelin/catalog'
 import type { Store } from '../db/schema'
 import { fenToYuan } from '../lib/money'
 import { Refusal } from '../lib/refusal'
@@ -11,7 +11,7 @@ import {
   listStoreCategories,
   newestDecisionOf,
   resubmitStoreApplication,
-  storeMoneyOf,
+  accountMoneyOf,
   takeTurns,
   updateApprovedStore,
 } from '../repositories'
@@ -92,14 +92,13 @@ async function ownStore({ db }: Pick<ServiceDeps, 'db'>, userId: number): Promis
 
 export async function storeProfileOf(deps: Pick<ServiceDeps, 'db'>, userId: number): Promise<StoreProfile> {
   const store = await ownStore(deps, userId)
-  const money = await storeMoneyOf(deps.db, store.id)
+  const money = await accountMoneyOf(deps.db, { kind: AccountKind.store, ownerId: store.id })
   return {
     ...locationOf(store),
     image: store.image_url,
     money: fenToYuan(money.earnedFen),
     withdrawal: fenToYuan(money.balanceFen),
-    // withdrawals are not offered yet: nothing has left the balance
-    have_withdrawal: fenToYuan(0),
+    have_withdrawal: fenToYuan(money.withdrawnFen),
   }
 }
 

@@ -1,10 +1,10 @@
 // The merchant's side of group-buy orders: the store's orders, and their verification by the code
 // the buyer shows, which finishes the order and credits the store.
-import { canVerifyGroupOrder, type GroupOrder, type MerchantOrderFilter } from '@kavelin/catalog'
+import { AccountKind, canVerifyGroupOrder, LedgerKind, type GroupOrder, type MerchantOrderFilter } from '@kavelin/catalog'
 import type { Store } from '../db/schema'
 import { sameText } from '../lib/random'
 import { Refusal } from '../lib/refusal'
-import { countRecentVerifyFailures, creditStore, findApprovedStoreOfUser, findGroupOrder, markGroupOrderVerified, recordVerifyFailure } from '../repositories'
+import { countRecentVerifyFailures, creditAccount, findApprovedStoreOfUser, findGroupOrder, markGroupOrderVerified, recordVerifyFailure } from '../repositories'
 import { inTransaction, type ServiceDeps } from './deps'
 import { listSideOrders } from './group-orders'
 import { bringGroupOrderUpToTime, groupTimeOf, type GroupTimeDeps } from './group-time'
@@ -44,7 +44,7 @@ export async function verifyGroupOrder(deps: GroupTimeDeps, userId: number, id: 
       return '核销密码错误'
     }
     if (!(await markGroupOrderVerified(trx, order.id, time.now))) return '订单不是待核销状态'
-    await creditStore(trx, { storeId: store.id, orderId: order.id, amountFen: storePartFen(order.amount_fen, deps.config.storePlatformSharePercent), now: time.now })
+    await creditAccount(trx, { account: { kind: AccountKind.store, ownerId: store.id }, kind: LedgerKind.order, orderId: order.id, amountFen: storePartFen(order.amount_fen, deps.config.storePlatformSharePercent), now: time.now })
     return null
   })
   if (refused) throw new Refusal(refused)

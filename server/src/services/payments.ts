@@ -1,12 +1,12 @@
 // Payments of bookings, tips, renewals and group buys: opened pending, paid only by a verified notification.
-import { LedgerKind, PaymentKind, PaymentState, type OrderPayment } from '@kavelin/catalog'
+import { AccountKind, LedgerKind, PaymentKind, PaymentState, type OrderPayment } from '@kavelin/catalog'
 import { randomBytes } from 'node:crypto'
 import type { Db, Payment } from '../db/schema'
 import { sixDigitCode } from '../lib/random'
 import { Refusal } from '../lib/refusal'
 import {
   cancelPayment,
-  creditLedger,
+  creditAccount,
   extendReservation,
   findPaymentByPrepayId,
   findPaymentByTradeNo,
@@ -111,7 +111,7 @@ async function applyPaid(deps: NotificationDeps, trx: Db, payment: Payment, now:
       const order = await findReservationRow(trx, payment.order_id)
       if (!order) throw new Error(`tip ${payment.id} names no reservation`)
       const amountFen = playmatePartFen(payment.amount_fen, deps.config.platformSharePercent)
-      await creditLedger(trx, { userId: order.playmate_user_id, orderId: order.id, paymentId: payment.id, kind: LedgerKind.tip, amountFen, now })
+      await creditAccount(trx, { account: { kind: AccountKind.playmate, ownerId: order.playmate_user_id }, orderId: order.id, paymentId: payment.id, kind: LedgerKind.tip, amountFen, now })
       return
     }
     case PaymentKind.renewal:

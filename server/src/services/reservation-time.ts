@@ -4,12 +4,12 @@
 // on, so no answer shows an order past its time and no request waits on a sweep of other orders.
 // Every change is conditional on the state it leaves, so it happens once however often, and from
 // however many processes, it is tried.
-import { LedgerKind, ReservationStatus } from '@kavelin/catalog'
+import { AccountKind, LedgerKind, ReservationStatus } from '@kavelin/catalog'
 import type { Db, ReservationOrder } from '../db/schema'
 import {
   cancelPendingPayments,
   cancelPendingRenewals,
-  creditLedger,
+  creditAccount,
   dueReservationIds,
   dueReservationIdsOf,
   findReservationRow,
@@ -51,7 +51,7 @@ async function finishIfDue(trx: Db, id: number, time: OrderTime): Promise<boolea
   const order = await findReservationRow(trx, id)
   if (!order) throw new Error(`finished order ${id} vanished`)
   const amountFen = playmatePartFen(order.service_fen + order.travel_fen, time.platformSharePercent)
-  await creditLedger(trx, { userId: order.playmate_user_id, orderId: id, paymentId: null, kind: LedgerKind.order, amountFen, now: time.now })
+  await creditAccount(trx, { account: { kind: AccountKind.playmate, ownerId: order.playmate_user_id }, orderId: id, paymentId: null, kind: LedgerKind.order, amountFen, now: time.now })
   await cancelPendingRenewals(trx, id)
   return true
 }

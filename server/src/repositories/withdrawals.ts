@@ -1,0 +1,106 @@
+import { LedgerKind, WithdrawalReview, type WithdrawalFilter, ALL_WITHDRAWALS } from '@kavelin/catalog'
+import type { Db } from '../db/schema'
+import { accountIdOf, findAccountId, postLedgerEntry, type AccountRef, type LedgerPage } from './ledger'
+
+export interface WithdrawalRequest {
+  account: AccountRef
+  amountFen: number
+  holderName: string
+  bank: string
+  cardNumber: string
+  now: number
+}
+
+export type RequestOutcome = { id: number } | 'short' | 'pending'
+
+/**
+ * Files a request and holds its amount at once with a ledger line, in the caller's transaction.
+ * The account row is locked first, so that requests of one account take turns: the pending count
+ * and the balance are read by one request at a time.
+ */
+export async function requestWithdrawal(db: Db, request: WithdrawalRequest, pendingAllowed: number): Promise<RequestOutcome> {
+  const accountId = await accountIdOf(db, request.account)
+  await db.updateTable('accounts').set((eb) => ({ balance_fen: eb.ref('balance_fen') })).where('id', '=', accountId).execute()
+  const pending = await db
+    .selectFrom('withdrawals')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('account_id', '=', accountId)
+    .where('status', '=', WithdrawalReview.pending)
+    .executeTakeFirstOrThrow()
+  if (Number(pending.n) >= pendingAllowed) return 'pending'
+  const row = await db
+    .insertInto('withdrawals')
+    .values({
+      account_id: accountId,
+      amount_fen: request.amountFen,
+      holder_name: request.holderName,
+      bank: request.bank,
+      card_number: request.cardNumber,
+      card_last4: request.cardNumber.slice(-4),
+      status: WithdrawalReview.pending,
+      created_at: request.now,
+      decided_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const held = await postLedgerEntry(db, { account: request.account, kind: LedgerKind.withdrawal, orderId: null, withdrawalId: row.id, amountFen: -request.amountFen, now: request.now })
+  if (held === null) {
+    await db.deleteFrom('withdrawals').where('id', '=', row.id).execute()
+    return 'short'
+  }
+  return { id: row.id }
+}
+
+export async function listWithdrawals(db: Db, account: AccountRef, filter: WithdrawalFilter, { page, psize }: LedgerPage) {
+  const accountId = await findAccountId(db, account)
+  if (accountId === null) return []
+  let query = db
+    .selectFrom('withdrawals')
+    .select(['id', 'amount_fen', 'status', 'bank', 'card_last4', 'reason', 'created_at'])
+    .where('account_id', '=', accountId)
+  if (filter !== ALL_WITHDRAWALS) query = query.where('status', '=', filter)
+  return query.orderBy('id', 'desc').limit(psize).offset((page - 1) * psize).execute()
+}
+
+/** The operator's list: the pending requests, oldest first, with the whole card number for the payout. */
+export const listPendingWithdrawals = (db: Db, limit: number) =>
+  db
+    .selectFrom('withdrawals as w')
+    .innerJoin('accounts as a', 'a.id', 'w.account_id')
+    .select(['w.id', 'a.kind', 'a.owner_id', 'w.amount_fen', 'w.holder_name', 'w.bank', 'w.card_number', 'w.created_at'])
+    .where('w.status', '=', WithdrawalReview.pending)
+    .orderBy('w.id')
+    .limit(limit)
+    .execute()
+
+export const findWithdrawal = (db: Db, id: number) =>
+  db
+    .selectFrom('withdrawals as w')
+    .innerJoin('accounts as a', 'a.id', 'w.account_id')
+    .select(['w.id', 'w.status', 'w.amount_fen', 'w.reason', 'a.kind', 'a.owner_id'])
+    .where('w.id', '=', id)
+    .executeTakeFirst()
+
+export type DecisionOutcome = 'decided' | 'already' | 'missing'
+
+/** Moves a pending request to its decision once: the conditional update lets only one run through. */
+async function decide(db: Db, id: number, status: WithdrawalReview, reason: string, now: number): Promise<DecisionOutcome> {
+  const moved = await db
+    .updateTable('withdrawals')
+    .set({ status, reason, decided_at: now })
+    .where('id', '=', id)
+    .where('status', '=', WithdrawalReview.pending)
+    .returning(['account_id', 'amount_fen'])
+    .executeTakeFirst()
+  if (moved) {
+    if (status === WithdrawalReview.refused) {
+      const account = await db.selectFrom('accounts').select(['kind', 'owner_id']).where('id', '=', moved.account_id).executeTakeFirstOrThrow()
+      await postLedgerEntry(db, { account: { kind: account.kind, ownerId: account.owner_id }, kind: LedgerKind.withdrawalReturn, orderId: null, withdrawalId: id, amountFen: moved.amount_fen, now })
+    }
+    return 'decided'
+  }
+  return (await findWithdrawal(db, id)) ? 'already' : 'missing'
+}
+
+export const approveWithdrawal = (db: Db, id: number, now: number) => decide(db, id, WithdrawalReview.approved, '', now)
+export const refuseWithdrawal = (db: Db, id: number, reason: string, now: number) => decide(db, id, WithdrawalReview.refused, reason, now)

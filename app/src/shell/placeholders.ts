@@ -1,18 +1,6 @@
 // Pages of the table that have no component yet: they open the neutral placeholder page.
 // Remove a path here when its src/<path>.vue is added (placeholders.test.ts checks both ways).
 export const placeholderPaths: readonly string[] = [
-  'player/views/index',
-  'player/views/info',
-  'player/views/detail',
-  'player/views/withdraw',
-  'player/views/withdrawDetail',
-  'merchant/views/index',
-  'merchant/views/goods',
-  'merchant/views/mine',
-  'merchant/views/goodsAdd',
-  'merchant/views/detail',
-  'merchant/views/withdraw',
-  'merchant/views/withdrawDetail',
   'distribution/views/index',
   'distribution/views/withdraw',
   'distribution/views/detail',

@@ -1,0 +1,69 @@
+// The withdrawal request of any account: the withdrawable amount from the query, four fields, the
+// agreement, and one request behind the tap guard.
+import { reactive, ref } from 'vue'
+import type { Envelope, WithdrawalParams } from '@kavelin/catalog'
+import { onLoad } from '../shell/lifecycle'
+import { navigateBack } from '../shell/router'
+import { debounce, toast } from '../utils/common'
+
+export type WithdrawOperation = (params: WithdrawalParams) => Promise<Envelope<unknown>>
+
+export interface AgreementLink {
+  text: string
+  url: string
+}
+
+export const SERVICE_AGREEMENT: AgreementLink = { text: '用户服务协议', url: '/p_pages/common/agreement' }
+/** The playmate's second link opens the agreement page's default document too. */
+export const PRIVACY_POLICY: AgreementLink = { text: '隐私政策', url: '/p_pages/common/agreement' }
+export const DISCLAIMER: AgreementLink = { text: '免责申明', url: '/p_pages/common/agreement?type=2' }
+
+export interface WithdrawFields {
+  money: string
+  name: string
+  bank: string
+  number: string
+}
+
+/** The first rule that fails decides the message; a field of blanks counts as empty. */
+export function withdrawFormMessage(form: WithdrawFields, agreed: boolean): string {
+  if (![form.money, form.name, form.bank, form.number].every((field) => field.trim())) return '请完善申请信息'
+  if (!agreed) return '请同意用户服务协议'
+  return ''
+}
+
+export interface WithdrawFormOptions {
+  /** Runs with the page going back, 1 second after "提交成功". */
+  afterBack?: () => void
+}
+
+export function useWithdrawForm(operation: WithdrawOperation, options: WithdrawFormOptions = {}) {
+  const total = ref('')
+  const form = reactive<WithdrawFields>({ money: '', name: '', bank: '', number: '' })
+  const agree = ref(false)
+
+  onLoad((query) => {
+    total.value = query.money ?? ''
+  })
+
+  const toggleAgree = () => {
+    agree.value = !agree.value
+  }
+
+  async function submit(): Promise<void> {
+    const message = withdrawFormMessage(form, agree.value)
+    if (message) {
+      toast(message)
+      return
+    }
+    // sent as typed; only the server compares the amount with the balance
+    await operation({ money: form.money, name: form.name, bank: form.bank, number: form.number })
+    toast('提交成功')
+    setTimeout(() => {
+      navigateBack()
+      options.afterBack?.()
+    }, 1000)
+  }
+
+  return { total, form, agree, toggleAgree, submit: () => void debounce(submit) }
+}

@@ -187,5 +187,7 @@ export const road = test.extend<{ $test: { phone: Phone; anotherPhone: () => Pro
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string
+    /** The test server's DATA_DIR. */
+    dataDir: string
   }
 }

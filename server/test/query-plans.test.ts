@@ -268,7 +268,7 @@ const cases: Case[] = [
   // login, codes and sessions
   { name: 'every operation: findUserByLiveToken', run: (d) => repo.findUserByLiveToken(d, 'h77', NOW), indexes: [['sqlite_autoindex_sessions_1', 'INTEGER PRIMARY KEY']] },
   { name: 'appPhoneAuth: findUserByPhone', run: (d) => repo.findUserByPhone(d, PHONE), indexes: ['sqlite_autoindex_users_1'] },
-  { name: 'appGetCode: latestSentAt', run: (d) => repo.latestSentAt(d, PHONE), indexes: ['sms_codes_phone_sent_at'] },
+  { name: 'appGetCode: latestSentAt', run: (d) => repo.latestSentAt(d, PHONE, 'login'), indexes: ['sms_codes_phone_sent_at'] },
   { name: 'appGetCode: nthNewestSentAt of a phone', run: (d) => repo.nthNewestSentAt(d, { phone: PHONE }, NOW - 86400, 5), indexes: ['sms_codes_phone_sent_at'] },
   { name: 'appGetCode: nthNewestSentAt of an address', run: (d) => repo.nthNewestSentAt(d, { clientIp: '10.0.1.2' }, NOW - 3600, 20), indexes: ['sms_codes_client_ip_sent_at'] },
   { name: 'appGetCode: nthNewestSentAt of everyone', run: (d) => repo.nthNewestSentAt(d, 'all', NOW - 60, 100), indexes: ['sms_codes_sent_at'] },

@@ -128,10 +128,11 @@ describe('the registration code keeps the login code rules', () => {
     ['no phone', '', '请正确输入手机号码'],
   ])('refuses %s', async (_, phone, info) => expect(await answer(t, 'authCode', { phone })).toEqual({ code: 1, info }))
 
-  it('60 seconds between sends, whichever the purpose', async () => {
+  it('60 seconds between sends of one purpose, while the login code right after registering goes out', async () => {
     const phone = freshPhone()
     await registerCode(phone)
     expect(await answer(t, 'authCode', { phone })).toEqual({ code: 1, info: '发送过于频繁，请1分钟后再试' })
+    expect(await answer(t, 'appGetCode', { phone })).toEqual({ code: 0, info: '', data: null })
     expect(await answer(t, 'appGetCode', { phone })).toEqual({ code: 1, info: '发送过于频繁，请1分钟后再试' })
   })
 

@@ -3,11 +3,13 @@ import type { Db, SmsCodesTable, SmsPurpose } from '../db/schema'
 
 export type SmsCode = Selectable<SmsCodesTable>
 
-export async function latestSentAt(db: Db, phone: string): Promise<number | null> {
+/** When the phone was last sent a code for this purpose. */
+export async function latestSentAt(db: Db, phone: string, purpose: SmsPurpose): Promise<number | null> {
   const row = await db
     .selectFrom('sms_codes')
     .select('sent_at')
     .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
     .orderBy('sent_at', 'desc')
     .limit(1)
     .executeTakeFirst()

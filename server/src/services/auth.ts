@@ -78,7 +78,8 @@ async function issueCode(trx: Db, now: number, request: CodeRequest, limits: Sms
   const { phone, purpose, clientIp } = request
   // the platform-wide limit counts every phone's codes
   await takeTurns(trx, 'sms-sending')
-  const last = await latestSentAt(trx, phone)
+  // per purpose: the login code a new user asks for right after registering is not held back
+  const last = await latestSentAt(trx, phone, purpose)
   if (last !== null && now - last < RESEND_INTERVAL_SECONDS) throw new Refusal(`发送过于频繁，请${waitText(last + RESEND_INTERVAL_SECONDS - now)}后再试`)
   await checkWindow(trx, now, { phone }, limits.perPhoneDay, DAY_SECONDS, (wait) => `今日验证码发送次数已达上限，请${wait}后再试`)
   await checkWindow(trx, now, { clientIp }, limits.perAddress, ADDRESS_WINDOW_SECONDS, (wait) => `发送过于频繁，请${wait}后再试`)

@@ -1,3 +1,4 @@
+import { DEFAULT_MIN_WITHDRAWAL_FEN, MAX_WITHDRAWAL_FEN } from '@kavelin/catalog'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -62,6 +63,10 @@ export interface AppConfig {
   groupDissolveHours: number
   /** The platform's share of a store's group-buy sales, in whole percent. */
   storePlatformSharePercent: number
+  /** The smallest withdrawal, in fen. */
+  withdrawalMinFen: number
+  /** Withdrawal requests one account may have waiting for review at once. */
+  withdrawalPendingLimit: number
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -125,6 +130,8 @@ export const defaults: AppConfig = {
   groupLapseMinutes: 30,
   groupDissolveHours: 24,
   storePlatformSharePercent: 10,
+  withdrawalMinFen: DEFAULT_MIN_WITHDRAWAL_FEN,
+  withdrawalPendingLimit: 1,
 }
 
 // digits only: Number() would also take "1e3", "0x10" and " 7"
@@ -193,6 +200,8 @@ function mallSettings(pick: (name: string) => string | undefined) {
     groupLapseMinutes: read('GROUP_LAPSE_MINUTES', defaults.groupLapseMinutes, 1, 120),
     groupDissolveHours: read('GROUP_DISSOLVE_HOURS', defaults.groupDissolveHours, 1, 24 * 30),
     storePlatformSharePercent: read('STORE_PLATFORM_SHARE_PERCENT', defaults.storePlatformSharePercent, 0, 100),
+    withdrawalMinFen: read('WITHDRAWAL_MIN_FEN', defaults.withdrawalMinFen, 1, MAX_WITHDRAWAL_FEN),
+    withdrawalPendingLimit: read('WITHDRAWAL_PENDING_LIMIT', defaults.withdrawalPendingLimit, 1, 100),
   }
 }
 

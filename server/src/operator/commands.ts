@@ -4,7 +4,8 @@ import { approveApplication, applicationDetail, pendingApplications, rejectAppli
 import type { ServiceDeps } from '../services/deps'
 import { MAX_ROW_ID } from '../db/schema'
 import { complaintsPage, setDistribution } from '../services/user-admin'
-import { complaintsText, detailText, pendingText } from './format'
+import { approveWithdrawalRequest, pendingWithdrawals, refuseWithdrawalRequest } from '../services/withdrawal-review'
+import { complaintsText, detailText, pendingText, withdrawalsText } from './format'
 
 export type OperatorDeps = Pick<ServiceDeps, 'db' | 'clock'>
 
@@ -17,7 +18,10 @@ export const USAGE = `Usage: npm run operator -w server -- <command>
   approve <playmate|store> <id>        approve it: the playmate or the store is created
   reject <playmate|store> <id> <reason>  reject it; the applicant reads the reason
   complaints [<before id>]             complaints, newest first (50 at a time)
-  open <user id> on|off                open or close a user's distribution centre`
+  open <user id> on|off                open or close a user's distribution centre
+  withdrawals                          withdrawal requests waiting for review, oldest first
+  approve-withdrawal <id>              mark it paid out, once the money is sent to the card
+  refuse-withdrawal <id> <reason>      refuse it; the amount returns to the balance`
 
 function kindOf(word: string | undefined): ApplicationKind {
   if (word === 'playmate') return ApplicationKind.playmate
@@ -60,6 +64,18 @@ export async function runCommand(deps: OperatorDeps, words: readonly string[]): 
         if (rest[1] !== 'on' && rest[1] !== 'off') throw new OperatorError(`say "on" or "off" after the user id, not "${rest[1] ?? ''}"`)
         await setDistribution(deps, userId, rest[1] === 'on')
         return `The distribution centre of user ${userId} is ${rest[1] === 'on' ? 'open' : 'closed'}.`
+      }
+      case 'withdrawals':
+        return withdrawalsText(await pendingWithdrawals(deps))
+      case 'approve-withdrawal': {
+        const id = idOf(rest[0], 'withdrawal id')
+        await approveWithdrawalRequest(deps, id)
+        return `Approved withdrawal ${id}: paid out.`
+      }
+      case 'refuse-withdrawal': {
+        const id = idOf(rest[0], 'withdrawal id')
+        const reason = await refuseWithdrawalRequest(deps, id, rest.slice(1).join(' '))
+        return `Refused withdrawal ${id}: ${reason}`
       }
       case undefined:
       case 'help':

@@ -3,6 +3,7 @@ import type { PlaymateApplicationRow, Store } from '../db/schema'
 import { fenToYuan } from '../lib/money'
 import type { ApplicationDetail, PendingApplications } from '../services/application-review'
 import type { ComplaintView } from '../services/user-admin'
+import type { PendingWithdrawal } from '../services/withdrawal-review'
 
 const STATUS_WORDS = ['under review', 'approved', 'rejected'] as const
 
@@ -62,4 +63,14 @@ export function complaintsText(complaints: ComplaintView[]): string {
   return complaints
     .map((c) => [`complaint ${c.id} by user ${c.userId} at ${timeText(c.createdAt)}, contact ${c.phone}`, `  ${c.content.replace(/\n/g, '\n  ')}`, ...c.images.map((i) => `  picture ${i}`)].join('\n'))
     .join('\n\n')
+}
+
+export function withdrawalsText(requests: PendingWithdrawal[]): string {
+  if (requests.length === 0) return 'No withdrawal is waiting for review.'
+  const lines = [`Waiting for review: ${requests.length} withdrawal(s), oldest first.`]
+  for (const w of requests) {
+    const owner = w.kind === 'store' ? `store ${w.owner_id}` : `${w.kind} user ${w.owner_id}`
+    lines.push(`  withdrawal ${w.id}  ${owner}  ${fenToYuan(w.amount_fen)} yuan  to ${w.holder_name}, ${w.bank}, card ${w.card_number}  sent ${timeText(w.created_at)}`)
+  }
+  return lines.join('\n')
 }

@@ -102,3 +102,11 @@ export const upsertPlaymateOfUser = (db: Db, playmate: NewPlaymate): Promise<Pla
     })))
     .returningAll()
     .executeTakeFirstOrThrow()
+
+export async function setPlaymateOnDuty(db: Db, playmateId: number, onDuty: boolean, now: number): Promise<void> {
+  await db.updateTable('playmates').set({ on_duty: onDuty ? 1 : 0, updated_at: now }).where('id', '=', playmateId).execute()
+}
+
+export async function setPlaymatePlace(db: Db, playmateId: number, place: Pick<Playmate, 'lat' | 'lng' | 'address' | 'city'>, now: number): Promise<void> {
+  await db.updateTable('playmates').set({ ...place, updated_at: now }).where('id', '=', playmateId).execute()
+}

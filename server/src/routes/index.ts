@@ -7,11 +7,14 @@ import { registerDevRoutes } from './dev'
 import { getHome, getPlaymateList } from './home'
 import { getPindanOrderDetail, getPindanOrderList, getPindanOrderShare, pindanConfirm, pindanOrderPay } from './group-orders'
 import { getGoodsCat, getPindanGoodsDetail, getPindanGoodsList, merchantGetGoods, merchantGetGoodsCate } from './mall'
+import { getMerchantIndex } from './merchant-dashboard'
+import { getMerchantBalanceDetail, merchantWithdraw, merchantWithdrawDetail } from './merchant-money'
 import { getMerchantOrder, merchantOrderCharge } from './merchant-orders'
 import { registerOperations, type BuiltOperations } from './operation'
 import { registerPayRoutes } from './pay'
 import { getPlaymateHobbyCat, getPlaymateHobbyList } from './peripheral'
 import { registerPlaceRoutes } from './places'
+import { getPlaymateInfoDetail, playmateAddressEdit, playmateBalanceDetail, playmateStatusChange, playmateWithdraw, playmateWithdrawDetail } from './playmate-workspace'
 import { playmateOrderCharge, playmateOrderDetail, playmateOrderList } from './playmate-orders'
 import { complaintReport, editUserInfo } from './profile'
 import { authCode, authRegister } from './registration'
@@ -30,7 +33,9 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   getCircle,
   getGoodsCat,
   getHome,
+  getMerchantBalanceDetail,
   getMerchantDetail,
+  getMerchantIndex,
   getMerchantInfo,
   getMerchantOrder,
   getPindanGoodsDetail,
@@ -43,22 +48,30 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   getPlaymateHobbyCat,
   getPlaymateHobbyList,
   getPlaymateInfo,
+  getPlaymateInfoDetail,
   getPlaymateList,
   merchantApply,
   merchantDetailEdit,
   merchantGetGoods,
   merchantGetGoodsCate,
   merchantOrderCharge,
+  merchantWithdraw,
+  merchantWithdrawDetail,
   pindanConfirm,
   pindanOrderEvaluate,
   pindanOrderEvaluateList,
   pindanOrderPay,
+  playmateAddressEdit,
   playmateApply,
+  playmateBalanceDetail,
   playmateOrderCharge,
   playmateOrderDetail,
   playmateOrderList,
   playmateReserve,
   playmateReserveSubmit,
+  playmateStatusChange,
+  playmateWithdraw,
+  playmateWithdrawDetail,
   reserveOrderCharge,
   reserveOrderDetail,
   reserveOrderList,

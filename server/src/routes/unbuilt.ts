@@ -5,10 +5,7 @@ import type { OperationName } from '@kavelin/catalog'
  * {code: 1, info: '该功能暂未开放'}. Remove a name here when its route is built.
  */
 export const UNBUILT_OPERATIONS = [
-  'getMerchantBalanceDetail',
   'getMerchantGoodsList',
-  'getMerchantIndex',
-  'getPlaymateInfoDetail',
   'getSharePlaymate',
   'merchantAddCate',
   'merchantDelCate',
@@ -16,13 +13,6 @@ export const UNBUILT_OPERATIONS = [
   'merchantGoodsAdd',
   'merchantGoodsDelete',
   'merchantGoodsStatus',
-  'merchantWithdraw',
-  'merchantWithdrawDetail',
-  'playmateAddressEdit',
-  'playmateBalanceDetail',
-  'playmateStatusChange',
-  'playmateWithdraw',
-  'playmateWithdrawDetail',
   'shareOrderList',
   'shareWithdraw',
   'shareWithdrawDetail',

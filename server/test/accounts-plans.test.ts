@@ -9,25 +9,16 @@
 //   batch of pictures a day old, which no index can serve (addresses stand in JSON lists): it is
 //   not here, and runs only when such pictures wait.
 import SQLite from 'better-sqlite3'
-import { CompiledQuery, type Kysely } from 'kysely'
-import { mkdtemp, rm } from 'node:fs/promises'
-import os from 'node:os'
-import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/connection'
-import { analyze, migrateToLatest } from '../src/db/migrate'
-import type { Database, Db } from '../src/db/schema'
+import { describe, expect, it } from 'vitest'
+import type { Db } from '../src/db/schema'
 import { seededRandom } from '../src/lib/random'
 import * as repo from '../src/repositories'
+import { plansDatabase, type Plan } from './plans'
 
 const SMALL = new Set(['peripheral_categories'])
 const NOW = 1_800_000_000
 const USERS = 4000
 
-let dir: string
-let db: Kysely<Database>
-let logging = false
-let logged: CompiledQuery[] = []
 
 function seed(file: string): void {
   const sqlite = new SQLite(file)
@@ -72,45 +63,9 @@ function seed(file: string): void {
   sqlite.close()
 }
 
-beforeAll(async () => {
-  dir = await mkdtemp(path.join(os.tmpdir(), 'kavelin-accounts-plans-'))
-  const file = path.join(dir, 'plans.sqlite')
-  db = openDatabase(file, {
-    log: (event) => {
-      if (logging && event.level === 'query') logged.push(event.query)
-    },
-  })
-  await migrateToLatest(db)
-  seed(file)
-  await analyze(db)
-}, 60_000)
-afterAll(async () => {
-  await db?.destroy()
-  await rm(dir, { recursive: true, force: true })
-})
+const { queriesOf, planOf } = plansDatabase(seed)
 
-async function queriesOf(work: (db: Db) => Promise<unknown>): Promise<CompiledQuery[]> {
-  logged = []
-  logging = true
-  try {
-    await work(db)
-  } finally {
-    logging = false
-  }
-  return logged.filter((q) => /^\s*(select|update|delete|with)\b/i.test(q.sql))
-}
-
-async function planOf(query: CompiledQuery): Promise<{ lines: string[]; tables: string[] }> {
-  const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
-  const lines = rows.map((r) => r.detail)
-  const tables = lines.flatMap((line) => {
-    const match = /^(?:SCAN|SEARCH) (\w+)/.exec(line)
-    return match ? [match[1]] : []
-  })
-  return { lines, tables }
-}
-
-function faultsOf(plan: { lines: string[]; tables: string[] }): string[] {
+function faultsOf(plan: Plan): string[] {
   const onlySmall = plan.tables.every((t) => SMALL.has(t))
   const faults: string[] = []
   for (const line of plan.lines) {

@@ -8,17 +8,12 @@
 //   through the (status, category, lat, lng) index inside a box, the widest one at most;
 // - the members of one group are sorted by when they paid: a group has a few seats.
 import SQLite from 'better-sqlite3'
-import { CompiledQuery, type Kysely } from 'kysely'
-import { mkdtemp, rm } from 'node:fs/promises'
-import os from 'node:os'
-import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/connection'
-import { analyze, migrateToLatest } from '../src/db/migrate'
-import type { Database, Db } from '../src/db/schema'
+import { describe, expect, it } from 'vitest'
+import type { Db } from '../src/db/schema'
 import { offsetPoint, type Point } from '../src/lib/geo'
 import { seededRandom } from '../src/lib/random'
 import * as repo from '../src/repositories'
+import { plansDatabase, type Plan } from './plans'
 
 const SMALL = new Set(['store_categories'])
 const CENTRE: Point = { lat: 30.657, lng: 104.066 }
@@ -28,10 +23,6 @@ const STORES = 600
 const CATEGORIES = 6
 const GROUPS = 8000
 
-let dir: string
-let db: Kysely<Database>
-let logging = false
-let logged: CompiledQuery[] = []
 
 function seed(file: string): void {
   const sqlite = new SQLite(file)
@@ -89,60 +80,11 @@ function seed(file: string): void {
   sqlite.close()
 }
 
-beforeAll(async () => {
-  dir = await mkdtemp(path.join(os.tmpdir(), 'kavelin-mall-plans-'))
-  const file = path.join(dir, 'plans.sqlite')
-  db = openDatabase(file, {
-    log: (event) => {
-      if (logging && event.level === 'query') logged.push(event.query)
-    },
-  })
-  await migrateToLatest(db)
-  seed(file)
-  await analyze(db)
-}, 60_000)
-afterAll(async () => {
-  await db?.destroy()
-  await rm(dir, { recursive: true, force: true })
-})
-
-async function queriesOf(work: (db: Db) => Promise<unknown>, writes = false): Promise<CompiledQuery[]> {
-  logged = []
-  logging = true
-  try {
-    if (!writes) await work(db)
-    else {
-      const rollback = new Error('rollback')
-      await db
-        .transaction()
-        .execute(async (trx) => {
-          await work(trx)
-          throw rollback
-        })
-        .catch((error: unknown) => {
-          if (error !== rollback) throw error
-        })
-    }
-  } finally {
-    logging = false
-  }
-  return logged.filter((q) => /^\s*(select|update|delete|with)\b/i.test(q.sql))
-}
-
-async function planOf(query: CompiledQuery): Promise<{ lines: string[]; tables: string[] }> {
-  const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
-  const aliases = new Map([...query.sql.matchAll(/"(\w+)" as "(\w+)"/g)].map(([, table, alias]) => [alias, table]))
-  const lines = rows.map((r) => r.detail)
-  const tables = lines.flatMap((line) => {
-    const match = /^(?:SCAN|SEARCH) (\w+)/.exec(line)
-    return match ? [aliases.get(match[1]) ?? match[1]] : []
-  })
-  return { lines, tables }
-}
+const { queriesOf, planOf } = plansDatabase(seed)
 
 type Allowance = 'none' | 'sort'
 
-function faultsOf(plan: { lines: string[]; tables: string[] }, allowance: Allowance): string[] {
+function faultsOf(plan: Plan, allowance: Allowance): string[] {
   const onlySmall = plan.tables.every((t) => SMALL.has(t))
   const faults: string[] = []
   for (const line of plan.lines) {

@@ -11,17 +11,12 @@
 //   its rows through the (status, lat, lng) index inside a box, and only its last step, taken when
 //   no box holds the page, sorts every approved playmate (a position far from all of them).
 import SQLite from 'better-sqlite3'
-import { CompiledQuery, type Kysely } from 'kysely'
-import { mkdtemp, rm } from 'node:fs/promises'
-import os from 'node:os'
-import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/connection'
-import { analyze, migrateToLatest } from '../src/db/migrate'
-import type { Database, Db } from '../src/db/schema'
+import { describe, expect, it } from 'vitest'
+import type { Db } from '../src/db/schema'
 import { offsetPoint, type Point } from '../src/lib/geo'
 import { seededRandom } from '../src/lib/random'
 import * as repo from '../src/repositories'
+import { plansDatabase, type Plan } from './plans'
 
 /** Tables whose rows grow with users, playmates and orders: never read whole. */
 const GROWING = new Set([
@@ -50,10 +45,6 @@ const PLAYMATES = 1500
 const CUSTOMERS = 3000
 const ORDERS = 30_000
 
-let dir: string
-let db: Kysely<Database>
-let logging = false
-let logged: CompiledQuery[] = []
 
 /** Rows in the proportions of a running service: many users with a few orders, codes and sessions each. */
 function seed(file: string): void {
@@ -122,64 +113,12 @@ function seed(file: string): void {
   sqlite.close()
 }
 
-beforeAll(async () => {
-  dir = await mkdtemp(path.join(os.tmpdir(), 'kavelin-plans-'))
-  const file = path.join(dir, 'plans.sqlite')
-  db = openDatabase(file, {
-    log: (event) => {
-      if (logging && event.level === 'query') logged.push(event.query)
-    },
-  })
-  await migrateToLatest(db)
-  seed(file)
-  // the planner decides by the counts, as it does in production after the start's ANALYZE
-  await analyze(db)
-}, 60_000)
-afterAll(async () => {
-  await db?.destroy()
-  await rm(dir, { recursive: true, force: true })
-})
-
-/** The queries a repository function runs (a write runs in a transaction that is then rolled back). */
-async function queriesOf(work: (db: Db) => Promise<unknown>, writes = false): Promise<CompiledQuery[]> {
-  logged = []
-  logging = true
-  try {
-    if (!writes) await work(db)
-    else {
-      const rollback = new Error('rollback')
-      await db
-        .transaction()
-        .execute(async (trx) => {
-          await work(trx)
-          throw rollback
-        })
-        .catch((error: unknown) => {
-          if (error !== rollback) throw error
-        })
-    }
-  } finally {
-    logging = false
-  }
-  return logged.filter((q) => /^\s*(select|update|delete|with)\b/i.test(q.sql))
-}
-
-/** The plan's lines, with each alias named by its table. */
-async function planOf(query: CompiledQuery): Promise<{ lines: string[]; tables: string[] }> {
-  const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
-  const aliases = new Map([...query.sql.matchAll(/"(\w+)" as "(\w+)"/g)].map(([, table, alias]) => [alias, table]))
-  const lines = rows.map((r) => r.detail)
-  const tables = lines.flatMap((line) => {
-    const match = /^(?:SCAN|SEARCH) (\w+)/.exec(line)
-    return match ? [aliases.get(match[1]) ?? match[1]] : []
-  })
-  return { lines, tables }
-}
+const { queriesOf, planOf } = plansDatabase(seed)
 
 type Allowance = 'none' | 'distance sort' | 'distance sort of every row'
 
 /** What is wrong with a plan; nothing when it reads by index and in order. */
-function faultsOf(plan: { lines: string[]; tables: string[] }, allowance: Allowance): string[] {
+function faultsOf(plan: Plan, allowance: Allowance): string[] {
   const faults: string[] = []
   for (const table of plan.tables) if (!GROWING.has(table) && !SMALL.has(table)) faults.push(`${table} is in neither list of tables: say whether it grows`)
   const onlySmall = plan.tables.every((t) => SMALL.has(t))

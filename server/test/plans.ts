@@ -1,0 +1,82 @@
+// What the query-plan tests share: a database seeded by the test and analyzed, the queries a
+// repository function runs (taken from Kysely's log), and their plans with each alias named by its table.
+import { CompiledQuery, type Kysely } from 'kysely'
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
+import { openDatabase } from '../src/db/connection'
+import { analyze, migrateToLatest } from '../src/db/migrate'
+import type { Database, Db } from '../src/db/schema'
+
+export interface Plan {
+  lines: string[]
+  tables: string[]
+}
+
+/** Migrates a fresh SQLite file, lets `seed` fill it, then analyzes it, as the start's ANALYZE does in production. */
+export function plansDatabase(seed: (file: string) => void) {
+  let dir = ''
+  let db: Kysely<Database> | undefined
+  let logging = false
+  let logged: CompiledQuery[] = []
+  const open = () => {
+    if (!db) throw new Error('the plans database is opened in beforeAll')
+    return db
+  }
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'kavelin-plans-'))
+    const file = path.join(dir, 'plans.sqlite')
+    db = openDatabase(file, {
+      log: (event) => {
+        if (logging && event.level === 'query') logged.push(event.query)
+      },
+    })
+    await migrateToLatest(db)
+    seed(file)
+    await analyze(db)
+  }, 60_000)
+  afterAll(async () => {
+    await db?.destroy()
+    await rm(dir, { recursive: true, force: true })
+  })
+
+  /** The queries a repository function runs (a write runs in a transaction that is then rolled back). */
+  async function queriesOf(work: (db: Db) => Promise<unknown>, writes = false): Promise<CompiledQuery[]> {
+    logged = []
+    logging = true
+    try {
+      if (!writes) await work(open())
+      else {
+        const rollback = new Error('rollback')
+        await open()
+          .transaction()
+          .execute(async (trx) => {
+            await work(trx)
+            throw rollback
+          })
+          .catch((error: unknown) => {
+            if (error !== rollback) throw error
+          })
+      }
+    } finally {
+      logging = false
+    }
+    return logged.filter((q) => /^\s*(select|update|delete|with)\b/i.test(q.sql))
+  }
+
+  /** The plan's lines, with each alias named by its table. */
+  async function planOf(query: CompiledQuery): Promise<Plan> {
+    const { rows } = await open().executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
+    const aliases = new Map([...query.sql.matchAll(/"(\w+)" as "(\w+)"/g)].map(([, table, alias]) => [alias, table]))
+    const lines = rows.map((r) => r.detail)
+    const tables = lines.flatMap((line) => {
+      const match = /^(?:SCAN|SEARCH) (\w+)/.exec(line)
+      return match ? [aliases.get(match[1]) ?? match[1]] : []
+    })
+    return { lines, tables }
+  }
+
+  return { queriesOf, planOf }
+}

@@ -123,6 +123,8 @@ export interface GoodsCategoriesTable {
   image_url: Generated<string>
   sort: Generated<number>
   created_at: number
+  /** Set when the merchant deleted it. */
+  deleted_at: number | null
 }
 
 export interface GoodsTable {
@@ -142,6 +144,8 @@ export interface GoodsTable {
   shelf: ShelfStatus
   created_at: number
   updated_at: number
+  /** Set when the merchant deleted it, which also took it off the shelf. */
+  deleted_at: number | null
 }
 
 /** A group's life: forming until every seat is paid or its time is up. */

@@ -166,6 +166,7 @@ export async function seedDemo(db: Kysely<Database>, now: number, uploadsDir: st
     await seedReviews(trx, playmates, reviewers, now, settings)
     await (await import('./mall')).seedMall(trx, now, uploadsDir)
     await (await import('./accounts')).seedAccounts(trx, now, uploadsDir)
+    await (await import('./workspaces')).seedWorkspaces(trx, now)
     await setContent(trx, DEMO_SEEDED_KEY, String(now))
   })
   // the planner counts the tables again now that they hold the demo's rows

@@ -57,7 +57,7 @@ export async function setStoreMallTerms(db: Db, storeId: number, terms: { catego
 }
 
 export const listGoodsCategories = (db: Db, storeId: number): Promise<CategoryRow[]> =>
-  db.selectFrom('goods_categories').select(['id', 'name', 'image_url']).where('store_id', '=', storeId).orderBy('sort').orderBy('id').execute()
+  db.selectFrom('goods_categories').select(['id', 'name', 'image_url']).where('store_id', '=', storeId).where('deleted_at', 'is', null).orderBy('sort').orderBy('id').execute()
 
 export async function insertGoodsCategory(db: Db, category: { store_id: number; name: string; image_url: string; sort: number; created_at: number }): Promise<number> {
   const row = await db.insertInto('goods_categories').values(category).returning('id').executeTakeFirstOrThrow()

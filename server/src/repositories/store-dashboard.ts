@@ -17,6 +17,12 @@ export async function storeTradeSince(db: Db, storeId: number, since: number): P
   return Number(row?.sum ?? 0)
 }
 
-/** The store's goods counted by shelf status. */
+/** The store's live goods counted by shelf status. */
 export const countStoreGoodsByShelf = (db: Db, storeId: number) =>
-  db.selectFrom('goods').select((eb) => ['shelf', eb.fn.countAll<number | string>().as('n')]).where('store_id', '=', storeId).groupBy('shelf').execute()
+  db
+    .selectFrom('goods')
+    .select((eb) => ['shelf', eb.fn.countAll<number | string>().as('n')])
+    .where('store_id', '=', storeId)
+    .where('deleted_at', 'is', null)
+    .groupBy('shelf')
+    .execute()

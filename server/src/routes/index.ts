@@ -8,6 +8,7 @@ import { getHome, getPlaymateList } from './home'
 import { getPindanOrderDetail, getPindanOrderList, getPindanOrderShare, pindanConfirm, pindanOrderPay } from './group-orders'
 import { getGoodsCat, getPindanGoodsDetail, getPindanGoodsList, merchantGetGoods, merchantGetGoodsCate } from './mall'
 import { getMerchantIndex } from './merchant-dashboard'
+import { getMerchantGoodsList, merchantAddCate, merchantDelCate, merchantGetCateList, merchantGoodsAdd, merchantGoodsDelete, merchantGoodsStatus } from './merchant-goods'
 import { getMerchantBalanceDetail, merchantWithdraw, merchantWithdrawDetail } from './merchant-money'
 import { getMerchantOrder, merchantOrderCharge } from './merchant-orders'
 import { registerOperations, type BuiltOperations } from './operation'
@@ -35,6 +36,7 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   getHome,
   getMerchantBalanceDetail,
   getMerchantDetail,
+  getMerchantGoodsList,
   getMerchantIndex,
   getMerchantInfo,
   getMerchantOrder,
@@ -50,10 +52,16 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   getPlaymateInfo,
   getPlaymateInfoDetail,
   getPlaymateList,
+  merchantAddCate,
   merchantApply,
+  merchantDelCate,
   merchantDetailEdit,
+  merchantGetCateList,
   merchantGetGoods,
   merchantGetGoodsCate,
+  merchantGoodsAdd,
+  merchantGoodsDelete,
+  merchantGoodsStatus,
   merchantOrderCharge,
   merchantWithdraw,
   merchantWithdrawDetail,

@@ -5,14 +5,7 @@ import type { OperationName } from '@kavelin/catalog'
  * {code: 1, info: '该功能暂未开放'}. Remove a name here when its route is built.
  */
 export const UNBUILT_OPERATIONS = [
-  'getMerchantGoodsList',
   'getSharePlaymate',
-  'merchantAddCate',
-  'merchantDelCate',
-  'merchantGetCateList',
-  'merchantGoodsAdd',
-  'merchantGoodsDelete',
-  'merchantGoodsStatus',
   'shareOrderList',
   'shareWithdraw',
   'shareWithdrawDetail',

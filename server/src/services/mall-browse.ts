@@ -75,7 +75,7 @@ export async function storeGoods({ db }: BrowseDeps, request: StoreGoodsRequest)
 /** The item as it can be bought now: a missing one and one off the shelf are refused, each in its words. */
 export async function goodsOnShelf({ db }: BrowseDeps, id: number): Promise<Goods> {
   const goods = await findGoods(db, id)
-  if (!goods || !(await findApprovedStore(db, goods.store_id))) throw new Refusal(NO_GOODS_INFO)
+  if (!goods || goods.deleted_at !== null || !(await findApprovedStore(db, goods.store_id))) throw new Refusal(NO_GOODS_INFO)
   if (goods.shelf !== ShelfStatus.onShelf) throw new Refusal(OFF_SHELF_INFO)
   return goods
 }

@@ -1,5 +1,5 @@
 // What the user does with a reservation order from the list: confirm the meeting, tip, extend, evaluate.
-import { ref } from 'vue'
+import { onScopeDispose, ref } from 'vue'
 import { TIPS, type Envelope, type OrderPayment, type ReservationOrder } from '@kavelin/catalog'
 import { RUNNING } from '../orders/orderRecord'
 import { navigateTo } from '../shell/router'
@@ -30,11 +30,15 @@ export function useReservationOrderActions(list: Pick<ReservationOrderList, 'sel
     popup.value = null
   }
 
+  // a page left within the delay does not load the running tab
+  let toRunning: ReturnType<typeof setTimeout> | undefined
+  onScopeDispose(() => clearTimeout(toRunning))
+
   function confirmMeeting(order: ReservationOrder): Promise<void> {
     return debounce(async () => {
       await api.reserveOrderCharge({ id: order.id })
       toast('确认成功')
-      setTimeout(() => void list.selectTab(RUNNING), AFTER_SUCCESS_MS)
+      toRunning = setTimeout(() => void list.selectTab(RUNNING), AFTER_SUCCESS_MS)
     })
   }
 

@@ -42,21 +42,19 @@ export function previewImg(images: string[] | string, index = 0): void {
 }
 
 // One guard for the whole app: within the interval after any guarded tap, every guarded tap is ignored.
-let guardOpen = true
+// A closing time rather than a timer, so that no timer left from before a reset can open it early.
+let guardClosedUntil = 0
 
 export function debounce<A, R>(handler: (arg: A) => R, arg?: A, interval = 2000): Promise<Awaited<R>> {
-  if (!guardOpen) {
+  if (Date.now() < guardClosedUntil) {
     platform.debug('请勿重复点击')
     return new Promise(() => {})
   }
-  guardOpen = false
-  setTimeout(() => {
-    guardOpen = true
-  }, interval)
+  guardClosedUntil = Date.now() + interval
   return Promise.resolve(handler(arg as A))
 }
 
 /** Tests only: open the guard between cases. */
 export function resetTapGuard(): void {
-  guardOpen = true
+  guardClosedUntil = 0
 }

@@ -76,7 +76,7 @@ describe('payment inside WeChat', () => {
     { case: 'the server hears of it at the second check', states: ['pending', 'paid'], outcome: 'completed', checks: 2 },
     { case: 'the server says cancelled', states: ['cancelled'], outcome: 'failed', checks: 1 },
   ])('bridge "ok" but $case: $outcome', async ({ states, outcome, checks }) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const step = setUp({ inWeChat: true, answers: { '/tuxora/pay/status': states.map(envelope) } })
     const answer = pay(PARAMS)
     // a second apart, as the provider's notification may come late

@@ -92,7 +92,7 @@ describe('withdrawal form', () => {
   })
 
   it.each(ACCOUNTS)('$account: sends the four fields as typed, also above the shown amount; "提交成功", back 1 second later', async (account) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const afterBack = vi.fn()
     const form = await openForm({ account, props: { afterBack } })
     await form.fill({ ...FILLED, number: '6222 0202 0011 2233' })
@@ -110,7 +110,7 @@ describe('withdrawal form', () => {
   })
 
   it('two taps within 2 seconds send one request; after the guard a refused request can be sent again', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const form = await openForm({ answer: refused('可提现金额不足') })
     await form.fill(FILLED)
     await form.agree()

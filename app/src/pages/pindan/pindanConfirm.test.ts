@@ -55,7 +55,7 @@ describe('confirmation: "立即付款"', () => {
 
   it('orders the goods at its price in a new group and pays with the answer; "支付成功", then the forming orders', async () => {
     const page = await openConfirm({ loggedIn: true })
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     await payNow(page)
     expect(sent(page.fake, CONFIRM_PATH)).toEqual([{ id: '21', money: '99.00', pid: '0' }])
     expect(page.fake.payments).toEqual([{ ...PAYMENT, signType: 'MD5' }])
@@ -72,7 +72,7 @@ describe('confirmation: "立即付款"', () => {
     fake.route(CONFIRM_PATH, () => ok(PAYMENT))
     fake.paymentOutcome = 'failed'
     const page = await openConfirm({ fake, loggedIn: true })
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     await payNow(page)
     expect(page.toasts()).toEqual(['订单未支付'])
     await vi.advanceTimersByTimeAsync(1500)
@@ -92,7 +92,7 @@ describe('confirmation: "立即付款"', () => {
     const fake = createFakePlatform()
     fake.route(CONFIRM_PATH, () => refused('商品价格已变更'))
     const page = await openConfirm({ fake, loggedIn: true })
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     await payNow(page)
     expect(page.toasts()).toEqual(['商品价格已变更'])
     await payNow(page)
@@ -107,7 +107,7 @@ describe('confirmation: "立即付款"', () => {
 
   it('a paid order is not bought again while the page waits to leave, and going back meanwhile stays back', async () => {
     const page = await openConfirm({ loggedIn: true })
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     await payNow(page)
     resetTapGuard()
     await payNow(page)

@@ -72,7 +72,7 @@ describe('group page: "立即加入"', () => {
 
   it("buys the goods at its price in the leader's group; \"支付成功\", then the forming orders", async () => {
     const page = await openShare({ loggedIn: true })
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     await page.tap('join-button')
     await flush()
     expect(sent(page.fake, CONFIRM_PATH)).toEqual([{ id: '21', money: '99.00', pid: '8' }])
@@ -86,7 +86,7 @@ describe('group page: "立即加入"', () => {
     const fake = createFakePlatform()
     fake.paymentOutcome = 'failed'
     const page = await openShare({ fake, loggedIn: true })
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     await page.tap('join-button')
     await flush()
     expect(page.toasts()).toEqual(['订单未支付'])

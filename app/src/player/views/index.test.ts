@@ -150,7 +150,7 @@ describe('playmate dashboard: the place where orders are taken', () => {
   const PICKED = { latitude: 30.66, longitude: 104.06, name: '太古里', address: '成都市锦江区中纱帽街8号' }
 
   it('shows the pick at once, saves it, and reloads 1 second after "修改成功"', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const page = await openDashboard({ records: [workspace(), workspace({ address: PICKED.address })] })
     page.fake.pickedLocation = PICKED
     await page.tap('position-switch')
@@ -166,7 +166,7 @@ describe('playmate dashboard: the place where orders are taken', () => {
   })
 
   it('while the pick is being saved a show does not reload; 2 seconds after the pick it does again', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     // the save never answers, so only the show step could reload
     const page = await openDashboard({ address: new Promise(() => {}) })
     page.fake.pickedLocation = PICKED
@@ -183,7 +183,7 @@ describe('playmate dashboard: the place where orders are taken', () => {
   })
 
   it('a second pick within 2 seconds sets the flag again; the first pick\'s timer still clears it', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const page = await openDashboard({ address: new Promise(() => {}) })
     page.fake.pickedLocation = PICKED
     await page.tap('position-switch')
@@ -204,7 +204,7 @@ describe('playmate dashboard: the place where orders are taken', () => {
   })
 
   it('a refused save keeps the picked address until a later show reloads', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const page = await openDashboard({ address: refused('请选择接单位置') })
     page.fake.pickedLocation = PICKED
     await page.tap('position-switch')

@@ -39,7 +39,7 @@ describe('playmate withdrawal form page', () => {
   })
 
   it('files the request with the playmate\'s operation and goes back 1 second after "提交成功"', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const page = await openForm('10')
     for (const [hook, value] of [['withdraw-amount', '20'], ['withdraw-name', '李四'], ['withdraw-bank', '工商银行'], ['withdraw-number', '6212260200001234']]) {
       await page.wrapper.find(`[data-test="${hook}"]`).setValue(value!)

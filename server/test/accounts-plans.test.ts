@@ -13,7 +13,7 @@ import { describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/schema'
 import { seededRandom } from '../src/lib/random'
 import * as repo from '../src/repositories'
-import { plansDatabase, type Plan } from './plans'
+import { expectPlans, plansDatabase, rowInserter, type Plan } from './plans'
 
 const SMALL = new Set(['peripheral_categories'])
 const NOW = 1_800_000_000
@@ -23,12 +23,7 @@ const USERS = 4000
 function seed(file: string): void {
   const sqlite = new SQLite(file)
   const random = seededRandom(29)
-  const statements = new Map<string, SQLite.Statement>()
-  const insert = (table: string, row: Record<string, unknown>) => {
-    const text = `insert into ${table} (${Object.keys(row).join(', ')}) values (${Object.keys(row).map(() => '?').join(', ')})`
-    if (!statements.has(text)) statements.set(text, sqlite.prepare(text))
-    return Number(statements.get(text)!.run(...Object.values(row)).lastInsertRowid)
-  }
+  const insert = rowInserter(sqlite)
   sqlite.transaction(() => {
     for (let i = 0; i < USERS; i++) insert('users', { phone: `160${String(i).padStart(8, '0')}`, nick_name: '', avatar_url: '', created_at: NOW, updated_at: NOW })
     for (let i = 1; i <= 3000; i++) {
@@ -99,14 +94,7 @@ const cases: { name: string; run: (db: Db) => Promise<unknown>; indexes: string[
 
 describe('account and application query plans on SQLite, seeded and analyzed', () => {
   it.each(cases)('$name reads by index, in order', async ({ run, indexes }) => {
-    const queries = await queriesOf(run)
-    expect(queries).toHaveLength(indexes.length)
-    for (const [i, query] of queries.entries()) {
-      const plan = await planOf(query)
-      const context = `${query.sql}\n  ${plan.lines.join('\n  ')}`
-      expect(faultsOf(plan), context).toEqual([])
-      expect(plan.lines.join('\n'), context).toContain(indexes[i])
-    }
+    await expectPlans(await queriesOf(run), indexes, planOf, (plan) => faultsOf(plan))
   })
 
   it('finds what it is told to fail on', () => {

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/schema'
 import { seededRandom } from '../src/lib/random'
 import * as repo from '../src/repositories'
-import { plansDatabase, type Plan } from './plans'
+import { expectPlans, plansDatabase, rowInserter, type Plan } from './plans'
 
 const NOW = 1_800_000_000
 const USERS = 2000
@@ -19,12 +19,7 @@ const STORE = 42
 function seed(file: string): void {
   const sqlite = new SQLite(file)
   const random = seededRandom(41)
-  const statements = new Map<string, SQLite.Statement>()
-  const insert = (table: string, row: Record<string, unknown>) => {
-    const text = `insert into ${table} (${Object.keys(row).join(', ')}) values (${Object.keys(row).map(() => '?').join(', ')})`
-    if (!statements.has(text)) statements.set(text, sqlite.prepare(text))
-    return Number(statements.get(text)!.run(...Object.values(row)).lastInsertRowid)
-  }
+  const insert = rowInserter(sqlite)
   const account = (kind: string, ownerId: number) => {
     const accountId = insert('accounts', { kind, owner_id: ownerId, balance_fen: 0 })
     let balance = 0
@@ -122,14 +117,7 @@ const cases: Case[] = [
 
 describe('workspace query plans on SQLite, seeded and analyzed', () => {
   it.each(cases)('$name reads by index, in order', async ({ run, indexes }) => {
-    const queries = await queriesOf(run)
-    expect(queries).toHaveLength(indexes.length)
-    for (const [i, query] of queries.entries()) {
-      const plan = await planOf(query)
-      const context = `${query.sql}\n  ${plan.lines.join('\n  ')}`
-      expect(faultsOf(plan), context).toEqual([])
-      expect(plan.lines.join('\n'), context).toContain(indexes[i])
-    }
+    await expectPlans(await queriesOf(run), indexes, planOf, (plan) => faultsOf(plan))
   })
 
   it('finds what it is told to fail on', () => {

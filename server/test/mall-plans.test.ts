@@ -13,7 +13,7 @@ import type { Db } from '../src/db/schema'
 import { offsetPoint, type Point } from '../src/lib/geo'
 import { seededRandom } from '../src/lib/random'
 import * as repo from '../src/repositories'
-import { plansDatabase, type Plan } from './plans'
+import { expectPlans, plansDatabase, rowInserter, type Plan } from './plans'
 
 const SMALL = new Set(['store_categories'])
 const CENTRE: Point = { lat: 30.657, lng: 104.066 }
@@ -27,12 +27,7 @@ const GROUPS = 8000
 function seed(file: string): void {
   const sqlite = new SQLite(file)
   const random = seededRandom(11)
-  const statements = new Map<string, SQLite.Statement>()
-  const insert = (table: string, row: Record<string, unknown>) => {
-    const text = `insert into ${table} (${Object.keys(row).join(', ')}) values (${Object.keys(row).map(() => '?').join(', ')})`
-    if (!statements.has(text)) statements.set(text, sqlite.prepare(text))
-    return Number(statements.get(text)!.run(...Object.values(row)).lastInsertRowid)
-  }
+  const insert = rowInserter(sqlite)
   sqlite.transaction(() => {
     for (let i = 0; i < USERS; i++) insert('users', { phone: `160${String(i).padStart(8, '0')}`, nick_name: '', avatar_url: '', created_at: NOW, updated_at: NOW })
     for (let i = 0; i < CATEGORIES; i++) insert('store_categories', { name: `c${i}`, image_url: '', sort: i })
@@ -153,14 +148,7 @@ const cases: Case[] = [
 
 describe('mall query plans on SQLite, seeded and analyzed', () => {
   it.each(cases)('$name reads by index, in order', async ({ run, indexes, writes, allowances = [] }) => {
-    const queries = await queriesOf(run, writes)
-    expect(queries).toHaveLength(indexes.length)
-    for (const [i, query] of queries.entries()) {
-      const plan = await planOf(query)
-      const context = `${query.sql}\n  ${plan.lines.join('\n  ')}`
-      expect(faultsOf(plan, allowances[i] ?? 'none'), context).toEqual([])
-      expect(plan.lines.join('\n'), context).toContain(indexes[i])
-    }
+    await expectPlans(await queriesOf(run, writes), indexes, planOf, (plan, i) => faultsOf(plan, allowances[i] ?? 'none'))
   })
 
   it('finds what it is told to fail on', () => {

@@ -1,10 +1,11 @@
 // What the query-plan tests share: a database seeded by the test and analyzed, the queries a
 // repository function runs (taken from Kysely's log), and their plans with each alias named by its table.
+import type SQLite from 'better-sqlite3'
 import { CompiledQuery, type Kysely } from 'kysely'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { openDatabase } from '../src/db/connection'
 import { analyze, migrateToLatest } from '../src/db/migrate'
 import type { Database, Db } from '../src/db/schema'
@@ -79,4 +80,25 @@ export function plansDatabase(seed: (file: string) => void) {
   }
 
   return { queriesOf, planOf }
+}
+
+/** Inserts a row into a table of the seed, each statement prepared once; answers the new row's id. */
+export function rowInserter(sqlite: SQLite.Database): (table: string, row: Record<string, unknown>) => number {
+  const statements = new Map<string, SQLite.Statement>()
+  return (table, row) => {
+    const text = `insert into ${table} (${Object.keys(row).join(', ')}) values (${Object.keys(row).map(() => '?').join(', ')})`
+    if (!statements.has(text)) statements.set(text, sqlite.prepare(text))
+    return Number(statements.get(text)!.run(...Object.values(row)).lastInsertRowid)
+  }
+}
+
+/** Each query's plan has no fault and names its index, in the order the queries ran. */
+export async function expectPlans(queries: CompiledQuery[], indexes: (string | string[])[], planOf: (query: CompiledQuery) => Promise<Plan>, faultsOf: (plan: Plan, i: number) => string[]): Promise<void> {
+  expect(queries).toHaveLength(indexes.length)
+  for (const [i, query] of queries.entries()) {
+    const plan = await planOf(query)
+    const context = `${query.sql}\n  ${plan.lines.join('\n  ')}`
+    expect(faultsOf(plan, i), context).toEqual([])
+    for (const index of [indexes[i]].flat()) expect(plan.lines.join('\n'), context).toContain(index)
+  }
 }

@@ -16,7 +16,7 @@ import type { Db } from '../src/db/schema'
 import { offsetPoint, type Point } from '../src/lib/geo'
 import { seededRandom } from '../src/lib/random'
 import * as repo from '../src/repositories'
-import { plansDatabase, type Plan } from './plans'
+import { expectPlans, plansDatabase, rowInserter, type Plan } from './plans'
 
 /** Tables whose rows grow with users, playmates and orders: never read whole. */
 const GROWING = new Set([
@@ -50,13 +50,8 @@ const ORDERS = 30_000
 function seed(file: string): void {
   const sqlite = new SQLite(file)
   const random = seededRandom(7)
-  const statements = new Map<string, SQLite.Statement>()
-  const insert = (table: string, row: Record<string, unknown>) => {
-    const text = `insert into ${table} (${Object.keys(row).join(', ')}) values (${Object.keys(row).map(() => '?').join(', ')})`
-    if (!statements.has(text)) statements.set(text, sqlite.prepare(text))
-    return statements.get(text)!.run(...Object.values(row))
-  }
-  const user = (phone: string) => Number(insert('users', { phone, nick_name: phone, avatar_url: '', created_at: NOW, updated_at: NOW }).lastInsertRowid)
+  const insert = rowInserter(sqlite)
+  const user = (phone: string) => insert('users', { phone, nick_name: phone, avatar_url: '', created_at: NOW, updated_at: NOW })
   sqlite.transaction(() => {
     for (let i = 0; i < 3; i++) insert('banners', { image_url: `/uploads/b${i}.svg`, sort: i })
     for (let i = 0; i < 8; i++) insert('circles', { name: `c${i}`, select_image: '', sort: i })
@@ -71,9 +66,9 @@ function seed(file: string): void {
         user_id: userId, status, nick_name: `达人${i}`, phone: `150${i}`, birthday: '2000-01-01', height_cm: 170, weight_kg: 55, profession: '', synopsis: '',
         images: '[]', lat: at.lat, lng: at.lng, address: '', city: local ? '成都市' : '重庆市', price_fen: 10000, on_duty: random.int(0, 1), recommend_weight: random.int(0, 100),
         created_at: NOW, updated_at: NOW,
-      }).lastInsertRowid
+      })
       insert('playmate_circles', { playmate_id: id, circle_id: random.int(1, 8) })
-      const accountId = insert('accounts', { kind: 'playmate', owner_id: userId, balance_fen: 1000 }).lastInsertRowid
+      const accountId = insert('accounts', { kind: 'playmate', owner_id: userId, balance_fen: 1000 })
       for (let k = 0; k < 2; k++) {
         insert('ledger_lines', { account_id: accountId, order_id: null, payment_id: null, withdrawal_id: null, kind: 'tip', amount_fen: 500, balance_after_fen: 500 * (k + 1), created_at: NOW })
       }
@@ -85,7 +80,7 @@ function seed(file: string): void {
     for (let i = 1; i < CUSTOMERS; i++) user(`160${String(i).padStart(8, '0')}`)
     for (let i = 0; i < ORDERS; i++) {
       const at = NOW - (ORDERS - i) * 60
-      const id = Number(insert('order_ids', { kind: 'reservation', created_at: at }).lastInsertRowid)
+      const id = insert('order_ids', { kind: 'reservation', created_at: at })
       const userId = firstCustomer + random.int(0, CUSTOMERS - 1)
       const x = random.next()
       const status = x < 0.85 ? 3 : x < 0.92 ? 1 : x < 0.97 ? 2 : 0
@@ -227,14 +222,7 @@ const cases: Case[] = [
 
 describe('query plans on SQLite, seeded and analyzed', () => {
   it.each(cases)('$name reads by index, in order', async ({ run, indexes, writes, allowances = [] }) => {
-    const queries = await queriesOf(run, writes)
-    expect(queries).toHaveLength(indexes.length)
-    for (const [i, query] of queries.entries()) {
-      const plan = await planOf(query)
-      const context = `${query.sql}\n  ${plan.lines.join('\n  ')}`
-      expect(faultsOf(plan, allowances[i] ?? 'none'), context).toEqual([])
-      for (const named of [indexes[i]].flat()) expect(plan.lines.join('\n'), context).toContain(named)
-    }
+    await expectPlans(await queriesOf(run, writes), indexes, planOf, (plan, i) => faultsOf(plan, allowances[i] ?? 'none'))
   })
 
   it('finds what it is told to fail on', () => {

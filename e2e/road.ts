@@ -170,7 +170,7 @@ export const road = test.extend<{ $test: { phone: Phone; anotherPhone: () => Pro
     expect(phone.policyViolations, 'blocked by the Content-Security-Policy').toEqual([])
   },
   // more phones in the same road, for flows between two people
-  anotherPhone: async ({ browser }, use) => {
+  anotherPhone: async ({ browser, task }, use) => {
     const baseURL = inject('baseURL')
     const phones: { context: BrowserContext; phone: Phone }[] = []
     await use(async () => {
@@ -179,6 +179,9 @@ export const road = test.extend<{ $test: { phone: Phone; anotherPhone: () => Pro
       phones.push({ context, phone })
       return phone
     })
+    if (task.result?.state === 'fail') {
+      await Promise.all(phones.map(({ phone }, index) => phone.screenshot(`${task.name}-phone-${index + 2}`).catch(() => undefined)))
+    }
     await Promise.all(phones.map(({ context }) => context.close()))
     expect(phones.flatMap(({ phone }) => phone.policyViolations), 'blocked by the Content-Security-Policy').toEqual([])
   },

@@ -46,8 +46,10 @@ export const OptionalIdParams = Type.Object({ id: Type.Optional(id) })
 export const PageParams = Type.Object(pageProps)
 
 export const AppGetCodeParams = Type.Object({ phone: text(20) })
+/** A sharer's user id from a share link; empty or 0 when none. */
+const sharerId = text(20, { pattern: '^\\s*(\\d{1,15})?\\s*$', refusal: '分享链接有误，请重新打开分享的页面' })
 // `password` travels too and is ignored: the login is by SMS code only
-export const AppPhoneAuthParams = Type.Object({ phone: text(20), password: text(200), verify: text(20) })
+export const AppPhoneAuthParams = Type.Object({ phone: text(20), password: text(200), verify: text(20), share_id: sharerId })
 
 const distance = Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1], default: 0 })
 export const PlaymateListParams = Type.Object({ ...pageProps, ...positionProps, nickName: text(50), distance: Type.Optional(distance) })
@@ -65,7 +67,7 @@ export const BookingParams = Type.Object({
   trip: amount,
   price: amount,
   /** The sharer's user id from a share link; empty or 0 when none. */
-  spid: text(20, { pattern: '^\\s*(\\d{1,15})?\\s*$', refusal: '分享链接有误，请重新打开分享的页面' }),
+  spid: sharerId,
   store: filled(100, MEETING_PLACE_INFO),
   address: filled(200, MEETING_PLACE_INFO),
   phone: filled(20, '请输入联系电话'),
@@ -165,6 +167,14 @@ export const MerchantApplyParams = Type.Object({
   ...storeProps,
 })
 export const StoreEditParams = Type.Object(storeProps)
+
+/** A request to open the distribution centre: the applicant and the shop the poster will be passed on in. */
+export const DistributionApplyParams = Type.Object({
+  name: storeProps.name,
+  phone: storeProps.phone,
+  id_card: storeProps.id_card,
+  store_name: storeProps.store_name,
+})
 
 /** The ledgers and withdrawal logs are read 20 lines a page. */
 const linePageProps = {

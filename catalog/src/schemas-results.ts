@@ -329,3 +329,26 @@ export const MerchantGoods = record({ id: int, images: Type.String(), name: Type
 
 export const UploadResult = record({ url: Type.String() })
 export const Nothing = Type.Null()
+
+/** A user the distributor referred; `addtime` is the time of the binding. */
+export const ReferredUser = record({
+  id: int,
+  avatarUrl: Type.String(),
+  nickName: Type.String(),
+  addtime: int,
+})
+
+/** A commission credited to the distributor for an order; `remark` names its kind and the order number. */
+export const CommissionLine = record({
+  id: int,
+  nickName: Type.String(),
+  addtime: int,
+  money: yuan,
+  remark: Type.String(),
+})
+
+/** The distributor's invitation code: the address of its QR picture on this server and the address the code opens. */
+export const ShareCode = record({
+  url: Type.String(),
+  link: Type.String(),
+})

@@ -82,6 +82,13 @@ export const contracts = {
   getMerchantBalanceDetail: contract(P.LinePageParams, Type.Array(R.LedgerLine)),
   merchantWithdraw: contract(P.WithdrawalParams, R.Nothing),
   merchantWithdrawDetail: contract(P.WithdrawalLogParams, Type.Array(R.WithdrawalLogLine)),
+  getSharePlaymate: contract(P.PageParams, Type.Array(R.ReferredUser)),
+  shareOrderList: contract(P.PageParams, Type.Array(R.CommissionLine)),
+  shareWithdraw: contract(P.WithdrawalParams, R.Nothing),
+  shareWithdrawDetail: contract(P.WithdrawalLogParams, Type.Array(R.WithdrawalLogLine)),
+  getShareCode: contract(P.NoParams, R.ShareCode),
+  getH5ShareCode: contract(P.NoParams, R.ShareCode),
+  distributionApply: contract(P.DistributionApplyParams, R.Nothing),
 } as const satisfies Partial<Record<OperationName, Contract>>
 
 /** The routes beside the operations whose answers have a record of their own. */

@@ -40,6 +40,9 @@ export type LedgerLine = Static<typeof R.LedgerLine>
 export type WithdrawalLogLine = Static<typeof R.WithdrawalLogLine>
 export type MerchantDashboard = Static<typeof R.MerchantDashboard>
 export type MerchantGoods = Static<typeof R.MerchantGoods>
+export type ReferredUser = Static<typeof R.ReferredUser>
+export type CommissionLine = Static<typeof R.CommissionLine>
+export type ShareCode = Static<typeof R.ShareCode>
 
 export type PositionParams = Sent<typeof P.PositionParams>
 export type IdParams = Sent<typeof P.IdParams>
@@ -77,3 +80,4 @@ export type MerchantGoodsListParams = Sent<typeof P.MerchantGoodsListParams>
 export type ShelfStatusParams = Sent<typeof P.ShelfStatusParams>
 export type CategoryAddParams = Sent<typeof P.CategoryAddParams>
 export type GoodsAddParams = Sent<typeof P.GoodsAddParams>
+export type DistributionApplyParams = Sent<typeof P.DistributionApplyParams>

@@ -164,6 +164,8 @@ export function parsePlaymatePrice(value: string): number | null {
 /** Photos of a playmate application, pictures of a complaint: at most this many. */
 export const MAX_APPLICATION_PHOTOS = 9
 export const MAX_COMPLAINT_IMAGES = 9
+/** The carousel and the detail pictures of a goods item: at most this many each. */
+export const MAX_GOODS_PICTURES = 9
 
 /** A complaint's text is kept whole up to this many characters; a longer one is refused, never cut. */
 export const MAX_COMPLAINT_LENGTH = 1000

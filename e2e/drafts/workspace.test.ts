@@ -159,7 +159,8 @@ road('the merchant adds a category and a goods item that a user finds in the mal
   // "去提现": the form shows the withdrawable amount; the request holds its amount at once.
   await playmate.tap(shown(playmate, 'open-withdraw'))
   await expect.poll(() => playmate.path()).toBe('player/views/withdraw')
-  expect(await fenOf(shown(playmate, 'withdraw-total'))).toBe(before.withdrawable)
+  // the page fills the amount from its address in the task after it is drawn
+  await expect.poll(() => fenOf(shown(playmate, 'withdraw-total'))).toBe(before.withdrawable)
   await playmate.types(shown(playmate, 'withdraw-amount'), WITHDRAWAL)
   await playmate.types(shown(playmate, 'withdraw-name'), HOLDER)
   await playmate.types(shown(playmate, 'withdraw-bank'), '中国银行')

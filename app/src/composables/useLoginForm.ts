@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { UserRecord } from '@kavelin/catalog'
 import { switchTab } from '../shell/router'
-import { useStore } from '../store'
+import { keptShareId, useStore } from '../store'
 import { api } from '../utils/api'
 import { debounce, toast } from '../utils/common'
 import { isMobilePhone } from '../utils/phone'
@@ -46,9 +46,11 @@ export function useLoginForm() {
       toast(message)
       return
     }
+    // a visitor who came through a share link is bound to its sharer by this first login
+    const sharer = keptShareId()
     let answer
     try {
-      answer = await api.appPhoneAuth({ phone: form.phone, password: form.password, verify: form.verify })
+      answer = await api.appPhoneAuth({ phone: form.phone, password: form.password, verify: form.verify, ...(sharer ? { share_id: sharer } : {}) })
     } catch {
       return // no answer: the form stays as typed
     }
@@ -58,6 +60,7 @@ export function useLoginForm() {
       return
     }
     store.login(answer.data)
+    store.forgetShareId()
     void store.updateUser().catch(() => {})
     toast('登录成功')
     setTimeout(() => switchTab(HOME_TAB), 1000)

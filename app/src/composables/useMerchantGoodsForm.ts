@@ -1,13 +1,12 @@
 // The goods form: the store's categories asked on every show (one added through "请添加分类" is
-// offered on return), pictures 9 per pick without a total limit, two checks, then back.
+// offered on return), pictures up to the limit the server keeps for each list, two checks, then back.
 import { computed, reactive, ref } from 'vue'
-import { encodeList, ShelfStatus, type GoodsCategory } from '@kavelin/catalog'
+import { encodeList, MAX_GOODS_PICTURES, ShelfStatus, type GoodsCategory } from '@kavelin/catalog'
 import { onShow } from '../shell/lifecycle'
 import { navigateBack, navigateTo } from '../shell/router'
 import { api } from '../utils/api'
 import { debounce, toast, uploadImg } from '../utils/common'
 
-const PICTURES_PER_PICK = 9
 const BACK_AFTER_MS = 1000
 
 /** The "是否上架" choices; the index chosen is the shelf status sent. */
@@ -43,7 +42,9 @@ export function useMerchantGoodsForm() {
   const chosen = computed(() => (chosenIndex.value === null ? null : categories.value[chosenIndex.value]))
 
   function addPictures(list: 'images' | 'details'): void {
-    void uploadImg(PICTURES_PER_PICK).then((urls) => form[list].push(...urls))
+    const room = MAX_GOODS_PICTURES - form[list].length
+    if (room <= 0) return
+    void uploadImg(room).then((urls) => (form[list] = [...form[list], ...urls].slice(0, MAX_GOODS_PICTURES)))
   }
 
   async function send(): Promise<void> {

@@ -27,17 +27,23 @@ async function loadWith(query: Record<string, string>, loggedIn: boolean) {
   mount(Host, { global: { plugins: [pinia] } })
   runHooks(context, 'load', query)
   await flush()
-  return { store, binds: fake.requests.filter((req) => req.url.endsWith(BIND)).map((req) => req.query) }
+  return { store, kept: fake.storageData.get('shareId'), binds: fake.requests.filter((req) => req.url.endsWith(BIND)).map((req) => req.query) }
 }
 
 describe('useShareLink', () => {
   it.each([
-    ['logged in', true, [{ id: '42' }]],
-    ['logged out', false, []],
-  ])('with a sharer id while %s stores it and binds %j', async (_case, loggedIn, binds) => {
+    ['logged in', true, [{ id: '42' }], undefined],
+    ['logged out', false, [], '42'],
+  ])('with a sharer id while %s stores it, binds %j and keeps %j on the device', async (_case, loggedIn, binds, kept) => {
     const result = await loadWith({ query: '42' }, loggedIn)
     expect(result.store.shareId).toBe('42')
     expect(result.binds).toEqual(binds)
+    expect(result.kept).toBe(kept)
+  })
+
+  it.each(['0', 'abc', '12a'])('keeps no sharer id "%s" that the login would refuse', async (id) => {
+    const result = await loadWith({ query: id }, false)
+    expect(result.kept).toBeUndefined()
   })
 
   it('keeps the parent id and binds nobody without a sharer', async () => {

@@ -8,7 +8,9 @@ export function useShareLink(): void {
   onLoad((query) => {
     if (query.query) {
       store.SET_SHAREID(query.query)
+      // a logged-out visitor is bound at the first login
       if (store.hasLogin) api.shareBinding({ id: query.query }).catch(() => {})
+      else store.keepShareId(query.query)
     }
     if (query.spid) store.SET_PID(query.spid)
   })

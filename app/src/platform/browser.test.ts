@@ -214,6 +214,23 @@ describe('share', () => {
   })
 })
 
+describe('photo album', () => {
+  it.each([
+    ['image/jpeg', /^kavelin-\d+\.jpg$/],
+    ['image/png', /^kavelin-\d+\.png$/],
+  ])('downloads a %s picture as a file named after the app', async (type, name) => {
+    const clicked: { href: string; download: string }[] = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.getAttribute('href') ?? '', download: this.download })
+    })
+    const path = keepLocalFile(new Blob(['x'], { type }))
+    await createBrowserPlatform(SETTINGS).savePictureToAlbum(path)
+    click.mockRestore()
+    expect(clicked).toEqual([{ href: path, download: expect.stringMatching(name) }])
+    expect(document.querySelector('a[download]')).toBeNull()
+  })
+})
+
 describe('loading indicator and messages', () => {
   const texts = (selector: string) =>
     [...document.body.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none').map((el) => el.textContent)
@@ -334,6 +351,18 @@ describe('loading indicator and messages', () => {
     expect(document.body.querySelector('.van-overlay')).toBeNull()
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
     ui.hideLoading()
+  })
+
+  it('blocks touches under an indicator asked for with a mask, and lets them through again after it', async () => {
+    const ui = createBrowserUi()
+    ui.showLoading('Loading...', { mask: true })
+    await settle()
+    expect(shown('.van-toast--loading', 'Loading...')).toHaveLength(1)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    ui.hideLoading()
+    await settle()
+    expect(shown('.van-toast--loading', 'Loading...')).toHaveLength(0)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
   })
 
   it('draws the success mark as a picture of its own, no glyph of an icon font', async () => {

@@ -5,13 +5,14 @@ import { browserHttp } from './browserHttp'
 import { gcj02ToWgs84 } from './chinaCoords'
 import { createBrowserLocation, createPlaceClient } from './browserMap'
 import { createBrowserUi } from './browserUi'
-import { keepLocalFile } from './localFiles'
+import { keepLocalFile, localFile } from './localFiles'
 import { lazyBrowserPayment, windowPaymentHost } from './paymentHost'
 
 export { createBrowserHistory } from './browserHistory'
 
-// the first screen picks no place
+// the first screen picks no place and draws nothing
 const locationPicker = () => import('./browserLocationPicker')
+const canvasModule = () => import('./browserCanvas')
 
 const STORAGE_PREFIX = 'kavelin:'
 export const PHONE_COLUMN_MAX = 430
@@ -111,6 +112,19 @@ function chooseImage(count: number): Promise<string[]> {
   })
 }
 
+const PICTURE_EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' }
+
+/** The browser's album: the picture is downloaded under a name of its own. */
+async function downloadPicture(filePath: string): Promise<void> {
+  const file = await localFile(filePath)
+  const link = document.createElement('a')
+  link.href = filePath
+  link.download = `kavelin-${Date.now()}.${PICTURE_EXTENSIONS[file.type] ?? 'png'}`
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+
 function openAddress(url: string): void {
   window.location.href = url
 }
@@ -188,29 +202,17 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
       else ui.toast('浏览器中暂不支持在线客服')
     },
     payment: lazyBrowserPayment(windowPaymentHost(), settings.name),
-    canvas: {
-      async draw(width, height, paint) {
-        const canvas = document.createElement('canvas')
-        canvas.width = width
-        canvas.height = height
-        const ctx = canvas.getContext('2d')
-        if (!ctx) throw new Error('no 2D canvas in this browser')
-        await paint(ctx)
-        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
-        if (!blob) throw new Error('canvas export failed')
-        return keepLocalFile(blob)
-      },
+    fetchPicture: (url) => canvasModule().then((loaded) => loaded.fetchPicture(url)),
+    openCanvas(element) {
+      const canvas = canvasModule().then((loaded) => loaded.createBrowserCanvas(element, () => window.devicePixelRatio || 1))
+      return {
+        render: (drawing) => canvas.then((loaded) => loaded.render(drawing)),
+        export: (options) => canvas.then((loaded) => loaded.export(options)),
+      }
     },
-    async saveImageToAlbum(filePath) {
-      const link = document.createElement('a')
-      link.href = filePath
-      link.download = `kavelin-${Date.now()}.png`
-      document.body.appendChild(link)
-      link.click()
-      link.remove()
-    },
+    savePictureToAlbum: downloadPicture,
     openPermissionSettings() {
-      ui.toast('请在浏览器的网站设置中允许相应权限')
+      ui.toast('请在浏览器的网站设置中允许本站下载文件')
     },
   }
 }

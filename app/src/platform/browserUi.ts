@@ -21,6 +21,8 @@ export function createBrowserUi(): UiPort {
   let message: ToastWrapperInstance | null = null
   /** The indicator's text while some request wants it shown; null when none does. */
   let wanted: string | null = null
+  let wantedMask = false
+  let loadingMask = false
   let messageTimer: ReturnType<typeof setTimeout> | undefined
 
   // Both draw in the middle of the screen: while a message is up the indicator stays hidden, so the
@@ -29,10 +31,12 @@ export function createBrowserUi(): UiPort {
     if (wanted === null || messageTimer !== undefined) {
       loading?.close()
       loading = null
-    } else if (loading) {
+    } else if (loading && loadingMask === wantedMask) {
       loading.message = wanted
     } else {
-      loading = showLoadingToast({ message: wanted, duration: 0, forbidClick: false, overlay: false })
+      loading?.close()
+      loadingMask = wantedMask
+      loading = showLoadingToast({ message: wanted, duration: 0, forbidClick: wantedMask, overlay: false })
     }
   }
 
@@ -57,8 +61,9 @@ export function createBrowserUi(): UiPort {
       drawIndicator()
     },
     // One indicator for the whole app: requests at once show it once, the first answer hides it.
-    showLoading(text) {
+    showLoading(text, { mask = false } = {}) {
       wanted = text
+      wantedMask = mask
       drawIndicator()
     },
     hideLoading() {

@@ -70,4 +70,25 @@ describe('fake platform', () => {
     expect(picked).not.toBe(fake.pickedLocation)
     expect(fake.locationPickerStarts).toEqual([undefined, { latitude: 30.6, longitude: 104.1 }])
   })
+
+  it('fetches the pictures a test gave a size, fails the others, and records drawings, exports and saves', async () => {
+    const fake = createFakePlatform()
+    fake.pictures = { '/static/a.png': { width: 750, height: 1000 } }
+    await expect(fake.fetchPicture('/static/a.png')).resolves.toEqual({ path: 'fake-file:/static/a.png', width: 750, height: 1000 })
+    await expect(fake.fetchPicture('/static/gone.png')).rejects.toThrow('cannot fetch /static/gone.png')
+    expect(fake.fetchedPictures).toEqual(['/static/a.png', '/static/gone.png'])
+
+    const canvas = fake.openCanvas({} as HTMLCanvasElement)
+    await canvas.render({ width: 300, height: 430, steps: [{ kind: 'save' }] })
+    await expect(canvas.export({ type: 'png' })).resolves.toBe('fake-file:export/1.png')
+    fake.exportError = new Error('out of memory')
+    await expect(canvas.export({ type: 'jpeg', quality: 1, width: 900, height: 1290 })).rejects.toThrow('out of memory')
+    expect(fake.canvasRenders).toEqual([{ width: 300, height: 430, steps: [{ kind: 'save' }] }])
+    expect(fake.canvasExports).toEqual([{ type: 'png' }, { type: 'jpeg', quality: 1, width: 900, height: 1290 }])
+
+    await fake.savePictureToAlbum('fake-file:export/1.png')
+    fake.saveRefusal = new Error('denied')
+    await expect(fake.savePictureToAlbum('fake-file:export/2.jpg')).rejects.toThrow('denied')
+    expect(fake.savedPictures).toEqual(['fake-file:export/1.png'])
+  })
 })

@@ -2,7 +2,9 @@
 // requests from routes that a test sets.
 import { PaymentState, routes, type SandboxPaymentOrder } from '@kavelin/catalog'
 import type {
+  CanvasExportOptions,
   ConfirmOptions,
+  Drawing,
   GeoAddress,
   HttpRequest,
   HttpResponse,
@@ -32,7 +34,7 @@ export interface FakePlatform extends Platform {
   /** Sent with every answer, as a server sends its headers. */
   responseHeaders: Record<string, string>
   toasts: { text: string; duration?: number; icon?: string }[]
-  loading: { visible: boolean; shows: number; hides: number; text?: string }
+  loading: { visible: boolean; shows: number; hides: number; text?: string; mask?: boolean }
   storageData: Map<string, unknown>
   /** The next position request's answer; a pending `address` holds the place service's answer back. */
   nextPosition: FakeFix | PositionError
@@ -70,12 +72,18 @@ export interface FakePlatform extends Platform {
   cashierOrders: SandboxPaymentOrder[]
   /** What the user answers on the sandbox cashier. */
   cashierConfirms: boolean
-  canvasDraws: { width: number; height: number }[]
-  /** Every call (and property write) that a paint routine made on the fake drawing context. */
-  canvasCalls: { name: string; args: unknown[] }[]
-  savedImages: string[]
-  /** When set, saveImageToAlbum rejects with it. */
-  saveImageError: Error | null
+  /** Pixel sizes of the pictures fetchPicture finds, by address (or a promise the test settles); any other address fails. */
+  pictures: Record<string, FakePictureSize | Promise<FakePictureSize>>
+  /** The addresses fetchPicture was asked for, in order. */
+  fetchedPictures: string[]
+  /** Every drawing a canvas was given, in order. */
+  canvasRenders: Drawing[]
+  canvasExports: CanvasExportOptions[]
+  /** When set, a canvas export rejects with it. */
+  exportError: Error | null
+  savedPictures: string[]
+  /** When set, savePictureToAlbum rejects with it, as a refused permission does. */
+  saveRefusal: Error | null
   permissionSettingsOpens: number
 }
 
@@ -87,18 +95,10 @@ export const DEFAULT_FIX: FakeFix = { latitude: 30.657, longitude: 104.066, addr
 
 const pathOf = (url: string) => new URL(url, 'http://fake.local').pathname
 
-function recordingContext(calls: { name: string; args: unknown[] }[]): CanvasRenderingContext2D {
-  const ctx = new Proxy({} as Record<string, unknown>, {
-    get: (_target, name) => (...args: unknown[]) => {
-      calls.push({ name: String(name), args })
-    },
-    set(_target, name, value) {
-      calls.push({ name: `set ${String(name)}`, args: [value] })
-      return true
-    },
-  })
-  return ctx as unknown as CanvasRenderingContext2D
-}
+export type FakePictureSize = { width: number; height: number }
+
+/** The local file a fetched picture lands in. */
+export const fakePicturePath = (url: string): string => `fake-file:${url}`
 
 const isPositionError = (value: FakeFix | PositionError): value is PositionError => 'code' in value
 
@@ -149,10 +149,13 @@ export function createFakePlatform(): FakePlatform {
     paymentOutcome: 'completed',
     cashierOrders: [],
     cashierConfirms: true,
-    canvasDraws: [],
-    canvasCalls: [],
-    savedImages: [],
-    saveImageError: null,
+    pictures: {},
+    fetchedPictures: [],
+    canvasRenders: [],
+    canvasExports: [],
+    exportError: null,
+    savedPictures: [],
+    saveRefusal: null,
     permissionSettingsOpens: 0,
 
     storage: {
@@ -178,10 +181,11 @@ export function createFakePlatform(): FakePlatform {
       toast(text, options = {}) {
         fake.toasts.push({ text, ...options })
       },
-      showLoading(text) {
+      showLoading(text, { mask = false } = {}) {
         fake.loading.visible = true
         fake.loading.shows++
         fake.loading.text = text
+        fake.loading.mask = mask
       },
       hideLoading() {
         fake.loading.visible = false
@@ -256,16 +260,27 @@ export function createFakePlatform(): FakePlatform {
         return fake.cashierConfirms
       },
     },
-    canvas: {
-      async draw(width, height, paint) {
-        fake.canvasDraws.push({ width, height })
-        await paint(recordingContext(fake.canvasCalls))
-        return `fake://canvas/${fake.canvasDraws.length}.png`
-      },
+    async fetchPicture(url) {
+      fake.fetchedPictures.push(url)
+      if (!(url in fake.pictures)) throw new Error(`cannot fetch ${url}`)
+      const { width, height } = await fake.pictures[url]
+      return { path: fakePicturePath(url), width, height }
     },
-    async saveImageToAlbum(filePath) {
-      if (fake.saveImageError) throw fake.saveImageError
-      fake.savedImages.push(filePath)
+    openCanvas() {
+      return {
+        async render(drawing) {
+          fake.canvasRenders.push({ ...drawing, steps: drawing.steps.map((step) => ({ ...step })) })
+        },
+        async export(options) {
+          fake.canvasExports.push({ ...options })
+          if (fake.exportError) throw fake.exportError
+          return `fake-file:export/${fake.canvasExports.length}.${options.type === 'jpeg' ? 'jpg' : 'png'}`
+        },
+      }
+    },
+    async savePictureToAlbum(filePath) {
+      if (fake.saveRefusal) throw fake.saveRefusal
+      fake.savedPictures.push(filePath)
     },
     openPermissionSettings() {
       fake.permissionSettingsOpens++

@@ -62,9 +62,14 @@ export interface ConfirmOptions {
   showCancel?: boolean
 }
 
+export interface LoadingOptions {
+  /** Blocks taps on the page while the indicator shows. */
+  mask?: boolean
+}
+
 export interface UiPort {
   toast(text: string, options?: ToastOptions): void
-  showLoading(text: string): void
+  showLoading(text: string, options?: LoadingOptions): void
   hideLoading(): void
   /** Resolves true for confirm, false for cancel. */
   confirm(options: ConfirmOptions): Promise<boolean>
@@ -169,9 +174,50 @@ export interface PaymentPort {
   cashier(order: SandboxPaymentOrder): Promise<boolean>
 }
 
-export interface CanvasExport {
-  /** Draws on an offscreen canvas and returns a local file path of the picture. */
-  draw(width: number, height: number, paint: (ctx: CanvasRenderingContext2D) => Promise<void> | void): Promise<string>
+/** A picture fetched into a local file, with its size in pixels. */
+export interface FetchedPicture {
+  path: string
+  width: number
+  height: number
+}
+
+/** One step of a drawing; coordinates and sizes in points from the top-left corner. */
+export type DrawStep =
+  | { kind: 'fill'; x: number; y: number; width: number; height: number; color: string }
+  | { kind: 'picture'; path: string; x: number; y: number; width: number; height: number }
+  | { kind: 'save' }
+  | { kind: 'restore' }
+  /** A clip holds for the steps that follow, up to the restore of the save before it. */
+  | { kind: 'clipCircle'; x: number; y: number; radius: number }
+  | { kind: 'clipRect'; x: number; y: number; width: number; height: number }
+  /** In the default typeface; (x, y) is the start of the text's baseline. */
+  | { kind: 'text'; text: string; x: number; y: number; size: number; color: string }
+
+/** What a canvas shows: its size in points and the steps, drawn over white. */
+export interface Drawing {
+  width: number
+  height: number
+  steps: readonly DrawStep[]
+}
+
+export interface CanvasExportOptions {
+  type: 'png' | 'jpeg'
+  /** 0 to 1, for a JPEG; 1 when absent. */
+  quality?: number
+  /** In pixels; both absent: the canvas's size on screen at the screen's pixel density. */
+  width?: number
+  height?: number
+}
+
+/**
+ * A 2D canvas on a page. It keeps its drawing as steps, so an export replays them at the pixel size
+ * asked for instead of scaling what the screen shows.
+ */
+export interface DrawingCanvas {
+  /** Shows the drawing in place of the last one, sharp on a dense screen; resolves once it is drawn. */
+  render(drawing: Drawing): Promise<void>
+  /** The current drawing as a picture file; resolves with its local path, rejects when it cannot be made. */
+  export(options: CanvasExportOptions): Promise<string>
 }
 
 /** Services that their pages build; declared here so that every page reaches the device the same way. */
@@ -184,8 +230,16 @@ export interface LaterPorts {
   makePhoneCall(phone: string): void
   openCustomerService(): void
   payment: PaymentPort
-  canvas: CanvasExport
-  saveImageToAlbum(filePath: string): Promise<void>
+  /** Fetches a picture of this site into a local file; rejects when it cannot be had or decoded. */
+  fetchPicture(url: string): Promise<FetchedPicture>
+  /** Draws into a <canvas> element of the page. */
+  openCanvas(element: HTMLCanvasElement): DrawingCanvas
+  /**
+   * Saves a picture file to the photo album; rejects when saving is refused. In a browser there is no
+   * album: the picture is downloaded as a file.
+   */
+  savePictureToAlbum(filePath: string): Promise<void>
+  /** The app's permission settings; a browser has none and shows how to allow downloads instead. */
   openPermissionSettings(): void
 }
 

@@ -1,13 +1,6 @@
 // Pages of the table that have no component yet: they open the neutral placeholder page.
 // Remove a path here when its src/<path>.vue is added (placeholders.test.ts checks both ways).
 export const placeholderPaths: readonly string[] = [
-  'distribution/views/index',
-  'distribution/views/withdraw',
-  'distribution/views/detail',
-  'distribution/views/order',
-  'distribution/views/list',
-  'distribution/views/code',
-  'distribution/views/apply',
 ]
 
 const placeholders = new Set(placeholderPaths)

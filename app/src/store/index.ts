@@ -4,7 +4,7 @@ import { markRaw } from 'vue'
 import type { UserRecord } from '@kavelin/catalog'
 import { platform, POSITION_REFUSED, type GeoAddress, type MapClient, type PositionError } from '../platform'
 import { siteSettings } from '../siteSettings'
-import { STORAGE_LOCATION_AUTH, STORAGE_USER_INFO } from '../utils/storageKeys'
+import { STORAGE_LOCATION_AUTH, STORAGE_SHARE_ID, STORAGE_USER_INFO } from '../utils/storageKeys'
 import { api } from '../utils/api'
 
 export type Position = { longitude?: number; latitude?: number }
@@ -51,6 +51,14 @@ export const useStore = defineStore('app', {
     SET_PID(id: number | string) {
       this.pid = id
     },
+    /** Kept on the device, so a first login after a restart still binds the new user to the sharer. */
+    keepShareId(id: number | string) {
+      const sharer = sharerIdOf(id)
+      if (sharer) platform.storage.set(STORAGE_SHARE_ID, sharer)
+    },
+    forgetShareId() {
+      void platform.storage.remove(STORAGE_SHARE_ID)
+    },
 
     // Actions: finish when their work is done, yield nothing.
     /**
@@ -92,6 +100,15 @@ export const useStore = defineStore('app', {
     },
   },
 })
+
+/** Digits only, and not 0: the login refuses any other sharer id, which would then block every login. */
+function sharerIdOf(id: unknown): string {
+  const text = String(id ?? '').trim()
+  return /^\d{1,15}$/.test(text) && Number(text) !== 0 ? text : ''
+}
+
+/** The sharer's id kept while logged out; '' when none. */
+export const keptShareId = (): string => sharerIdOf(platform.storage.get<unknown>(STORAGE_SHARE_ID))
 
 /** Start-up: a stored record with a non-empty token restores the login. No server call, no position request. */
 export function restoreLogin(store: ReturnType<typeof useStore>): void {

@@ -1,7 +1,7 @@
 // Login through the device's WeChat login: code + encrypted profile grant → our server's wxLogin.
 import { routes, type UserRecord } from '@kavelin/catalog'
 import type { Platform } from '../../platform'
-import type { useStore } from '../../store'
+import { keptShareId, type useStore } from '../../store'
 import { api } from '../../utils/api'
 import { toast } from '../../utils/common'
 import { baseRequest } from '../../utils/http'
@@ -25,5 +25,8 @@ export async function wechatLoginRoutine(
   store.login(answer.data)
   void store.updateUser()
   toast('登录成功')
-  if (store.shareId && String(store.shareId) !== '0') void api.shareBinding({ id: store.shareId })
+  // the sharer of this run's link, else one kept from a visit while logged out
+  const sharer = store.shareId && String(store.shareId) !== '0' ? store.shareId : keptShareId()
+  store.forgetShareId()
+  if (sharer) api.shareBinding({ id: sharer }).catch(() => {})
 }

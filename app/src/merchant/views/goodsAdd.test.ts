@@ -91,16 +91,22 @@ describe('goods form: categories', () => {
 })
 
 describe('goods form: pictures', () => {
-  it('each pick asks for up to 9 and appends them; the add tile stays however many there are', async () => {
+  it('a pick asks for the room left under the nine the server keeps, and the add tile goes at nine', async () => {
     const page = await openForm()
-    const ten = Array.from({ length: 10 }, (_, i) => `file://a${i}.jpg`)
+    await page.pick('images', ['file://a0.jpg', 'file://a1.jpg'])
+    const ten = Array.from({ length: 10 }, (_, i) => `file://b${i}.jpg`)
     await page.pick('images', ten)
-    await page.pick('images', ['file://b0.jpg', 'file://b1.jpg'])
-    expect(page.fake.chooseImageCounts).toEqual([9, 9])
-    expect(page.tiles('images')).toHaveLength(11)
-    expect(page.tiles('images').at(-1)).toBe('/uploads/b1.jpg')
-    expect(page.wrapper.find('[data-test="goods-images"] [data-test="image-add"]').exists()).toBe(true)
+    expect(page.fake.chooseImageCounts).toEqual([9, 7])
+    expect(page.tiles('images')).toHaveLength(9)
+    expect(page.tiles('images').at(-1)).toBe('/uploads/b6.jpg')
+    expect(page.wrapper.find('[data-test="goods-images"] [data-test="image-add"]').exists()).toBe(false)
     expect(page.tiles('details')).toEqual([])
+
+    await page.wrapper.findAll('[data-test="goods-images"] [data-test="image-delete"]')[0].trigger('click')
+    await page.pick('images', ['file://c0.jpg', 'file://c1.jpg'])
+    expect(page.fake.chooseImageCounts).toEqual([9, 7, 1])
+    expect(page.tiles('images')).toHaveLength(9)
+    expect(page.tiles('images').at(-1)).toBe('/uploads/c0.jpg')
   })
 
   it('a delete mark removes its picture only', async () => {

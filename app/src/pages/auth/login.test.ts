@@ -172,6 +172,28 @@ describe('login: success', () => {
   })
 })
 
+describe('login: the sharer of a link opened while logged out', () => {
+  it('is sent as share_id with the login and forgotten once the login succeeded', async () => {
+    const page = await openLogin()
+    page.fake.storageData.set('shareId', '42')
+    await page.fill({ phone: '18012345678', verify: '6688', agree: true })
+    await page.tap('login-button')
+    expect(sent(page.fake, LOGIN).map((req) => req.form)).toEqual([{ phone: '18012345678', password: '', verify: '6688', share_id: '42' }])
+    expect(page.store.hasLogin).toBe(true)
+    expect(page.fake.storageData.has('shareId')).toBe(false)
+  })
+
+  it('is kept after a refused login, for the next try', async () => {
+    const page = await openLogin()
+    page.fake.route(LOGIN, () => ({ code: 1, info: '验证码错误' }))
+    page.fake.storageData.set('shareId', '42')
+    await page.fill({ phone: '18012345678', verify: '6688', agree: true })
+    await page.tap('login-button')
+    expect(sent(page.fake, LOGIN).map((req) => req.form?.share_id)).toEqual(['42'])
+    expect(page.fake.storageData.get('shareId')).toBe('42')
+  })
+})
+
 describe('login: the code button', () => {
   it('counts down from 59s after the server confirms, reaches 0s at 60 s and is idle again at 61 s', async () => {
     vi.useFakeTimers()

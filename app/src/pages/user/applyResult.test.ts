@@ -12,6 +12,7 @@ describe('application status page', () => {
     [{ status: '2', type: 'store' }, '申请成为商家', '/static/images/checkout.png', ['返回首页', '重新申请']],
     [{ status: '2', type: 'playmate' }, '申请成为助玩达人', '/static/images/checkout.png', ['返回首页', '重新申请']],
     [{ status: '2', type: 'Store' }, '申请成为助玩达人', '/static/images/checkout.png', ['返回首页', '重新申请']],
+    [{ status: '0', type: 'distribution' }, '分销申请', '/static/images/checking.png', ['返回首页']],
   ])('%j: title "%s", picture %s and buttons %j', async (query, title, picture, buttons) => {
     const page = await open(query)
     expect(page.title()).toBe(title)
@@ -29,6 +30,7 @@ describe('application status page', () => {
     [{ status: '2' }, '/p_pages/playmate/playmateApply'],
     [{ status: '2', type: 'other' }, '/p_pages/playmate/playmateApply'],
     [{ status: '2', type: 'store' }, '/merchant/views/apply'],
+    [{ status: '2', type: 'distribution' }, '/distribution/views/apply'],
   ])('"重新申请" of %j replaces the page by %s', async (query, form) => {
     const page = await open(query)
     const depth = page.stack().length

@@ -2,8 +2,7 @@ import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
   test: {
-    // E2E_DRAFTS=1 runs the roads not yet in the run (drafts/README.md)
-    include: process.env.E2E_DRAFTS ? ['drafts/**/*.test.ts'] : ['roads/**/*.test.ts', 'tests/**/*.test.ts'],
+    include: ['roads/**/*.test.ts', 'tests/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['./global-setup.ts'],
     // one worker, one chromium, one server: the roads share the demo data and run in order

@@ -94,3 +94,13 @@ export const LedgerLineStatus = { orderIncome: 0, withdrawal: 1 } as const
 export type LedgerLineStatus = ValueOf<typeof LedgerLineStatus>
 export const LedgerDirection = { moneyIn: 0, moneyOut: 1 } as const
 export type LedgerDirection = ValueOf<typeof LedgerDirection>
+
+/**
+ * The two commissions a distributor earns on a completed order: one for an order its referred user
+ * placed, one for an order its referred playmate or merchant served. Kept on the distributor's order line.
+ */
+export const CommissionKind = { placed: 'placed', served: 'served' } as const
+export type CommissionKind = ValueOf<typeof CommissionKind>
+
+/** The remark a commission line shows before the order number. */
+export const COMMISSION_REMARKS: Record<CommissionKind, string> = { placed: '下单佣金', served: '接单佣金' }

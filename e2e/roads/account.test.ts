@@ -102,7 +102,7 @@ road('a new user registers with a head image, applies to be a playmate, is appro
   const circle = phone.hook('apply-circle').first()
   await circle.waitFor()
   await phone.tap(circle)
-  await phone.tap(phone.hook('apply-agreement'))
+  await phone.tap(phone.hook('apply-agreement-mark')) // the mark: the line's middle may be one of its links
   await phone.tap(phone.hook('apply-submit'))
   await expect.poll(() => phone.path()).toBe('pages/user/applyResult')
   expect(await shown(phone, 'status-picture').getAttribute('alt')).toBe('审核中')

@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core'
 import { operator } from '../operator'
 import { pngFile } from '../picture'
 import { road, type Phone } from '../road'
+import { logsInAgain } from '../steps/login'
 
 const MERCHANT = '13800000003'
 const PLAYMATE = '13800000002'
@@ -16,8 +17,6 @@ const DEMO_HOLDER = '李演示'
 const HOLDER = '李小演'
 // the app lets no guarded tap through for two seconds after the last one
 const TAP_GUARD_MS = 2100
-// the server lets one phone have a new code a minute after the last one
-const RESEND_WAIT_SECONDS = 61
 
 // the pages below the top one stay in the document, hidden
 const shown = (phone: Phone, hook: string) => phone.hook(hook).filter({ visible: true })
@@ -59,13 +58,6 @@ async function waitingFor(holder: string): Promise<string[]> {
 }
 
 const idOf = (line: string) => /withdrawal (\d+) /.exec(line)![1]
-
-/** Logs in a demo account that another road may have logged in a moment ago: the demo's clock moves past the resend wait first. */
-async function logsInAgain(phone: Phone, phoneNumber: string): Promise<void> {
-  const advanced = await fetch(new URL(`/dev/clock/advance?seconds=${RESEND_WAIT_SECONDS}`, phone.baseURL), { method: 'POST' })
-  expect(advanced.ok).toBe(true)
-  await phone.logsIn(phoneNumber)
-}
 
 const dutySwitch = (phone: Phone) => shown(phone, 'duty-switch')
 
@@ -165,7 +157,7 @@ road('the merchant adds a category and a goods item that a user finds in the mal
   await playmate.types(shown(playmate, 'withdraw-name'), HOLDER)
   await playmate.types(shown(playmate, 'withdraw-bank'), '中国银行')
   await playmate.types(shown(playmate, 'withdraw-number'), '6216600100012345')
-  await playmate.tap(shown(playmate, 'withdraw-agreement'))
+  await playmate.tap(shown(playmate, 'withdraw-agreement-mark')) // the mark: the line's middle may be one of its links
   await playmate.page.waitForTimeout(TAP_GUARD_MS)
   await playmate.tap(shown(playmate, 'withdraw-submit'))
   await playmate.sees('提交成功')

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { createClock, type Clock } from './clock'
-import { checkProductionPayments, type AppConfig } from './config'
+import { checkCommissionCover, checkProductionCardKey, checkProductionPayments, type AppConfig } from './config'
 import { openDatabase } from './db/connection'
 import { openPostgres } from './db/postgres'
 import { migrateToLatest } from './db/migrate'
@@ -23,6 +23,7 @@ import { registerRoutes } from './routes'
 import { SandboxProvider, type PaymentProvider } from './payments/provider'
 import { wechatPayFromConfig } from './payments/wechat-v2'
 import type { ServiceDeps } from './services/deps'
+import { sealPlainCardNumbers } from './services/withdrawal-review'
 import { DevOutbox, noSmsProvider, type SmsSender } from './services/sms-sender'
 
 export interface BuildOptions {
@@ -57,12 +58,16 @@ function loggerOptions(config: AppConfig, stream?: BuildOptions['logStream']): F
 }
 
 function paymentProvider(config: AppConfig): PaymentProvider {
-  if (config.appMode === 'production') checkProductionPayments(config)
+  if (config.appMode === 'production') {
+    checkProductionPayments(config)
+    checkProductionCardKey(config.cardNumberKey)
+  }
   const keys = { appId: config.payAppId, mchId: config.payMchId, key: config.payKey }
   return config.payProvider === 'wechat' ? wechatPayFromConfig(keys, config) : new SandboxProvider(keys)
 }
 
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  checkCommissionCover(config)
   const payments = options.payments ?? paymentProvider(config)
   const uploadsDir = path.join(config.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
@@ -71,6 +76,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   try {
     await migrateToLatest(db)
     await checkDataMode(db, config, clock.nowSeconds())
+    await sealPlainCardNumbers({ db, config })
   } catch (error) {
     await db.destroy()
     throw error

@@ -43,6 +43,8 @@ export interface AppConfig {
   /** The merchant's API certificate and its key (PEM files), which refunds present. */
   payCertPath: string | null
   payCertKeyPath: string | null
+  /** The origin the app is reached at from outside, which invitation codes open; null: the origin each request came in on. */
+  publicUrl: string | null
   /** Origins besides the app's own that the app may fetch from (an outside place service). */
   connectOrigins: string[]
   /** An unpaid booking lapses this many minutes after it was made. */
@@ -63,10 +65,17 @@ export interface AppConfig {
   groupDissolveHours: number
   /** The platform's share of a store's group-buy sales, in whole percent. */
   storePlatformSharePercent: number
+  /**
+   * A distributor's commission on a completed order, in whole percent of its amount, for each of
+   * the two referrals (the buyer's and the earner's); both may fall on one order.
+   */
+  commissionPercent: number
   /** The smallest withdrawal, in fen. */
   withdrawalMinFen: number
   /** Withdrawal requests one account may have waiting for review at once. */
   withdrawalPendingLimit: number
+  /** The AES-256 key that seals the card numbers of withdrawal requests (32 bytes). */
+  cardNumberKey: Buffer
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -75,6 +84,25 @@ export const DEFAULT_MAP_KEY = 'KAVEL-DEMO0-MAPKY-00000-LOCAL-20261'
 
 // demo only: production refuses to start without its own PAY_KEY
 export const DEMO_PAY_KEY = 'kavelindemopaykey000000000000000'
+
+// demo only: production refuses to start without its own CARD_NUMBER_KEY
+export const DEMO_CARD_NUMBER_KEY = '6b6176656c696e2d64656d6f2d636172642d6e756d6265722d6b65792d303031'
+const CARD_KEY_FORMAT = /^[0-9a-f]{64}$/i
+
+function cardNumberKey(key: string | undefined, mode: AppMode): Buffer {
+  if (mode === 'production') {
+    if (!key) throw new ConfigError('CARD_NUMBER_KEY must be set in production mode: 64 hex digits (for example from `openssl rand -hex 32`), kept as safely as the database')
+    if (key.toLowerCase() === DEMO_CARD_NUMBER_KEY) throw new ConfigError('CARD_NUMBER_KEY is the demo key; production needs a key of its own')
+  }
+  const text = key ?? DEMO_CARD_NUMBER_KEY
+  if (!CARD_KEY_FORMAT.test(text)) throw new ConfigError('CARD_NUMBER_KEY must be 64 hex digits (32 bytes), for example from `openssl rand -hex 32`')
+  return Buffer.from(text, 'hex')
+}
+
+/** Production keeps card numbers under a key of its own; checked as the app is built. */
+export function checkProductionCardKey(key: Buffer): void {
+  if (key.equals(Buffer.from(DEMO_CARD_NUMBER_KEY, 'hex'))) throw new ConfigError('CARD_NUMBER_KEY is the demo key; production needs a key of its own')
+}
 
 /** A setting that stops the start; its message is all the operator needs to see. */
 export class ConfigError extends Error {}
@@ -88,6 +116,21 @@ export function checkProductionPayKey(key: string): void {
 }
 
 const PRODUCTION_HOST = '0.0.0.0'
+
+/**
+ * Commissions are paid out of the platform's share: an order placed by one distributor's referred
+ * user and served by another's referred playmate pays both, so each share must cover twice the percent.
+ */
+export function checkCommissionCover(config: Pick<AppConfig, 'commissionPercent' | 'platformSharePercent' | 'storePlatformSharePercent'>): void {
+  const needed = 2 * config.commissionPercent
+  const shares = [
+    ['PLATFORM_SHARE_PERCENT', config.platformSharePercent],
+    ['STORE_PLATFORM_SHARE_PERCENT', config.storePlatformSharePercent],
+  ] as const
+  for (const [name, percent] of shares) {
+    if (percent < needed) throw new ConfigError(`${name} is ${percent}, less than the ${needed} that the two commissions of COMMISSION_PERCENT=${config.commissionPercent} may take from one order`)
+  }
+}
 
 /** What production needs to take real payments; checked as the app is built, after each setting's own format. */
 export function checkProductionPayments(config: Pick<AppConfig, 'payKey' | 'payProvider' | 'payAppId' | 'payMchId' | 'payApiBase'>): void {
@@ -120,6 +163,7 @@ export const defaults: AppConfig = {
   payNotifyUrl: null,
   payCertPath: null,
   payCertKeyPath: null,
+  publicUrl: null,
   connectOrigins: [],
   unpaidLapseMinutes: 30,
   smsDailyLimit: 10,
@@ -130,8 +174,10 @@ export const defaults: AppConfig = {
   groupLapseMinutes: 30,
   groupDissolveHours: 24,
   storePlatformSharePercent: 10,
+  commissionPercent: 5,
   withdrawalMinFen: DEFAULT_MIN_WITHDRAWAL_FEN,
   withdrawalPendingLimit: 1,
+  cardNumberKey: Buffer.from(DEMO_CARD_NUMBER_KEY, 'hex'),
 }
 
 // digits only: Number() would also take "1e3", "0x10" and " 7"
@@ -200,6 +246,7 @@ function mallSettings(pick: (name: string) => string | undefined) {
     groupLapseMinutes: read('GROUP_LAPSE_MINUTES', defaults.groupLapseMinutes, 1, 120),
     groupDissolveHours: read('GROUP_DISSOLVE_HOURS', defaults.groupDissolveHours, 1, 24 * 30),
     storePlatformSharePercent: read('STORE_PLATFORM_SHARE_PERCENT', defaults.storePlatformSharePercent, 0, 100),
+    commissionPercent: read('COMMISSION_PERCENT', defaults.commissionPercent, 0, 50),
     withdrawalMinFen: read('WITHDRAWAL_MIN_FEN', defaults.withdrawalMinFen, 1, MAX_WITHDRAWAL_FEN),
     withdrawalPendingLimit: read('WITHDRAWAL_PENDING_LIMIT', defaults.withdrawalPendingLimit, 1, 100),
   }
@@ -225,10 +272,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     checkProductionPayKey(payKey)
   }
   const connect = pick('CSP_CONNECT_ORIGINS')
+  const publicUrl = pick('PUBLIC_URL')?.replace(/\/+$/, '')
   const lapse = pick('UNPAID_LAPSE_MINUTES')
   const databaseUrl = pick('DATABASE_URL')
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new ConfigError('DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/kavelin')
-  return {
+  const config: AppConfig = {
     port: port ? positiveInteger('PORT', port) : defaults.port,
     host: pick('HOST') ?? (mode === 'production' ? PRODUCTION_HOST : defaults.host),
     dataDir: path.resolve(pick('DATA_DIR') ?? defaults.dataDir),
@@ -246,10 +294,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     payMchId: pick('PAY_MCH_ID') ?? defaults.payMchId,
     payKey: payKey ?? defaults.payKey,
     ...paySettings(pick, mode),
+    publicUrl: publicUrl ? originList('PUBLIC_URL', publicUrl)[0] ?? defaults.publicUrl : defaults.publicUrl,
     connectOrigins: connect ? originList('CSP_CONNECT_ORIGINS', connect) : defaults.connectOrigins,
     // at most the two hours a provider's prepay id lasts, since paying again reuses it
     unpaidLapseMinutes: lapse ? integerIn('UNPAID_LAPSE_MINUTES', lapse, 1, 120) : defaults.unpaidLapseMinutes,
     ...loginSettings(pick),
     ...mallSettings(pick),
+    cardNumberKey: cardNumberKey(pick('CARD_NUMBER_KEY'), mode),
   }
+  checkCommissionCover(config)
+  return config
 }

@@ -2,7 +2,6 @@ import { operations } from '@kavelin/catalog'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { checkCoverage } from '../src/routes/operation'
 import { BUILT_OPERATIONS } from '../src/routes'
-import { UNBUILT_OPERATIONS } from '../src/routes/unbuilt'
 import { call, createTestApp, get, login, type TestApp } from './helper'
 
 let t: TestApp
@@ -79,21 +78,14 @@ describe('the envelope', () => {
     const res = await t.app.inject({ method: 'POST', url: operations.appPhoneAuth.path })
     expect(res.json()).toEqual({ code: 1, info: '请正确输入手机号' })
   })
-
-  it('answers unbuilt operations with the not-open refusal', async () => {
-    for (const name of UNBUILT_OPERATIONS) {
-      expect((await call(t.app, name)).json(), name).toEqual({ code: 1, info: '该功能暂未开放' })
-    }
-  })
 })
 
 describe('the operation table', () => {
   it('covers every catalog operation exactly once', () => {
-    const built = Object.keys(BUILT_OPERATIONS)
-    expect([...built, ...UNBUILT_OPERATIONS].sort()).toEqual(Object.keys(operations).sort())
+    expect(Object.keys(BUILT_OPERATIONS).sort()).toEqual(Object.keys(operations).sort())
   })
 
-  it('refuses to start when an operation is neither built nor listed', () => {
+  it('refuses to start when an operation is not built', () => {
     const { getHome: _, ...missingOne } = BUILT_OPERATIONS
     expect(() => checkCoverage(missingOne)).toThrow(/getHome/)
   })

@@ -5,8 +5,10 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { defaults } from '../src/config'
 import { openDatabase } from '../src/db/connection'
 import { migrateTo, migrateToLatest } from '../src/db/migrate'
+import { sealCardNumber } from '../src/lib/card-seal'
 import { openPostgres } from '../src/db/postgres'
 import type { Database } from '../src/db/schema'
 import {
@@ -37,7 +39,7 @@ describe('the ledger', () => {
   const withdraw = (account: AccountRef, amountFen: number, pendingAllowed = 1) =>
     t.app.deps.db
       .transaction()
-      .execute((trx) => requestWithdrawal(trx, { account, amountFen, holderName: '张三', bank: '招商银行', cardNumber: '6225880212345678', now: 1_800_000_000 }, pendingAllowed))
+      .execute((trx) => requestWithdrawal(trx, { account, amountFen, holderName: '张三', bank: '招商银行', card: sealCardNumber('6225880212345678', defaults.cardNumberKey), now: 1_800_000_000 }, pendingAllowed))
 
   it('keeps the balance chain exact under 200 concurrent credits and debits, each in its own transaction', async () => {
     const account = await playmateAccount()

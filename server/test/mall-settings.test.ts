@@ -7,7 +7,7 @@ describe('the mall settings', () => {
   })
 
   it('are read from the environment', () => {
-    const env = { GROUP_SIZE: '5', GROUP_LAPSE_MINUTES: '15', GROUP_DISSOLVE_HOURS: '48', STORE_PLATFORM_SHARE_PERCENT: '0' }
+    const env = { GROUP_SIZE: '5', GROUP_LAPSE_MINUTES: '15', GROUP_DISSOLVE_HOURS: '48', STORE_PLATFORM_SHARE_PERCENT: '0', COMMISSION_PERCENT: '0' }
     expect(configFromEnv(env)).toMatchObject({ groupSize: 5, groupLapseMinutes: 15, groupDissolveHours: 48, storePlatformSharePercent: 0 })
   })
 

@@ -69,7 +69,7 @@ describe('the operator command', () => {
 
   it.each([
     [['frobnicate'], 'unknown command "frobnicate"'],
-    [['show', 'dog', '1'], 'the kind must be "playmate" or "store", not "dog"'],
+    [['show', 'dog', '1'], 'the kind must be "playmate", "store" or "distribution", not "dog"'],
     [['approve', 'playmate', 'x'], 'the id must be a whole number from 1 to 2147483647, not "x"'],
     [['show', 'store', '2147483648'], 'the id must be a whole number from 1 to 2147483647, not "2147483648"'],
     [['approve', 'playmate', '99999'], 'no playmate application 99999'],

@@ -4,7 +4,10 @@ import type { AppConfig } from '../src/config'
 
 export const MERCHANT_KEY = 'Mk7Qw2Zp9Lx4Rt6Vb1Nc8Hs3Jd5Fg0Ya'
 
-export const PRODUCTION_PAYMENTS = {
+export const CARD_KEY = '3f1c9a7e5b2d4f6081a3c5e7092b4d6f8a1c3e5071b2d4f6a8c0e2f4061b3d5f'
+
+export const PRODUCTION_SETTINGS = {
+  cardNumberKey: Buffer.from(CARD_KEY, 'hex'),
   payKey: MERCHANT_KEY,
   payProvider: 'wechat',
   payAppId: 'wx8a3f9c2d1e4b5a60',
@@ -15,6 +18,7 @@ export const PRODUCTION_PAYMENTS = {
 /** The same from the environment. */
 export const PRODUCTION_ENV = {
   APP_MODE: 'production',
+  CARD_NUMBER_KEY: CARD_KEY,
   PAY_KEY: MERCHANT_KEY,
   PAY_APP_ID: 'wx8a3f9c2d1e4b5a60',
   PAY_MCH_ID: '1612345678',

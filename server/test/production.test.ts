@@ -2,12 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ConfigError, DEFAULT_MAP_KEY, DEMO_PAY_KEY, checkProductionPayments, configFromEnv, defaults } from '../src/config'
+import { ConfigError, DEFAULT_MAP_KEY, DEMO_CARD_NUMBER_KEY, DEMO_PAY_KEY, checkProductionPayments, configFromEnv, defaults } from '../src/config'
 import { setContent } from '../src/repositories'
 import { call, createTestApp, get, post, type TestApp } from './helper'
-import { MERCHANT_KEY, PRODUCTION_ENV, PRODUCTION_PAYMENTS } from './production-settings'
+import { MERCHANT_KEY, PRODUCTION_ENV, PRODUCTION_SETTINGS } from './production-settings'
 
-const PRODUCTION = { appMode: 'production', ...PRODUCTION_PAYMENTS } as const
+const PRODUCTION = { appMode: 'production', ...PRODUCTION_SETTINGS } as const
 
 let t: TestApp
 beforeAll(async () => {
@@ -76,7 +76,7 @@ describe('the production payment key', () => {
   })
 
   it('accepts a key as the provider issues it', () => {
-    expect(configFromEnv({ APP_MODE: 'production', PAY_KEY: MERCHANT_KEY }).payKey).toBe(MERCHANT_KEY)
+    expect(configFromEnv({ ...PRODUCTION_ENV, PAY_KEY: MERCHANT_KEY }).payKey).toBe(MERCHANT_KEY)
   })
 
   it('leaves demo mode its demo key', () => {
@@ -116,12 +116,34 @@ describe('the production payment provider', () => {
   })
 })
 
+describe('the card number key', () => {
+  it.each([
+    ['none', {}, /CARD_NUMBER_KEY must be set in production mode/],
+    ['the demo key', { CARD_NUMBER_KEY: DEMO_CARD_NUMBER_KEY }, /CARD_NUMBER_KEY is the demo key/],
+    ['too short a key', { CARD_NUMBER_KEY: 'abcdef0123' }, /CARD_NUMBER_KEY must be 64 hex digits/],
+    ['a key with other signs', { CARD_NUMBER_KEY: 'z'.repeat(64) }, /CARD_NUMBER_KEY must be 64 hex digits/],
+  ])('stops a production start from the environment with %s', (_, change, message) => {
+    const env: Record<string, string> = { ...PRODUCTION_ENV, ...change }
+    if (!('CARD_NUMBER_KEY' in change)) delete env.CARD_NUMBER_KEY
+    expect(() => configFromEnv(env)).toThrow(message)
+  })
+
+  it('stops the app from being built with the demo key', async () => {
+    await expect(createTestApp({ ...PRODUCTION, cardNumberKey: Buffer.from(DEMO_CARD_NUMBER_KEY, 'hex') })).rejects.toThrow(/CARD_NUMBER_KEY is the demo key/)
+  })
+
+  it('reads a key of its own, and leaves demo mode the demo key', () => {
+    expect(configFromEnv(PRODUCTION_ENV).cardNumberKey.toString('hex')).toBe('3f1c9a7e5b2d4f6081a3c5e7092b4d6f8a1c3e5071b2d4f6a8c0e2f4061b3d5f')
+    expect(configFromEnv({}).cardNumberKey.toString('hex')).toBe(DEMO_CARD_NUMBER_KEY)
+  })
+})
+
 describe('the listening address', () => {
   it.each([
     ['demo', {}, '127.0.0.1'],
     ['demo with HOST', { HOST: '0.0.0.0' }, '0.0.0.0'],
-    ['production', { APP_MODE: 'production', PAY_KEY: MERCHANT_KEY }, '0.0.0.0'],
-    ['production with HOST', { APP_MODE: 'production', PAY_KEY: MERCHANT_KEY, HOST: '127.0.0.1' }, '127.0.0.1'],
+    ['production', PRODUCTION_ENV, '0.0.0.0'],
+    ['production with HOST', { ...PRODUCTION_ENV, HOST: '127.0.0.1' }, '127.0.0.1'],
   ])('is %s', (_, env, host) => {
     expect(configFromEnv(env).host).toBe(host)
   })

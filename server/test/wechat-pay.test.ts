@@ -9,6 +9,7 @@ import { BUSY_INFO } from '../src/lib/refusal'
 import { call, createTestApp, get, post, type TestApp } from './helper'
 import { book, bookingParams, customer, playmateParty, userDetail } from './orders'
 import { makeCertificates, standInSign, startStandIn, STAND_IN_REFUND_ID, STAND_IN_TRANSACTION_ID, type Cue, type StandIn, type TestCertificates } from './wechat-stand-in'
+import { CARD_KEY } from './production-settings'
 
 const KEY = 'Pz4Kd8Wq1Nm6Rt3Vx9Bc2Hf7Js5Lg0Ya'
 const KEYS = { appId: 'wx2421b1c4370ec43b', mchId: '10000100', key: KEY }
@@ -273,7 +274,7 @@ describe('the payment settings', () => {
       { PAY_PROVIDER: 'wechat', PAY_API_BASE: 'http://127.0.0.1:9000/', PAY_NOTIFY_URL: NOTIFY_URL, PAY_CERT_PATH: '/etc/kavelin/apiclient_cert.pem', PAY_CERT_KEY_PATH: '/etc/kavelin/apiclient_key.pem' },
       { payProvider: 'wechat', payApiBase: 'http://127.0.0.1:9000', payNotifyUrl: NOTIFY_URL, payCertPath: '/etc/kavelin/apiclient_cert.pem', payCertKeyPath: '/etc/kavelin/apiclient_key.pem' },
     ],
-    ['production mode', { APP_MODE: 'production', PAY_KEY: KEY }, { payProvider: 'wechat', payApiBase: 'https://api.mch.weixin.qq.com', payNotifyUrl: null }],
+    ['production mode', { APP_MODE: 'production', PAY_KEY: KEY, CARD_NUMBER_KEY: CARD_KEY }, { payProvider: 'wechat', payApiBase: 'https://api.mch.weixin.qq.com', payNotifyUrl: null }],
   ])('are read for %s', (_, env, settings) => {
     expect(configFromEnv(env)).toMatchObject(settings)
   })

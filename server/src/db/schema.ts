@@ -1,6 +1,6 @@
 // Table interfaces as the queries see them. Times are Unix seconds, money is integer fen,
 // flags are 0/1 integers, lists are JSON array texts.
-import type { AccountKind, ApplicationStatus, GroupOrderStatus, LedgerKind, OrderKind, PaymentKind, PaymentState, ReservationStatus, ShelfStatus, WithdrawalReview } from '@kavelin/catalog'
+import type { AccountKind, ApplicationStatus, CommissionKind, GroupOrderStatus, LedgerKind, OrderKind, PaymentKind, PaymentState, ReservationStatus, ShelfStatus, WithdrawalReview } from '@kavelin/catalog'
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely'
 
 export type { AccountKind, GroupOrderStatus, LedgerKind, OrderKind, PaymentKind, ReservationStatus, ShelfStatus }
@@ -279,6 +279,10 @@ export interface LedgerLinesTable {
   amount_fen: number
   balance_after_fen: number
   created_at: number
+  /** Set on a distributor's commission: its kind, the referred user whose order earned it, its remark. */
+  commission: ColumnType<CommissionKind | null, CommissionKind | null | undefined, never>
+  referred_user_id: ColumnType<number | null, number | null | undefined, never>
+  remark: ColumnType<string | null, string | null | undefined, never>
 }
 
 export interface WithdrawalsTable {
@@ -362,6 +366,20 @@ export interface ApplicationDecisionsTable {
   decided_at: number
 }
 
+/** A request to open the distribution centre; the operator's decision stays on the row. */
+export interface DistributionRequestsTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  phone: string
+  id_card: string
+  store_name: string
+  status: ApplicationStatus
+  reason: string
+  created_at: number
+  decided_at: number | null
+}
+
 export interface ComplaintsTable {
   id: Generated<number>
   user_id: number
@@ -427,6 +445,7 @@ export interface Database {
   payment_refunds: PaymentRefundsTable
   playmate_applications: PlaymateApplicationsTable
   application_decisions: ApplicationDecisionsTable
+  distribution_requests: DistributionRequestsTable
   complaints: ComplaintsTable
   peripheral_categories: PeripheralCategoriesTable
   peripheral_goods: PeripheralGoodsTable
@@ -439,6 +458,7 @@ export const MAX_ROW_ID = 2_147_483_647
 export type Db = Kysely<Database> | Transaction<Database>
 
 export type User = Selectable<UsersTable>
+export type DistributionRequest = Selectable<DistributionRequestsTable>
 export type NewUser = Insertable<UsersTable>
 export type Playmate = Selectable<PlaymatesTable>
 export type NewPlaymate = Insertable<PlaymatesTable>

@@ -96,7 +96,7 @@ async function writeMissingFiles(uploadsDir: string, files: DemoPlan['files']): 
   }
 }
 
-export type DemoSettings = { travelFenPerKm: number; platformSharePercent: number }
+export type DemoSettings = { travelFenPerKm: number; platformSharePercent: number; cardNumberKey: Buffer }
 
 /** Seeds the demo into an empty database; a database with any user in it is left alone. */
 export async function seedDemo(db: Kysely<Database>, now: number, uploadsDir: string, settings: DemoSettings = defaults): Promise<void> {
@@ -166,7 +166,8 @@ export async function seedDemo(db: Kysely<Database>, now: number, uploadsDir: st
     await seedReviews(trx, playmates, reviewers, now, settings)
     await (await import('./mall')).seedMall(trx, now, uploadsDir)
     await (await import('./accounts')).seedAccounts(trx, now, uploadsDir)
-    await (await import('./workspaces')).seedWorkspaces(trx, now)
+    await (await import('./workspaces')).seedWorkspaces(trx, now, settings.cardNumberKey)
+    await (await import('./distribution')).seedDistribution(trx, now, settings)
     await setContent(trx, DEMO_SEEDED_KEY, String(now))
   })
   // the planner counts the tables again now that they hold the demo's rows

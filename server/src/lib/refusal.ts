@@ -5,7 +5,6 @@ export const CODE_NOT_LOGGED_IN = -200
 
 export const BUSY_INFO = '服务器繁忙，请稍后再试'
 export const NOT_LOGGED_IN_INFO = '请先登录'
-export const NOT_OPEN_INFO = '该功能暂未开放'
 /** A request that the app would not send as it is. */
 export const PARAMS_INFO = '请求参数有误，请刷新后重试'
 

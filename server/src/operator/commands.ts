@@ -3,22 +3,24 @@ import { ApplicationKind } from '@kavelin/catalog'
 import { approveApplication, applicationDetail, pendingApplications, rejectApplication, ReviewError } from '../services/application-review'
 import type { ServiceDeps } from '../services/deps'
 import { MAX_ROW_ID } from '../db/schema'
-import { complaintsPage, setDistribution } from '../services/user-admin'
+import { approveDistributionRequest, distributionRequest, pendingDistributionRequests, rejectDistributionRequest, switchDistribution, switchDistributionRole } from '../services/distribution-review'
+import { complaintsPage } from '../services/user-admin'
 import { approveWithdrawalRequest, pendingWithdrawals, refuseWithdrawalRequest } from '../services/withdrawal-review'
-import { complaintsText, detailText, pendingText, withdrawalsText } from './format'
+import { complaintsText, detailText, distributionRequestText, pendingDistributionText, pendingText, withdrawalsText } from './format'
 
-export type OperatorDeps = Pick<ServiceDeps, 'db' | 'clock'>
+export type OperatorDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config'>
 
 /** Bad input, or a step that cannot be done; its message is all the operator needs. */
 export class OperatorError extends Error {}
 
 export const USAGE = `Usage: npm run operator -w server -- <command>
-  pending                              applications under review
-  show <playmate|store> <id>           one application with its decisions
-  approve <playmate|store> <id>        approve it: the playmate or the store is created
-  reject <playmate|store> <id> <reason>  reject it; the applicant reads the reason
+  pending                              applications and distribution requests under review
+  show <playmate|store|distribution> <id>  one application with its decisions
+  approve <playmate|store|distribution> <id>  approve it: the playmate or the store is created, or the distribution centre opens
+  reject <playmate|store|distribution> <id> <reason>  reject it; the applicant reads the reason
   complaints [<before id>]             complaints, newest first (50 at a time)
   open <user id> on|off                open or close a user's distribution centre
+  role <user id> on|off                show or hide the full view of a distributor's poster
   withdrawals                          withdrawal requests waiting for review, oldest first
   approve-withdrawal <id>              mark it paid out, once the money is sent to the card
   refuse-withdrawal <id> <reason>      refuse it; the amount returns to the balance`
@@ -26,12 +28,19 @@ export const USAGE = `Usage: npm run operator -w server -- <command>
 function kindOf(word: string | undefined): ApplicationKind {
   if (word === 'playmate') return ApplicationKind.playmate
   if (word === 'store' || word === 'merchant') return ApplicationKind.store
-  throw new OperatorError(`the kind must be "playmate" or "store", not "${word ?? ''}"`)
+  throw new OperatorError(`the kind must be "playmate", "store" or "distribution", not "${word ?? ''}"`)
 }
 
 function idOf(word: string | undefined, what = 'id'): number {
   if (!word || !/^\d{1,10}$/.test(word) || Number(word) < 1 || Number(word) > MAX_ROW_ID) throw new OperatorError(`the ${what} must be a whole number from 1 to ${MAX_ROW_ID}, not "${word ?? ''}"`)
   return Number(word)
+}
+
+const DISTRIBUTION = 'distribution'
+
+function onOf(word: string | undefined): boolean {
+  if (word !== 'on' && word !== 'off') throw new OperatorError(`say "on" or "off" after the user id, not "${word ?? ''}"`)
+  return word === 'on'
 }
 
 const kindWord = (kind: ApplicationKind) => (kind === ApplicationKind.playmate ? 'playmate' : 'merchant')
@@ -40,17 +49,31 @@ export async function runCommand(deps: OperatorDeps, words: readonly string[]): 
   const [command, ...rest] = words
   try {
     switch (command) {
-      case 'pending':
-        return pendingText(await pendingApplications(deps))
+      case 'pending': {
+        const text = pendingText(await pendingApplications(deps))
+        const requests = await pendingDistributionRequests(deps)
+        return requests.length === 0 ? text : `${text}\n${pendingDistributionText(requests)}`
+      }
       case 'show':
+        if (rest[0] === DISTRIBUTION) return distributionRequestText(await distributionRequest(deps, idOf(rest[1])))
         return detailText(await applicationDetail(deps, kindOf(rest[0]), idOf(rest[1])))
       case 'approve': {
+        if (rest[0] === DISTRIBUTION) {
+          const id = idOf(rest[1])
+          await approveDistributionRequest(deps, id)
+          return `Approved distribution request ${id}: the distribution centre is open.`
+        }
         const kind = kindOf(rest[0])
         const id = idOf(rest[1])
         await approveApplication(deps, kind, id)
         return `Approved ${kindWord(kind)} application ${id}.`
       }
       case 'reject': {
+        if (rest[0] === DISTRIBUTION) {
+          const id = idOf(rest[1])
+          const reason = await rejectDistributionRequest(deps, id, rest.slice(2).join(' '))
+          return `Rejected distribution request ${id}: ${reason}`
+        }
         const kind = kindOf(rest[0])
         const id = idOf(rest[1])
         const reason = rest.slice(2).join(' ')
@@ -61,9 +84,15 @@ export async function runCommand(deps: OperatorDeps, words: readonly string[]): 
         return complaintsText(await complaintsPage(deps, rest[0] === undefined ? undefined : idOf(rest[0], 'complaint id')))
       case 'open': {
         const userId = idOf(rest[0], 'user id')
-        if (rest[1] !== 'on' && rest[1] !== 'off') throw new OperatorError(`say "on" or "off" after the user id, not "${rest[1] ?? ''}"`)
-        await setDistribution(deps, userId, rest[1] === 'on')
-        return `The distribution centre of user ${userId} is ${rest[1] === 'on' ? 'open' : 'closed'}.`
+        const on = onOf(rest[1])
+        const outcome = await switchDistribution(deps, userId, on)
+        return `The distribution centre of user ${userId} ${outcome === 'changed' ? 'is' : 'was already'} ${on ? 'open' : 'closed'}.`
+      }
+      case 'role': {
+        const userId = idOf(rest[0], 'user id')
+        const on = onOf(rest[1])
+        const outcome = await switchDistributionRole(deps, userId, on)
+        return `The poster's full view of user ${userId} ${outcome === 'changed' ? 'is' : 'was already'} ${on ? 'on' : 'off'}.`
       }
       case 'withdrawals':
         return withdrawalsText(await pendingWithdrawals(deps))

@@ -1,5 +1,5 @@
 // Plain text for the operator's terminal.
-import type { PlaymateApplicationRow, Store } from '../db/schema'
+import type { DistributionRequest, PlaymateApplicationRow, Store } from '../db/schema'
 import { fenToYuan } from '../lib/money'
 import type { ApplicationDetail, PendingApplications } from '../services/application-review'
 import type { ComplaintView } from '../services/user-admin'
@@ -20,6 +20,24 @@ export function pendingText({ playmates, stores }: PendingApplications): string 
   if (playmates.length === 0 && stores.length === 0) return 'No application is under review.'
   const lines = [`Under review: ${playmates.length} playmate, ${stores.length} merchant application(s).`]
   lines.push(...playmates.map(playmateLine), ...stores.map(storeLine))
+  return lines.join('\n')
+}
+
+const distributionLine = (r: DistributionRequest) => `  distribution ${r.id}  user ${r.user_id}  ${r.name}  ${r.store_name}  sent ${timeText(r.created_at)}`
+
+export const pendingDistributionText = (requests: DistributionRequest[]): string =>
+  [`Under review: ${requests.length} distribution request(s).`, ...requests.map(distributionLine)].join('\n')
+
+export function distributionRequestText(r: DistributionRequest): string {
+  const lines = [
+    `distribution request ${r.id} of user ${r.user_id}: ${STATUS_WORDS[r.status]}`,
+    `name        ${r.name}`,
+    `phone       ${r.phone}`,
+    `id card     ${r.id_card}`,
+    `store       ${r.store_name}`,
+    `sent        ${timeText(r.created_at)}`,
+  ]
+  if (r.decided_at !== null) lines.push(`${r.status === 1 ? 'approved' : 'rejected'}    ${timeText(r.decided_at)}${r.reason ? `: ${r.reason}` : ''}`)
   return lines.join('\n')
 }
 

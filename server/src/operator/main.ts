@@ -23,7 +23,7 @@ async function main(words: string[]): Promise<number> {
   const db = config.databaseUrl ? openPostgres(config.databaseUrl) : openDatabase(path.join(config.dataDir, DATABASE_FILE))
   try {
     await migrateToLatest(db)
-    console.log(await runCommand({ db, clock: createClock() }, words))
+    console.log(await runCommand({ db, clock: createClock(), config }, words))
     return 0
   } catch (error) {
     if (!(error instanceof OperatorError)) throw error

@@ -1,4 +1,4 @@
-import { LedgerKind, WithdrawalReview, type AccountKind } from '@kavelin/catalog'
+import { LedgerKind, WithdrawalReview, type AccountKind, type CommissionKind } from '@kavelin/catalog'
 import type { Db } from '../db/schema'
 
 export interface AccountRef {
@@ -16,6 +16,8 @@ export interface LedgerEntry {
   /** Money in is positive, money out negative. */
   amountFen: number
   now: number
+  /** A distributor's commission on the order. */
+  commission?: { kind: CommissionKind; referredUserId: number; remark: string }
 }
 
 /** The account's id, made on first use. */
@@ -66,6 +68,9 @@ export async function postLedgerEntry(db: Db, entry: LedgerEntry): Promise<numbe
       amount_fen: entry.amountFen,
       balance_after_fen: account.balance_fen,
       created_at: entry.now,
+      commission: entry.commission?.kind ?? null,
+      referred_user_id: entry.commission?.referredUserId ?? null,
+      remark: entry.commission?.remark ?? null,
     })
     .execute()
   return account.balance_fen
@@ -73,7 +78,7 @@ export async function postLedgerEntry(db: Db, entry: LedgerEntry): Promise<numbe
 
 export type LedgerCredit = Omit<LedgerEntry, 'withdrawalId'> & { orderId: number; kind: typeof LedgerKind.order | typeof LedgerKind.tip }
 
-/** Credits earnings; an order is credited to an account once (a unique index says so too). */
+/** Credits earnings; an order is credited to an account once, and each commission of an order once (unique indexes say so too). */
 export async function creditAccount(db: Db, credit: LedgerCredit): Promise<number> {
   if (credit.amountFen < 0) throw new Error('a credit must not take money out')
   const balance = await postLedgerEntry(db, credit)

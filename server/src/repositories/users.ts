@@ -52,8 +52,10 @@ export async function updateProfile(db: Db, userId: number, profile: { nick_name
   await db.updateTable('users').set({ ...profile, updated_at: now }).where('id', '=', userId).execute()
 }
 
-/** Opens or closes the distribution centre; answers whether the user exists. */
-export async function setDistributionOpen(db: Db, userId: number, open: boolean, now: number): Promise<boolean> {
-  const result = await db.updateTable('users').set({ distribution_open: open ? 1 : 0, updated_at: now }).where('id', '=', userId).executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+/** Opens or closes the distribution centre; answers whether this call changed it, or that there is no such user. */
+export async function setDistributionOpen(db: Db, userId: number, open: boolean, now: number): Promise<'changed' | 'unchanged' | 'missing'> {
+  const flag = open ? 1 : 0
+  const result = await db.updateTable('users').set({ distribution_open: flag, updated_at: now }).where('id', '=', userId).where('distribution_open', '!=', flag).executeTakeFirst()
+  if (Number(result.numUpdatedRows) === 1) return 'changed'
+  return (await findUserById(db, userId)) ? 'unchanged' : 'missing'
 }

@@ -1,5 +1,6 @@
 import { LedgerKind, WithdrawalReview, type WithdrawalFilter, ALL_WITHDRAWALS } from '@kavelin/catalog'
 import type { Db } from '../db/schema'
+import type { SealedCard } from '../lib/card-seal'
 import { accountIdOf, findAccountId, postLedgerEntry, type AccountRef, type LedgerPage } from './ledger'
 
 export interface WithdrawalRequest {
@@ -7,7 +8,7 @@ export interface WithdrawalRequest {
   amountFen: number
   holderName: string
   bank: string
-  cardNumber: string
+  card: SealedCard
   now: number
 }
 
@@ -35,8 +36,8 @@ export async function requestWithdrawal(db: Db, request: WithdrawalRequest, pend
       amount_fen: request.amountFen,
       holder_name: request.holderName,
       bank: request.bank,
-      card_number: request.cardNumber,
-      card_last4: request.cardNumber.slice(-4),
+      card_number: request.card.sealed,
+      card_last4: request.card.last4,
       status: WithdrawalReview.pending,
       created_at: request.now,
       decided_at: null,
@@ -62,7 +63,7 @@ export async function listWithdrawals(db: Db, account: AccountRef, filter: Withd
   return query.orderBy('id', 'desc').limit(psize).offset((page - 1) * psize).execute()
 }
 
-/** The operator's list: the pending requests, oldest first, with the whole card number for the payout. */
+/** The operator's list: the pending requests, oldest first, with the sealed card number for the payout. */
 export const listPendingWithdrawals = (db: Db, limit: number) =>
   db
     .selectFrom('withdrawals as w')
@@ -104,3 +105,9 @@ async function decide(db: Db, id: number, status: WithdrawalReview, reason: stri
 
 export const approveWithdrawal = (db: Db, id: number, now: number) => decide(db, id, WithdrawalReview.approved, '', now)
 export const refuseWithdrawal = (db: Db, id: number, reason: string, now: number) => decide(db, id, WithdrawalReview.refused, reason, now)
+
+/** Card numbers filed before they were sealed, for the start to seal them. */
+export const listPlainCardNumbers = (db: Db) =>
+  db.selectFrom('withdrawals').select(['id', 'card_number']).where('card_number', 'not like', 'v1.%').execute()
+
+export const setSealedCardNumber = (db: Db, id: number, sealed: string) => db.updateTable('withdrawals').set({ card_number: sealed }).where('id', '=', id).execute()

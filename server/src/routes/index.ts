@@ -4,6 +4,7 @@ import { appGetCode, appLogout, appPhoneAuth, shareBinding, userInfo } from './a
 import { getCircle, getMerchantDetail, getMerchantInfo, getPlaymateInfo, merchantApply, merchantDetailEdit, playmateApply } from './applications'
 import { getPlaymateDetail, getPlaymateDetailCircle, pindanOrderEvaluateList, playmateReserve, playmateReserveSubmit } from './booking'
 import { registerDevRoutes } from './dev'
+import { distributionApply, getH5ShareCode, getShareCode, getSharePlaymate, shareOrderList, shareWithdraw, shareWithdrawDetail } from './distribution'
 import { getHome, getPlaymateList } from './home'
 import { getPindanOrderDetail, getPindanOrderList, getPindanOrderShare, pindanConfirm, pindanOrderPay } from './group-orders'
 import { getGoodsCat, getPindanGoodsDetail, getPindanGoodsList, merchantGetGoods, merchantGetGoodsCate } from './mall'
@@ -30,6 +31,7 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   authCode,
   authRegister,
   complaintReport,
+  distributionApply,
   editUserInfo,
   getCircle,
   getGoodsCat,
@@ -52,6 +54,9 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   getPlaymateInfo,
   getPlaymateInfoDetail,
   getPlaymateList,
+  getShareCode,
+  getH5ShareCode,
+  getSharePlaymate,
   merchantAddCate,
   merchantApply,
   merchantDelCate,
@@ -86,6 +91,9 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   reserveOrderRenewal,
   reserveOrderReward,
   shareBinding,
+  shareOrderList,
+  shareWithdraw,
+  shareWithdrawDetail,
   uploadFile,
   userInfo,
 }

@@ -2,12 +2,11 @@
 import { operations, routes, type Operation, type OperationName, type RouteName } from '@kavelin/catalog'
 import { contracts, type ContractName, type ParamsIn, type ResultIn } from '@kavelin/catalog/schemas'
 import type { FastifyInstance, FastifyRequest, RouteHandlerMethod, RouteOptions } from 'fastify'
-import { NOT_OPEN_INFO, NotLoggedIn } from '../lib/refusal'
+import { NotLoggedIn } from '../lib/refusal'
 import { userForToken } from '../services/auth'
 import type { ServiceDeps } from '../services/deps'
 import type { Session } from '../types/fastify'
 import { integerFieldsOf, refuseNonDigitIntegers, wireSchema, type ObjectSchema } from './schemas'
-import { UNBUILT_OPERATIONS } from './unbuilt'
 
 export interface OperationContext<P> {
   /** The services' dependencies; a route hands them on and does no work of its own. */
@@ -72,12 +71,10 @@ export async function requireSession(request: FastifyRequest): Promise<void> {
 /** Keyed by name, so that an operation can only be built under the name its contract has. */
 export type BuiltOperations = { [N in OperationName]?: (N extends ContractName ? EnvelopeOperation<N> : never) | CustomOperation }
 
-/** Every catalog operation must be built or listed as unbuilt, never both. */
+/** Every catalog operation must be built: the app may call any of them. */
 export function checkCoverage(built: BuiltOperations): void {
-  const unbuilt = new Set<string>(UNBUILT_OPERATIONS)
   for (const name of Object.keys(operations)) {
-    const isBuilt = built[name as OperationName] !== undefined
-    if (isBuilt === unbuilt.has(name)) throw new Error(`operation ${name} must be either built or in UNBUILT_OPERATIONS`)
+    if (built[name as OperationName] === undefined) throw new Error(`operation ${name} of the catalog is not built`)
   }
 }
 
@@ -85,9 +82,8 @@ export function registerOperations(app: FastifyInstance, built: BuiltOperations)
   checkCoverage(built)
   for (const [name, operation] of Object.entries(operations) as [OperationName, Operation][]) {
     const route = built[name]
-    if (!route) {
-      app.route({ method: operation.method, url: operation.path, handler: async () => ({ code: 1, info: NOT_OPEN_INFO }) })
-    } else if (route.kind === 'custom') {
+    if (!route) continue
+    if (route.kind === 'custom') {
       route.register(app, operation)
     } else {
       const isGet = operation.method === 'GET'

@@ -15,6 +15,7 @@ import {
   type WithdrawalFilter,
   type WithdrawalLogLine,
 } from '@kavelin/catalog'
+import { sealCardNumber } from '../lib/card-seal'
 import { fenToYuan } from '../lib/money'
 import { Refusal } from '../lib/refusal'
 import { listLedgerLines, listWithdrawals, requestWithdrawal, type AccountRef, type LedgerPage } from '../repositories'
@@ -74,8 +75,9 @@ function requestOf(form: WithdrawalForm, minFen: number) {
 
 /** Files a request that holds its amount at once; the balance and the pending count are the server's to judge. */
 export async function requestAccountWithdrawal(deps: Pick<ServiceDeps, 'db' | 'clock' | 'config'>, account: AccountRef, form: WithdrawalForm): Promise<number> {
-  const fields = requestOf(form, deps.config.withdrawalMinFen)
-  const outcome = await inTransaction(deps.db, (trx) => requestWithdrawal(trx, { account, ...fields, now: deps.clock.nowSeconds() }, deps.config.withdrawalPendingLimit))
+  const { cardNumber, ...fields } = requestOf(form, deps.config.withdrawalMinFen)
+  const request = { account, ...fields, card: sealCardNumber(cardNumber, deps.config.cardNumberKey), now: deps.clock.nowSeconds() }
+  const outcome = await inTransaction(deps.db, (trx) => requestWithdrawal(trx, request, deps.config.withdrawalPendingLimit))
   if (outcome === 'pending') throw new Refusal(WITHDRAWAL_PENDING_INFO)
   if (outcome === 'short') throw new Refusal(WITHDRAWAL_SHORT_INFO)
   return outcome.id

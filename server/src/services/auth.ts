@@ -9,6 +9,7 @@ import {
   deleteSession,
   findPendingCode,
   findUserByLiveToken,
+  findUserById,
   findUserByPhone,
   insertCode,
   insertSession,
@@ -23,6 +24,7 @@ import {
   type SendScope,
 } from '../repositories'
 import { inTransaction, type ServiceDeps } from './deps'
+import { bindToSharer } from './share'
 import type { SmsSender } from './sms-sender'
 import { userRecord } from './user-record'
 
@@ -187,8 +189,21 @@ export async function sendLoginCode(deps: CodeDeps, request: { phone: string; cl
   await sendCode(deps, { phone, purpose: 'login', clientIp: request.clientIp })
 }
 
+/** A sharer's id kept on the phone since a share link was opened logged out: bound as a share link binds, never failing the login. */
+async function bindKeptSharer(deps: Pick<ServiceDeps, 'db' | 'clock'>, user: User, shareId: string | undefined): Promise<User> {
+  const sharerId = Number(shareId?.trim() || 0)
+  if (!Number.isSafeInteger(sharerId) || sharerId <= 0) return user
+  try {
+    if ((await bindToSharer(deps, user.id, sharerId)) !== 'bound') return user
+  } catch (error) {
+    if (error instanceof Refusal) return user
+    throw error
+  }
+  return (await findUserById(deps.db, user.id)) ?? user
+}
+
 /** Logs the phone in with its code, a new user at the first login; answers the user's record with a fresh token. */
-export async function logInWithCode(deps: Pick<ServiceDeps, 'db' | 'clock' | 'config'>, request: { phone: string; verify: string }): Promise<UserRecord> {
+export async function logInWithCode(deps: Pick<ServiceDeps, 'db' | 'clock' | 'config'>, request: { phone: string; verify: string; share_id?: string }): Promise<UserRecord> {
   const phone = request.phone.trim()
   const verify = request.verify.trim()
   assertPhone(phone)
@@ -198,5 +213,5 @@ export async function logInWithCode(deps: Pick<ServiceDeps, 'db' | 'clock' | 'co
   // the refusal is thrown after the commit, so a wrong try stays counted
   const result = await inTransaction(deps.db, (trx) => loginWithCode(trx, now, login))
   if (!result.ok) throw new Refusal(result.info)
-  return userRecord(deps, result.user, result.token)
+  return userRecord(deps, await bindKeptSharer(deps, result.user, request.share_id), result.token)
 }

@@ -3,6 +3,7 @@
 import {
   MAX_CATEGORY_NAME_LENGTH,
   MAX_GOODS_EXPLAIN_LENGTH,
+  MAX_GOODS_PICTURES,
   MAX_GOODS_NAME_LENGTH,
   parseGoodsPrice,
   parseStock,
@@ -36,7 +37,6 @@ import { assertServerPictures, pictureList } from './pictures'
 export const NO_MERCHANT_GOODS_INFO = '商品不存在'
 export const NO_CATEGORY_INFO = '分类不存在'
 export const CATEGORY_IN_USE_INFO = '该分类下还有商品，请先删除这些商品'
-export const MAX_GOODS_PICTURES = 9
 
 type GoodsDeps = Pick<ServiceDeps, 'db' | 'clock'>
 

@@ -1,10 +1,11 @@
 // The merchant's side of group-buy orders: the store's orders, and their verification by the code
-// the buyer shows, which finishes the order and credits the store.
+// the buyer shows, which finishes the order and credits the store and the referrers' commissions.
 import { AccountKind, canVerifyGroupOrder, LedgerKind, type GroupOrder, type MerchantOrderFilter } from '@kavelin/catalog'
 import type { Store } from '../db/schema'
 import { sameText } from '../lib/random'
 import { Refusal } from '../lib/refusal'
 import { countRecentVerifyFailures, creditAccount, findApprovedStoreOfUser, findGroupOrder, markGroupOrderVerified, recordVerifyFailure } from '../repositories'
+import { creditCommissions } from './commission'
 import { inTransaction, type ServiceDeps } from './deps'
 import { listSideOrders } from './group-orders'
 import { bringGroupOrderUpToTime, groupTimeOf, type GroupTimeDeps } from './group-time'
@@ -45,6 +46,8 @@ export async function verifyGroupOrder(deps: GroupTimeDeps, userId: number, id: 
     }
     if (!(await markGroupOrderVerified(trx, order.id, time.now))) return '订单不是待核销状态'
     await creditAccount(trx, { account: { kind: AccountKind.store, ownerId: store.id }, kind: LedgerKind.order, orderId: order.id, amountFen: storePartFen(order.amount_fen, deps.config.storePlatformSharePercent), now: time.now })
+    const completed = { id: order.id, orderNo: order.order_no, amountFen: order.amount_fen, buyerId: order.user_id, serverId: store.user_id }
+    await creditCommissions(trx, completed, deps.config.commissionPercent, time.now)
     return null
   })
   if (refused) throw new Refusal(refused)

@@ -18,6 +18,7 @@ import {
   removeLapsedUnpaid,
   type ReservationOwner,
 } from '../repositories'
+import { creditCommissions } from './commission'
 import { inTransaction, type ServiceDeps } from './deps'
 import { playmatePartFen } from './pricing'
 
@@ -25,6 +26,7 @@ import { playmatePartFen } from './pricing'
 export interface OrderTime {
   now: number
   platformSharePercent: number
+  commissionPercent: number
   unpaidLapseMinutes: number
 }
 
@@ -33,6 +35,7 @@ export type OrderTimeDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config'>
 export const orderTimeOf = ({ clock, config }: Pick<ServiceDeps, 'clock' | 'config'>): OrderTime => ({
   now: clock.nowSeconds(),
   platformSharePercent: config.platformSharePercent,
+  commissionPercent: config.commissionPercent,
   unpaidLapseMinutes: config.unpaidLapseMinutes,
 })
 
@@ -45,13 +48,15 @@ export function isPastItsTime(order: Pick<ReservationOrder, 'status' | 'end_at' 
   return order.status === ReservationStatus.unpaid && order.created_at <= lapseBound(time)
 }
 
-/** The credit goes in the transaction of the status change, so an order is credited once. */
+/** The credits go in the transaction of the status change, so an order is credited once. */
 async function finishIfDue(trx: Db, id: number, time: OrderTime): Promise<boolean> {
   if (!(await finishReservation(trx, id, time.now))) return false
   const order = await findReservationRow(trx, id)
   if (!order) throw new Error(`finished order ${id} vanished`)
-  const amountFen = playmatePartFen(order.service_fen + order.travel_fen, time.platformSharePercent)
+  const orderFen = order.service_fen + order.travel_fen
+  const amountFen = playmatePartFen(orderFen, time.platformSharePercent)
   await creditAccount(trx, { account: { kind: AccountKind.playmate, ownerId: order.playmate_user_id }, orderId: id, paymentId: null, kind: LedgerKind.order, amountFen, now: time.now })
+  await creditCommissions(trx, { id, orderNo: order.order_no, amountFen: orderFen, buyerId: order.user_id, serverId: order.playmate_user_id }, time.commissionPercent, time.now)
   await cancelPendingRenewals(trx, id)
   return true
 }

@@ -1,7 +1,7 @@
-import { ReservationStatus, type UserRecord } from '@kavelin/catalog'
+import { AccountKind, ReservationStatus, type UserRecord } from '@kavelin/catalog'
 import type { User } from '../db/schema'
 import { fenToYuan } from '../lib/money'
-import { findUserById, reservationCountsOf, rolesOf } from '../repositories'
+import { accountMoneyOf, findUserById, reservationCountsOf, rolesOf } from '../repositories'
 import { finishDueOrdersOf, orderTimeOf, type OrderTimeDeps } from './reservation-time'
 
 /** The user's own record as login and `userInfo` answer it. */
@@ -11,6 +11,7 @@ export async function userRecord(deps: OrderTimeDeps, user: User, token: string)
   await finishDueOrdersOf(db, { side: 'user', ownerId: user.id }, orderTimeOf(deps))
   const counts = await reservationCountsOf(db, user.id)
   const superior = user.superior_id === null ? undefined : await findUserById(db, user.superior_id)
+  const commission = await accountMoneyOf(db, { kind: AccountKind.distributor, ownerId: user.id })
   return {
     token,
     id: user.id,
@@ -24,9 +25,9 @@ export async function userRecord(deps: OrderTimeDeps, user: User, token: string)
     ongoing: counts[ReservationStatus.running],
     completed: counts[ReservationStatus.finished],
     superior: superior?.nick_name ?? '',
-    income: fenToYuan(user.commission_income_fen),
-    commission: fenToYuan(user.commission_balance_fen),
-    havewithdrawal: fenToYuan(user.commission_withdrawn_fen),
+    income: fenToYuan(commission.earnedFen),
+    commission: fenToYuan(commission.balanceFen),
+    havewithdrawal: fenToYuan(commission.withdrawnFen),
     role: user.distribution_role,
   }
 }

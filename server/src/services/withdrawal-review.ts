@@ -1,7 +1,8 @@
 // The operator's review of withdrawal requests: a payout approves one, a refusal gives its amount back.
 // Each request is decided once; deciding it again changes nothing.
 import { WithdrawalReview } from '@kavelin/catalog'
-import { approveWithdrawal, findWithdrawal, listPendingWithdrawals, refuseWithdrawal } from '../repositories'
+import { openCardNumber, sealCardNumber } from '../lib/card-seal'
+import { approveWithdrawal, findWithdrawal, listPendingWithdrawals, listPlainCardNumbers, refuseWithdrawal, setSealedCardNumber } from '../repositories'
 import { MAX_REASON_LENGTH, ReviewError } from './application-review'
 import { inTransaction, type ServiceDeps } from './deps'
 
@@ -9,8 +10,29 @@ type ReviewDeps = Pick<ServiceDeps, 'db' | 'clock'>
 
 const PENDING_PAGE = 100
 
-export const pendingWithdrawals = ({ db }: Pick<ServiceDeps, 'db'>) => listPendingWithdrawals(db, PENDING_PAGE)
+const UNREADABLE_CARD = '(sealed under another CARD_NUMBER_KEY)'
+
+function openedCard(stored: string, key: Buffer): string {
+  try {
+    return openCardNumber(stored, key)
+  } catch {
+    return UNREADABLE_CARD
+  }
+}
+
+/** The waiting requests with the whole card numbers, opened for the payout. */
+export async function pendingWithdrawals({ db, config }: Pick<ServiceDeps, 'db' | 'config'>) {
+  const rows = await listPendingWithdrawals(db, PENDING_PAGE)
+  return rows.map((row) => ({ ...row, card_number: openedCard(row.card_number, config.cardNumberKey) }))
+}
 export type PendingWithdrawal = Awaited<ReturnType<typeof pendingWithdrawals>>[number]
+
+/** Seals the card numbers filed before they were sealed at rest; run at the start, a no-op once done. */
+export async function sealPlainCardNumbers({ db, config }: Pick<ServiceDeps, 'db' | 'config'>): Promise<number> {
+  const rows = await listPlainCardNumbers(db)
+  for (const row of rows) await setSealedCardNumber(db, row.id, sealCardNumber(row.card_number, config.cardNumberKey).sealed)
+  return rows.length
+}
 
 const STATE_WORDS = { [WithdrawalReview.pending]: 'pending', [WithdrawalReview.approved]: 'approved', [WithdrawalReview.refused]: 'refused' } as const
 

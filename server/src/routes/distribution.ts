@@ -1,0 +1,57 @@
+import { requestAccountWithdrawal, withdrawalLogOf } from '../services/account-money'
+import { applyForDistribution, commissionLinesOf, distributorAccountOf, referredUsersOf } from '../services/distribution'
+import { shareCodeOf } from '../services/share-code'
+import type { FastifyRequest } from 'fastify'
+import type { AppConfig } from '../config'
+import { defineOperation, sessionOf } from './operation'
+
+// a host the request names is used only when it is a plain host name or address with a port
+const PLAIN_HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
+
+/** The public origin of the settings, or the one the request came in on. */
+function publicOriginOf(request: FastifyRequest, config: AppConfig): string {
+  if (config.publicUrl) return config.publicUrl
+  const host = PLAIN_HOST.test(request.host) ? request.host : `127.0.0.1:${config.port}`
+  return `${request.protocol}://${host}`
+}
+
+export const getSharePlaymate = defineOperation('getSharePlaymate', {
+  login: true,
+  run: (ctx) => referredUsersOf(ctx.deps, sessionOf(ctx).user.id, ctx.params),
+})
+
+export const shareOrderList = defineOperation('shareOrderList', {
+  login: true,
+  run: (ctx) => commissionLinesOf(ctx.deps, sessionOf(ctx).user.id, ctx.params),
+})
+
+export const shareWithdraw = defineOperation('shareWithdraw', {
+  login: true,
+  async run(ctx) {
+    await requestAccountWithdrawal(ctx.deps, await distributorAccountOf(ctx.deps, sessionOf(ctx).user.id), ctx.params)
+    return null
+  },
+})
+
+export const shareWithdrawDetail = defineOperation('shareWithdrawDetail', {
+  login: true,
+  run: async (ctx) => withdrawalLogOf(ctx.deps, await distributorAccountOf(ctx.deps, sessionOf(ctx).user.id), ctx.params.status, ctx.params),
+})
+
+export const distributionApply = defineOperation('distributionApply', {
+  login: true,
+  async run(ctx) {
+    await applyForDistribution(ctx.deps, sessionOf(ctx).user.id, ctx.params)
+    return null
+  },
+})
+
+export const getH5ShareCode = defineOperation('getH5ShareCode', {
+  login: true,
+  run: (ctx) => shareCodeOf(ctx.deps, sessionOf(ctx).user.id, 'h5', publicOriginOf(ctx.request, ctx.deps.config)),
+})
+
+export const getShareCode = defineOperation('getShareCode', {
+  login: true,
+  run: (ctx) => shareCodeOf(ctx.deps, sessionOf(ctx).user.id, 'mini-program', publicOriginOf(ctx.request, ctx.deps.config)),
+})

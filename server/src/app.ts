@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { createClock, type Clock } from './clock'
-import { checkCommissionCover, checkProductionCardKey, checkProductionPayments, type AppConfig } from './config'
+import { checkCommissionCover, checkProductionCardKey, checkProductionPayments, checkProductionPublicUrl, type AppConfig } from './config'
 import { openDatabase } from './db/connection'
 import { openPostgres } from './db/postgres'
 import { migrateToLatest } from './db/migrate'
@@ -61,6 +61,7 @@ function paymentProvider(config: AppConfig): PaymentProvider {
   if (config.appMode === 'production') {
     checkProductionPayments(config)
     checkProductionCardKey(config.cardNumberKey)
+    checkProductionPublicUrl(config.publicUrl)
   }
   const keys = { appId: config.payAppId, mchId: config.payMchId, key: config.payKey }
   return config.payProvider === 'wechat' ? wechatPayFromConfig(keys, config) : new SandboxProvider(keys)

@@ -99,6 +99,13 @@ function cardNumberKey(key: string | undefined, mode: AppMode): Buffer {
   return Buffer.from(text, 'hex')
 }
 
+const PUBLIC_URL_NEEDED = 'PUBLIC_URL must be set in production mode: the https:// origin the phones reach the app at, which invitation codes open'
+
+/** Production's invitation codes open the public origin, never one a request's Host header names. */
+export function checkProductionPublicUrl(publicUrl: string | null): void {
+  if (!publicUrl) throw new ConfigError(PUBLIC_URL_NEEDED)
+}
+
 /** Production keeps card numbers under a key of its own; checked as the app is built. */
 export function checkProductionCardKey(key: Buffer): void {
   if (key.equals(Buffer.from(DEMO_CARD_NUMBER_KEY, 'hex'))) throw new ConfigError('CARD_NUMBER_KEY is the demo key; production needs a key of its own')
@@ -273,6 +280,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
   }
   const connect = pick('CSP_CONNECT_ORIGINS')
   const publicUrl = pick('PUBLIC_URL')?.replace(/\/+$/, '')
+  if (mode === 'production' && !publicUrl) throw new ConfigError(PUBLIC_URL_NEEDED)
   const lapse = pick('UNPAID_LAPSE_MINUTES')
   const databaseUrl = pick('DATABASE_URL')
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new ConfigError('DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/kavelin')

@@ -8,6 +8,7 @@ export const CARD_KEY = '3f1c9a7e5b2d4f6081a3c5e7092b4d6f8a1c3e5071b2d4f6a8c0e2f
 
 export const PRODUCTION_SETTINGS = {
   cardNumberKey: Buffer.from(CARD_KEY, 'hex'),
+  publicUrl: 'https://kavelin.example',
   payKey: MERCHANT_KEY,
   payProvider: 'wechat',
   payAppId: 'wx8a3f9c2d1e4b5a60',
@@ -19,6 +20,7 @@ export const PRODUCTION_SETTINGS = {
 export const PRODUCTION_ENV = {
   APP_MODE: 'production',
   CARD_NUMBER_KEY: CARD_KEY,
+  PUBLIC_URL: 'https://kavelin.example',
   PAY_KEY: MERCHANT_KEY,
   PAY_APP_ID: 'wx8a3f9c2d1e4b5a60',
   PAY_MCH_ID: '1612345678',

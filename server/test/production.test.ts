@@ -116,6 +116,15 @@ describe('the production payment provider', () => {
   })
 })
 
+describe('the public origin', () => {
+  it('must be set for production, whose invitation codes must not open an address a request named', async () => {
+    const { PUBLIC_URL: _, ...withoutOrigin } = PRODUCTION_ENV
+    expect(() => configFromEnv(withoutOrigin)).toThrow(/PUBLIC_URL must be set in production mode/)
+    await expect(createTestApp({ ...PRODUCTION, publicUrl: null })).rejects.toThrow(/PUBLIC_URL must be set in production mode/)
+    expect(configFromEnv(PRODUCTION_ENV).publicUrl).toBe('https://kavelin.example')
+  })
+})
+
 describe('the card number key', () => {
   it.each([
     ['none', {}, /CARD_NUMBER_KEY must be set in production mode/],

@@ -64,7 +64,7 @@ describe('configFromEnv', () => {
   })
 
   it('reads the environment', () => {
-    expect(configFromEnv({ PORT: '9000', APP_MODE: 'production', UPLOAD_MAX_BYTES: '1000', MAP_KEY: 'K', PAY_KEY: 'Q7m2Xc9Lp4Rt8Vw1Ze6Hn3Jb5Ks0Ya2D', CARD_NUMBER_KEY: CARD_KEY })).toMatchObject({ port: 9000, host: '0.0.0.0', appMode: 'production', uploadMaxBytes: 1000, mapKey: 'K', payKey: 'Q7m2Xc9Lp4Rt8Vw1Ze6Hn3Jb5Ks0Ya2D' })
+    expect(configFromEnv({ PORT: '9000', APP_MODE: 'production', UPLOAD_MAX_BYTES: '1000', MAP_KEY: 'K', PAY_KEY: 'Q7m2Xc9Lp4Rt8Vw1Ze6Hn3Jb5Ks0Ya2D', CARD_NUMBER_KEY: CARD_KEY, PUBLIC_URL: 'https://kavelin.example' })).toMatchObject({ port: 9000, host: '0.0.0.0', appMode: 'production', uploadMaxBytes: 1000, mapKey: 'K', payKey: 'Q7m2Xc9Lp4Rt8Vw1Ze6Hn3Jb5Ks0Ya2D' })
     expect(configFromEnv({ TRAVEL_FEN_PER_KM: '150', PLATFORM_SHARE_PERCENT: '0', COMMISSION_PERCENT: '0', PAY_APP_ID: 'wx1' })).toMatchObject({ travelFenPerKm: 150, platformSharePercent: 0, payAppId: 'wx1' })
   })
 

@@ -274,7 +274,7 @@ describe('the payment settings', () => {
       { PAY_PROVIDER: 'wechat', PAY_API_BASE: 'http://127.0.0.1:9000/', PAY_NOTIFY_URL: NOTIFY_URL, PAY_CERT_PATH: '/etc/kavelin/apiclient_cert.pem', PAY_CERT_KEY_PATH: '/etc/kavelin/apiclient_key.pem' },
       { payProvider: 'wechat', payApiBase: 'http://127.0.0.1:9000', payNotifyUrl: NOTIFY_URL, payCertPath: '/etc/kavelin/apiclient_cert.pem', payCertKeyPath: '/etc/kavelin/apiclient_key.pem' },
     ],
-    ['production mode', { APP_MODE: 'production', PAY_KEY: KEY, CARD_NUMBER_KEY: CARD_KEY }, { payProvider: 'wechat', payApiBase: 'https://api.mch.weixin.qq.com', payNotifyUrl: null }],
+    ['production mode', { APP_MODE: 'production', PAY_KEY: KEY, CARD_NUMBER_KEY: CARD_KEY, PUBLIC_URL: 'https://kavelin.example' }, { payProvider: 'wechat', payApiBase: 'https://api.mch.weixin.qq.com', payNotifyUrl: null }],
   ])('are read for %s', (_, env, settings) => {
     expect(configFromEnv(env)).toMatchObject(settings)
   })

@@ -4,9 +4,11 @@ import { expect, inject, test } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchChromium } from './chromium.mjs'
 import { newPhoneContext } from './phone.mjs'
-import { readSmsCode } from './sms.mjs'
+import { readSmsCode, serverTimeMs } from './sms.mjs'
 
 const STEP_TIMEOUT_MS = 10_000
+// the server lets one phone have a new code a minute after the last one
+const RESEND_WAIT_SECONDS = 61
 // a tab bar's texts sit within this many CSS pixels of the screen's bottom edge
 const TAB_BAR_REACH = 90
 const SHOTS_DIR = new URL('./test-results/', import.meta.url)
@@ -118,19 +120,32 @@ export class Phone {
     }
   }
 
-  /** The SMS code the demo server sent to `phone`, waiting for one sent at or after `sentAfter` (ms). */
+  /** The SMS code the demo server sent to `phone`, waiting for one sent at or after `sentAfter` (ms of the server's clock). */
   smsCode(phone: string, sentAfter = 0): Promise<string> {
     return readSmsCode(this.baseURL, phone, { sentAfter })
   }
 
+  /** The server's clock in ms, which the demo may have moved ahead of this machine's. */
+  serverTime(): Promise<number> {
+    return serverTimeMs(this.baseURL)
+  }
+
+  /** Moves the demo server's clock forward; what the new time changes is done before it answers. */
+  async advancesClock(seconds: number): Promise<void> {
+    const advanced = await fetch(new URL(`/dev/clock/advance?seconds=${seconds}`, this.baseURL), { method: 'POST' })
+    if (!advanced.ok) throw new Error(`The demo clock did not move (HTTP ${advanced.status})`)
+  }
+
   /**
    * Logs in on the login page with the code from the demo outbox and lands on the home tab,
-   * answering its position and notice popups.
+   * answering its position and notice popups. Another road may have logged this number in a moment
+   * ago, so the demo's clock first moves past the wait between two codes.
    */
   async logsIn(phoneNumber: string): Promise<void> {
+    await this.advancesClock(RESEND_WAIT_SECONDS)
     await this.open('/pages/auth/login')
     await this.types('请输入手机号码', phoneNumber)
-    const sentAfter = Date.now()
+    const sentAfter = await this.serverTime()
     await this.tap(this.hook('code-button'))
     await this.types('请输入验证码', await this.smsCode(phoneNumber, sentAfter))
     await this.tap(this.hook('agree-tick'))

@@ -30,3 +30,11 @@ function toMillis(sentAt) {
   const parsed = Date.parse(sentAt)
   return Number.isNaN(parsed) ? 0 : parsed
 }
+
+/** The server's clock in ms (the demo clock may have been moved forward), from the header every answer carries. */
+export async function serverTimeMs(baseURL) {
+  const response = await fetch(`${baseURL}${routes.devPing.path}`)
+  const time = Number(response.headers.get('x-server-time'))
+  if (!Number.isFinite(time) || time <= 0) throw new Error(`The server sent no clock (HTTP ${response.status})`)
+  return time
+}

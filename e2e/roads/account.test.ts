@@ -8,8 +8,6 @@ const NEWCOMER = '13700000201'
 const NICKNAME = '新来的阿远'
 const PLAYMATE_NAME = '阿远陪玩'
 const PLAYMATE_PHONE = '13700000202'
-// the server lets one phone have a new code a minute after the last one, whatever it is for
-const RESEND_WAIT_SECONDS = 61
 
 // the pages below the top one stay in the document, hidden
 const shown = (phone: Phone, hook: string) => phone.hook(hook).filter({ visible: true })
@@ -42,7 +40,7 @@ road('a new user registers with a head image, applies to be a playmate, is appro
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(8)
   await phone.types(phone.hook('nickname'), NICKNAME)
   await phone.types(phone.hook('phone'), NEWCOMER)
-  const sentAfter = Date.now()
+  const sentAfter = await phone.serverTime()
   await phone.tap(phone.hook('send-button'))
   await phone.sees('验证码已发送')
   await phone.types(phone.hook('verify'), await phone.smsCode(NEWCOMER, sentAfter))
@@ -50,9 +48,7 @@ road('a new user registers with a head image, applies to be a playmate, is appro
   await phone.tap(phone.hook('register-button'))
   await phone.sees('注册成功')
 
-  // The login code comes a minute after the registration's; the clock of the demo moves on instead.
-  const advanced = await fetch(new URL(`/dev/clock/advance?seconds=${RESEND_WAIT_SECONDS}`, phone.baseURL), { method: 'POST' })
-  expect(advanced.ok).toBe(true)
+  // The login code comes a minute after the registration's (logging in moves the demo's clock on).
   await phone.logsIn(NEWCOMER)
 
   // "我的" shows the new account with its head image; it is no playmate yet.

@@ -2,7 +2,6 @@ import { expect } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { road, type Phone } from '../road'
 import { booksAndPays, meetingRunsOut, verifiesBooking } from '../steps/booking'
-import { logsInAgain } from '../steps/login'
 
 const DISTRIBUTOR = '13800000004'
 const PLAYMATE = '13800000002'
@@ -29,7 +28,7 @@ async function opensCentre(distributor: Phone): Promise<void> {
 
 road('a distributor passes on the poster, a new user comes in through its code, books and the order completes; the distributor earns both commissions', async ({ phone: distributor, anotherPhone }) => {
   // The distributor opens "分销中心" from "我的" and reads the figures.
-  await logsInAgain(distributor, DISTRIBUTOR)
+  await distributor.logsIn(DISTRIBUTOR)
   await opensCentre(distributor)
   await expect.poll(() => shown(distributor, 'figure-income').innerText()).toMatch(/\d/)
   const incomeBefore = await fenOf(shown(distributor, 'figure-income'))
@@ -64,7 +63,7 @@ road('a distributor passes on the poster, a new user comes in through its code, 
   const booking = await booksAndPays(user, PLAYMATE_NAME)
   const commissionFen = Math.floor((fenIn(booking.total) * 5) / 100)
   const playmate = await anotherPhone()
-  await logsInAgain(playmate, PLAYMATE)
+  await playmate.logsIn(PLAYMATE)
   await verifiesBooking(playmate, booking)
   await meetingRunsOut(user)
   await user.open('/p_pages/playOrder/playOrder?status=3')

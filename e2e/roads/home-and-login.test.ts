@@ -46,10 +46,12 @@ road('a new user agrees to the position, browses and searches the playmates, log
   await phone.types(phone.hook('search-input'), '')
   await expect.poll(() => cards.count()).toBe(10)
 
-  // Login with the code from the demo outbox.
+  // Login with the code from the demo outbox; another road may have had a code for this number a
+  // moment ago, so the demo's clock moves past the wait between two codes first.
+  await phone.advancesClock(61)
   await phone.open('/pages/auth/login')
   await phone.types('请输入手机号码', USER_PHONE)
-  const sentAfter = Date.now()
+  const sentAfter = await phone.serverTime()
   await phone.tap(phone.hook('code-button'))
   await phone.sees('验证码发送成功')
   await phone.types('请输入验证码', await phone.smsCode(USER_PHONE, sentAfter))

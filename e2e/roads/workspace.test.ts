@@ -3,7 +3,6 @@ import type { Locator } from 'playwright-core'
 import { operator } from '../operator'
 import { pngFile } from '../picture'
 import { road, type Phone } from '../road'
-import { logsInAgain } from '../steps/login'
 
 const MERCHANT = '13800000003'
 const PLAYMATE = '13800000002'
@@ -63,7 +62,7 @@ const dutySwitch = (phone: Phone) => shown(phone, 'duty-switch')
 
 road('the merchant adds a category and a goods item that a user finds in the mall; the playmate goes off duty and back, and withdraws', async ({ phone: merchant, anotherPhone }) => {
   // The merchant opens the workspace from "我的" and its goods page from the workspace's tab bar.
-  await logsInAgain(merchant, MERCHANT)
+  await merchant.logsIn(MERCHANT)
   await merchant.tap(shown(merchant, 'tab-pages/user/user'))
   await merchant.tap(shown(merchant, 'entry-merchant'))
   await expect.poll(() => merchant.path()).toBe('merchant/views/index')
@@ -121,7 +120,7 @@ road('the merchant adds a category and a goods item that a user finds in the mal
 
   // The playmate opens "达人工作台" from "我的" and goes off duty: the public page shows "离线".
   const playmate = await anotherPhone()
-  await logsInAgain(playmate, PLAYMATE)
+  await playmate.logsIn(PLAYMATE)
   await playmate.tap(shown(playmate, 'tab-pages/user/user'))
   await expect.poll(() => shown(playmate, 'entry-playmate').innerText()).toBe('达人工作台')
   await playmate.tap(shown(playmate, 'entry-playmate'))

@@ -10,10 +10,9 @@
 //   not here, and runs only when such pictures wait.
 import SQLite from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import type { Db } from '../src/db/schema'
 import { seededRandom } from '../src/lib/random'
 import * as repo from '../src/repositories'
-import { expectPlans, plansDatabase, rowInserter, type Plan } from './plans'
+import { expectPlans, planFaults, plansDatabase, rowInserter, type Plan, type PlanCase } from './plans'
 
 const SMALL = new Set(['peripheral_categories'])
 const NOW = 1_800_000_000
@@ -60,21 +59,12 @@ function seed(file: string): void {
 
 const { queriesOf, planOf } = plansDatabase(seed)
 
-function faultsOf(plan: Plan): string[] {
-  const onlySmall = plan.tables.every((t) => SMALL.has(t))
-  const faults: string[] = []
-  for (const line of plan.lines) {
-    if (/^SCAN /.test(line) && !onlySmall) faults.push(`reads a table whole: ${line}`)
-    if (/AUTOMATIC/.test(line)) faults.push(`builds an index on the fly: ${line}`)
-    if (/TEMP B-TREE/.test(line) && !onlySmall) faults.push(`sorts: ${line}`)
-  }
-  return faults
-}
+const faultsOf = (plan: Plan) => planFaults(plan, { small: SMALL })
 
 const USER = 42
 const pending = { status: 0 as const, afterId: 0, limit: 100 }
 
-const cases: { name: string; run: (db: Db) => Promise<unknown>; indexes: string[] }[] = [
+const cases: PlanCase[] = [
   { name: 'getPlaymateInfo, playmateApply: newestPlaymateApplicationOf', run: (d) => repo.newestPlaymateApplicationOf(d, USER), indexes: ['playmate_applications_user_id'] },
   { name: 'getPlaymateInfo: newestDecisionOf', run: (d) => repo.newestDecisionOf(d, 'playmate', 77), indexes: ['application_decisions_application'] },
   { name: 'getMerchantInfo, merchantApply: findStoreOfUser', run: (d) => repo.findStoreOfUser(d, USER), indexes: ['sqlite_autoindex_stores_1'] },

@@ -5,10 +5,9 @@
 import SQLite from 'better-sqlite3'
 import { AccountKind } from '@kavelin/catalog'
 import { describe, it } from 'vitest'
-import type { Db } from '../src/db/schema'
 import { seededRandom } from '../src/lib/random'
 import * as repo from '../src/repositories'
-import { expectPlans, plansDatabase, rowInserter, type Plan } from './plans'
+import { expectPlans, planFaults, plansDatabase, rowInserter, type PlanCase } from './plans'
 
 const NOW = 1_800_000_000
 const USERS = 3000
@@ -48,27 +47,11 @@ function seed(file: string): void {
 
 const { queriesOf, planOf } = plansDatabase(seed)
 
-function faultsOf(plan: Plan): string[] {
-  const faults: string[] = []
-  for (const line of plan.lines) {
-    if (/^SCAN /.test(line)) faults.push(`reads a table whole: ${line}`)
-    if (/AUTOMATIC/.test(line)) faults.push(`builds an index on the fly: ${line}`)
-    if (/TEMP B-TREE/.test(line)) faults.push(`sorts: ${line}`)
-  }
-  return faults
-}
-
-interface Case {
-  name: string
-  run: (db: Db) => Promise<unknown>
-  indexes: (string | string[])[]
-}
-
 const account = { kind: AccountKind.distributor, ownerId: DISTRIBUTOR }
 const page = { page: 2, psize: 10 }
 const ACCOUNT = 'accounts_owner (kind=? AND owner_id=?)'
 
-const cases: Case[] = [
+const cases: PlanCase[] = [
   { name: 'referred users: listReferredUsers', run: (d) => repo.listReferredUsers(d, DISTRIBUTOR, { page: 2, psize: 20 }), indexes: ['users_superior_bound (superior_id=?)'] },
   { name: 'commission lines: listCommissionLines', run: (d) => repo.listCommissionLines(d, account, page), indexes: [ACCOUNT, ['ledger_lines_commission_account (account_id=?)', 'USING INTEGER PRIMARY KEY (rowid=?)']] },
   { name: 'figures: accountMoneyOf', run: (d) => repo.accountMoneyOf(d, account), indexes: [ACCOUNT, 'ledger_lines_account_id (account_id=?)', 'withdrawals_account_status_id (account_id=? AND status=?)'] },
@@ -79,6 +62,6 @@ const cases: Case[] = [
 
 describe('distribution query plans on SQLite, seeded and analyzed', () => {
   it.each(cases)('$name reads by index, in order', async ({ run, indexes }) => {
-    await expectPlans(await queriesOf(run), indexes, planOf, (plan) => faultsOf(plan))
+    await expectPlans(await queriesOf(run), indexes, planOf, (plan) => planFaults(plan))
   })
 })

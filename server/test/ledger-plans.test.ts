@@ -5,10 +5,9 @@
 import SQLite from 'better-sqlite3'
 import { AccountKind, ALL_GOODS, ALL_WITHDRAWALS, type GoodsShelfFilter, type WithdrawalFilter } from '@kavelin/catalog'
 import { describe, expect, it } from 'vitest'
-import type { Db } from '../src/db/schema'
 import { seededRandom } from '../src/lib/random'
 import * as repo from '../src/repositories'
-import { expectPlans, plansDatabase, rowInserter, type Plan } from './plans'
+import { expectPlans, planFaults, plansDatabase, rowInserter, type PlanCase } from './plans'
 
 const NOW = 1_800_000_000
 const USERS = 2000
@@ -71,39 +70,23 @@ function seed(file: string): void {
 
 const { queriesOf, planOf } = plansDatabase(seed)
 
-function faultsOf(plan: Plan): string[] {
-  const faults: string[] = []
-  for (const line of plan.lines) {
-    if (/^SCAN /.test(line)) faults.push(`reads a table whole: ${line}`)
-    if (/AUTOMATIC/.test(line)) faults.push(`builds an index on the fly: ${line}`)
-    if (/TEMP B-TREE/.test(line)) faults.push(`sorts: ${line}`)
-  }
-  return faults
-}
-
-interface Case {
-  name: string
-  run: (db: Db) => Promise<unknown>
-  indexes: string[]
-}
-
 const playmate = { kind: AccountKind.playmate, ownerId: PLAYMATE }
 const store = { kind: AccountKind.store, ownerId: STORE }
 const page = { page: 2, psize: 10 }
 const ACCOUNT = 'accounts_owner (kind=? AND owner_id=?)'
 
-const cases: Case[] = [
-  ...[playmate, store].flatMap((account): Case[] => [
+const cases: PlanCase[] = [
+  ...[playmate, store].flatMap((account): PlanCase[] => [
     { name: `${account.kind} ledger lines: listLedgerLines`, run: (d) => repo.listLedgerLines(d, account, page), indexes: [ACCOUNT, 'ledger_lines_account_id (account_id=?)'] },
     { name: `${account.kind} figures: accountMoneyOf`, run: (d) => repo.accountMoneyOf(d, account), indexes: [ACCOUNT, 'ledger_lines_account_id (account_id=?)', 'withdrawals_account_status_id (account_id=? AND status=?)'] },
-    ...([ALL_WITHDRAWALS, 0, 1, 2] as WithdrawalFilter[]).map((filter): Case => ({
+    ...([ALL_WITHDRAWALS, 0, 1, 2] as WithdrawalFilter[]).map((filter): PlanCase => ({
       name: `${account.kind} withdrawal log, filter ${filter}: listWithdrawals`,
       run: (d) => repo.listWithdrawals(d, account, filter, page),
       indexes: [ACCOUNT, filter === ALL_WITHDRAWALS ? 'withdrawals_account_id (account_id=?)' : 'withdrawals_account_status_id (account_id=? AND status=?)'],
     })),
   ]),
   { name: "operator's waiting requests: listPendingWithdrawals", run: (d) => repo.listPendingWithdrawals(d, 100), indexes: ['withdrawals_status_id (status=?)'] },
-  ...([ALL_GOODS, 0, 1] as GoodsShelfFilter[]).map((filter): Case => ({
+  ...([ALL_GOODS, 0, 1] as GoodsShelfFilter[]).map((filter): PlanCase => ({
     name: `merchant goods list, filter ${filter}: listMerchantGoods`,
     run: (d) => repo.listMerchantGoods(d, { storeId: STORE, filter, offset: 10, limit: 10 }),
     indexes: [filter === ALL_GOODS ? 'goods_live_store_id (store_id=?)' : 'goods_live_store_shelf_id (store_id=? AND shelf=?)'],
@@ -117,11 +100,11 @@ const cases: Case[] = [
 
 describe('workspace query plans on SQLite, seeded and analyzed', () => {
   it.each(cases)('$name reads by index, in order', async ({ run, indexes }) => {
-    await expectPlans(await queriesOf(run), indexes, planOf, (plan) => faultsOf(plan))
+    await expectPlans(await queriesOf(run), indexes, planOf, (plan) => planFaults(plan))
   })
 
   it('finds what it is told to fail on', () => {
-    expect(faultsOf({ lines: ['SCAN ledger_lines'], tables: ['ledger_lines'] })).toHaveLength(1)
-    expect(faultsOf({ lines: ['SEARCH goods USING INDEX x (store_id=?)', 'USE TEMP B-TREE FOR ORDER BY'], tables: ['goods'] })).toHaveLength(1)
+    expect(planFaults({ lines: ['SCAN ledger_lines'], tables: ['ledger_lines'] })).toHaveLength(1)
+    expect(planFaults({ lines: ['SEARCH goods USING INDEX x (store_id=?)', 'USE TEMP B-TREE FOR ORDER BY'], tables: ['goods'] })).toHaveLength(1)
   })
 })

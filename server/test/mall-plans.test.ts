@@ -13,7 +13,7 @@ import type { Db } from '../src/db/schema'
 import { offsetPoint, type Point } from '../src/lib/geo'
 import { seededRandom } from '../src/lib/random'
 import * as repo from '../src/repositories'
-import { expectPlans, plansDatabase, rowInserter, type Plan } from './plans'
+import { expectPlans, planFaults, plansDatabase, rowInserter, type Plan, type PlanCase } from './plans'
 
 const SMALL = new Set(['store_categories'])
 const CENTRE: Point = { lat: 30.657, lng: 104.066 }
@@ -79,21 +79,9 @@ const { queriesOf, planOf } = plansDatabase(seed)
 
 type Allowance = 'none' | 'sort'
 
-function faultsOf(plan: Plan, allowance: Allowance): string[] {
-  const onlySmall = plan.tables.every((t) => SMALL.has(t))
-  const faults: string[] = []
-  for (const line of plan.lines) {
-    if (/^SCAN /.test(line) && !onlySmall) faults.push(`reads a table whole: ${line}`)
-    if (/AUTOMATIC/.test(line)) faults.push(`builds an index on the fly: ${line}`)
-    if (/TEMP B-TREE/.test(line) && !onlySmall && allowance === 'none') faults.push(`sorts: ${line}`)
-  }
-  return faults
-}
+const faultsOf = (plan: Plan, allowance: Allowance) => planFaults(plan, { small: SMALL, sortAllowed: () => allowance !== 'none' })
 
-interface Case {
-  name: string
-  run: (db: Db) => Promise<unknown>
-  indexes: string[]
+interface Case extends PlanCase {
   writes?: boolean
   allowances?: Allowance[]
 }

@@ -92,6 +92,33 @@ export function rowInserter(sqlite: SQLite.Database): (table: string, row: Recor
   }
 }
 
+/** One repository function and the indexes its queries' plans name, in the order the queries run. */
+export interface PlanCase {
+  name: string
+  run: (db: Db) => Promise<unknown>
+  indexes: (string | string[])[]
+}
+
+export interface FaultRules {
+  /** Tables that stay small: a plan over these alone may read them whole and sort. */
+  small?: ReadonlySet<string>
+  /** A sort the query may need, its order being no index's. */
+  sortAllowed?: (line: string) => boolean
+}
+
+/** What a plan must not do on growing tables: read one whole, build an index on the fly, sort. */
+export function planFaults(plan: Plan, rules: FaultRules = {}): string[] {
+  const { small, sortAllowed } = rules
+  const onlySmall = small !== undefined && plan.tables.every((t) => small.has(t))
+  const faults: string[] = []
+  for (const line of plan.lines) {
+    if (/^SCAN /.test(line) && !onlySmall) faults.push(`reads a table whole: ${line}`)
+    if (/AUTOMATIC/.test(line)) faults.push(`builds an index on the fly: ${line}`)
+    if (/TEMP B-TREE/.test(line) && !onlySmall && !sortAllowed?.(line)) faults.push(`sorts: ${line}`)
+  }
+  return faults
+}
+
 /** Each query's plan has no fault and names its index, in the order the queries ran. */
 export async function expectPlans(queries: CompiledQuery[], indexes: (string | string[])[], planOf: (query: CompiledQuery) => Promise<Plan>, faultsOf: (plan: Plan, i: number) => string[]): Promise<void> {
   expect(queries).toHaveLength(indexes.length)

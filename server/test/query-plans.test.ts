@@ -16,7 +16,7 @@ import type { Db } from '../src/db/schema'
 import { offsetPoint, type Point } from '../src/lib/geo'
 import { seededRandom } from '../src/lib/random'
 import * as repo from '../src/repositories'
-import { expectPlans, plansDatabase, rowInserter, type Plan } from './plans'
+import { expectPlans, planFaults, plansDatabase, rowInserter, type Plan, type PlanCase } from './plans'
 
 /** Tables whose rows grow with users, playmates and orders: never read whole. */
 const GROWING = new Set([
@@ -116,25 +116,15 @@ type Allowance = 'none' | 'distance sort' | 'distance sort of every row'
 function faultsOf(plan: Plan, allowance: Allowance): string[] {
   const faults: string[] = []
   for (const table of plan.tables) if (!GROWING.has(table) && !SMALL.has(table)) faults.push(`${table} is in neither list of tables: say whether it grows`)
-  const onlySmall = plan.tables.every((t) => SMALL.has(t))
-  for (const line of plan.lines) {
-    const scan = /^SCAN (\w+)/.exec(line)
-    if (scan && !onlySmall) faults.push(`reads a table whole: ${line}`)
-    if (/AUTOMATIC/.test(line)) faults.push(`builds an index on the fly: ${line}`)
-    if (/TEMP B-TREE/.test(line) && !onlySmall && !(allowance !== 'none' && /FOR ORDER BY$/.test(line))) faults.push(`sorts: ${line}`)
-  }
+  faults.push(...planFaults(plan, { small: SMALL, sortAllowed: (line) => allowance !== 'none' && /FOR ORDER BY$/.test(line) }))
   if (allowance === 'distance sort' && !plan.lines.some((line) => /^SEARCH playmates USING INDEX playmates_position \(status=\? AND lat>\? AND lat<\?\)$/.test(line))) {
     faults.push(`looks for the nearest outside the position index's box: ${plan.lines.join(' / ')}`)
   }
   return faults
 }
 
-interface Case {
-  /** The operation or job, and the function of the repository. */
-  name: string
-  run: (db: Db) => Promise<unknown>
-  /** What the plan of each query names (its indexes), in the order the queries run. */
-  indexes: (string | string[])[]
+/** `name`: the operation or job, and the function of the repository. */
+interface Case extends PlanCase {
   writes?: boolean
   allowances?: Allowance[]
 }

@@ -17,9 +17,9 @@ import {
   type AddressDraft,
   type AddressRecord,
 } from './addressBook'
+import { useAfterSuccess } from './useAfterSuccess'
 
 export const ADDRESS_FORM_PATH = '/p_pages/address/addressEdit'
-const BACK_AFTER_MS = 1000
 
 export function useAddressList() {
   const addresses = shallowRef<AddressRecord[]>([])
@@ -53,6 +53,7 @@ export function useAddressForm() {
   const form = reactive<AddressDraft>({ name: '', phone: '', region: '', detail: '', isDefault: false })
   /** The address being edited; null while adding one. */
   const editing = ref<number | null>(null)
+  const afterSuccess = useAfterSuccess()
 
   onLoad((query) => {
     const found = query.id ? findAddress(Number(query.id)) : undefined
@@ -72,8 +73,7 @@ export function useAddressForm() {
       return
     }
     saveAddress(trimmedDraft(form), editing.value ?? undefined)
-    toast('保存成功')
-    setTimeout(() => navigateBack(), BACK_AFTER_MS)
+    afterSuccess('保存成功', () => navigateBack())
   }
 
   return {

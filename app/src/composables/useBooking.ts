@@ -8,12 +8,11 @@ import { useStore } from '../store'
 import { api } from '../utils/api'
 import { debounce, toast } from '../utils/common'
 import { pay } from '../utils/payment'
+import { AFTER_PAYMENT_MS, useAfterSuccess } from './useAfterSuccess'
 
 export const DURATION_CHOICES = HOUR_CHOICES
 export const LOGIN_PAGE = '/pages/auth/login'
 export const PAID_ORDERS_PAGE = `/p_pages/playOrder/playOrder?status=${ReservationStatus.awaitingVerification}`
-/** Between "支付成功" and the order list. */
-export const AFTER_PAYMENT_MS = 1500
 
 const isSettlement = (data: unknown): data is Settlement => typeof data === 'object' && data !== null
 
@@ -27,6 +26,7 @@ export function useBooking(playmateId: Ref<string>) {
   const settlementOpen = ref(false)
   const phone = ref('')
   const remark = ref('')
+  const afterSuccess = useAfterSuccess(AFTER_PAYMENT_MS)
 
   function pickPlace(picked: Place): void {
     place.value = picked
@@ -79,10 +79,9 @@ export function useBooking(playmateId: Ref<string>) {
       toast('订单未支付')
       return
     }
-    toast('支付成功')
     // a paid booking must not stay one tap away from a second one when the user comes back
     settlementOpen.value = false
-    setTimeout(() => navigateTo(PAID_ORDERS_PAGE), AFTER_PAYMENT_MS)
+    afterSuccess('支付成功', () => navigateTo(PAID_ORDERS_PAGE))
   }
 
   return {

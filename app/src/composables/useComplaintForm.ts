@@ -4,6 +4,7 @@ import { encodeList, MAX_COMPLAINT_IMAGES } from '@kavelin/catalog'
 import { navigateBack } from '../shell/router'
 import { api } from '../utils/api'
 import { debounce, toast, uploadImg } from '../utils/common'
+import { useAfterSuccess } from './useAfterSuccess'
 
 export interface ComplaintForm {
   content: string
@@ -20,6 +21,7 @@ export function complaintFormMessage(form: ComplaintForm): string {
 
 export function useComplaintForm() {
   const form = reactive<ComplaintForm>({ content: '', images: [], phone: '' })
+  const afterSuccess = useAfterSuccess()
   const room = computed(() => MAX_COMPLAINT_IMAGES - form.images.length)
 
   // The picker takes only what still fits, and a second pick that overlapped the first is cut to
@@ -46,8 +48,7 @@ export function useComplaintForm() {
     } catch {
       return
     }
-    toast('提交成功')
-    setTimeout(() => navigateBack(), 1000)
+    afterSuccess('提交成功', () => navigateBack())
   }
 
   return {

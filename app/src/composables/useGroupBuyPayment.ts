@@ -3,12 +3,12 @@
 // later, the group-buy order list in place of the current page.
 import { GroupOrderFilter, type Envelope, type OrderPayment } from '@kavelin/catalog'
 import type { PaymentOutcome } from '../platform'
-import { onUnload } from '../shell/lifecycle'
 import { redirectTo } from '../shell/router'
-import { debounce, toast } from '../utils/common'
+import { debounce } from '../utils/common'
 import type { RequestOptions } from '../utils/http'
 import { pay } from '../utils/payment'
 import { createPendingHold } from './pendingHold'
+import { AFTER_PAYMENT_MS, useAfterSuccess } from './useAfterSuccess'
 
 export const GROUP_ORDERS_PAGE = '/p_pages/pindanOrder/index'
 /** Paid: the orders whose group is being formed. */
@@ -17,8 +17,6 @@ export const PAID_GROUP_ORDERS = `${GROUP_ORDERS_PAGE}?status=${GroupOrderFilter
 export const UNPAID_GROUP_ORDERS = `${GROUP_ORDERS_PAGE}?status=${GroupOrderFilter.unpaid}`
 export const PAID_TEXT = '支付成功'
 export const UNPAID_TEXT = '订单未支付'
-/** Between the outcome's message and the order list. */
-export const AFTER_PAYMENT_MS = 1500
 
 /** The operation that answers with the order's payment (`pindanConfirm`, `pindanOrderPay`), its refusal reported. */
 export type GroupBuyPaymentRequest = (options: RequestOptions) => Promise<Envelope<OrderPayment>>
@@ -31,16 +29,14 @@ export function useGroupBuyPayment() {
   const asking = createPendingHold()
   // Once an outcome is in, the page is on its way to the order list: a tap meanwhile would buy again.
   let leaving = false
-  let toOrders: ReturnType<typeof setTimeout> | undefined
-  // a user who has gone back meanwhile stays where they went
-  onUnload(() => clearTimeout(toOrders))
+  const afterOutcome = useAfterSuccess(AFTER_PAYMENT_MS)
 
   /** Pays the order the server answered with, then shows the outcome and leads to the order list. */
   async function settle(payment: OrderPayment | undefined): Promise<PaymentOutcome> {
     leaving = true
     const outcome = hasPayment(payment) ? await pay(payment) : 'failed'
-    toast(outcome === 'completed' ? PAID_TEXT : UNPAID_TEXT)
-    toOrders = setTimeout(() => redirectTo(outcome === 'completed' ? PAID_GROUP_ORDERS : UNPAID_GROUP_ORDERS), AFTER_PAYMENT_MS)
+    const paid = outcome === 'completed'
+    afterOutcome(paid ? PAID_TEXT : UNPAID_TEXT, () => redirectTo(paid ? PAID_GROUP_ORDERS : UNPAID_GROUP_ORDERS))
     return outcome
   }
 

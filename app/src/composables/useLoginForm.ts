@@ -6,6 +6,7 @@ import { keptShareId, useStore } from '../store'
 import { api } from '../utils/api'
 import { debounce, toast } from '../utils/common'
 import { isMobilePhone } from '../utils/phone'
+import { useAfterSuccess } from './useAfterSuccess'
 import { useSmsCodeButton } from './useSmsCodeButton'
 
 export const HOME_TAB = '/pages/index/index'
@@ -33,6 +34,7 @@ const isUserRecord = (data: unknown): data is UserRecord =>
 export function useLoginForm() {
   const store = useStore()
   const form = reactive<LoginForm>({ phone: '', verify: '', password: '', agree: false })
+  const afterSuccess = useAfterSuccess()
 
   const codeButton = useSmsCodeButton({
     send: (phone) => api.appGetCode({ phone }),
@@ -62,8 +64,7 @@ export function useLoginForm() {
     store.login(answer.data)
     store.forgetShareId()
     void store.updateUser().catch(() => {})
-    toast('登录成功')
-    setTimeout(() => switchTab(HOME_TAB), 1000)
+    afterSuccess('登录成功', () => switchTab(HOME_TAB))
   }
 
   return {

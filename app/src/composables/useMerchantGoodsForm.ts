@@ -6,8 +6,7 @@ import { onShow } from '../shell/lifecycle'
 import { navigateBack, navigateTo } from '../shell/router'
 import { api } from '../utils/api'
 import { debounce, toast, uploadImg } from '../utils/common'
-
-const BACK_AFTER_MS = 1000
+import { useAfterSuccess } from './useAfterSuccess'
 
 /** The "是否上架" choices; the index chosen is the shelf status sent. */
 export const SHELF_CHOICES = ['是', '否'] as const
@@ -27,6 +26,7 @@ export function useMerchantGoodsForm() {
   // kept by id, so a category list reloaded on return keeps the choice where it now stands
   const chosenId = ref<number | null>(null)
   const shelfIndex = ref<number>(ShelfStatus.onShelf)
+  const afterSuccess = useAfterSuccess()
 
   onShow(() => {
     api.merchantGetCateList(undefined).then((answer) => {
@@ -62,8 +62,7 @@ export function useMerchantGoodsForm() {
       inventory: form.inventory,
       num: '',
     })
-    toast('添加成功')
-    setTimeout(() => navigateBack(), BACK_AFTER_MS)
+    afterSuccess('添加成功', () => navigateBack())
   }
 
   return {

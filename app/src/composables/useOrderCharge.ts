@@ -2,13 +2,12 @@
 // (the order list then shows "进行中"), the store's for a group-buy order.
 import { ref } from 'vue'
 import type { Envelope } from '@kavelin/catalog'
-import { onLoad, onUnload } from '../shell/lifecycle'
+import { onLoad } from '../shell/lifecycle'
 import { navigateBack } from '../shell/router'
 import { api } from '../utils/api'
-import { debounce, toast } from '../utils/common'
+import { debounce } from '../utils/common'
 import { events, UPDATE_LIST } from '../utils/events'
-
-const BACK_AFTER_MS = 1000
+import { useAfterSuccess } from './useAfterSuccess'
 
 /** How one side sends the code, which words of the answer it shows and how the code is typed. */
 export interface ChargeSide {
@@ -41,29 +40,21 @@ export function useOrderCharge(side: ChargeSide) {
   const id = ref('')
   const code = ref('')
 
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  const afterSuccess = useAfterSuccess()
+  const listChanged = () => events.emit(UPDATE_LIST)
 
   onLoad((query) => {
     id.value = query.id ?? ''
   })
-  // Left already (the back key within the second): going back again would close the page below,
-  // but the order was verified all the same.
-  onUnload(() => {
-    if (backTimer === undefined) return
-    clearTimeout(backTimer)
-    backTimer = undefined
-    events.emit(UPDATE_LIST)
-  })
 
   async function send(): Promise<void> {
     const answer = await side.send(id.value, code.value)
-    const message = side.message(answer)
-    if (message) toast(message)
-    backTimer = setTimeout(() => {
-      backTimer = undefined
+    // Left already (the back key within the second): going back again would close the page below,
+    // but the order was verified all the same.
+    afterSuccess(side.message(answer), () => {
       navigateBack()
-      events.emit(UPDATE_LIST)
-    }, BACK_AFTER_MS)
+      listChanged()
+    }, { onCancel: listChanged })
   }
 
   const confirm = (): Promise<void> => (side.guarded ? debounce(send) : send())

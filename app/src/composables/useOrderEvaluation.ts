@@ -5,15 +5,16 @@ import { onLoad } from '../shell/lifecycle'
 import { navigateBack } from '../shell/router'
 import { api } from '../utils/api'
 import { debounce, toast } from '../utils/common'
+import { useAfterSuccess } from './useAfterSuccess'
 
 export const STAR_FILLED = '/static/images/icon/icon_star_a.png'
 export const STAR_EMPTY = '/static/images/icon/icon_star.png'
-const BACK_AFTER_MS = 1000
 
 export function useOrderEvaluation() {
   const id = ref('')
   const star = ref(MAX_STARS)
   const content = ref('')
+  const afterSuccess = useAfterSuccess()
   const stars = computed(() => Array.from({ length: MAX_STARS }, (_, i) => i < star.value))
 
   onLoad((query) => {
@@ -33,8 +34,7 @@ export function useOrderEvaluation() {
         return
       }
       await api.pindanOrderEvaluate({ id: id.value, star: star.value, content: content.value })
-      toast('评价成功')
-      setTimeout(() => navigateBack(), BACK_AFTER_MS)
+      afterSuccess('评价成功', () => navigateBack())
     })
   }
 

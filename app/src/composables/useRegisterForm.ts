@@ -5,6 +5,7 @@ import { navigateBack } from '../shell/router'
 import { api } from '../utils/api'
 import { debounce, toast, uploadImg } from '../utils/common'
 import { isMobilePhone } from '../utils/phone'
+import { useAfterSuccess } from './useAfterSuccess'
 import { useSmsCodeButton } from './useSmsCodeButton'
 
 export const SEND_IDLE_TEXT = '发送'
@@ -42,6 +43,7 @@ export interface RegisterFormOptions {
 
 export function useRegisterForm(options: RegisterFormOptions) {
   const form = reactive<RegisterForm>({ avatarUrl: '', nickName: '', invite: '', phone: '', verify: '', password: '' })
+  const afterSuccess = useAfterSuccess()
 
   // A tap while counting sends a new code and leaves the running count as it is.
   const codeButton = useSmsCodeButton({
@@ -65,8 +67,7 @@ export function useRegisterForm(options: RegisterFormOptions) {
     } catch {
       return // no answer: the form stays as typed
     }
-    toast('注册成功')
-    setTimeout(() => navigateBack(), 1000)
+    afterSuccess('注册成功', () => navigateBack())
   }
 
   function pickAvatar(): void {

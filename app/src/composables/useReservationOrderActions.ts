@@ -1,17 +1,16 @@
 // What the user does with a reservation order from the list: confirm the meeting, tip, extend, evaluate.
-import { onScopeDispose, ref } from 'vue'
+import { ref } from 'vue'
 import { TIPS, type Envelope, type OrderPayment, type ReservationOrder } from '@kavelin/catalog'
 import { RUNNING } from '../orders/orderRecord'
 import { navigateTo } from '../shell/router'
 import { api } from '../utils/api'
 import { debounce, toast } from '../utils/common'
 import { pay } from '../utils/payment'
+import { useAfterSuccess } from './useAfterSuccess'
 import type { ReservationOrderList } from './useReservationOrderList'
 
 /** Shown as "￥" + text, sent as the number. */
 export const TIP_AMOUNTS: readonly { text: string; money: number }[] = TIPS.map((tip) => ({ text: tip.text, money: tip.fen / 100 }))
-
-export const AFTER_SUCCESS_MS = 1000
 
 export type OrderPopup = 'tip' | 'renewal' | null
 
@@ -31,14 +30,12 @@ export function useReservationOrderActions(list: Pick<ReservationOrderList, 'sel
   }
 
   // a page left within the delay does not load the running tab
-  let toRunning: ReturnType<typeof setTimeout> | undefined
-  onScopeDispose(() => clearTimeout(toRunning))
+  const afterSuccess = useAfterSuccess()
 
   function confirmMeeting(order: ReservationOrder): Promise<void> {
     return debounce(async () => {
       await api.reserveOrderCharge({ id: order.id })
-      toast('确认成功')
-      toRunning = setTimeout(() => void list.selectTab(RUNNING), AFTER_SUCCESS_MS)
+      afterSuccess('确认成功', () => void list.selectTab(RUNNING))
     })
   }
 

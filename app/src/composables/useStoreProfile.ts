@@ -3,13 +3,13 @@ import { onLoad } from '../shell/lifecycle'
 import { navigateBack } from '../shell/router'
 import { api } from '../utils/api'
 import { debounce, toast } from '../utils/common'
+import { useAfterSuccess } from './useAfterSuccess'
 import { storeFormFrom, storeFormMessage, storeParams, useStoreForm } from './useStoreForm'
-
-const BACK_AFTER_MS = 1000
 
 export function useStoreProfile() {
   const store = useStoreForm()
   const { form } = store
+  const afterSuccess = useAfterSuccess()
 
   onLoad(() => {
     api.getMerchantDetail().then((answer) => {
@@ -25,8 +25,7 @@ export function useStoreProfile() {
       return
     }
     await api.merchantDetailEdit(storeParams(form))
-    toast('修改成功')
-    setTimeout(() => navigateBack(), BACK_AFTER_MS)
+    afterSuccess('修改成功', () => navigateBack())
   }
 
   return {

@@ -5,6 +5,7 @@ import type { Envelope, WithdrawalParams } from '@kavelin/catalog'
 import { onLoad } from '../shell/lifecycle'
 import { navigateBack } from '../shell/router'
 import { debounce, toast } from '../utils/common'
+import { useAfterSuccess } from './useAfterSuccess'
 
 export type WithdrawOperation = (params: WithdrawalParams) => Promise<Envelope<unknown>>
 
@@ -33,7 +34,7 @@ export function withdrawFormMessage(form: WithdrawFields, agreed: boolean): stri
 }
 
 export interface WithdrawFormOptions {
-  /** Runs with the page going back, 1 second after "提交成功". */
+  /** Runs with the page going back, 1 second after "提交成功" or as soon as the user goes back sooner. */
   afterBack?: () => void
 }
 
@@ -41,6 +42,7 @@ export function useWithdrawForm(operation: WithdrawOperation, options: WithdrawF
   const total = ref('')
   const form = reactive<WithdrawFields>({ money: '', name: '', bank: '', number: '' })
   const agree = ref(false)
+  const afterSuccess = useAfterSuccess()
 
   onLoad((query) => {
     total.value = query.money ?? ''
@@ -58,11 +60,10 @@ export function useWithdrawForm(operation: WithdrawOperation, options: WithdrawF
     }
     // sent as typed; only the server compares the amount with the balance
     await operation({ money: form.money, name: form.name, bank: form.bank, number: form.number })
-    toast('提交成功')
-    setTimeout(() => {
+    afterSuccess('提交成功', () => {
       navigateBack()
       options.afterBack?.()
-    }, 1000)
+    }, { onCancel: options.afterBack })
   }
 
   return { total, form, agree, toggleAgree, submit: () => void debounce(submit) }

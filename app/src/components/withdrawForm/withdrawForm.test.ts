@@ -109,6 +109,21 @@ describe('withdrawal form', () => {
     expect(afterBack).toHaveBeenCalledTimes(1)
   })
 
+  it('a page left within that second goes back no further, and still runs after-back once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const afterBack = vi.fn()
+    const form = await openForm({ props: { afterBack } })
+    await form.fill(FILLED)
+    await form.agree()
+    await form.submit()
+    await vi.advanceTimersByTimeAsync(500)
+    await form.unload()
+    expect(afterBack).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(form.navigations).toEqual([])
+    expect(afterBack).toHaveBeenCalledTimes(1)
+  })
+
   it('two taps within 2 seconds send one request; after the guard a refused request can be sent again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const form = await openForm({ answer: refused('可提现金额不足') })

@@ -6,6 +6,7 @@ import { navigateTo, redirectTo } from '../../shell/router'
 import { useStore } from '../../store'
 import { api } from '../../utils/api'
 import { debounce, toast } from '../../utils/common'
+import { useAfterSuccess } from '../../composables/useAfterSuccess'
 
 export interface DistributionApplyForm {
   name: string
@@ -16,7 +17,6 @@ export interface DistributionApplyForm {
 
 /** The user centre's status page, showing the request under review. */
 export const DISTRIBUTION_APPLIED_PATH = '/pages/user/applyResult?status=0&type=distribution'
-const AFTER_SUCCESS_MS = 1000
 
 /** The first rule that fails decides the message; '' when all pass. */
 export function distributionApplyMessage(form: DistributionApplyForm): string {
@@ -32,6 +32,7 @@ export function distributionApplyMessage(form: DistributionApplyForm): string {
 export function useDistributionApply() {
   const store = useStore()
   const form = reactive<DistributionApplyForm>({ name: '', phone: '', id_card: '', store_name: '' })
+  const afterSuccess = useAfterSuccess()
 
   async function send(): Promise<void> {
     if (!store.hasLogin) {
@@ -49,8 +50,7 @@ export function useDistributionApply() {
       id_card: form.id_card.trim().toUpperCase(),
       store_name: form.store_name.trim(),
     })
-    toast('提交成功')
-    setTimeout(() => redirectTo(DISTRIBUTION_APPLIED_PATH), AFTER_SUCCESS_MS)
+    afterSuccess('提交成功', () => redirectTo(DISTRIBUTION_APPLIED_PATH))
   }
 
   // a request that gets no answer leaves the form as it is

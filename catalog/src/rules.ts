@@ -150,16 +150,8 @@ export function parseWholeIn(value: unknown, min: number, max: number): number |
   return n >= min && n <= max ? n : null
 }
 
-/** A playmate's price per hour: positive yuan, at most two decimals, at most this ceiling. */
+/** A playmate's price per hour: positive yuan (`parseYuan`, blanks around allowed), at most this ceiling. */
 export const MAX_PLAYMATE_PRICE_FEN = 1_000_000
-
-/** The price in fen (blanks around allowed), or `null` when it breaks the rule. */
-export function parsePlaymatePrice(value: string): number | null {
-  const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(value.trim())
-  if (!match) return null
-  const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
-  return fen > 0 && fen <= MAX_PLAYMATE_PRICE_FEN ? fen : null
-}
 
 /** Photos of a playmate application, pictures of a complaint: at most this many. */
 export const MAX_APPLICATION_PHOTOS = 9
@@ -180,16 +172,8 @@ export const isInMainland = (lat: number, lng: number): boolean =>
 
 /** A withdrawal below this many fen is refused unless the server's setting says otherwise. */
 export const DEFAULT_MIN_WITHDRAWAL_FEN = 100
-/** One withdrawal may not exceed this, whatever the balance. */
+/** One withdrawal may not exceed this, whatever the balance; it is positive yuan as typed (`parseYuan`, blanks around allowed). */
 export const MAX_WITHDRAWAL_FEN = 100_000_000
-
-/** A withdrawal amount as typed: positive yuan with at most two decimals, in fen; `null` otherwise. */
-export function parseWithdrawalAmount(value: string): number | null {
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value.trim())
-  if (!match) return null
-  const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
-  return fen > 0 && fen <= MAX_WITHDRAWAL_FEN ? fen : null
-}
 
 /** A bank card number: 12 to 19 digits; blanks typed between groups of digits are dropped. */
 export const MIN_CARD_DIGITS = 12
@@ -212,15 +196,8 @@ export const MAX_GOODS_NAME_LENGTH = 50
 export const MAX_GOODS_EXPLAIN_LENGTH = 1000
 export const MAX_CATEGORY_NAME_LENGTH = 20
 export const MAX_GOODS_STOCK = 9_999_999
-/** A goods price: positive yuan, at most two decimals, at most this ceiling. */
+/** A goods price: positive yuan (`parseYuan`, blanks around allowed), at most this ceiling. */
 export const MAX_GOODS_PRICE_FEN = 100_000_000
-
-export function parseGoodsPrice(value: string): number | null {
-  const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(value.trim())
-  if (!match) return null
-  const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
-  return fen > 0 && fen <= MAX_GOODS_PRICE_FEN ? fen : null
-}
 
 /** A stock as typed: a whole number from 0; `null` otherwise. */
 export function parseStock(value: string): number | null {

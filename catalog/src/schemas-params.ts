@@ -197,7 +197,7 @@ export const WorkPlaceParams = Type.Object({
 const WITHDRAWAL_INFO = '请完善申请信息'
 /**
  * A withdrawal request, each field as typed, in the order of the checks. The amount, the card
- * number and the names' lengths are checked in words by the server (`parseWithdrawalAmount`,
+ * number and the names' lengths are checked in words by the server (`parseYuan`,
  * `cleanCardNumber`), so the caps here only bound what is read.
  */
 export const WithdrawalParams = Type.Object({
@@ -221,7 +221,7 @@ export const CategoryAddParams = Type.Object({ name: filled(100, '请输入分�
 
 /**
  * A new goods item, in the order of the checks: the form's own two first. `money` and
- * `inventory` are checked in words by the server (`parseGoodsPrice`, `parseStock`); `num` is
+ * `inventory` are checked in words by the server (`parseYuan`, `parseStock`); `num` is
  * sent empty and ignored.
  */
 export const GoodsAddParams = Type.Object({

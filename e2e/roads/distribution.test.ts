@@ -1,3 +1,4 @@
+import { fenToYuan, MAX_WIRE_FEN, parseYuan } from '@kavelin/catalog'
 import { expect } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { road, type Phone } from '../road'
@@ -13,9 +14,9 @@ const shown = (phone: Phone, hook: string) => phone.hook(hook).filter({ visible:
 
 /** Yuan as the screens show them ("￥380.00", "总收入 12.50 元") in fen. */
 function fenIn(words: string): number {
-  const yuan = /(\d+)\.(\d{2})/.exec(words)
-  if (!yuan) throw new Error(`No amount in "${words}"`)
-  return Number(yuan[1]) * 100 + Number(yuan[2])
+  const yuan = parseYuan(/\d+\.\d{2}/.exec(words)?.[0] ?? '', { maxFen: MAX_WIRE_FEN, allowZero: true })
+  if (!yuan.ok) throw new Error(`No amount in "${words}"`)
+  return yuan.fen
 }
 const fenOf = async (figure: Locator) => fenIn(await figure.innerText())
 
@@ -83,7 +84,7 @@ road('a distributor passes on the poster, a new user comes in through its code, 
       remark: await lines.nth(i).locator('[data-test="commission-remark"]').innerText(),
     })),
   )
-  const amount = `￥${(commissionFen / 100).toFixed(2)}`
+  const amount = `￥${fenToYuan(commissionFen)}`
   expect(newest.map((line) => line.amount)).toEqual([amount, amount])
   expect(newest.map((line) => line.remark.replace(/ .*\)$/, ')')).sort()).toEqual(['(下单佣金)', '(接单佣金)'])
   const placed = newest.find((line) => line.remark.startsWith('(下单佣金'))

@@ -1,3 +1,4 @@
+import { MAX_WIRE_FEN, parseYuan } from '@kavelin/catalog'
 import { expect } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { operator } from '../operator'
@@ -32,9 +33,9 @@ async function choosesFiles(phone: Phone, control: Locator, files: string[]): Pr
 /** A figure such as "可提现 123.45 元" read in fen. */
 async function fenOf(figure: Locator): Promise<number> {
   const words = await figure.innerText()
-  const yuan = /(\d+)\.(\d{2})/.exec(words)
-  if (!yuan) throw new Error(`No amount in "${words}"`)
-  return Number(yuan[1]) * 100 + Number(yuan[2])
+  const yuan = parseYuan(/\d+\.\d{2}/.exec(words)?.[0] ?? '', { maxFen: MAX_WIRE_FEN, allowZero: true })
+  if (!yuan.ok) throw new Error(`No amount in "${words}"`)
+  return yuan.fen
 }
 
 interface Figures {

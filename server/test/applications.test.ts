@@ -44,6 +44,7 @@ describe('a playmate application is refused', () => {
     ['a price of 0', { price: '0' }, '单价须为大于0、最多两位小数的金额，且不超过10000元'],
     ['a price with three decimals', { price: '88.888' }, '单价须为大于0、最多两位小数的金额，且不超过10000元'],
     ['a price over the ceiling', { price: '10000.01' }, '单价须为大于0、最多两位小数的金额，且不超过10000元'],
+    ['a price far over the ceiling', { price: '9'.repeat(20) }, '单价须为大于0、最多两位小数的金额，且不超过10000元'],
     ['an empty profession', { profession: ' ' }, '请输入职业'],
     ['a weight of 39', { weight: '39' }, '体重须在40到100kg之间'],
     ['a weight of 101', { weight: '101' }, '体重须在40到100kg之间'],
@@ -69,6 +70,18 @@ describe('a playmate application is refused', () => {
   it('checks the fields in the order of the form: the price before the profession', async () => {
     const { user, form } = await playmateApplicant({ price: '', profession: '' })
     expect(await answer(t, 'playmateApply', form, user.token)).toEqual({ code: 1, info: '请输入接单单价' })
+  })
+})
+
+describe('the price of a playmate application', () => {
+  it.each([
+    ['blanks around', ' 0.01 ', '0.01'],
+    ['the ceiling', '10000', '10000.00'],
+    ['one decimal', '88.5', '88.50'],
+  ])('%s: %j is kept as %s', async (_, price, kept) => {
+    const { user, form } = await playmateApplicant({ price })
+    expect((await answer(t, 'playmateApply', form, user.token)).code).toBe(0)
+    expect((await answer(t, 'getPlaymateInfo', {}, user.token)).data.price).toBe(kept)
   })
 })
 

@@ -1,6 +1,6 @@
 // Commissions of distributors: both kinds, one level only, rounded down, credited once at completion
 // and never for an order that did not complete; the earner's part stays whole.
-import { AccountKind } from '@kavelin/catalog'
+import { AccountKind, fenToYuan } from '@kavelin/catalog'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createClock } from '../src/clock'
 import { runCommand } from '../src/operator/commands'
@@ -56,7 +56,7 @@ const orderNo = async (table: 'reservation_orders' | 'group_orders', id: number)
 
 /** One hour with the playmate, run to its end; the price is the one the playmate asks. */
 async function finishedOrder(buyer: Party, playmate: PlaymateParty): Promise<number> {
-  const id = await runningOrder(t, buyer, playmate.playmate.id, 1, { price: (playmate.playmate.price_fen / 100).toFixed(2) })
+  const id = await runningOrder(t, buyer, playmate.playmate.id, 1, { price: fenToYuan(playmate.playmate.price_fen) })
   t.clock.advance(3600)
   return id
 }

@@ -1,5 +1,6 @@
 // Mall setup for the tests of browsing and group buys: stores with their goods written straight into
 // the database, and the group-buy road through the public operations.
+import { fenToYuan } from '@kavelin/catalog'
 import type { Insertable } from 'kysely'
 import { expect } from 'vitest'
 import type { Goods, NewGoods, Store, StoresTable } from '../src/db/schema'
@@ -83,7 +84,7 @@ export type Answer<D = unknown> = { code: number; info: string; data?: D }
 
 /** `pindanConfirm` as the confirmation (`pid` 0) or the group page (a leader's id) sends it. */
 export async function buy(t: TestApp, who: Party, goods: Pick<Goods, 'id' | 'price_fen'>, pid = 0, money?: string): Promise<Answer<Payment>> {
-  const yuan = money ?? (goods.price_fen / 100).toFixed(2)
+  const yuan = money ?? fenToYuan(goods.price_fen)
   return (await call(t.app, 'pindanConfirm', { id: goods.id, money: yuan, pid }, who.token)).json()
 }
 

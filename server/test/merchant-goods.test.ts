@@ -65,6 +65,7 @@ describe('adding goods', () => {
       ['a price of three decimals', { money: '1.005' }, '商品价格应大于0，最多两位小数'],
       ['a negative price', { money: '-5' }, '商品价格应大于0，最多两位小数'],
       ['a price that is no number', { money: '十元' }, '商品价格应大于0，最多两位小数'],
+      ['a price over the ceiling', { money: '1000000.01' }, '商品价格应大于0，最多两位小数'],
       ['directions of 1001 characters', { explain: '说'.repeat(1001) }, '使用说明不能超过1000个字'],
       ['a stock with decimals', { inventory: '2.5' }, '库存量应为不小于0的整数'],
       ['a negative stock', { inventory: '-1' }, '库存量应为不小于0的整数'],

@@ -18,7 +18,6 @@ import {
   isPasswordAcceptable,
   isValidIdCard,
   parseCalendarDate,
-  parsePlaymatePrice,
   parseWholeIn,
   userIdOfInvitation,
   WEIGHT_CHOICES,
@@ -273,20 +272,6 @@ describe('a playmate application', () => {
     ['40', 40, 100, 40],
     ['101', 40, 100, null],
   ])('%j in %i–%i → %j', (value, min, max, n) => expect(parseWholeIn(value, min, max)).toBe(n))
-
-  it.each([
-    ['88', 8800],
-    ['88.5', 8850],
-    [' 0.01 ', 1],
-    ['10000', 1_000_000],
-    ['10000.01', null],
-    ['0', null],
-    ['0.00', null],
-    ['88.888', null],
-    ['-5', null],
-    ['1e3', null],
-    ['', null],
-  ])('price %j → %j fen', (text, fen) => expect(parsePlaymatePrice(text)).toBe(fen))
 
   it.each([
     ['Chengdu', 30.657, 104.066, true],

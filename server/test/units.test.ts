@@ -1,44 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createClock } from '../src/clock'
 import { configFromEnv, defaults } from '../src/config'
-import { fenToYuan, yuanToFen } from '../src/lib/money'
 import { CARD_KEY } from './production-settings'
-
-describe('money', () => {
-  it.each([
-    [0, '0.00'],
-    [5, '0.05'],
-    [8800, '88.00'],
-    [13140, '131.40'],
-    [-250, '-2.50'],
-  ])('%i fen is %s yuan', (fen, yuan) => expect(fenToYuan(fen)).toBe(yuan))
-
-  it.each([
-    ['88', 8800],
-    ['88.5', 8850],
-    ['88.50', 8850],
-    ['0.01', 1],
-    [131.4, 13140],
-    ['88.005', null],
-    ['-1', null],
-    ['1e3', null],
-    ['1e2', null],
-    ['0x10', null],
-    [' 5', null],
-    ['5 ', null],
-    ['+5', null],
-    ['5.', null],
-    ['.5', null],
-    ['Infinity', null],
-    ['1234567890', null],
-    [Infinity, null],
-    [1e21, null],
-    ['', null],
-    ['abc', null],
-  ])('"%s" yuan is %s fen', (yuan, fen) => expect(yuanToFen(yuan)).toBe(fen))
-
-  it('refuses fractions of a fen', () => expect(() => fenToYuan(1.5)).toThrow(RangeError))
-})
 
 describe('clock', () => {
   it('moves forward by the advanced seconds', () => {

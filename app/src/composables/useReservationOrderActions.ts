@@ -1,6 +1,6 @@
 // What the user does with a reservation order from the list: confirm the meeting, tip, extend, evaluate.
 import { ref } from 'vue'
-import { TIPS, type Envelope, type OrderPayment, type ReservationOrder } from '@kavelin/catalog'
+import { fenToYuan, TIPS, type Envelope, type OrderPayment, type ReservationOrder } from '@kavelin/catalog'
 import { RUNNING } from '../orders/orderRecord'
 import { navigateTo } from '../shell/router'
 import { api } from '../utils/api'
@@ -9,8 +9,8 @@ import { pay } from '../utils/payment'
 import { useAfterSuccess } from './useAfterSuccess'
 import type { ReservationOrderList } from './useReservationOrderList'
 
-/** Shown as "￥" + text, sent as the number. */
-export const TIP_AMOUNTS: readonly { text: string; money: number }[] = TIPS.map((tip) => ({ text: tip.text, money: tip.fen / 100 }))
+/** Shown as "￥" + text, sent as the yuan in its shortest form ("131.4"). */
+export const TIP_AMOUNTS: readonly { text: string; money: string }[] = TIPS.map((tip) => ({ text: tip.text, money: fenToYuan(tip.fen, 'shortest') }))
 
 export type OrderPopup = 'tip' | 'renewal' | null
 

@@ -18,6 +18,10 @@ describe('orderTotal', () => {
   it.each([
     [undefined, '10'],
     ['abc', '10'],
+    ['', '10'],
+    [null, '10'],
+    ['100.00', '1e2'],
+    ['100.00', '100.005'],
   ])('prints nothing, not NaN, when an amount is %j', (money, travelling) => {
     expect(orderTotal(money, travelling)).toBe('')
   })

@@ -1,5 +1,5 @@
 // What both sides know about a reservation order: the list tabs, the status texts and pictures, the total.
-import { ALL_RESERVATIONS, ReservationStatus, type ReservationFilter } from '@kavelin/catalog'
+import { ALL_RESERVATIONS, fenToYuan, MAX_WIRE_FEN, parseYuan, ReservationStatus, type ReservationFilter } from '@kavelin/catalog'
 
 export const ORDER_PAGE_SIZE = 10
 
@@ -43,11 +43,11 @@ export function statusPicture(status: unknown, set: StatusPictureSet): string {
   return `/static/images/${set === 'player' ? 'player_' : ''}order_status${shown}.png`
 }
 
-// Yuan arrive as numbers or texts ("100.00"); adding them in fen keeps 0.1 + 0.2 at 0.3.
-const toFen = (yuan: unknown): number => Math.round(Number(yuan) * 100)
+// Yuan arrive as texts ("100.00") or numbers; adding them in fen keeps 0.1 + 0.2 at 0.3.
+const fenOf = (yuan: unknown) => parseYuan(String(yuan), { maxFen: MAX_WIRE_FEN, allowZero: true })
 
-/** The sum of two yuan amounts in its shortest decimal form (100.00 + 20.50 → "120.5"); '' if either is no number. */
+/** The sum of two yuan amounts in its shortest decimal form (100.00 + 20.50 → "120.5"); '' if either is no amount. */
 export function orderTotal(money: unknown, travelling: unknown): string {
-  const fen = toFen(money) + toFen(travelling)
-  return Number.isFinite(fen) ? String(fen / 100) : ''
+  const [a, b] = [fenOf(money), fenOf(travelling)]
+  return a.ok && b.ok ? fenToYuan(a.fen + b.fen, 'shortest') : ''
 }

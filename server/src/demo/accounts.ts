@@ -83,7 +83,7 @@ export async function seedAccounts(trx: Trx, now: number, uploadsDir: string): P
         name: item.name,
         image_url: picture(`demo-peripheral-${c}-${g}.svg`, goodsSvg(600, 600, item.motif, 30 + 70 * c + 20 * g, random)),
         abstract: item.abstract,
-        price_fen: Math.round(item.yuan * 100),
+        price_fen: item.fen,
         goods_id: item.mallGoods ? (goodsIds.get(item.mallGoods) ?? null) : null,
         sort: g,
       })

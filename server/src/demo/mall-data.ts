@@ -14,7 +14,7 @@ export type StoreCategoryName = (typeof STORE_CATEGORIES)[number]['name']
 
 export interface DemoGoods {
   name: string
-  yuan: number
+  fen: number
   explain: string
   motif?: GoodsMotif
   offShelf?: boolean
@@ -50,19 +50,19 @@ export const DEMO_STORE: DemoStore = {
     {
       name: '套餐',
       goods: [
-        { name: '演示双人招牌套餐', yuan: 128, explain: `${DINE_IN}套餐含招牌回锅肉、麻婆豆腐、时令蔬菜、米饭两份。` },
-        { name: '四人欢聚套餐', yuan: 268, explain: `${DINE_IN}适合3-4人用餐。` },
-        { name: '季节限定火锅套餐', yuan: 198, explain: `${DINE_IN}冬季限定，暂未供应。`, offShelf: true },
+        { name: '演示双人招牌套餐', fen: 12800, explain: `${DINE_IN}套餐含招牌回锅肉、麻婆豆腐、时令蔬菜、米饭两份。` },
+        { name: '四人欢聚套餐', fen: 26800, explain: `${DINE_IN}适合3-4人用餐。` },
+        { name: '季节限定火锅套餐', fen: 19800, explain: `${DINE_IN}冬季限定，暂未供应。`, offShelf: true },
       ],
     },
     {
       name: '招牌菜',
       goods: [
-        { name: '招牌回锅肉', yuan: 38, explain: DINE_IN },
-        { name: '麻婆豆腐', yuan: 22.5, explain: DINE_IN },
+        { name: '招牌回锅肉', fen: 3800, explain: DINE_IN },
+        { name: '麻婆豆腐', fen: 2250, explain: DINE_IN },
       ],
     },
-    { name: '饮品', goods: [{ name: '冰镇酸梅汤一扎', yuan: 16, explain: DINE_IN, motif: 'drink' }] },
+    { name: '饮品', goods: [{ name: '冰镇酸梅汤一扎', fen: 1600, explain: DINE_IN, motif: 'drink' }] },
   ],
 }
 
@@ -76,8 +76,8 @@ export const OTHER_STORES: DemoStore[] = [
     phone: '02886001001',
     rebate: 8,
     shelves: [
-      { name: '火锅套餐', goods: [{ name: '牛油火锅双人餐', yuan: 158, explain: DINE_IN }, { name: '鸳鸯锅三人餐', yuan: 218, explain: DINE_IN }] },
-      { name: '小吃', goods: [{ name: '红糖糍粑', yuan: 12, explain: DINE_IN }] },
+      { name: '火锅套餐', goods: [{ name: '牛油火锅双人餐', fen: 15800, explain: DINE_IN }, { name: '鸳鸯锅三人餐', fen: 21800, explain: DINE_IN }] },
+      { name: '小吃', goods: [{ name: '红糖糍粑', fen: 1200, explain: DINE_IN }] },
     ],
   },
   {
@@ -88,7 +88,7 @@ export const OTHER_STORES: DemoStore[] = [
     address: '成都市武侯区玉林路35号',
     phone: '02886001002',
     rebate: 10,
-    shelves: [{ name: '串串', goods: [{ name: '荤素串串100串', yuan: 69, explain: DINE_IN }, { name: '冰粉两份', yuan: 9.9, explain: DINE_IN, motif: 'drink' }] }],
+    shelves: [{ name: '串串', goods: [{ name: '荤素串串100串', fen: 6900, explain: DINE_IN }, { name: '冰粉两份', fen: 990, explain: DINE_IN, motif: 'drink' }] }],
   },
   {
     name: '锦里甜水面',
@@ -98,7 +98,7 @@ export const OTHER_STORES: DemoStore[] = [
     address: '成都市武侯区锦里古街6号',
     phone: '02886001003',
     rebate: 3,
-    shelves: [{ name: '面食', goods: [{ name: '甜水面加钟水饺', yuan: 26, explain: DINE_IN }, { name: '担担面', yuan: 15, explain: DINE_IN }] }],
+    shelves: [{ name: '面食', goods: [{ name: '甜水面加钟水饺', fen: 2600, explain: DINE_IN }, { name: '担担面', fen: 1500, explain: DINE_IN }] }],
   },
   {
     name: '川味小炒',
@@ -109,7 +109,7 @@ export const OTHER_STORES: DemoStore[] = [
     phone: '02886001004',
     rebate: 6,
     // everything still off the shelf: the mall lists the store without a recommended item
-    shelves: [{ name: '小炒', goods: [{ name: '开业尝鲜双人餐', yuan: 88, explain: `${DINE_IN}开业后上架。`, offShelf: true }] }],
+    shelves: [{ name: '小炒', goods: [{ name: '开业尝鲜双人餐', fen: 8800, explain: `${DINE_IN}开业后上架。`, offShelf: true }] }],
   },
   {
     name: '星光KTV',
@@ -119,7 +119,7 @@ export const OTHER_STORES: DemoStore[] = [
     address: '成都市锦江区总府路20号',
     phone: '02886002001',
     rebate: 12,
-    shelves: [{ name: '欢唱套餐', goods: [{ name: '周末欢唱3小时小包', yuan: 99, explain: PLAY }, { name: '午夜场畅唱', yuan: 129, explain: PLAY }] }],
+    shelves: [{ name: '欢唱套餐', goods: [{ name: '周末欢唱3小时小包', fen: 9900, explain: PLAY }, { name: '午夜场畅唱', fen: 12900, explain: PLAY }] }],
   },
   {
     name: '迷雾剧本杀',
@@ -129,7 +129,7 @@ export const OTHER_STORES: DemoStore[] = [
     address: '成都市锦江区东大街下东大街段100号',
     phone: '02886002002',
     rebate: 8,
-    shelves: [{ name: '剧本', goods: [{ name: '沉浸本单人票', yuan: 78, explain: PLAY }, { name: '欢乐本单人票', yuan: 58, explain: PLAY }] }],
+    shelves: [{ name: '剧本', goods: [{ name: '沉浸本单人票', fen: 7800, explain: PLAY }, { name: '欢乐本单人票', fen: 5800, explain: PLAY }] }],
   },
   {
     name: '桌游时光',
@@ -139,7 +139,7 @@ export const OTHER_STORES: DemoStore[] = [
     address: '成都市成华区建设路58号',
     phone: '02886002003',
     rebate: 5,
-    shelves: [{ name: '畅玩', goods: [{ name: '桌游全天畅玩票', yuan: 39, explain: PLAY }] }],
+    shelves: [{ name: '畅玩', goods: [{ name: '桌游全天畅玩票', fen: 3900, explain: PLAY }] }],
   },
   {
     name: '指尖美甲工作室',
@@ -150,8 +150,8 @@ export const OTHER_STORES: DemoStore[] = [
     phone: '02886003001',
     rebate: 10,
     shelves: [
-      { name: '美甲', goods: [{ name: '日式单色美甲', yuan: 88, explain: PLAY }, { name: '手部护理', yuan: 68, explain: PLAY }] },
-      { name: '美睫', goods: [{ name: '自然款嫁接睫毛', yuan: 128, explain: PLAY }] },
+      { name: '美甲', goods: [{ name: '日式单色美甲', fen: 8800, explain: PLAY }, { name: '手部护理', fen: 6800, explain: PLAY }] },
+      { name: '美睫', goods: [{ name: '自然款嫁接睫毛', fen: 12800, explain: PLAY }] },
     ],
   },
   {
@@ -162,7 +162,7 @@ export const OTHER_STORES: DemoStore[] = [
     address: '成都市锦江区水碾河路16号',
     phone: '02886003002',
     rebate: 7,
-    shelves: [{ name: '美发', goods: [{ name: '洗剪吹造型', yuan: 58, explain: PLAY }, { name: '染发套餐', yuan: 268, explain: PLAY }] }],
+    shelves: [{ name: '美发', goods: [{ name: '洗剪吹造型', fen: 5800, explain: PLAY }, { name: '染发套餐', fen: 26800, explain: PLAY }] }],
   },
   {
     name: '锦江云栖酒店',
@@ -173,8 +173,8 @@ export const OTHER_STORES: DemoStore[] = [
     phone: '02886004001',
     rebate: 6,
     shelves: [
-      { name: '客房', goods: [{ name: '豪华大床房一晚', yuan: 399, explain: STAY }, { name: '江景双床房一晚', yuan: 459, explain: STAY }] },
-      { name: '餐饮', goods: [{ name: '双人自助早餐', yuan: 98, explain: STAY, motif: 'dish' }] },
+      { name: '客房', goods: [{ name: '豪华大床房一晚', fen: 39900, explain: STAY }, { name: '江景双床房一晚', fen: 45900, explain: STAY }] },
+      { name: '餐饮', goods: [{ name: '双人自助早餐', fen: 9800, explain: STAY, motif: 'dish' }] },
     ],
   },
   {
@@ -185,7 +185,7 @@ export const OTHER_STORES: DemoStore[] = [
     address: '成都市武侯区天府大道北段88号',
     phone: '02886004002',
     rebate: 4,
-    shelves: [{ name: '客房', goods: [{ name: '商务大床房一晚', yuan: 239, explain: STAY }] }],
+    shelves: [{ name: '客房', goods: [{ name: '商务大床房一晚', fen: 23900, explain: STAY }] }],
   },
   {
     name: '童趣乐园',
@@ -195,7 +195,7 @@ export const OTHER_STORES: DemoStore[] = [
     address: '成都市成华区二环路东二段29号',
     phone: '02886005001',
     rebate: 9,
-    shelves: [{ name: '门票', goods: [{ name: '亲子乐园畅玩票（一大一小）', yuan: 59, explain: PLAY }] }],
+    shelves: [{ name: '门票', goods: [{ name: '亲子乐园畅玩票（一大一小）', fen: 5900, explain: PLAY }] }],
   },
   {
     name: '动力健身馆',
@@ -205,7 +205,7 @@ export const OTHER_STORES: DemoStore[] = [
     address: '成都市青羊区人民中路二段18号',
     phone: '02886006001',
     rebate: 5,
-    shelves: [{ name: '体验', goods: [{ name: '健身房单次体验', yuan: 29, explain: PLAY }, { name: '瑜伽体验课', yuan: 49, explain: PLAY }] }],
+    shelves: [{ name: '体验', goods: [{ name: '健身房单次体验', fen: 2900, explain: PLAY }, { name: '瑜伽体验课', fen: 4900, explain: PLAY }] }],
   },
 ]
 

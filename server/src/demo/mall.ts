@@ -83,7 +83,7 @@ async function seedShelves(trx: Trx, store: { id: number; index: number; demo: b
           store_id: store.id,
           category_id: categoryId,
           name: item.name,
-          price_fen: Math.round(item.yuan * 100),
+          price_fen: item.fen,
           images: stringifyImages(images),
           details: stringifyImages(details),
           directions: item.explain,

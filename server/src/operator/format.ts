@@ -1,6 +1,6 @@
 // Plain text for the operator's terminal.
+import { fenToYuan } from '@kavelin/catalog'
 import type { DistributionRequest, PlaymateApplicationRow, Store } from '../db/schema'
-import { fenToYuan } from '../lib/money'
 import type { ApplicationDetail, PendingApplications } from '../services/application-review'
 import type { ComplaintView } from '../services/user-admin'
 import type { PendingWithdrawal } from '../services/withdrawal-review'

@@ -1,9 +1,8 @@
 // The sandbox cashier (demo mode): it plays the payment provider, so a confirmed payment reaches
 // the server as a signed notification through the same handler as a real one.
-import { PaymentState } from '@kavelin/catalog'
+import { fenToYuan, PaymentState } from '@kavelin/catalog'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Payment } from '../db/schema'
-import { fenToYuan } from '../lib/money'
 import { nonce, type SandboxProvider } from '../payments/provider'
 import { cancelAtCashier, currentPaymentByPrepayId, handlePaymentNotification } from '../services/payments'
 import { onRoute } from './operation'

@@ -2,13 +2,15 @@
 // every kind of account; the workspace services say whose account it is.
 import {
   cleanCardNumber,
+  fenToYuan,
   LedgerDirection,
   LedgerKind,
   LedgerLineStatus,
   maskCardNumber,
   MAX_BANK_NAME_LENGTH,
   MAX_HOLDER_NAME_LENGTH,
-  parseWithdrawalAmount,
+  MAX_WITHDRAWAL_FEN,
+  parseYuan,
   textLength,
   WithdrawalReview,
   type LedgerLine,
@@ -16,7 +18,6 @@ import {
   type WithdrawalLogLine,
 } from '@kavelin/catalog'
 import { sealCardNumber } from '../lib/card-seal'
-import { fenToYuan } from '../lib/money'
 import { Refusal } from '../lib/refusal'
 import { listLedgerLines, listWithdrawals, requestWithdrawal, type AccountRef, type LedgerPage } from '../repositories'
 import { inTransaction, type ServiceDeps } from './deps'
@@ -60,9 +61,10 @@ export async function withdrawalLogOf({ db }: Pick<ServiceDeps, 'db'>, account: 
 
 /** The request's fields as the payout needs them, checked in the order of the form. */
 function requestOf(form: WithdrawalForm, minFen: number) {
-  const amountFen = parseWithdrawalAmount(form.money)
-  if (amountFen === null) throw new Refusal('提现金额有误')
-  if (amountFen < minFen) throw new Refusal(`提现金额不能少于${fenToYuan(minFen).replace(/\.00$/, '')}元`)
+  const amount = parseYuan(form.money.trim(), { maxFen: MAX_WITHDRAWAL_FEN })
+  if (!amount.ok) throw new Refusal('提现金额有误')
+  const amountFen = amount.fen
+  if (amountFen < minFen) throw new Refusal(`提现金额不能少于${fenToYuan(minFen, 'whole')}元`)
   const holderName = form.name.trim()
   const bank = form.bank.trim()
   if (holderName === '' || bank === '') throw new Refusal('请完善申请信息')

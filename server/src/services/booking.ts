@@ -1,9 +1,8 @@
 // The settlement and the booking: the server prices the hours and the travel, and a booking
 // only goes through at the prices it would quote now.
-import { MAX_HOURS, MIN_HOURS, OrderKind, PaymentKind, ReservationStatus, type OrderPayment, type Settlement } from '@kavelin/catalog'
+import { fenToYuan, isYuanOf, MAX_HOURS, MIN_HOURS, OrderKind, PaymentKind, ReservationStatus, type OrderPayment, type Settlement } from '@kavelin/catalog'
 import type { Db, Playmate, User } from '../db/schema'
 import { parsePoint, type Point } from '../lib/geo'
-import { fenToYuan, yuanToFen } from '../lib/money'
 import { isValidPhone } from '../lib/phone'
 import { Refusal } from '../lib/refusal'
 import { findApprovedPlaymate, findLivePayment, findUnpaidBooking, insertReservation, newOrderId, setUnpaidRemark, type BookingTerms } from '../repositories'
@@ -76,7 +75,7 @@ export async function submitBooking(deps: BookingDeps, user: User, request: Book
   // blank store, address and phone are refused by the operation's schema
   if (!isValidPhone(phone)) throw new Refusal('请正确输入联系电话')
   const { playmate, point, quote: q } = await priced(deps, user, request)
-  if (yuanToFen(request.price) !== q.priceFen || yuanToFen(request.trip) !== q.travelFen) throw new Refusal(PRICE_CHANGED_INFO)
+  if (!isYuanOf(request.price, q.priceFen) || !isYuanOf(request.trip, q.travelFen)) throw new Refusal(PRICE_CHANGED_INFO)
 
   const terms: BookingTerms = { userId: user.id, playmateId: playmate.id, store, address, ...point, hours: q.hours, phone, priceFen: q.priceFen, travelFen: q.travelFen }
   const description = `预约${playmate.nick_name}${q.hours}小时`

@@ -1,7 +1,6 @@
 // The distributor's centre: its account of the one ledger, the users it referred, the commission
 // lines their orders earned, and the request that opens the centre.
-import { AccountKind, ApplicationStatus, isMobilePhone, isValidIdCard, type CommissionLine, type ReferredUser } from '@kavelin/catalog'
-import { fenToYuan } from '../lib/money'
+import { AccountKind, ApplicationStatus, fenToYuan, isMobilePhone, isValidIdCard, type CommissionLine, type ReferredUser } from '@kavelin/catalog'
 import { Refusal } from '../lib/refusal'
 import { findUserById, insertDistributionRequest, listCommissionLines, listReferredUsers, newestDistributionRequestOf, takeTurns, type AccountRef, type LedgerPage } from '../repositories'
 import { UNDER_REVIEW_INFO } from './application-fields'

@@ -2,9 +2,8 @@
 // leader's group of the item. An order holds one piece from its creation; paying it keeps the piece.
 // The provider is asked between transactions, never inside one, and the checks run again in the
 // transaction that writes, so a concurrent buyer changes nothing that was checked.
-import { GroupOrderStatus, NEW_GROUP, OrderKind, PaymentKind, type GroupShare, type OrderPayment } from '@kavelin/catalog'
+import { fenToYuan, GroupOrderStatus, isYuanOf, NEW_GROUP, OrderKind, PaymentKind, type GroupShare, type OrderPayment } from '@kavelin/catalog'
 import { GroupState, type Db, type Goods, type GoodsGroup, type GroupOrder, type User } from '../db/schema'
-import { fenToYuan, yuanToFen } from '../lib/money'
 import { Refusal } from '../lib/refusal'
 import {
   findFormingGroupOf,
@@ -132,7 +131,7 @@ async function placeOrder(trx: Db, user: User, goods: Goods, seat: Seat & { kind
  */
 export async function confirmGroupBuy(deps: BuyDeps, user: User, request: GroupBuyRequest): Promise<OrderPayment> {
   const goods = await goodsOnShelf(deps, request.goodsId)
-  if (yuanToFen(request.money) !== goods.price_fen) throw new Refusal(PRICE_CHANGED_INFO)
+  if (!isYuanOf(request.money, goods.price_fen)) throw new Refusal(PRICE_CHANGED_INFO)
   const time = groupTimeOf(deps)
   const seat = await seatFor(deps.db, user, goods, request.pid, time)
   if (seat.kind === 'unpaid') return payAgain(deps, seat.order, goods)

@@ -1,8 +1,7 @@
 // The buyer's group-buy orders and the detail that the buyer and the store's merchant both open.
 // Every order read here is brought up to the time first.
-import { GroupOrderStatus, type GroupOrder, type GroupOrderDetail, type GroupOrderFilter, type MerchantOrderFilter } from '@kavelin/catalog'
+import { fenToYuan, GroupOrderStatus, type GroupOrder, type GroupOrderDetail, type GroupOrderFilter, type MerchantOrderFilter } from '@kavelin/catalog'
 import { groupOrderStatusOfFilter } from '@kavelin/catalog'
-import { fenToYuan } from '../lib/money'
 import { Refusal } from '../lib/refusal'
 import { findGroupOrderRow, listGroupOrders, type GroupOrderListQuery, type GroupOrderRow } from '../repositories'
 import { bringGroupOrderUpToTime, bringSideUpToTime, groupTimeOf, type GroupTimeDeps } from './group-time'

@@ -1,9 +1,8 @@
 // Browsing the mall, open to everyone: store categories, a category's stores around a position,
 // a store's goods categories and goods, and one goods item with its store.
-import { ShelfStatus, type GoodsCategory, type GoodsDetail, type GoodsRow, type StoreCategory, type StoreRow } from '@kavelin/catalog'
+import { fenToYuan, ShelfStatus, type GoodsCategory, type GoodsDetail, type GoodsRow, type StoreCategory, type StoreRow } from '@kavelin/catalog'
 import type { Goods } from '../db/schema'
 import { distanceKm, type Point } from '../lib/geo'
-import { fenToYuan } from '../lib/money'
 import { Refusal } from '../lib/refusal'
 import { findApprovedStore, findGoods, listCategoryStores, listGoodsCategories, listShelfGoods, listStoreCategories, recommendedGoodsOf, type CategoryRow } from '../repositories'
 import type { ServiceDeps } from './deps'

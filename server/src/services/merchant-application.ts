@@ -1,8 +1,7 @@
 // A user's application to become a merchant, and the merchant's own store profile. The application
 // is the `stores` row that becomes the mall's store once approved (with no goods yet).
-import { AccountKind, ApplicationStatus, isMobilePhone, isValidIdCard, type MerchantApplication, type StoreProfile } from '@kavelin/catalog'
+import { AccountKind, ApplicationStatus, fenToYuan, isMobilePhone, isValidIdCard, type MerchantApplication, type StoreProfile } from '@kavelin/catalog'
 import type { Store } from '../db/schema'
-import { fenToYuan } from '../lib/money'
 import { Refusal } from '../lib/refusal'
 import {
   findApprovedStoreOfUser,

@@ -1,8 +1,7 @@
 // The merchant's dashboard: today's trade in China's day, the money figures of the store's account,
 // and the orders and goods counted by status, all read from the data as it stands.
-import { AccountKind, GroupOrderStatus, ShelfStatus, type MerchantDashboard } from '@kavelin/catalog'
+import { AccountKind, fenToYuan, GroupOrderStatus, ShelfStatus, type MerchantDashboard } from '@kavelin/catalog'
 import { chinaDateOf, chinaMidnightOf } from '../lib/calendar'
-import { fenToYuan } from '../lib/money'
 import { accountMoneyOf, countStoreGoodsByShelf, countStoreOrdersByStatus, storeTradeSince } from '../repositories'
 import { bringSideUpToTime, groupTimeOf, type GroupTimeDeps } from './group-time'
 import { merchantStore } from './merchant-orders'

@@ -1,19 +1,20 @@
 // The merchant's goods and goods categories: listing, the shelf, adding and deleting. Deleted rows
 // stay for the orders that name them, out of every list.
 import {
+  fenToYuan,
   MAX_CATEGORY_NAME_LENGTH,
   MAX_GOODS_EXPLAIN_LENGTH,
   MAX_GOODS_PICTURES,
   MAX_GOODS_NAME_LENGTH,
-  parseGoodsPrice,
+  MAX_GOODS_PRICE_FEN,
   parseStock,
+  parseYuan,
   ShelfStatus,
   textLength,
   type GoodsShelfFilter,
   type GoodsCategory,
   type MerchantGoods,
 } from '@kavelin/catalog'
-import { fenToYuan } from '../lib/money'
 import { Refusal } from '../lib/refusal'
 import {
   categoryHoldsLiveGoods,
@@ -117,8 +118,9 @@ export async function addMerchantGoods(deps: GoodsDeps & Pick<ServiceDeps, 'uplo
   if (images.length === 0 || details.length === 0) throw new Refusal('请上传图片')
   await assertServerPictures(deps, [...images, ...details], '图片已失效，请重新上传')
   const name = checkedText(form.name, MAX_GOODS_NAME_LENGTH, `商品名称不能超过${MAX_GOODS_NAME_LENGTH}个字`)
-  const priceFen = parseGoodsPrice(form.money)
-  if (priceFen === null) throw new Refusal('商品价格应大于0，最多两位小数')
+  const price = parseYuan(form.money.trim(), { maxFen: MAX_GOODS_PRICE_FEN })
+  if (!price.ok) throw new Refusal('商品价格应大于0，最多两位小数')
+  const priceFen = price.fen
   const directions = checkedText(form.explain, MAX_GOODS_EXPLAIN_LENGTH, `使用说明不能超过${MAX_GOODS_EXPLAIN_LENGTH}个字`)
   const stock = parseStock(form.inventory)
   if (stock === null) throw new Refusal('库存量应为不小于0的整数')

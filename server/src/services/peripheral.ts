@@ -1,5 +1,4 @@
-import type { PeripheralCategory, PeripheralGoods } from '@kavelin/catalog'
-import { fenToYuan } from '../lib/money'
+import { fenToYuan, type PeripheralCategory, type PeripheralGoods } from '@kavelin/catalog'
 import { listPeripheralCategories, listPeripheralGoods } from '../repositories'
 import type { ServiceDeps } from './deps'
 

@@ -3,6 +3,7 @@
 import {
   ApplicationStatus,
   cleanNickname,
+  fenToYuan,
   isAtLeastAge,
   isMobilePhone,
   MAX_APPLICATION_PHOTOS,
@@ -13,13 +14,12 @@ import {
   MIN_PLAYMATE_AGE,
   MIN_WEIGHT_KG,
   parseCalendarDate,
-  parsePlaymatePrice,
   parseWholeIn,
+  parseYuan,
   type PlaymateApplication,
 } from '@kavelin/catalog'
 import type { NewPlaymateApplication } from '../db/schema'
 import { chinaDateOf } from '../lib/calendar'
-import { fenToYuan } from '../lib/money'
 import { Refusal } from '../lib/refusal'
 import { findPlaymateOfUser, insertPlaymateApplication, listCircles, newestDecisionOf, newestPlaymateApplicationOf, takeTurns } from '../repositories'
 import { idList, placeOf, UNDER_REVIEW_INFO } from './application-fields'
@@ -51,8 +51,9 @@ type ApplyDeps = Pick<ServiceDeps, 'db' | 'clock' | 'uploadsDir'>
 
 /** The form as a row, checked in the order of its fields; the birthday against the server's day. */
 async function applicationOf(deps: ApplyDeps, form: PlaymateForm): Promise<Omit<NewPlaymateApplication, 'user_id' | 'status' | 'created_at' | 'updated_at'>> {
-  const priceFen = parsePlaymatePrice(form.price)
-  if (priceFen === null) throw new Refusal(`单价须为大于0、最多两位小数的金额，且不超过${MAX_PLAYMATE_PRICE_FEN / 100}元`)
+  const price = parseYuan(form.price.trim(), { maxFen: MAX_PLAYMATE_PRICE_FEN })
+  if (!price.ok) throw new Refusal(`单价须为大于0、最多两位小数的金额，且不超过${fenToYuan(MAX_PLAYMATE_PRICE_FEN, 'whole')}元`)
+  const priceFen = price.fen
   const weight = parseWholeIn(form.weight, MIN_WEIGHT_KG, MAX_WEIGHT_KG)
   if (weight === null) throw new Refusal(`体重须在${MIN_WEIGHT_KG}到${MAX_WEIGHT_KG}kg之间`)
   const height = parseWholeIn(form.heighe, MIN_HEIGHT_CM, MAX_HEIGHT_CM)

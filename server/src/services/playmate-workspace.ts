@@ -1,8 +1,7 @@
 // The approved playmate's own side: the profile with the money figures, the duty switch, the place
 // where orders are taken, and the playmate's account of the one ledger.
-import { AccountKind, DutyStatus, type PlaymateWorkspace } from '@kavelin/catalog'
+import { AccountKind, DutyStatus, fenToYuan, type PlaymateWorkspace } from '@kavelin/catalog'
 import type { Playmate } from '../db/schema'
-import { fenToYuan } from '../lib/money'
 import { Refusal } from '../lib/refusal'
 import { cityAt } from '../places/demo-city'
 import { accountMoneyOf, circleIdsOf, findPlaymateOfUser, setPlaymateOnDuty, setPlaymatePlace, type AccountRef } from '../repositories'

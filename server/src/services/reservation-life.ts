@@ -1,9 +1,8 @@
 // A reservation order's life after payment: verified (by the user or by the playmate's code),
 // tipped and renewed while it runs, finished at its end time; unpaid, it lapses. What time alone
 // changes is in reservation-time; every order read here is brought up to the time first.
-import { isTipAmount, MAX_HOURS, MIN_HOURS, PaymentKind, ReservationStatus, type OrderPayment, type ReservationOrder } from '@kavelin/catalog'
+import { isTipAmount, MAX_HOURS, MAX_WIRE_FEN, MIN_HOURS, parseYuan, PaymentKind, ReservationStatus, type OrderPayment, type ReservationOrder } from '@kavelin/catalog'
 import type { Playmate } from '../db/schema'
-import { yuanToFen } from '../lib/money'
 import { sameText } from '../lib/random'
 import { Refusal } from '../lib/refusal'
 import {
@@ -93,8 +92,9 @@ async function runningOrder(deps: OrderTimeDeps, userId: number, id: number, inf
 }
 
 export async function startTip(deps: LifeDeps, userId: number, id: number, money: string): Promise<OrderPayment> {
-  const amountFen = yuanToFen(money)
-  if (amountFen === null || !isTipAmount(amountFen)) throw new Refusal('请选择打赏金额')
+  const amount = parseYuan(money, { maxFen: MAX_WIRE_FEN })
+  if (!amount.ok || !isTipAmount(amount.fen)) throw new Refusal('请选择打赏金额')
+  const amountFen = amount.fen
   const order = await runningOrder(deps, userId, id, '订单进行中才能打赏')
   return startPayment(deps, { kind: PaymentKind.tip, orderId: order.id, userId, amountFen, description: `打赏${order.playmate_nick}` })
 }

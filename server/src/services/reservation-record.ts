@@ -1,5 +1,4 @@
-import type { ReservationOrder } from '@kavelin/catalog'
-import { fenToYuan } from '../lib/money'
+import { fenToYuan, type ReservationOrder } from '@kavelin/catalog'
 import type { ReservationRow } from '../repositories'
 import { parseImages } from './images-field'
 

@@ -1,6 +1,5 @@
-import { AccountKind, ReservationStatus, type UserRecord } from '@kavelin/catalog'
+import { AccountKind, fenToYuan, ReservationStatus, type UserRecord } from '@kavelin/catalog'
 import type { User } from '../db/schema'
-import { fenToYuan } from '../lib/money'
 import { accountMoneyOf, findUserById, reservationCountsOf, rolesOf } from '../repositories'
 import { finishDueOrdersOf, orderTimeOf, type OrderTimeDeps } from './reservation-time'
 

@@ -3,7 +3,7 @@
 import envSchema from 'env-schema'
 import path from 'node:path'
 import type { Static } from 'typebox'
-import { SETTING_KEYWORDS, settingsSchema, type SettingMeta, type SettingName } from './settings'
+import { SETTING_KEYWORDS, settingSchemas as schemas, settingsSchema, type SettingName } from './settings'
 
 export { DEMO_CARD_NUMBER_KEY, DEMO_PAY_KEY } from './settings'
 
@@ -32,9 +32,6 @@ export class ConfigError extends Error {
   }
 }
 
-type SettingSchema = SettingMeta & { type?: string; enum?: string[]; minimum?: number; maximum?: number; default?: string | number }
-
-const schemas = settingsSchema.properties as unknown as Record<SettingName, SettingSchema>
 const names = Object.keys(schemas) as SettingName[]
 
 const camelCase = (name: string) => name.toLowerCase().replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase())

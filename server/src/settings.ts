@@ -215,3 +215,8 @@ export const settingsSchema = Type.Object({
 })
 
 export type SettingName = keyof typeof settingsSchema.properties
+
+/** What the reader and the docs look at in a setting's schema. */
+export type SettingSchema = SettingMeta & { type?: string; enum?: string[]; minimum?: number; maximum?: number; default?: string | number }
+
+export const settingSchemas = settingsSchema.properties as unknown as Record<SettingName, SettingSchema>

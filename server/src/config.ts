@@ -36,7 +36,7 @@ const names = Object.keys(schemas) as SettingName[]
 
 const camelCase = (name: string) => name.toLowerCase().replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase())
 
-// digits only: the validator's conversion would also take "Infinity", "1e400", "0x10" and " 7"
+// digits only: the validator's conversion would also take "Infinity", "1e400", "0x10" and "12.0"
 const DIGITS = /^\d{1,15}$/
 
 function refusalOf(name: SettingName, text: string): string {

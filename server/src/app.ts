@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { createClock, type Clock } from './clock'
-import { checkCommissionCover, checkProductionCardKey, checkProductionPayments, checkProductionPublicUrl, type AppConfig } from './config'
+import { checkConfig, type AppConfig } from './config'
 import { openDatabase } from './db/connection'
 import { openPostgres } from './db/postgres'
 import { migrateToLatest } from './db/migrate'
@@ -58,17 +58,12 @@ function loggerOptions(config: AppConfig, stream?: BuildOptions['logStream']): F
 }
 
 function paymentProvider(config: AppConfig): PaymentProvider {
-  if (config.appMode === 'production') {
-    checkProductionPayments(config)
-    checkProductionCardKey(config.cardNumberKey)
-    checkProductionPublicUrl(config.publicUrl)
-  }
   const keys = { appId: config.payAppId, mchId: config.payMchId, key: config.payKey }
   return config.payProvider === 'wechat' ? wechatPayFromConfig(keys, config) : new SandboxProvider(keys)
 }
 
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
-  checkCommissionCover(config)
+  checkConfig(config)
   const payments = options.payments ?? paymentProvider(config)
   const uploadsDir = path.join(config.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })

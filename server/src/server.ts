@@ -10,7 +10,8 @@ async function start() {
   } catch (error) {
     // a setting the operator must change: the message says which and how, a stack would only hide it
     if (!(error instanceof ConfigError)) throw error
-    console.error(`Kavelin cannot start: ${error.message}`)
+    const { refusals } = error
+    console.error(refusals.length === 1 ? `Kavelin cannot start: ${refusals[0]}` : ['Kavelin cannot start:', ...refusals.map((refusal) => `- ${refusal}`)].join('\n'))
     process.exit(1)
   }
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEFAULT_MAP_KEY } from '../src/config'
+import { DEMO_MAP_KEY } from '@kavelin/catalog'
 import { DEMO_CITY, generatePlaces } from '../src/places/demo-city'
 import { createTestApp, type TestApp } from './helper'
 
@@ -17,13 +17,13 @@ const search = async (query: Record<string, string | number>) => {
     method: 'GET',
     url: '/ws/place/v1/search',
     query: Object.fromEntries(
-      Object.entries({ keyword: '吃饭', boundary: `nearby(${centre.lat},${centre.lng},1000)`, page_size: 20, page_index: 1, key: DEFAULT_MAP_KEY, ...query }).map(([k, v]) => [k, String(v)]),
+      Object.entries({ keyword: '吃饭', boundary: `nearby(${centre.lat},${centre.lng},1000)`, page_size: 20, page_index: 1, key: DEMO_MAP_KEY, ...query }).map(([k, v]) => [k, String(v)]),
     ),
   })
   expect(res.statusCode).toBe(200)
   return res.json() as { status: number; message: string; count: number; data: Found[] }
 }
-const geocode = async (location: string, key = DEFAULT_MAP_KEY) =>
+const geocode = async (location: string, key = DEMO_MAP_KEY) =>
   (await t.app.inject({ method: 'GET', url: '/ws/geocoder/v1/', query: { location, key } })).json()
 
 describe('place search', () => {

@@ -1,11 +1,12 @@
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, readdir, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ConfigError, DEFAULT_MAP_KEY, DEMO_CARD_NUMBER_KEY, DEMO_PAY_KEY, checkProductionPayments, configFromEnv, defaults } from '../src/config'
+import { DEMO_MAP_KEY } from '@kavelin/catalog'
+import { ConfigError, DEMO_CARD_NUMBER_KEY, DEMO_PAY_KEY, defaults } from '../src/config'
 import { setContent } from '../src/repositories'
 import { call, createTestApp, get, post, type TestApp } from './helper'
-import { MERCHANT_KEY, PRODUCTION_ENV, PRODUCTION_SETTINGS } from './production-settings'
+import { PRODUCTION_SETTINGS } from './production-settings'
 
 const PRODUCTION = { appMode: 'production', ...PRODUCTION_SETTINGS } as const
 
@@ -43,8 +44,8 @@ describe('production mode', () => {
   })
 
   it.each([
-    ['/ws/place/v1/search', { keyword: '吃饭', boundary: 'nearby(30.657,104.066,1000)', key: DEFAULT_MAP_KEY }],
-    ['/ws/geocoder/v1/', { location: '30.657,104.066', key: DEFAULT_MAP_KEY }],
+    ['/ws/place/v1/search', { keyword: '吃饭', boundary: 'nearby(30.657,104.066,1000)', key: DEMO_MAP_KEY }],
+    ['/ws/geocoder/v1/', { location: '30.657,104.066', key: DEMO_MAP_KEY }],
   ])('does not answer the demo place service at %s, not even with the demo key', async (url, query) => {
     const res = await t.app.inject({ method: 'GET', url, query })
     expect(res.json()).toEqual({ status: 404, message: '接口不存在' })
@@ -66,21 +67,8 @@ const BAD_KEYS = [
 ] as const
 
 describe('the production payment key', () => {
-  it.each(BAD_KEYS)('stops the start from the environment with %s', (_, key) => {
-    expect(() => configFromEnv({ APP_MODE: 'production', PAY_KEY: key })).toThrow(ConfigError)
-    expect(() => configFromEnv({ APP_MODE: 'production', PAY_KEY: key })).toThrow(/PAY_KEY/)
-  })
-
   it.each(BAD_KEYS)('stops the app from being built with %s', async (_, payKey) => {
     await expect(createTestApp({ ...PRODUCTION, payKey })).rejects.toThrow(/PAY_KEY/)
-  })
-
-  it('accepts a key as the provider issues it', () => {
-    expect(configFromEnv({ ...PRODUCTION_ENV, PAY_KEY: MERCHANT_KEY }).payKey).toBe(MERCHANT_KEY)
-  })
-
-  it('leaves demo mode its demo key', () => {
-    expect(configFromEnv({}).payKey).toBe(DEMO_PAY_KEY)
   })
 })
 
@@ -100,61 +88,40 @@ describe('the production payment provider', () => {
     await expect(start).rejects.toThrow(ConfigError)
     await expect(createTestApp({ ...PRODUCTION, ...change })).rejects.toThrow(message)
   })
-
-  it.each([
-    ['the sandbox', { PAY_PROVIDER: 'sandbox' }, /PAY_PROVIDER is sandbox/],
-    ['no app id', { PAY_APP_ID: '' }, /PAY_APP_ID must be set/],
-    ['no merchant id', { PAY_MCH_ID: '' }, /PAY_MCH_ID must be set/],
-  ])('stops the start from the environment with %s', (_, change, message) => {
-    expect(() => checkProductionPayments(configFromEnv({ ...PRODUCTION_ENV, ...change }))).toThrow(message)
-  })
-
-  it('starts from the environment with the merchant\'s settings, WeChat Pay by default', () => {
-    const config = configFromEnv(PRODUCTION_ENV)
-    expect(config).toMatchObject({ payProvider: 'wechat', payApiBase: 'https://api.mch.weixin.qq.com', payNotifyUrl: 'https://kavelin.example/tuxora/pay/notify' })
-    checkProductionPayments(config)
-  })
 })
 
 describe('the public origin', () => {
   it('must be set for production, whose invitation codes must not open an address a request named', async () => {
-    const { PUBLIC_URL: _, ...withoutOrigin } = PRODUCTION_ENV
-    expect(() => configFromEnv(withoutOrigin)).toThrow(/PUBLIC_URL must be set in production mode/)
     await expect(createTestApp({ ...PRODUCTION, publicUrl: null })).rejects.toThrow(/PUBLIC_URL must be set in production mode/)
-    expect(configFromEnv(PRODUCTION_ENV).publicUrl).toBe('https://kavelin.example')
   })
 })
 
 describe('the card number key', () => {
-  it.each([
-    ['none', {}, /CARD_NUMBER_KEY must be set in production mode/],
-    ['the demo key', { CARD_NUMBER_KEY: DEMO_CARD_NUMBER_KEY }, /CARD_NUMBER_KEY is the demo key/],
-    ['too short a key', { CARD_NUMBER_KEY: 'abcdef0123' }, /CARD_NUMBER_KEY must be 64 hex digits/],
-    ['a key with other signs', { CARD_NUMBER_KEY: 'z'.repeat(64) }, /CARD_NUMBER_KEY must be 64 hex digits/],
-  ])('stops a production start from the environment with %s', (_, change, message) => {
-    const env: Record<string, string> = { ...PRODUCTION_ENV, ...change }
-    if (!('CARD_NUMBER_KEY' in change)) delete env.CARD_NUMBER_KEY
-    expect(() => configFromEnv(env)).toThrow(message)
-  })
-
   it('stops the app from being built with the demo key', async () => {
     await expect(createTestApp({ ...PRODUCTION, cardNumberKey: Buffer.from(DEMO_CARD_NUMBER_KEY, 'hex') })).rejects.toThrow(/CARD_NUMBER_KEY is the demo key/)
   })
-
-  it('reads a key of its own, and leaves demo mode the demo key', () => {
-    expect(configFromEnv(PRODUCTION_ENV).cardNumberKey.toString('hex')).toBe('3f1c9a7e5b2d4f6081a3c5e7092b4d6f8a1c3e5071b2d4f6a8c0e2f4061b3d5f')
-    expect(configFromEnv({}).cardNumberKey.toString('hex')).toBe(DEMO_CARD_NUMBER_KEY)
-  })
 })
 
-describe('the listening address', () => {
-  it.each([
-    ['demo', {}, '127.0.0.1'],
-    ['demo with HOST', { HOST: '0.0.0.0' }, '0.0.0.0'],
-    ['production', PRODUCTION_ENV, '0.0.0.0'],
-    ['production with HOST', { ...PRODUCTION_ENV, HOST: '127.0.0.1' }, '127.0.0.1'],
-  ])('is %s', (_, env, host) => {
-    expect(configFromEnv(env).host).toBe(host)
+describe('the demo settings in production mode', () => {
+  it('stop the app from being built with every refusal at once, before any database is opened', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kavelin-refused-'))
+    try {
+      const start = createTestApp({ appMode: 'production', dataDir })
+      await expect(start).rejects.toThrow(ConfigError)
+      const refusals = await createTestApp({ appMode: 'production', dataDir }).catch((error: ConfigError) => error.refusals)
+      expect(refusals).toEqual([
+        'PUBLIC_URL must be set in production mode: the https:// origin the phones reach the app at, which invitation codes open',
+        'CARD_NUMBER_KEY is the demo key; production needs a key of its own',
+        'PAY_APP_ID must be set in production mode: the app id that the merchant account is bound to',
+        'PAY_MCH_ID must be set in production mode: the merchant id of the payment provider',
+        'PAY_KEY is the demo key; production needs the merchant\'s own API key',
+        'PAY_PROVIDER is sandbox, whose cashier confirms payments that nobody paid; production needs PAY_PROVIDER=wechat',
+        'PAY_PROVIDER=wechat needs PAY_NOTIFY_URL: the public address of /tuxora/pay/notify, such as https://example.com/tuxora/pay/notify',
+      ])
+      expect(await readdir(dataDir)).toEqual([])
+    } finally {
+      await rm(dataDir, { recursive: true, force: true })
+    }
   })
 })
 

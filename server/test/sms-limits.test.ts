@@ -1,7 +1,7 @@
 import { operations } from '@kavelin/catalog'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createClock } from '../src/clock'
-import { configFromEnv, type AppConfig } from '../src/config'
+import type { AppConfig } from '../src/config'
 import { waitText } from '../src/services/auth'
 import { createTestApp, type TestApp } from './helper'
 
@@ -26,24 +26,6 @@ const rowsOf = async (phone?: string) => {
   if (phone) query = query.where('phone', '=', phone)
   return (await query.execute()).length
 }
-
-describe('the login settings', () => {
-  it('default to 10 a day, 5 per address, 60 a minute and 30-day sessions', () => {
-    expect(configFromEnv({})).toMatchObject({ smsDailyLimit: 10, smsPerIp: 5, smsPerMinute: 60, sessionDays: 30 })
-  })
-
-  it('are read from the environment', () => {
-    expect(configFromEnv({ SMS_DAILY_LIMIT: '3', SMS_PER_IP: '20', SMS_PER_MINUTE: '600', SESSION_DAYS: '7' })).toMatchObject({ smsDailyLimit: 3, smsPerIp: 20, smsPerMinute: 600, sessionDays: 7 })
-  })
-
-  it.each([
-    ['SMS_DAILY_LIMIT', '0'],
-    ['SMS_PER_IP', '-1'],
-    ['SMS_PER_MINUTE', '1e3'],
-    ['SESSION_DAYS', '1.5'],
-    ['SESSION_DAYS', '99999'],
-  ])('stop the start on %s=%s', (name, value) => expect(() => configFromEnv({ [name]: value })).toThrow(name))
-})
 
 describe('the wait in a refusal', () => {
   it.each([

@@ -1,9 +1,9 @@
+import { DEMO_MAP_KEY } from '@kavelin/catalog'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ConfigError, DEFAULT_MAP_KEY, configFromEnv } from '../src/config'
 import { contentSecurityPolicy, inlineHashes } from '../src/plugins/security-headers'
 import { createTestApp, get, type TestApp } from './helper'
 
@@ -107,7 +107,7 @@ describe('caching and compression of the built app', () => {
   })
 
   it('still compresses the larger JSON answers', async () => {
-    const query = { keyword: '吃饭', boundary: 'nearby(30.657,104.066,1000)', page_size: '20', key: DEFAULT_MAP_KEY }
+    const query = { keyword: '吃饭', boundary: 'nearby(30.657,104.066,1000)', page_size: '20', key: DEMO_MAP_KEY }
     const res = await t.app.inject({ method: 'GET', url: '/ws/place/v1/search', query, headers: { 'accept-encoding': 'gzip' } })
     expect(res.headers['content-encoding']).toBe('gzip')
     expect(res.headers['content-type']).toMatch(/^application\/json/)
@@ -164,17 +164,6 @@ describe('security headers', () => {
       styles: ["'sha256-2BYiAUjxddWuedo/sZ5gtihgD3/YZDTTV/r/HWcjKrw='"],
       scripts: ["'sha256-jajxeYVIwRnpYeIdQAnrCVaykHVFfL+sKIgsbVjP93M='"],
     })
-  })
-
-  it('reads the outside origins the app may fetch from', () => {
-    expect(configFromEnv({ CSP_CONNECT_ORIGINS: 'https://apis.map.example.com http://places.example.com:8081' }).connectOrigins).toEqual([
-      'https://apis.map.example.com',
-      'http://places.example.com:8081',
-    ])
-  })
-
-  it.each(['apis.map.example.com', 'https://apis.map.example.com/ws/', "'unsafe-inline'", '*'])('stops the start on the origin %s', (origin) => {
-    expect(() => configFromEnv({ CSP_CONNECT_ORIGINS: origin })).toThrow(ConfigError)
   })
 
   it('has no inline allowance without a built page', () => {

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DATABASE_FILE } from '../src/app'
 import { createClock } from '../src/clock'
-import { ConfigError, configFromEnv, defaults } from '../src/config'
+import { defaults } from '../src/config'
 import { offsetPoint } from '../src/lib/geo'
 import { Refusal } from '../src/lib/refusal'
 import { writeFlatXml } from '../src/lib/xml'
@@ -204,18 +204,6 @@ describe('an unpaid order past the lapse time', () => {
 })
 
 describe('the UNPAID_LAPSE_MINUTES setting', () => {
-  it.each([
-    [undefined, 30],
-    ['45', 45],
-    ['120', 120],
-  ])('reads %o as %d minutes', (text, minutes) => {
-    expect(configFromEnv({ UNPAID_LAPSE_MINUTES: text }).unpaidLapseMinutes).toBe(minutes)
-  })
-
-  it.each(['0', '121', '1.5', 'soon'])('refuses %o', (text) => {
-    expect(() => configFromEnv({ UNPAID_LAPSE_MINUTES: text })).toThrow(ConfigError)
-  })
-
   it('lapses orders after the set time', async () => {
     const other = await createTestApp({ unpaidLapseMinutes: 5 }, { clock: createClock(() => START_MS) })
     try {

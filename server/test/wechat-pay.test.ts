@@ -1,7 +1,7 @@
 import { createServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ConfigError, configFromEnv, defaults } from '../src/config'
+import { ConfigError, defaults } from '../src/config'
 import { readFlatXml } from '../src/lib/xml'
 import { PaymentProviderError, SandboxProvider, type PaymentProvider, type RefundRequest } from '../src/payments/provider'
 import { WechatPayV2Provider, wechatPayFromConfig, type WechatPayOptions } from '../src/payments/wechat-v2'
@@ -9,7 +9,6 @@ import { BUSY_INFO } from '../src/lib/refusal'
 import { call, createTestApp, get, post, type TestApp } from './helper'
 import { book, bookingParams, customer, playmateParty, userDetail } from './orders'
 import { makeCertificates, standInSign, startStandIn, STAND_IN_REFUND_ID, STAND_IN_TRANSACTION_ID, type Cue, type StandIn, type TestCertificates } from './wechat-stand-in'
-import { CARD_KEY } from './production-settings'
 
 const KEY = 'Pz4Kd8Wq1Nm6Rt3Vx9Bc2Hf7Js5Lg0Ya'
 const KEYS = { appId: 'wx2421b1c4370ec43b', mchId: '10000100', key: KEY }
@@ -263,32 +262,6 @@ describe('the sandbox', () => {
 
   it('refuses a refund of more than was paid', async () => {
     await expect(new SandboxProvider(KEYS).refund({ ...REFUND, refundFen: 20521 })).rejects.toThrow(RangeError)
-  })
-})
-
-describe('the payment settings', () => {
-  it.each([
-    ['demo mode', {}, { payProvider: 'sandbox', payApiBase: 'https://api.mch.weixin.qq.com', payNotifyUrl: null, payCertPath: null, payCertKeyPath: null }],
-    [
-      'the real provider in demo mode',
-      { PAY_PROVIDER: 'wechat', PAY_API_BASE: 'http://127.0.0.1:9000/', PAY_NOTIFY_URL: NOTIFY_URL, PAY_CERT_PATH: '/etc/kavelin/apiclient_cert.pem', PAY_CERT_KEY_PATH: '/etc/kavelin/apiclient_key.pem' },
-      { payProvider: 'wechat', payApiBase: 'http://127.0.0.1:9000', payNotifyUrl: NOTIFY_URL, payCertPath: '/etc/kavelin/apiclient_cert.pem', payCertKeyPath: '/etc/kavelin/apiclient_key.pem' },
-    ],
-    ['production mode', { APP_MODE: 'production', PAY_KEY: KEY, CARD_NUMBER_KEY: CARD_KEY, PUBLIC_URL: 'https://kavelin.example' }, { payProvider: 'wechat', payApiBase: 'https://api.mch.weixin.qq.com', payNotifyUrl: null }],
-  ])('are read for %s', (_, env, settings) => {
-    expect(configFromEnv(env)).toMatchObject(settings)
-  })
-
-  it.each([
-    [{ PAY_PROVIDER: 'alipay' }, /PAY_PROVIDER must be "sandbox" or "wechat", got "alipay"/],
-    [{ PAY_CERT_PATH: '/etc/kavelin/apiclient_cert.pem' }, /PAY_CERT_PATH and PAY_CERT_KEY_PATH go together/],
-    [{ PAY_CERT_KEY_PATH: '/etc/kavelin/apiclient_key.pem' }, /PAY_CERT_PATH and PAY_CERT_KEY_PATH go together/],
-    [{ PAY_NOTIFY_URL: 'https://kavelin.example/tuxora/pay/notify?from=wechat' }, /PAY_NOTIFY_URL must be an http\(s\) address without a query/],
-    [{ PAY_NOTIFY_URL: 'kavelin.example/tuxora/pay/notify' }, /PAY_NOTIFY_URL must be an http\(s\) address/],
-    [{ PAY_API_BASE: 'ftp://api.mch.weixin.qq.com' }, /PAY_API_BASE must be an http\(s\) address/],
-  ])('stop on a bad value %o', (env, message) => {
-    expect(() => configFromEnv(env)).toThrow(ConfigError)
-    expect(() => configFromEnv(env)).toThrow(message)
   })
 })
 

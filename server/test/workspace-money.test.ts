@@ -1,7 +1,6 @@
 import { AccountKind, LedgerKind, type OperationName } from '@kavelin/catalog'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createClock } from '../src/clock'
-import { configFromEnv } from '../src/config'
 import { OperatorError, runCommand } from '../src/operator/commands'
 import { postLedgerEntry, type AccountRef } from '../src/repositories'
 import { call, createTestApp, type TestApp } from './helper'
@@ -231,12 +230,6 @@ describe("the operator's review of withdrawals", () => {
 })
 
 describe('the withdrawal settings', () => {
-  it('default to 1 yuan and one pending request, and are read from the environment', () => {
-    expect(configFromEnv({})).toMatchObject({ withdrawalMinFen: 100, withdrawalPendingLimit: 1 })
-    expect(configFromEnv({ WITHDRAWAL_MIN_FEN: '1050', WITHDRAWAL_PENDING_LIMIT: '3' })).toMatchObject({ withdrawalMinFen: 1050, withdrawalPendingLimit: 3 })
-    expect(() => configFromEnv({ WITHDRAWAL_MIN_FEN: '0' })).toThrow('WITHDRAWAL_MIN_FEN must be a whole number from 1')
-  })
-
   it('set the minimum and how many requests may wait at once', async () => {
     const other = await createTestApp({ withdrawalMinFen: 1050, withdrawalPendingLimit: 2 })
     try {

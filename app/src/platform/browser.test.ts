@@ -214,6 +214,23 @@ describe('share', () => {
   })
 })
 
+describe('customer service', () => {
+  it.each([
+    ['an https link', 'https://kefu.example.com/chat', 'https://kefu.example.com/chat', false],
+    ['an http link', 'http://kefu.example.com', 'http://kefu.example.com', false],
+    ['no link', undefined, null, true],
+    ['a link of another scheme', 'javascript:alert(1)', null, true],
+  ])('opens %s in a new tab, or says the browser has none', async (_, customerServiceUrl, opened, said) => {
+    const open = vi.fn()
+    vi.stubGlobal('open', open)
+    createBrowserPlatform({ ...SETTINGS, customerServiceUrl }).openCustomerService()
+    await nextTick()
+    expect(open.mock.calls).toEqual(opened ? [[opened, '_blank', 'noopener']] : [])
+    expect(document.body.textContent?.includes('浏览器中暂不支持在线客服')).toBe(said)
+    closeToast()
+  })
+})
+
 describe('photo album', () => {
   it.each([
     ['image/jpeg', /^kavelin-\d+\.jpg$/],

@@ -136,6 +136,8 @@ export interface BrowserSettings {
   mapKey: string
   /** Base address of the place service; '' for the origin the app is served from. */
   placeServiceBase: string
+  /** An http(s) link that the customer-service buttons open; without one they say the browser has none. */
+  customerServiceUrl?: string
 }
 
 export function createBrowserPlatform(settings: BrowserSettings): Platform {
@@ -197,7 +199,7 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
       if (digits) openAddress(`tel:${digits}`)
     },
     openCustomerService() {
-      const link = import.meta.env.VITE_CUSTOMER_SERVICE_URL ?? ''
+      const link = settings.customerServiceUrl ?? ''
       if (/^https?:\/\//.test(link)) window.open(link, '_blank', 'noopener')
       else ui.toast('浏览器中暂不支持在线客服')
     },

@@ -3,7 +3,7 @@
 import path from 'node:path'
 import { DATABASE_FILE } from '../app'
 import { createClock } from '../clock'
-import { ConfigError, configFromEnv } from '../config'
+import { checkConfig, ConfigError, configFromEnv } from '../config'
 import { openDatabase } from '../db/connection'
 import { migrateToLatest } from '../db/migrate'
 import { openPostgres } from '../db/postgres'
@@ -13,6 +13,7 @@ async function main(words: string[]): Promise<number> {
   let config
   try {
     config = configFromEnv()
+    checkConfig(config)
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(error.message)

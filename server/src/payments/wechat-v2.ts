@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import https from 'node:https'
 import { createSecureContext } from 'node:tls'
 import { ConfigError, type AppConfig } from '../config'
+import { NOTIFY_URL_NEEDED } from '../settings'
 import { hasValidSign, signV2, type SignedFields } from '../lib/pay-sign'
 import { readFlatXml, writeFlatXml } from '../lib/xml'
 import { checkRefund, nonce, PaymentProviderError, V2Provider, type MerchantKeys, type PaymentRequest, type PaymentStatus, type RefundRequest, type TradeState } from './provider'
@@ -127,24 +128,24 @@ function readSetting(name: string, file: string): Buffer {
   try {
     return readFileSync(file)
   } catch (error) {
-    throw new ConfigError(`${name} names ${file}, which cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`)
+    throw new ConfigError([`${name} names ${file}, which cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`])
   }
 }
 
 function clientCertificate({ payApiBase, payCertPath, payCertKeyPath }: WechatSettings): ClientCertificate | undefined {
   if (!payCertPath || !payCertKeyPath) return undefined
-  if (!payApiBase.startsWith('https://')) throw new ConfigError('PAY_CERT_PATH is presented over https only: PAY_API_BASE must be an https:// address')
+  if (!payApiBase.startsWith('https://')) throw new ConfigError(['PAY_CERT_PATH is presented over https only: PAY_API_BASE must be an https:// address'])
   const pair = { cert: readSetting('PAY_CERT_PATH', payCertPath), key: readSetting('PAY_CERT_KEY_PATH', payCertKeyPath) }
   try {
     createSecureContext(pair)
   } catch {
-    throw new ConfigError('PAY_CERT_PATH and PAY_CERT_KEY_PATH must name a PEM certificate and its own private key')
+    throw new ConfigError(['PAY_CERT_PATH and PAY_CERT_KEY_PATH must name a PEM certificate and its own private key'])
   }
   return pair
 }
 
 /** The provider as the settings describe it; a missing or unreadable setting stops the start. */
 export function wechatPayFromConfig(keys: MerchantKeys, settings: WechatSettings): WechatPayV2Provider {
-  if (!settings.payNotifyUrl) throw new ConfigError('PAY_PROVIDER=wechat needs PAY_NOTIFY_URL: the public address of /tuxora/pay/notify, such as https://example.com/tuxora/pay/notify')
+  if (!settings.payNotifyUrl) throw new ConfigError([NOTIFY_URL_NEEDED])
   return new WechatPayV2Provider(keys, { apiBase: settings.payApiBase, notifyUrl: settings.payNotifyUrl, clientCert: clientCertificate(settings) })
 }

@@ -16,9 +16,9 @@ export async function checkDataMode(db: Kysely<Database>, config: AppConfig, now
     return
   }
   if (demoSince !== null || (await getContent(db, DEMO_SEEDED_KEY)) !== null) {
-    throw new ConfigError(
+    throw new ConfigError([
       `The data folder ${config.dataDir} was used in demo mode and holds demo data (demo accounts, login codes, sandbox payments); ` +
         'production will not start on it. Delete that folder, or point DATA_DIR at a new, empty one.',
-    )
+    ])
   }
 }

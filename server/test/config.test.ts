@@ -1,0 +1,258 @@
+// The settings as the environment gives them: defaults, values read, and each refusal with its words.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import { checkConfig, checkProduction, ConfigError, configFromEnv, defaults, DEMO_CARD_NUMBER_KEY, DEMO_PAY_KEY, type AppConfig } from '../src/config'
+import { CARD_KEY, MERCHANT_KEY, PRODUCTION_ENV, PRODUCTION_SETTINGS } from './production-settings'
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+const NOTIFY_URL = 'https://kavelin.example/tuxora/pay/notify'
+
+/** The refusals a piece of work stops with; none when it goes through. */
+function refusalsOf(work: () => unknown): string[] {
+  try {
+    work()
+    return []
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error
+    return error.refusals
+  }
+}
+
+describe('reading the settings', () => {
+  it('gives demo mode its defaults', () => {
+    expect(configFromEnv({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      appMode: 'demo',
+      dataDir: path.join(repoRoot, 'data'),
+      databaseUrl: null,
+      mapKey: 'KAVEL-DEMO0-MAPKY-00000-LOCAL-20261',
+      uploadMaxBytes: 5_242_880,
+      uploadDailyLimit: 50,
+      uploadAnonymousDailyLimit: 10,
+      appDist: path.join(repoRoot, 'app', 'dist'),
+      logLevel: 'info',
+      travelFenPerKm: 200,
+      platformSharePercent: 20,
+      smsDailyLimit: 10,
+      smsPerIp: 5,
+      smsPerMinute: 60,
+      sessionDays: 30,
+      unpaidLapseMinutes: 30,
+      groupSize: 2,
+      groupLapseMinutes: 30,
+      groupDissolveHours: 24,
+      storePlatformSharePercent: 10,
+      commissionPercent: 5,
+      publicUrl: null,
+      withdrawalMinFen: 100,
+      withdrawalPendingLimit: 1,
+      cardNumberKey: Buffer.from('6b6176656c696e2d64656d6f2d636172642d6e756d6265722d6b65792d303031', 'hex'),
+      payAppId: 'wxkavelin0000demo',
+      payMchId: '1900000001',
+      payKey: 'kavelindemopaykey000000000000000',
+      payProvider: 'sandbox',
+      payApiBase: 'https://api.mch.weixin.qq.com',
+      payNotifyUrl: null,
+      payCertPath: null,
+      payCertKeyPath: null,
+      connectOrigins: [],
+    } satisfies AppConfig)
+  })
+
+  it.each([
+    ['demo mode', {}, { host: '127.0.0.1', payProvider: 'sandbox', payKey: DEMO_PAY_KEY }],
+    ['demo mode with HOST', { HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
+    ['production', { APP_MODE: 'production' }, { host: '0.0.0.0', payProvider: 'wechat', payKey: '', cardNumberKey: Buffer.alloc(0) }],
+    ['production with HOST', { ...PRODUCTION_ENV, HOST: '127.0.0.1' }, { host: '127.0.0.1' }],
+    ['the real provider in demo mode', { PAY_PROVIDER: 'wechat' }, { payProvider: 'wechat', host: '127.0.0.1' }],
+  ] as const)('takes the defaults of the mode in %s', (_, env, settings) => {
+    expect(configFromEnv(env)).toMatchObject(settings)
+  })
+
+  it.each([
+    [{ PORT: '9000', UPLOAD_MAX_BYTES: '1000', MAP_KEY: 'K' }, { port: 9000, uploadMaxBytes: 1000, mapKey: 'K' }],
+    [{ PORT: ' 9000 ', HOST: '   ', LOG_LEVEL: '' }, { port: 9000, host: '127.0.0.1', logLevel: 'info' }],
+    [{ TRAVEL_FEN_PER_KM: '150', PLATFORM_SHARE_PERCENT: '0', COMMISSION_PERCENT: '0', PAY_APP_ID: 'wx1' }, { travelFenPerKm: 150, platformSharePercent: 0, commissionPercent: 0, payAppId: 'wx1' }],
+    [{ GROUP_SIZE: '5', GROUP_LAPSE_MINUTES: '15', GROUP_DISSOLVE_HOURS: '48', STORE_PLATFORM_SHARE_PERCENT: '0' }, { groupSize: 5, groupLapseMinutes: 15, groupDissolveHours: 48, storePlatformSharePercent: 0 }],
+    [{ COMMISSION_PERCENT: '10', PLATFORM_SHARE_PERCENT: '20', STORE_PLATFORM_SHARE_PERCENT: '20' }, { commissionPercent: 10 }],
+    [{ SMS_DAILY_LIMIT: '3', SMS_PER_IP: '20', SMS_PER_MINUTE: '600', SESSION_DAYS: '7' }, { smsDailyLimit: 3, smsPerIp: 20, smsPerMinute: 600, sessionDays: 7 }],
+    [{ UNPAID_LAPSE_MINUTES: '45' }, { unpaidLapseMinutes: 45 }],
+    [{ UNPAID_LAPSE_MINUTES: '120' }, { unpaidLapseMinutes: 120 }],
+    [{ WITHDRAWAL_MIN_FEN: '1050', WITHDRAWAL_PENDING_LIMIT: '3' }, { withdrawalMinFen: 1050, withdrawalPendingLimit: 3 }],
+    [{ DATA_DIR: '/srv/kavelin', APP_DIST: '/srv/app', DATABASE_URL: 'postgresql://kavelin@db:5432/kavelin' }, { dataDir: '/srv/kavelin', appDist: '/srv/app', databaseUrl: 'postgresql://kavelin@db:5432/kavelin' }],
+    [{ PUBLIC_URL: 'https://kavelin.example//' }, { publicUrl: 'https://kavelin.example' }],
+    [{ CSP_CONNECT_ORIGINS: 'https://apis.map.example.com http://places.example.com:8081' }, { connectOrigins: ['https://apis.map.example.com', 'http://places.example.com:8081'] }],
+    [{ CSP_CONNECT_ORIGINS: 'https://a.example, https://b.example,' }, { connectOrigins: ['https://a.example', 'https://b.example'] }],
+    [{ CARD_NUMBER_KEY: CARD_KEY.toUpperCase() }, { cardNumberKey: Buffer.from(CARD_KEY, 'hex') }],
+    [
+      { PAY_PROVIDER: 'wechat', PAY_API_BASE: 'http://127.0.0.1:9000/', PAY_NOTIFY_URL: NOTIFY_URL, PAY_CERT_PATH: '/etc/kavelin/apiclient_cert.pem', PAY_CERT_KEY_PATH: '/etc/kavelin/apiclient_key.pem' },
+      { payProvider: 'wechat', payApiBase: 'http://127.0.0.1:9000', payNotifyUrl: NOTIFY_URL, payCertPath: '/etc/kavelin/apiclient_cert.pem', payCertKeyPath: '/etc/kavelin/apiclient_key.pem' },
+    ],
+    [PRODUCTION_ENV, { appMode: 'production', payKey: MERCHANT_KEY, payAppId: 'wx8a3f9c2d1e4b5a60', payMchId: '1612345678', publicUrl: 'https://kavelin.example', cardNumberKey: Buffer.from(CARD_KEY, 'hex') }],
+  ])('reads %o', (env, settings) => {
+    expect(configFromEnv(env)).toMatchObject(settings)
+  })
+
+  it('reads a relative folder from the working directory', () => {
+    expect(configFromEnv({ DATA_DIR: 'var/data', PAY_CERT_PATH: 'cert.pem', PAY_CERT_KEY_PATH: 'key.pem' })).toMatchObject({
+      dataDir: path.join(process.cwd(), 'var/data'),
+      payCertPath: path.join(process.cwd(), 'cert.pem'),
+      payCertKeyPath: path.join(process.cwd(), 'key.pem'),
+    })
+  })
+
+  it.each([
+    [{ APP_MODE: 'staging' }, 'APP_MODE must be "demo" or "production", got "staging"'],
+    [{ PORT: 'eighty' }, 'PORT must be a whole number from 1 to 9007199254740991, got "eighty"'],
+    [{ PORT: '8e3' }, 'PORT must be a whole number from 1 to 9007199254740991, got "8e3"'],
+    [{ PORT: 'Infinity' }, 'PORT must be a whole number from 1 to 9007199254740991, got "Infinity"'],
+    [{ PORT: '1e400' }, 'PORT must be a whole number from 1 to 9007199254740991, got "1e400"'],
+    [{ PORT: '0' }, 'PORT must be a whole number from 1 to 9007199254740991, got "0"'],
+    [{ UPLOAD_MAX_BYTES: '-5' }, 'UPLOAD_MAX_BYTES must be a whole number from 1 to 9007199254740991, got "-5"'],
+    [{ UPLOAD_MAX_BYTES: '0x100000' }, 'UPLOAD_MAX_BYTES must be a whole number from 1 to 9007199254740991, got "0x100000"'],
+    [{ PLATFORM_SHARE_PERCENT: '101' }, 'PLATFORM_SHARE_PERCENT must be a whole number from 0 to 100, got "101"'],
+    [{ PLATFORM_SHARE_PERCENT: '12.5' }, 'PLATFORM_SHARE_PERCENT must be a whole number from 0 to 100, got "12.5"'],
+    [{ TRAVEL_FEN_PER_KM: '-1' }, 'TRAVEL_FEN_PER_KM must be a whole number from 0 to 100000, got "-1"'],
+    [{ SMS_DAILY_LIMIT: '0' }, 'SMS_DAILY_LIMIT must be a whole number from 1 to 1000, got "0"'],
+    [{ SMS_PER_IP: '-1' }, 'SMS_PER_IP must be a whole number from 1 to 100000, got "-1"'],
+    [{ SMS_PER_MINUTE: '1e3' }, 'SMS_PER_MINUTE must be a whole number from 1 to 100000, got "1e3"'],
+    [{ SESSION_DAYS: '0' }, 'SESSION_DAYS must be a whole number from 1 to 3650, got "0"'],
+    [{ SESSION_DAYS: '1.5' }, 'SESSION_DAYS must be a whole number from 1 to 3650, got "1.5"'],
+    [{ SESSION_DAYS: '99999' }, 'SESSION_DAYS must be a whole number from 1 to 3650, got "99999"'],
+    [{ UNPAID_LAPSE_MINUTES: '0' }, 'UNPAID_LAPSE_MINUTES must be a whole number from 1 to 120, got "0"'],
+    [{ UNPAID_LAPSE_MINUTES: '121' }, 'UNPAID_LAPSE_MINUTES must be a whole number from 1 to 120, got "121"'],
+    [{ UNPAID_LAPSE_MINUTES: 'soon' }, 'UNPAID_LAPSE_MINUTES must be a whole number from 1 to 120, got "soon"'],
+    [{ GROUP_SIZE: '1' }, 'GROUP_SIZE must be a whole number from 2 to 50, got "1"'],
+    [{ GROUP_SIZE: '51' }, 'GROUP_SIZE must be a whole number from 2 to 50, got "51"'],
+    [{ GROUP_LAPSE_MINUTES: '0' }, 'GROUP_LAPSE_MINUTES must be a whole number from 1 to 120, got "0"'],
+    [{ GROUP_LAPSE_MINUTES: '121' }, 'GROUP_LAPSE_MINUTES must be a whole number from 1 to 120, got "121"'],
+    [{ GROUP_DISSOLVE_HOURS: '0' }, 'GROUP_DISSOLVE_HOURS must be a whole number from 1 to 720, got "0"'],
+    [{ GROUP_DISSOLVE_HOURS: '721' }, 'GROUP_DISSOLVE_HOURS must be a whole number from 1 to 720, got "721"'],
+    [{ STORE_PLATFORM_SHARE_PERCENT: '101' }, 'STORE_PLATFORM_SHARE_PERCENT must be a whole number from 0 to 100, got "101"'],
+    [{ STORE_PLATFORM_SHARE_PERCENT: '1e1' }, 'STORE_PLATFORM_SHARE_PERCENT must be a whole number from 0 to 100, got "1e1"'],
+    [{ COMMISSION_PERCENT: '51' }, 'COMMISSION_PERCENT must be a whole number from 0 to 50, got "51"'],
+    [{ COMMISSION_PERCENT: '2.5' }, 'COMMISSION_PERCENT must be a whole number from 0 to 50, got "2.5"'],
+    [{ WITHDRAWAL_MIN_FEN: '0' }, 'WITHDRAWAL_MIN_FEN must be a whole number from 1 to 100000000, got "0"'],
+    [{ WITHDRAWAL_PENDING_LIMIT: '101' }, 'WITHDRAWAL_PENDING_LIMIT must be a whole number from 1 to 100, got "101"'],
+    // the address may carry a password: it is not repeated
+    [{ DATABASE_URL: 'mysql://kavelin:secret@db/kavelin' }, 'DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/kavelin'],
+    [{ PUBLIC_URL: 'kavelin.example' }, 'PUBLIC_URL must be an origin such as https://kavelin.example.com, without a path, got "kavelin.example"'],
+    [{ PUBLIC_URL: 'https://kavelin.example/app' }, 'PUBLIC_URL must be an origin such as https://kavelin.example.com, without a path, got "https://kavelin.example/app"'],
+    [{ CARD_NUMBER_KEY: 'abcdef0123' }, 'CARD_NUMBER_KEY must be 64 hex digits (32 bytes), for example from `openssl rand -hex 32`'],
+    [{ CARD_NUMBER_KEY: 'z'.repeat(64) }, 'CARD_NUMBER_KEY must be 64 hex digits (32 bytes), for example from `openssl rand -hex 32`'],
+    [{ PAY_PROVIDER: 'alipay' }, 'PAY_PROVIDER must be "sandbox" or "wechat", got "alipay"'],
+    [{ PAY_API_BASE: 'ftp://api.mch.weixin.qq.com' }, 'PAY_API_BASE must be an http(s) address without a query, such as https://example.com/path, got "ftp://api.mch.weixin.qq.com"'],
+    [{ PAY_NOTIFY_URL: `${NOTIFY_URL}?from=wechat` }, `PAY_NOTIFY_URL must be an http(s) address without a query, such as https://example.com/path, got "${NOTIFY_URL}?from=wechat"`],
+    [{ PAY_NOTIFY_URL: 'kavelin.example/tuxora/pay/notify' }, 'PAY_NOTIFY_URL must be an http(s) address without a query, such as https://example.com/path, got "kavelin.example/tuxora/pay/notify"'],
+    [{ PAY_CERT_PATH: '/etc/kavelin/apiclient_cert.pem' }, 'PAY_CERT_PATH and PAY_CERT_KEY_PATH go together: the merchant API certificate and its private key, both PEM files'],
+    [{ PAY_CERT_KEY_PATH: '/etc/kavelin/apiclient_key.pem' }, 'PAY_CERT_PATH and PAY_CERT_KEY_PATH go together: the merchant API certificate and its private key, both PEM files'],
+    [{ CSP_CONNECT_ORIGINS: 'apis.map.example.com' }, 'CSP_CONNECT_ORIGINS must list origins such as https://apis.example.com, got "apis.map.example.com"'],
+    [{ CSP_CONNECT_ORIGINS: 'https://apis.map.example.com/ws/' }, 'CSP_CONNECT_ORIGINS must list origins such as https://apis.example.com, got "https://apis.map.example.com/ws/"'],
+    [{ CSP_CONNECT_ORIGINS: "'unsafe-inline'" }, 'CSP_CONNECT_ORIGINS must list origins such as https://apis.example.com, got "\'unsafe-inline\'"'],
+    [{ CSP_CONNECT_ORIGINS: 'https://apis.map.example.com *' }, 'CSP_CONNECT_ORIGINS must list origins such as https://apis.example.com, got "https://apis.map.example.com *"'],
+  ])('refuses %o', (env, refusal) => {
+    expect(refusalsOf(() => configFromEnv(env))).toEqual([refusal])
+  })
+
+  it('names every bad value at once, in the order of the settings', () => {
+    expect(refusalsOf(() => configFromEnv({ SESSION_DAYS: '0', PORT: 'eighty', PAY_PROVIDER: 'alipay', APP_MODE: 'staging' }))).toEqual([
+      'PORT must be a whole number from 1 to 9007199254740991, got "eighty"',
+      'APP_MODE must be "demo" or "production", got "staging"',
+      'SESSION_DAYS must be a whole number from 1 to 3650, got "0"',
+      'PAY_PROVIDER must be "sandbox" or "wechat", got "alipay"',
+    ])
+  })
+
+  it('leaves the rules between settings and those of production to checkConfig', () => {
+    expect(configFromEnv({ APP_MODE: 'production', COMMISSION_PERCENT: '50' })).toMatchObject({ appMode: 'production', commissionPercent: 50 })
+  })
+})
+
+describe('the commission cover', () => {
+  it.each([
+    [{ COMMISSION_PERCENT: '6' }, ['STORE_PLATFORM_SHARE_PERCENT is 10, less than the 12 that the two commissions of COMMISSION_PERCENT=6 may take from one order']],
+    [{ PLATFORM_SHARE_PERCENT: '9' }, ['PLATFORM_SHARE_PERCENT is 9, less than the 10 that the two commissions of COMMISSION_PERCENT=5 may take from one order']],
+    [{ STORE_PLATFORM_SHARE_PERCENT: '9' }, ['STORE_PLATFORM_SHARE_PERCENT is 9, less than the 10 that the two commissions of COMMISSION_PERCENT=5 may take from one order']],
+    [
+      { COMMISSION_PERCENT: '11' },
+      [
+        'PLATFORM_SHARE_PERCENT is 20, less than the 22 that the two commissions of COMMISSION_PERCENT=11 may take from one order',
+        'STORE_PLATFORM_SHARE_PERCENT is 10, less than the 22 that the two commissions of COMMISSION_PERCENT=11 may take from one order',
+      ],
+    ],
+    [{}, []],
+    [{ COMMISSION_PERCENT: '10', PLATFORM_SHARE_PERCENT: '20', STORE_PLATFORM_SHARE_PERCENT: '20' }, []],
+    [{ COMMISSION_PERCENT: '0', PLATFORM_SHARE_PERCENT: '0', STORE_PLATFORM_SHARE_PERCENT: '0' }, []],
+  ])('of %o refuses %j', (env, refusals) => {
+    expect(refusalsOf(() => checkConfig(configFromEnv(env)))).toEqual(refusals)
+  })
+})
+
+const BAD_PAY_KEYS = [
+  ['no key', '', 'PAY_KEY must be set in production mode: the merchant\'s API key, 32 letters and digits as the payment provider issues it'],
+  ['the demo key', DEMO_PAY_KEY, 'PAY_KEY is the demo key; production needs the merchant\'s own API key'],
+  ['a one-letter key', 'x', 'PAY_KEY must be the merchant\'s API key as the payment provider issues it: 32 letters and digits'],
+  ['a key of 31 characters', 'Mk7Qw2Zp9Lx4Rt6Vb1Nc8Hs3Jd5Fg0Y', 'PAY_KEY must be the merchant\'s API key as the payment provider issues it: 32 letters and digits'],
+  ['a key of 33 characters', 'Mk7Qw2Zp9Lx4Rt6Vb1Nc8Hs3Jd5Fg0Yab', 'PAY_KEY must be the merchant\'s API key as the payment provider issues it: 32 letters and digits'],
+  ['a key with other signs', 'merchant-key-of-production-00001', 'PAY_KEY must be the merchant\'s API key as the payment provider issues it: 32 letters and digits'],
+] as const
+
+describe('checkProduction', () => {
+  const production = (env: Record<string, string>) => checkProduction(configFromEnv({ ...PRODUCTION_ENV, ...env }))
+
+  it('lists every refusal of an environment that sets nothing but the mode, each saying what to set', () => {
+    expect(checkProduction(configFromEnv({ APP_MODE: 'production' }))).toEqual([
+      'PUBLIC_URL must be set in production mode: the https:// origin the phones reach the app at, which invitation codes open',
+      'CARD_NUMBER_KEY must be set in production mode: 64 hex digits (for example from `openssl rand -hex 32`), kept as safely as the database',
+      'PAY_APP_ID must be set in production mode: the app id that the merchant account is bound to',
+      'PAY_MCH_ID must be set in production mode: the merchant id of the payment provider',
+      'PAY_KEY must be set in production mode: the merchant\'s API key, 32 letters and digits as the payment provider issues it',
+      'PAY_PROVIDER=wechat needs PAY_NOTIFY_URL: the public address of /tuxora/pay/notify, such as https://example.com/tuxora/pay/notify',
+    ])
+  })
+
+  it('lists what demo mode\'s own settings lack', () => {
+    expect(checkProduction({ ...defaults, appMode: 'production' })).toEqual([
+      'PUBLIC_URL must be set in production mode: the https:// origin the phones reach the app at, which invitation codes open',
+      'CARD_NUMBER_KEY is the demo key; production needs a key of its own',
+      'PAY_APP_ID must be set in production mode: the app id that the merchant account is bound to',
+      'PAY_MCH_ID must be set in production mode: the merchant id of the payment provider',
+      'PAY_KEY is the demo key; production needs the merchant\'s own API key',
+      'PAY_PROVIDER is sandbox, whose cashier confirms payments that nobody paid; production needs PAY_PROVIDER=wechat',
+      'PAY_PROVIDER=wechat needs PAY_NOTIFY_URL: the public address of /tuxora/pay/notify, such as https://example.com/tuxora/pay/notify',
+    ])
+  })
+
+  it('takes the merchant\'s own settings, WeChat Pay by default', () => {
+    expect(checkProduction(configFromEnv(PRODUCTION_ENV))).toEqual([])
+    expect(checkProduction({ ...defaults, appMode: 'production', ...PRODUCTION_SETTINGS })).toEqual([])
+    expect(configFromEnv(PRODUCTION_ENV)).toMatchObject({ payProvider: 'wechat', payApiBase: 'https://api.mch.weixin.qq.com', payNotifyUrl: NOTIFY_URL })
+  })
+
+  it.each(BAD_PAY_KEYS)('refuses %s for PAY_KEY', (_, key, refusal) => {
+    expect(production({ PAY_KEY: key })).toEqual([refusal])
+  })
+
+  it.each([
+    ['the sandbox', { PAY_PROVIDER: 'sandbox' }, 'PAY_PROVIDER is sandbox, whose cashier confirms payments that nobody paid; production needs PAY_PROVIDER=wechat'],
+    ['no app id', { PAY_APP_ID: '' }, 'PAY_APP_ID must be set in production mode: the app id that the merchant account is bound to'],
+    ['no merchant id', { PAY_MCH_ID: '' }, 'PAY_MCH_ID must be set in production mode: the merchant id of the payment provider'],
+    ['a plain http API', { PAY_API_BASE: 'http://api.mch.weixin.qq.com' }, 'PAY_API_BASE must be an https:// address in production mode'],
+    ['no notify address', { PAY_NOTIFY_URL: '' }, 'PAY_PROVIDER=wechat needs PAY_NOTIFY_URL: the public address of /tuxora/pay/notify, such as https://example.com/tuxora/pay/notify'],
+    ['no public origin', { PUBLIC_URL: '' }, 'PUBLIC_URL must be set in production mode: the https:// origin the phones reach the app at, which invitation codes open'],
+    ['no card number key', { CARD_NUMBER_KEY: '' }, 'CARD_NUMBER_KEY must be set in production mode: 64 hex digits (for example from `openssl rand -hex 32`), kept as safely as the database'],
+    ['the demo card number key', { CARD_NUMBER_KEY: DEMO_CARD_NUMBER_KEY.toUpperCase() }, 'CARD_NUMBER_KEY is the demo key; production needs a key of its own'],
+  ])('refuses %s', (_, env, refusal) => {
+    expect(production(env)).toEqual([refusal])
+  })
+
+  it('is what checkConfig holds production mode to, beside the commission cover', () => {
+    expect(refusalsOf(() => checkConfig(configFromEnv({ ...PRODUCTION_ENV, PAY_PROVIDER: 'sandbox', COMMISSION_PERCENT: '6' })))).toEqual([
+      'STORE_PLATFORM_SHARE_PERCENT is 10, less than the 12 that the two commissions of COMMISSION_PERCENT=6 may take from one order',
+      'PAY_PROVIDER is sandbox, whose cashier confirms payments that nobody paid; production needs PAY_PROVIDER=wechat',
+    ])
+    expect(refusalsOf(() => checkConfig({ ...defaults, payProvider: 'wechat', publicUrl: null }))).toEqual([])
+  })
+})

@@ -1,6 +1,6 @@
 // The page table: every page of the app in order, with its title and window style.
 import type { Component } from 'vue'
-import type { TabIconName } from '../components/icons/tabIcons'
+import type { TabIconName } from '../icons/tabIcons'
 import { isPlaceholder } from './placeholders'
 
 export interface PageMeta {

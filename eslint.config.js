@@ -116,7 +116,7 @@ export default tseslint.config(
       'boundaries/root-path': import.meta.dirname,
       'boundaries/elements': folderLayers.map(([type, pattern]) => ({ type, pattern, partialMatch: false, stopMatching: true })),
       'boundaries/files': [
-        { category: 'test', pattern: ['**/*.test.ts', '**/*.fixture.ts', '**/test/**', 'app/src/shell/{testing,testSetup}.ts'], exclusive: true },
+        { category: 'test', pattern: ['**/*.test.ts', '**/*.fixture.ts', '**/test/**', 'app/src/{testing.ts,shell/testSetup.ts}'], exclusive: true },
         ...fileLayers.map(([category, pattern]) => ({ category, pattern })),
         { category: 'code', pattern: '**' },
       ],

@@ -5,7 +5,7 @@ import { useStore } from './store'
 import { baseRequest, onSessionEnded } from './utils/http'
 import { createMemoryHistory } from './platform/memoryHistory'
 import { onLoad } from './shell/lifecycle'
-import { flush } from './shell/testing'
+import { flush } from './testing'
 import { startApp } from './startup'
 
 const seenAtLoad: boolean[] = []

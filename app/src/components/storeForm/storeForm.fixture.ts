@@ -3,7 +3,7 @@ import { operations } from '@kavelin/catalog'
 import type { Component } from 'vue'
 import type { HttpRequest } from '../../platform'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { flush, mountPage } from '../../shell/testing'
+import { flush, mountPage } from '../../testing'
 
 export const CATEGORIES_PATH = operations.getGoodsCat.path
 export const APPLICATION_PATH = operations.getMerchantInfo.path

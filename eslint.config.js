@@ -1,9 +1,88 @@
 // One lint for the app (Vue + TypeScript), the server, the catalog and the scripts.
 // Formatting stays as the code is written: single quotes, no semicolons, two-space indents.
 import js from '@eslint/js'
+import boundaries from 'eslint-plugin-boundaries'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+
+// The layers of each side: each names the layers right under it, and may import those and all that
+// lies under them (packages always, and the catalog, which imports nothing of either side). Folders
+// are elements; the files at the top of app/src and server/src share their folder's element and are
+// told apart by their category. Tests and their harness may import anything of their own side, and
+// nothing else may import them.
+const layers = {
+  'app-entry': ['app-workspace', 'app-styles'],
+  'app-workspace': ['app-component'],
+  'app-component': ['app-composable', 'app-icons'],
+  'app-composable': ['app-shell'],
+  'app-shell': ['app-store', 'app-orders', 'app-icons'],
+  'app-store': ['app-utils'],
+  'app-utils': ['app-platform', 'app-settings'],
+  'app-orders': [],
+  'app-icons': [],
+  // start-up hands the browser platform the site's settings
+  'app-platform': [],
+  'app-settings': [],
+  'app-styles': [],
+  // the build's own plugins, which only the Vite config loads
+  'app-build': [],
+  'app-tooling': ['app-build', 'app-styles'],
+  'server-entry': ['server-app'],
+  'server-app': ['server-routes'],
+  'server-routes': ['server-plugins'],
+  'server-plugins': ['server-demo', 'server-types'],
+  'server-demo': ['server-services'],
+  'server-types': ['server-services'],
+  'server-services': ['server-providers', 'server-repositories'],
+  'server-providers': ['server-config', 'server-lib'],
+  'server-repositories': ['server-db'],
+  'server-db': ['server-lib'],
+  'server-lib': [],
+  'server-config': [],
+}
+const under = (name, found = new Set()) => {
+  for (const lower of layers[name]) if (!found.has(lower)) under(lower, found.add(lower))
+  return [...found]
+}
+const folderLayers = [
+  ['app-workspace', 'app/src/{pages,p_pages,player,merchant,distribution}'],
+  ['app-component', 'app/src/components'],
+  ['app-composable', 'app/src/composables'],
+  ['app-shell', 'app/src/shell'],
+  ['app-store', 'app/src/store'],
+  ['app-utils', 'app/src/utils'],
+  ['app-orders', 'app/src/orders'],
+  ['app-icons', 'app/src/icons'],
+  ['app-platform', 'app/src/platform'],
+  ['app-styles', 'app/src/styles'],
+  ['app-build', 'app/src/build'],
+  ['server-entry', 'server/src/operator'],
+  ['server-routes', 'server/src/routes'],
+  ['server-plugins', 'server/src/plugins'],
+  ['server-demo', 'server/src/demo'],
+  ['server-types', 'server/src/types'],
+  ['server-services', 'server/src/services'],
+  ['server-providers', 'server/src/{payments,places}'],
+  ['server-repositories', 'server/src/repositories'],
+  ['server-db', 'server/src/db'],
+  ['server-lib', 'server/src/lib'],
+  ['server-test', 'server/test'],
+  ['catalog', 'catalog/src'],
+  // after the folders above: the files at the top of each side; a new folder lands here too, and
+  // may import, and be imported by, nothing until it is given a layer
+  ['app-top', 'app/src'],
+  ['app-tooling', 'app'],
+  ['server-top', 'server/src'],
+]
+const fileLayers = [
+  ['app-entry', 'app/src/{main.ts,startup.ts,App.vue}'],
+  ['app-settings', 'app/src/{siteSettings.ts,siteTexts.ts,env.d.ts}'],
+  ['server-entry', 'server/src/server.ts'],
+  ['server-app', 'server/src/app.ts'],
+  ['server-config', 'server/src/{config,clock}.ts'],
+]
+const inLayer = (name) => [{ element: { type: name } }, { file: { categories: name } }]
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'coverage/**'] },
@@ -28,6 +107,41 @@ export default tseslint.config(
     // the test runner reads a fixture's dependencies from its destructured first argument, so `{}` is required
     files: ['e2e/**'],
     rules: { 'no-empty-pattern': 'off' },
+  },
+  {
+    files: ['app/**/*.{ts,vue}', 'server/**/*.ts', 'catalog/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.d.ts', '.vue', '.js', '.mjs'] } },
+      'boundaries/root-path': import.meta.dirname,
+      'boundaries/elements': folderLayers.map(([type, pattern]) => ({ type, pattern, partialMatch: false, stopMatching: true })),
+      'boundaries/files': [
+        { category: 'test', pattern: ['**/*.test.ts', '**/*.fixture.ts', '**/test/**', 'app/src/{testing.ts,shell/testSetup.ts}'], exclusive: true },
+        ...fileLayers.map(([category, pattern]) => ({ category, pattern })),
+        { category: 'code', pattern: '**' },
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': ['error', {
+        default: 'disallow',
+        // the files at the top of a folder share its element, so imports inside an element are checked too
+        checkInternals: true,
+        policies: [
+          {
+            from: { element: { type: folderLayers.map(([type]) => type).filter((type) => !type.endsWith('-top')) } },
+            allow: { to: { element: { path: '{{ from.element.path }}' } } },
+          },
+          // a layer of top files may also import its own kind (main.ts starts start-up, which mounts App.vue)
+          ...Object.keys(layers).map((name) => ({
+            from: inLayer(name),
+            allow: { to: [...(fileLayers.some(([category]) => category === name) ? [name] : []), ...under(name)].flatMap(inLayer).concat({ element: { type: 'catalog' } }) },
+          })),
+          { from: { element: { type: 'app-*' }, file: { categories: 'test' } }, allow: { to: { element: { type: ['app-*', 'catalog'] } } } },
+          { from: { element: { type: 'server-*' }, file: { categories: 'test' } }, allow: { to: { element: { type: ['server-*', 'catalog'] } } } },
+          { from: { file: { categories: 'code' } }, disallow: { to: { file: { categories: 'test' } } }, message: 'only tests import the test harness and the fixtures' },
+        ],
+      }],
+    },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

@@ -1,6 +1,6 @@
 import { createBrowserHistory, createBrowserPlatform, hideLaunchScreen, setDocumentTitle } from './platform/browser'
 import { siteSettings } from './siteSettings'
-import { startApp } from './shell/startup'
+import { startApp } from './startup'
 import './styles/base.css'
 
 // a page that never draws (a failed chunk, say) must not leave the launch screen up for good

@@ -4,7 +4,7 @@ import { AccountKind, fenToYuan } from '@kavelin/catalog'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createClock } from '../src/clock'
 import { runCommand } from '../src/operator/commands'
-import { runScheduledJobs } from '../src/plugins/scheduler'
+import { runScheduledJobs } from '../src/services/scheduled-jobs'
 import { finishDueReservations } from '../src/services/reservation-time'
 import { accountLines, call, createTestApp, type TestApp } from './helper'
 import { addGoods, completeGroup, merchantParty, paidGroupOrder, type MerchantParty } from './mall'
@@ -100,7 +100,7 @@ describe('commission of a completed reservation', () => {
     const id = await finishedOrder(buyer, playmate)
     await finishDueReservations(t.app.deps)
     await finishDueReservations(t.app.deps)
-    await runScheduledJobs(t.app)
+    await runScheduledJobs(t.app.deps)
     expect((await commissionsOf(d)).map((l) => [l.order_id, l.commission])).toEqual([[id, 'placed']])
   })
 
@@ -135,7 +135,7 @@ describe('commission of a completed reservation', () => {
     await paidOrder(t, buyer, playmate.playmate.id, 1, price)
     await runningOrder(t, buyer, playmate.playmate.id, 2, price)
     t.clock.advance(3600)
-    await runScheduledJobs(t.app)
+    await runScheduledJobs(t.app.deps)
     expect(await commissionsOf(d)).toEqual([])
   })
 
@@ -182,7 +182,7 @@ describe('commission of a completed group-buy order', () => {
     const leader = await referredCustomer(d)
     await paidGroupOrder(t, leader, goods)
     t.clock.advance(DAY + 60)
-    await runScheduledJobs(t.app)
+    await runScheduledJobs(t.app.deps)
     const refunded = await t.app.deps.db.selectFrom('group_orders').select('status').where('user_id', '=', leader.id).executeTakeFirstOrThrow()
     expect(refunded.status).toBe(4)
     expect(await commissionsOf(d)).toEqual([])

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createClock } from '../src/clock'
 import { SandboxProvider } from '../src/payments/provider'
-import { runScheduledJobs } from '../src/plugins/scheduler'
+import { runScheduledJobs } from '../src/services/scheduled-jobs'
 import { sandboxNotification } from '../src/routes/sandbox'
 import { handlePaymentNotification } from '../src/services/payments'
 import { createTestApp, type TestApp } from './helper'
@@ -47,11 +47,11 @@ describe('a group not complete in time', () => {
     const refund = vi.spyOn(t.app.deps.payments, 'refund')
 
     t.clock.advance(599)
-    await runScheduledJobs(t.app)
+    await runScheduledJobs(t.app.deps)
     expect(refund).not.toHaveBeenCalled()
     t.clock.advance(1)
-    await runScheduledJobs(t.app)
-    await runScheduledJobs(t.app)
+    await runScheduledJobs(t.app.deps)
+    await runScheduledJobs(t.app.deps)
 
     const requests = refund.mock.calls.map(([request]) => request)
     expect(requests.map((r) => [r.totalFen, r.refundFen])).toEqual([
@@ -77,7 +77,7 @@ describe('a group not complete in time', () => {
     t.clock.advance(DAY)
     expect((await buyerOrders(t, leader)).map((o) => o.status)).toEqual([4])
     expect(await refundsOf(t, [order])).toEqual([{ order_id: order, amount_fen: 5000, state: 'pending', attempts: 0 }])
-    await runScheduledJobs(t.app)
+    await runScheduledJobs(t.app.deps)
     expect(await refundsOf(t, [order])).toEqual([{ order_id: order, amount_fen: 5000, state: 'accepted', attempts: 1 }])
   })
 
@@ -86,9 +86,9 @@ describe('a group not complete in time', () => {
     const order = await paidGroupOrder(t, await customer(t), goods)
     t.clock.advance(DAY)
     const refund = vi.spyOn(t.app.deps.payments, 'refund').mockRejectedValueOnce(new Error('connect ETIMEDOUT'))
-    await runScheduledJobs(t.app)
+    await runScheduledJobs(t.app.deps)
     expect(await refundsOf(t, [order])).toEqual([{ order_id: order, amount_fen: 5000, state: 'pending', attempts: 1 }])
-    await runScheduledJobs(t.app)
+    await runScheduledJobs(t.app.deps)
     expect(await refundsOf(t, [order])).toEqual([{ order_id: order, amount_fen: 5000, state: 'accepted', attempts: 2 }])
     expect(new Set(refund.mock.calls.map(([request]) => request.outRefundNo)).size).toBe(1)
   })
@@ -155,8 +155,8 @@ describe('the jobs of two servers on one database', () => {
       const { goods } = await storeWithGoods(one)
       const order = await paidGroupOrder(one, await customer(one), goods)
       one.clock.advance(DAY)
-      await Promise.all([runScheduledJobs(one.app), runScheduledJobs(two.app)])
-      await runScheduledJobs(two.app)
+      await Promise.all([runScheduledJobs(one.app.deps), runScheduledJobs(two.app.deps)])
+      await runScheduledJobs(two.app.deps)
       expect(await refundsOf(one, [order])).toEqual([{ order_id: order, amount_fen: 5000, state: 'accepted', attempts: 1 }])
       expect(await goodsRow(one, goods.id)).toEqual({ stock: 10, sold: 0 })
       expect((await groupOrderRow(one, order))?.status).toBe(4)

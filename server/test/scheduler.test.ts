@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { signV2 } from '../src/lib/pay-sign'
 import { writeFlatXml } from '../src/lib/xml'
 import { createClock } from '../src/clock'
-import { runScheduledJobs } from '../src/plugins/scheduler'
+import { runScheduledJobs } from '../src/services/scheduled-jobs'
 import { call, createTestApp, get, post, type TestApp } from './helper'
 import { book, confirmAtCashier, customer, ledgerOf, playmateParty, prepayIdOf, renewal, runningOrder, userDetail, type Party, type PlaymateParty } from './orders'
 
@@ -145,8 +145,8 @@ describe('the jobs', () => {
   }
 
   it.each<[string, (one: TestApp, two: TestApp) => Promise<unknown>]>([
-    ['by one server', (one) => runScheduledJobs(one.app)],
-    ['by two servers on one database at once', (one, two) => Promise.all([runScheduledJobs(one.app), runScheduledJobs(two.app)])],
+    ['by one server', (one) => runScheduledJobs(one.app.deps)],
+    ['by two servers on one database at once', (one, two) => Promise.all([runScheduledJobs(one.app.deps), runScheduledJobs(two.app.deps)])],
   ])('change what is due once when run %s, and nothing when run again', async (_case, runJobs) => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kavelin-jobs-'))
     // a stopped clock: the expected finishing time must not depend on when the second turns
@@ -173,7 +173,7 @@ describe('the jobs', () => {
         sessions: 0,
         codes: 0,
       })
-      await runScheduledJobs(two.app)
+      await runScheduledJobs(two.app.deps)
       expect(await tables(one, [user.id, pm.id])).toEqual(after)
     } finally {
       await two.close()

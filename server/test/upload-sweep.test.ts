@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createClock } from '../src/clock'
-import { runScheduledJobs } from '../src/plugins/scheduler'
+import { runScheduledJobs } from '../src/services/scheduled-jobs'
 import { answer, uploadAs, uploadedUrl } from './accounts'
 import { createTestApp, login, type TestApp } from './helper'
 
@@ -64,12 +64,12 @@ describe('pictures that no record refers to', () => {
     expect((await answer(t, 'complaintReport', { content: '有图', images: encodeList([complaintPicture]), phone: '1' }, user.token)).code).toBe(0)
 
     t.clock.advance(86400 - 60)
-    await runScheduledJobs(t.app)
+    await runScheduledJobs(t.app.deps)
     for (const url of [avatar, complaintPicture, orphan, loose]) expect(existsSync(fileOf(url)), url).toBe(true)
 
     t.clock.advance(61)
     const young = await uploadedUrl(t, user.token)
-    await runScheduledJobs(t.app)
+    await runScheduledJobs(t.app.deps)
     for (const url of [orphan, loose]) {
       expect(existsSync(fileOf(url)), url).toBe(false)
       expect(await rowOf(url)).toBeUndefined()
@@ -92,7 +92,7 @@ describe('pictures that no record refers to', () => {
     const category = await db.insertInto('goods_categories').values({ store_id: store.id, name: 'g', created_at: now }).returning('id').executeTakeFirstOrThrow()
     await db.insertInto('goods').values({ store_id: store.id, category_id: category.id, name: 'x', price_fen: 100, images: '[]', details: JSON.stringify([urls[2]]), directions: '', stock: 1, shelf: 0, created_at: now, updated_at: now }).execute()
     t.clock.advance(86400 + 1)
-    await runScheduledJobs(t.app)
+    await runScheduledJobs(t.app.deps)
     for (const url of urls) expect(existsSync(fileOf(url)), url).toBe(true)
   })
 })

@@ -6,7 +6,7 @@ import type { UserRecord } from '@kavelin/catalog'
 import { installPlatform } from '../platform'
 import { createFakePlatform } from '../platform/fake'
 import { createPageContext, PAGE_CONTEXT, runHooks } from '../shell/lifecycle'
-import { flush } from '../shell/testing'
+import { flush } from '../testing'
 import { useStore } from '../store'
 import { useShareLink } from './useShareLink'
 

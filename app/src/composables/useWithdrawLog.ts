@@ -1,7 +1,7 @@
 // The withdrawal log of any account: four review tabs over 20 lines a page.
 import { computed, ref } from 'vue'
 import { ALL_WITHDRAWALS, WithdrawalReview, type Envelope, type WithdrawalFilter, type WithdrawalLogLine, type WithdrawalLogParams } from '@kavelin/catalog'
-import type { TabStripItem } from '../components/tabStrip/types'
+import type { TabStripItem } from '../utils/tabStrip'
 import { onLoad, onReachBottom } from '../shell/lifecycle'
 import type { RequestOptions } from '../utils/http'
 import { LINE_PAGE_SIZE } from './useLedgerList'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant/es/toast'
 import { nextTick } from 'vue'
-import { flush } from '../shell/testing'
+import { flush } from '../testing'
 import { createBrowserPlatform, createBrowserStorage, systemName } from './browser'
 import { browserHttp } from './browserHttp'
 import { createBrowserLocation, createPlaceClient } from './browserMap'

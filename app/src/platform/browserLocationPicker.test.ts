@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flush } from '../shell/testing'
+import { flush } from '../testing'
 import { createBrowserPlatform } from './browser'
 import { showLocationPicker, startPoint } from './browserLocationPicker'
 import type { GeoAddress, LocationPort, MapClient, PickedLocation, Place, PlaceSearch, PositionError } from './types'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush } from '../shell/testing'
+import { flush } from '../testing'
 import { createFakePlatform } from './fake'
 import type { GeoAddress } from './types'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { SandboxPaymentOrder } from '@kavelin/catalog'
-import { flush } from '../shell/testing'
+import { flush } from '../testing'
 import { createBrowserPayment, showCashier, WECHAT_OK, type WeixinBridge } from './payment'
 import type { PaymentParams } from './types'
 

@@ -3,7 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Popup } from 'vant/es/popup'
 import { createBottomGate, createPageContext, onHide, onLoad, onReachBottom, onShow, PAGE_CONTEXT, runHooks } from './lifecycle'
-import { mountPage } from './testing'
+import { mountPage } from '../testing'
 
 describe('reach-bottom gate', () => {
   it('fires once per arrival within 50 px of the bottom', () => {

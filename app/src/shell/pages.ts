@@ -1,7 +1,6 @@
 // The page table: every page of the app in order, with its title and window style.
 import type { Component } from 'vue'
-import type { TabIconName } from '../components/icons/tabIcons'
-import { isPlaceholder } from './placeholders'
+import type { TabIconName } from '../icons/tabIcons'
 
 export interface PageMeta {
   path: string
@@ -129,9 +128,9 @@ const pageModules = import.meta.glob<{ default: Component }>([
 
 export const pageFileExists = (path: string): boolean => `../${path}.vue` in pageModules
 
-/** The page's component, or the neutral placeholder for a page that is not built yet. */
+/** The page's component; a path of the table without its file fails as a failed load does. */
 export async function loadPage(path: string): Promise<Component> {
   const load = pageModules[`../${path}.vue`]
-  if (load && !isPlaceholder(path)) return (await load()).default
-  return (await import('./PlaceholderPage.vue')).default
+  if (!load) throw new Error(`no component for page ${path}`)
+  return (await load()).default
 }

@@ -4,7 +4,7 @@ import type { UserRecord } from '@kavelin/catalog'
 import { installPlatform, type GeoAddress } from '../platform'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { siteSettings } from '../siteSettings'
-import { flush } from '../shell/testing'
+import { flush } from '../testing'
 import { baseRequest } from '../utils/http'
 import { restoreLogin, useStore } from '.'
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '../platform'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
-import { flush } from '../shell/testing'
+import { flush } from '../testing'
 import { debounce, previewImg, timeWatch, toast, uploadImg } from './common'
 
 process.env.TZ = 'Asia/Shanghai'

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '../platform'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { useStore } from '../store'
-import { flush } from '../shell/testing'
+import { flush } from '../testing'
 import { baseRequest, onSessionEnded, uploadFile } from './http'
 import { serverOffsetMs } from './serverClock'
 

@@ -1,9 +1,8 @@
 // Every answer under /tuxora/ is the envelope, whatever went wrong; other areas answer in their own shape.
 import { operations, pathAreas } from '@kavelin/catalog'
-import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ConnectionError, FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Socket } from 'node:net'
-import { BUSY_INFO, CODE_REFUSED, Refusal } from '../lib/refusal'
-import { validationInfo } from '../routes/schemas'
+import { BUSY_INFO, CODE_REFUSED, PARAMS_INFO, Refusal } from '../lib/refusal'
 
 const API_PREFIX = pathAreas.api
 const catalogPaths = new Set(Object.values(operations).map((op) => op.path))
@@ -18,6 +17,7 @@ const TOO_MANY_PARTS_INFO = '提交的内容过多，请删减后重试'
 const CUT_OFF_INFO = '提交的内容不完整，请重新提交'
 const BROKEN_BODY_INFO = '提交的内容有误，请重新提交'
 const BAD_FORMAT_INFO = '请求格式有误，请刷新后重试'
+const TOO_LONG_INFO = '输入的内容过长，请删减后重试'
 
 const pathOf = (request: FastifyRequest) => request.url.split('?')[0]
 
@@ -36,6 +36,16 @@ function bodyFaultInfo(error: FastifyError, request: FastifyRequest): string | n
   if (error.code === 'ERR_STREAM_PREMATURE_CLOSE') return BROKEN_BODY_INFO
   if (/^Multipart:|Malformed/i.test(error.message)) return BAD_FORMAT_INFO
   return null
+}
+
+/** The user's message for a schema refusal; the field goes to the debug log only. */
+function validationInfo(error: FastifyError, log: FastifyBaseLogger, refusals: Record<string, string> = {}): string {
+  const first = error.validation?.[0]
+  const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty
+  const field = missing ?? first?.instancePath.replace(/^\//, '') ?? ''
+  log.debug({ field, keyword: first?.keyword }, 'parameter refused')
+  if (first?.keyword === 'maxLength') return TOO_LONG_INFO
+  return refusals[field] ?? PARAMS_INFO
 }
 
 function refusalOf(error: FastifyError, request: FastifyRequest): { code: number; info: string } {

@@ -1,6 +1,6 @@
 // Development helpers; registered in demo mode only.
 import type { FastifyInstance } from 'fastify'
-import { runScheduledJobs } from '../plugins/scheduler'
+import { runScheduledJobs } from '../services/scheduled-jobs'
 import { DevOutbox } from '../services/sms-sender'
 import { onRoute } from './operation'
 
@@ -20,7 +20,7 @@ export function registerDevRoutes(app: FastifyInstance): void {
     if (typeof seconds !== 'string' || !/^\d{1,9}(\.\d+)?$/.test(seconds)) return reply.code(400).send({ error: 'seconds must be a number of seconds, 0 or more' })
     app.deps.clock.advance(Number(seconds))
     // what the new time changes is changed before anyone looks
-    await runScheduledJobs(app)
+    await runScheduledJobs(app.deps)
     return { now: app.deps.clock.nowSeconds() }
   })
 }

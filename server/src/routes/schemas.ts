@@ -2,7 +2,7 @@
 // integers are checked as digit texts, then the validator coerces them to the declared types
 // before a handler runs. Refusals name no field: the user sees a sentence, the debug log the field.
 import { reservationStatusOfFilter, type ReservationFilter } from '@kavelin/catalog'
-import type { FastifyError, FastifyBaseLogger } from 'fastify'
+import type { FastifyBaseLogger } from 'fastify'
 import { parsePoint, type Point } from '../lib/geo'
 import { PARAMS_INFO, Refusal } from '../lib/refusal'
 
@@ -13,7 +13,6 @@ export interface ObjectSchema {
 }
 
 export { PARAMS_INFO }
-const TOO_LONG_INFO = '输入的内容过长，请删减后重试'
 
 /** A parameter's own refusal, by parameter name. */
 export type Refusals = Record<string, string>
@@ -31,16 +30,6 @@ export function wireSchema(schema: ObjectSchema): { schema: ObjectSchema; refusa
     properties[name] = rest
   }
   return { schema: { type: 'object', properties, required: schema.required ?? [] }, refusals }
-}
-
-/** The user's message for a schema refusal; the field goes to the debug log only. */
-export function validationInfo(error: FastifyError, log: FastifyBaseLogger, refusals: Refusals = {}): string {
-  const first = error.validation?.[0]
-  const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty
-  const field = missing ?? first?.instancePath.replace(/^\//, '') ?? ''
-  log.debug({ field, keyword: first?.keyword }, 'parameter refused')
-  if (first?.keyword === 'maxLength') return TOO_LONG_INFO
-  return refusals[field] ?? PARAMS_INFO
 }
 
 const DIGITS = /^\d{1,15}$/

@@ -6,7 +6,7 @@ import { installPlatform } from '../../platform'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { createMemoryHistory } from '../../platform/memoryHistory'
 import { installNavigator, Navigator } from '../../shell/navigator'
-import { flush } from '../../shell/testing'
+import { flush } from '../../testing'
 import { useStore } from '../../store'
 import AuthModal from './authModal.vue'
 

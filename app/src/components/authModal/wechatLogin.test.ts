@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '../../platform'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { flush } from '../../shell/testing'
+import { flush } from '../../testing'
 import { useStore } from '../../store'
 import { wechatLoginRoutine } from './wechatLogin'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { flush } from '../../shell/testing'
+import { flush } from '../../testing'
 import ChoicePopup from './choicePopup.vue'
 
 const OPTIONS = [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { flush } from '../../shell/testing'
+import { flush } from '../../testing'
 import ChoicePopup from '../choicePopup/choicePopup.vue'
 import PickerRow from './pickerRow.vue'
 

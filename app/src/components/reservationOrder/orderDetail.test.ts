@@ -1,7 +1,7 @@
 // The order detail as both sides show it: one page each over orderDetailView and
 // useReservationOrderDetail, differing in the operation, the picture set and the code box.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flush } from '../../shell/testing'
+import { flush } from '../../testing'
 import { openOrderDetail, order, paramsSent, type DetailPage } from './test/order.fixture'
 import userOrderDetail from '../../p_pages/playOrder/orderDetail.vue'
 import playerOrderDetail from '../../player/views/orderDetail.vue'

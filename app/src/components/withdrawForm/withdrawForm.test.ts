@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DISCLAIMER, PRIVACY_POLICY } from '../../composables/useWithdrawForm'
-import { flush } from '../../shell/testing'
+import { flush } from '../../testing'
 import { api } from '../../utils/api'
 import { mountAccountPiece, ok, paramsSent, refused, toastTexts } from '../withdrawLog/test/account.fixture'
 import withdrawForm from './withdrawForm.vue'

@@ -3,7 +3,7 @@
 import { defineComponent, h, type Component } from 'vue'
 import type { UserRecord } from '@kavelin/catalog'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { flush, mountPage } from '../../shell/testing'
+import { flush, mountPage } from '../../testing'
 import { useStore } from '../../store'
 import { answer, type Answers } from '../../merchant/components/merchant.fixture'
 

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import type { UserRecord } from '@kavelin/catalog'
 import type { DrawStep } from '../../platform'
 import { createFakePlatform, type FakePictureSize, type FakePlatform } from '../../platform/fake'
-import { flush, mountPage } from '../../shell/testing'
+import { flush, mountPage } from '../../testing'
 import { useStore } from '../../store'
 import code from './code.vue'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { findPage } from '../../shell/pages'
-import { flush } from '../../shell/testing'
+import { flush } from '../../testing'
 import { DISTRIBUTOR, openDistributionPage } from '../components/distribution.fixture'
 import centre from './index.vue'
 

@@ -4,7 +4,7 @@ import { operations, type OperationName } from '@kavelin/catalog'
 import type { Component } from 'vue'
 import type { HttpRequest } from '../../platform'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { flush, mountPage } from '../../shell/testing'
+import { flush, mountPage } from '../../testing'
 
 export const ok = (data: unknown) => ({ code: 0, info: '', data })
 export const refused = (info: string) => ({ code: 1, info, data: null })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { flush, mountPage } from '../../shell/testing'
+import { flush, mountPage } from '../../testing'
 import { HOME_PATH } from '../../shell/pages'
 import { Navigator, installNavigator } from '../../shell/navigator'
 import { createMemoryHistory } from '../../platform/memoryHistory'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { MerchantApplication, StoreCategory } from '@kavelin/catalog'
-import { flush } from '../../shell/testing'
-import { APPLICATION_PATH, APPLY_PATH, CATEGORIES_PATH, ok, openStorePage, sent } from '../../components/storeForm/storeForm.fixture'
+import { flush } from '../../testing'
+import { APPLICATION_PATH, APPLY_PATH, CATEGORIES_PATH, ok, openStorePage, sent } from '../../components/storeForm/test/storeForm.fixture'
 import applyPage from './apply.vue'
 
 const CATEGORIES: StoreCategory[] = [

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { GoodsCategory, MerchantGoods } from '@kavelin/catalog'
-import { flush } from '../../shell/testing'
+import { flush } from '../../testing'
 import { ok, openMerchantPage, refused, sent, type Answers } from '../components/merchant.fixture'
 import goodsPage from './goods.vue'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { GoodsCategory } from '@kavelin/catalog'
-import { flush } from '../../shell/testing'
+import { flush } from '../../testing'
 import { ok, openMerchantPage, pathOf, refused, sent, type Answers } from '../components/merchant.fixture'
 import goodsAdd from './goodsAdd.vue'
 

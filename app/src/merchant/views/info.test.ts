@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { StoreProfile } from '@kavelin/catalog'
-import { EDIT_PATH, ok, openStorePage, sent, STORE_PATH } from '../../components/storeForm/storeForm.fixture'
+import { EDIT_PATH, ok, openStorePage, sent, STORE_PATH } from '../../components/storeForm/test/storeForm.fixture'
 import infoPage from './info.vue'
 
 const STORE: StoreProfile = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { GroupOrder } from '@kavelin/catalog'
 import { createFakePlatform } from '../../platform/fake'
-import { flush, mountPage } from '../../shell/testing'
+import { flush, mountPage } from '../../testing'
 import { groupOrder, ok, paramsSent } from '../../components/reservationOrder/test/groupOrder.fixture'
 import merchantOrders from './order.vue'
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { GroupOrder } from '@kavelin/catalog'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { flush, mountPage } from '../../shell/testing'
+import { flush, mountPage } from '../../testing'
 import { groupOrder, ok, paramsSent, PAYMENT, refused, toastTexts } from '../../components/reservationOrder/test/groupOrder.fixture'
 import groupOrders from './index.vue'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../platform/fake'
-import { mountPage } from '../../shell/testing'
+import { mountPage } from '../../testing'
 import { groupOrderDetail, ok, paramsSent } from '../../components/reservationOrder/test/groupOrder.fixture'
 import orderDetail from './orderDetail.vue'
 

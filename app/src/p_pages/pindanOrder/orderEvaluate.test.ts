@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../platform/fake'
-import { flush, mountPage } from '../../shell/testing'
+import { flush, mountPage } from '../../testing'
 import { ok, paramsSent, refused, toastTexts } from '../../components/reservationOrder/test/groupOrder.fixture'
 import orderEvaluate from './orderEvaluate.vue'
 

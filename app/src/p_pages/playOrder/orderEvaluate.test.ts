@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../platform/fake'
-import { flush, mountPage } from '../../shell/testing'
+import { flush, mountPage } from '../../testing'
 import { ok, paramsSent, toastTexts } from '../../components/reservationOrder/test/order.fixture'
 import orderEvaluate from './orderEvaluate.vue'
 

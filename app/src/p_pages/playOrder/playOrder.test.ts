@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ReservationOrder } from '@kavelin/catalog'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { flush, mountPage } from '../../shell/testing'
+import { flush, mountPage } from '../../testing'
 import { ok, order, PAYMENT, paramsSent, refused, toastTexts } from '../../components/reservationOrder/test/order.fixture'
 import playOrder from './playOrder.vue'
 

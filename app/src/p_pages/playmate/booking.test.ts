@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../platform/fake'
-import { flush } from '../../shell/testing'
+import { flush } from '../../testing'
 import { resetTapGuard } from '../../utils/common'
 import { ok, openPlaymate, PAYMENT, places, reachSettlement, sent, SETTLE_PATH, SUBMIT_PATH, type OpenedPlaymate } from './test/playmate.fixture'
 

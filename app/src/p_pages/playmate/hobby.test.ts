@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { operations, type PeripheralCategory, type PeripheralGoods } from '@kavelin/catalog'
 import type { HttpRequest } from '../../platform'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { flush, mountPage } from '../../shell/testing'
+import { flush, mountPage } from '../../testing'
 import hobbyPage from './hobby.vue'
 
 const CATEGORIES_PATH = operations.getPlaymateHobbyCat.path

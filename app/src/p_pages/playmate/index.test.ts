@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PlaymateDetail } from '@kavelin/catalog'
 import { createFakePlatform } from '../../platform/fake'
-import { flush } from '../../shell/testing'
+import { flush } from '../../testing'
 import {
   CIRCLE_PATH,
   CIRCLES,

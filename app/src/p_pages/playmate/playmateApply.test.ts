@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { operations, type BusinessCircle, type PlaymateApplication } from '@kavelin/catalog'
 import type { HttpRequest } from '../../platform'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { flush, mountPage } from '../../shell/testing'
+import { flush, mountPage } from '../../testing'
 import { birthdayRange, pickerDate } from '../../composables/playmateBirthday'
 import applyPage from './playmateApply.vue'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush } from '../../shell/testing'
+import { flush } from '../../testing'
 import { ok, openAccountPage, refused, serveUploads, USER } from '../../pages/user/test/accountPage.fixture'
 import type { UserRecord } from '@kavelin/catalog'
 import info from './info.vue'

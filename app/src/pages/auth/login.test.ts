@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../../platform'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { flush, mountPage } from '../../shell/testing'
+import { flush, mountPage } from '../../testing'
 import { debounce, resetTapGuard } from '../../utils/common'
 import login from './login.vue'
 

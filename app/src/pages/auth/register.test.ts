@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import newAccount from '../../p_pages/common/new.vue'
-import { flush } from '../../shell/testing'
+import { flush } from '../../testing'
 import { ok, openAccountPage, refused, serveUploads } from '../user/test/accountPage.fixture'
 import register from './register.vue'
 

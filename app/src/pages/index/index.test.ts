@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PlaymateCard } from '@kavelin/catalog'
 import type { GeoAddress, HttpRequest } from '../../platform'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { flush, mountPage } from '../../shell/testing'
+import { flush, mountPage } from '../../testing'
 import { resetTapGuard } from '../../utils/common'
 import home from './index.vue'
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { StoreRow } from '@kavelin/catalog'
 import { createFakePlatform } from '../../platform/fake'
 import type { PositionFix } from '../../platform'
-import { flush } from '../../shell/testing'
+import { flush } from '../../testing'
 import mallTab from './index.vue'
 import {
   CATEGORIES,

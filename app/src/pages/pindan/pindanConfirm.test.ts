@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { confirmationUrl, type GroupBuyRecord } from '../../orders/groupBuyRecord'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { flush } from '../../shell/testing'
+import { flush } from '../../testing'
 import { parsePageUrl } from '../../shell/url'
 import { resetTapGuard } from '../../utils/common'
 import confirmPage from './pindanConfirm.vue'

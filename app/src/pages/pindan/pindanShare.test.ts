@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { GroupShare } from '@kavelin/catalog'
 import { createFakePlatform } from '../../platform/fake'
-import { flush } from '../../shell/testing'
+import { flush } from '../../testing'
 import { parsePageUrl } from '../../shell/url'
 import { debounce } from '../../utils/common'
 import sharePage from './pindanShare.vue'

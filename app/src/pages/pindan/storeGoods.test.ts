@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../platform/fake'
-import { flush } from '../../shell/testing'
+import { flush } from '../../testing'
 import storeGoodsPage from './storeGoods.vue'
 import {
   CATEGORIES,

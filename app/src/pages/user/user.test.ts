@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '@kavelin/catalog'
 import { createFakePlatform } from '../../platform/fake'
-import { flush } from '../../shell/testing'
+import { flush } from '../../testing'
 import { ok, openAccountPage, refused, USER, type OpenOptions } from './test/accountPage.fixture'
 import userCentre from './user.vue'
 

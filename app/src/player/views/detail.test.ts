@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../platform/fake'
-import { mountPage } from '../../shell/testing'
+import { mountPage } from '../../testing'
 import { ledgerLine, ok, paramsSent } from '../../components/withdrawLog/test/account.fixture'
 import detail from './detail.vue'
 

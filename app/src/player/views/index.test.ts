@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PlaymateWorkspace } from '@kavelin/catalog'
 import { createFakePlatform } from '../../platform/fake'
-import { flush, mountPage } from '../../shell/testing'
+import { flush, mountPage } from '../../testing'
 import { ok, paramsSent, refused, toastTexts } from '../../components/withdrawLog/test/account.fixture'
 import index from './index.vue'
 

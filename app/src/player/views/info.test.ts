@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PlaymateWorkspace } from '@kavelin/catalog'
 import { createFakePlatform } from '../../platform/fake'
-import { mountPage } from '../../shell/testing'
+import { mountPage } from '../../testing'
 import { ok, paramsSent } from '../../components/withdrawLog/test/account.fixture'
 import info from './info.vue'
 

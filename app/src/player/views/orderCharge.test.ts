@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flush } from '../../shell/testing'
+import { flush } from '../../testing'
 import { events } from '../../utils/events'
 import { ok, openOrderCharge, paramsSent, refused, toastTexts } from '../../components/reservationOrder/test/order.fixture'
 import orderCharge from './orderCharge.vue'

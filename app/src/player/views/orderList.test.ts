@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ReservationOrder } from '@kavelin/catalog'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { flush, mountPage } from '../../shell/testing'
+import { flush, mountPage } from '../../testing'
 import { events, UPDATE_LIST } from '../../utils/events'
 import { ok, order, paramsSent, refused, toastTexts } from '../../components/reservationOrder/test/order.fixture'
 import orderList from './orderList.vue'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../platform/fake'
-import { flush, mountPage } from '../../shell/testing'
+import { flush, mountPage } from '../../testing'
 import { logLine, ok, paramsSent, toastTexts } from '../../components/withdrawLog/test/account.fixture'
 import withdraw from './withdraw.vue'
 import withdrawDetail from './withdrawDetail.vue'

@@ -3,7 +3,7 @@ import type { Component } from 'vue'
 import type { ReservationOrder } from '@kavelin/catalog'
 import type { HttpRequest } from '../../../platform'
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake'
-import { flush, mountPage } from '../../../shell/testing'
+import { flush, mountPage } from '../../../testing'
 
 export const ok = (data: unknown, info = '') => ({ code: 0, info, data })
 export const refused = (info: string) => ({ code: 1, info, data: null })

@@ -3,7 +3,7 @@
 import { defineComponent, h, type Component } from 'vue'
 import type { LedgerLine, WithdrawalLogLine } from '@kavelin/catalog'
 import { createFakePlatform, type FakePlatform, type RouteHandler } from '../../../platform/fake'
-import { flush, mountPage } from '../../../shell/testing'
+import { flush, mountPage } from '../../../testing'
 
 export { ok, paramsSent, refused, toastTexts } from '../../reservationOrder/test/order.fixture'
 

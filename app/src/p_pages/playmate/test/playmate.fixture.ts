@@ -4,7 +4,7 @@ import { operations, type BusinessCircle, type PlaymateDetail, type Review, type
 import type { DOMWrapper } from '@vue/test-utils'
 import type { HttpRequest, Place, PlaceSearch } from '../../../platform'
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake'
-import { flush, mountPage } from '../../../shell/testing'
+import { flush, mountPage } from '../../../testing'
 import playmatePage from '../index.vue'
 
 export const DETAIL_PATH = operations.getPlaymateDetail.path

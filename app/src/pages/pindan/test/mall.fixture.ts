@@ -6,7 +6,7 @@ import { vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import type { HttpRequest } from '../../../platform'
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake'
-import { flush, mountPage } from '../../../shell/testing'
+import { flush, mountPage } from '../../../testing'
 import { useStore } from '../../../store'
 
 export const CATEGORIES_PATH = operations.getGoodsCat.path

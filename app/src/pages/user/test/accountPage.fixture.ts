@@ -5,7 +5,7 @@ import type { DOMWrapper } from '@vue/test-utils'
 import type { UserRecord } from '@kavelin/catalog'
 import type { HttpRequest } from '../../../platform'
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake'
-import { flush, mountPage } from '../../../shell/testing'
+import { flush, mountPage } from '../../../testing'
 import { useStore } from '../../../store'
 
 export const ok = (data: unknown = null) => ({ code: 0, info: '', data })

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createFakePlatform } from '../platform/fake'
-import { useStore } from '../store'
-import { baseRequest, onSessionEnded } from '../utils/http'
-import { createMemoryHistory } from '../platform/memoryHistory'
-import { onLoad } from './lifecycle'
+import { createFakePlatform } from './platform/fake'
+import { useStore } from './store'
+import { baseRequest, onSessionEnded } from './utils/http'
+import { createMemoryHistory } from './platform/memoryHistory'
+import { onLoad } from './shell/lifecycle'
 import { flush } from './testing'
 import { startApp } from './startup'
 
@@ -14,8 +14,8 @@ const HomeProbe = defineComponent(() => {
   return () => h('p', { class: 'home' }, 'home')
 })
 
-vi.mock('./pages', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./pages')>()),
+vi.mock('./shell/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./shell/pages')>()),
   loadPage: async () => HomeProbe,
 }))
 

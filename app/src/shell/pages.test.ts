@@ -2,21 +2,21 @@ import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { placeholderPaths } from './placeholders'
-import { findPage, pageFileExists, pages } from './pages'
+import { findPage, loadPage, pageFileExists, pages } from './pages'
 
 const sourceRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
 const fileOf = (path: string) => join(sourceRoot, `${path}.vue`)
 
-describe('placeholder pages', () => {
-  it('lists exactly the pages of the table that have no component file', () => {
-    const missing = pages.filter((page) => !existsSync(fileOf(page.path))).map((page) => page.path)
-    expect([...placeholderPaths].sort()).toEqual(missing.sort())
+describe('page files', () => {
+  it('has a component file for every page of the table, and the loader sees the same files', () => {
+    expect(pages.filter((page) => !existsSync(fileOf(page.path))).map((page) => page.path)).toEqual([])
+    for (const page of pages) expect(pageFileExists(page.path), page.path).toBe(true)
   })
 
-  it('names only pages of the table, and the loader sees the same files', () => {
-    expect(placeholderPaths.filter((path) => !findPage(path))).toEqual([])
-    for (const page of pages) expect(pageFileExists(page.path), page.path).toBe(existsSync(fileOf(page.path)))
+  it("loads a page's own component and refuses a path that has no component file", async () => {
+    expect(await loadPage('p_pages/common/error')).toBe((await import('../p_pages/common/error.vue')).default)
+    expect(pageFileExists('pages/index/missing')).toBe(false)
+    await expect(loadPage('pages/index/missing')).rejects.toThrow('no component for page pages/index/missing')
   })
 })
 

@@ -2,12 +2,12 @@
 // shared components and the lazy-image directive, the stored login, then the page of the current address.
 import { createApp, watch, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
-import { installPlatform, type HistoryPort, type Platform } from '../platform'
-import { restoreLogin, useStore } from '../store'
-import { onSessionEnded } from '../utils/http'
-import { globalComponents, globalDirectives } from '../components'
-import App from '../App.vue'
-import { installNavigator, Navigator } from './navigator'
+import { installPlatform, type HistoryPort, type Platform } from './platform'
+import { restoreLogin, useStore } from './store'
+import { onSessionEnded } from './utils/http'
+import { globalComponents, globalDirectives } from './components'
+import App from './App.vue'
+import { installNavigator, Navigator } from './shell/navigator'
 
 export interface StartOptions {
   platform: Platform

@@ -3,14 +3,14 @@
 import { defineComponent, h, nextTick, provide, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform } from '../platform'
-import { createFakePlatform, type FakePlatform } from '../platform/fake'
-import { useStore } from '../store'
-import { globalComponents, globalDirectives } from '../components'
-import { createMemoryHistory, type MemoryHistory } from '../platform/memoryHistory'
-import { PAGE_CONTEXT, runHooks, type Query } from './lifecycle'
-import { installNavigator, Navigator, type NavigationRecord, type PageEntry } from './navigator'
-import { defaultMeta, findPage, HOME_PATH } from './pages'
+import { installPlatform } from './platform'
+import { createFakePlatform, type FakePlatform } from './platform/fake'
+import { useStore } from './store'
+import { globalComponents, globalDirectives } from './components'
+import { createMemoryHistory, type MemoryHistory } from './platform/memoryHistory'
+import { PAGE_CONTEXT, runHooks, type Query } from './shell/lifecycle'
+import { installNavigator, Navigator, type NavigationRecord, type PageEntry } from './shell/navigator'
+import { defaultMeta, findPage, HOME_PATH } from './shell/pages'
 
 /** Lets pending promises, Vue updates and Vant's own ticks settle. */
 export async function flush(): Promise<void> {

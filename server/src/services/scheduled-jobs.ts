@@ -1,0 +1,38 @@
+// The time-driven changes: running orders end, unpaid ones lapse, overdue groups are dissolved and
+// their refunds sent, dead sessions and old login codes go, and so do pictures that no record took
+// up within a day. No request waits for them: what a request shows or acts on, it brings up to the
+// time itself (services/reservation-time, services/group-time). Each job is safe to run twice, or
+// from two processes.
+import { logFailure } from '../lib/refusal'
+import { removeExpiredLogins } from './auth'
+import type { ServiceDeps } from './deps'
+import { dissolveOverdueGroups, lapseUnpaidGroupOrders } from './group-time'
+import { sendPendingRefunds } from './refunds'
+import { finishDueReservations, lapseUnpaidReservations } from './reservation-time'
+import { removeUnusedUploads } from './upload-sweep'
+
+interface Job {
+  name: string
+  run(deps: ServiceDeps): Promise<unknown>
+}
+
+export const scheduledJobs: readonly Job[] = [
+  { name: 'lapse unpaid orders', run: lapseUnpaidReservations },
+  { name: 'finish due orders', run: finishDueReservations },
+  { name: 'lapse unpaid group orders', run: lapseUnpaidGroupOrders },
+  { name: 'dissolve overdue groups', run: dissolveOverdueGroups },
+  { name: 'send pending refunds', run: sendPendingRefunds },
+  { name: 'remove expired logins', run: removeExpiredLogins },
+  { name: 'remove unused uploads', run: removeUnusedUploads },
+]
+
+/** Runs every job once, one after the other; a job that fails is logged and the next one still runs. */
+export async function runScheduledJobs(deps: ServiceDeps): Promise<void> {
+  for (const job of scheduledJobs) {
+    try {
+      await job.run(deps)
+    } catch (error) {
+      logFailure(deps.log, error, `${job.name} failed`)
+    }
+  }
+}

@@ -69,6 +69,8 @@ const folderLayers = [
   ['server-lib', 'server/src/lib'],
   ['server-test', 'server/test'],
   ['catalog', 'catalog/src'],
+  // the repository's scripts, which a test may run (the README's settings tables)
+  ['scripts', 'scripts'],
   // after the folders above: the files at the top of each side; a new folder lands here too, and
   // may import, and be imported by, nothing until it is given a layer
   ['app-top', 'app/src'],
@@ -77,10 +79,10 @@ const folderLayers = [
 ]
 const fileLayers = [
   ['app-entry', 'app/src/{main.ts,startup.ts,App.vue}'],
-  ['app-settings', 'app/src/{siteSettings.ts,siteTexts.ts,env.d.ts}'],
+  ['app-settings', 'app/src/{siteSettings.ts,siteSettingsTable.ts,siteTexts.ts,env.d.ts}'],
   ['server-entry', 'server/src/server.ts'],
   ['server-app', 'server/src/app.ts'],
-  ['server-config', 'server/src/{config,clock}.ts'],
+  ['server-config', 'server/src/{config,settings,clock}.ts'],
 ]
 const inLayer = (name) => [{ element: { type: name } }, { file: { categories: name } }]
 
@@ -137,7 +139,7 @@ export default tseslint.config(
             allow: { to: [...(fileLayers.some(([category]) => category === name) ? [name] : []), ...under(name)].flatMap(inLayer).concat({ element: { type: 'catalog' } }) },
           })),
           { from: { element: { type: 'app-*' }, file: { categories: 'test' } }, allow: { to: { element: { type: ['app-*', 'catalog'] } } } },
-          { from: { element: { type: 'server-*' }, file: { categories: 'test' } }, allow: { to: { element: { type: ['server-*', 'catalog'] } } } },
+          { from: { element: { type: 'server-*' }, file: { categories: 'test' } }, allow: { to: { element: { type: ['server-*', 'catalog', 'scripts'] } } } },
           { from: { file: { categories: 'code' } }, disallow: { to: { file: { categories: 'test' } } }, message: 'only tests import the test harness and the fixtures' },
         ],
       }],

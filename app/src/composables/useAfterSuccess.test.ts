@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flush, mountPage } from '../shell/testing'
+import { flush, mountPage } from '../testing'
 import { AFTER_PAYMENT_MS, useAfterSuccess, type AfterSuccess } from './useAfterSuccess'
 
 async function openPage(delayMs?: number) {

@@ -7,6 +7,7 @@ import { onLoad, onReachBottom, onShow } from '../shell/lifecycle'
 import { navigateTo } from '../shell/router'
 import { api } from '../utils/api'
 import { debounce, toast } from '../utils/common'
+import { useAfterSuccess } from './useAfterSuccess'
 import { usePagedList } from './usePagedList'
 
 export const GOODS_SEGMENT = 1
@@ -20,7 +21,6 @@ export const SHELF_TABS: { value: GoodsShelfFilter; text: string; hook: string }
 ]
 
 const GOODS_PAGE_SIZE = 10
-const RELOAD_AFTER_MS = 1000
 
 export const isOnShelf = (goods: Pick<MerchantGoods, 'status'>): boolean => Number(goods.status) === ShelfStatus.onShelf
 
@@ -36,6 +36,7 @@ export function useMerchantGoods() {
   const categories = ref<GoodsCategory[]>([])
   const popupOpen = ref(false)
   const categoryName = ref('')
+  const afterSuccess = useAfterSuccess()
 
   function loadCategories(): void {
     api.merchantGetCateList(undefined).then((answer) => {
@@ -80,8 +81,7 @@ export function useMerchantGoods() {
     const confirmed = await platform.ui.confirm({ title: '删除分类', content: '确认删除此商品分类？' })
     if (!confirmed) return
     await api.merchantDelCate({ id: category.id })
-    toast('删除成功')
-    setTimeout(loadCategories, RELOAD_AFTER_MS)
+    afterSuccess('删除成功', loadCategories)
   }
 
   async function sendCategory(): Promise<void> {
@@ -91,10 +91,9 @@ export function useMerchantGoods() {
       return
     }
     await api.merchantAddCate({ name })
-    toast('添加成功')
     popupOpen.value = false
     categoryName.value = ''
-    setTimeout(loadCategories, RELOAD_AFTER_MS)
+    afterSuccess('添加成功', loadCategories)
   }
 
   function add(): void {

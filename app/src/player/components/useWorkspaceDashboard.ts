@@ -3,19 +3,18 @@
 import { ref } from 'vue'
 import { DutyStatus, type PlaymateWorkspace } from '@kavelin/catalog'
 import { platform } from '../../platform'
-import { onShow, onUnload } from '../../shell/lifecycle'
+import { useAfterSuccess } from '../../composables/useAfterSuccess'
+import { onShow } from '../../shell/lifecycle'
 import { navigateTo } from '../../shell/router'
 import { api } from '../../utils/api'
-import { toast } from '../../utils/common'
 
 /** How long a picked place holds off the show step's reload, so the old place cannot overwrite it. */
 export const EDIT_HOLD_MS = 2000
-const RELOAD_AFTER_SAVE_MS = 1000
 
 export function useWorkspaceDashboard() {
   const info = ref<Partial<PlaymateWorkspace>>({})
   const edit = ref(false)
-  let unloaded = false
+  const afterSuccess = useAfterSuccess()
 
   function load(): void {
     void api.getPlaymateInfoDetail().then((answer) => {
@@ -40,10 +39,7 @@ export function useWorkspaceDashboard() {
     }, EDIT_HOLD_MS)
     const place = { long: picked.longitude, lat: picked.latitude, address: info.value.address ?? '' }
     await api.playmateAddressEdit(place)
-    toast('修改成功')
-    setTimeout(() => {
-      if (!unloaded) load()
-    }, RELOAD_AFTER_SAVE_MS)
+    afterSuccess('修改成功', load)
   }
 
   function openWithdraw(): void {
@@ -59,9 +55,6 @@ export function useWorkspaceDashboard() {
 
   onShow(() => {
     if (!edit.value) load()
-  })
-  onUnload(() => {
-    unloaded = true
   })
 
   return { info, edit, entries, toggleDuty, pickPlace, openWithdraw }

@@ -21,7 +21,7 @@ export async function measurePages(browser, { tabs, runs }) {
         const [app, floor] = [result.app.at(-1), result.floor.at(-1)]
         console.log(
           `  ${tab.name}, ${profile.name}, run ${run}/${runs}: app ${millis(app.cold.rowsMs)} cold, ${millis(app.warm.rowsMs)} warm;` +
-            ` floor page ${millis(floor.cold.rowsMs)} cold, ${millis(floor.warm.rowsMs)} warm`,
+          ` floor page ${millis(floor.cold.rowsMs)} cold, ${millis(floor.warm.rowsMs)} warm`,
         )
       }
       byProfile.push(result)

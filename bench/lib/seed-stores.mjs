@@ -85,8 +85,7 @@ export function seedStores(file, stores, now = Math.floor(Date.now() / 1000)) {
       const userId = Number(sql.user.run(phone, `${storeName}店长`, DEFAULT_AVATAR_URL, createdAt, createdAt).lastInsertRowid)
       const address = `${city.name}${random.pick(STREETS)}${random.int(1, 300)}号`
       const storeId = Number(
-        sql.store.run(userId, ApplicationStatus.approved, `${storeName}店长`, phone, storeName, at.lat, at.lng, address, random.pick(storePictures),
-          pickCategory(random, categoryIds), random.int(0, 20), createdAt, createdAt).lastInsertRowid,
+        sql.store.run(userId, ApplicationStatus.approved, `${storeName}店长`, phone, storeName, at.lat, at.lng, address, random.pick(storePictures), pickCategory(random, categoryIds), random.int(0, 20), createdAt, createdAt).lastInsertRowid,
       )
       seedGoods(sql, random, { storeId, now, goodsPictures })
     })

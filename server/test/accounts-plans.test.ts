@@ -18,7 +18,6 @@ const SMALL = new Set(['peripheral_categories'])
 const NOW = 1_800_000_000
 const USERS = 4000
 
-
 function seed(file: string): void {
   const sqlite = new SQLite(file)
   const random = seededRandom(29)
@@ -29,8 +28,23 @@ function seed(file: string): void {
       const status = random.next() < 0.1 ? 0 : random.next() < 0.5 ? 1 : 2
       const userId = status === 0 ? i : random.int(1, USERS)
       const id = insert('playmate_applications', {
-        user_id: userId, status, nick_name: '', phone: '', birthday: '2000-01-01', height_cm: 170, weight_kg: 50, profession: '', synopsis: '', images: '[]', circle_ids: '[]',
-        lat: 30, lng: 104, address: '', price_fen: 100, created_at: NOW - i, updated_at: NOW,
+        user_id: userId,
+        status,
+        nick_name: '',
+        phone: '',
+        birthday: '2000-01-01',
+        height_cm: 170,
+        weight_kg: 50,
+        profession: '',
+        synopsis: '',
+        images: '[]',
+        circle_ids: '[]',
+        lat: 30,
+        lng: 104,
+        address: '',
+        price_fen: 100,
+        created_at: NOW - i,
+        updated_at: NOW,
       })
       if (status !== 0) insert('application_decisions', { kind: 'playmate', application_id: id, status, reason: '', decided_at: NOW })
     }
@@ -49,8 +63,15 @@ function seed(file: string): void {
       const anonymous = random.next() < 0.3
       const created = NOW - random.int(0, 60 * 86400)
       insert('uploads', {
-        user_id: anonymous ? null : random.int(1, USERS), client_ip: anonymous ? `127.0.${random.int(0, 200)}.${random.int(1, 250)}` : null, file_name: `f${i}.png`, mime: 'image/png',
-        size_bytes: 1, width: 1, height: 1, created_at: created, kept_at: created < NOW - 86400 && random.next() < 0.95 ? NOW : null,
+        user_id: anonymous ? null : random.int(1, USERS),
+        client_ip: anonymous ? `127.0.${random.int(0, 200)}.${random.int(1, 250)}` : null,
+        file_name: `f${i}.png`,
+        mime: 'image/png',
+        size_bytes: 1,
+        width: 1,
+        height: 1,
+        created_at: created,
+        kept_at: created < NOW - 86400 && random.next() < 0.95 ? NOW : null,
       })
     }
   })()

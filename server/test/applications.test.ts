@@ -186,7 +186,16 @@ describe('the review of a merchant application', () => {
     const { user, cover, form } = await merchantApplicant({ id_card: '11010519491231002x' })
     expect((await answer(t, 'merchantApply', form, user.token)).code).toBe(0)
     expect((await answer(t, 'getMerchantInfo', {}, user.token)).data).toEqual({
-      status: 0, name: '王店主', phone: '13812345678', id_card: '11010519491231002X', store_name: '街角咖啡', long: 104.07, lat: 30.66, address: '成都市锦江区红星路2号', images: cover, cid: categories[0],
+      status: 0,
+      name: '王店主',
+      phone: '13812345678',
+      id_card: '11010519491231002X',
+      store_name: '街角咖啡',
+      long: 104.07,
+      lat: 30.66,
+      address: '成都市锦江区红星路2号',
+      images: cover,
+      cid: categories[0],
     })
     expect(await answer(t, 'merchantApply', form, user.token)).toEqual({ code: 1, info: '您的申请正在审核中，请耐心等待' })
     expect(await answer(t, 'getMerchantDetail', {}, user.token)).toEqual({ code: 1, info: '您还不是商家' })
@@ -195,8 +204,18 @@ describe('the review of a merchant application', () => {
     await approveApplication(t.app.deps, 'store', store.id)
     expect((await answer(t, 'userInfo', {}, user.token)).data.is_store).toBe(1)
     expect((await answer(t, 'getMerchantDetail', {}, user.token)).data).toEqual({
-      name: '王店主', phone: '13812345678', id_card: '11010519491231002X', store_name: '街角咖啡', long: 104.07, lat: 30.66, address: '成都市锦江区红星路2号',
-      images: cover, image: cover, money: '0.00', withdrawal: '0.00', have_withdrawal: '0.00',
+      name: '王店主',
+      phone: '13812345678',
+      id_card: '11010519491231002X',
+      store_name: '街角咖啡',
+      long: 104.07,
+      lat: 30.66,
+      address: '成都市锦江区红星路2号',
+      images: cover,
+      image: cover,
+      money: '0.00',
+      withdrawal: '0.00',
+      have_withdrawal: '0.00',
     })
     const listed = (await answer(t, 'getPindanGoodsList', { id: categories[0], lat: '30.66', long: '104.07' })).data
     expect(listed).toEqual([{ id: store.id, image: cover, store_name: '街角咖啡', rebates: '0', address: '成都市锦江区红星路2号', distance: 0, goods: {} }])

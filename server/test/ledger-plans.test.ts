@@ -47,8 +47,19 @@ function seed(file: string): void {
         for (let g = 0; g < 5; g++) {
           const deleted = random.next() < 0.2
           goods.push(insert('goods', {
-            store_id: storeId, category_id: categoryId, name: '', price_fen: 5000, images: '[]', details: '[]', directions: '', stock: 10, sold: 0,
-            shelf: deleted || random.next() < 0.3 ? 1 : 0, created_at: NOW, updated_at: NOW, deleted_at: deleted ? NOW : null,
+            store_id: storeId,
+            category_id: categoryId,
+            name: '',
+            price_fen: 5000,
+            images: '[]',
+            details: '[]',
+            directions: '',
+            stock: 10,
+            sold: 0,
+            shelf: deleted || random.next() < 0.3 ? 1 : 0,
+            created_at: NOW,
+            updated_at: NOW,
+            deleted_at: deleted ? NOW : null,
           }))
         }
       }
@@ -60,7 +71,16 @@ function seed(file: string): void {
         const id = insert('order_ids', { kind: 'group', created_at: opened })
         const status = random.int(0, 4)
         insert('group_orders', {
-          id, order_no: `G${id}`, group_id: groupId, goods_id: goodsId, store_id: storeId, user_id: leader, status, amount_fen: 5000, created_at: opened, paid_at: status === 0 ? null : opened + 30,
+          id,
+          order_no: `G${id}`,
+          group_id: groupId,
+          goods_id: goodsId,
+          store_id: storeId,
+          user_id: leader,
+          status,
+          amount_fen: 5000,
+          created_at: opened,
+          paid_at: status === 0 ? null : opened + 30,
         })
       }
     }

@@ -23,7 +23,6 @@ const STORES = 600
 const CATEGORIES = 6
 const GROUPS = 8000
 
-
 function seed(file: string): void {
   const sqlite = new SQLite(file)
   const random = seededRandom(11)
@@ -35,16 +34,38 @@ function seed(file: string): void {
     for (let s = 0; s < STORES; s++) {
       const at = offsetPoint(CENTRE, 40_000 * Math.sqrt(random.next()), random.next() * 360)
       const storeId = insert('stores', {
-        user_id: s + 1, status: random.next() < 0.9 ? 1 : 0, name: '', phone: '', id_card: '', store_name: `s${s}`, lat: at.lat, lng: at.lng, address: '', image_url: '',
-        category_id: random.int(1, CATEGORIES), rebate_percent: 5, created_at: NOW, updated_at: NOW,
+        user_id: s + 1,
+        status: random.next() < 0.9 ? 1 : 0,
+        name: '',
+        phone: '',
+        id_card: '',
+        store_name: `s${s}`,
+        lat: at.lat,
+        lng: at.lng,
+        address: '',
+        image_url: '',
+        category_id: random.int(1, CATEGORIES),
+        rebate_percent: 5,
+        created_at: NOW,
+        updated_at: NOW,
       })
       const goods: number[] = []
       for (let c = 0; c < 3; c++) {
         const categoryId = insert('goods_categories', { store_id: storeId, name: `g${c}`, image_url: '', sort: c, created_at: NOW })
         for (let g = 0; g < 4; g++) {
           goods.push(insert('goods', {
-            store_id: storeId, category_id: categoryId, name: '', price_fen: 5000, images: '[]', details: '[]', directions: '', stock: 100, sold: random.int(0, 500),
-            shelf: random.next() < 0.8 ? 0 : 1, created_at: NOW, updated_at: NOW,
+            store_id: storeId,
+            category_id: categoryId,
+            name: '',
+            price_fen: 5000,
+            images: '[]',
+            details: '[]',
+            directions: '',
+            stock: 100,
+            sold: random.int(0, 500),
+            shelf: random.next() < 0.8 ? 0 : 1,
+            created_at: NOW,
+            updated_at: NOW,
           }))
         }
       }
@@ -57,14 +78,29 @@ function seed(file: string): void {
       const state = opened > NOW - 86400 ? 0 : random.next() < 0.7 ? 1 : 2
       const leader = random.int(STORES + 1, USERS)
       const groupId = insert('goods_groups', {
-        goods_id: goodsId, store_id: store + 1, leader_user_id: leader, state, size: 2, paid_count: state === 0 ? 1 : 2, created_at: opened, deadline_at: opened + 86400,
+        goods_id: goodsId,
+        store_id: store + 1,
+        leader_user_id: leader,
+        state,
+        size: 2,
+        paid_count: state === 0 ? 1 : 2,
+        created_at: opened,
+        deadline_at: opened + 86400,
       })
       const members = state === 0 ? [leader] : [leader, leader === USERS ? STORES + 1 : leader + 1]
       for (const [k, userId] of members.entries()) {
         const id = insert('order_ids', { kind: 'group', created_at: opened })
         const status = state === 0 ? (random.next() < 0.2 ? 0 : 1) : state === 1 ? random.int(2, 3) : 4
         insert('group_orders', {
-          id, order_no: `G${id}`, group_id: groupId, goods_id: goodsId, store_id: store + 1, user_id: userId, status, amount_fen: 5000, created_at: opened + k * 60,
+          id,
+          order_no: `G${id}`,
+          group_id: groupId,
+          goods_id: goodsId,
+          store_id: store + 1,
+          user_id: userId,
+          status,
+          amount_fen: 5000,
+          created_at: opened + k * 60,
           paid_at: status === 0 ? null : opened + k * 60 + 30,
         })
         const paymentId = insert('payments', { out_trade_no: `T${id}`, kind: 'group', order_id: id, user_id: userId, amount_fen: 5000, description: '', state: status === 0 ? 'pending' : 'paid', prepay_id: `P${id}`, created_at: opened })

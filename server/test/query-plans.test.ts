@@ -45,7 +45,6 @@ const PLAYMATES = 1500
 const CUSTOMERS = 3000
 const ORDERS = 30_000
 
-
 /** Rows in the proportions of a running service: many users with a few orders, codes and sessions each. */
 function seed(file: string): void {
   const sqlite = new SQLite(file)
@@ -63,9 +62,25 @@ function seed(file: string): void {
       const at = offsetPoint(local ? CENTRE : OTHER_CITY, 30_000 * Math.sqrt(random.next()), random.next() * 360)
       const status = random.next() < 0.9 ? 1 : random.int(0, 1) * 2
       const id = insert('playmates', {
-        user_id: userId, status, nick_name: `达人${i}`, phone: `150${i}`, birthday: '2000-01-01', height_cm: 170, weight_kg: 55, profession: '', synopsis: '',
-        images: '[]', lat: at.lat, lng: at.lng, address: '', city: local ? '成都市' : '重庆市', price_fen: 10000, on_duty: random.int(0, 1), recommend_weight: random.int(0, 100),
-        created_at: NOW, updated_at: NOW,
+        user_id: userId,
+        status,
+        nick_name: `达人${i}`,
+        phone: `150${i}`,
+        birthday: '2000-01-01',
+        height_cm: 170,
+        weight_kg: 55,
+        profession: '',
+        synopsis: '',
+        images: '[]',
+        lat: at.lat,
+        lng: at.lng,
+        address: '',
+        city: local ? '成都市' : '重庆市',
+        price_fen: 10000,
+        on_duty: random.int(0, 1),
+        recommend_weight: random.int(0, 100),
+        created_at: NOW,
+        updated_at: NOW,
       })
       insert('playmate_circles', { playmate_id: id, circle_id: random.int(1, 8) })
       const accountId = insert('accounts', { kind: 'playmate', owner_id: userId, balance_fen: 1000 })
@@ -85,8 +100,23 @@ function seed(file: string): void {
       const x = random.next()
       const status = x < 0.85 ? 3 : x < 0.92 ? 1 : x < 0.97 ? 2 : 0
       insert('reservation_orders', {
-        id, order_no: `N${id}`, user_id: userId, playmate_id: random.int(1, PLAYMATES), status, store: '', address: '', lat: CENTRE.lat, lng: CENTRE.lng,
-        remark: '', phone: '', price_fen: 10000, hours: 2, service_fen: 20000, travel_fen: 400, created_at: at, end_at: status >= 2 ? at + 7200 : null,
+        id,
+        order_no: `N${id}`,
+        user_id: userId,
+        playmate_id: random.int(1, PLAYMATES),
+        status,
+        store: '',
+        address: '',
+        lat: CENTRE.lat,
+        lng: CENTRE.lng,
+        remark: '',
+        phone: '',
+        price_fen: 10000,
+        hours: 2,
+        service_fen: 20000,
+        travel_fen: 400,
+        created_at: at,
+        end_at: status >= 2 ? at + 7200 : null,
       })
       insert('payments', { out_trade_no: `T${id}`, kind: 'booking', order_id: id, user_id: userId, amount_fen: 20400, description: '', state: status === 0 ? 'pending' : 'paid', prepay_id: `P${id}`, created_at: at })
       if (status === 3 && random.next() < 0.3) {

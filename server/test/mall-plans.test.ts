@@ -28,7 +28,9 @@ function seed(file: string): void {
   const random = seededRandom(11)
   const insert = rowInserter(sqlite)
   sqlite.transaction(() => {
-    for (let i = 0; i < USERS; i++) insert('users', { phone: `160${String(i).padStart(8, '0')}`, nick_name: '', avatar_url: '', created_at: NOW, updated_at: NOW })
+    for (let i = 0; i < USERS; i++) {
+      insert('users', { phone: `160${String(i).padStart(8, '0')}`, nick_name: '', avatar_url: '', created_at: NOW, updated_at: NOW })
+    }
     for (let i = 0; i < CATEGORIES; i++) insert('store_categories', { name: `c${i}`, image_url: '', sort: i })
     const goodsOf: number[][] = []
     for (let s = 0; s < STORES; s++) {
@@ -103,8 +105,26 @@ function seed(file: string): void {
           created_at: opened + k * 60,
           paid_at: status === 0 ? null : opened + k * 60 + 30,
         })
-        const paymentId = insert('payments', { out_trade_no: `T${id}`, kind: 'group', order_id: id, user_id: userId, amount_fen: 5000, description: '', state: status === 0 ? 'pending' : 'paid', prepay_id: `P${id}`, created_at: opened })
-        if (status === 4) insert('payment_refunds', { payment_id: paymentId, out_refund_no: `RF${id}`, amount_fen: 5000, state: random.next() < 0.02 ? 'pending' : 'accepted', created_at: opened + 86400 })
+        const paymentId = insert('payments', {
+          out_trade_no: `T${id}`,
+          kind: 'group',
+          order_id: id,
+          user_id: userId,
+          amount_fen: 5000,
+          description: '',
+          state: status === 0 ? 'pending' : 'paid',
+          prepay_id: `P${id}`,
+          created_at: opened,
+        })
+        if (status === 4) {
+          insert('payment_refunds', {
+            payment_id: paymentId,
+            out_refund_no: `RF${id}`,
+            amount_fen: 5000,
+            state: random.next() < 0.02 ? 'pending' : 'accepted',
+            created_at: opened + 86400,
+          })
+        }
       }
     }
   })()
@@ -123,7 +143,8 @@ interface Case extends PlanCase {
 }
 
 const stores = (near: Point, offset = 0) => (d: Db) => repo.listCategoryStores(d, { categoryId: 2, near, offset, limit: 10 })
-const orders = (side: 'buyer' | 'store', ownerId: number, status: repo.GroupOrderListQuery['status']) => (d: Db) => repo.listGroupOrders(d, { side, ownerId, status, offset: 0, limit: 10 })
+const orders = (side: 'buyer' | 'store', ownerId: number, status: repo.GroupOrderListQuery['status']) => (d: Db) =>
+  repo.listGroupOrders(d, { side, ownerId, status, offset: 0, limit: 10 })
 const BUYER = STORES + 77
 const STORE = 42
 
@@ -132,32 +153,70 @@ const cases: Case[] = [
   {
     name: 'getPindanGoodsList, in the city (a few stores in the first two boxes, the page in the third): listCategoryStores',
     run: stores(CENTRE),
-    indexes: ['stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)', 'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)', 'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)'],
+    indexes: [
+      'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)',
+      'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)',
+      'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)',
+    ],
     allowances: ['sort', 'sort', 'sort'],
   },
   {
     name: 'getPindanGoodsList, from afar (the widest box holds none): listCategoryStores',
     run: stores({ lat: 39.9, lng: 116.4 }),
-    indexes: ['stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)', 'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)', 'stores_category_position', 'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)'],
+    indexes: [
+      'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)',
+      'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)',
+      'stores_category_position',
+      'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)',
+    ],
     allowances: ['sort', 'sort', 'sort', 'sort'],
   },
   { name: 'getPindanGoodsList: recommendedGoodsOf', run: (d) => repo.recommendedGoodsOf(d, STORE), indexes: ['goods_store_shelf_sold'] },
   { name: 'merchantGetGoodsCate: listGoodsCategories', run: (d) => repo.listGoodsCategories(d, STORE), indexes: ['goods_categories_store_sort'] },
-  { name: 'merchantGetGoods, one category: listShelfGoods', run: (d) => repo.listShelfGoods(d, { storeId: STORE, categoryId: 125, offset: 0, limit: 10 }), indexes: ['goods_store_category_shelf'] },
-  { name: 'merchantGetGoods, every category: listShelfGoods', run: (d) => repo.listShelfGoods(d, { storeId: STORE, categoryId: null, offset: 0, limit: 10 }), indexes: ['goods_store_shelf'] },
+  {
+    name: 'merchantGetGoods, one category: listShelfGoods',
+    run: (d) => repo.listShelfGoods(d, { storeId: STORE, categoryId: 125, offset: 0, limit: 10 }),
+    indexes: ['goods_store_category_shelf'],
+  },
+  {
+    name: 'merchantGetGoods, every category: listShelfGoods',
+    run: (d) => repo.listShelfGoods(d, { storeId: STORE, categoryId: null, offset: 0, limit: 10 }),
+    indexes: ['goods_store_shelf'],
+  },
   { name: 'getPindanGoodsDetail: findApprovedStore', run: (d) => repo.findApprovedStore(d, STORE), indexes: ['INTEGER PRIMARY KEY'] },
   { name: 'merchant operations: findApprovedStoreOfUser', run: (d) => repo.findApprovedStoreOfUser(d, STORE), indexes: ['sqlite_autoindex_stores_1'] },
   { name: 'pindanConfirm: findFormingGroupOf', run: (d) => repo.findFormingGroupOf(d, BUYER, 1234), indexes: ['goods_groups_one_forming'] },
   { name: 'pindanConfirm: ordersOfGroup', run: (d) => repo.ordersOfGroup(d, 77), indexes: ['group_orders_group_user'] },
-  { name: 'getPindanOrderShare: paidMembersOf (a few seats sorted)', run: (d) => repo.paidMembersOf(d, { id: 77, leader_user_id: BUYER }), indexes: ['group_orders_group_user'], allowances: ['sort'] },
+  {
+    name: 'getPindanOrderShare: paidMembersOf (a few seats sorted)',
+    run: (d) => repo.paidMembersOf(d, { id: 77, leader_user_id: BUYER }),
+    indexes: ['group_orders_group_user'],
+    allowances: ['sort'],
+  },
   { name: 'order detail: findGroupOrderRow', run: (d) => repo.findGroupOrderRow(d, 1234), indexes: ['INTEGER PRIMARY KEY'] },
   { name: 'pindanOrderPay: hadPaymentFor', run: (d) => repo.hadPaymentFor(d, 1234, BUYER), indexes: ['payments_'] },
   ...([null, 0, 1, 2, 3] as const).flatMap((status): Case[] => [
-    { name: `buyer order list, status ${status}: listGroupOrders`, run: orders('buyer', BUYER, status), indexes: [status === null ? 'group_orders_user_created' : 'group_orders_user_status_created'] },
-    { name: `store order list, status ${status}: listGroupOrders`, run: orders('store', STORE, status), indexes: [status === null ? 'group_orders_store_created' : 'group_orders_store_status_created'] },
+    {
+      name: `buyer order list, status ${status}: listGroupOrders`,
+      run: orders('buyer', BUYER, status),
+      indexes: [status === null ? 'group_orders_user_created' : 'group_orders_user_status_created'],
+    },
+    {
+      name: `store order list, status ${status}: listGroupOrders`,
+      run: orders('store', STORE, status),
+      indexes: [status === null ? 'group_orders_store_created' : 'group_orders_store_status_created'],
+    },
   ]),
-  { name: 'buyer order list: lapsedGroupOrderIdsOf', run: (d) => repo.lapsedGroupOrderIdsOf(d, 'buyer', BUYER, NOW - 1800), indexes: ['group_orders_user_status_created'] },
-  { name: 'store order list: lapsedGroupOrderIdsOf', run: (d) => repo.lapsedGroupOrderIdsOf(d, 'store', STORE, NOW - 1800), indexes: ['group_orders_store_status_created'] },
+  {
+    name: 'buyer order list: lapsedGroupOrderIdsOf',
+    run: (d) => repo.lapsedGroupOrderIdsOf(d, 'buyer', BUYER, NOW - 1800),
+    indexes: ['group_orders_user_status_created'],
+  },
+  {
+    name: 'store order list: lapsedGroupOrderIdsOf',
+    run: (d) => repo.lapsedGroupOrderIdsOf(d, 'store', STORE, NOW - 1800),
+    indexes: ['group_orders_store_status_created'],
+  },
   { name: 'buyer order list: overdueGroupIdsOfBuyer', run: (d) => repo.overdueGroupIdsOfBuyer(d, BUYER, NOW), indexes: ['group_orders_user_status_created'] },
   { name: 'store order list: overdueGroupIdsOfStore', run: (d) => repo.overdueGroupIdsOfStore(d, STORE, NOW), indexes: ['goods_groups_store_state_deadline'] },
   { name: 'scheduler: lapsedGroupOrderIds', run: (d) => repo.lapsedGroupOrderIds(d, NOW - 1800, 100), indexes: ['group_orders_status_created'] },

@@ -25,7 +25,9 @@ function checkSettings() {
   if (![RUNS, SECONDS, SCALE_REQUESTS, NOTIFY_REQUESTS].every(positive)) {
     throw new Error('BENCH_RUNS, BENCH_SECONDS, BENCH_SCALE_REQUESTS and BENCH_NOTIFY_REQUESTS must be positive numbers')
   }
-  if (!SCALES.every((n) => Number.isInteger(n) && n > 0)) throw new Error(`BENCH_SCALES must list whole counts of playmates and stores, such as "1000,10000": got "${process.env.BENCH_SCALES}"`)
+  if (!SCALES.every((n) => Number.isInteger(n) && n > 0)) {
+    throw new Error(`BENCH_SCALES must list whole counts of playmates and stores, such as "1000,10000": got "${process.env.BENCH_SCALES}"`)
+  }
   // fail now rather than after the page loads
   pingPath()
 }

@@ -43,7 +43,7 @@ function readSource(path) {
 function recompressPng(png) {
   const chunks = []
   const imageData = []
-  for (let offset = 8; offset < png.length; ) {
+  for (let offset = 8; offset < png.length;) {
     const length = png.readUInt32BE(offset)
     const type = png.toString('latin1', offset + 4, offset + 8)
     const data = png.subarray(offset + 8, offset + 8 + length)

@@ -15,7 +15,9 @@ const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
 const encoders = {
-  '.br': (data) => brotli(data, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+  '.br': (data) => brotli(data, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+  }),
   '.gz': (data) => gzipped(data, { level: 9 }),
 }
 

@@ -6,7 +6,9 @@ const TASK = 'ThreadControllerImpl::RunTask'
 /** Busy milliseconds of the main thread that loaded `url`, from its navigation start to `untilMs` after it. */
 export function mainThreadMs(traceBuffer, url, untilMs) {
   const { traceEvents } = JSON.parse(traceBuffer.toString())
-  const start = traceEvents.filter((event) => event.name === 'navigationStart' && event.args?.data?.isLoadingMainFrame && event.args.data.documentLoaderURL === url).at(-1)
+  const start = traceEvents
+    .filter((event) => event.name === 'navigationStart' && event.args?.data?.isLoadingMainFrame && event.args.data.documentLoaderURL === url)
+    .at(-1)
   if (!start) throw new Error(`The trace of ${url} holds no navigation start of its main frame`)
   const end = start.ts + untilMs * 1000
   const spans = traceEvents

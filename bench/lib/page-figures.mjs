@@ -21,7 +21,7 @@ export async function measurePages(browser, { tabs, runs }) {
         const [app, floor] = [result.app.at(-1), result.floor.at(-1)]
         console.log(
           `  ${tab.name}, ${profile.name}, run ${run}/${runs}: app ${millis(app.cold.rowsMs)} cold, ${millis(app.warm.rowsMs)} warm;` +
-            ` floor page ${millis(floor.cold.rowsMs)} cold, ${millis(floor.warm.rowsMs)} warm`,
+          ` floor page ${millis(floor.cold.rowsMs)} cold, ${millis(floor.warm.rowsMs)} warm`,
         )
       }
       byProfile.push(result)
@@ -49,10 +49,22 @@ function printRowTimes(result, runs) {
       const appMs = values(app, load, 'rowsMs')
       const floorMs = values(floor, load, 'rowsMs')
       const computed = floorsOf(profile, app, load)
-      rows.push([profile.name, load, spread(appMs, millis), spread(floorMs, millis), spread(computed, millis), ratio(median(appMs), median(floorMs)), ratio(median(appMs), median(computed))])
+      rows.push([
+        profile.name,
+        load,
+        spread(appMs, millis),
+        spread(floorMs, millis),
+        spread(computed, millis),
+        ratio(median(appMs), median(floorMs)),
+        ratio(median(appMs), median(computed)),
+      ])
     }
   }
-  printTable(`${capitalized(tab.name)}: time to the first ${tab.rows} on screen (chromium, ${CPU_SLOWDOWN}x CPU slow-down, 390x844; median (min–max) of ${runs} loads)`, rows)
+  printTable(
+    `${capitalized(tab.name)}: time to the first ${tab.rows} on screen` +
+    ` (chromium, ${CPU_SLOWDOWN}x CPU slow-down, 390x844; median (min–max) of ${runs} loads)`,
+    rows,
+  )
   console.log(
     [
       '  Cold: a fresh context, empty cache. Warm: a new tab of the same context right after the cold load, cache on.',
@@ -68,7 +80,14 @@ function printWarmNetwork({ tab, byProfile }, runs) {
   const rows = [['profile', 'page', '/assets/ from the network', '304 answers', 'requests on the network', 'bytes transferred']]
   for (const { profile, app, floor } of byProfile) {
     for (const [label, loads] of [['app', app], ['floor page', floor]]) {
-      rows.push([profile.name, label, spread(values(loads, 'warm', 'assetsFromNetwork'), count), spread(values(loads, 'warm', 'notModified'), count), spread(values(loads, 'warm', 'networkRequests'), count), spread(values(loads, 'warm', 'transferredBytes'), kilobytes)])
+      rows.push([
+        profile.name,
+        label,
+        spread(values(loads, 'warm', 'assetsFromNetwork'), count),
+        spread(values(loads, 'warm', 'notModified'), count),
+        spread(values(loads, 'warm', 'networkRequests'), count),
+        spread(values(loads, 'warm', 'transferredBytes'), kilobytes),
+      ])
     }
   }
   printTable(`${capitalized(tab.name)}, warm loads: what still went to the network (until the network was quiet; median (min–max) of ${runs})`, rows)
@@ -109,7 +128,10 @@ function printLargest({ tab, byProfile }) {
   const uncompressed = median(app.map((run) => run.cold.uncompressedText.length))
   if (uncompressed > 0) {
     const paths = [...new Set(app.flatMap((run) => run.cold.uncompressedText))]
-    console.log(`\n  The server sent ${uncompressed} text responses over ${kilobytes(1024)} without compression in a cold load of the ${tab.name}: ${paths.join(', ')}`)
+    console.log(
+      `\n  The server sent ${uncompressed} text responses over ${kilobytes(1024)} without compression` +
+      ` in a cold load of the ${tab.name}: ${paths.join(', ')}`,
+    )
   }
   const largest = [...last.responses].sort((a, b) => b.bytes - a.bytes).slice(0, LARGEST_SHOWN)
   printTable(`Largest responses of the ${tab.name} (last cold load, ${profile.name})`, [

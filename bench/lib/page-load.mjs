@@ -118,7 +118,7 @@ async function waitForRows(page, url, rowSelector) {
     await page.screenshot({ path: shot }).catch(() => undefined)
     throw new Error(
       `No ${rowSelector} appeared on ${url} within ${ROWS_TIMEOUT_MS} ms` +
-        ` (consent popup ${marks?.consentMs != null ? 'seen and tapped' : 'never seen'}); screen saved to ${shot}`,
+      ` (consent popup ${marks?.consentMs != null ? 'seen and tapped' : 'never seen'}); screen saved to ${shot}`,
     )
   }
 }

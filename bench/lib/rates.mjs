@@ -70,7 +70,11 @@ export function printRates({ rows, onPostgres }, { seconds, runs }) {
   for (const list of atBase.filter((row) => row.listName)) {
     table.push([`${list.listName} / trivial`, BASE_CONNECTIONS, ratio(medianRate(list.runs), medianRate(trivial.runs)), '', '', ''])
   }
-  printTable(`Request rates (autocannon, Accept-Encoding "${PHONE_HEADERS['accept-encoding']}", ${seconds} s after a 1 s warm-up; median (min–max) of ${runs} runs; server log level warn)`, table)
+  printTable(
+    `Request rates (autocannon, Accept-Encoding "${PHONE_HEADERS['accept-encoding']}", ${seconds} s after a 1 s warm-up;` +
+    ` median (min–max) of ${runs} runs; server log level warn)`,
+    table,
+  )
   console.log(
     [
       '  getPindanGoodsList: page 1 of the first store category nearest first, as the mall tab asks for it, at 10 connections only.',

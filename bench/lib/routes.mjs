@@ -18,7 +18,10 @@ export const ORDER_LIST_PATH = `${operations.reserveOrderList.path}?page=1&psize
 export function pingPath() {
   const path = routes.devPing?.path
   if (!path) {
-    throw new Error('The catalog has no devPing route (routes.devPing in catalog/src/routes.ts): the request rates need the trivial GET /dev/ping of demo mode to compare with')
+    throw new Error(
+      'The catalog has no devPing route (routes.devPing in catalog/src/routes.ts):' +
+      ' the request rates need the trivial GET /dev/ping of demo mode to compare with',
+    )
   }
   return path
 }

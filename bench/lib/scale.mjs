@@ -70,7 +70,12 @@ export async function measureAtScale(rows, options) {
       await assertListAnswer(server.baseURL, storeList, PHONE_HEADERS)
       const list = await timeSequential(server.baseURL + LIST_PATH, PHONE_HEADERS, options)
       const orderList = await timeSequential(server.baseURL + ORDER_LIST_PATH, logged, options)
-      const stores = { count: mall.stores, goods: mall.goods, seedMs: mall.seedMs, list: await timeSequential(server.baseURL + storeList, PHONE_HEADERS, options) }
+      const stores = {
+        count: mall.stores,
+        goods: mall.goods,
+        seedMs: mall.seedMs,
+        list: await timeSequential(server.baseURL + storeList, PHONE_HEADERS, options),
+      }
       return { playmates: rows, orders: seeded.orders, userOrders: seeded.userOrders, seedMs: seeded.seedMs, list, orderList, stores }
     } finally {
       await server.stop()
@@ -104,12 +109,18 @@ export function printStoreScales(results, { runs, requests }) {
   for (const { stores } of results) {
     rows.push([count(stores.count), count(stores.goods), 'getPindanGoodsList, first category, nearest first', ...cells(stores.list), seconds(stores.seedMs)])
   }
-  printTable(`Store list at scale (SQLite; one connection, ${requests} sequential requests per round after a warm-up; median (min–max) over ${runs} rounds)`, rows)
+  printTable(
+    `Store list at scale (SQLite; one connection, ${requests} sequential requests per round after a warm-up; median (min–max) over ${runs} rounds)`,
+    rows,
+  )
   console.log(
     [
-      `  Seeded with better-sqlite3 in the database of the lists above, after them: stores up to the count, all approved, ${FIRST_CATEGORY_SHARE * 100}% in the`,
-      `  first category and the rest spread over the others, ${100 - FAR_SHARE * 100}% within ${CITY_RADIUS_KM} km of the demo city's centre and the rest around far cities;`,
-      `  each with its owner, one goods category and ${GOODS_PER_STORE.min} to ${GOODS_PER_STORE.max} goods (most on the shelf, all with pieces sold), then ANALYZE.`,
+      '  Seeded with better-sqlite3 in the database of the lists above, after them: stores up to the count, all approved,' +
+      ` ${FIRST_CATEGORY_SHARE * 100}% in the`,
+      `  first category and the rest spread over the others, ${100 - FAR_SHARE * 100}% within ${CITY_RADIUS_KM} km of the demo city's centre` +
+      ' and the rest around far cities;',
+      `  each with its owner, one goods category and ${GOODS_PER_STORE.min} to ${GOODS_PER_STORE.max} goods` +
+      ' (most on the shelf, all with pieces sold), then ANALYZE.',
       '  The list is page 1 of the first category at the demo position, ten stores each with its best-selling item.',
     ].join('\n'),
   )

@@ -120,8 +120,27 @@ function seedPlaymates(db, sql, random, { count, now, pictureLists }) {
     const birthday = `${random.int(1994, 2004)}-${pad(random.int(1, 12), 2)}-${pad(random.int(1, 28), 2)}`
     const address = `${city.name}${random.pick(STREETS)}${random.int(1, 300)}号`
     const id = Number(
-      sql.playmate.run(userId, status, name, phone, birthday, random.int(155, 186), random.int(42, 75), random.pick(PROFESSIONS), random.pick(SYNOPSES), images,
-        at.lat, at.lng, address, city.name, priceFen, random.next() < 0.6 ? 1 : 0, random.int(0, 100), createdAt, createdAt).lastInsertRowid,
+      sql.playmate.run(
+        userId,
+        status,
+        name,
+        phone,
+        birthday,
+        random.int(155, 186),
+        random.int(42, 75),
+        random.pick(PROFESSIONS),
+        random.pick(SYNOPSES),
+        images,
+        at.lat,
+        at.lng,
+        address,
+        city.name,
+        priceFen,
+        random.next() < 0.6 ? 1 : 0,
+        random.int(0, 100),
+        createdAt,
+        createdAt,
+      ).lastInsertRowid,
     )
     if (status === APPLICATION.approved) seeded.push({ id, name, priceFen, at, city })
   })
@@ -143,7 +162,9 @@ function lifeOf(random, now, age) {
   const hours = random.int(1, 6)
   if (age < DAY) {
     const createdAt = now - Math.max(age, HOUR)
-    if (random.next() < 0.5) return { status: STATUS.awaitingVerification, hours, createdAt, paidAt: createdAt + 300, verifiedAt: null, endAt: null, finishedAt: null }
+    if (random.next() < 0.5) {
+      return { status: STATUS.awaitingVerification, hours, createdAt, paidAt: createdAt + 300, verifiedAt: null, endAt: null, finishedAt: null }
+    }
     // a running order ends at least an hour and a half from now, so that no request of the bench finishes it
     const verifiedAt = now - random.int(0, 1800)
     const booked = Math.max(hours, 2)
@@ -173,11 +194,39 @@ function seedOrders(db, sql, random, { count, now, customers, playmates }) {
     const serviceFen = playmate.priceFen * hours
     // two legs, each rounded up to a tenth of a km
     const travelFen = 2 * random.int(5, 80) * (TRAVEL_FEN_PER_KM / 10)
-    sql.order.run(id, `R${dayOf(life.createdAt)}${pad(id, 8)}`, customer.id, playmate.id, life.status, store, `${playmate.city.name}${random.pick(STREETS)}${store}`,
-      place.lat, place.lng, customer.phone, playmate.priceFen, hours, serviceFen, travelFen, pad(random.int(0, 999_999), 6),
-      life.createdAt, life.paidAt, life.verifiedAt, life.endAt, life.finishedAt)
-    sql.payment.run(`KV${id.toString(16).padStart(20, '0')}`, id, customer.id, serviceFen + travelFen, `预约${playmate.name}${hours}小时`, `wx${pad(id, 24)}`,
-      `42${pad(id, 26)}`, life.createdAt, life.paidAt)
+    sql.order.run(
+      id,
+      `R${dayOf(life.createdAt)}${pad(id, 8)}`,
+      customer.id,
+      playmate.id,
+      life.status,
+      store,
+      `${playmate.city.name}${random.pick(STREETS)}${store}`,
+      place.lat,
+      place.lng,
+      customer.phone,
+      playmate.priceFen,
+      hours,
+      serviceFen,
+      travelFen,
+      pad(random.int(0, 999_999), 6),
+      life.createdAt,
+      life.paidAt,
+      life.verifiedAt,
+      life.endAt,
+      life.finishedAt,
+    )
+    sql.payment.run(
+      `KV${id.toString(16).padStart(20, '0')}`,
+      id,
+      customer.id,
+      serviceFen + travelFen,
+      `预约${playmate.name}${hours}小时`,
+      `wx${pad(id, 24)}`,
+      `42${pad(id, 26)}`,
+      life.createdAt,
+      life.paidAt,
+    )
     perCustomer.set(customer.id, (perCustomer.get(customer.id) ?? 0) + 1)
   })
   return perCustomer

@@ -53,7 +53,20 @@ function seedGoods(sql, random, { storeId, now, goodsPictures }) {
     // a few items sell far more than the rest
     const sold = 1 + Math.floor(3000 * random.next() ** 3)
     const createdAt = now - random.int(DAY, 365 * DAY)
-    sql.goods.run(storeId, categoryId, random.pick(GOODS_NAMES), random.int(99, 3999) * 10, pictures.images, pictures.details, DIRECTIONS, random.int(50, 500), sold, shelf, createdAt, createdAt)
+    sql.goods.run(
+      storeId,
+      categoryId,
+      random.pick(GOODS_NAMES),
+      random.int(99, 3999) * 10,
+      pictures.images,
+      pictures.details,
+      DIRECTIONS,
+      random.int(50, 500),
+      sold,
+      shelf,
+      createdAt,
+      createdAt,
+    )
   }
 }
 
@@ -85,8 +98,21 @@ export function seedStores(file, stores, now = Math.floor(Date.now() / 1000)) {
       const userId = Number(sql.user.run(phone, `${storeName}店长`, DEFAULT_AVATAR_URL, createdAt, createdAt).lastInsertRowid)
       const address = `${city.name}${random.pick(STREETS)}${random.int(1, 300)}号`
       const storeId = Number(
-        sql.store.run(userId, ApplicationStatus.approved, `${storeName}店长`, phone, storeName, at.lat, at.lng, address, random.pick(storePictures),
-          pickCategory(random, categoryIds), random.int(0, 20), createdAt, createdAt).lastInsertRowid,
+        sql.store.run(
+          userId,
+          ApplicationStatus.approved,
+          `${storeName}店长`,
+          phone,
+          storeName,
+          at.lat,
+          at.lng,
+          address,
+          random.pick(storePictures),
+          pickCategory(random, categoryIds),
+          random.int(0, 20),
+          createdAt,
+          createdAt,
+        ).lastInsertRowid,
       )
       seedGoods(sql, random, { storeId, now, goodsPictures })
     })

@@ -32,10 +32,14 @@ function readFile(root, urlPath) {
 }
 
 function passThrough(request, response, target, agent) {
-  const upstream = httpRequest(new URL(request.url, target), { method: request.method, headers: { ...request.headers, host: target.host }, agent }, (answer) => {
-    response.writeHead(answer.statusCode ?? 502, answer.headers)
-    answer.pipe(response)
-  })
+  const upstream = httpRequest(
+    new URL(request.url, target),
+    { method: request.method, headers: { ...request.headers, host: target.host }, agent },
+    (answer) => {
+      response.writeHead(answer.statusCode ?? 502, answer.headers)
+      answer.pipe(response)
+    },
+  )
   upstream.once('error', () => response.headersSent || response.writeHead(502).end('bad gateway'))
   request.pipe(upstream)
 }

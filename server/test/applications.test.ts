@@ -130,7 +130,18 @@ describe('the review of a playmate application', () => {
 
     expect((await answer(t, 'userInfo', {}, user.token)).data.is_pw).toBe(1)
     const playmate = await t.app.deps.db.selectFrom('playmates').selectAll().where('user_id', '=', user.id).executeTakeFirstOrThrow()
-    expect(playmate).toMatchObject({ status: 1, on_duty: 0, nick_name: '阿柠', price_fen: 12000, height_cm: 168, weight_kg: 52, lat: 30.657, lng: 104.066, address: '成都市锦江区春熙路1号', city: '成都市' })
+    expect(playmate).toMatchObject({
+      status: 1,
+      on_duty: 0,
+      nick_name: '阿柠',
+      price_fen: 12000,
+      height_cm: 168,
+      weight_kg: 52,
+      lat: 30.657,
+      lng: 104.066,
+      address: '成都市锦江区春熙路1号',
+      city: '成都市',
+    })
     expect((await answer(t, 'getPlaymateDetail', { id: playmate.id })).data).toMatchObject({
       nickName: '阿柠',
       images: photos,
@@ -140,7 +151,12 @@ describe('the review of a playmate application', () => {
     })
     expect((await answer(t, 'getPlaymateInfo', {}, user.token)).data.status).toBe(1)
     expect(await answer(t, 'playmateApply', form, user.token)).toEqual({ code: 1, info: '您已是助玩达人，无需再次申请' })
-    const decisions = await t.app.deps.db.selectFrom('application_decisions').selectAll().where('kind', '=', 'playmate').where('application_id', '=', application.id).execute()
+    const decisions = await t.app.deps.db
+      .selectFrom('application_decisions')
+      .selectAll()
+      .where('kind', '=', 'playmate')
+      .where('application_id', '=', application.id)
+      .execute()
     expect(decisions).toEqual([{ id: decisions[0].id, kind: 'playmate', application_id: application.id, status: 1, reason: '', decided_at: NOW_MS / 1000 }])
   })
 
@@ -153,7 +169,8 @@ describe('the review of a playmate application', () => {
     const rejected = (await answer(t, 'getPlaymateInfo', {}, user.token)).data
     expect(rejected).toMatchObject({ status: 2, reason: '照片不清晰', profession: '摄影师', circle: [{ id: circles[0] }, { id: circles[1] }] })
     expect((await answer(t, 'userInfo', {}, user.token)).data.is_pw).toBe(0)
-    await expect(rejectApplication(t.app.deps, 'playmate', first.id, 'again')).rejects.toThrow(`playmate application ${first.id} is missing or not under review`)
+    await expect(rejectApplication(t.app.deps, 'playmate', first.id, 'again'))
+      .rejects.toThrow(`playmate application ${first.id} is missing or not under review`)
 
     expect((await answer(t, 'playmateApply', { ...form, profession: '咖啡师' }, user.token)).code).toBe(0)
     expect((await answer(t, 'getPlaymateInfo', {}, user.token)).data).toMatchObject({ status: 0, profession: '咖啡师' })
@@ -199,7 +216,16 @@ describe('the review of a merchant application', () => {
     const { user, cover, form } = await merchantApplicant({ id_card: '11010519491231002x' })
     expect((await answer(t, 'merchantApply', form, user.token)).code).toBe(0)
     expect((await answer(t, 'getMerchantInfo', {}, user.token)).data).toEqual({
-      status: 0, name: '王店主', phone: '13812345678', id_card: '11010519491231002X', store_name: '街角咖啡', long: 104.07, lat: 30.66, address: '成都市锦江区红星路2号', images: cover, cid: categories[0],
+      status: 0,
+      name: '王店主',
+      phone: '13812345678',
+      id_card: '11010519491231002X',
+      store_name: '街角咖啡',
+      long: 104.07,
+      lat: 30.66,
+      address: '成都市锦江区红星路2号',
+      images: cover,
+      cid: categories[0],
     })
     expect(await answer(t, 'merchantApply', form, user.token)).toEqual({ code: 1, info: '您的申请正在审核中，请耐心等待' })
     expect(await answer(t, 'getMerchantDetail', {}, user.token)).toEqual({ code: 1, info: '您还不是商家' })
@@ -208,8 +234,18 @@ describe('the review of a merchant application', () => {
     await approveApplication(t.app.deps, 'store', store.id)
     expect((await answer(t, 'userInfo', {}, user.token)).data.is_store).toBe(1)
     expect((await answer(t, 'getMerchantDetail', {}, user.token)).data).toEqual({
-      name: '王店主', phone: '13812345678', id_card: '11010519491231002X', store_name: '街角咖啡', long: 104.07, lat: 30.66, address: '成都市锦江区红星路2号',
-      images: cover, image: cover, money: '0.00', withdrawal: '0.00', have_withdrawal: '0.00',
+      name: '王店主',
+      phone: '13812345678',
+      id_card: '11010519491231002X',
+      store_name: '街角咖啡',
+      long: 104.07,
+      lat: 30.66,
+      address: '成都市锦江区红星路2号',
+      images: cover,
+      image: cover,
+      money: '0.00',
+      withdrawal: '0.00',
+      have_withdrawal: '0.00',
     })
     const listed = (await answer(t, 'getPindanGoodsList', { id: categories[0], lat: '30.66', long: '104.07' })).data
     expect(listed).toEqual([{ id: store.id, image: cover, store_name: '街角咖啡', rebates: '0', address: '成都市锦江区红星路2号', distance: 0, goods: {} }])
@@ -228,7 +264,9 @@ describe('the review of a merchant application', () => {
     await rejectApplication(t.app.deps, 'store', store.id, '封面不清晰')
     expect((await answer(t, 'getMerchantInfo', {}, user.token)).data).toMatchObject({ status: 2, reason: '封面不清晰', store_name: '街角咖啡', name: '王店主' })
     expect((await answer(t, 'userInfo', {}, user.token)).data.is_store).toBe(0)
-    expect(await answer(t, 'getPindanGoodsList', { id: categories[0], lat: '30.66', long: '104.07' })).toMatchObject({ data: expect.not.arrayContaining([expect.objectContaining({ id: store.id })]) })
+    expect(await answer(t, 'getPindanGoodsList', { id: categories[0], lat: '30.66', long: '104.07' })).toMatchObject({
+      data: expect.not.arrayContaining([expect.objectContaining({ id: store.id })]),
+    })
 
     expect((await answer(t, 'merchantApply', { ...form, store_name: '街角咖啡馆', cid: categories[1] }, user.token)).code).toBe(0)
     const again = (await answer(t, 'getMerchantInfo', {}, user.token)).data
@@ -251,15 +289,60 @@ describe('what the application forms and the peripheral goods page read', () => 
     const db = t.app.deps.db
     const cat = await insertPeripheralCategory(db, { name: '聚会必备', sort: 0 })
     const empty = await insertPeripheralCategory(db, { name: '空的', sort: 1 })
-    const store = await db.insertInto('stores').values({ user_id: (await applicant()).id, status: 1, name: '', phone: '', id_card: '', store_name: 's', lat: 30.6, lng: 104, address: '', image_url: '', created_at: 0, updated_at: 0 }).returning('id').executeTakeFirstOrThrow()
+    const store = await db
+      .insertInto('stores')
+      .values({
+        user_id: (await applicant()).id,
+        status: 1,
+        name: '',
+        phone: '',
+        id_card: '',
+        store_name: 's',
+        lat: 30.6,
+        lng: 104,
+        address: '',
+        image_url: '',
+        created_at: 0,
+        updated_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const goodsCat = await db.insertInto('goods_categories').values({ store_id: store.id, name: 'g', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
     const goods = await db
       .insertInto('goods')
-      .values({ store_id: store.id, category_id: goodsCat.id, name: '桌游票', price_fen: 3900, images: '[]', details: '[]', directions: '', stock: 5, shelf: 0, created_at: 0, updated_at: 0 })
+      .values({
+        store_id: store.id,
+        category_id: goodsCat.id,
+        name: '桌游票',
+        price_fen: 3900,
+        images: '[]',
+        details: '[]',
+        directions: '',
+        stock: 5,
+        shelf: 0,
+        created_at: 0,
+        updated_at: 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await insertPeripheralGoods(db, { category_id: cat, name: '骰盅', image_url: '/uploads/dice.svg', abstract: '五颗骰子', price_fen: 2500, goods_id: null, sort: 1 })
-    await insertPeripheralGoods(db, { category_id: cat, name: '桌游票', image_url: '/uploads/ticket.svg', abstract: '畅玩一天', price_fen: 3900, goods_id: goods.id, sort: 0 })
+    await insertPeripheralGoods(db, {
+      category_id: cat,
+      name: '骰盅',
+      image_url: '/uploads/dice.svg',
+      abstract: '五颗骰子',
+      price_fen: 2500,
+      goods_id: null,
+      sort: 1,
+    })
+    await insertPeripheralGoods(db, {
+      category_id: cat,
+      name: '桌游票',
+      image_url: '/uploads/ticket.svg',
+      abstract: '畅玩一天',
+      price_fen: 3900,
+      goods_id: goods.id,
+      sort: 0,
+    })
 
     expect((await answer(t, 'getPlaymateHobbyCat')).data).toEqual([
       { id: cat, name: '聚会必备' },

@@ -28,27 +28,79 @@ function seed(file: string): void {
       insert('ledger_lines', { account_id: accountId, kind: 'order', order_id: null, amount_fen: 1000, balance_after_fen: balance, created_at: at })
       if (i % 6 === 5) {
         const status = i === 29 ? 0 : random.int(1, 2)
-        const id = insert('withdrawals', { account_id: accountId, amount_fen: 500, holder_name: '', bank: '', card_number: '622202020011', card_last4: '0011', status, reason: '', created_at: at, decided_at: status === 0 ? null : at })
+        const id = insert('withdrawals', {
+          account_id: accountId,
+          amount_fen: 500,
+          holder_name: '',
+          bank: '',
+          card_number: '622202020011',
+          card_last4: '0011',
+          status,
+          reason: '',
+          created_at: at,
+          decided_at: status === 0 ? null : at,
+        })
         balance -= 500
-        insert('ledger_lines', { account_id: accountId, kind: 'withdrawal', withdrawal_id: id, order_id: null, amount_fen: -500, balance_after_fen: balance, created_at: at })
+        insert('ledger_lines', {
+          account_id: accountId,
+          kind: 'withdrawal',
+          withdrawal_id: id,
+          order_id: null,
+          amount_fen: -500,
+          balance_after_fen: balance,
+          created_at: at,
+        })
       }
     }
     sqlite.prepare('update accounts set balance_fen = ? where id = ?').run(balance, accountId)
   }
   sqlite.transaction(() => {
-    for (let i = 0; i < USERS; i++) insert('users', { phone: `160${String(i).padStart(8, '0')}`, nick_name: '', avatar_url: '', created_at: NOW, updated_at: NOW })
+    for (let i = 0; i < USERS; i++) {
+      insert('users', { phone: `160${String(i).padStart(8, '0')}`, nick_name: '', avatar_url: '', created_at: NOW, updated_at: NOW })
+    }
     for (let u = 1; u <= 600; u++) account('playmate', u)
     for (let s = 1; s <= STORES; s++) {
-      const storeId = insert('stores', { user_id: s, status: 1, name: '', phone: '', id_card: '', store_name: '', lat: 30, lng: 104, address: '', image_url: '', created_at: NOW, updated_at: NOW })
+      const storeId = insert('stores', {
+        user_id: s,
+        status: 1,
+        name: '',
+        phone: '',
+        id_card: '',
+        store_name: '',
+        lat: 30,
+        lng: 104,
+        address: '',
+        image_url: '',
+        created_at: NOW,
+        updated_at: NOW,
+      })
       account('store', storeId)
       const goods: number[] = []
       for (let c = 0; c < 3; c++) {
-        const categoryId = insert('goods_categories', { store_id: storeId, name: '', image_url: '', sort: c, created_at: NOW, deleted_at: random.next() < 0.1 ? NOW : null })
+        const categoryId = insert('goods_categories', {
+          store_id: storeId,
+          name: '',
+          image_url: '',
+          sort: c,
+          created_at: NOW,
+          deleted_at: random.next() < 0.1 ? NOW : null,
+        })
         for (let g = 0; g < 5; g++) {
           const deleted = random.next() < 0.2
           goods.push(insert('goods', {
-            store_id: storeId, category_id: categoryId, name: '', price_fen: 5000, images: '[]', details: '[]', directions: '', stock: 10, sold: 0,
-            shelf: deleted || random.next() < 0.3 ? 1 : 0, created_at: NOW, updated_at: NOW, deleted_at: deleted ? NOW : null,
+            store_id: storeId,
+            category_id: categoryId,
+            name: '',
+            price_fen: 5000,
+            images: '[]',
+            details: '[]',
+            directions: '',
+            stock: 10,
+            sold: 0,
+            shelf: deleted || random.next() < 0.3 ? 1 : 0,
+            created_at: NOW,
+            updated_at: NOW,
+            deleted_at: deleted ? NOW : null,
           }))
         }
       }
@@ -56,11 +108,29 @@ function seed(file: string): void {
         const opened = NOW - random.int(0, 60 * 86400)
         const goodsId = random.pick(goods)
         const leader = random.int(STORES + 1, USERS)
-        const groupId = insert('goods_groups', { goods_id: goodsId, store_id: storeId, leader_user_id: leader, state: 1, size: 2, paid_count: 1, created_at: opened, deadline_at: opened + 86400 })
+        const groupId = insert('goods_groups', {
+          goods_id: goodsId,
+          store_id: storeId,
+          leader_user_id: leader,
+          state: 1,
+          size: 2,
+          paid_count: 1,
+          created_at: opened,
+          deadline_at: opened + 86400,
+        })
         const id = insert('order_ids', { kind: 'group', created_at: opened })
         const status = random.int(0, 4)
         insert('group_orders', {
-          id, order_no: `G${id}`, group_id: groupId, goods_id: goodsId, store_id: storeId, user_id: leader, status, amount_fen: 5000, created_at: opened, paid_at: status === 0 ? null : opened + 30,
+          id,
+          order_no: `G${id}`,
+          group_id: groupId,
+          goods_id: goodsId,
+          store_id: storeId,
+          user_id: leader,
+          status,
+          amount_fen: 5000,
+          created_at: opened,
+          paid_at: status === 0 ? null : opened + 30,
         })
       }
     }
@@ -77,24 +147,51 @@ const ACCOUNT = 'accounts_owner (kind=? AND owner_id=?)'
 
 const cases: PlanCase[] = [
   ...[playmate, store].flatMap((account): PlanCase[] => [
-    { name: `${account.kind} ledger lines: listLedgerLines`, run: (d) => repo.listLedgerLines(d, account, page), indexes: [ACCOUNT, 'ledger_lines_account_id (account_id=?)'] },
-    { name: `${account.kind} figures: accountMoneyOf`, run: (d) => repo.accountMoneyOf(d, account), indexes: [ACCOUNT, 'ledger_lines_account_id (account_id=?)', 'withdrawals_account_status_id (account_id=? AND status=?)'] },
+    {
+      name: `${account.kind} ledger lines: listLedgerLines`,
+      run: (d) => repo.listLedgerLines(d, account, page),
+      indexes: [ACCOUNT, 'ledger_lines_account_id (account_id=?)'],
+    },
+    {
+      name: `${account.kind} figures: accountMoneyOf`,
+      run: (d) => repo.accountMoneyOf(d, account),
+      indexes: [ACCOUNT, 'ledger_lines_account_id (account_id=?)', 'withdrawals_account_status_id (account_id=? AND status=?)'],
+    },
     ...([ALL_WITHDRAWALS, 0, 1, 2] as WithdrawalFilter[]).map((filter): PlanCase => ({
       name: `${account.kind} withdrawal log, filter ${filter}: listWithdrawals`,
       run: (d) => repo.listWithdrawals(d, account, filter, page),
-      indexes: [ACCOUNT, filter === ALL_WITHDRAWALS ? 'withdrawals_account_id (account_id=?)' : 'withdrawals_account_status_id (account_id=? AND status=?)'],
+      indexes: [
+        ACCOUNT,
+        filter === ALL_WITHDRAWALS ? 'withdrawals_account_id (account_id=?)' : 'withdrawals_account_status_id (account_id=? AND status=?)',
+      ],
     })),
   ]),
-  { name: "operator's waiting requests: listPendingWithdrawals", run: (d) => repo.listPendingWithdrawals(d, 100), indexes: ['withdrawals_status_id (status=?)'] },
+  {
+    name: "operator's waiting requests: listPendingWithdrawals",
+    run: (d) => repo.listPendingWithdrawals(d, 100),
+    indexes: ['withdrawals_status_id (status=?)'],
+  },
   ...([ALL_GOODS, 0, 1] as GoodsShelfFilter[]).map((filter): PlanCase => ({
     name: `merchant goods list, filter ${filter}: listMerchantGoods`,
     run: (d) => repo.listMerchantGoods(d, { storeId: STORE, filter, offset: 10, limit: 10 }),
     indexes: [filter === ALL_GOODS ? 'goods_live_store_id (store_id=?)' : 'goods_live_store_shelf_id (store_id=? AND shelf=?)'],
   })),
-  { name: 'a live category holds live goods: categoryHoldsLiveGoods', run: (d) => repo.categoryHoldsLiveGoods(d, STORE, 125), indexes: ['goods_store_category_shelf (store_id=? AND category_id=?)'] },
+  {
+    name: 'a live category holds live goods: categoryHoldsLiveGoods',
+    run: (d) => repo.categoryHoldsLiveGoods(d, STORE, 125),
+    indexes: ['goods_store_category_shelf (store_id=? AND category_id=?)'],
+  },
   { name: 'a new category goes last: nextCategorySort', run: (d) => repo.nextCategorySort(d, STORE), indexes: ['goods_categories_store_sort'] },
-  { name: 'dashboard orders: countStoreOrdersByStatus', run: (d) => repo.countStoreOrdersByStatus(d, STORE), indexes: ['group_orders_store_status_created (store_id=?)'] },
-  { name: 'dashboard trade today: storeTradeSince', run: (d) => repo.storeTradeSince(d, STORE, NOW - 86400), indexes: ['group_orders_store_paid (store_id=? AND paid_at>?)'] },
+  {
+    name: 'dashboard orders: countStoreOrdersByStatus',
+    run: (d) => repo.countStoreOrdersByStatus(d, STORE),
+    indexes: ['group_orders_store_status_created (store_id=?)'],
+  },
+  {
+    name: 'dashboard trade today: storeTradeSince',
+    run: (d) => repo.storeTradeSince(d, STORE, NOW - 86400),
+    indexes: ['group_orders_store_paid (store_id=? AND paid_at>?)'],
+  },
   { name: 'dashboard goods: countStoreGoodsByShelf', run: (d) => repo.countStoreGoodsByShelf(d, STORE), indexes: ['goods_live_store_shelf_id (store_id=?)'] },
 ]
 

@@ -24,7 +24,8 @@ import {
 import { accountLines, addPlaymate, createTestApp, type TestApp } from './helper'
 import { testDatabase } from './pg-databases'
 
-const linesOf = (db: Kysely<Database>, account: AccountRef) => accountLines(db, account.kind, account.ownerId).select(['l.kind', 'l.amount_fen', 'l.balance_after_fen']).execute()
+const linesOf = (db: Kysely<Database>, account: AccountRef) =>
+  accountLines(db, account.kind, account.ownerId).select(['l.kind', 'l.amount_fen', 'l.balance_after_fen']).execute()
 
 describe('the ledger', () => {
   let t: TestApp
@@ -39,7 +40,14 @@ describe('the ledger', () => {
   const withdraw = (account: AccountRef, amountFen: number, pendingAllowed = 1) =>
     t.app.deps.db
       .transaction()
-      .execute((trx) => requestWithdrawal(trx, { account, amountFen, holderName: '张三', bank: '招商银行', card: sealCardNumber('6225880212345678', defaults.cardNumberKey), now: 1_800_000_000 }, pendingAllowed))
+      .execute((trx) => requestWithdrawal(trx, {
+        account,
+        amountFen,
+        holderName: '张三',
+        bank: '招商银行',
+        card: sealCardNumber('6225880212345678', defaults.cardNumberKey),
+        now: 1_800_000_000,
+      }, pendingAllowed))
 
   it('keeps the balance chain exact under 200 concurrent credits and debits, each in its own transaction', async () => {
     const account = await playmateAccount()
@@ -85,7 +93,12 @@ describe('the ledger', () => {
     expect(filed).toHaveLength(33)
     expect(outcomes.filter((o) => o === 'short')).toHaveLength(167)
     expect(await balanceOf(t.app.deps.db, account)).toBe(100)
-    const held = await t.app.deps.db.selectFrom('withdrawals').select('amount_fen').where('status', '=', WithdrawalReview.pending).where('id', 'in', filed.map((o) => (o as { id: number }).id)).execute()
+    const held = await t.app.deps.db
+      .selectFrom('withdrawals')
+      .select('amount_fen')
+      .where('status', '=', WithdrawalReview.pending)
+      .where('id', 'in', filed.map((o) => (o as { id: number }).id))
+      .execute()
     expect(held.reduce((sum, w) => sum + w.amount_fen, 0)).toBe(9_900)
   })
 
@@ -153,7 +166,12 @@ describe('the ledger', () => {
         expect(await balanceOf(db, account)).toBe(sum)
         const money = await accountMoneyOf(db, account)
         expect(money).toEqual({ earnedFen: earned, balanceFen: sum, withdrawnFen: withdrawn })
-        const stillHeld = await db.selectFrom('withdrawals').select('amount_fen').where('status', '=', WithdrawalReview.pending).where('id', 'in', [0, ...pending]).execute()
+        const stillHeld = await db
+          .selectFrom('withdrawals')
+          .select('amount_fen')
+          .where('status', '=', WithdrawalReview.pending)
+          .where('id', 'in', [0, ...pending])
+          .execute()
         expect(earned - withdrawn - stillHeld.reduce((total, w) => total + w.amount_fen, 0)).toBe(sum)
       }),
       { numRuns: 40 },
@@ -179,9 +197,11 @@ describe('the ledger migrations', () => {
     const old = db as unknown as Kysely<Record<string, Record<string, unknown>>>
     try {
       await migrateTo(db, '2026-12-25-uploads')
-      const user = (phone: string) => insertUser(db, { phone, nick_name: phone, avatar_url: '', password_hash: null, superior_id: null, bound_at: null, created_at: 0, updated_at: 0 })
+      const user = (phone: string) =>
+        insertUser(db, { phone, nick_name: phone, avatar_url: '', password_hash: null, superior_id: null, bound_at: null, created_at: 0, updated_at: 0 })
       const [first, second] = [await user('13600000001'), await user('13600000002')]
-      const line = (userId: number, amount: number, after: number) => ({ user_id: userId, order_id: null, payment_id: null, kind: LedgerKind.tip, amount_fen: amount, balance_after_fen: after, created_at: 7 })
+      const line = (userId: number, amount: number, after: number) =>
+        ({ user_id: userId, order_id: null, payment_id: null, kind: LedgerKind.tip, amount_fen: amount, balance_after_fen: after, created_at: 7 })
       await old.insertInto('playmate_ledger').values([line(first.id, 100, 100), line(second.id, 70, 70), line(first.id, 50, 150)]).execute()
 
       await migrateTo(db, '2026-12-29-accounts-applications')
@@ -191,11 +211,28 @@ describe('the ledger migrations', () => {
       ])
       const store = await old
         .insertInto('stores')
-        .values({ user_id: second.id, status: 1, name: '', phone: '', id_card: '', store_name: '店', lat: 30, lng: 104, address: '', image_url: '', category_id: null, created_at: 0, updated_at: 0 })
+        .values({
+          user_id: second.id,
+          status: 1,
+          name: '',
+          phone: '',
+          id_card: '',
+          store_name: '店',
+          lat: 30,
+          lng: 104,
+          address: '',
+          image_url: '',
+          category_id: null,
+          created_at: 0,
+          updated_at: 0,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       await old.insertInto('store_accounts').values({ store_id: Number(store.id), balance_fen: 900 }).execute()
-      await old.insertInto('store_ledger').values({ store_id: store.id, order_id: null, kind: 'order', amount_fen: 900, balance_after_fen: 900, created_at: 8 }).execute()
+      await old
+        .insertInto('store_ledger')
+        .values({ store_id: store.id, order_id: null, kind: 'order', amount_fen: 900, balance_after_fen: 900, created_at: 8 })
+        .execute()
 
       await migrateToLatest(db)
       const playmate = { kind: AccountKind.playmate, ownerId: first.id }

@@ -14,7 +14,11 @@ const stores = (id: number, page = 1, psize = 10, at = MALL_CENTRE) => answer('g
 describe('store categories', () => {
   it('are listed in their order with their icons, to anyone', async () => {
     const second = await t.app.deps.db.insertInto('store_categories').values({ name: '休闲娱乐', image_url: '', sort: 2 }).returning('id').executeTakeFirstOrThrow()
-    const first = await t.app.deps.db.insertInto('store_categories').values({ name: '美食', image_url: '/uploads/food.svg', sort: 1 }).returning('id').executeTakeFirstOrThrow()
+    const first = await t.app.deps.db
+      .insertInto('store_categories')
+      .values({ name: '美食', image_url: '/uploads/food.svg', sort: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     expect(await answer('getGoodsCat', {})).toEqual({
       code: 0,
       info: '',
@@ -52,9 +56,25 @@ describe('the store list', () => {
       code: 0,
       info: '',
       data: [
-        { id: ids.near, image: expect.stringMatching(/^\/uploads\//), store_name: '近店', rebates: '5', address: expect.any(String), distance: 0.5, goods: { name: '畅销', money: '39.90' } },
+        {
+          id: ids.near,
+          image: expect.stringMatching(/^\/uploads\//),
+          store_name: '近店',
+          rebates: '5',
+          address: expect.any(String),
+          distance: 0.5,
+          goods: { name: '畅销', money: '39.90' },
+        },
         { id: ids.middle, image: expect.any(String), store_name: '中店', rebates: '5', address: expect.any(String), distance: 1.2, goods: {} },
-        { id: ids.far, image: expect.any(String), store_name: '远店', rebates: '12', address: expect.any(String), distance: 3, goods: { name: '远店招牌', money: '128.00' } },
+        {
+          id: ids.far,
+          image: expect.any(String),
+          store_name: '远店',
+          rebates: '12',
+          address: expect.any(String),
+          distance: 3,
+          goods: { name: '远店招牌', money: '128.00' },
+        },
       ],
     })
   })
@@ -101,7 +121,13 @@ describe("a store's goods", () => {
     storeId = merchant.store.id
     dishes = await goodsCategory(t, storeId, '单品', 2)
     sets = await goodsCategory(t, storeId, '套餐', 1)
-    goods.set = (await addGoods(t, storeId, { category_id: sets, name: '双人套餐', price_fen: 12800, images: '["/uploads/a.svg","/uploads/b.svg"]', directions: '仅限堂食' })).id
+    goods.set = (await addGoods(t, storeId, {
+      category_id: sets,
+      name: '双人套餐',
+      price_fen: 12800,
+      images: '["/uploads/a.svg","/uploads/b.svg"]',
+      directions: '仅限堂食',
+    })).id
     goods.dish = (await addGoods(t, storeId, { category_id: dishes, name: '回锅肉', price_fen: 3850 })).id
     goods.away = (await addGoods(t, storeId, { category_id: sets, name: '已下架套餐', shelf: 1 })).id
     goods.set2 = (await addGoods(t, storeId, { category_id: sets, name: '四人套餐' })).id
@@ -152,7 +178,15 @@ describe("a store's goods", () => {
       code: 0,
       info: '',
       data: {
-        goods: { id: item.id, name: '招牌套餐', money: '99.50', sell: 42, images: ['/uploads/1.svg', '/uploads/2.svg'], explain: '周末通用', details: ['/uploads/d1.svg', '/uploads/d2.svg'] },
+        goods: {
+          id: item.id,
+          name: '招牌套餐',
+          money: '99.50',
+          sell: 42,
+          images: ['/uploads/1.svg', '/uploads/2.svg'],
+          explain: '周末通用',
+          details: ['/uploads/d1.svg', '/uploads/d2.svg'],
+        },
         store: { image: '/uploads/shop.svg', store_name: '详情小店', address: '成都市锦江区详情路1号', lat: 30.65, long: 104.07 },
       },
     })

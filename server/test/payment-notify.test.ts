@@ -76,7 +76,10 @@ describe('payment notifications', () => {
   it('refuse a signed amount that differs from the payment', async () => {
     const payment = await book(t, user, pm.playmate.id)
     const amount = (await paymentOf(prepayIdOf(payment))).amount_fen
-    expect(await sendXml(await notification(prepayIdOf(payment), { total_fee: String(amount - 1) }))).toEqual({ return_code: 'FAIL', return_msg: 'AMOUNT_MISMATCH' })
+    expect(await sendXml(await notification(prepayIdOf(payment), { total_fee: String(amount - 1) }))).toEqual({
+      return_code: 'FAIL',
+      return_msg: 'AMOUNT_MISMATCH',
+    })
     expect((await userDetail(t, user, payment.id)).status).toBe(0)
   })
 
@@ -92,7 +95,12 @@ describe('payment notifications', () => {
   })
 
   it('answer FAIL to a body that is no notification', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/tuxora/pay/notify', payload: '<!DOCTYPE x><xml></xml>', headers: { 'content-type': 'application/xml' } })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/tuxora/pay/notify',
+      payload: '<!DOCTYPE x><xml></xml>',
+      headers: { 'content-type': 'application/xml' },
+    })
     expect(readFlatXml(res.body)).toEqual({ return_code: 'FAIL', return_msg: 'BAD_REQUEST' })
   })
 
@@ -174,8 +182,20 @@ describe('the size of a notification', () => {
   })
 
   it.each([
-    ['XML, with the FAIL answer', (fields: Record<string, string>) => writeFlatXml(fields), 'text/xml', (body: string) => readFlatXml(body), { return_code: 'FAIL', return_msg: 'BODY_TOO_LARGE' }],
-    ['JSON, with the envelope', (fields: Record<string, string>) => JSON.stringify(fields), 'application/json', (body: string) => JSON.parse(body), { code: 1, info: expect.stringContaining('过大') }],
+    [
+      'XML, with the FAIL answer',
+      (fields: Record<string, string>) => writeFlatXml(fields),
+      'text/xml',
+      (body: string) => readFlatXml(body),
+      { return_code: 'FAIL', return_msg: 'BODY_TOO_LARGE' },
+    ],
+    [
+      'JSON, with the envelope',
+      (fields: Record<string, string>) => JSON.stringify(fields),
+      'application/json',
+      (body: string) => JSON.parse(body),
+      { code: 1, info: expect.stringContaining('过大') },
+    ],
   ])('refuses one over 8 KB as %s, not as a server fault', async (_, encode, type, decode, answer) => {
     const { payment, fields } = await paddedNotification(9 * 1024)
     lines.length = 0

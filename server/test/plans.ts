@@ -120,7 +120,12 @@ export function planFaults(plan: Plan, rules: FaultRules = {}): string[] {
 }
 
 /** Each query's plan has no fault and names its index, in the order the queries ran. */
-export async function expectPlans(queries: CompiledQuery[], indexes: (string | string[])[], planOf: (query: CompiledQuery) => Promise<Plan>, faultsOf: (plan: Plan, i: number) => string[]): Promise<void> {
+export async function expectPlans(
+  queries: CompiledQuery[],
+  indexes: (string | string[])[],
+  planOf: (query: CompiledQuery) => Promise<Plan>,
+  faultsOf: (plan: Plan, i: number) => string[],
+): Promise<void> {
   expect(queries).toHaveLength(indexes.length)
   for (const [i, query] of queries.entries()) {
     const plan = await planOf(query)

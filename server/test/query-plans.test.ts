@@ -45,7 +45,6 @@ const PLAYMATES = 1500
 const CUSTOMERS = 3000
 const ORDERS = 30_000
 
-
 /** Rows in the proportions of a running service: many users with a few orders, codes and sessions each. */
 function seed(file: string): void {
   const sqlite = new SQLite(file)
@@ -63,17 +62,55 @@ function seed(file: string): void {
       const at = offsetPoint(local ? CENTRE : OTHER_CITY, 30_000 * Math.sqrt(random.next()), random.next() * 360)
       const status = random.next() < 0.9 ? 1 : random.int(0, 1) * 2
       const id = insert('playmates', {
-        user_id: userId, status, nick_name: `达人${i}`, phone: `150${i}`, birthday: '2000-01-01', height_cm: 170, weight_kg: 55, profession: '', synopsis: '',
-        images: '[]', lat: at.lat, lng: at.lng, address: '', city: local ? '成都市' : '重庆市', price_fen: 10000, on_duty: random.int(0, 1), recommend_weight: random.int(0, 100),
-        created_at: NOW, updated_at: NOW,
+        user_id: userId,
+        status,
+        nick_name: `达人${i}`,
+        phone: `150${i}`,
+        birthday: '2000-01-01',
+        height_cm: 170,
+        weight_kg: 55,
+        profession: '',
+        synopsis: '',
+        images: '[]',
+        lat: at.lat,
+        lng: at.lng,
+        address: '',
+        city: local ? '成都市' : '重庆市',
+        price_fen: 10000,
+        on_duty: random.int(0, 1),
+        recommend_weight: random.int(0, 100),
+        created_at: NOW,
+        updated_at: NOW,
       })
       insert('playmate_circles', { playmate_id: id, circle_id: random.int(1, 8) })
       const accountId = insert('accounts', { kind: 'playmate', owner_id: userId, balance_fen: 1000 })
       for (let k = 0; k < 2; k++) {
-        insert('ledger_lines', { account_id: accountId, order_id: null, payment_id: null, withdrawal_id: null, kind: 'tip', amount_fen: 500, balance_after_fen: 500 * (k + 1), created_at: NOW })
+        insert('ledger_lines', {
+          account_id: accountId,
+          order_id: null,
+          payment_id: null,
+          withdrawal_id: null,
+          kind: 'tip',
+          amount_fen: 500,
+          balance_after_fen: 500 * (k + 1),
+          created_at: NOW,
+        })
       }
       if (i % 30 === 0) {
-        insert('stores', { user_id: userId, status: 1, name: '', phone: '', id_card: '', store_name: '', lat: at.lat, lng: at.lng, address: '', image_url: '', created_at: NOW, updated_at: NOW })
+        insert('stores', {
+          user_id: userId,
+          status: 1,
+          name: '',
+          phone: '',
+          id_card: '',
+          store_name: '',
+          lat: at.lat,
+          lng: at.lng,
+          address: '',
+          image_url: '',
+          created_at: NOW,
+          updated_at: NOW,
+        })
       }
     }
     const firstCustomer = user('16000000000')
@@ -85,10 +122,35 @@ function seed(file: string): void {
       const x = random.next()
       const status = x < 0.85 ? 3 : x < 0.92 ? 1 : x < 0.97 ? 2 : 0
       insert('reservation_orders', {
-        id, order_no: `N${id}`, user_id: userId, playmate_id: random.int(1, PLAYMATES), status, store: '', address: '', lat: CENTRE.lat, lng: CENTRE.lng,
-        remark: '', phone: '', price_fen: 10000, hours: 2, service_fen: 20000, travel_fen: 400, created_at: at, end_at: status >= 2 ? at + 7200 : null,
+        id,
+        order_no: `N${id}`,
+        user_id: userId,
+        playmate_id: random.int(1, PLAYMATES),
+        status,
+        store: '',
+        address: '',
+        lat: CENTRE.lat,
+        lng: CENTRE.lng,
+        remark: '',
+        phone: '',
+        price_fen: 10000,
+        hours: 2,
+        service_fen: 20000,
+        travel_fen: 400,
+        created_at: at,
+        end_at: status >= 2 ? at + 7200 : null,
       })
-      insert('payments', { out_trade_no: `T${id}`, kind: 'booking', order_id: id, user_id: userId, amount_fen: 20400, description: '', state: status === 0 ? 'pending' : 'paid', prepay_id: `P${id}`, created_at: at })
+      insert('payments', {
+        out_trade_no: `T${id}`,
+        kind: 'booking',
+        order_id: id,
+        user_id: userId,
+        amount_fen: 20400,
+        description: '',
+        state: status === 0 ? 'pending' : 'paid',
+        prepay_id: `P${id}`,
+        created_at: at,
+      })
       if (status === 3 && random.next() < 0.3) {
         insert('reviews', { order_id: id, user_id: userId, playmate_id: random.int(1, PLAYMATES), star: random.int(1, 5), content: '', created_at: at })
       }
@@ -101,8 +163,25 @@ function seed(file: string): void {
       insert('sessions', { user_id: userId, token_hash: `h${i}`, created_at: used, last_used_at: used, expires_at: used + 30 * 86400 })
       const phone = `160${String(random.int(0, CUSTOMERS - 1)).padStart(8, '0')}`
       const sent = i % 200 === 0 ? NOW - 86400 - 10 : NOW - random.int(0, 86400)
-      insert('sms_codes', { phone, purpose: random.pick(['login', 'register']), salt: '', code_hash: '', sent_at: sent, expires_at: sent + 300, used_at: random.next() < 0.8 ? sent + 60 : null, client_ip: `10.0.${random.int(0, 255)}.${random.int(0, 255)}` })
-      insert('uploads', { user_id: userId, file_name: `f${i}.png`, mime: 'image/png', size_bytes: 1000, width: 10, height: 10, created_at: NOW - random.int(0, 10 * 86400) })
+      insert('sms_codes', {
+        phone,
+        purpose: random.pick(['login', 'register']),
+        salt: '',
+        code_hash: '',
+        sent_at: sent,
+        expires_at: sent + 300,
+        used_at: random.next() < 0.8 ? sent + 60 : null,
+        client_ip: `10.0.${random.int(0, 255)}.${random.int(0, 255)}`,
+      })
+      insert('uploads', {
+        user_id: userId,
+        file_name: `f${i}.png`,
+        mime: 'image/png',
+        size_bytes: 1000,
+        width: 10,
+        height: 10,
+        created_at: NOW - random.int(0, 10 * 86400),
+      })
     }
   })()
   sqlite.close()
@@ -115,7 +194,9 @@ type Allowance = 'none' | 'distance sort' | 'distance sort of every row'
 /** What is wrong with a plan; nothing when it reads by index and in order. */
 function faultsOf(plan: Plan, allowance: Allowance): string[] {
   const faults: string[] = []
-  for (const table of plan.tables) if (!GROWING.has(table) && !SMALL.has(table)) faults.push(`${table} is in neither list of tables: say whether it grows`)
+  for (const table of plan.tables) {
+    if (!GROWING.has(table) && !SMALL.has(table)) faults.push(`${table} is in neither list of tables: say whether it grows`)
+  }
   faults.push(...planFaults(plan, { small: SMALL, sortAllowed: (line) => allowance !== 'none' && /FOR ORDER BY$/.test(line) }))
   if (allowance === 'distance sort' && !plan.lines.some((line) => /^SEARCH playmates USING INDEX playmates_position \(status=\? AND lat>\? AND lat<\?\)$/.test(line))) {
     faults.push(`looks for the nearest outside the position index's box: ${plan.lines.join(' / ')}`)
@@ -130,8 +211,10 @@ interface Case extends PlanCase {
 }
 
 const page = { offset: 0, limit: 10 }
-const playmateList = (query: Partial<repo.PlaymateQuery>) => (d: Db) => repo.listApprovedPlaymates(d, { ...page, nickName: '', near: null, ...query })
-const orders = (side: 'user' | 'playmate', ownerId: number, status: repo.ReservationListQuery['status']) => (d: Db) => repo.listReservations(d, { side, ownerId, status, ...page })
+const playmateList = (query: Partial<repo.PlaymateQuery>) => (d: Db) =>
+  repo.listApprovedPlaymates(d, { ...page, nickName: '', near: null, ...query })
+const orders = (side: 'user' | 'playmate', ownerId: number, status: repo.ReservationListQuery['status']) => (d: Db) =>
+  repo.listReservations(d, { side, ownerId, status, ...page })
 const CUSTOMER = PLAYMATES + 42
 const PLAYMATE = 42
 const PHONE = '16000000041'
@@ -143,7 +226,12 @@ const cases: Case[] = [
   { name: 'getPlaymateList, recommended: listApprovedPlaymates', run: playmateList({}), indexes: ['playmates_recommended'] },
   { name: 'getPlaymateList, recommended, page 20: listApprovedPlaymates', run: playmateList({ offset: 190 }), indexes: ['playmates_recommended'] },
   { name: 'getPlaymateList, by nickname: listApprovedPlaymates', run: playmateList({ nickName: '达人1' }), indexes: ['playmates_recommended'] },
-  { name: 'getPlaymateList, nearest in the city (second box): listApprovedPlaymates', run: playmateList({ near: CENTRE }), indexes: ['playmates_position', 'playmates_position'], allowances: boxes(2) },
+  {
+    name: 'getPlaymateList, nearest in the city (second box): listApprovedPlaymates',
+    run: playmateList({ near: CENTRE }),
+    indexes: ['playmates_position', 'playmates_position'],
+    allowances: boxes(2),
+  },
   {
     name: 'getPlaymateList, nearest 60 km out of a city (fourth box): listApprovedPlaymates',
     run: playmateList({ near: offsetPoint(OTHER_CITY, 60_000, 90) }),
@@ -156,7 +244,12 @@ const cases: Case[] = [
     indexes: ['playmates_position', 'playmates_position', 'playmates_position', 'playmates_position', 'playmates_'],
     allowances: [...boxes(4), 'distance sort of every row'],
   },
-  { name: 'getPlaymateList, nearest by nickname: listApprovedPlaymates', run: playmateList({ near: CENTRE, nickName: '达人' }), indexes: ['playmates_position', 'playmates_position'], allowances: boxes(2) },
+  {
+    name: 'getPlaymateList, nearest by nickname: listApprovedPlaymates',
+    run: playmateList({ near: CENTRE, nickName: '达人' }),
+    indexes: ['playmates_position', 'playmates_position'],
+    allowances: boxes(2),
+  },
   // getHome
   { name: 'getHome: countOnDuty', run: (d) => repo.countOnDuty(d, '成都市'), indexes: ['playmates_on_duty_city'] },
   { name: 'getHome: listBanners (small table)', run: (d) => repo.listBanners(d), indexes: [''] },
@@ -166,23 +259,62 @@ const cases: Case[] = [
   { name: 'getPlaymateDetail: circleIdsOf', run: (d) => repo.circleIdsOf(d, PLAYMATE), indexes: ['sqlite_autoindex_playmate_circles_1'] },
   { name: 'getPlaymateDetail: listCircles (small table)', run: (d) => repo.listCircles(d), indexes: [''] },
   { name: 'getPlaymateDetail: listPlaymateReviews', run: (d) => repo.listPlaymateReviews(d, PLAYMATE, 0, 10), indexes: ['reviews_playmate_created_id'] },
-  { name: 'getPlaymateDetail, review page 5: listPlaymateReviews', run: (d) => repo.listPlaymateReviews(d, PLAYMATE, 40, 10), indexes: ['reviews_playmate_created_id'] },
+  {
+    name: 'getPlaymateDetail, review page 5: listPlaymateReviews',
+    run: (d) => repo.listPlaymateReviews(d, PLAYMATE, 40, 10),
+    indexes: ['reviews_playmate_created_id'],
+  },
   // the order lists of both sides, and what they do first
   ...([null, 1, 2, 3] as const).flatMap((status): Case[] => [
-    { name: `user order list, status ${status}: listReservations`, run: orders('user', CUSTOMER, status), indexes: [status === null ? 'reservation_orders_user_created' : 'reservation_orders_user_status_created'] },
-    { name: `playmate order list, status ${status}: listReservations`, run: orders('playmate', PLAYMATE, status), indexes: [status === null ? 'reservation_orders_playmate_created' : 'reservation_orders_playmate_status_created'] },
+    {
+      name: `user order list, status ${status}: listReservations`,
+      run: orders('user', CUSTOMER, status),
+      indexes: [status === null ? 'reservation_orders_user_created' : 'reservation_orders_user_status_created'],
+    },
+    {
+      name: `playmate order list, status ${status}: listReservations`,
+      run: orders('playmate', PLAYMATE, status),
+      indexes: [status === null ? 'reservation_orders_playmate_created' : 'reservation_orders_playmate_status_created'],
+    },
   ]),
-  { name: 'order lists: dueReservationIdsOf the user', run: (d) => repo.dueReservationIdsOf(d, { side: 'user', ownerId: CUSTOMER }, NOW), indexes: ['reservation_orders_user_status_created'] },
-  { name: 'order lists: dueReservationIdsOf the playmate', run: (d) => repo.dueReservationIdsOf(d, { side: 'playmate', ownerId: PLAYMATE }, NOW), indexes: ['reservation_orders_playmate_status_created'] },
+  {
+    name: 'order lists: dueReservationIdsOf the user',
+    run: (d) => repo.dueReservationIdsOf(d, { side: 'user', ownerId: CUSTOMER }, NOW),
+    indexes: ['reservation_orders_user_status_created'],
+  },
+  {
+    name: 'order lists: dueReservationIdsOf the playmate',
+    run: (d) => repo.dueReservationIdsOf(d, { side: 'playmate', ownerId: PLAYMATE }, NOW),
+    indexes: ['reservation_orders_playmate_status_created'],
+  },
   { name: 'order detail: findReservationRow', run: (d) => repo.findReservationRow(d, 1234), indexes: ['INTEGER PRIMARY KEY'] },
-  { name: 'order verification: countRecentVerifyFailures', run: (d) => repo.countRecentVerifyFailures(d, 1234, NOW - 600), indexes: ['verification_failures_order'] },
+  {
+    name: 'order verification: countRecentVerifyFailures',
+    run: (d) => repo.countRecentVerifyFailures(d, 1234, NOW - 600),
+    indexes: ['verification_failures_order'],
+  },
   // getUserInfo
-  { name: 'getUserInfo: reservationCountsOf', run: (d) => repo.reservationCountsOf(d, CUSTOMER), indexes: [['COVERING INDEX reservation_orders_user_status_created']] },
+  {
+    name: 'getUserInfo: reservationCountsOf',
+    run: (d) => repo.reservationCountsOf(d, CUSTOMER),
+    indexes: [['COVERING INDEX reservation_orders_user_status_created']],
+  },
   { name: 'getUserInfo: rolesOf', run: (d) => repo.rolesOf(d, PLAYMATE), indexes: ['sqlite_autoindex_playmates_1', 'sqlite_autoindex_stores_1'] },
   // booking and paying
   {
     name: 'booking: findUnpaidBooking',
-    run: (d) => repo.findUnpaidBooking(d, { userId: CUSTOMER, playmateId: PLAYMATE, store: '', address: '', lat: CENTRE.lat, lng: CENTRE.lng, hours: 2, phone: '', priceFen: 10000, travelFen: 400 }, NOW - 900),
+    run: (d) => repo.findUnpaidBooking(d, {
+      userId: CUSTOMER,
+      playmateId: PLAYMATE,
+      store: '',
+      address: '',
+      lat: CENTRE.lat,
+      lng: CENTRE.lng,
+      hours: 2,
+      phone: '',
+      priceFen: 10000,
+      travelFen: 400,
+    }, NOW - 900),
     indexes: ['reservation_orders_user_status_created'],
   },
   { name: 'booking: findLivePayment', run: (d) => repo.findLivePayment(d, 1234, 'booking'), indexes: ['payments_'] },
@@ -190,11 +322,23 @@ const cases: Case[] = [
   { name: 'pay notify: findPaymentByTradeNo', run: (d) => repo.findPaymentByTradeNo(d, 'T1234'), indexes: ['sqlite_autoindex_payments_'] },
   { name: 'ledger: balanceOf', run: (d) => repo.balanceOf(d, { kind: 'playmate', ownerId: 7 }), indexes: ['accounts_owner'] },
   // login, codes and sessions
-  { name: 'every operation: findUserByLiveToken', run: (d) => repo.findUserByLiveToken(d, 'h77', NOW), indexes: [['sqlite_autoindex_sessions_1', 'INTEGER PRIMARY KEY']] },
+  {
+    name: 'every operation: findUserByLiveToken',
+    run: (d) => repo.findUserByLiveToken(d, 'h77', NOW),
+    indexes: [['sqlite_autoindex_sessions_1', 'INTEGER PRIMARY KEY']],
+  },
   { name: 'appPhoneAuth: findUserByPhone', run: (d) => repo.findUserByPhone(d, PHONE), indexes: ['sqlite_autoindex_users_1'] },
   { name: 'appGetCode: latestSentAt', run: (d) => repo.latestSentAt(d, PHONE, 'login'), indexes: ['sms_codes_phone_sent_at'] },
-  { name: 'appGetCode: nthNewestSentAt of a phone', run: (d) => repo.nthNewestSentAt(d, { phone: PHONE }, NOW - 86400, 5), indexes: ['sms_codes_phone_sent_at'] },
-  { name: 'appGetCode: nthNewestSentAt of an address', run: (d) => repo.nthNewestSentAt(d, { clientIp: '10.0.1.2' }, NOW - 3600, 20), indexes: ['sms_codes_client_ip_sent_at'] },
+  {
+    name: 'appGetCode: nthNewestSentAt of a phone',
+    run: (d) => repo.nthNewestSentAt(d, { phone: PHONE }, NOW - 86400, 5),
+    indexes: ['sms_codes_phone_sent_at'],
+  },
+  {
+    name: 'appGetCode: nthNewestSentAt of an address',
+    run: (d) => repo.nthNewestSentAt(d, { clientIp: '10.0.1.2' }, NOW - 3600, 20),
+    indexes: ['sms_codes_client_ip_sent_at'],
+  },
   { name: 'appGetCode: nthNewestSentAt of everyone', run: (d) => repo.nthNewestSentAt(d, 'all', NOW - 60, 100), indexes: ['sms_codes_sent_at'] },
   { name: 'appPhoneAuth: findPendingCode', run: (d) => repo.findPendingCode(d, PHONE, 'login'), indexes: ['sms_codes_pending'] },
   { name: 'appGetCode: supersedePending', run: (d) => repo.supersedePending(d, PHONE, 'login', NOW), indexes: ['sms_codes_pending'], writes: true },
@@ -206,7 +350,12 @@ const cases: Case[] = [
   { name: 'scheduler: lapsedUnpaidIds', run: (d) => repo.lapsedUnpaidIds(d, NOW - 900, 100), indexes: ['reservation_orders_status_created_at'] },
   { name: 'scheduler: removeLapsedUnpaid', run: (d) => repo.removeLapsedUnpaid(d, [11, 12, 13], NOW - 900), indexes: ['INTEGER PRIMARY KEY'], writes: true },
   { name: 'scheduler: cancelPendingPayments', run: (d) => repo.cancelPendingPayments(d, [11, 12, 13]), indexes: ['payments_'], writes: true },
-  { name: 'scheduler: deleteExpiredSessions', run: (d) => repo.deleteExpiredSessions(d, NOW, 30 * 86400), indexes: [['MULTI-INDEX OR', 'sessions_expires_at', 'sessions_last_used_at']], writes: true },
+  {
+    name: 'scheduler: deleteExpiredSessions',
+    run: (d) => repo.deleteExpiredSessions(d, NOW, 30 * 86400),
+    indexes: [['MULTI-INDEX OR', 'sessions_expires_at', 'sessions_last_used_at']],
+    writes: true,
+  },
   { name: 'scheduler: deleteCodesSentBefore', run: (d) => repo.deleteCodesSentBefore(d, NOW - 86400), indexes: ['sms_codes_sent_at'], writes: true },
 ]
 
@@ -218,8 +367,14 @@ describe('query plans on SQLite, seeded and analyzed', () => {
   it('finds what it is told to fail on', () => {
     expect(faultsOf({ lines: ['SCAN reservation_orders'], tables: ['reservation_orders'] }, 'none')).toHaveLength(1)
     expect(faultsOf({ lines: ['SEARCH o USING INDEX x (user_id=?)', 'USE TEMP B-TREE FOR ORDER BY'], tables: ['reservation_orders'] }, 'none')).toHaveLength(1)
-    expect(faultsOf({ lines: ['SEARCH o USING INDEX x (user_id=?)', 'USE TEMP B-TREE FOR RIGHT PART OF ORDER BY'], tables: ['reservation_orders'] }, 'none')).toHaveLength(1)
-    expect(faultsOf({ lines: ['SCAN u', 'SEARCH o USING AUTOMATIC COVERING INDEX (user_id=?)'], tables: ['users', 'reservation_orders'] }, 'none')).toHaveLength(2)
+    expect(faultsOf({
+      lines: ['SEARCH o USING INDEX x (user_id=?)', 'USE TEMP B-TREE FOR RIGHT PART OF ORDER BY'],
+      tables: ['reservation_orders'],
+    }, 'none')).toHaveLength(1)
+    expect(faultsOf({
+      lines: ['SCAN u', 'SEARCH o USING AUTOMATIC COVERING INDEX (user_id=?)'],
+      tables: ['users', 'reservation_orders'],
+    }, 'none')).toHaveLength(2)
     expect(faultsOf({ lines: ['SCAN banners', 'USE TEMP B-TREE FOR ORDER BY'], tables: ['banners'] }, 'none')).toEqual([])
     expect(faultsOf({ lines: ['SCAN things'], tables: ['things'] }, 'none')[0]).toMatch(/neither list/)
   })

@@ -8,10 +8,23 @@ import { writeFlatXml } from '../src/lib/xml'
 import { createClock } from '../src/clock'
 import { runScheduledJobs } from '../src/services/scheduled-jobs'
 import { call, createTestApp, get, post, type TestApp } from './helper'
-import { book, confirmAtCashier, customer, ledgerOf, playmateParty, prepayIdOf, renewal, runningOrder, userDetail, type Party, type PlaymateParty } from './orders'
+import {
+  book,
+  confirmAtCashier,
+  customer,
+  ledgerOf,
+  playmateParty,
+  prepayIdOf,
+  renewal,
+  runningOrder,
+  userDetail,
+  type Party,
+  type PlaymateParty,
+} from './orders'
 
 const DAY = 24 * 3600
-const statusOf = async (t: TestApp, id: number) => (await t.app.deps.db.selectFrom('reservation_orders').select('status').where('id', '=', id).executeTakeFirst())?.status
+const statusOf = async (t: TestApp, id: number) =>
+  (await t.app.deps.db.selectFrom('reservation_orders').select('status').where('id', '=', id).executeTakeFirst())?.status
 
 describe('the timer', () => {
   const lines: string[] = []
@@ -40,7 +53,12 @@ describe('the timer', () => {
     await call(t.app, 'playmateOrderCharge', { id: payment.id, cancel_code: code }, pm.token)
     const forged = { out_trade_no: 'KVx', total_fee: '1', return_code: 'SUCCESS', result_code: 'SUCCESS' }
     const forgedSign = signV2(forged, 'not-the-key')
-    await t.app.inject({ method: 'POST', url: '/tuxora/pay/notify', payload: writeFlatXml({ ...forged, sign: forgedSign }), headers: { 'content-type': 'text/xml' } })
+    await t.app.inject({
+      method: 'POST',
+      url: '/tuxora/pay/notify',
+      payload: writeFlatXml({ ...forged, sign: forgedSign }),
+      headers: { 'content-type': 'text/xml' },
+    })
 
     const log = lines.join('')
     expect(log).toContain('/tuxora/play/cancelAfter')
@@ -80,15 +98,41 @@ describe('without the timer', () => {
     expect((await userDetail(t, user, running)).status).toBe(3)
     expect((await call(t.app, 'reserveOrderDetail', { id: unpaid.id }, user.token)).json()).toEqual({ code: 1, info: '订单不存在' })
     expect([await statusOf(t, running), await statusOf(t, unpaid.id)]).toEqual([3, undefined])
-    expect((await ledgerOf(t, pm.id)).filter((line) => line.order_id === running)).toEqual([{ order_id: running, payment_id: null, kind: 'order', amount_fen: 8416, balance_after_fen: expect.any(Number) }])
+    expect((await ledgerOf(t, pm.id)).filter((line) => line.order_id === running)).toEqual([
+      { order_id: running, payment_id: null, kind: 'order', amount_fen: 8416, balance_after_fen: expect.any(Number) },
+    ])
   })
 
   const finishedOf = (list: { id: number; status: number }[], id: number) => list.find((order) => order.id === id)?.status
-  it.each<[string, OperationName, Record<string, string | number>, 'user' | 'playmate', (answer: { code: number; info: string; data: unknown }, id: number) => void]>([
-    ['the user lists it as finished', 'reserveOrderList', { page: 1, psize: 50, status: 3 }, 'user', (a, id) => expect(finishedOf(a.data as never, id)).toBe(3)],
-    ['the playmate lists it as finished', 'playmateOrderList', { page: 1, psize: 50, status: 3 }, 'playmate', (a, id) => expect(finishedOf(a.data as never, id)).toBe(3)],
+  it.each<[
+    string,
+    OperationName,
+    Record<string, string | number>,
+    'user' | 'playmate',
+    (answer: { code: number; info: string; data: unknown }, id: number) => void,
+  ]>([
+    [
+      'the user lists it as finished',
+      'reserveOrderList',
+      { page: 1, psize: 50, status: 3 },
+      'user',
+      (a, id) => expect(finishedOf(a.data as never, id)).toBe(3),
+    ],
+    [
+      'the playmate lists it as finished',
+      'playmateOrderList',
+      { page: 1, psize: 50, status: 3 },
+      'playmate',
+      (a, id) => expect(finishedOf(a.data as never, id)).toBe(3),
+    ],
     ['the playmate sees it finished', 'playmateOrderDetail', {}, 'playmate', (a) => expect(a).toMatchObject({ code: 0, data: { status: 3 } })],
-    ['the user counts it completed', 'userInfo', { lat: '', long: '' }, 'user', (a) => expect(a).toMatchObject({ code: 0, data: { ongoing: 0, completed: 1 } })],
+    [
+      'the user counts it completed',
+      'userInfo',
+      { lat: '', long: '' },
+      'user',
+      (a) => expect(a).toMatchObject({ code: 0, data: { ongoing: 0, completed: 1 } }),
+    ],
     ['a tip is refused', 'reserveOrderReward', { money: '52' }, 'user', (a) => expect(a).toEqual({ code: 1, info: '订单进行中才能打赏' })],
     ['a renewal is refused', 'reserveOrderRenewal', { number: '1' }, 'user', (a) => expect(a).toEqual({ code: 1, info: '订单进行中才能续费' })],
     ['it can be evaluated', 'pindanOrderEvaluate', { star: 5, content: '准时' }, 'user', (a) => expect(a).toEqual({ code: 0, info: '', data: null })],
@@ -112,7 +156,10 @@ describe('without the timer', () => {
   })
 
   it.each<[string, (who: Party, prepayId: string) => Promise<string>]>([
-    ['the payment status the app polls', (who, prepayId) => get(t.app, '/tuxora/pay/status', { prepay_id: prepayId }, who.token).then((r) => r.json().data.state)],
+    [
+      'the payment status the app polls',
+      (who, prepayId) => get(t.app, '/tuxora/pay/status', { prepay_id: prepayId }, who.token).then((r) => r.json().data.state),
+    ],
     ['the sandbox cashier', (_who, prepayId) => get(t.app, '/sandbox/pay/order', { prepay_id: prepayId }).then((r) => r.json().state)],
   ])('shows the payment of a booking past its lapse time cancelled through %s, with no job run', async (_case, stateOf) => {
     const someone = await customer(t)
@@ -136,7 +183,12 @@ describe('the jobs', () => {
   /** What the jobs change: the orders of one user, their payments and credits, and the logins. */
   async function tables(t: TestApp, userIds: number[]) {
     return {
-      orders: await t.app.deps.db.selectFrom('reservation_orders').select(['id', 'status', 'finished_at']).where('user_id', 'in', userIds).orderBy('id').execute(),
+      orders: await t.app.deps.db
+        .selectFrom('reservation_orders')
+        .select(['id', 'status', 'finished_at'])
+        .where('user_id', 'in', userIds)
+        .orderBy('id')
+        .execute(),
       payments: await t.app.deps.db.selectFrom('payments').select(['order_id', 'state']).where('user_id', 'in', userIds).orderBy('id').execute(),
       ledger: await t.app.deps.db.selectFrom('ledger_lines').select(['order_id', 'kind', 'amount_fen']).orderBy('id').execute(),
       sessions: (await t.app.deps.db.selectFrom('sessions').select('user_id').where('user_id', 'in', userIds).execute()).length,

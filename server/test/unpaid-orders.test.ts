@@ -10,7 +10,20 @@ import { writeFlatXml } from '../src/lib/xml'
 import { SandboxProvider } from '../src/payments/provider'
 import { sandboxNotification } from '../src/routes/sandbox'
 import { call, createTestApp, onPostgres, post, type TestApp } from './helper'
-import { book, bookingParams, cancelAtCashier, confirmAtCashier, customer, PLAYMATE_PLACE, playmateParty, prepayIdOf, runningOrder, tip, type Party, type PlaymateParty } from './orders'
+import {
+  book,
+  bookingParams,
+  cancelAtCashier,
+  confirmAtCashier,
+  customer,
+  PLAYMATE_PLACE,
+  playmateParty,
+  prepayIdOf,
+  runningOrder,
+  tip,
+  type Party,
+  type PlaymateParty,
+} from './orders'
 
 /** The sandbox, refusing new payments while `refusing` is set; it notes whether our side held the write lock meanwhile. */
 class SwitchableProvider extends SandboxProvider {
@@ -45,7 +58,11 @@ let t: TestApp
 let pm: PlaymateParty
 
 beforeAll(async () => {
-  t = await createTestApp({ logLevel: 'info' }, { payments: provider, clock: createClock(() => START_MS), logStream: { write: (line) => void lines.push(line) } })
+  t = await createTestApp({ logLevel: 'info' }, {
+    payments: provider,
+    clock: createClock(() => START_MS),
+    logStream: { write: (line) => void lines.push(line) },
+  })
   provider.databaseFile = path.join(t.config.dataDir, DATABASE_FILE)
   pm = await playmateParty(t)
 })
@@ -131,7 +148,20 @@ describe('"立即支付" again on the same terms', () => {
     expect((await rowsOf(user.id)).payments.map((p) => p.state)).toEqual(['cancelled', 'pending'])
     const second = t.app.deps.db
       .insertInto('payments')
-      .values({ out_trade_no: 'KVsecond', kind: 'booking', order_id: first.id, user_id: user.id, amount_fen: 20_520, hours: null, description: 'x', state: 'pending', prepay_id: null, transaction_id: null, created_at: 0, paid_at: null })
+      .values({
+        out_trade_no: 'KVsecond',
+        kind: 'booking',
+        order_id: first.id,
+        user_id: user.id,
+        amount_fen: 20_520,
+        hours: null,
+        description: 'x',
+        state: 'pending',
+        prepay_id: null,
+        transaction_id: null,
+        created_at: 0,
+        paid_at: null,
+      })
       .execute()
     await expect(second).rejects.toThrow(/unique/i)
   })
@@ -196,10 +226,17 @@ describe('an unpaid order past the lapse time', () => {
     expect(payment.state).toBe(stateBefore)
 
     lines.length = 0
-    const res = await t.app.inject({ method: 'POST', url: '/tuxora/pay/notify', payload: writeFlatXml(sandboxNotification(provider, payment, t.clock.nowSeconds())), headers: { 'content-type': 'text/xml' } })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/tuxora/pay/notify',
+      payload: writeFlatXml(sandboxNotification(provider, payment, t.clock.nowSeconds())),
+      headers: { 'content-type': 'text/xml' },
+    })
     expect(res.body).toContain('<return_code><![CDATA[SUCCESS]]></return_code>')
     expect((await rowsOf(user.id)).payments).toEqual([{ order_id: order.id, kind: 'booking', state: 'cancelled', prepay_id: prepayIdOf(order) }])
-    expect(lines.map((line) => JSON.parse(line)).filter((l) => l.level >= 40).map((l) => [l.level, l.msg])).toEqual([[40, 'a cancelled payment was paid; refund it by hand']])
+    expect(lines.map((line) => JSON.parse(line)).filter((l) => l.level >= 40).map((l) => [l.level, l.msg])).toEqual([
+      [40, 'a cancelled payment was paid; refund it by hand'],
+    ])
   })
 })
 

@@ -86,11 +86,65 @@ describe('pictures that no record refers to', () => {
     const now = t.clock.nowSeconds()
     await db
       .insertInto('playmate_applications')
-      .values({ user_id: user.id, status: 0, nick_name: 'a', phone: '', birthday: '2000-01-01', height_cm: 170, weight_kg: 50, profession: '', synopsis: '', images: JSON.stringify(['/uploads/other.png', urls[0]]), circle_ids: '[]', lat: 30, lng: 104, address: '', price_fen: 100, created_at: now, updated_at: now })
+      .values({
+        user_id: user.id,
+        status: 0,
+        nick_name: 'a',
+        phone: '',
+        birthday: '2000-01-01',
+        height_cm: 170,
+        weight_kg: 50,
+        profession: '',
+        synopsis: '',
+        images: JSON.stringify(['/uploads/other.png', urls[0]]),
+        circle_ids: '[]',
+        lat: 30,
+        lng: 104,
+        address: '',
+        price_fen: 100,
+        created_at: now,
+        updated_at: now,
+      })
       .execute()
-    const store = await db.insertInto('stores').values({ user_id: user.id, status: 1, name: '', phone: '', id_card: '', store_name: '', lat: 30, lng: 104, address: '', image_url: urls[1], created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow()
-    const category = await db.insertInto('goods_categories').values({ store_id: store.id, name: 'g', created_at: now }).returning('id').executeTakeFirstOrThrow()
-    await db.insertInto('goods').values({ store_id: store.id, category_id: category.id, name: 'x', price_fen: 100, images: '[]', details: JSON.stringify([urls[2]]), directions: '', stock: 1, shelf: 0, created_at: now, updated_at: now }).execute()
+    const store = await db
+      .insertInto('stores')
+      .values({
+        user_id: user.id,
+        status: 1,
+        name: '',
+        phone: '',
+        id_card: '',
+        store_name: '',
+        lat: 30,
+        lng: 104,
+        address: '',
+        image_url: urls[1],
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const category = await db
+      .insertInto('goods_categories')
+      .values({ store_id: store.id, name: 'g', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('goods')
+      .values({
+        store_id: store.id,
+        category_id: category.id,
+        name: 'x',
+        price_fen: 100,
+        images: '[]',
+        details: JSON.stringify([urls[2]]),
+        directions: '',
+        stock: 1,
+        shelf: 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute()
     t.clock.advance(86400 + 1)
     await runScheduledJobs(t.app.deps)
     for (const url of urls) expect(existsSync(fileOf(url)), url).toBe(true)

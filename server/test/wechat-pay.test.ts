@@ -8,7 +8,16 @@ import { WechatPayV2Provider, wechatPayFromConfig, type WechatPayOptions } from 
 import { BUSY_INFO } from '../src/lib/refusal'
 import { call, createTestApp, get, post, type TestApp } from './helper'
 import { book, bookingParams, customer, playmateParty, userDetail } from './orders'
-import { makeCertificates, standInSign, startStandIn, STAND_IN_REFUND_ID, STAND_IN_TRANSACTION_ID, type Cue, type StandIn, type TestCertificates } from './wechat-stand-in'
+import {
+  makeCertificates,
+  standInSign,
+  startStandIn,
+  STAND_IN_REFUND_ID,
+  STAND_IN_TRANSACTION_ID,
+  type Cue,
+  type StandIn,
+  type TestCertificates,
+} from './wechat-stand-in'
 
 const KEY = 'Pz4Kd8Wq1Nm6Rt3Vx9Bc2Hf7Js5Lg0Ya'
 const KEYS = { appId: 'wx2421b1c4370ec43b', mchId: '10000100', key: KEY }
@@ -16,7 +25,8 @@ const NOTIFY_URL = 'https://kavelin.example/tuxora/pay/notify'
 const ORDER = { outTradeNo: 'KV0123456789abcdef0123', amountFen: 20520, description: '预约达人2小时' }
 const REFUND: RefundRequest = { outTradeNo: ORDER.outTradeNo, outRefundNo: 'RF0123456789', totalFen: 20520, refundFen: 520 }
 
-const provider = (standIn: StandIn, options: Partial<WechatPayOptions> = {}) => new WechatPayV2Provider(KEYS, { apiBase: standIn.base, notifyUrl: NOTIFY_URL, timeoutMs: 300, ...options })
+const provider = (standIn: StandIn, options: Partial<WechatPayOptions> = {}) =>
+  new WechatPayV2Provider(KEYS, { apiBase: standIn.base, notifyUrl: NOTIFY_URL, timeoutMs: 300, ...options })
 
 async function refusalOf(work: Promise<unknown>): Promise<PaymentProviderError> {
   const error = await work.then(
@@ -149,7 +159,15 @@ describe('the WeChat Pay v2 provider', () => {
     expect(paySign).toBe(standInSign(signed, KEY))
   })
 
-  const notification = { appid: 'wx2421b1c4370ec43b', mch_id: '10000100', nonce_str: 'x1', out_trade_no: ORDER.outTradeNo, total_fee: '20520', result_code: 'SUCCESS', return_code: 'SUCCESS' }
+  const notification = {
+    appid: 'wx2421b1c4370ec43b',
+    mch_id: '10000100',
+    nonce_str: 'x1',
+    out_trade_no: ORDER.outTradeNo,
+    total_fee: '20520',
+    result_code: 'SUCCESS',
+    return_code: 'SUCCESS',
+  }
   it.each([
     ['signed with the merchant key', { ...notification, sign: standInSign(notification, KEY) }, true],
     ['with a changed amount', { ...notification, total_fee: '1', sign: standInSign(notification, KEY) }, false],
@@ -235,7 +253,12 @@ describe('refunds through the merchant certificate', () => {
   })
 
   it('takes the certificate from the settings, refusing files that are not a pair', () => {
-    const settings: Parameters<typeof wechatPayFromConfig>[1] = { payApiBase: standIn.base, payNotifyUrl: NOTIFY_URL, payCertPath: certs.client.certPath, payCertKeyPath: certs.client.keyPath }
+    const settings: Parameters<typeof wechatPayFromConfig>[1] = {
+      payApiBase: standIn.base,
+      payNotifyUrl: NOTIFY_URL,
+      payCertPath: certs.client.certPath,
+      payCertKeyPath: certs.client.keyPath,
+    }
     expect(wechatPayFromConfig(KEYS, settings)).toBeInstanceOf(WechatPayV2Provider)
     const cases: [Partial<typeof settings>, RegExp][] = [
       [{ payNotifyUrl: null }, /PAY_PROVIDER=wechat needs PAY_NOTIFY_URL/],
@@ -288,8 +311,19 @@ describe('the app with PAY_PROVIDER=wechat', () => {
     const order = standIn.seen.at(-1)?.fields ?? {}
     expect(order).toMatchObject({ total_fee: '20520', trade_type: 'JSAPI', notify_url: NOTIFY_URL, body: `预约${pm.playmate.nick_name}2小时` })
 
-    const paid = { appid: defaults.payAppId, mch_id: defaults.payMchId, nonce_str: 'n1', out_trade_no: order.out_trade_no, total_fee: '20520', transaction_id: STAND_IN_TRANSACTION_ID, result_code: 'SUCCESS', return_code: 'SUCCESS' }
-    const xml = `<xml>${Object.entries({ ...paid, sign: standInSign(paid, defaults.payKey) }).map(([name, value]) => `<${name}>${value}</${name}>`).join('')}</xml>`
+    const paid = {
+      appid: defaults.payAppId,
+      mch_id: defaults.payMchId,
+      nonce_str: 'n1',
+      out_trade_no: order.out_trade_no,
+      total_fee: '20520',
+      transaction_id: STAND_IN_TRANSACTION_ID,
+      result_code: 'SUCCESS',
+      return_code: 'SUCCESS',
+    }
+    const xml = `<xml>${Object.entries({ ...paid, sign: standInSign(paid, defaults.payKey) })
+      .map(([name, value]) => `<${name}>${value}</${name}>`)
+      .join('')}</xml>`
     const res = await t.app.inject({ method: 'POST', url: '/tuxora/pay/notify', payload: xml, headers: { 'content-type': 'text/xml' } })
     expect(readFlatXml(res.body)).toEqual({ return_code: 'SUCCESS', return_msg: 'OK' })
     expect(await userDetail(t, user, payment.id)).toMatchObject({ status: 1 })

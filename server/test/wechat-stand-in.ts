@@ -50,7 +50,8 @@ function readFields(xml: string): Record<string, string> {
   return fields
 }
 
-const xmlOf = (fields: Record<string, string>) => `<xml>${Object.entries(fields).map(([name, value]) => `<${name}><![CDATA[${value}]]></${name}>`).join('')}</xml>`
+const xmlOf = (fields: Record<string, string>) =>
+  `<xml>${Object.entries(fields).map(([name, value]) => `<${name}><![CDATA[${value}]]></${name}>`).join('')}</xml>`
 
 function businessFields(path: string, fields: Record<string, string>, standIn: StandIn): Record<string, string> {
   switch (path) {
@@ -62,10 +63,22 @@ function businessFields(path: string, fields: Record<string, string>, standIn: S
       const trade = standIn.trades.get(fields.out_trade_no)
       if (!trade) return { result_code: 'FAIL', err_code: 'ORDERNOTEXIST', err_code_des: '此交易订单号不存在' }
       const paid = trade.state === 'SUCCESS' || trade.state === 'REFUND'
-      return { result_code: 'SUCCESS', out_trade_no: fields.out_trade_no, trade_state: trade.state, total_fee: String(trade.totalFen), ...(paid ? { transaction_id: STAND_IN_TRANSACTION_ID } : {}) }
+      return {
+        result_code: 'SUCCESS',
+        out_trade_no: fields.out_trade_no,
+        trade_state: trade.state,
+        total_fee: String(trade.totalFen),
+        ...(paid ? { transaction_id: STAND_IN_TRANSACTION_ID } : {}),
+      }
     }
     case '/secapi/pay/refund':
-      return { result_code: 'SUCCESS', out_trade_no: fields.out_trade_no, out_refund_no: fields.out_refund_no, refund_id: STAND_IN_REFUND_ID, refund_fee: fields.refund_fee }
+      return {
+        result_code: 'SUCCESS',
+        out_trade_no: fields.out_trade_no,
+        out_refund_no: fields.out_refund_no,
+        refund_id: STAND_IN_REFUND_ID,
+        refund_fee: fields.refund_fee,
+      }
     default:
       return { result_code: 'FAIL', err_code: 'NOT_FOUND' }
   }
@@ -78,7 +91,9 @@ function answer(standIn: StandIn, key: string, seen: SeenRequest): { status: num
   if (standIn.cue === 'return-fail') return { status: 200, body: xmlOf({ return_code: 'FAIL', return_msg: '系统繁忙' }) }
   if (!seen.signedRight) return { status: 200, body: xmlOf({ return_code: 'FAIL', return_msg: '签名错误' }) }
   if (path.startsWith('/secapi/') && !seen.withCertificate) return { status: 200, body: xmlOf({ return_code: 'FAIL', return_msg: '证书不正确' }) }
-  const business = standIn.cue === 'result-fail' ? { result_code: 'FAIL', err_code: 'ORDERPAID', err_code_des: '商户订单已支付' } : businessFields(path, fields, standIn)
+  const business = standIn.cue === 'result-fail'
+    ? { result_code: 'FAIL', err_code: 'ORDERPAID', err_code_des: '商户订单已支付' }
+    : businessFields(path, fields, standIn)
   const signed = { return_code: 'SUCCESS', return_msg: 'OK', appid: fields.appid, mch_id: fields.mch_id, nonce_str: 'IITRi8Iabbblz1Jc', ...business }
   const signingKey = standIn.cue === 'bad-sign' ? 'another0merchant0key000000000000' : key
   return { status: 200, body: xmlOf({ ...signed, sign: standInSign(signed, signingKey) }) }
@@ -140,7 +155,24 @@ export function makeCertificates(): TestCertificates {
   const make = (name: string, subject: string, extra: string[] = []) => {
     const keyPath = path.join(dir, `${name}.key`)
     const certPath = path.join(dir, `${name}.pem`)
-    const args = ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '3650', '-subj', subject, '-keyout', keyPath, '-out', certPath, ...extra]
+    const args = [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '3650',
+      '-subj',
+      subject,
+      '-keyout',
+      keyPath,
+      '-out',
+      certPath,
+      ...extra,
+    ]
     execFileSync('openssl', args, { stdio: 'ignore' })
     return { certPath, keyPath, cert: readFileSync(certPath), key: readFileSync(keyPath) }
   }

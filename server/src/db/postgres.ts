@@ -12,7 +12,9 @@ function parseInt8(text: string): number {
 }
 
 const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === INT8_OID ? parseInt8 : pg.types.getTypeParser(oid, format))) as pg.CustomTypesConfig['getTypeParser'],
+  getTypeParser: (
+    (oid: number, format?: 'text' | 'binary') => (oid === INT8_OID ? parseInt8 : pg.types.getTypeParser(oid, format))
+  ) as pg.CustomTypesConfig['getTypeParser'],
 }
 
 /** The database at a postgres:// address, through a pool of connections. */

@@ -1,6 +1,18 @@
 // Table interfaces as the queries see them. Times are Unix seconds, money is integer fen,
 // flags are 0/1 integers, lists are JSON array texts.
-import type { AccountKind, ApplicationStatus, CommissionKind, GroupOrderStatus, LedgerKind, OrderKind, PaymentKind, PaymentState, ReservationStatus, ShelfStatus, WithdrawalReview } from '@kavelin/catalog'
+import type {
+  AccountKind,
+  ApplicationStatus,
+  CommissionKind,
+  GroupOrderStatus,
+  LedgerKind,
+  OrderKind,
+  PaymentKind,
+  PaymentState,
+  ReservationStatus,
+  ShelfStatus,
+  WithdrawalReview,
+} from '@kavelin/catalog'
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely'
 
 export type { AccountKind, GroupOrderStatus, LedgerKind, OrderKind, PaymentKind, ReservationStatus, ShelfStatus }

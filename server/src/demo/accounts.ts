@@ -10,7 +10,16 @@ import type { Database } from '../db/schema'
 import { offsetPoint } from '../lib/geo'
 import { seededRandom } from '../lib/random'
 import { DEMO_CITY } from '../places/demo-city'
-import { insertDecision, insertPeripheralCategory, insertPeripheralGoods, insertPlaymateApplication, insertStoreApplication, insertUser, listCircles, listStoreCategories } from '../repositories'
+import {
+  insertDecision,
+  insertPeripheralCategory,
+  insertPeripheralGoods,
+  insertPlaymateApplication,
+  insertStoreApplication,
+  insertUser,
+  listCircles,
+  listStoreCategories,
+} from '../repositories'
 import { DEFAULT_AVATAR_URL } from '../services/auth'
 import { stringifyImages } from '../services/images-field'
 import { APPLICANTS, PERIPHERAL_CATEGORIES, REJECTION_REASON } from './accounts-data'
@@ -29,7 +38,16 @@ export async function seedAccounts(trx: Trx, now: number, uploadsDir: string): P
     return `/uploads/${name}`
   }
   const account = (a: { phone: string; nickName: string }) =>
-    insertUser(trx, { phone: a.phone, nick_name: a.nickName, avatar_url: DEFAULT_AVATAR_URL, password_hash: null, superior_id: null, bound_at: null, created_at: now, updated_at: now })
+    insertUser(trx, {
+      phone: a.phone,
+      nick_name: a.nickName,
+      avatar_url: DEFAULT_AVATAR_URL,
+      password_hash: null,
+      superior_id: null,
+      bound_at: null,
+      created_at: now,
+      updated_at: now,
+    })
 
   const applicant = await account(APPLICANTS.playmate)
   const at = offsetPoint(DEMO_CITY.centre, 2500, 200)

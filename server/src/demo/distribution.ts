@@ -25,7 +25,14 @@ export const DEMO_REFERRED_PHONES = [
   DEMO_ACCOUNTS.merchant.phone,
 ]
 
-export const DISTRIBUTOR_WITHDRAWALS: DemoWithdrawals = { holderName: '刘演示', bank: '中国建设银行', cardNumber: '6217000010001234567', approvedFen: 1_000, refusedFen: 800, pendingFen: 500 }
+export const DISTRIBUTOR_WITHDRAWALS: DemoWithdrawals = {
+  holderName: '刘演示',
+  bank: '中国建设银行',
+  cardNumber: '6217000010001234567',
+  approvedFen: 1_000,
+  refusedFen: 800,
+  pendingFen: 500,
+}
 
 export interface DistributionSettings {
   cardNumberKey: Buffer
@@ -65,8 +72,14 @@ async function creditFinishedOrders(trx: Trx, referred: number[], percent: numbe
     .orderBy('o.id')
     .execute()
   const completions = [
-    ...reservations.map((o) => ({ at: o.finished_at ?? 0, order: { id: o.id, orderNo: o.order_no, amountFen: o.service_fen + o.travel_fen, buyerId: o.user_id, serverId: o.playmate_user_id } })),
-    ...groups.map((o) => ({ at: o.verified_at ?? 0, order: { id: o.id, orderNo: o.order_no, amountFen: o.amount_fen, buyerId: o.user_id, serverId: o.merchant_id } })),
+    ...reservations.map((o) => ({
+      at: o.finished_at ?? 0,
+      order: { id: o.id, orderNo: o.order_no, amountFen: o.service_fen + o.travel_fen, buyerId: o.user_id, serverId: o.playmate_user_id },
+    })),
+    ...groups.map((o) => ({
+      at: o.verified_at ?? 0,
+      order: { id: o.id, orderNo: o.order_no, amountFen: o.amount_fen, buyerId: o.user_id, serverId: o.merchant_id },
+    })),
   ].sort((a, b) => a.at - b.at || a.order.id - b.order.id)
   for (const { at, order } of completions) await creditCommissions(trx, order, percent, at)
 }

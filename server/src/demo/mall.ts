@@ -61,7 +61,14 @@ async function writeMissing(uploadsDir: string, pictures: Pictures): Promise<voi
 }
 
 /** A store's goods with their pictures; the sold counts are drawn, the demo store's stock is deep. */
-async function seedShelves(trx: Trx, store: { id: number; index: number; demo: boolean }, plan: DemoStore, pictures: Pictures, random: SeededRandom, now: number): Promise<Goods[]> {
+async function seedShelves(
+  trx: Trx,
+  store: { id: number; index: number; demo: boolean },
+  plan: DemoStore,
+  pictures: Pictures,
+  random: SeededRandom,
+  now: number,
+): Promise<Goods[]> {
   const category = STORE_CATEGORIES.find((c) => c.name === plan.category)!
   const goods: Goods[] = []
   for (const [k, shelf] of plan.shelves.entries()) {
@@ -166,11 +173,21 @@ async function seedGroup(trx: Trx, goods: Goods, members: User[], openedAt: numb
       paid_at: at + 60,
     })
     if (verifiedAt !== null) {
-      await creditAccount(trx, { account: { kind: AccountKind.store, ownerId: goods.store_id }, kind: LedgerKind.order, orderId: id, amountFen: storePartFen(goods.price_fen, defaults.storePlatformSharePercent), now: verifiedAt })
+      await creditAccount(trx, {
+        account: { kind: AccountKind.store, ownerId: goods.store_id },
+        kind: LedgerKind.order,
+        orderId: id,
+        amountFen: storePartFen(goods.price_fen, defaults.storePlatformSharePercent),
+        now: verifiedAt,
+      })
     }
     if (outcome === 'refunded') {
       await insertRefund(trx, { paymentId: payment.id, outRefundNo: `KRdemo${id}`, amountFen: goods.price_fen, now: deadlineAt })
-      await trx.updateTable('payment_refunds').set({ state: 'accepted', provider_refund_id: `demo${id}`, accepted_at: deadlineAt }).where('payment_id', '=', payment.id).execute()
+      await trx
+        .updateTable('payment_refunds')
+        .set({ state: 'accepted', provider_refund_id: `demo${id}`, accepted_at: deadlineAt })
+        .where('payment_id', '=', payment.id)
+        .execute()
     }
   }
 }
@@ -187,7 +204,10 @@ export async function seedMall(trx: Trx, now: number, uploadsDir: string): Promi
   const pictures = new Pictures()
   const categoryIds = new Map<string, number>()
   for (const [i, c] of STORE_CATEGORIES.entries()) {
-    categoryIds.set(c.name, await insertStoreCategory(trx, { name: c.name, image_url: pictures.add(`demo-store-category-${i}.svg`, circleIconSvg(c.icon, 10 + i * 55)), sort: i }))
+    categoryIds.set(
+      c.name,
+      await insertStoreCategory(trx, { name: c.name, image_url: pictures.add(`demo-store-category-${i}.svg`, circleIconSvg(c.icon, 10 + i * 55)), sort: i }),
+    )
   }
   const storePicture = (index: number) => {
     const [w, h] = index % 2 === 0 ? [640, 640] : [800, 600]
@@ -197,14 +217,28 @@ export async function seedMall(trx: Trx, now: number, uploadsDir: string): Promi
   const merchant = await userByPhone(trx, DEMO_ACCOUNTS.merchant.phone)
   const demoStore = await findApprovedStoreOfUser(trx, merchant.id)
   if (!demoStore) throw new Error('the demo merchant has no store')
-  await setStoreMallTerms(trx, demoStore.id, { store_name: DEMO_STORE.name, category_id: categoryIds.get(DEMO_STORE.category)!, rebate_percent: DEMO_STORE.rebate, image_url: storePicture(0) })
+  await setStoreMallTerms(trx, demoStore.id, {
+    store_name: DEMO_STORE.name,
+    category_id: categoryIds.get(DEMO_STORE.category)!,
+    rebate_percent: DEMO_STORE.rebate,
+    image_url: storePicture(0),
+  })
   const demoGoods = await seedShelves(trx, { id: demoStore.id, index: 0, demo: true }, DEMO_STORE, pictures, random, now)
 
   const otherGoods: Goods[][] = []
   for (const [i, plan] of OTHER_STORES.entries()) {
     const index = i + 1
     const phone = `${STORE_OWNER_PHONE_PREFIX}${String(2001 + i)}`
-    const owner = await insertUser(trx, { phone, nick_name: `${plan.name}店长`, avatar_url: DEFAULT_AVATAR_URL, password_hash: null, superior_id: null, bound_at: null, created_at: now, updated_at: now })
+    const owner = await insertUser(trx, {
+      phone,
+      nick_name: `${plan.name}店长`,
+      avatar_url: DEFAULT_AVATAR_URL,
+      password_hash: null,
+      superior_id: null,
+      bound_at: null,
+      created_at: now,
+      updated_at: now,
+    })
     const at = offsetPoint(DEMO_CITY.centre, plan.metres, plan.bearing)
     await insertStore(trx, {
       user_id: owner.id,
@@ -228,7 +262,11 @@ export async function seedMall(trx: Trx, now: number, uploadsDir: string): Promi
 
   // groups whose share page has a leader to show, and one complete group the demo merchant can verify
   const demoUser = await userByPhone(trx, DEMO_ACCOUNTS.user.phone)
-  const [ming, wang, qing] = [await userByPhone(trx, REVIEWERS[0].phone), await userByPhone(trx, REVIEWERS[1].phone), await userByPhone(trx, REVIEWERS[2].phone)]
+  const [ming, wang, qing] = [
+    await userByPhone(trx, REVIEWERS[0].phone),
+    await userByPhone(trx, REVIEWERS[1].phone),
+    await userByPhone(trx, REVIEWERS[2].phone),
+  ]
   const hourAgo = (hours: number) => now - hours * 3600
   await seedGroup(trx, demoGoods[0], [demoUser], hourAgo(2), 'forming')
   await seedGroup(trx, demoGoods[3], [qing, demoUser], hourAgo(5), 'formed')

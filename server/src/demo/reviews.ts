@@ -89,8 +89,22 @@ export async function seedReviews(
         finished_at: endAt,
       })
       const earned = playmatePartFen(playmate.price_fen * hours + travel, settings.platformSharePercent)
-      await creditAccount(trx, { account: { kind: AccountKind.playmate, ownerId: playmate.user_id }, orderId: id, paymentId: null, kind: LedgerKind.order, amountFen: earned, now: endAt })
-      await insertReview(trx, { orderId: id, userId: reviewer.id, playmateId: playmate.id, star: review.star, content: review.content, now: endAt + random.int(600, DAY) })
+      await creditAccount(trx, {
+        account: { kind: AccountKind.playmate, ownerId: playmate.user_id },
+        orderId: id,
+        paymentId: null,
+        kind: LedgerKind.order,
+        amountFen: earned,
+        now: endAt,
+      })
+      await insertReview(trx, {
+        orderId: id,
+        userId: reviewer.id,
+        playmateId: playmate.id,
+        star: review.star,
+        content: review.content,
+        now: endAt + random.int(600, DAY),
+      })
     }
   }
 }

@@ -46,7 +46,8 @@ function sceneSvg({ width, height, hue, random }: Frame): string {
     const w = width * (0.5 + random.next() * 0.2)
     const x = (width - w) / 2 + (random.next() - 0.5) * width * 0.2
     const top = height * 0.12
-    return `<path d="M${f(x)},${f(height)} V${f(top + w / 2)} A${f(w / 2)},${f(w / 2)} 0 0 1 ${f(x + w)},${f(top + w / 2)} V${f(height)} Z" fill="#fff" opacity="0.18"/>`
+    return `<path d="M${f(x)},${f(height)} V${f(top + w / 2)} A${f(w / 2)},${f(w / 2)} 0 0 1 ${f(x + w)},${f(top + w / 2)} V${f(height)} Z" fill="#fff"` +
+      ` opacity="0.18"/>`
   }
   if (scene === 'bands') {
     return Array.from({ length: random.int(3, 4) }, () => {
@@ -58,7 +59,8 @@ function sceneSvg({ width, height, hue, random }: Frame): string {
   }
   return Array.from({ length: random.int(6, 10) }, () => {
     const r = s * (0.04 + random.next() * 0.12)
-    return `<circle cx="${f(random.next() * width)}" cy="${f(random.next() * height * 0.7)}" r="${f(r)}" fill="#fff" opacity="${(0.12 + random.next() * 0.2).toFixed(2)}"/>`
+    return `<circle cx="${f(random.next() * width)}" cy="${f(random.next() * height * 0.7)}" r="${f(r)}" fill="#fff"` +
+      ` opacity="${(0.12 + random.next() * 0.2).toFixed(2)}"/>`
   }).join('')
 }
 
@@ -66,9 +68,15 @@ function sceneSvg({ width, height, hue, random }: Frame): string {
 function hairSvg(cx: number, headY: number, r: number, colour: string, random: SeededRandom): { back: string; front: string } {
   const style = random.pick(HAIR_STYLES)
   const fringe = (random.next() - 0.5) * r * 0.8
-  const front = `<path d="M${f(cx - r * 0.98)},${f(headY + r * 0.05)} C${f(cx - r * 1.05)},${f(headY - r * 1.25)} ${f(cx + r * 1.05)},${f(headY - r * 1.25)} ${f(cx + r * 0.98)},${f(headY + r * 0.05)} C${f(cx + r * 0.6 + fringe)},${f(headY - r * 0.45)} ${f(cx - r * 0.3 + fringe)},${f(headY - r * 0.55)} ${f(cx - r * 0.98)},${f(headY + r * 0.05)} Z" fill="${colour}"/>`
+  const front = `<path d="M${f(cx - r * 0.98)},${f(headY + r * 0.05)}` +
+    ` C${f(cx - r * 1.05)},${f(headY - r * 1.25)} ${f(cx + r * 1.05)},${f(headY - r * 1.25)} ${f(cx + r * 0.98)},${f(headY + r * 0.05)}` +
+    ` C${f(cx + r * 0.6 + fringe)},${f(headY - r * 0.45)} ${f(cx - r * 0.3 + fringe)},${f(headY - r * 0.55)} ${f(cx - r * 0.98)},${f(headY + r * 0.05)}` +
+    ` Z" fill="${colour}"/>`
   const fall = (depth: number, spread: number) =>
-    `<path d="M${f(cx - r * 1.1)},${f(headY)} C${f(cx - r * spread)},${f(headY + r * depth)} ${f(cx - r * 0.6)},${f(headY + r * (depth + 0.4))} ${f(cx)},${f(headY + r * (depth + 0.2))} C${f(cx + r * 0.6)},${f(headY + r * (depth + 0.4))} ${f(cx + r * spread)},${f(headY + r * depth)} ${f(cx + r * 1.1)},${f(headY)} Z" fill="${colour}"/>`
+    `<path d="M${f(cx - r * 1.1)},${f(headY)}` +
+    ` C${f(cx - r * spread)},${f(headY + r * depth)} ${f(cx - r * 0.6)},${f(headY + r * (depth + 0.4))} ${f(cx)},${f(headY + r * (depth + 0.2))}` +
+    ` C${f(cx + r * 0.6)},${f(headY + r * (depth + 0.4))} ${f(cx + r * spread)},${f(headY + r * depth)} ${f(cx + r * 1.1)},${f(headY)}` +
+    ` Z" fill="${colour}"/>`
   if (style === 'long') return { back: fall(2.2, 1.35), front }
   if (style === 'bob') return { back: fall(0.7, 1.2), front }
   if (style === 'bun') {
@@ -81,8 +89,14 @@ function hairSvg(cx: number, headY: number, r: number, colour: string, random: S
 /** What shows at the neck: a plain round neckline, a V of skin, or a scarf. */
 function necklineSvg(cx: number, shoulderY: number, r: number, skin: string, accent: string, random: SeededRandom): string {
   const kind = random.pick(NECKLINES)
-  if (kind === 'v') return `<path d="M${f(cx - r * 0.42)},${f(shoulderY - r * 0.12)} L${f(cx)},${f(shoulderY + r * 0.7)} L${f(cx + r * 0.42)},${f(shoulderY - r * 0.12)} Z" fill="${skin}"/>`
-  if (kind === 'scarf') return `<path d="M${f(cx - r * 0.75)},${f(shoulderY - r * 0.3)} Q${f(cx)},${f(shoulderY + r * 0.1)} ${f(cx + r * 0.75)},${f(shoulderY - r * 0.3)} L${f(cx + r * 0.65)},${f(shoulderY + r * 0.2)} Q${f(cx)},${f(shoulderY + r * 0.85)} ${f(cx - r * 0.65)},${f(shoulderY + r * 0.2)} Z" fill="${accent}"/>`
+  if (kind === 'v') {
+    return `<path d="M${f(cx - r * 0.42)},${f(shoulderY - r * 0.12)} L${f(cx)},${f(shoulderY + r * 0.7)} L${f(cx + r * 0.42)},${f(shoulderY - r * 0.12)} Z"` +
+      ` fill="${skin}"/>`
+  }
+  if (kind === 'scarf') {
+    return `<path d="M${f(cx - r * 0.75)},${f(shoulderY - r * 0.3)} Q${f(cx)},${f(shoulderY + r * 0.1)} ${f(cx + r * 0.75)},${f(shoulderY - r * 0.3)}` +
+      ` L${f(cx + r * 0.65)},${f(shoulderY + r * 0.2)} Q${f(cx)},${f(shoulderY + r * 0.85)} ${f(cx - r * 0.65)},${f(shoulderY + r * 0.2)} Z" fill="${accent}"/>`
+  }
   return ''
 }
 
@@ -111,11 +125,15 @@ export function portraitSvg(width: number, height: number, owner: string, random
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
 <defs><linearGradient id="bg" x1="0" y1="0" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${bg1}"/><stop offset="1" stop-color="${bg2}"/></linearGradient>
 <radialGradient id="glow"><stop offset="0" stop-color="#fff" stop-opacity="0.55"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
-<linearGradient id="fade" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.25"/></linearGradient></defs>
+<linearGradient id="fade" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000" stop-opacity="0"/>` +
+`<stop offset="1" stop-color="#000" stop-opacity="0.25"/></linearGradient></defs>
 <rect width="${width}" height="${height}" fill="url(#bg)"/>${sceneSvg(frame)}
 <circle cx="${f(cx)}" cy="${f(headY)}" r="${f(r * 2.6)}" fill="url(#glow)"/>
 <g transform="${turn}">${hair.back}</g>
-<path d="M${f(cx - shoulders)},${height} C${f(cx - shoulders * 0.96)},${f(shoulderY + r * 0.2)} ${f(cx - r * 1.2)},${f(shoulderY - r * 0.1)} ${f(cx)},${f(shoulderY - r * 0.15)} C${f(cx + r * 1.2)},${f(shoulderY - r * 0.1)} ${f(cx + shoulders * 0.96)},${f(shoulderY + r * 0.2)} ${f(cx + shoulders)},${height} Z" fill="${cloth}"/>
+<path d="M${f(cx - shoulders)},${height}` +
+` C${f(cx - shoulders * 0.96)},${f(shoulderY + r * 0.2)} ${f(cx - r * 1.2)},${f(shoulderY - r * 0.1)} ${f(cx)},${f(shoulderY - r * 0.15)}` +
+` C${f(cx + r * 1.2)},${f(shoulderY - r * 0.1)} ${f(cx + shoulders * 0.96)},${f(shoulderY + r * 0.2)} ${f(cx + shoulders)},${height}` +
+` Z" fill="${cloth}"/>
 ${necklineSvg(cx, shoulderY, r, skin, accent, random)}
 <rect x="${f(cx - r * 0.32)}" y="${f(headY + r * 0.7)}" width="${f(r * 0.64)}" height="${f(r * 0.75)}" rx="${f(r * 0.2)}" fill="${skin}"/>
 <g transform="${turn}">
@@ -131,9 +149,11 @@ export function bannerSvg(title: string, subtitle: string, hue: number): string 
   const w = 750
   const h = 300
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
-<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(hue, 85, 62)}"/><stop offset="1" stop-color="${hsl(hue + 50, 80, 52)}"/></linearGradient></defs>
+<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(hue, 85, 62)}"/>` +
+`<stop offset="1" stop-color="${hsl(hue + 50, 80, 52)}"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#bg)"/>
-<circle cx="640" cy="60" r="120" fill="#fff" opacity="0.15"/><circle cx="560" cy="250" r="70" fill="#fff" opacity="0.12"/><circle cx="700" cy="220" r="36" fill="#fff" opacity="0.2"/>
+<circle cx="640" cy="60" r="120" fill="#fff" opacity="0.15"/><circle cx="560" cy="250" r="70" fill="#fff" opacity="0.12"/>` +
+`<circle cx="700" cy="220" r="36" fill="#fff" opacity="0.2"/>
 <text x="56" y="140" font-size="52" font-weight="700" fill="#fff" ${FONT}>${escapeXml(title)}</text>
 <text x="58" y="196" font-size="28" fill="#fff" opacity="0.9" ${FONT}>${escapeXml(subtitle)}</text>
 </svg>

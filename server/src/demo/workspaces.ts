@@ -24,8 +24,22 @@ export interface DemoWithdrawals {
 
 export const DEMO_REFUSAL_REASON = '开户名与银行卡不符，请核对后重新申请'
 
-export const PLAYMATE_WITHDRAWALS: DemoWithdrawals = { holderName: '李演示', bank: '中国工商银行', cardNumber: '6222020200112345678', approvedFen: 30_000, refusedFen: 20_000, pendingFen: 10_000 }
-export const STORE_WITHDRAWALS: DemoWithdrawals = { holderName: '王演示', bank: '招商银行', cardNumber: '6225880212345678', approvedFen: 15_000, refusedFen: 8_000, pendingFen: 5_000 }
+export const PLAYMATE_WITHDRAWALS: DemoWithdrawals = {
+  holderName: '李演示',
+  bank: '中国工商银行',
+  cardNumber: '6222020200112345678',
+  approvedFen: 30_000,
+  refusedFen: 20_000,
+  pendingFen: 10_000,
+}
+export const STORE_WITHDRAWALS: DemoWithdrawals = {
+  holderName: '王演示',
+  bank: '招商银行',
+  cardNumber: '6225880212345678',
+  approvedFen: 15_000,
+  refusedFen: 8_000,
+  pendingFen: 5_000,
+}
 
 async function file(trx: Trx, account: AccountRef, plan: DemoWithdrawals, amountFen: number, now: number, cardKey: Buffer): Promise<number> {
   // the demo allows no more waiting requests than the app does, so each is decided before the next is filed

@@ -7,7 +7,17 @@ import { ConfigError, type AppConfig } from '../config'
 import { NOTIFY_URL_NEEDED } from '../settings'
 import { hasValidSign, signV2, type SignedFields } from '../lib/pay-sign'
 import { readFlatXml, writeFlatXml } from '../lib/xml'
-import { checkRefund, nonce, PaymentProviderError, V2Provider, type MerchantKeys, type PaymentRequest, type PaymentStatus, type RefundRequest, type TradeState } from './provider'
+import {
+  checkRefund,
+  nonce,
+  PaymentProviderError,
+  V2Provider,
+  type MerchantKeys,
+  type PaymentRequest,
+  type PaymentStatus,
+  type RefundRequest,
+  type TradeState,
+} from './provider'
 import { postXml } from './xml-post'
 
 export interface ClientCertificate {
@@ -81,7 +91,9 @@ export class WechatPayV2Provider extends V2Provider {
     const answer = await this.call('/pay/orderquery', { out_trade_no: outTradeNo })
     if (answer.result_code !== 'SUCCESS' && answer.err_code === 'ORDERNOTEXIST') return { state: 'NOTPAY', transactionId: null, totalFen: null }
     succeeded('/pay/orderquery', answer)
-    if (answer.out_trade_no !== outTradeNo) throw new PaymentProviderError(`/pay/orderquery answered about trade "${clipped(answer.out_trade_no)}"`, 'BAD_ANSWER')
+    if (answer.out_trade_no !== outTradeNo) {
+      throw new PaymentProviderError(`/pay/orderquery answered about trade "${clipped(answer.out_trade_no)}"`, 'BAD_ANSWER')
+    }
     const state = answer.trade_state ?? ''
     if (!TRADE_STATES.has(state)) throw new PaymentProviderError(`/pay/orderquery answered the trade state "${clipped(state)}"`, 'BAD_ANSWER')
     const total = answer.total_fee ?? ''
@@ -108,7 +120,10 @@ export class WechatPayV2Provider extends V2Provider {
     const answer = readFlatXml(text)
     if (!answer) throw new PaymentProviderError(`${path} answered no XML document`, 'BAD_ANSWER')
     if (answer.return_code !== 'SUCCESS') {
-      throw new PaymentProviderError(`${path} answered ${clipped(answer.return_code) || 'no return_code'}: ${clipped(answer.return_msg)}`, answer.return_code ? 'FAIL' : 'BAD_ANSWER')
+      throw new PaymentProviderError(
+        `${path} answered ${clipped(answer.return_code) || 'no return_code'}: ${clipped(answer.return_msg)}`,
+        answer.return_code ? 'FAIL' : 'BAD_ANSWER',
+      )
     }
     if (!hasValidSign(answer, this.keys.key)) throw new PaymentProviderError(`${path} answered with a bad signature`, 'SIGN')
     return answer

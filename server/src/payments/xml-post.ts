@@ -23,7 +23,11 @@ export function postXml({ url, body, timeoutMs, agent }: XmlPost): Promise<strin
       request.destroy()
       reject(new PaymentProviderError(`${where}: ${message}`, reason))
     }
-    const request = client.request(url, { method: 'POST', agent, headers: { 'content-type': 'text/xml; charset=utf-8', 'content-length': Buffer.byteLength(body) } }, (response) => {
+    const request = client.request(url, {
+      method: 'POST',
+      agent,
+      headers: { 'content-type': 'text/xml; charset=utf-8', 'content-length': Buffer.byteLength(body) },
+    }, (response) => {
       const chunks: Buffer[] = []
       let size = 0
       response.on('data', (chunk: Buffer) => {

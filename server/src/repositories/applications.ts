@@ -80,7 +80,10 @@ export interface Decision {
 }
 
 export async function insertDecision(db: Db, d: Decision): Promise<void> {
-  await db.insertInto('application_decisions').values({ kind: d.kind, application_id: d.applicationId, status: d.status, reason: d.reason, decided_at: d.now }).execute()
+  await db
+    .insertInto('application_decisions')
+    .values({ kind: d.kind, application_id: d.applicationId, status: d.status, reason: d.reason, decided_at: d.now })
+    .execute()
 }
 
 export const newestDecisionOf = (db: Db, kind: ApplicationKindColumn, applicationId: number) =>

@@ -36,7 +36,10 @@ export const newestDistributionRequestOf = (db: Db, userId: number): Promise<Dis
 export const findDistributionRequest = (db: Db, id: number): Promise<DistributionRequest | undefined> =>
   db.selectFrom('distribution_requests').selectAll().where('id', '=', id).executeTakeFirst()
 
-export async function insertDistributionRequest(db: Db, request: Pick<DistributionRequest, 'user_id' | 'name' | 'phone' | 'id_card' | 'store_name' | 'created_at'>): Promise<number> {
+export async function insertDistributionRequest(
+  db: Db,
+  request: Pick<DistributionRequest, 'user_id' | 'name' | 'phone' | 'id_card' | 'store_name' | 'created_at'>,
+): Promise<number> {
   const row = await db
     .insertInto('distribution_requests')
     .values({ ...request, status: ApplicationStatus.underReview, reason: '', decided_at: null })
@@ -46,7 +49,13 @@ export async function insertDistributionRequest(db: Db, request: Pick<Distributi
 }
 
 /** Moves a request under review to its decision once; answers the request when this call moved it. */
-export const decideDistributionRequest = (db: Db, id: number, status: typeof ApplicationStatus.approved | typeof ApplicationStatus.rejected, reason: string, now: number) =>
+export const decideDistributionRequest = (
+  db: Db,
+  id: number,
+  status: typeof ApplicationStatus.approved | typeof ApplicationStatus.rejected,
+  reason: string,
+  now: number,
+) =>
   db
     .updateTable('distribution_requests')
     .set({ status, reason, decided_at: now })
@@ -60,7 +69,12 @@ export const listPendingDistributionRequests = (db: Db, limit: number): Promise<
 
 /** Sets the poster's role flag; answers whether the user exists and how the flag stood before. */
 export async function setDistributionRole(db: Db, userId: number, role: 0 | 1, now: number): Promise<'changed' | 'unchanged' | 'missing'> {
-  const result = await db.updateTable('users').set({ distribution_role: role, updated_at: now }).where('id', '=', userId).where('distribution_role', '!=', role).executeTakeFirst()
+  const result = await db
+    .updateTable('users')
+    .set({ distribution_role: role, updated_at: now })
+    .where('id', '=', userId)
+    .where('distribution_role', '!=', role)
+    .executeTakeFirst()
   if (Number(result.numUpdatedRows) === 1) return 'changed'
   return (await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()) ? 'unchanged' : 'missing'
 }

@@ -5,7 +5,8 @@ import { GroupState, type Db, type GoodsGroup, type GoodsGroupsTable, type Group
 export const insertGroup = (db: Db, group: Insertable<GoodsGroupsTable>): Promise<GoodsGroup> =>
   db.insertInto('goods_groups').values(group).returningAll().executeTakeFirstOrThrow()
 
-export const findGroup = (db: Db, id: number): Promise<GoodsGroup | undefined> => db.selectFrom('goods_groups').selectAll().where('id', '=', id).executeTakeFirst()
+export const findGroup = (db: Db, id: number): Promise<GoodsGroup | undefined> =>
+  db.selectFrom('goods_groups').selectAll().where('id', '=', id).executeTakeFirst()
 
 /** The one group of the item that the leader is forming (the state a literal, so that the partial index serves). */
 export const findFormingGroupOf = (db: Db, leaderUserId: number, goodsId: number): Promise<GoodsGroup | undefined> =>
@@ -21,7 +22,8 @@ export async function insertGroupOrder(db: Db, order: NewGroupOrder): Promise<vo
   await db.insertInto('group_orders').values(order).execute()
 }
 
-export const findGroupOrder = (db: Db, id: number): Promise<GroupOrder | undefined> => db.selectFrom('group_orders').selectAll().where('id', '=', id).executeTakeFirst()
+export const findGroupOrder = (db: Db, id: number): Promise<GroupOrder | undefined> =>
+  db.selectFrom('group_orders').selectAll().where('id', '=', id).executeTakeFirst()
 
 export const ordersOfGroup = (db: Db, groupId: number): Promise<GroupOrder[]> =>
   db.selectFrom('group_orders').selectAll().where('group_id', '=', groupId).orderBy('user_id').execute()
@@ -55,7 +57,14 @@ function withGoodsAndStore(db: Db) {
     .innerJoin('goods as g', 'g.id', 'o.goods_id')
     .innerJoin('stores as s', 's.id', 'o.store_id')
     .selectAll('o')
-    .select(['g.name as goods_name', 'g.images as goods_images', 's.store_name', 's.phone as store_phone', 's.address as store_address', 's.user_id as merchant_user_id'])
+    .select([
+      'g.name as goods_name',
+      'g.images as goods_images',
+      's.store_name',
+      's.phone as store_phone',
+      's.address as store_address',
+      's.user_id as merchant_user_id',
+    ])
 }
 
 export const findGroupOrderRow = (db: Db, id: number): Promise<GroupOrderRow | undefined> => withGoodsAndStore(db).where('o.id', '=', id).executeTakeFirst()
@@ -78,7 +87,12 @@ export function listGroupOrders(db: Db, query: GroupOrderListQuery): Promise<Gro
 
 /** The status changes are conditional on the status they leave, so each happens once. */
 export async function markGroupOrderPaid(db: Db, id: number, now: number): Promise<boolean> {
-  const result = await db.updateTable('group_orders').set({ status: GroupOrderStatus.forming, paid_at: now }).where('id', '=', id).where('status', '=', GroupOrderStatus.unpaid).executeTakeFirst()
+  const result = await db
+    .updateTable('group_orders')
+    .set({ status: GroupOrderStatus.forming, paid_at: now })
+    .where('id', '=', id)
+    .where('status', '=', GroupOrderStatus.unpaid)
+    .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 
@@ -105,22 +119,42 @@ export const countPaidSeat = (db: Db, groupId: number): Promise<Pick<GoodsGroup,
     .executeTakeFirst()
 
 export async function closeGroup(db: Db, groupId: number, state: typeof GroupState.complete | typeof GroupState.dissolved, now: number): Promise<boolean> {
-  const result = await db.updateTable('goods_groups').set({ state, closed_at: now }).where('id', '=', groupId).where('state', '=', GroupState.forming).executeTakeFirst()
+  const result = await db
+    .updateTable('goods_groups')
+    .set({ state, closed_at: now })
+    .where('id', '=', groupId)
+    .where('state', '=', GroupState.forming)
+    .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 
 export async function issueCode(db: Db, orderId: number, code: string): Promise<boolean> {
-  const result = await db.updateTable('group_orders').set({ status: GroupOrderStatus.formed, cancel_code: code }).where('id', '=', orderId).where('status', '=', GroupOrderStatus.forming).executeTakeFirst()
+  const result = await db
+    .updateTable('group_orders')
+    .set({ status: GroupOrderStatus.formed, cancel_code: code })
+    .where('id', '=', orderId)
+    .where('status', '=', GroupOrderStatus.forming)
+    .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 
 export async function markGroupOrderVerified(db: Db, id: number, now: number): Promise<boolean> {
-  const result = await db.updateTable('group_orders').set({ status: GroupOrderStatus.finished, verified_at: now }).where('id', '=', id).where('status', '=', GroupOrderStatus.formed).executeTakeFirst()
+  const result = await db
+    .updateTable('group_orders')
+    .set({ status: GroupOrderStatus.finished, verified_at: now })
+    .where('id', '=', id)
+    .where('status', '=', GroupOrderStatus.formed)
+    .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 
 export async function markGroupOrderRefunded(db: Db, id: number, now: number): Promise<boolean> {
-  const result = await db.updateTable('group_orders').set({ status: GroupOrderStatus.refunded, refunded_at: now }).where('id', '=', id).where('status', '=', GroupOrderStatus.forming).executeTakeFirst()
+  const result = await db
+    .updateTable('group_orders')
+    .set({ status: GroupOrderStatus.refunded, refunded_at: now })
+    .where('id', '=', id)
+    .where('status', '=', GroupOrderStatus.forming)
+    .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 
@@ -160,7 +194,14 @@ export async function removeGroupIfEmpty(db: Db, groupId: number): Promise<void>
 
 /** The sweep's unpaid orders made by then, oldest first. */
 export async function lapsedGroupOrderIds(db: Db, madeBy: number, limit: number): Promise<number[]> {
-  const rows = await db.selectFrom('group_orders').select('id').where('status', '=', GroupOrderStatus.unpaid).where('created_at', '<=', madeBy).orderBy('created_at').limit(limit).execute()
+  const rows = await db
+    .selectFrom('group_orders')
+    .select('id')
+    .where('status', '=', GroupOrderStatus.unpaid)
+    .where('created_at', '<=', madeBy)
+    .orderBy('created_at')
+    .limit(limit)
+    .execute()
   return rows.map((r) => r.id)
 }
 
@@ -182,12 +223,25 @@ export async function unpaidGroupOrderIdsOfGroup(db: Db, groupId: number): Promi
 }
 
 export async function overdueGroupIds(db: Db, now: number, limit: number): Promise<number[]> {
-  const rows = await db.selectFrom('goods_groups').select('id').where('state', '=', GroupState.forming).where('deadline_at', '<=', now).orderBy('deadline_at').limit(limit).execute()
+  const rows = await db
+    .selectFrom('goods_groups')
+    .select('id')
+    .where('state', '=', GroupState.forming)
+    .where('deadline_at', '<=', now)
+    .orderBy('deadline_at')
+    .limit(limit)
+    .execute()
   return rows.map((r) => r.id)
 }
 
 export async function overdueGroupIdsOfStore(db: Db, storeId: number, now: number): Promise<number[]> {
-  const rows = await db.selectFrom('goods_groups').select('id').where('store_id', '=', storeId).where('state', '=', GroupState.forming).where('deadline_at', '<=', now).execute()
+  const rows = await db
+    .selectFrom('goods_groups')
+    .select('id')
+    .where('store_id', '=', storeId)
+    .where('state', '=', GroupState.forming)
+    .where('deadline_at', '<=', now)
+    .execute()
   return rows.map((r) => r.id)
 }
 
@@ -208,7 +262,13 @@ export async function overdueGroupIdsOfBuyer(db: Db, userId: number, now: number
 /** The paid payments of these group orders. */
 export async function paidGroupPayments(db: Db, orderIds: number[]): Promise<Payment[]> {
   if (orderIds.length === 0) return []
-  return db.selectFrom('payments').selectAll().where('order_id', 'in', orderIds).where('kind', '=', PaymentKind.group).where('state', '=', PaymentState.paid).execute()
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('order_id', 'in', orderIds)
+    .where('kind', '=', PaymentKind.group)
+    .where('state', '=', PaymentState.paid)
+    .execute()
 }
 
 /** Whether the user ever had a payment for the order: a lapsed order of theirs is then told apart from a missing one. */

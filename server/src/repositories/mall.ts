@@ -52,14 +52,28 @@ export const findApprovedStore = (db: Db, id: number): Promise<Store | undefined
 export const findApprovedStoreOfUser = (db: Db, userId: number): Promise<Store | undefined> =>
   db.selectFrom('stores').selectAll().where('user_id', '=', userId).where('status', '=', APPROVED).executeTakeFirst()
 
-export async function setStoreMallTerms(db: Db, storeId: number, terms: { category_id: number; rebate_percent: number; store_name: string; image_url: string }): Promise<void> {
+export async function setStoreMallTerms(
+  db: Db,
+  storeId: number,
+  terms: { category_id: number; rebate_percent: number; store_name: string; image_url: string },
+): Promise<void> {
   await db.updateTable('stores').set(terms).where('id', '=', storeId).execute()
 }
 
 export const listGoodsCategories = (db: Db, storeId: number): Promise<CategoryRow[]> =>
-  db.selectFrom('goods_categories').select(['id', 'name', 'image_url']).where('store_id', '=', storeId).where('deleted_at', 'is', null).orderBy('sort').orderBy('id').execute()
+  db
+    .selectFrom('goods_categories')
+    .select(['id', 'name', 'image_url'])
+    .where('store_id', '=', storeId)
+    .where('deleted_at', 'is', null)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 
-export async function insertGoodsCategory(db: Db, category: { store_id: number; name: string; image_url: string; sort: number; created_at: number }): Promise<number> {
+export async function insertGoodsCategory(
+  db: Db,
+  category: { store_id: number; name: string; image_url: string; sort: number; created_at: number },
+): Promise<number> {
   const row = await db.insertInto('goods_categories').values(category).returning('id').executeTakeFirstOrThrow()
   return row.id
 }

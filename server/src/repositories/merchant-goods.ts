@@ -7,7 +7,11 @@ export type MerchantGoodsRow = Pick<Goods, 'id' | 'name' | 'images' | 'price_fen
 
 /** The store's live goods, all or of one shelf status, newest first. */
 export function listMerchantGoods(db: Db, query: { storeId: number; filter: GoodsShelfFilter; offset: number; limit: number }): Promise<MerchantGoodsRow[]> {
-  let select = db.selectFrom('goods').select(['id', 'name', 'images', 'price_fen', 'shelf']).where('store_id', '=', query.storeId).where('deleted_at', 'is', null)
+  let select = db
+    .selectFrom('goods')
+    .select(['id', 'name', 'images', 'price_fen', 'shelf'])
+    .where('store_id', '=', query.storeId)
+    .where('deleted_at', 'is', null)
   if (query.filter !== ALL_GOODS) select = select.where('shelf', '=', query.filter)
   return select.orderBy('id', 'desc').limit(query.limit).offset(query.offset).execute()
 }
@@ -23,7 +27,12 @@ export async function setGoodsShelf(db: Db, id: number, shelf: ShelfStatus, now:
 
 /** Deleting takes the item off the shelf in the same update, so no new order can hold it. */
 export async function markGoodsDeleted(db: Db, id: number, offShelf: ShelfStatus, now: number): Promise<boolean> {
-  const result = await db.updateTable('goods').set({ shelf: offShelf, deleted_at: now, updated_at: now }).where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
+  const result = await db
+    .updateTable('goods')
+    .set({ shelf: offShelf, deleted_at: now, updated_at: now })
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 
@@ -31,7 +40,14 @@ export const findLiveCategoryOfStore = (db: Db, storeId: number, id: number): Pr
   db.selectFrom('goods_categories').selectAll().where('id', '=', id).where('store_id', '=', storeId).where('deleted_at', 'is', null).executeTakeFirst()
 
 export async function categoryHoldsLiveGoods(db: Db, storeId: number, categoryId: number): Promise<boolean> {
-  const row = await db.selectFrom('goods').select('id').where('store_id', '=', storeId).where('category_id', '=', categoryId).where('deleted_at', 'is', null).limit(1).executeTakeFirst()
+  const row = await db
+    .selectFrom('goods')
+    .select('id')
+    .where('store_id', '=', storeId)
+    .where('category_id', '=', categoryId)
+    .where('deleted_at', 'is', null)
+    .limit(1)
+    .executeTakeFirst()
   return row !== undefined
 }
 
@@ -42,6 +58,10 @@ export async function markCategoryDeleted(db: Db, id: number, now: number): Prom
 
 /** The next place at the end of the store's categories. */
 export async function nextCategorySort(db: Db, storeId: number): Promise<number> {
-  const row = await db.selectFrom('goods_categories').select((eb) => eb.fn.max<number | null>('sort').as('sort')).where('store_id', '=', storeId).executeTakeFirst()
+  const row = await db
+    .selectFrom('goods_categories')
+    .select((eb) => eb.fn.max<number | null>('sort').as('sort'))
+    .where('store_id', '=', storeId)
+    .executeTakeFirst()
   return row?.sort === null || row?.sort === undefined ? 0 : Number(row.sort) + 1
 }

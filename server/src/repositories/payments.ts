@@ -12,7 +12,12 @@ export const findPaymentByPrepayId = (db: Db, prepayId: string): Promise<Payment
 
 /** Pending to paid, once: a repeated notification changes nothing. */
 export async function markPaymentPaid(db: Db, id: number, transactionId: string, now: number): Promise<boolean> {
-  const result = await db.updateTable('payments').set({ state: PaymentState.paid, transaction_id: transactionId, paid_at: now }).where('id', '=', id).where('state', '=', PaymentState.pending).executeTakeFirst()
+  const result = await db
+    .updateTable('payments')
+    .set({ state: PaymentState.paid, transaction_id: transactionId, paid_at: now })
+    .where('id', '=', id)
+    .where('state', '=', PaymentState.pending)
+    .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 
@@ -26,11 +31,22 @@ export async function cancelPendingPayments(db: Db, orderIds: number[]): Promise
 }
 
 export async function cancelPayment(db: Db, id: number): Promise<boolean> {
-  const result = await db.updateTable('payments').set({ state: PaymentState.cancelled }).where('id', '=', id).where('state', '=', PaymentState.pending).executeTakeFirst()
+  const result = await db
+    .updateTable('payments')
+    .set({ state: PaymentState.cancelled })
+    .where('id', '=', id)
+    .where('state', '=', PaymentState.pending)
+    .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 
 /** Renewals still unpaid when their order ends can no longer extend it. */
 export async function cancelPendingRenewals(db: Db, orderId: number): Promise<void> {
-  await db.updateTable('payments').set({ state: PaymentState.cancelled }).where('order_id', '=', orderId).where('kind', '=', PaymentKind.renewal).where('state', '=', PaymentState.pending).execute()
+  await db
+    .updateTable('payments')
+    .set({ state: PaymentState.cancelled })
+    .where('order_id', '=', orderId)
+    .where('kind', '=', PaymentKind.renewal)
+    .where('state', '=', PaymentState.pending)
+    .execute()
 }

@@ -66,7 +66,12 @@ export function listReservations(db: Db, query: ReservationListQuery): Promise<R
 
 /** The status changes are conditional on the status they leave, so each happens once. */
 export async function markReservationPaid(db: Db, id: number, cancelCode: string, now: number): Promise<boolean> {
-  const result = await db.updateTable('reservation_orders').set({ status: ReservationStatus.awaitingVerification, cancel_code: cancelCode, paid_at: now }).where('id', '=', id).where('status', '=', ReservationStatus.unpaid).executeTakeFirst()
+  const result = await db
+    .updateTable('reservation_orders')
+    .set({ status: ReservationStatus.awaitingVerification, cancel_code: cancelCode, paid_at: now })
+    .where('id', '=', id)
+    .where('status', '=', ReservationStatus.unpaid)
+    .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 
@@ -95,7 +100,14 @@ export async function extendReservation(db: Db, id: number, hours: number, amoun
 }
 
 export async function dueReservationIds(db: Db, now: number, limit: number): Promise<number[]> {
-  const rows = await db.selectFrom('reservation_orders').select('id').where('status', '=', ReservationStatus.running).where('end_at', '<=', now).orderBy('end_at').limit(limit).execute()
+  const rows = await db
+    .selectFrom('reservation_orders')
+    .select('id')
+    .where('status', '=', ReservationStatus.running)
+    .where('end_at', '<=', now)
+    .orderBy('end_at')
+    .limit(limit)
+    .execute()
   return rows.map((r) => r.id)
 }
 
@@ -177,18 +189,36 @@ export const findUnpaidBooking = (db: Db, terms: BookingTerms, madeAfter: number
 
 /** Answers false when the order is no longer unpaid (paid, or lapsed and removed). */
 export async function setUnpaidRemark(db: Db, id: number, remark: string): Promise<boolean> {
-  const result = await db.updateTable('reservation_orders').set({ remark }).where('id', '=', id).where('status', '=', ReservationStatus.unpaid).executeTakeFirst()
+  const result = await db
+    .updateTable('reservation_orders')
+    .set({ remark })
+    .where('id', '=', id)
+    .where('status', '=', ReservationStatus.unpaid)
+    .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 
 export async function lapsedUnpaidIds(db: Db, madeBy: number, limit: number): Promise<number[]> {
-  const rows = await db.selectFrom('reservation_orders').select('id').where('status', '=', ReservationStatus.unpaid).where('created_at', '<=', madeBy).orderBy('created_at').limit(limit).execute()
+  const rows = await db
+    .selectFrom('reservation_orders')
+    .select('id')
+    .where('status', '=', ReservationStatus.unpaid)
+    .where('created_at', '<=', madeBy)
+    .orderBy('created_at')
+    .limit(limit)
+    .execute()
   return rows.map((r) => r.id)
 }
 
 /** Removes those of the orders still unpaid and made by then; answers the removed ids. */
 export async function removeLapsedUnpaid(db: Db, ids: number[], madeBy: number): Promise<number[]> {
   if (ids.length === 0) return []
-  const rows = await db.deleteFrom('reservation_orders').where('id', 'in', ids).where('status', '=', ReservationStatus.unpaid).where('created_at', '<=', madeBy).returning('id').execute()
+  const rows = await db
+    .deleteFrom('reservation_orders')
+    .where('id', 'in', ids)
+    .where('status', '=', ReservationStatus.unpaid)
+    .where('created_at', '<=', madeBy)
+    .returning('id')
+    .execute()
   return rows.map((r) => r.id)
 }

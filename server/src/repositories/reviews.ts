@@ -13,7 +13,14 @@ export interface NewReview {
 export async function insertReview(db: Db, review: NewReview): Promise<boolean> {
   const result = await db
     .insertInto('reviews')
-    .values({ order_id: review.orderId, user_id: review.userId, playmate_id: review.playmateId, star: review.star, content: review.content, created_at: review.now })
+    .values({
+      order_id: review.orderId,
+      user_id: review.userId,
+      playmate_id: review.playmateId,
+      star: review.star,
+      content: review.content,
+      created_at: review.now,
+    })
     .onConflict((oc) => oc.column('order_id').doNothing())
     .executeTakeFirst()
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1

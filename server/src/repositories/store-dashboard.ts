@@ -3,7 +3,12 @@ import type { Db } from '../db/schema'
 
 /** The store's orders counted by status. */
 export const countStoreOrdersByStatus = (db: Db, storeId: number) =>
-  db.selectFrom('group_orders').select((eb) => ['status', eb.fn.countAll<number | string>().as('n')]).where('store_id', '=', storeId).groupBy('status').execute()
+  db
+    .selectFrom('group_orders')
+    .select((eb) => ['status', eb.fn.countAll<number | string>().as('n')])
+    .where('store_id', '=', storeId)
+    .groupBy('status')
+    .execute()
 
 /** What the store's orders paid since the given time brought in; refunded ones are no trade. */
 export async function storeTradeSince(db: Db, storeId: number, since: number): Promise<number> {

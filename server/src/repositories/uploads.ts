@@ -34,7 +34,14 @@ export const findUploadByName = (db: Db, fileName: string): Promise<Pick<Upload,
 
 /** Pictures older than the time that the sweep has not found in use yet, oldest first. */
 export const unkeptUploadsBefore = (db: Db, before: number, limit: number): Promise<Pick<Upload, 'id' | 'file_name'>[]> =>
-  db.selectFrom('uploads').select(['id', 'file_name']).where('kept_at', 'is', null).where('created_at', '<', before).orderBy('created_at').limit(limit).execute()
+  db
+    .selectFrom('uploads')
+    .select(['id', 'file_name'])
+    .where('kept_at', 'is', null)
+    .where('created_at', '<', before)
+    .orderBy('created_at')
+    .limit(limit)
+    .execute()
 
 export async function markUploadsKept(db: Db, ids: number[], now: number): Promise<void> {
   if (ids.length > 0) await db.updateTable('uploads').set({ kept_at: now }).where('id', 'in', ids).execute()

@@ -27,7 +27,12 @@ export async function superiorIdOf(db: Db, userId: number): Promise<number | nul
 }
 
 export async function rolesOf(db: Db, userId: number): Promise<{ isPlaymate: boolean; isMerchant: boolean }> {
-  const playmate = await db.selectFrom('playmates').select('id').where('user_id', '=', userId).where('status', '=', ApplicationStatus.approved).executeTakeFirst()
+  const playmate = await db
+    .selectFrom('playmates')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', ApplicationStatus.approved)
+    .executeTakeFirst()
   const store = await db.selectFrom('stores').select('id').where('user_id', '=', userId).where('status', '=', ApplicationStatus.approved).executeTakeFirst()
   return { isPlaymate: playmate !== undefined, isMerchant: store !== undefined }
 }
@@ -55,7 +60,12 @@ export async function updateProfile(db: Db, userId: number, profile: { nick_name
 /** Opens or closes the distribution centre; answers whether this call changed it, or that there is no such user. */
 export async function setDistributionOpen(db: Db, userId: number, open: boolean, now: number): Promise<'changed' | 'unchanged' | 'missing'> {
   const flag = open ? 1 : 0
-  const result = await db.updateTable('users').set({ distribution_open: flag, updated_at: now }).where('id', '=', userId).where('distribution_open', '!=', flag).executeTakeFirst()
+  const result = await db
+    .updateTable('users')
+    .set({ distribution_open: flag, updated_at: now })
+    .where('id', '=', userId)
+    .where('distribution_open', '!=', flag)
+    .executeTakeFirst()
   if (Number(result.numUpdatedRows) === 1) return 'changed'
   return (await findUserById(db, userId)) ? 'unchanged' : 'missing'
 }

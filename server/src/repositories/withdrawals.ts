@@ -44,7 +44,14 @@ export async function requestWithdrawal(db: Db, request: WithdrawalRequest, pend
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const held = await postLedgerEntry(db, { account: request.account, kind: LedgerKind.withdrawal, orderId: null, withdrawalId: row.id, amountFen: -request.amountFen, now: request.now })
+  const held = await postLedgerEntry(db, {
+    account: request.account,
+    kind: LedgerKind.withdrawal,
+    orderId: null,
+    withdrawalId: row.id,
+    amountFen: -request.amountFen,
+    now: request.now,
+  })
   if (held === null) {
     await db.deleteFrom('withdrawals').where('id', '=', row.id).execute()
     return 'short'
@@ -96,7 +103,14 @@ async function decide(db: Db, id: number, status: WithdrawalReview, reason: stri
   if (moved) {
     if (status === WithdrawalReview.refused) {
       const account = await db.selectFrom('accounts').select(['kind', 'owner_id']).where('id', '=', moved.account_id).executeTakeFirstOrThrow()
-      await postLedgerEntry(db, { account: { kind: account.kind, ownerId: account.owner_id }, kind: LedgerKind.withdrawalReturn, orderId: null, withdrawalId: id, amountFen: moved.amount_fen, now })
+      await postLedgerEntry(db, {
+        account: { kind: account.kind, ownerId: account.owner_id },
+        kind: LedgerKind.withdrawalReturn,
+        orderId: null,
+        withdrawalId: id,
+        amountFen: moved.amount_fen,
+        now,
+      })
     }
     return 'decided'
   }
@@ -110,4 +124,5 @@ export const refuseWithdrawal = (db: Db, id: number, reason: string, now: number
 export const listPlainCardNumbers = (db: Db) =>
   db.selectFrom('withdrawals').select(['id', 'card_number']).where('card_number', 'not like', 'v1.%').execute()
 
-export const setSealedCardNumber = (db: Db, id: number, sealed: string) => db.updateTable('withdrawals').set({ card_number: sealed }).where('id', '=', id).execute()
+export const setSealedCardNumber = (db: Db, id: number, sealed: string) =>
+  db.updateTable('withdrawals').set({ card_number: sealed }).where('id', '=', id).execute()

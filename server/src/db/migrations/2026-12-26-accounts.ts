@@ -14,11 +14,15 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db
     .insertInto('playmate_accounts')
     .columns(['user_id', 'balance_fen'])
-    .expression((eb) =>
-      eb
-        .selectFrom('playmate_ledger as l')
-        .select(['l.user_id', 'l.balance_after_fen'])
-        .where('l.id', '=', eb.selectFrom('playmate_ledger as newest').select((e) => e.fn.max('newest.id').as('id')).whereRef('newest.user_id', '=', 'l.user_id')),
+    .expression(
+      (eb) =>
+        eb
+          .selectFrom('playmate_ledger as l')
+          .select(['l.user_id', 'l.balance_after_fen'])
+          .where('l.id', '=', eb
+            .selectFrom('playmate_ledger as newest')
+            .select((e) => e.fn.max('newest.id').as('id'))
+            .whereRef('newest.user_id', '=', 'l.user_id')),
     )
     .execute()
 }

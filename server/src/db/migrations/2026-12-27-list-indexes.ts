@@ -15,7 +15,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   // either side's orders of one status newest first (also the unpaid twin of a booking, the due orders
   // of one side and the counts by status); they take over from the (owner, status) indexes
   await db.schema.createIndex('reservation_orders_user_status_created').on('reservation_orders').columns(['user_id', 'status', 'created_at', 'id']).execute()
-  await db.schema.createIndex('reservation_orders_playmate_status_created').on('reservation_orders').columns(['playmate_id', 'status', 'created_at', 'id']).execute()
+  await db.schema
+    .createIndex('reservation_orders_playmate_status_created')
+    .on('reservation_orders')
+    .columns(['playmate_id', 'status', 'created_at', 'id'])
+    .execute()
   await db.schema.dropIndex('reservation_orders_user_status').execute()
   await db.schema.dropIndex('reservation_orders_playmate_status').execute()
   // either side's paid orders of every status newest first: a range of statuses would need a sort

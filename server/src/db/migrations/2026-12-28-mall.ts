@@ -77,7 +77,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .modifyEnd(strictTable(db))
     .execute()
   // a leader forms one group of an item at a time, so that a friend's `pid` names one group
-  await db.schema.createIndex('goods_groups_one_forming').unique().on('goods_groups').columns(['leader_user_id', 'goods_id']).where(sql.ref('state'), '=', 0).execute()
+  await db.schema
+    .createIndex('goods_groups_one_forming')
+    .unique()
+    .on('goods_groups')
+    .columns(['leader_user_id', 'goods_id'])
+    .where(sql.ref('state'), '=', 0)
+    .execute()
   // the sweep of overdue groups, and those of one store before its orders are listed
   await db.schema.createIndex('goods_groups_state_deadline').on('goods_groups').columns(['state', 'deadline_at']).execute()
   await db.schema.createIndex('goods_groups_store_state_deadline').on('goods_groups').columns(['store_id', 'state', 'deadline_at']).execute()

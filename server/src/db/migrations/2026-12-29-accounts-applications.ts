@@ -29,7 +29,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .modifyEnd(strictTable(db))
     .execute()
   // one application under review per user, however many requests race
-  await db.schema.createIndex('playmate_applications_one_open').unique().on('playmate_applications').column('user_id').where(sql.ref('status'), '=', 0).execute()
+  await db.schema
+    .createIndex('playmate_applications_one_open')
+    .unique()
+    .on('playmate_applications')
+    .column('user_id')
+    .where(sql.ref('status'), '=', 0)
+    .execute()
   // the user's newest application, and the operator's list of one status in the order sent
   await db.schema.createIndex('playmate_applications_user_id').on('playmate_applications').columns(['user_id', 'id']).execute()
   await db.schema.createIndex('playmate_applications_status_id').on('playmate_applications').columns(['status', 'id']).execute()

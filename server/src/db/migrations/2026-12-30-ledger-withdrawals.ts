@@ -54,7 +54,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('ledger_lines_account_id').on('ledger_lines').columns(['account_id', 'id']).execute()
   // an order is credited once to an account; a withdrawal is held once and returned once
-  await db.schema.createIndex('ledger_lines_order_credit').unique().on('ledger_lines').columns(['account_id', 'order_id']).where(sql.ref('kind'), '=', 'order').execute()
+  await db.schema
+    .createIndex('ledger_lines_order_credit')
+    .unique()
+    .on('ledger_lines')
+    .columns(['account_id', 'order_id'])
+    .where(sql.ref('kind'), '=', 'order')
+    .execute()
   await db.schema.createIndex('ledger_lines_withdrawal').unique().on('ledger_lines').columns(['withdrawal_id', 'kind']).execute()
 
   await moveAccounts(db, 'playmate', 'playmate_accounts', 'user_id')
@@ -76,12 +82,22 @@ async function moveLines(db: Kysely<any>, kind: string, table: string, owner: st
   await db
     .insertInto('ledger_lines')
     .columns(['account_id', 'kind', 'order_id', 'payment_id', 'withdrawal_id', 'amount_fen', 'balance_after_fen', 'created_at'])
-    .expression((eb) =>
-      eb
-        .selectFrom(`${table} as l`)
-        .innerJoin('accounts as a', (j) => j.onRef('a.owner_id', '=', `l.${owner}`).on('a.kind', '=', kind))
-        .select(['a.id as account_id', 'l.kind', 'l.order_id', sql.raw(payment).as('payment_id'), sql`null`.as('withdrawal_id'), 'l.amount_fen', 'l.balance_after_fen', 'l.created_at'])
-        .orderBy('l.id'),
+    .expression(
+      (eb) =>
+        eb
+          .selectFrom(`${table} as l`)
+          .innerJoin('accounts as a', (j) => j.onRef('a.owner_id', '=', `l.${owner}`).on('a.kind', '=', kind))
+          .select([
+            'a.id as account_id',
+            'l.kind',
+            'l.order_id',
+            sql.raw(payment).as('payment_id'),
+            sql`null`.as('withdrawal_id'),
+            'l.amount_fen',
+            'l.balance_after_fen',
+            'l.created_at',
+          ])
+          .orderBy('l.id'),
     )
     .execute()
 }
@@ -110,7 +126,11 @@ export async function down(db: Kysely<any>): Promise<void> {
       .execute()
     await db.schema.createIndex(`${kind}_ledger_${owner}`).on(`${kind}_ledger`).columns([owner, 'id']).execute()
     await db.schema.createIndex(`${kind}_ledger_order_credit`).unique().on(`${kind}_ledger`).column('order_id').where(sql.ref('kind'), '=', 'order').execute()
-    const earnings = db.selectFrom('ledger_lines as l').innerJoin('accounts as a', 'a.id', 'l.account_id').where('a.kind', '=', kind).where('l.kind', 'in', ['order', 'tip'])
+    const earnings = db
+      .selectFrom('ledger_lines as l')
+      .innerJoin('accounts as a', 'a.id', 'l.account_id')
+      .where('a.kind', '=', kind)
+      .where('l.kind', 'in', ['order', 'tip'])
     await db
       .insertInto(`${kind}_accounts`)
       .columns([owner, 'balance_fen'])
@@ -127,7 +147,14 @@ export async function down(db: Kysely<any>): Promise<void> {
           ...columns,
           'l.kind',
           'l.amount_fen',
-          (eb) => eb.selectFrom('ledger_lines as e').select((e) => e.fn.sum('e.amount_fen').as('s')).whereRef('e.account_id', '=', 'l.account_id').where('e.kind', 'in', ['order', 'tip']).whereRef('e.id', '<=', 'l.id').as('balance_after_fen'),
+          (eb) =>
+            eb
+              .selectFrom('ledger_lines as e')
+              .select((e) => e.fn.sum('e.amount_fen').as('s'))
+              .whereRef('e.account_id', '=', 'l.account_id')
+              .where('e.kind', 'in', ['order', 'tip'])
+              .whereRef('e.id', '<=', 'l.id')
+              .as('balance_after_fen'),
           'l.created_at',
         ]).orderBy('l.id'),
       )

@@ -20,9 +20,20 @@ export async function up(db: Kysely<any>): Promise<void> {
     .where(sql.ref('kind'), '=', 'order')
     .where(sql.ref('commission'), 'is', null)
     .execute()
-  await db.schema.createIndex('ledger_lines_commission_once').unique().on('ledger_lines').columns(['order_id', 'commission']).where(sql.ref('commission'), 'is not', null).execute()
+  await db.schema
+    .createIndex('ledger_lines_commission_once')
+    .unique()
+    .on('ledger_lines')
+    .columns(['order_id', 'commission'])
+    .where(sql.ref('commission'), 'is not', null)
+    .execute()
   // the distributor's commission lines, newest first
-  await db.schema.createIndex('ledger_lines_commission_account').on('ledger_lines').columns(['account_id', 'id']).where(sql.ref('commission'), 'is not', null).execute()
+  await db.schema
+    .createIndex('ledger_lines_commission_account')
+    .on('ledger_lines')
+    .columns(['account_id', 'id'])
+    .where(sql.ref('commission'), 'is not', null)
+    .execute()
   // the referred users, newest binding first
   await db.schema.createIndex('users_superior_bound').on('users').columns(['superior_id', 'bound_at', 'id']).execute()
 
@@ -42,7 +53,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .modifyEnd(strictTable(db))
     .execute()
   // one request under review per user, whatever arrives at once
-  await db.schema.createIndex('distribution_requests_one_pending').unique().on('distribution_requests').column('user_id').where(sql.ref('status'), '=', 0).execute()
+  await db.schema
+    .createIndex('distribution_requests_one_pending')
+    .unique()
+    .on('distribution_requests')
+    .column('user_id')
+    .where(sql.ref('status'), '=', 0)
+    .execute()
   await db.schema.createIndex('distribution_requests_user_id').on('distribution_requests').columns(['user_id', 'id']).execute()
   await db.schema.createIndex('distribution_requests_status_id').on('distribution_requests').columns(['status', 'id']).execute()
 }
@@ -50,8 +67,15 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('distribution_requests').execute()
   await db.schema.dropIndex('users_superior_bound').execute()
-  for (const index of ['ledger_lines_commission_account', 'ledger_lines_commission_once', 'ledger_lines_order_credit']) await db.schema.dropIndex(index).execute()
+  for (const index of ['ledger_lines_commission_account', 'ledger_lines_commission_once', 'ledger_lines_order_credit'])
+    await db.schema.dropIndex(index).execute()
   await db.deleteFrom('ledger_lines').where('commission', 'is not', null).execute()
-  await db.schema.createIndex('ledger_lines_order_credit').unique().on('ledger_lines').columns(['account_id', 'order_id']).where(sql.ref('kind'), '=', 'order').execute()
+  await db.schema
+    .createIndex('ledger_lines_order_credit')
+    .unique()
+    .on('ledger_lines')
+    .columns(['account_id', 'order_id'])
+    .where(sql.ref('kind'), '=', 'order')
+    .execute()
   for (const column of ['remark', 'referred_user_id', 'commission']) await db.schema.alterTable('ledger_lines').dropColumn(column).execute()
 }

@@ -4,8 +4,6 @@ import { api } from '../../utils/api'
 import { logLine, mountAccountPage, mountAccountPiece, ok, paramsSent } from './test/account.fixture'
 import withdrawLog from './withdrawLog.vue'
 
-process.env.TZ = 'Asia/Shanghai'
-
 const PLAYMATE = { path: '/tuxora/play/withdrawalLog', props: { operation: api.playmateWithdrawDetail } }
 
 // Each account's own log page, as the app opens it; the distributor's shows an empty view.

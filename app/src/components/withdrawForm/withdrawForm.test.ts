@@ -5,7 +5,19 @@ import { flush } from '../../shell/testing'
 import { mountAccountPage, ok, paramsSent, refused, toastTexts } from '../withdrawLog/test/account.fixture'
 
 const USER_INFO = '/tuxora/user/getInfo'
-const REFRESHED: UserRecord = { token: 'tok-77', id: 77, phone: '18012345677', nickName: '小七', commission: '0.00', havewithdrawal: '120.50' }
+const REFRESHED: UserRecord = {
+  token: 'tok-77',
+  id: 77,
+  phone: '18012345677',
+  nickName: '小七',
+  avatarUrl: '/uploads/head77.jpg',
+  is_pw: 0,
+  is_store: 0,
+  open: true,
+  income: '120.50',
+  commission: '0.00',
+  havewithdrawal: '120.50',
+}
 
 // Each account's own page, as the app opens it; only the distributor's reloads the user record
 // after a filed request, for the centre's commission figures.

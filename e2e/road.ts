@@ -11,6 +11,8 @@ const STEP_TIMEOUT_MS = 10_000
 const RESEND_WAIT_SECONDS = 61
 // a tab bar's texts sit within this many CSS pixels of the screen's bottom edge
 const TAB_BAR_REACH = 90
+// the app lets no guarded tap through within this long of the last one (debounce in app/src/utils/common.ts)
+const TAP_GUARD_MS = 2000
 const SHOTS_DIR = new URL('./test-results/', import.meta.url)
 
 type Target = string | RegExp | Locator
@@ -155,12 +157,30 @@ export class Phone {
     await this.tap('关闭') // the home notice
   }
 
+  /**
+   * Moves the page's time of day past the app's tap guard, which keeps the time it opens again.
+   * Only the page's Date jumps: its timers (toasts, countdowns) keep their pace, and the server's
+   * clock is not touched; the app's offset to the server's time is read again with its next answer.
+   */
+  async passesTapGuard(): Promise<void> {
+    const now = await this.page.evaluate(() => Date.now())
+    await this.page.clock.setSystemTime(now + TAP_GUARD_MS)
+  }
+
   /** Saves a picture of the screen under e2e/test-results/. */
   async screenshot(name: string): Promise<string> {
     const file = new URL(`${name.replace(/[^\w.-]+/g, '-')}.png`, SHOTS_DIR)
     await this.page.screenshot({ path: file.pathname })
     return file.pathname
   }
+}
+
+/** A phone on a fresh context whose clock a road may move, installed before any page script runs. */
+async function newPhone(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; phone: Phone }> {
+  const context = await newPhoneContext(browser, { baseURL })
+  // the installed clock keeps real time until a road moves it
+  await context.clock.install()
+  return { context, phone: await Phone.open(context, baseURL) }
 }
 
 export const road = test.extend<{ $test: { phone: Phone; anotherPhone: () => Promise<Phone> }; $worker: { browser: Browser } }>({
@@ -174,9 +194,7 @@ export const road = test.extend<{ $test: { phone: Phone; anotherPhone: () => Pro
     { scope: 'worker' },
   ],
   phone: async ({ browser, task }, use) => {
-    const baseURL = inject('baseURL')
-    const context = await newPhoneContext(browser, { baseURL })
-    const phone = await Phone.open(context, baseURL)
+    const { context, phone } = await newPhone(browser, inject('baseURL'))
     await use(phone)
     // a failed road leaves a picture of where it stopped
     if (task.result?.state === 'fail') await phone.screenshot(task.name).catch(() => undefined)
@@ -189,10 +207,9 @@ export const road = test.extend<{ $test: { phone: Phone; anotherPhone: () => Pro
     const baseURL = inject('baseURL')
     const phones: { context: BrowserContext; phone: Phone }[] = []
     await use(async () => {
-      const context = await newPhoneContext(browser, { baseURL })
-      const phone = await Phone.open(context, baseURL)
-      phones.push({ context, phone })
-      return phone
+      const opened = await newPhone(browser, baseURL)
+      phones.push(opened)
+      return opened.phone
     })
     if (task.result?.state === 'fail') {
       await Promise.all(phones.map(({ phone }, index) => phone.screenshot(`${task.name}-phone-${index + 2}`).catch(() => undefined)))

@@ -7,8 +7,6 @@ const FRIEND = '13700000102'
 const MERCHANT = '13800000003'
 const STORE = '演示小馆'
 const GOODS = '麻婆豆腐'
-// the app lets no guarded tap through for two seconds after the last one (the login's, the position's)
-const TAP_GUARD_MS = 2100
 
 // the pages below the top one stay in the document, hidden
 const shown = (phone: Phone, hook: string) => phone.hook(hook).filter({ visible: true })
@@ -76,7 +74,7 @@ road('a user buys into a group at the demo store, a friend joins from the share 
   await buyer.tap(text(buyer, '立即购买'))
   await expect.poll(() => buyer.path()).toBe('pages/pindan/pindanConfirm')
   await expect.poll(() => shown(buyer, 'amount').innerText()).toBe(`${price}元`)
-  await buyer.page.waitForTimeout(TAP_GUARD_MS)
+  await buyer.passesTapGuard()
   await buyer.tap(text(buyer, '立即付款'))
   await paysInCashier(buyer, price)
   const ownCard = shown(buyer, 'order-card').filter({ hasText: GOODS })

@@ -15,8 +15,6 @@ const WITHDRAWAL = '12.34'
 // the demo fills the playmate's cards in the name of 李演示
 const DEMO_HOLDER = '李演示'
 const HOLDER = '李小演'
-// the app lets no guarded tap through for two seconds after the last one
-const TAP_GUARD_MS = 2100
 
 // the pages below the top one stay in the document, hidden
 const shown = (phone: Phone, hook: string) => phone.hook(hook).filter({ visible: true })
@@ -74,7 +72,7 @@ road('the merchant adds a category and a goods item that a user finds in the mal
   await merchant.tap(shown(merchant, 'segment-2'))
   await merchant.tap(shown(merchant, 'goods-add'))
   await merchant.types(shown(merchant, 'category-name'), CATEGORY)
-  await merchant.page.waitForTimeout(TAP_GUARD_MS)
+  await merchant.passesTapGuard()
   await merchant.tap(shown(merchant, 'category-submit'))
   await merchant.sees('添加成功')
   await shown(merchant, 'category-row').filter({ hasText: CATEGORY }).waitFor()
@@ -99,7 +97,7 @@ road('the merchant adds a category and a goods item that a user finds in the mal
   expect(cover).toMatch(/^\/uploads\/[^/]+\.png$/)
   await merchant.types(shown(merchant, 'goods-explain'), '凉拌，微辣')
   await merchant.types(shown(merchant, 'goods-inventory'), '30')
-  await merchant.page.waitForTimeout(TAP_GUARD_MS)
+  await merchant.passesTapGuard()
   await merchant.tap(shown(merchant, 'goods-submit'))
   await merchant.sees('添加成功')
   await expect.poll(() => merchant.path()).toBe('merchant/views/goods')
@@ -158,7 +156,7 @@ road('the merchant adds a category and a goods item that a user finds in the mal
   await playmate.types(shown(playmate, 'withdraw-bank'), '中国银行')
   await playmate.types(shown(playmate, 'withdraw-number'), '6216600100012345')
   await playmate.tap(shown(playmate, 'withdraw-agreement-mark')) // the mark: the line's middle may be one of its links
-  await playmate.page.waitForTimeout(TAP_GUARD_MS)
+  await playmate.passesTapGuard()
   await playmate.tap(shown(playmate, 'withdraw-submit'))
   await playmate.sees('提交成功')
   await expect.poll(() => playmate.path()).toBe('player/views/index')

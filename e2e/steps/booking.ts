@@ -36,7 +36,7 @@ export async function booksAndPays(user: Phone, playmateName: string): Promise<P
   await user.types(user.hook('settlement-phone'), '13912345678')
 
   // "立即支付" opens the sandbox cashier with the same amount; paying lands on the waiting orders.
-  await user.page.waitForTimeout(2100) // the app-wide tap guard is still closed from "确定"
+  await user.passesTapGuard() // the app-wide tap guard is still closed from "确定"
   await user.tap(user.hook('pay-button'))
   await user.hook('cashier').waitFor()
   expect((await user.hook('cashier-amount').innerText()).trim()).toBe(total)

@@ -1,5 +1,5 @@
 // Builds the real app on a fresh, migrated database in a temp folder, and talks to it like the app does.
-import { operations, type AccountKind, type OperationName } from '@kavelin/catalog'
+import { LedgerKind, operations, type AccountKind, type OperationName } from '@kavelin/catalog'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import type { Kysely } from 'kysely'
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -9,7 +9,8 @@ import { buildApp, type BuildOptions } from '../src/app'
 import { createClock, type Clock } from '../src/clock'
 import { defaults, type AppConfig } from '../src/config'
 import type { Database, NewPlaymate, Playmate } from '../src/db/schema'
-import { insertPlaymate, insertUser } from '../src/repositories'
+import { runCommand } from '../src/operator/commands'
+import { insertPlaymate, insertUser, postLedgerEntry, type AccountRef } from '../src/repositories'
 import { DevOutbox } from '../src/services/sms-sender'
 import { checked } from './answer-check'
 import { testDatabase } from './pg-databases'
@@ -93,6 +94,22 @@ export async function login(t: TestApp, phone: string): Promise<{ token: string;
   if (answer.code !== 0) throw new Error(`login refused: ${answer.info}`)
   return answer.data
 }
+
+/** Calls an operation as a logged-in party; answers the envelope. */
+export const answerAs = async (t: TestApp, name: OperationName, who: { token: string }, params: Query = {}) => (await call(t.app, name, params, who.token)).json()
+
+/** An operator command, as `npm run operator` runs it; answers its output. */
+export const runOperator = (t: TestApp, ...words: string[]): Promise<string> => runCommand(t.app.deps, words)
+
+/** Credits an account as a sale or a tip does, at the app's time. */
+export const creditAccount = (t: TestApp, account: AccountRef, amountFen: number, kind: LedgerKind = LedgerKind.order) =>
+  t.app.deps.db.transaction().execute((trx) => postLedgerEntry(trx, { account, kind, orderId: null, amountFen, now: t.clock.nowSeconds() }))
+
+/** A withdrawal request's four fields as the app sends them, 30 yuan unless changed. */
+export const withdrawalForm = (overrides: Record<string, string> = {}) => ({ money: '30', name: '张三', bank: '招商银行', number: '6225 8802 1234 5678', ...overrides })
+
+export const newestWithdrawalId = async (t: TestApp): Promise<number> =>
+  (await t.app.deps.db.selectFrom('withdrawals').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id
 
 let fixtureCount = 0
 

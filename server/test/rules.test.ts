@@ -28,6 +28,7 @@ import {
   isBlankReview,
   isReviewTooLong,
   isTipAmount,
+  isYuanOf,
   LedgerDirection,
   LedgerKind,
   LedgerLineStatus,
@@ -63,24 +64,24 @@ describe('hours of a booking or a renewal', () => {
     [null, null],
   ])('%j → %j', (value, hours) => expect(parseHours(value)).toBe(hours))
 
-  it('offers every whole hour of the range as a choice', () => expect(HOUR_CHOICES).toEqual([1, 2, 3, 4, 5, 6]))
+  // the booking page offers HOUR_CHOICES and the server judges by parseHours: they must agree
+  it('offers as choices exactly the hours the rule accepts', () => {
+    const accepted = Array.from({ length: 13 }, (_, hours) => hours).filter((hours) => parseHours(hours) !== null)
+    expect(HOUR_CHOICES).toEqual(accepted)
+  })
 })
 
 describe('tips', () => {
-  it('lists the amounts in fen with the texts the popup shows, in order', () => {
-    expect(TIPS).toEqual([
-      { fen: 5200, text: '52.0' },
-      { fen: 13140, text: '131.4' },
-      { fen: 6660, text: '66.6' },
-      { fen: 8880, text: '88.8' },
-      { fen: 52000, text: '520' },
-    ])
-  })
+  // the popup shows the text after "￥": it must read as the amount the tip pays
+  it.each(TIPS)('the tip shown as ￥$text reads as $fen fen', ({ fen, text }) => expect(isYuanOf(text, fen)).toBe(true))
 
   it.each([
     [5200, true],
     [13140, true],
+    [6660, true],
+    [8880, true],
     [52000, true],
+    [13100, false],
     [520, false],
     [5000, false],
     [0, false],

@@ -1,11 +1,10 @@
 import { AccountKind, LedgerKind, type OperationName } from '@kavelin/catalog'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createClock } from '../src/clock'
-import { OperatorError, runCommand } from '../src/operator/commands'
-import { postLedgerEntry, type AccountRef } from '../src/repositories'
-import { call, createTestApp, type TestApp } from './helper'
+import { OperatorError } from '../src/operator/commands'
+import { answerAs, call, createTestApp, creditAccount, newestWithdrawalId, runOperator, withdrawalForm, type TestApp } from './helper'
 import { merchantParty, type MerchantParty } from './mall'
-import { customer, MEETING, playmateParty, type Party, type PlaymateParty } from './orders'
+import { customer, MEETING, playmateParty, type PlaymateParty } from './orders'
 
 // 2026-03-02 09:30 in China
 const NOW_MS = Date.UTC(2026, 2, 2, 1, 30, 0)
@@ -17,21 +16,16 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const answer = async (name: OperationName, who: Party, params: Record<string, string | number> = {}) => (await call(t.app, name, params, who.token)).json()
-const operator = (...words: string[]) => runCommand(t.app.deps, words)
-const credit = (account: AccountRef, amountFen: number) => t.app.deps.db.transaction().execute((trx) => postLedgerEntry(trx, { account, kind: LedgerKind.tip, orderId: null, amountFen, now: NOW }))
-const form = (overrides: Record<string, string> = {}) => ({ money: '30', name: '张三', bank: '招商银行', number: '6225 8802 1234 5678', ...overrides })
-const newestWithdrawalId = async () => (await t.app.deps.db.selectFrom('withdrawals').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id
 
 async function playmateWith(balanceFen: number): Promise<PlaymateParty> {
   const party = await playmateParty(t)
-  if (balanceFen > 0) await credit({ kind: AccountKind.playmate, ownerId: party.id }, balanceFen)
+  if (balanceFen > 0) await creditAccount(t, { kind: AccountKind.playmate, ownerId: party.id }, balanceFen, LedgerKind.tip)
   return party
 }
 
 async function merchantWith(balanceFen: number): Promise<MerchantParty> {
   const party = await merchantParty(t, null)
-  if (balanceFen > 0) await credit({ kind: AccountKind.store, ownerId: party.store.id }, balanceFen)
+  if (balanceFen > 0) await creditAccount(t, { kind: AccountKind.store, ownerId: party.store.id }, balanceFen, LedgerKind.tip)
   return party
 }
 
@@ -41,33 +35,33 @@ describe('who may use a workspace', () => {
     ['playmateStatusChange', { status: 1 }],
     ['playmateAddressEdit', { lat: '30.6', long: '104.1', address: '成都市某路1号' }],
     ['playmateBalanceDetail', { page: 1, psize: 20 }],
-    ['playmateWithdraw', form()],
+    ['playmateWithdraw', withdrawalForm()],
     ['playmateWithdrawDetail', { page: 1, psize: 20, status: 3 }],
   ]
   const MERCHANT_OPERATIONS: [OperationName, Record<string, string | number>][] = [
     ['getMerchantBalanceDetail', { page: 1, psize: 20 }],
-    ['merchantWithdraw', form()],
+    ['merchantWithdraw', withdrawalForm()],
     ['merchantWithdrawDetail', { page: 1, psize: 20, status: 3 }],
   ]
 
   it.each(PLAYMATE_OPERATIONS)('refuses %s to a user who is no approved playmate, a merchant too', async (name, params) => {
     const outsiders = [await customer(t), await merchantWith(10_000), await playmateParty(t, { status: 0 })]
-    for (const who of outsiders) expect(await answer(name, who, params)).toEqual({ code: 1, info: '您还不是助玩达人' })
+    for (const who of outsiders) expect(await answerAs(t, name, who, params)).toEqual({ code: 1, info: '您还不是助玩达人' })
   })
 
   it.each(MERCHANT_OPERATIONS)('refuses %s to a user who runs no approved store, a playmate too', async (name, params) => {
     const outsiders = [await customer(t), await playmateWith(10_000), await merchantParty(t, null, 0, { status: 0 })]
-    for (const who of outsiders) expect(await answer(name, who, params)).toEqual({ code: 1, info: '您还不是商家' })
+    for (const who of outsiders) expect(await answerAs(t, name, who, params)).toEqual({ code: 1, info: '您还不是商家' })
   })
 })
 
 describe("the playmate's workspace", () => {
   it('shows the profile with the money figures of the ledger', async () => {
     const p = await playmateWith(12_345)
-    await answer('playmateWithdraw', p, form({ money: '20.05' }))
-    await operator('approve-withdrawal', String(await newestWithdrawalId()))
-    await answer('playmateWithdraw', p, form({ money: '3' }))
-    expect((await answer('getPlaymateInfoDetail', p)).data).toEqual({
+    await answerAs(t, 'playmateWithdraw', p, withdrawalForm({ money: '20.05' }))
+    await runOperator(t, 'approve-withdrawal', String(await newestWithdrawalId(t)))
+    await answerAs(t, 'playmateWithdraw', p, withdrawalForm({ money: '3' }))
+    expect((await answerAs(t, 'getPlaymateInfoDetail', p)).data).toEqual({
       nickName: p.playmate.nick_name,
       images: [`/uploads/p${p.playmate.phone}.png`],
       address: '成都市锦江区春熙路1号',
@@ -91,13 +85,13 @@ describe("the playmate's workspace", () => {
   it('goes off duty: the public page shows it offline and a booking is refused; on duty again it is bookable', async () => {
     const p = await playmateWith(0)
     const someone = await customer(t)
-    const reserve = () => answer('playmateReserve', someone, { id: p.playmate.id, lat: MEETING.lat, long: MEETING.lng, num: 1 })
-    expect(await answer('playmateStatusChange', p, { status: 1 })).toEqual({ code: 0, info: '', data: null })
-    expect((await answer('getPlaymateDetail', someone, { id: p.playmate.id })).data.status).toBe(1)
-    expect((await answer('getPlaymateInfoDetail', p)).data.status).toBe(1)
+    const reserve = () => answerAs(t, 'playmateReserve', someone, { id: p.playmate.id, lat: MEETING.lat, long: MEETING.lng, num: 1 })
+    expect(await answerAs(t, 'playmateStatusChange', p, { status: 1 })).toEqual({ code: 0, info: '', data: null })
+    expect((await answerAs(t, 'getPlaymateDetail', someone, { id: p.playmate.id })).data.status).toBe(1)
+    expect((await answerAs(t, 'getPlaymateInfoDetail', p)).data.status).toBe(1)
     expect(await reserve()).toEqual({ code: 1, info: '达人当前离线，暂不可预约' })
-    await answer('playmateStatusChange', p, { status: 0 })
-    expect((await answer('getPlaymateDetail', someone, { id: p.playmate.id })).data.status).toBe(0)
+    await answerAs(t, 'playmateStatusChange', p, { status: 0 })
+    expect((await answerAs(t, 'getPlaymateDetail', someone, { id: p.playmate.id })).data.status).toBe(0)
     expect((await reserve()).code).toBe(0)
   })
 
@@ -106,19 +100,19 @@ describe("the playmate's workspace", () => {
     [{ status: 'on' }, '请求参数有误，请刷新后重试'],
   ])('refuses the duty status %o', async (params, info) => {
     const p = await playmateWith(0)
-    expect(await answer('playmateStatusChange', p, params as Record<string, string | number>)).toEqual({ code: 1, info })
+    expect(await answerAs(t, 'playmateStatusChange', p, params as Record<string, string | number>)).toEqual({ code: 1, info })
   })
 
   it('moves the place where orders are taken, and the home wall measures from there', async () => {
     const p = await playmateParty(t, { nick_name: '换位达人' })
     const distanceFrom = async () => {
-      const list = await answer('getPlaymateList', p, { page: 1, psize: 10, lat: 30.657, long: 104.066, nickName: '换位达人', distance: 1 })
+      const list = await answerAs(t, 'getPlaymateList', p, { page: 1, psize: 10, lat: 30.657, long: 104.066, nickName: '换位达人', distance: 1 })
       return list.data.map((c: { distance: number }) => c.distance)
     }
     expect(await distanceFrom()).toEqual([0])
-    expect(await answer('playmateAddressEdit', p, { lat: '30.666', long: '104.066', address: ' 成都市青羊区新址2号 ' })).toEqual({ code: 0, info: '', data: null })
+    expect(await answerAs(t, 'playmateAddressEdit', p, { lat: '30.666', long: '104.066', address: ' 成都市青羊区新址2号 ' })).toEqual({ code: 0, info: '', data: null })
     expect(await distanceFrom()).toEqual([1])
-    expect((await answer('getPlaymateInfoDetail', p)).data).toMatchObject({ address: '成都市青羊区新址2号', lat: 30.666, long: 104.066 })
+    expect((await answerAs(t, 'getPlaymateInfoDetail', p)).data).toMatchObject({ address: '成都市青羊区新址2号', lat: 30.666, long: 104.066 })
   })
 
   it.each([
@@ -128,8 +122,8 @@ describe("the playmate's workspace", () => {
     [{ lat: '1.5', long: '10.1', address: '某路' }, '接单地址不在服务范围内，请重新选择'],
   ])('refuses the place %o', async (params, info) => {
     const p = await playmateWith(0)
-    expect(await answer('playmateAddressEdit', p, params)).toEqual({ code: 1, info })
-    expect((await answer('getPlaymateInfoDetail', p)).data).toMatchObject({ lat: 30.657, long: 104.066 })
+    expect(await answerAs(t, 'playmateAddressEdit', p, params)).toEqual({ code: 1, info })
+    expect((await answerAs(t, 'getPlaymateInfoDetail', p)).data).toMatchObject({ lat: 30.657, long: 104.066 })
   })
 })
 
@@ -155,35 +149,35 @@ describe.each([
     [{ name: '  ' }, '请完善申请信息'],
   ])('refuses %o and holds nothing', async (overrides, info) => {
     const who = await partyWith(5000)
-    expect(await answer(withdraw, who, form(overrides))).toEqual({ code: 1, info })
-    expect((await answer(figures, who)).data[balanceField]).toBe('50.00')
+    expect(await answerAs(t, withdraw, who, withdrawalForm(overrides))).toEqual({ code: 1, info })
+    expect((await answerAs(t, figures, who)).data[balanceField]).toBe('50.00')
   })
 
   it('holds the whole balance, allows one request at a time, and logs it with the card masked', async () => {
     const who = await partyWith(5000)
-    expect(await answer(withdraw, who, form({ money: '50', number: '6225880212345678' }))).toEqual({ code: 0, info: '', data: null })
-    expect((await answer(figures, who)).data[balanceField]).toBe('0.00')
-    expect(await answer(withdraw, who, form({ money: '1' }))).toEqual({ code: 1, info: '已有提现申请正在审核，请等待审核完成' })
-    const id = await newestWithdrawalId()
-    expect((await answer(log, who, { page: 1, psize: 20, status: 3 })).data).toEqual([{ id, money: '50.00', status: 0, bank: '招商银行', number: '****5678', addtime: NOW }])
+    expect(await answerAs(t, withdraw, who, withdrawalForm({ money: '50', number: '6225880212345678' }))).toEqual({ code: 0, info: '', data: null })
+    expect((await answerAs(t, figures, who)).data[balanceField]).toBe('0.00')
+    expect(await answerAs(t, withdraw, who, withdrawalForm({ money: '1' }))).toEqual({ code: 1, info: '已有提现申请正在审核，请等待审核完成' })
+    const id = await newestWithdrawalId(t)
+    expect((await answerAs(t, log, who, { page: 1, psize: 20, status: 3 })).data).toEqual([{ id, money: '50.00', status: 0, bank: '招商银行', number: '****5678', addtime: NOW }])
   })
 
   it('lists the ledger newest first: income, the hold and the return of a refused request', async () => {
     const who = await partyWith(8000)
-    await answer(withdraw, who, form({ money: '30' }))
-    const id = await newestWithdrawalId()
-    expect(await operator('refuse-withdrawal', String(id), '卡号与姓名', '不符')).toBe(`Refused withdrawal ${id}: 卡号与姓名 不符`)
-    const lines = (await answer(ledger, who, { page: 1, psize: 20 })).data
+    await answerAs(t, withdraw, who, withdrawalForm({ money: '30' }))
+    const id = await newestWithdrawalId(t)
+    expect(await runOperator(t, 'refuse-withdrawal', String(id), '卡号与姓名', '不符')).toBe(`Refused withdrawal ${id}: 卡号与姓名 不符`)
+    const lines = (await answerAs(t, ledger, who, { page: 1, psize: 20 })).data
     expect(lines.map(({ id: _, ...line }: { id: number }) => line)).toEqual([
       { status: 1, type: 0, money: '30.00', addtime: NOW, balance: '80.00' },
       { status: 1, type: 1, money: '30.00', addtime: NOW, balance: '50.00' },
       { status: 0, type: 0, money: '80.00', addtime: NOW, balance: '80.00' },
     ])
-    expect((await answer(ledger, who, { page: 2, psize: 2 })).data).toHaveLength(1)
-    expect((await answer(log, who, { page: 1, psize: 20, status: 2 })).data).toEqual([{ id, money: '30.00', status: 2, bank: '招商银行', number: '****5678', addtime: NOW, reason: '卡号与姓名 不符' }])
-    expect((await answer(log, who, { page: 1, psize: 20, status: 0 })).data).toEqual([])
+    expect((await answerAs(t, ledger, who, { page: 2, psize: 2 })).data).toHaveLength(1)
+    expect((await answerAs(t, log, who, { page: 1, psize: 20, status: 2 })).data).toEqual([{ id, money: '30.00', status: 2, bank: '招商银行', number: '****5678', addtime: NOW, reason: '卡号与姓名 不符' }])
+    expect((await answerAs(t, log, who, { page: 1, psize: 20, status: 0 })).data).toEqual([])
     // the refusal ended the pending request: a new one may be filed
-    expect((await answer(withdraw, who, form({ money: '80' }))).code).toBe(0)
+    expect((await answerAs(t, withdraw, who, withdrawalForm({ money: '80' }))).code).toBe(0)
   })
 })
 
@@ -191,32 +185,32 @@ describe("the operator's review of withdrawals", () => {
   it('lists pending requests oldest first with the whole card, and decides each once', async () => {
     const db = t.app.deps.db
     await db.updateTable('withdrawals').set({ status: 1 }).where('status', '=', 0).execute()
-    expect(await operator('withdrawals')).toBe('No withdrawal is waiting for review.')
+    expect(await runOperator(t, 'withdrawals')).toBe('No withdrawal is waiting for review.')
     const p = await playmateWith(10_000)
     const m = await merchantWith(10_000)
-    await answer('playmateWithdraw', p, form({ money: '12.5', name: '李四' }))
-    const first = await newestWithdrawalId()
-    await answer('merchantWithdraw', m, form({ money: '99.99', number: '6222021234567890123' }))
-    const second = await newestWithdrawalId()
-    expect((await operator('withdrawals')).split('\n')).toEqual([
+    await answerAs(t, 'playmateWithdraw', p, withdrawalForm({ money: '12.5', name: '李四' }))
+    const first = await newestWithdrawalId(t)
+    await answerAs(t, 'merchantWithdraw', m, withdrawalForm({ money: '99.99', number: '6222021234567890123' }))
+    const second = await newestWithdrawalId(t)
+    expect((await runOperator(t, 'withdrawals')).split('\n')).toEqual([
       'Waiting for review: 2 withdrawal(s), oldest first.',
       `  withdrawal ${first}  playmate user ${p.id}  12.50 yuan  to 李四, 招商银行, card 6225880212345678  sent 2026-03-02 09:30`,
       `  withdrawal ${second}  store ${m.store.id}  99.99 yuan  to 张三, 招商银行, card 6222021234567890123  sent 2026-03-02 09:30`,
     ])
 
-    expect(await operator('approve-withdrawal', String(first))).toBe(`Approved withdrawal ${first}: paid out.`)
-    await expect(operator('approve-withdrawal', String(first))).rejects.toThrow(new OperatorError(`withdrawal ${first} is already approved; nothing changed`))
-    await expect(operator('refuse-withdrawal', String(first), '重复')).rejects.toThrow(`withdrawal ${first} is already approved; nothing changed`)
-    expect(await operator('refuse-withdrawal', String(second), '银行卡已注销')).toBe(`Refused withdrawal ${second}: 银行卡已注销`)
-    await expect(operator('refuse-withdrawal', String(second), '再次')).rejects.toThrow(`withdrawal ${second} is already refused; nothing changed`)
-    await expect(operator('approve-withdrawal', String(second))).rejects.toThrow(`withdrawal ${second} is already refused; nothing changed`)
+    expect(await runOperator(t, 'approve-withdrawal', String(first))).toBe(`Approved withdrawal ${first}: paid out.`)
+    await expect(runOperator(t, 'approve-withdrawal', String(first))).rejects.toThrow(new OperatorError(`withdrawal ${first} is already approved; nothing changed`))
+    await expect(runOperator(t, 'refuse-withdrawal', String(first), '重复')).rejects.toThrow(`withdrawal ${first} is already approved; nothing changed`)
+    expect(await runOperator(t, 'refuse-withdrawal', String(second), '银行卡已注销')).toBe(`Refused withdrawal ${second}: 银行卡已注销`)
+    await expect(runOperator(t, 'refuse-withdrawal', String(second), '再次')).rejects.toThrow(`withdrawal ${second} is already refused; nothing changed`)
+    await expect(runOperator(t, 'approve-withdrawal', String(second))).rejects.toThrow(`withdrawal ${second} is already refused; nothing changed`)
 
-    expect((await answer('getPlaymateInfoDetail', p)).data).toMatchObject({ money: '100.00', withdraw: '87.50', have_withdrawal: '12.50' })
-    expect((await answer('getMerchantDetail', m)).data).toMatchObject({ money: '100.00', withdrawal: '100.00', have_withdrawal: '0.00' })
+    expect((await answerAs(t, 'getPlaymateInfoDetail', p)).data).toMatchObject({ money: '100.00', withdraw: '87.50', have_withdrawal: '12.50' })
+    expect((await answerAs(t, 'getMerchantDetail', m)).data).toMatchObject({ money: '100.00', withdrawal: '100.00', have_withdrawal: '0.00' })
     // refused once: one return line only
     const returns = await db.selectFrom('ledger_lines').select('amount_fen').where('withdrawal_id', '=', second).where('kind', '=', 'withdrawal_return').execute()
     expect(returns).toEqual([{ amount_fen: 9999 }])
-    expect(await operator('withdrawals')).toBe('No withdrawal is waiting for review.')
+    expect(await runOperator(t, 'withdrawals')).toBe('No withdrawal is waiting for review.')
   })
 
   it.each([
@@ -225,7 +219,7 @@ describe("the operator's review of withdrawals", () => {
     [['refuse-withdrawal', '1'], 'a refusal needs a reason'],
     [['refuse-withdrawal', '1', '理'.repeat(201)], 'the reason is longer than 200 characters'],
   ])('refuses %o', async (words, message) => {
-    await expect(operator(...words)).rejects.toThrow(message)
+    await expect(runOperator(t, ...words)).rejects.toThrow(message)
   })
 })
 
@@ -234,8 +228,8 @@ describe('the withdrawal settings', () => {
     const other = await createTestApp({ withdrawalMinFen: 1050, withdrawalPendingLimit: 2 })
     try {
       const p = await playmateParty(other)
-      await other.app.deps.db.transaction().execute((trx) => postLedgerEntry(trx, { account: { kind: AccountKind.playmate, ownerId: p.id }, kind: LedgerKind.tip, orderId: null, amountFen: 10_000, now: NOW }))
-      const send = async (money: string) => (await call(other.app, 'playmateWithdraw', form({ money }), p.token)).json()
+      await creditAccount(other, { kind: AccountKind.playmate, ownerId: p.id }, 10_000, LedgerKind.tip)
+      const send = async (money: string) => (await call(other.app, 'playmateWithdraw', withdrawalForm({ money }), p.token)).json()
       expect(await send('10.49')).toEqual({ code: 1, info: '提现金额不能少于10.50元' })
       expect((await send('10.50')).code).toBe(0)
       expect((await send('11')).code).toBe(0)

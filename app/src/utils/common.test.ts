@@ -4,8 +4,6 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { flush } from '../testing'
 import { debounce, previewImg, timeWatch, toast, uploadImg } from './common'
 
-process.env.TZ = 'Asia/Shanghai'
-
 let platform: FakePlatform
 const fake = () => platform
 beforeEach(() => {

@@ -6,8 +6,6 @@ import DetailPicture from './detailPicture.vue'
 import DetailRow from './detailRow.vue'
 import OrderStamp from './orderStamp.vue'
 
-process.env.TZ = 'Asia/Shanghai'
-
 describe('detail box', () => {
   it('opens with no heading line without a title', () => {
     const box = mount(DetailBox, { slots: { default: '<p>内容</p>', heading: '<i>末尾</i>' } })

@@ -3,8 +3,6 @@ import { api } from '../../utils/api'
 import { ledgerLine, mountAccountPiece, ok, paramsSent } from '../withdrawLog/test/account.fixture'
 import ledgerList from './ledgerList.vue'
 
-process.env.TZ = 'Asia/Shanghai'
-
 // Each account as its page sets the ledger up.
 const ACCOUNTS = [
   { account: 'playmate', path: '/tuxora/play/balanceDetailList', props: { operation: api.playmateBalanceDetail, emptyTips: '暂无数据' }, emptyText: '暂无数据' },

@@ -6,8 +6,6 @@ import { openOrderDetail, order, paramsSent, type DetailPage } from './test/orde
 import userOrderDetail from '../../p_pages/playOrder/orderDetail.vue'
 import playerOrderDetail from '../../player/views/orderDetail.vue'
 
-process.env.TZ = 'Asia/Shanghai'
-
 const NOW = 1_800_000_000 // Unix seconds
 
 const SIDES: (DetailPage & { side: string; pictures: Record<number, string> })[] = [

@@ -1,44 +1,72 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { DISCLAIMER, PRIVACY_POLICY } from '../../composables/useWithdrawForm'
+import type { UserRecord } from '@kavelin/catalog'
+import { findPage } from '../../shell/pages'
 import { flush } from '../../testing'
-import { api } from '../../utils/api'
-import { mountAccountPiece, ok, paramsSent, refused, toastTexts } from '../withdrawLog/test/account.fixture'
-import withdrawForm from './withdrawForm.vue'
+import { mountAccountPage, ok, paramsSent, refused, toastTexts } from '../withdrawLog/test/account.fixture'
 
-const PLAYMATE_WITHDRAW = '/tuxora/play/withdrawal'
+const USER_INFO = '/tuxora/user/getInfo'
+const REFRESHED: UserRecord = {
+  token: 'tok-77',
+  id: 77,
+  phone: '18012345677',
+  nickName: '小七',
+  avatarUrl: '/uploads/head77.jpg',
+  is_pw: 0,
+  is_store: 0,
+  open: true,
+  income: '120.50',
+  commission: '0.00',
+  havewithdrawal: '120.50',
+}
 
-// Each account as its page sets the form up.
+// Each account's own page, as the app opens it; only the distributor's reloads the user record
+// after a filed request, for the centre's commission figures.
 const ACCOUNTS = [
   {
     account: 'playmate',
-    path: PLAYMATE_WITHDRAW,
-    props: { operation: api.playmateWithdraw, logPath: '/player/views/withdrawDetail', secondAgreement: PRIVACY_POLICY },
+    page: 'player/views/withdraw',
+    title: '申请提现',
+    path: '/tuxora/play/withdrawal',
+    logPath: '/player/views/withdrawDetail',
     second: ['隐私政策', '/p_pages/common/agreement'],
+    reloadsUser: false,
   },
   {
     account: 'merchant',
+    page: 'merchant/views/withdraw',
+    title: '提现',
     path: '/tuxora/store/withdrawal',
-    props: { operation: api.merchantWithdraw, logPath: '/merchant/views/withdrawDetail', secondAgreement: DISCLAIMER },
+    logPath: '/merchant/views/withdrawDetail',
     second: ['免责申明', '/p_pages/common/agreement?type=2'],
+    reloadsUser: false,
+  },
+  {
+    account: 'distributor',
+    page: 'distribution/views/withdraw',
+    title: '提现',
+    path: '/tuxora/user/withdrawal',
+    logPath: '/distribution/views/detail',
+    second: ['免责申明', '/p_pages/common/agreement?type=2'],
+    reloadsUser: true,
   },
 ]
+const DISTRIBUTOR = ACCOUNTS[2]!
 
 type Fields = { money?: string; name?: string; bank?: string; number?: string }
 const FILLED = { money: '500', name: '张三', bank: '招商银行', number: '6222020200112233' }
 
-async function openForm(options: { account?: (typeof ACCOUNTS)[number]; answer?: unknown; props?: Record<string, unknown> } = {}) {
+async function openForm(options: { account?: (typeof ACCOUNTS)[number]; answer?: unknown; money?: string } = {}) {
   const account = options.account ?? ACCOUNTS[0]!
-  const piece = await mountAccountPiece(
-    withdrawForm,
-    { ...account.props, ...options.props },
-    { routes: { [account.path]: () => options.answer ?? ok(null) }, query: { money: '88.5' } },
-  )
+  const piece = await mountAccountPage(account.page, {
+    routes: { [account.path]: () => options.answer ?? ok(null), [USER_INFO]: () => ok(REFRESHED) },
+    query: { money: options.money ?? '88.50' },
+  })
   async function fill(fields: Fields) {
     for (const [name, value] of Object.entries(fields)) await piece.wrapper.find(`[data-test="withdraw-${name === 'money' ? 'amount' : name}"]`).setValue(value)
   }
   const submit = () => piece.tap('[data-test="withdraw-submit"]')
   const agree = () => piece.tap('[data-test="withdraw-agreement"]')
-  return { ...piece, account, fill, submit, agree, sent: () => paramsSent(piece.fake, account.path) }
+  return { ...piece, account, fill, submit, agree, sent: () => paramsSent(piece.fake, account.path), userReloads: () => paramsSent(piece.fake, USER_INFO) }
 }
 
 afterEach(() => {
@@ -46,14 +74,20 @@ afterEach(() => {
 })
 
 describe('withdrawal form', () => {
-  it.each(ACCOUNTS)('$account: shows the amount from the query; "提现明细" opens its own log', async (account) => {
+  it.each(ACCOUNTS)('$account: titled $title, shows the amount from the query as sent; "提现明细" opens $logPath', async (account) => {
+    expect(findPage(account.page)?.title).toBe(account.title)
     const form = await openForm({ account })
-    expect(form.wrapper.find('[data-test="withdraw-total"]').text()).toBe('￥88.5')
+    expect(form.wrapper.find('[data-test="withdraw-total"]').text()).toBe('￥88.50')
     // balances come with cents, so the amount's keyboard has the decimal point
     expect(form.wrapper.find('[data-test="withdraw-amount"]').attributes('inputmode')).toBe('decimal')
     expect(form.wrapper.find('[data-test="withdraw-number"]').attributes('inputmode')).toBe('numeric')
     await form.tap('[data-test="withdraw-log-link"]')
-    expect(form.navigations).toEqual([{ kind: 'navigateTo', url: account.props.logPath }])
+    expect(form.navigations).toEqual([{ kind: 'navigateTo', url: account.logPath }])
+  })
+
+  it('a withdrawable amount of 0 shows as ￥0', async () => {
+    const form = await openForm({ money: '0' })
+    expect(form.wrapper.find('[data-test="withdraw-total"]').text()).toBe('￥0')
   })
 
   it.each(ACCOUNTS)('$account: the agreement links open the service agreement and $second.0, without ticking the mark', async (account) => {
@@ -91,10 +125,9 @@ describe('withdrawal form', () => {
     expect(form.sent()).toEqual([])
   })
 
-  it.each(ACCOUNTS)('$account: sends the four fields as typed, also above the shown amount; "提交成功", back 1 second later', async (account) => {
+  it.each(ACCOUNTS)('$account: sends the four fields to $path as typed, also above the shown amount; "提交成功", back 1 second later', async (account) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-    const afterBack = vi.fn()
-    const form = await openForm({ account, props: { afterBack } })
+    const form = await openForm({ account })
     await form.fill({ ...FILLED, number: '6222 0202 0011 2233' })
     await form.agree()
     await form.submit()
@@ -102,31 +135,32 @@ describe('withdrawal form', () => {
     expect(toastTexts(form.fake)).toEqual(['提交成功'])
     await vi.advanceTimersByTimeAsync(999)
     expect(form.navigations).toEqual([])
-    expect(afterBack).not.toHaveBeenCalled()
+    expect(form.userReloads()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     await flush()
     expect(form.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
-    expect(afterBack).toHaveBeenCalledTimes(1)
+    expect(form.userReloads()).toHaveLength(account.reloadsUser ? 1 : 0)
+    if (account.reloadsUser) expect(form.store.userInfo).toEqual(REFRESHED)
   })
 
-  it('a page left within that second goes back no further, and still runs after-back once', async () => {
+  it('a page left within that second goes back no further, and the distributor\'s user record still reloads once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-    const afterBack = vi.fn()
-    const form = await openForm({ props: { afterBack } })
+    const form = await openForm({ account: DISTRIBUTOR })
     await form.fill(FILLED)
     await form.agree()
     await form.submit()
     await vi.advanceTimersByTimeAsync(500)
     await form.unload()
-    expect(afterBack).toHaveBeenCalledTimes(1)
+    await flush()
+    expect(form.userReloads()).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1000)
     expect(form.navigations).toEqual([])
-    expect(afterBack).toHaveBeenCalledTimes(1)
+    expect(form.userReloads()).toHaveLength(1)
   })
 
-  it('two taps within 2 seconds send one request; after the guard a refused request can be sent again', async () => {
+  it('two taps within 2 seconds send one request; a refusal keeps the form filled and open, reloads nothing, and after the guard it can be sent again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-    const form = await openForm({ answer: refused('可提现金额不足') })
+    const form = await openForm({ account: DISTRIBUTOR, answer: refused('可提现金额不足') })
     await form.fill(FILLED)
     await form.agree()
     await form.submit()
@@ -135,6 +169,7 @@ describe('withdrawal form', () => {
     expect(toastTexts(form.fake)).toEqual(['可提现金额不足'])
     await vi.advanceTimersByTimeAsync(2000)
     expect(form.navigations).toEqual([])
+    expect(form.userReloads()).toEqual([])
     expect((form.wrapper.find('[data-test="withdraw-name"]').element as HTMLInputElement).value).toBe('张三')
     await form.submit()
     expect(form.sent()).toHaveLength(2)

@@ -1,22 +1,22 @@
 import { describe, expect, it } from 'vitest'
+import { findPage } from '../../shell/pages'
 import { api } from '../../utils/api'
-import { logLine, mountAccountPiece, ok, paramsSent } from './test/account.fixture'
+import { logLine, mountAccountPage, mountAccountPiece, ok, paramsSent } from './test/account.fixture'
 import withdrawLog from './withdrawLog.vue'
-
-process.env.TZ = 'Asia/Shanghai'
 
 const PLAYMATE = { path: '/tuxora/play/withdrawalLog', props: { operation: api.playmateWithdrawDetail } }
 
-// Each account as its page sets the log up; the distributor's shows an empty view.
+// Each account's own log page, as the app opens it; the distributor's shows an empty view.
 const ACCOUNTS = [
-  { account: 'playmate', ...PLAYMATE, emptyText: '' },
-  { account: 'merchant', path: '/tuxora/store/withdrawalLog', props: { operation: api.merchantWithdrawDetail }, emptyText: '' },
-  { account: 'distributor', path: '/tuxora/user/withdrawalLog', props: { operation: api.shareWithdrawDetail, emptyTips: '暂无数据' }, emptyText: '暂无数据' },
+  { account: 'playmate', page: 'player/views/withdrawDetail', path: PLAYMATE.path, emptyText: '' },
+  { account: 'merchant', page: 'merchant/views/withdrawDetail', path: '/tuxora/store/withdrawalLog', emptyText: '' },
+  { account: 'distributor', page: 'distribution/views/detail', path: '/tuxora/user/withdrawalLog', emptyText: '暂无数据' },
 ]
 
 describe('withdrawal log', () => {
-  it.each(ACCOUNTS)('$account: tabs 全部, 待审核, 审核通过, 审核不通过 for 3, 0, 1, 2, starting on 全部', async ({ path, props }) => {
-    const piece = await mountAccountPiece(withdrawLog, props, { routes: { [path]: () => ok([logLine(1)]) } })
+  it.each(ACCOUNTS)('$account: $page is titled 提现明细, with tabs 全部, 待审核, 审核通过, 审核不通过 asking $path for 3, 0, 1, 2, starting on 全部', async ({ page, path }) => {
+    expect(findPage(page)?.title).toBe('提现明细')
+    const piece = await mountAccountPage(page, { routes: { [path]: () => ok([logLine(1)]) } })
     const tabs = piece.wrapper.findAll('[role="tab"]')
     expect(tabs.map((tab) => tab.text())).toEqual(['全部', '待审核', '审核通过', '审核不通过'])
     expect(piece.wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('全部')
@@ -57,8 +57,8 @@ describe('withdrawal log', () => {
     expect(piece.texts('withdraw-time')).toEqual(Array(4).fill('2026-03-01 08:00'))
   })
 
-  it.each(ACCOUNTS)('$account: an empty log shows "$emptyText" under the tabs', async ({ path, props, emptyText }) => {
-    const piece = await mountAccountPiece(withdrawLog, props, { routes: { [path]: () => ok([]) } })
+  it.each(ACCOUNTS)('$account: an empty log shows "$emptyText" under the tabs', async ({ page, path, emptyText }) => {
+    const piece = await mountAccountPage(page, { routes: { [path]: () => ok([]) } })
     expect(piece.wrapper.find('[data-test="withdraw-line"]').exists()).toBe(false)
     expect(piece.wrapper.find('.withdraw-log-lines').text()).toBe(emptyText)
   })

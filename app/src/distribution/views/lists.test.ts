@@ -5,8 +5,6 @@ import { ADDTIME, ok, openDistributionPage, refused, sent } from '../components/
 import referredList from './list.vue'
 import commissionList from './order.vue'
 
-process.env.TZ = 'Asia/Shanghai'
-
 const referred = (id: number): ReferredUser => ({ id, avatarUrl: `/uploads/u${id}.jpg`, nickName: `朋友${id}`, addtime: ADDTIME })
 const commission = (id: number, fields: Partial<CommissionLine> = {}): CommissionLine => ({
   id,

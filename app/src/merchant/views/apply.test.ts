@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { MerchantApplication, StoreCategory } from '@kavelin/catalog'
 import { flush } from '../../testing'
-import { APPLICATION_PATH, APPLY_PATH, CATEGORIES_PATH, ok, openStorePage, sent } from '../../components/storeForm/test/storeForm.fixture'
+import { APPLICATION_PATH, APPLY_PATH, CATEGORIES_PATH, ok, openStorePage, sent, STORE_FIELDS } from '../../components/storeForm/test/storeForm.fixture'
 import applyPage from './apply.vue'
 
 const CATEGORIES: StoreCategory[] = [
@@ -9,19 +9,7 @@ const CATEGORIES: StoreCategory[] = [
   { id: 7, name: '休闲娱乐', image: '' },
 ]
 
-const REJECTED: MerchantApplication = {
-  status: 2,
-  name: '王老板',
-  phone: '13800000005',
-  id_card: '510104199001011234',
-  store_name: '蜀香火锅',
-  long: 104.08,
-  lat: 30.657,
-  address: '成都市锦江区春熙路8号',
-  images: '/uploads/shop.jpg',
-  cid: 7,
-  reason: '营业执照不清晰',
-}
+const REJECTED: MerchantApplication = { status: 2, ...STORE_FIELDS, cid: 7, reason: '营业执照不清晰' }
 
 function openApply(application: MerchantApplication | null = null) {
   return openStorePage(applyPage, 'merchant/views/apply', {

@@ -5,8 +5,6 @@ import { ledgerLine } from '../../components/withdrawLog/test/account.fixture'
 import { ok, openMerchantPage, sent } from '../components/merchant.fixture'
 import detail from './detail.vue'
 
-process.env.TZ = 'Asia/Shanghai'
-
 const openLedger = (answer: (q: Record<string, string>) => LedgerLine[]) =>
   openMerchantPage(detail, 'merchant/views/detail', { getMerchantBalanceDetail: (q) => ok(answer(q)) })
 

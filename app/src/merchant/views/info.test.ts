@@ -1,24 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { StoreProfile } from '@kavelin/catalog'
-import { EDIT_PATH, ok, openStorePage, sent, STORE_PATH } from '../../components/storeForm/test/storeForm.fixture'
+import { EDIT_PATH, ok, openStorePage, sent, STORE_PATH, STORE_PROFILE } from '../../components/storeForm/test/storeForm.fixture'
 import infoPage from './info.vue'
 
-const STORE: StoreProfile = {
-  name: '王老板',
-  phone: '13800000005',
-  id_card: '510104199001011234',
-  store_name: '蜀香火锅',
-  long: 104.08,
-  lat: 30.657,
-  address: '成都市锦江区春熙路8号',
-  images: '/uploads/shop.jpg',
-  image: '/uploads/shop.jpg',
-  money: '1200.00',
-  withdrawal: '300.00',
-  have_withdrawal: '900.00',
-}
-
-function openInfo(store: StoreProfile = STORE) {
+function openInfo(store: StoreProfile = STORE_PROFILE) {
   return openStorePage(infoPage, 'merchant/views/info', {
     [STORE_PATH]: () => ok(store),
     [EDIT_PATH]: () => ok(null),
@@ -36,8 +21,8 @@ describe('store profile', () => {
   })
 
   it.each([
-    { case: 'a store record without a cover', store: { ...STORE, images: '' }, removeCover: false },
-    { case: 'the cover deleted', store: STORE, removeCover: true },
+    { case: 'a store record without a cover', store: { ...STORE_PROFILE, images: '' }, removeCover: false },
+    { case: 'the cover deleted', store: STORE_PROFILE, removeCover: true },
   ])('$case shows the add tile and saving says "请上传图片"', async ({ store, removeCover }) => {
     const page = await openInfo(store)
     if (removeCover) await page.tap('image-delete')

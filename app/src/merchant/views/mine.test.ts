@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { StoreProfile } from '@kavelin/catalog'
+import { STORE_PROFILE } from '../../components/storeForm/test/storeForm.fixture'
 import { ok, openMerchantPage, refused, sent } from '../components/merchant.fixture'
 import mine from './mine.vue'
 
-const STORE: StoreProfile = {
-  name: '王老板',
-  phone: '13800000005',
-  id_card: '510104199001011234',
-  store_name: '蜀香火锅',
-  long: 104.08,
-  lat: 30.657,
-  address: '成都市锦江区春熙路8号',
-  images: '/uploads/shop.jpg',
-  image: '/uploads/shop-cover.jpg',
-  money: '1200.00',
-  withdrawal: '300.00',
-  have_withdrawal: '900.00',
-}
-
-function openMine(answers: (() => unknown)[] = [() => ok(STORE)]) {
+function openMine(answers: (() => unknown)[] = [() => ok(STORE_PROFILE)]) {
   let call = 0
   return openMerchantPage(mine, 'merchant/views/mine', { getMerchantDetail: () => answers[Math.min(call++, answers.length - 1)]() })
 }
@@ -35,7 +20,7 @@ describe('merchant "我的"', () => {
   })
 
   it('reloads the store record on every show and shows the fresh figures', async () => {
-    const page = await openMine([() => ok(STORE), () => ok({ ...STORE, withdrawal: '0.00', have_withdrawal: '1200.00' })])
+    const page = await openMine([() => ok(STORE_PROFILE), () => ok({ ...STORE_PROFILE, withdrawal: '0.00', have_withdrawal: '1200.00' })])
     await page.hide()
     await page.show()
     expect(sent(page.fake, 'getMerchantDetail')).toHaveLength(2)
@@ -53,7 +38,7 @@ describe('merchant "我的"', () => {
     { withdrawal: '300.00', url: '/merchant/views/withdraw?money=300.00' },
     { withdrawal: 0, url: '/merchant/views/withdraw?money=0' },
   ])('"去提现" passes the withdrawable amount as shown ($withdrawal)', async ({ withdrawal, url }) => {
-    const page = await openMine([() => ok({ ...STORE, withdrawal })])
+    const page = await openMine([() => ok({ ...STORE_PROFILE, withdrawal })])
     await page.tap('mine-withdraw')
     expect(page.navigations).toEqual([{ kind: 'navigateTo', url }])
   })

@@ -4,8 +4,6 @@ import { mountPage } from '../../testing'
 import { groupOrderDetail, ok, paramsSent } from '../../components/reservationOrder/test/groupOrder.fixture'
 import orderDetail from './orderDetail.vue'
 
-process.env.TZ = 'Asia/Shanghai'
-
 const DETAIL = '/tuxora/grouporder/getOrder'
 
 async function openDetail(answer: unknown) {

@@ -5,8 +5,6 @@ import { flush, mountPage } from '../../testing'
 import { ok, order, PAYMENT, paramsSent, refused, toastTexts } from '../../components/reservationOrder/test/order.fixture'
 import playOrder from './playOrder.vue'
 
-process.env.TZ = 'Asia/Shanghai'
-
 const LIST = '/tuxora/order/index'
 const CHARGE = '/tuxora/user/cancelAfter'
 const REWARD = '/tuxora/order/reward'

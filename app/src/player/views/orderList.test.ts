@@ -7,8 +7,6 @@ import { ok, order, paramsSent, refused, toastTexts } from '../../components/res
 import orderList from './orderList.vue'
 import orderCharge from './orderCharge.vue'
 
-process.env.TZ = 'Asia/Shanghai'
-
 const LIST = '/tuxora/play/orderList'
 const CHARGE = '/tuxora/play/cancelAfter'
 

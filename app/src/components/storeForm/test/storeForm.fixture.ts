@@ -1,5 +1,5 @@
 // Test fixture of the two store pages: their operations' paths, records, and the form's controls.
-import { operations } from '@kavelin/catalog'
+import { operations, type MerchantApplication, type StoreProfile } from '@kavelin/catalog'
 import type { Component } from 'vue'
 import type { HttpRequest } from '../../../platform'
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake'
@@ -16,6 +16,21 @@ export const ok = (data: unknown) => ({ code: 0, info: '', data })
 const pathOf = (req: HttpRequest) => new URL(req.url, 'http://x.local').pathname
 /** What each request to `path` carried, its query or its form. */
 export const sent = (fake: FakePlatform, path: string) => fake.requests.filter((req) => pathOf(req) === path).map((req) => req.form ?? req.query)
+
+/** One store's fields as its application and its profile both carry them. */
+export const STORE_FIELDS = {
+  name: '王老板',
+  phone: '13800000005',
+  id_card: '510104199001011234',
+  store_name: '蜀香火锅',
+  long: 104.08,
+  lat: 30.657,
+  address: '成都市锦江区春熙路8号',
+  images: '/uploads/shop.jpg',
+} satisfies Partial<MerchantApplication & StoreProfile>
+
+// the profile's own cover differs from the form's picture, so a test sees which one a page shows
+export const STORE_PROFILE: StoreProfile = { ...STORE_FIELDS, image: '/uploads/shop-cover.jpg', money: '1200.00', withdrawal: '300.00', have_withdrawal: '900.00' }
 
 export const PLACE = { latitude: 30.6598, longitude: 104.0805, name: '太古里', address: '成都市锦江区中纱帽街8号' }
 

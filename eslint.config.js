@@ -1,5 +1,5 @@
 // One lint for the app (Vue + TypeScript), the server, the catalog and the scripts.
-// Formatting stays as the code is written: single quotes, no semicolons, two-space indents.
+// It also formats (ESLint Stylistic, `npm run lint -- --fix`): single quotes, no semicolons, two-space indents, lines of at most 160 characters.
 import js from '@eslint/js'
 import boundaries from 'eslint-plugin-boundaries'
 import pluginVue from 'eslint-plugin-vue'
@@ -96,10 +96,6 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
-    rules: {
-      '@stylistic/max-len': 'off',
-      'vue/max-len': ['error', { code: 160, ignoreUrls: true, ignoreRegExpLiterals: true }],
-    },
   },
   {
     // migrations must not depend on today's table types: Kysely's own habit is Kysely<any> there
@@ -169,6 +165,14 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/first-attribute-linebreak': 'off',
       'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    // in a .vue file the Vue rule measures the template and the script alike
+    files: ['**/*.vue'],
+    rules: {
+      '@stylistic/max-len': 'off',
+      'vue/max-len': ['error', { code: 160, ignoreUrls: true, ignoreRegExpLiterals: true }],
     },
   },
 )

@@ -42,9 +42,11 @@ const DIGITS = /^\d{1,15}$/
 function refusalOf(name: SettingName, text: string): string {
   const schema = schemas[name]
   const said =
-    schema.type === 'integer' ? `${name} must be a whole number from ${schema.minimum} to ${schema.maximum}`
-    : schema.enum ? `${name} must be ${schema.enum.map((value) => `"${value}"`).join(' or ')}`
-    : schema.refusal ?? `${name} is not valid`
+    schema.type === 'integer'
+      ? `${name} must be a whole number from ${schema.minimum} to ${schema.maximum}`
+      : schema.enum
+        ? `${name} must be ${schema.enum.map((value) => `"${value}"`).join(' or ')}`
+        : schema.refusal ?? `${name} is not valid`
   return schema.secret ? said : `${said}, got "${text}"`
 }
 

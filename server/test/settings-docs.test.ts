@@ -30,7 +30,18 @@ describe('the README settings tables', () => {
     const readme = 'before\n<!-- settings:app -->\n\nold\n\n<!-- /settings:app -->\nmiddle\n<!-- settings:server -->\n\nold\n\n<!-- /settings:server -->\nafter\n'
     const written = withSettingsTables(readme)
     expect(written.split('\n').filter((line) => !line.startsWith('|'))).toEqual([
-      'before', '<!-- settings:app -->', '', '', '<!-- /settings:app -->', 'middle', '<!-- settings:server -->', '', '', '<!-- /settings:server -->', 'after', '',
+      'before',
+      '<!-- settings:app -->',
+      '',
+      '',
+      '<!-- /settings:app -->',
+      'middle',
+      '<!-- settings:server -->',
+      '',
+      '',
+      '<!-- /settings:server -->',
+      'after',
+      '',
     ])
     expect(withSettingsTables(written)).toBe(written)
   })

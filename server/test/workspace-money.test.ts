@@ -16,7 +16,6 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-
 async function playmateWith(balanceFen: number): Promise<PlaymateParty> {
   const party = await playmateParty(t)
   if (balanceFen > 0) await creditAccount(t, { kind: AccountKind.playmate, ownerId: party.id }, balanceFen, LedgerKind.tip)

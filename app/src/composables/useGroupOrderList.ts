@@ -15,8 +15,7 @@ export type GroupOrderListOperation<F extends number> = (
 export function useGroupOrderList<F extends number>(operation: GroupOrderListOperation<F>, filterFromQuery: (value: string | undefined) => F) {
   const status = ref(filterFromQuery(undefined)) as Ref<F>
   const list = usePagedList<GroupOrder>((page, refused) =>
-    operation({ page, psize: GROUP_ORDER_PAGE_SIZE, status: status.value }, { onRefused: refused }).then((answer) => answer.data),
-  )
+    operation({ page, psize: GROUP_ORDER_PAGE_SIZE, status: status.value }, { onRefused: refused }).then((answer) => answer.data))
   /** Nothing to show and nothing asked for (a refusal included); before the first answer the page stays blank. */
   const isEmpty = computed(() => list.answered.value && !list.pending.value && list.items.value.length === 0)
 

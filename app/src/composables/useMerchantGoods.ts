@@ -31,8 +31,7 @@ export function useMerchantGoods() {
   const segment = ref<GoodsSegment>(GOODS_SEGMENT)
   const filter = ref<GoodsShelfFilter>(ALL_GOODS)
   const list = usePagedList<MerchantGoods>((page, refused) =>
-    api.getMerchantGoodsList({ page, psize: GOODS_PAGE_SIZE, status: filter.value }, { onRefused: refused }).then((answer) => answer.data),
-  )
+    api.getMerchantGoodsList({ page, psize: GOODS_PAGE_SIZE, status: filter.value }, { onRefused: refused }).then((answer) => answer.data))
   const categories = ref<GoodsCategory[]>([])
   const popupOpen = ref(false)
   const categoryName = ref('')

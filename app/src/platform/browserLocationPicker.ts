@@ -209,8 +209,7 @@ export function showLocationPicker(deps: LocationPickerDeps, start?: LocationPic
               h('div', { key: `${place.id}-${i}`, style: style.row, 'data-test': 'picker-place', onClick: () => pickPlace(place) }, [
                 h('div', { style: style.rowTitle }, place.title),
                 h('div', { style: style.rowWhere }, [h('span', { style: style.distance }, distanceText(place._distance)), place.address]),
-              ]),
-            ),
+              ])),
             note() ? h('div', { style: style.note, 'data-test': 'picker-note' }, note()) : null,
           ]),
         ]),

@@ -2,8 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { isMobilePhone } from './phone'
 
 const allowedPrefixes = [
-  ...range(130, 139), 145, 147, ...range(150, 153), ...range(155, 159),
-  ...range(180, 183), ...range(185, 189), ...range(190, 193), ...range(195, 199),
+  ...range(130, 139),
+  145,
+  147,
+  ...range(150, 153),
+  ...range(155, 159),
+  ...range(180, 183),
+  ...range(185, 189),
+  ...range(190, 193),
+  ...range(195, 199),
 ]
 
 function range(from: number, to: number): number[] {

@@ -18,7 +18,7 @@ export async function checkDataMode(db: Kysely<Database>, config: AppConfig, now
   if (demoSince !== null || (await getContent(db, DEMO_SEEDED_KEY)) !== null) {
     throw new ConfigError([
       `The data folder ${config.dataDir} was used in demo mode and holds demo data (demo accounts, login codes, sandbox payments); ` +
-        'production will not start on it. Delete that folder, or point DATA_DIR at a new, empty one.',
+      'production will not start on it. Delete that folder, or point DATA_DIR at a new, empty one.',
     ])
   }
 }

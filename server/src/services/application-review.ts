@@ -38,8 +38,8 @@ export async function pendingApplications({ db }: Pick<ServiceDeps, 'db'>, limit
 }
 
 export type ApplicationDetail =
-  | { kind: 'playmate'; application: PlaymateApplicationRow; decisions: Awaited<ReturnType<typeof decisionsOf>> }
-  | { kind: 'store'; application: Store; decisions: Awaited<ReturnType<typeof decisionsOf>> }
+  | { kind: 'playmate'; application: PlaymateApplicationRow; decisions: Awaited<ReturnType<typeof decisionsOf>> } |
+  { kind: 'store'; application: Store; decisions: Awaited<ReturnType<typeof decisionsOf>> }
 
 export async function applicationDetail({ db }: Pick<ServiceDeps, 'db'>, kind: ApplicationKind, id: number): Promise<ApplicationDetail> {
   if (kind === ApplicationKind.playmate) {

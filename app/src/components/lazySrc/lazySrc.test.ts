@@ -11,12 +11,15 @@ class FakeObserver {
   constructor(private readonly report: (entries: Partial<IntersectionObserverEntry>[]) => void) {
     FakeObserver.all.push(this)
   }
+
   observe(el: Element) {
     this.watched.push(el)
   }
+
   disconnect() {
     this.disconnected = true
   }
+
   static tell(el: Element, isIntersecting: boolean) {
     for (const observer of FakeObserver.all.filter((o) => !o.disconnected && o.watched.includes(el))) observer.report([{ target: el, isIntersecting }])
   }

@@ -66,8 +66,7 @@ describe('modalSlot', () => {
   it('closes before it reports a cancel, so a page may open it again from its handler', async () => {
     const shown = ref(true)
     const Page = defineComponent(() => () =>
-      h(ModalSlot, { show: shown.value, 'onUpdate:show': (show: boolean) => (shown.value = show), showCancel: true, onModalClose: () => (shown.value = true) }),
-    )
+      h(ModalSlot, { show: shown.value, 'onUpdate:show': (show: boolean) => (shown.value = show), showCancel: true, onModalClose: () => (shown.value = true) }))
     const wrapper = mount(Page, { attachTo: document.body })
     await nextTick()
     await wrapper.find('[data-test="modal-cancel"]').trigger('click')

@@ -21,4 +21,3 @@ export const MERCHANT_TABS: readonly MerchantTab[] = [
   tab(2, '商品管理', '/merchant/views/goods'),
   tab(3, '我的', '/merchant/views/mine'),
 ]
-

@@ -17,11 +17,11 @@ const CATEGORIES: PeripheralCategory[] = [
   { id: 6, name: '应援周边' },
 ]
 const GOODS: Record<string, PeripheralGoods[]> = {
-  '4': [
+  4: [
     { id: 41, image: '/uploads/h41.jpg', name: '限定手办', abstract: '首发限量款', money: '199.00', goods_id: 21 },
     { id: 42, image: '/uploads/h42.jpg', name: '迷你手办', abstract: '盲盒随机', money: '39.90' },
   ],
-  '6': [{ id: 61, image: '/uploads/h61.jpg', name: '应援灯牌', abstract: 'LED 可充电', money: '59.00', goods_id: 33 }],
+  6: [{ id: 61, image: '/uploads/h61.jpg', name: '应援灯牌', abstract: 'LED 可充电', money: '59.00', goods_id: 33 }],
 }
 
 /** Goods answers that wait until the test releases them, in the order asked. */

@@ -258,8 +258,7 @@ describe('home: the playmate wall', () => {
     const fake = createFakePlatform()
     let releaseSecond: () => void = () => {}
     serve(fake, (q) =>
-      q.page === '1' ? ok(cards(10)) : new Promise((resolve) => (releaseSecond = () => resolve(ok(cards(10, 11))))),
-    )
+      q.page === '1' ? ok(cards(10)) : new Promise((resolve) => (releaseSecond = () => resolve(ok(cards(10, 11))))))
     const page = await agreeToPosition(await openHome({ fake }))
     await page.reachBottom()
     await page.reachBottom()
@@ -278,8 +277,7 @@ describe('home: the playmate wall', () => {
     serve(fake, (q) =>
       q.distance === '0'
         ? new Promise((resolve) => (releaseRecommended = () => resolve(ok(cards(4, 100)))))
-        : ok(cards(2, 200)),
-    )
+        : ok(cards(2, 200)))
     const page = await agreeToPosition(await openHome({ fake }))
     await page.wrapper.find('[data-test="tab-nearby"]').trigger('click')
     await flush()

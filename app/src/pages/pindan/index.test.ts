@@ -184,7 +184,7 @@ describe('mall tab: store rows', () => {
 
 describe('mall tab: paging', () => {
   it('a short page is followed by one more request; only an empty page ends the list', async () => {
-    const answers: Record<string, StoreRow[]> = { '1': stores(10), '2': stores(3, 11), '3': [] }
+    const answers: Record<string, StoreRow[]> = { 1: stores(10), 2: stores(3, 11), 3: [] }
     const page = await openMall({ fake: serve(createFakePlatform(), (query) => ok(answers[query.page])), position: HERE })
     await page.reachBottom()
     expect(storeNames(page)).toHaveLength(13)

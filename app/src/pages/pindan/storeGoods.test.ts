@@ -62,7 +62,7 @@ describe('store goods: first display', () => {
 
 describe('store goods: lists', () => {
   it('an empty page shows "暂无商品"; a short page is followed by one more request', async () => {
-    const answers: Record<string, unknown[]> = { '1': goodsRows(4), '2': [] }
+    const answers: Record<string, unknown[]> = { 1: goodsRows(4), 2: [] }
     const page = await openStore({ fake: serve(createFakePlatform(), (query) => ok(query.cid === '7' ? [] : answers[query.page])), position: HERE })
     await page.reachBottom()
     await page.reachBottom()

@@ -138,11 +138,19 @@ export default tseslint.config(
           // a layer of top files may also import its own kind (main.ts starts start-up, which mounts App.vue)
           ...Object.keys(layers).map((name) => ({
             from: inLayer(name),
-            allow: { to: [...(fileLayers.some(([category]) => category === name) ? [name] : []), ...under(name)].flatMap(inLayer).concat({ element: { type: 'catalog' } }) },
+            allow: {
+              to: [...(fileLayers.some(([category]) => category === name) ? [name] : []), ...under(name)]
+                .flatMap(inLayer)
+                .concat({ element: { type: 'catalog' } }),
+            },
           })),
           { from: { element: { type: 'app-*' }, file: { categories: 'test' } }, allow: { to: { element: { type: ['app-*', 'catalog'] } } } },
           { from: { element: { type: 'server-*' }, file: { categories: 'test' } }, allow: { to: { element: { type: ['server-*', 'catalog', 'scripts'] } } } },
-          { from: { file: { categories: 'code' } }, disallow: { to: { file: { categories: 'test' } } }, message: 'only tests import the test harness and the fixtures' },
+          {
+            from: { file: { categories: 'code' } },
+            disallow: { to: { file: { categories: 'test' } } },
+            message: 'only tests import the test harness and the fixtures',
+          },
         ],
       }],
     },

@@ -35,12 +35,14 @@ function serverDefault(schema: SettingSchema): string {
 }
 
 export function serverTable(): string {
-  return table(joined(Object.entries(settingSchemas).map(([name, schema]) => ({ names: [name], shownDefault: serverDefault(schema), meaning: schema.description }))))
+  const rows = Object.entries(settingSchemas).map(([name, schema]) => ({ names: [name], shownDefault: serverDefault(schema), meaning: schema.description }))
+  return table(joined(rows))
 }
 
 export function appTable(): string {
   const settings = Object.entries(SITE_SETTINGS) as [string, SiteSetting][]
-  return table(joined(settings.map(([name, setting]) => ({ names: [name], shownDefault: setting.shownDefault ?? code(setting.default), meaning: setting.description }))))
+  const rows = settings.map(([name, setting]) => ({ names: [name], shownDefault: setting.shownDefault ?? code(setting.default), meaning: setting.description }))
+  return table(joined(rows))
 }
 
 function between(readme: string, name: string, content: string): string {

@@ -40,7 +40,10 @@ function missing() {
       : 'No initdb and pg_ctl in /usr/lib/postgresql/*/bin or on PATH.'
     found.push({ name: 'postgresql', reason, override: Boolean(process.env.PG_BIN) })
   }
-  if (!hasChineseFont()) found.push({ name: 'fonts-noto-cjk', reason: 'No Chinese font (fc-list :lang=zh): the roads\' pictures would show empty boxes.', override: false })
+  if (!hasChineseFont()) {
+    const reason = 'No Chinese font (fc-list :lang=zh): the roads\' pictures would show empty boxes.'
+    found.push({ name: 'fonts-noto-cjk', reason, override: false })
+  }
   return found
 }
 

@@ -27,7 +27,8 @@ async function opensCentre(distributor: Phone): Promise<void> {
   await expect.poll(() => distributor.path()).toBe('distribution/views/index')
 }
 
-road('a distributor passes on the poster, a new user comes in through its code, books and the order completes; the distributor earns both commissions', async ({ phone: distributor, anotherPhone }) => {
+road('a distributor passes on the poster, a new user comes in through its code, ' +
+  'books and the order completes; the distributor earns both commissions', async ({ phone: distributor, anotherPhone }) => {
   // The distributor opens "分销中心" from "我的" and reads the figures.
   await distributor.logsIn(DISTRIBUTOR)
   await opensCentre(distributor)

@@ -52,7 +52,8 @@ async function readsCode(phone: Phone, card: Locator): Promise<string> {
   return code
 }
 
-road('a user buys into a group at the demo store, a friend joins from the share card, both get codes and the store verifies one', async ({ phone: buyer, anotherPhone }) => {
+road('a user buys into a group at the demo store, a friend joins from the share card, ' +
+  'both get codes and the store verifies one', async ({ phone: buyer, anotherPhone }) => {
   // The buyer finds the store in the mall and opens a goods item.
   await holdsShareSheet(buyer)
   await buyer.logsIn(BUYER)

@@ -12,7 +12,13 @@ road('the app runs under its security headers, its launch screen styled and noth
   const answers = new Map<string, Record<string, string>>()
   page.on('response', (response) => {
     const { pathname } = new URL(response.url())
-    const kind = pathname === '/' ? 'page' : pathname.endsWith('.js') ? 'script' : pathname.endsWith('.css') ? 'style' : pathname.startsWith('/uploads/') ? 'picture' : pathname.startsWith('/tuxora/') ? 'api' : 'other'
+    const kind = pathname === '/'
+      ? 'page'
+      : pathname.endsWith('.js')
+        ? 'script'
+        : pathname.endsWith('.css')
+          ? 'style'
+          : pathname.startsWith('/uploads/') ? 'picture' : pathname.startsWith('/tuxora/') ? 'api' : 'other'
     if (!answers.has(kind)) answers.set(kind, response.headers())
   })
 
@@ -31,8 +37,9 @@ road('the app runs under its security headers, its launch screen styled and noth
   }
   // the page's inline launch-screen style is allowed by its hash, so its rules are in force
   const launchRules = await page.evaluate(() =>
-    [...document.styleSheets].filter((sheet) => sheet.ownerNode?.nodeName === 'STYLE').flatMap((sheet) => [...sheet.cssRules].map((rule) => (rule as CSSStyleRule).selectorText)),
-  )
+    [...document.styleSheets]
+      .filter((sheet) => sheet.ownerNode?.nodeName === 'STYLE')
+      .flatMap((sheet) => [...sheet.cssRules].map((rule) => (rule as CSSStyleRule).selectorText)))
   expect(launchRules).toContain('#launch')
   // the icons are inline SVG: no font is declared, so none can be blocked or fetched from elsewhere
   expect(await page.evaluate(() => [...document.fonts].length)).toBe(0)

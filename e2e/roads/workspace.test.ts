@@ -59,7 +59,8 @@ const idOf = (line: string) => /withdrawal (\d+) /.exec(line)![1]
 
 const dutySwitch = (phone: Phone) => shown(phone, 'duty-switch')
 
-road('the merchant adds a category and a goods item that a user finds in the mall; the playmate goes off duty and back, and withdraws', async ({ phone: merchant, anotherPhone }) => {
+road('the merchant adds a category and a goods item that a user finds in the mall; ' +
+  'the playmate goes off duty and back, and withdraws', async ({ phone: merchant, anotherPhone }) => {
   // The merchant opens the workspace from "我的" and its goods page from the workspace's tab bar.
   await merchant.logsIn(MERCHANT)
   await merchant.tap(shown(merchant, 'tab-pages/user/user'))

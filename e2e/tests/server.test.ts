@@ -19,7 +19,8 @@ describe('startServer', () => {
   })
 
   it('passes the port and a fresh data folder, and removes the folder when stopped', async () => {
-    const program = `require('node:http').createServer((q, s) => s.end(JSON.stringify({ port: process.env.PORT, dir: process.env.DATA_DIR, mode: process.env.APP_MODE }))).listen(process.env.PORT, process.env.HOST)`
+    const answer = 'JSON.stringify({ port: process.env.PORT, dir: process.env.DATA_DIR, mode: process.env.APP_MODE })'
+    const program = `require('node:http').createServer((q, s) => s.end(${answer})).listen(process.env.PORT, process.env.HOST)`
     const server = await startServer({ command: node(program) })
     const seen = await (await fetch(server.baseURL)).json()
     expect(seen).toEqual({ port: new URL(server.baseURL).port, dir: server.dataDir, mode: 'demo' })

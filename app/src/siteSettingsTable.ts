@@ -12,7 +12,11 @@ export interface SiteSetting {
 
 export const SITE_SETTINGS = {
   VITE_SITE_NAME: { default: 'Kavelin', description: 'product name' },
-  VITE_SITE_DOMAIN: { default: '', shownDefault: 'empty: the origin the app is served from', description: 'the server\'s base address, scheme and host, no trailing slash' },
+  VITE_SITE_DOMAIN: {
+    default: '',
+    shownDefault: 'empty: the origin the app is served from',
+    description: 'the server\'s base address, scheme and host, no trailing slash',
+  },
   VITE_SITE_MAP_KEY: { default: DEMO_MAP_KEY, description: 'access key of the place service' },
   VITE_PLACE_SERVICE_BASE: { default: '', shownDefault: 'empty: the reference server\'s own place service', description: 'base address of the place service' },
   VITE_CUSTOMER_SERVICE_URL: {

@@ -73,7 +73,12 @@ export const BookingParams = Type.Object({
   phone: filled(20, '请输入联系电话'),
 })
 
-const RESERVATION_FILTERS: ReservationFilter[] = [ReservationStatus.awaitingVerification, ReservationStatus.running, ReservationStatus.finished, ALL_RESERVATIONS]
+const RESERVATION_FILTERS: ReservationFilter[] = [
+  ReservationStatus.awaitingVerification,
+  ReservationStatus.running,
+  ReservationStatus.finished,
+  ALL_RESERVATIONS,
+]
 const orderFilter = Type.Unsafe<ReservationFilter>({ type: 'integer', enum: RESERVATION_FILTERS, default: ALL_RESERVATIONS })
 /** `status`: a listed status, or every listed order. */
 export const OrderListParams = Type.Object({ ...pageProps, status: Type.Optional(orderFilter) })
@@ -207,7 +212,11 @@ export const WithdrawalParams = Type.Object({
   number: filled(40, WITHDRAWAL_INFO),
 })
 
-const withdrawalFilter = Type.Unsafe<WithdrawalFilter>({ type: 'integer', enum: [...Object.values(WithdrawalReview), ALL_WITHDRAWALS], default: ALL_WITHDRAWALS })
+const withdrawalFilter = Type.Unsafe<WithdrawalFilter>({
+  type: 'integer',
+  enum: [...Object.values(WithdrawalReview), ALL_WITHDRAWALS],
+  default: ALL_WITHDRAWALS,
+})
 export const WithdrawalLogParams = Type.Object({ ...linePageProps, status: Type.Optional(withdrawalFilter) })
 
 const goodsFilter = Type.Unsafe<GoodsShelfFilter>({ type: 'integer', enum: [...Object.values(ShelfStatus), ALL_GOODS], default: ALL_GOODS })

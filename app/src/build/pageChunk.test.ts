@@ -38,7 +38,8 @@ describe('the first page\'s chunk', () => {
 
   it('leaves what only later pages import to their own chunks', () => {
     const group = pageChunkGroup('home', 'home')
-    expect(['orderCard', 'booking', 'orders', 'playmate', 'vue', 'store', 'shell'].map((id) => group.name(id, app))).toEqual([null, null, null, null, null, null, null])
+    expect(['orderCard', 'booking', 'orders', 'playmate', 'vue', 'store', 'shell'].map((id) => group.name(id, app)))
+      .toEqual([null, null, null, null, null, null, null])
     expect(['home', 'list', 'swipe'].map((id) => group.name(id, app))).toEqual(['home', 'home', 'home'])
   })
 })

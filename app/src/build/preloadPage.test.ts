@@ -15,7 +15,12 @@ function bundle(...chunks: Chunk[]): Rolldown.OutputBundle {
 const built = bundle(
   { fileName: 'assets/index.js', imports: ['assets/runtime.js'], isEntry: true, modules: ['/app/src/main.ts'], css: ['assets/index.css'] },
   { fileName: 'assets/runtime.js', imports: [] },
-  { fileName: 'assets/home.js', imports: ['assets/index.js', 'assets/runtime.js', 'assets/swipe.js'], modules: ['/app/src/pages/index/index.vue'], css: ['assets/home.css'] },
+  {
+    fileName: 'assets/home.js',
+    imports: ['assets/index.js', 'assets/runtime.js', 'assets/swipe.js'],
+    modules: ['/app/src/pages/index/index.vue'],
+    css: ['assets/home.css'],
+  },
   { fileName: 'assets/swipe.js', imports: ['assets/index.js'], css: ['assets/swipe.css'] },
   { fileName: 'assets/orders.js', imports: ['assets/swipe.js'], modules: ['/app/src/p_pages/orders.vue'], css: ['assets/orders.css'] },
 )

@@ -12,7 +12,14 @@ describe('Vant on demand without its icon font', () => {
     ['vant/es/swipe/style/index', ['vant/es/style/base.css', 'vant/es/swipe/index.css']],
     [
       'vant/es/toast/style/index',
-      ['vant/es/style/base.css', 'vant/es/badge/index.css', 'vant/es/loading/index.css', 'vant/es/overlay/index.css', 'vant/es/popup/index.css', 'vant/es/toast/index.css'],
+      [
+        'vant/es/style/base.css',
+        'vant/es/badge/index.css',
+        'vant/es/loading/index.css',
+        'vant/es/overlay/index.css',
+        'vant/es/popup/index.css',
+        'vant/es/toast/index.css',
+      ],
     ],
   ])('%s brings %j', (entry, css) => {
     expect(vantCss(entry)).toEqual(css)

@@ -81,7 +81,8 @@ describe('http', () => {
 
   it('rejects when no answer arrives within the time-out', async () => {
     vi.useFakeTimers()
-    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(init.signal!.reason))))
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) =>
+      new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(init.signal!.reason))))
     const pending = browserHttp.request({ url: '/tuxora/x', method: 'GET', headers: {}, timeoutMs: 60000 })
     const failed = vi.fn()
     pending.catch(failed)
@@ -94,7 +95,14 @@ describe('http', () => {
   it('uploads a picked file in the named part beside the fields, leaving the boundary to the browser', async () => {
     const calls = stubFetch('{"code":0,"msg":"","data":{"url":"/uploads/x.png"}}')
     const path = keepLocalFile(new File(['png-bytes'], 'photo.png', { type: 'image/png' }))
-    await browserHttp.upload({ url: '/tuxora/index/upload', headers: { token: 't', 'Content-Type': 'x' }, fields: { kind: 'avatar' }, name: 'file', filePath: path, timeoutMs: 1000 })
+    await browserHttp.upload({
+      url: '/tuxora/index/upload',
+      headers: { token: 't', 'Content-Type': 'x' },
+      fields: { kind: 'avatar' },
+      name: 'file',
+      filePath: path,
+      timeoutMs: 1000,
+    })
     const body = calls[0].init.body as FormData
     expect(body.get('kind')).toBe('avatar')
     expect(await (body.get('file') as File).text()).toBe('png-bytes')

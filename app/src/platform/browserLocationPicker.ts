@@ -31,11 +31,13 @@ export function startPoint(start?: LocationPickerStart): Point | null {
 
 const style = {
   page: 'position: fixed; inset: 0; z-index: 2100; display: flex; flex-direction: column; background: #f7f9fc; color: #101010; font-size: 14px',
-  head: 'position: relative; display: flex; align-items: center; justify-content: center; height: 44px; padding-top: env(safe-area-inset-top); background: #ffffff',
+  head: 'position: relative; display: flex; align-items: center; justify-content: center; height: 44px; ' +
+    'padding-top: env(safe-area-inset-top); background: #ffffff',
   cancel: 'position: absolute; left: 8px; bottom: 0; height: 44px; padding: 0 10px; border: 0; background: transparent; color: #4b5563; font-size: 15px',
   title: 'font-size: 17px; font-weight: 600',
   search: 'display: flex; gap: 10px; padding: 10px 15px; background: #ffffff; border-bottom: 1px solid #eef0f3',
-  input: 'flex: 1; min-width: 0; height: 36px; padding: 0 15px; border: 0; border-radius: 18px; outline: none; background: #f2f4f7; font-size: 14px; -webkit-appearance: none',
+  input: 'flex: 1; min-width: 0; height: 36px; padding: 0 15px; border: 0; border-radius: 18px; outline: none; ' +
+    'background: #f2f4f7; font-size: 14px; -webkit-appearance: none',
   button: 'height: 36px; padding: 0 16px; border: 0; border-radius: 18px; background: #2cd1ff; color: #ffffff; font-size: 14px',
   list: 'flex: 1; overflow-y: auto; -webkit-overflow-scrolling: touch; padding-bottom: env(safe-area-inset-bottom); background: #ffffff',
   row: 'padding: 12px 15px; border-bottom: 1px solid #f0f2f5; cursor: pointer',
@@ -165,7 +167,8 @@ export function showLocationPicker(deps: LocationPickerDeps, start?: LocationPic
     function hereRow() {
       const point = centre.value
       if (!point || keyword.value !== '' || !hereAddress.value) return null
-      return h('div', { style: style.row, 'data-test': 'picker-here', onClick: () => answer({ ...point, name: hereAddress.value, address: hereAddress.value }) }, [
+      const pick = () => answer({ ...point, name: hereAddress.value, address: hereAddress.value })
+      return h('div', { style: style.row, 'data-test': 'picker-here', onClick: pick }, [
         h('div', { style: `${style.rowTitle}; ${style.here}` }, '当前位置'),
         h('div', { style: style.rowWhere }, hereAddress.value),
       ])

@@ -286,6 +286,10 @@ export function createFakePlatform(): FakePlatform {
       fake.permissionSettingsOpens++
     },
   }
-  fake.route(routes.payStatus.path, () => ({ code: 0, info: '', data: { state: fake.paymentOutcome === 'completed' ? PaymentState.paid : PaymentState.cancelled } }))
+  fake.route(routes.payStatus.path, () => ({
+    code: 0,
+    info: '',
+    data: { state: fake.paymentOutcome === 'completed' ? PaymentState.paid : PaymentState.cancelled },
+  }))
   return fake
 }

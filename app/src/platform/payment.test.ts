@@ -4,7 +4,15 @@ import { flush } from '../testing'
 import { createBrowserPayment, showCashier, WECHAT_OK, type WeixinBridge } from './payment'
 import type { PaymentParams } from './types'
 
-const PARAMS: PaymentParams = { appId: 'wx1', timeStamp: '1767225600', nonceStr: 'abc', package: 'prepay_id=sbx42', signType: 'HMAC-SHA256', paySign: 'S1GN', id: 5 }
+const PARAMS: PaymentParams = {
+  appId: 'wx1',
+  timeStamp: '1767225600',
+  nonceStr: 'abc',
+  package: 'prepay_id=sbx42',
+  signType: 'HMAC-SHA256',
+  paySign: 'S1GN',
+  id: 5,
+}
 const ORDER: SandboxPaymentOrder = { prepay_id: 'sbx42', amount: '188.50', description: '助玩订单 2小时', state: 'pending' }
 const CHROME = 'Mozilla/5.0 (Linux; Android 14) Chrome/130'
 

@@ -186,11 +186,11 @@ export type DrawStep =
   | { kind: 'fill'; x: number; y: number; width: number; height: number; color: string } |
   { kind: 'picture'; path: string; x: number; y: number; width: number; height: number } |
   { kind: 'save' } |
-  { kind: 'restore' }
-  /** A clip holds for the steps that follow, up to the restore of the save before it. */ |
+  { kind: 'restore' } |
+  /** A clip holds for the steps that follow, up to the restore of the save before it. */
   { kind: 'clipCircle'; x: number; y: number; radius: number } |
-  { kind: 'clipRect'; x: number; y: number; width: number; height: number }
-  /** In the default typeface; (x, y) is the start of the text's baseline. */ |
+  { kind: 'clipRect'; x: number; y: number; width: number; height: number } |
+  /** In the default typeface; (x, y) is the start of the text's baseline. */
   { kind: 'text'; text: string; x: number; y: number; size: number; color: string }
 
 /** What a canvas shows: its size in points and the steps, drawn over white. */

@@ -31,7 +31,10 @@ describe('page table', () => {
     ['pages/index/index', { title: 'Kavelin', navigationBar: 'custom' }],
     ['pages/auth/login', { title: '登录', navigationBar: 'none' }],
     ['merchant/views/index', { navigationBarBackground: '#3E455D', navigationBarTextStyle: 'white' }],
-    ['p_pages/common/new', { title: 'Kavelin注册', navigationBar: 'system', navigationBarBackground: '#FFFFFF', navigationBarTextStyle: 'black', background: '#F7F9FC' }],
+    [
+      'p_pages/common/new',
+      { title: 'Kavelin注册', navigationBar: 'system', navigationBarBackground: '#FFFFFF', navigationBarTextStyle: 'black', background: '#F7F9FC' },
+    ],
   ])('gives %s its window style', (path, expected) => {
     expect(findPage(path)).toMatchObject(expected)
   })

@@ -47,7 +47,11 @@ describe('baseRequest', () => {
     fake().storageData.set('userInfo', { ...user, token: 'tok-2' })
     await baseRequest('/tuxora/user/report', 'POST', { content: 'x' })
     const [first, second] = fake().requests
-    expect(first).toMatchObject({ method: 'POST', form: { content: 'a&b=c' }, headers: { token: 'tok-1', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } })
+    expect(first).toMatchObject({
+      method: 'POST',
+      form: { content: 'a&b=c' },
+      headers: { token: 'tok-1', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    })
     expect(first.query).toBeUndefined()
     expect(second.headers.token).toBe('tok-2')
   })
@@ -166,7 +170,9 @@ describe('uploadFile', () => {
     fake().storageData.set('userInfo', user)
     fake().route('/tuxora/index/upload', () => ({ code: 0, msg: '', data: { url: '/uploads/a.png' } }))
     await expect(uploadFile('/tuxora/index/upload', 'POST', {}, 'blob:local/1')).resolves.toBe('/uploads/a.png')
-    expect(fake().uploads).toEqual([{ url: '/tuxora/index/upload', headers: { token: 'tok-1' }, fields: {}, name: 'file', filePath: 'blob:local/1', timeoutMs: 60000 }])
+    expect(fake().uploads).toEqual([
+      { url: '/tuxora/index/upload', headers: { token: 'tok-1' }, fields: {}, name: 'file', filePath: 'blob:local/1', timeoutMs: 60000 },
+    ])
     expect(fake().loading.shows).toBe(0)
   })
 

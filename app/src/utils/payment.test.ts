@@ -6,7 +6,15 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { useStore } from '../store'
 import { NOT_IN_WECHAT, pay, prepayIdOf } from './payment'
 
-const PARAMS: PaymentParams = { appId: 'wx1', timeStamp: '1767225600', nonceStr: 'abc', package: 'prepay_id=sbx42', signType: 'HMAC-SHA256', paySign: 'S1GN', id: 5 }
+const PARAMS: PaymentParams = {
+  appId: 'wx1',
+  timeStamp: '1767225600',
+  nonceStr: 'abc',
+  package: 'prepay_id=sbx42',
+  signType: 'HMAC-SHA256',
+  paySign: 'S1GN',
+  id: 5,
+}
 const ORDER: SandboxPaymentOrder = { prepay_id: 'sbx42', amount: '188.50', description: '助玩订单 2小时', state: 'pending' }
 const USER = { token: 'tok-7', id: 1, phone: '13800000001', nickName: '演示用户', avatarUrl: '', is_pw: 0, is_store: 0, open: false }
 
@@ -117,7 +125,13 @@ describe('payment inside WeChat', () => {
 
 describe('payment through the sandbox cashier', () => {
   it('"确认支付" confirms at the sandbox, then completes once the server says paid', async () => {
-    const step = setUp({ answers: { '/sandbox/pay/order': [{ body: ORDER }], '/sandbox/pay/confirm': [{ body: { code: 0 } }], '/tuxora/pay/status': [envelope('paid')] } })
+    const step = setUp({
+      answers: {
+        '/sandbox/pay/order': [{ body: ORDER }],
+        '/sandbox/pay/confirm': [{ body: { code: 0 } }],
+        '/tuxora/pay/status': [envelope('paid')],
+      },
+    })
     await expect(pay(PARAMS)).resolves.toBe('completed')
     expect(fake.cashierOrders).toEqual([ORDER])
     expect(fake.payments).toEqual([])

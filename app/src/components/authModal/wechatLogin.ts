@@ -20,7 +20,11 @@ export async function wechatLoginRoutine(
     return
   }
   closePopup()
-  const answer = await baseRequest<UserRecord>(routes.wxLogin.path, routes.wxLogin.method, { code: grant.code, encrypted_data: grant.encryptedData, iv: grant.iv })
+  const answer = await baseRequest<UserRecord>(routes.wxLogin.path, routes.wxLogin.method, {
+    code: grant.code,
+    encrypted_data: grant.encryptedData,
+    iv: grant.iv,
+  })
   if (!answer.data) return
   store.login(answer.data)
   void store.updateUser()

@@ -158,7 +158,8 @@ describe('withdrawal form', () => {
     expect(form.userReloads()).toHaveLength(1)
   })
 
-  it('two taps within 2 seconds send one request; a refusal keeps the form filled and open, reloads nothing, and after the guard it can be sent again', async () => {
+  it('two taps within 2 seconds send one request; ' +
+    'a refusal keeps the form filled and open, reloads nothing, and after the guard it can be sent again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const form = await openForm({ account: DISTRIBUTOR, answer: refused('可提现金额不足') })
     await form.fill(FILLED)

@@ -35,7 +35,13 @@ interface OpenOptions {
 
 async function openPoster({ user = USER, background = { width: 750, height: 1000 }, unreachable, fake = createFakePlatform() }: OpenOptions = {}) {
   fake.route(SHARE_CODE, () => ({ code: 0, info: '', data: { url: QR, link: 'https://kavelin.test/?query=42' } }))
-  fake.pictures = { [QR]: { width: 430, height: 430 }, [HEAD]: { width: 132, height: 132 }, [DEFAULT_HEAD]: { width: 150, height: 150 }, [BACKGROUND]: background, ...fake.pictures }
+  fake.pictures = {
+    [QR]: { width: 430, height: 430 },
+    [HEAD]: { width: 132, height: 132 },
+    [DEFAULT_HEAD]: { width: 150, height: 150 },
+    [BACKGROUND]: background,
+    ...fake.pictures,
+  }
   if (unreachable) delete fake.pictures[unreachable]
   const Prepared = defineComponent({
     setup() {
@@ -54,7 +60,10 @@ async function openPoster({ user = USER, background = { width: 750, height: 1000
 }
 
 /** The poster's steps on a 375-point window (W 300, margin 15), from the literal values of one example. */
-function posterOn375(ys: { height: number; background: number; head: number; circle: number; qr: number; name: number; hint: number; caption: number }, head = 'fake-file:/uploads/head.jpg'): DrawStep[] {
+function posterOn375(
+  ys: { height: number; background: number; head: number; circle: number; qr: number; name: number; hint: number; caption: number },
+  head = 'fake-file:/uploads/head.jpg',
+): DrawStep[] {
   return [
     { kind: 'fill', x: 0, y: 0, width: 300, height: ys.height, color: '#fff' },
     { kind: 'picture', path: 'fake-file:/static/images/poster_bg.png', x: 0, y: 0, width: 300, height: ys.background },
@@ -77,7 +86,11 @@ const PORTRAIT = { height: 520, background: 400, head: 410, circle: 435, qr: 405
 describe('poster page: drawing', () => {
   it.each([
     ['750 x 1000', { width: 750, height: 1000 }, PORTRAIT],
-    ['640 x 960 (a rounds to 0.67)', { width: 640, height: 960 }, { height: 567, background: 447, head: 457, circle: 482, qr: 452, name: 477, hint: 503, caption: 547 }],
+    [
+      '640 x 960 (a rounds to 0.67)',
+      { width: 640, height: 960 },
+      { height: 567, background: 447, head: 457, circle: 482, qr: 452, name: 477, hint: 503, caption: 547 },
+    ],
     ['square', { width: 800, height: 800 }, { height: 420, background: 300, head: 310, circle: 335, qr: 305, name: 330, hint: 356, caption: 400 }],
   ])('a %s background on a 375-point window: 300 x 430 first, then the poster', async (_name, background, ys) => {
     const page = await openPoster({ background })

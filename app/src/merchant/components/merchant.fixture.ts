@@ -21,7 +21,12 @@ export function answer(fake: FakePlatform, answers: Answers): void {
   for (const [name, reply] of Object.entries(answers)) fake.route(pathOf(name as OperationName), (req) => reply(req.form ?? req.query ?? {}))
 }
 
-export async function openMerchantPage(component: Component, path: string, answers: Answers, options: { query?: Record<string, string>; fake?: FakePlatform } = {}) {
+export async function openMerchantPage(
+  component: Component,
+  path: string,
+  answers: Answers,
+  options: { query?: Record<string, string>; fake?: FakePlatform } = {},
+) {
   const fake = options.fake ?? createFakePlatform()
   answer(fake, answers)
   const page = await mountPage(component, { platform: fake, path, query: options.query })

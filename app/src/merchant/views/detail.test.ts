@@ -11,7 +11,9 @@ const openLedger = (answer: (q: Record<string, string>) => LedgerLine[]) =>
 describe('merchant ledger page', () => {
   it('is titled "收支明细" and asks the store\'s ledger 20 lines at a time, appending at the bottom', async () => {
     expect(findPage('merchant/views/detail')?.title).toBe('收支明细')
-    const page = await openLedger((q) => (q.page === '1' ? [ledgerLine(1, { status: 0, type: 0, money: '120.00', balance: '420.00' })] : [ledgerLine(2, { status: 1, type: 1, money: '50.00' })]))
+    const page = await openLedger((q) => (q.page === '1'
+      ? [ledgerLine(1, { status: 0, type: 0, money: '120.00', balance: '420.00' })]
+      : [ledgerLine(2, { status: 1, type: 1, money: '50.00' })]))
     await page.reachBottom()
     expect(sent(page.fake, 'getMerchantBalanceDetail')).toEqual([{ page: '1', psize: '20' }, { page: '2', psize: '20' }])
     const lines = page.findAll('ledger-line').map((line) => line.text().replace(/\s/g, ''))

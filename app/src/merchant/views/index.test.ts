@@ -4,11 +4,29 @@ import { ok, openMerchantPage, refused, sent } from '../components/merchant.fixt
 import { findPage } from '../../shell/pages'
 import dashboard from './index.vue'
 
-const RECORD: MerchantDashboard = { earnings: '128.50', money: '3200.00', have_withdrawal: '800.00', payment: 2, cancel: 5, finish: 17, racking: 6, unShelve: 1 }
+const RECORD: MerchantDashboard = {
+  earnings: '128.50',
+  money: '3200.00',
+  have_withdrawal: '800.00',
+  payment: 2,
+  cancel: 5,
+  finish: 17,
+  racking: 6,
+  unShelve: 1,
+}
 
 const openDashboard = (record: unknown = RECORD) => openMerchantPage(dashboard, 'merchant/views/index', { getMerchantIndex: () => ok(record) })
 
-const FIGURES = ['dashboard-earnings', 'dashboard-money', 'dashboard-withdrawn', 'dashboard-payment', 'dashboard-cancel', 'dashboard-finish', 'dashboard-racking', 'dashboard-unShelve']
+const FIGURES = [
+  'dashboard-earnings',
+  'dashboard-money',
+  'dashboard-withdrawn',
+  'dashboard-payment',
+  'dashboard-cancel',
+  'dashboard-finish',
+  'dashboard-racking',
+  'dashboard-unShelve',
+]
 
 describe('merchant dashboard', () => {
   it('sits under the dark navigation bar titled "商家"', () => {
@@ -24,8 +42,16 @@ describe('merchant dashboard', () => {
 
   it.each([
     { case: 'a record without any figure', record: {}, shown: ['￥0', '￥0', '￥0', '0待支付', '0待核销', '0已完成', '0上架', '0下架'] },
-    { case: 'a record without earnings', record: { ...RECORD, earnings: undefined }, shown: ['￥0', '￥3200.00', '￥800.00', '2待支付', '5待核销', '17已完成', '6上架', '1下架'] },
-    { case: 'zero counts and null amounts', record: { ...RECORD, money: null, payment: 0, unShelve: 0 }, shown: ['￥128.50', '￥0', '￥800.00', '0待支付', '5待核销', '17已完成', '6上架', '0下架'] },
+    {
+      case: 'a record without earnings',
+      record: { ...RECORD, earnings: undefined },
+      shown: ['￥0', '￥3200.00', '￥800.00', '2待支付', '5待核销', '17已完成', '6上架', '1下架'],
+    },
+    {
+      case: 'zero counts and null amounts',
+      record: { ...RECORD, money: null, payment: 0, unShelve: 0 },
+      shown: ['￥128.50', '￥0', '￥800.00', '0待支付', '5待核销', '17已完成', '6上架', '0下架'],
+    },
   ])('$case shows 0 for each missing figure', async ({ record, shown }) => {
     const page = await openDashboard(record)
     expect(FIGURES.map(page.text)).toEqual(shown)

@@ -270,7 +270,15 @@ describe('my orders: the tip popup', () => {
     await page.reachBottom()
     await amounts(page)[0].trigger('click')
     await page.tap('[data-test="tip-popup"] [data-test="modal-submit"]')
-    expect(page.fake.payments).toEqual([expect.objectContaining({ appId: 'wx-app', package: 'prepay_id=wx42', paySign: 'SIGN42', nonceStr: 'n0nce', timeStamp: '1772323200' })])
+    expect(page.fake.payments).toEqual([
+      expect.objectContaining({
+        appId: 'wx-app',
+        package: 'prepay_id=wx42',
+        paySign: 'SIGN42',
+        nonceStr: 'n0nce',
+        timeStamp: '1772323200',
+      }),
+    ])
     expect(toastTexts(page.fake)).toEqual(['打赏成功'])
     expect(page.popup('tip').isVisible()).toBe(false)
     expect(page.listParams().map((p) => p.page)).toEqual(['1', '2', '1'])

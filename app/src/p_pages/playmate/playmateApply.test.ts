@@ -135,7 +135,8 @@ describe('playmate application: the two steps', () => {
     expect(page.wrapper.text()).toContain('填写基本信息')
     expect(page.find('apply-step-1').isVisible()).toBe(true)
     expect(page.find('apply-step-2').isVisible()).toBe(false)
-    expect(['apply-nickname', 'apply-phone', 'apply-profession', 'apply-address', 'apply-price', 'apply-synopsis'].map((h) => page.find(h).attributes('placeholder'))).toEqual([
+    const hooks = ['apply-nickname', 'apply-phone', 'apply-profession', 'apply-address', 'apply-price', 'apply-synopsis']
+    expect(hooks.map((h) => page.find(h).attributes('placeholder'))).toEqual([
       '请输入昵称',
       '请输入手机',
       '请输入职业',
@@ -178,7 +179,11 @@ describe('playmate application: the two steps', () => {
       '周末有空',
       '成都市锦江区中纱帽街8号',
     ])
-    expect([page.find('apply-height-value').text(), page.find('apply-weight-value').text(), page.find('apply-birthday-value').text()]).toEqual(['168', '50', '2000-01-01'])
+    expect([
+      page.find('apply-height-value').text(),
+      page.find('apply-weight-value').text(),
+      page.find('apply-birthday-value').text(),
+    ]).toEqual(['168', '50', '2000-01-01'])
     await page.tap('apply-next')
     expect(page.findAll('image-tile')).toHaveLength(1)
     expect(page.findAll('apply-circle').map((el) => el.find('[role="checkbox"]').attributes('aria-checked'))).toEqual(['true', 'false', 'false'])
@@ -377,7 +382,11 @@ describe('playmate application: loading', () => {
       '喜欢美食和电影',
       '成都市锦江区中纱帽街8号',
     ])
-    expect([page.find('apply-birthday-value').text(), page.find('apply-height-value').text(), page.find('apply-weight-value').text()]).toEqual(['2000-05-06', '168', '50'])
+    expect([
+      page.find('apply-birthday-value').text(),
+      page.find('apply-height-value').text(),
+      page.find('apply-weight-value').text(),
+    ]).toEqual(['2000-05-06', '168', '50'])
     await page.tap('apply-next')
     expect(page.findAll('image-tile').map((el) => el.find('img').attributes('src'))).toEqual(['/uploads/a.jpg', '/uploads/b.jpg'])
     expect(page.findAll('apply-circle').map((el) => el.find('[role="checkbox"]').attributes('aria-checked'))).toEqual(['true', 'false', 'true'])

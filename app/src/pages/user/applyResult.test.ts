@@ -20,7 +20,13 @@ describe('application status page', () => {
     expect(page.wrapper.findAll('button').map((button) => button.text())).toEqual(buttons)
   })
 
-  it.each<Record<string, string>>([{ status: '1' }, { status: '' }, {}, { status: 'x' }, { status: '3', type: 'store' }])('shows nothing for %j', async (query) => {
+  it.each<Record<string, string>>([
+    { status: '1' },
+    { status: '' },
+    {},
+    { status: 'x' },
+    { status: '3', type: 'store' },
+  ])('shows nothing for %j', async (query) => {
     const page = await open(query)
     expect(page.find('status-picture').exists()).toBe(false)
     expect(page.wrapper.findAll('button')).toHaveLength(0)

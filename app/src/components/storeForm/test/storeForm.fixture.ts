@@ -30,7 +30,13 @@ export const STORE_FIELDS = {
 } satisfies Partial<MerchantApplication & StoreProfile>
 
 // the profile's own cover differs from the form's picture, so a test sees which one a page shows
-export const STORE_PROFILE: StoreProfile = { ...STORE_FIELDS, image: '/uploads/shop-cover.jpg', money: '1200.00', withdrawal: '300.00', have_withdrawal: '900.00' }
+export const STORE_PROFILE: StoreProfile = {
+  ...STORE_FIELDS,
+  image: '/uploads/shop-cover.jpg',
+  money: '1200.00',
+  withdrawal: '300.00',
+  have_withdrawal: '900.00',
+}
 
 export const PLACE = { latitude: 30.6598, longitude: 104.0805, name: '太古里', address: '成都市锦江区中纱帽街8号' }
 

@@ -36,7 +36,13 @@ export const CIRCLES: BusinessCircle[] = [
 ]
 
 export const reviews = (count: number, star = 4): Review[] =>
-  Array.from({ length: count }, (_, i) => ({ avatarUrl: `/uploads/u${i + 1}.jpg`, nickName: `用户${i + 1}`, addtime: 1767225600 + i * 60, star, content: `评价${i + 1}` }))
+  Array.from({ length: count }, (_, i) => ({
+    avatarUrl: `/uploads/u${i + 1}.jpg`,
+    nickName: `用户${i + 1}`,
+    addtime: 1767225600 + i * 60,
+    star,
+    content: `评价${i + 1}`,
+  }))
 
 export const places = (count: number, first = 1): Place[] =>
   Array.from({ length: count }, (_, i) => ({

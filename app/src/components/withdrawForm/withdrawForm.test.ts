@@ -1,23 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { UserRecord } from '@kavelin/catalog'
+import { DISTRIBUTOR as DISTRIBUTOR_RECORD } from '../../distribution/components/distribution.fixture'
 import { findPage } from '../../shell/pages'
 import { flush } from '../../testing'
 import { mountAccountPage, ok, paramsSent, refused, toastTexts } from '../withdrawLog/test/account.fixture'
 
 const USER_INFO = '/tuxora/user/getInfo'
-const REFRESHED: UserRecord = {
-  token: 'tok-77',
-  id: 77,
-  phone: '18012345677',
-  nickName: '小七',
-  avatarUrl: '/uploads/head77.jpg',
-  is_pw: 0,
-  is_store: 0,
-  open: true,
-  income: '120.50',
-  commission: '0.00',
-  havewithdrawal: '120.50',
-}
+// the distributor's record after the request: its commission counted as withdrawn
+const REFRESHED: UserRecord = { ...DISTRIBUTOR_RECORD, commission: '0.00', havewithdrawal: '120.50' }
 
 // Each account's own page, as the app opens it; only the distributor's reloads the user record
 // after a filed request, for the centre's commission figures.

@@ -13,7 +13,9 @@ type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}` ? `${
 
 /** Each setting under its camel-case name (PAY_API_BASE: payApiBase); one not set is null. */
 type ReadSettings = {
-  -readonly [Name in keyof Settings & string as CamelCase<Name>]-?: undefined extends Settings[Name] ? Exclude<Settings[Name], undefined> | null : Settings[Name]
+  -readonly [Name in keyof Settings & string as CamelCase<Name>]-?: undefined extends Settings[Name]
+    ? Exclude<Settings[Name], undefined> | null
+    : Settings[Name]
 }
 
 export type AppConfig = Omit<ReadSettings, 'cspConnectOrigins' | 'cardNumberKey' | 'payKey'> & {
@@ -65,7 +67,12 @@ function readSettings(given: Map<SettingName, string>): Settings {
   }
   let settings: Settings | undefined
   try {
-    settings = envSchema<Settings>({ schema: { ...settingsSchema }, data, env: false, ajv: { customOptions: (ajv) => ajv.addVocabulary([...SETTING_KEYWORDS]) } })
+    settings = envSchema<Settings>({
+      schema: { ...settingsSchema },
+      data,
+      env: false,
+      ajv: { customOptions: (ajv) => ajv.addVocabulary([...SETTING_KEYWORDS]) },
+    })
   } catch (error) {
     const failed = (error as { errors?: { instancePath: string }[] }).errors?.map((failure) => failure.instancePath.slice(1) as SettingName)
     if (!failed?.every((name) => name in schemas)) throw error
@@ -136,7 +143,10 @@ function commissionCover(config: AppConfig): string[] {
     ['PLATFORM_SHARE_PERCENT', config.platformSharePercent],
     ['STORE_PLATFORM_SHARE_PERCENT', config.storePlatformSharePercent],
   ] as const
-  return shares.filter(([, percent]) => percent < needed).map(([name, percent]) => `${name} is ${percent}, less than the ${needed} that the two commissions of COMMISSION_PERCENT=${config.commissionPercent} may take from one order`)
+  return shares
+    .filter(([, percent]) => percent < needed)
+    .map(([name, percent]) =>
+      `${name} is ${percent}, less than the ${needed} that the two commissions of COMMISSION_PERCENT=${config.commissionPercent} may take from one order`)
 }
 
 /** The rules between settings and, in production mode, production's: one ConfigError with every refusal. */

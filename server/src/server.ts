@@ -11,7 +11,11 @@ async function start() {
     // a setting the operator must change: the message says which and how, a stack would only hide it
     if (!(error instanceof ConfigError)) throw error
     const { refusals } = error
-    console.error(refusals.length === 1 ? `Kavelin cannot start: ${refusals[0]}` : ['Kavelin cannot start:', ...refusals.map((refusal) => `- ${refusal}`)].join('\n'))
+    console.error(
+      refusals.length === 1
+        ? `Kavelin cannot start: ${refusals[0]}`
+        : ['Kavelin cannot start:', ...refusals.map((refusal) => `- ${refusal}`)].join('\n'),
+    )
     process.exit(1)
   }
 }
@@ -38,5 +42,8 @@ await app.listen({ port: config.port, host: config.host })
 const shownHost = LOOPBACK.has(config.host) || config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
 console.log(`Kavelin is running at http://${shownHost}:${config.port}/`)
 if (config.appMode === 'demo' && !LOOPBACK.has(config.host)) {
-  console.warn(`Demo mode is open to the network on ${config.host}: anyone who reaches it can read login codes under /dev/ and confirm payments at the sandbox cashier.`)
+  console.warn(
+    `Demo mode is open to the network on ${config.host}: anyone who reaches it can read login codes under /dev/ ` +
+    'and confirm payments at the sandbox cashier.',
+  )
 }

@@ -49,7 +49,9 @@ const PLAIN_ADDRESS_REFUSAL = 'must be an http(s) address without a query, such 
 
 // settings that share one meaning share one row of the docs' table
 const PAY_IDS = 'the WeChat Pay app id and merchant id'
-const CERT_FILES = 'the merchant\'s API certificate and its private key, PEM files, which refunds present; set both or neither; the start stops when they cannot be read or are not a pair'
+const CERT_FILES =
+  'the merchant\'s API certificate and its private key, PEM files, which refunds present; set both or neither; ' +
+  'the start stops when they cannot be read or are not a pair'
 
 export const NOTIFY_URL_NEEDED = 'PAY_PROVIDER=wechat needs PAY_NOTIFY_URL: the public address of /tuxora/pay/notify, such as https://example.com/tuxora/pay/notify'
 
@@ -68,7 +70,11 @@ export const settingsSchema = Type.Object({
     default: 'demo',
     description: '`demo`: sandbox services, demo data and the development routes under `/dev/`; `production` turns all of that off',
   }),
-  DATA_DIR: text({ default: path.join(repoRoot, 'data'), shownDefault: '`data/`', description: 'the uploads, and the SQLite database file unless `DATABASE_URL` is set' }),
+  DATA_DIR: text({
+    default: path.join(repoRoot, 'data'),
+    shownDefault: '`data/`',
+    description: 'the uploads, and the SQLite database file unless `DATABASE_URL` is set',
+  }),
   DATABASE_URL: optionalText({
     pattern: '^postgres(ql)?://',
     refusal: 'DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/kavelin',
@@ -87,12 +93,16 @@ export const settingsSchema = Type.Object({
   }),
   UPLOAD_ANONYMOUS_DAILY_LIMIT: positive(10, {
     description:
-      'pictures one client address may upload without a login in any 24 hours (the registration page\'s head image comes before any account); like `SMS_PER_IP`, behind a reverse proxy all clients share the proxy\'s address. A picture that no record (head image, application, store, complaint, goods…) refers to a day after it came is removed',
+      'pictures one client address may upload without a login in any 24 hours (the registration page\'s head image comes before any account); ' +
+      'like `SMS_PER_IP`, behind a reverse proxy all clients share the proxy\'s address. A picture that no record (head image, application, store, ' +
+      'complaint, goods…) refers to a day after it came is removed',
   }),
   APP_DIST: text({
     default: path.join(repoRoot, 'app', 'dist'),
     shownDefault: '`app/dist`',
-    description: 'the built app that the server serves; the Content-Security-Policy allows its page\'s inline style by a hash read at start, so restart the server after a rebuild',
+    description:
+      'the built app that the server serves; the Content-Security-Policy allows its page\'s inline style by a hash read at start, ' +
+      'so restart the server after a rebuild',
   }),
   LOG_LEVEL: text({ default: 'info', description: '`silent` turns the log off; tokens, codes and query strings never go to it' }),
   TRAVEL_FEN_PER_KM: whole(0, 100_000, 200, { description: 'a playmate\'s travel fee in fen per km of each leg (distance rounded up to 0.1 km)' }),
@@ -100,34 +110,46 @@ export const settingsSchema = Type.Object({
   SMS_DAILY_LIMIT: whole(1, 1000, 10, { description: 'login and registration codes one phone may get in 24 hours' }),
   SMS_PER_IP: whole(1, 100_000, 5, {
     description:
-      'login and registration codes one client address may ask for in 10 minutes; the server does not read forwarded addresses, so behind a reverse proxy all clients share the proxy\'s address and this limit counts them together',
+      'login and registration codes one client address may ask for in 10 minutes; the server does not read forwarded addresses, ' +
+      'so behind a reverse proxy all clients share the proxy\'s address and this limit counts them together',
   }),
   SMS_PER_MINUTE: whole(1, 100_000, 60, { description: 'login codes the whole platform sends in one minute' }),
   SESSION_DAYS: whole(1, 3650, 30, {
-    description: 'a login ends after this many days without use (use is noted at most once an hour); logging out in the app ends it at once; a shortened value applies to existing logins too',
+    description:
+      'a login ends after this many days without use (use is noted at most once an hour); logging out in the app ends it at once; ' +
+      'a shortened value applies to existing logins too',
   }),
   // at most the two hours a provider's prepay id lasts, since paying again reuses it
   UNPAID_LAPSE_MINUTES: whole(1, 120, 30, {
     description:
-      'an unpaid booking lapses this many minutes after it was made (1 to 120): until then "立即支付" on the same terms pays it again; then the sweep removes it and cancels its payment (one paid late is logged for a refund by hand)',
+      'an unpaid booking lapses this many minutes after it was made (1 to 120): until then "立即支付" on the same terms pays it again; ' +
+      'then the sweep removes it and cancels its payment (one paid late is logged for a refund by hand)',
   }),
   GROUP_SIZE: whole(2, 50, 2, {
-    description: 'seats of a group-buy group, the leader\'s included (2 to 50); the group is complete, and every order of it gets its 核销密码, when the last seat is paid; a group keeps the size it opened with',
+    description:
+      'seats of a group-buy group, the leader\'s included (2 to 50); the group is complete, and every order of it gets its 核销密码, when the last seat is paid; ' +
+      'a group keeps the size it opened with',
   }),
   // the same two hours as UNPAID_LAPSE_MINUTES
   GROUP_LAPSE_MINUTES: whole(1, 120, 30, {
-    description: 'an unpaid group-buy order lapses this many minutes after it was made (1 to 120), giving its held piece back; one paid late is refunded through the provider',
+    description:
+      'an unpaid group-buy order lapses this many minutes after it was made (1 to 120), giving its held piece back; ' +
+      'one paid late is refunded through the provider',
   }),
   GROUP_DISSOLVE_HOURS: whole(1, 24 * 30, 24, {
     description:
-      'a group not complete this many hours after it opened is dissolved (1 to 720): its unpaid orders go, its paid ones show as refunded and are refunded through the provider, retried by every sweep until the provider accepts',
+      'a group not complete this many hours after it opened is dissolved (1 to 720): its unpaid orders go, ' +
+      'its paid ones show as refunded and are refunded through the provider, retried by every sweep until the provider accepts',
   }),
   STORE_PLATFORM_SHARE_PERCENT: whole(0, 100, 10, {
     description: 'the platform\'s share of a group-buy sale; the store\'s ledger is credited the rest, rounded down, when the merchant verifies the order',
   }),
   COMMISSION_PERCENT: whole(0, 50, 5, {
     description:
-      'a distributor\'s commission on a completed order (0 to 50): that percent of the order\'s amount for the referrer of the user who placed it, and that percent for the referrer of the playmate who served it (or of the merchant whose store sold it), each rounded down to the fen, paid out of the platform\'s share. Both may fall on one order, so the start stops unless `PLATFORM_SHARE_PERCENT` and `STORE_PLATFORM_SHARE_PERCENT` are each at least twice this percent',
+      'a distributor\'s commission on a completed order (0 to 50): that percent of the order\'s amount for the referrer of the user who placed it, ' +
+      'and that percent for the referrer of the playmate who served it (or of the merchant whose store sold it), ' +
+      'each rounded down to the fen, paid out of the platform\'s share. Both may fall on one order, ' +
+      'so the start stops unless `PLATFORM_SHARE_PERCENT` and `STORE_PLATFORM_SHARE_PERCENT` are each at least twice this percent',
   }),
   PUBLIC_URL: optionalText({
     pattern: `^${ORIGIN}/*$`,
@@ -138,7 +160,8 @@ export const settingsSchema = Type.Object({
       'the origin the app is reached at from outside (such as `https://kavelin.example.com`, no path), which the distributor\'s invitation QR code opens (`<origin>/pages/index/index?query=<user id>`); production refuses to start without it, so that no request\'s Host header can name the address a code opens',
   }),
   WITHDRAWAL_MIN_FEN: whole(1, MAX_WITHDRAWAL_FEN, DEFAULT_MIN_WITHDRAWAL_FEN, {
-    description: 'the smallest withdrawal a playmate, a merchant or a distributor may request, in fen (1 yuan); smaller requests are refused with the minimum in yuan',
+    description:
+      'the smallest withdrawal a playmate, a merchant or a distributor may request, in fen (1 yuan); smaller requests are refused with the minimum in yuan',
   }),
   WITHDRAWAL_PENDING_LIMIT: whole(1, 100, 1, { description: 'withdrawal requests one account may have waiting for review at once (1 to 100)' }),
   CARD_NUMBER_KEY: optionalText({
@@ -152,7 +175,10 @@ export const settingsSchema = Type.Object({
     },
     shownDefault: 'a demo key',
     description:
-      '64 hex digits (`openssl rand -hex 32`): the AES-256 key that seals the card numbers of withdrawal requests in the database; the log shows the last four digits, only the operator\'s `withdrawals` opens the whole number. Production refuses to start without a key of its own; keep it as safely as the database, since a lost key leaves the waiting requests\' numbers unreadable (the operator sees "sealed under another CARD_NUMBER_KEY"). Numbers filed before sealing are sealed at the next start',
+      '64 hex digits (`openssl rand -hex 32`): the AES-256 key that seals the card numbers of withdrawal requests in the database; ' +
+      'the log shows the last four digits, only the operator\'s `withdrawals` opens the whole number. Production refuses to start without a key of its own; ' +
+      'keep it as safely as the database, since a lost key leaves the waiting requests\' numbers unreadable (the operator sees "sealed under another ' +
+      'CARD_NUMBER_KEY"). Numbers filed before sealing are sealed at the next start',
   }),
   PAY_APP_ID: text({
     default: 'wxkavelin0000demo',
@@ -176,13 +202,21 @@ export const settingsSchema = Type.Object({
       match: { pattern: '^[A-Za-z0-9]{32}$', refusal: 'PAY_KEY must be the merchant\'s API key as the payment provider issues it: 32 letters and digits' },
     },
     shownDefault: 'a demo key',
-    description: 'the WeChat Pay v2 API key that signs payments and checks notifications; production refuses to start without a key of its own: 32 letters and digits, as the provider issues it',
+    description:
+      'the WeChat Pay v2 API key that signs payments and checks notifications; production refuses to start without a key of its own: 32 letters and digits, ' +
+      'as the provider issues it',
   }),
   PAY_PROVIDER: Type.Enum(['sandbox', 'wechat'], {
     modeDefault: { demo: 'sandbox', production: 'wechat' },
-    production: { match: { pattern: '^wechat$', refusal: 'PAY_PROVIDER is sandbox, whose cashier confirms payments that nobody paid; production needs PAY_PROVIDER=wechat' } },
+    production: {
+      match: {
+        pattern: '^wechat$',
+        refusal: 'PAY_PROVIDER is sandbox, whose cashier confirms payments that nobody paid; production needs PAY_PROVIDER=wechat',
+      },
+    },
     description:
-      '`sandbox`: the demo cashier under `/sandbox/pay/`, which confirms payments that nobody paid; `wechat`: WeChat Pay\'s v2 API (JSAPI). Production refuses to start with the sandbox, with the demo `PAY_APP_ID` or `PAY_MCH_ID`, or without `PAY_NOTIFY_URL`',
+      '`sandbox`: the demo cashier under `/sandbox/pay/`, which confirms payments that nobody paid; `wechat`: WeChat Pay\'s v2 API (JSAPI). ' +
+      'Production refuses to start with the sandbox, with the demo `PAY_APP_ID` or `PAY_MCH_ID`, or without `PAY_NOTIFY_URL`',
   }),
   PAY_API_BASE: text({
     default: 'https://api.mch.weixin.qq.com',
@@ -210,7 +244,9 @@ export const settingsSchema = Type.Object({
   CSP_CONNECT_ORIGINS: optionalText({
     pattern: `^[\\s,]*(${ORIGIN}([\\s,]+${ORIGIN})*)?[\\s,]*$`,
     refusal: 'CSP_CONNECT_ORIGINS must list origins such as https://apis.example.com',
-    description: 'origins, separated by spaces, that the app may fetch from besides its own (an outside place service), added to the `connect-src` of the Content-Security-Policy',
+    description:
+      'origins, separated by spaces, that the app may fetch from besides its own (an outside place service), ' +
+      'added to the `connect-src` of the Content-Security-Policy',
   }),
 })
 

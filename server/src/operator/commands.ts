@@ -3,7 +3,14 @@ import { ApplicationKind } from '@kavelin/catalog'
 import { approveApplication, applicationDetail, pendingApplications, rejectApplication, ReviewError } from '../services/application-review'
 import type { ServiceDeps } from '../services/deps'
 import { MAX_ROW_ID } from '../db/schema'
-import { approveDistributionRequest, distributionRequest, pendingDistributionRequests, rejectDistributionRequest, switchDistribution, switchDistributionRole } from '../services/distribution-review'
+import {
+  approveDistributionRequest,
+  distributionRequest,
+  pendingDistributionRequests,
+  rejectDistributionRequest,
+  switchDistribution,
+  switchDistributionRole,
+} from '../services/distribution-review'
 import { complaintsPage } from '../services/user-admin'
 import { approveWithdrawalRequest, pendingWithdrawals, refuseWithdrawalRequest } from '../services/withdrawal-review'
 import { complaintsText, detailText, distributionRequestText, pendingDistributionText, pendingText, withdrawalsText } from './format'

@@ -13,7 +13,8 @@ export function timeText(unixSeconds: number): string {
   return `${iso.slice(0, 10)} ${iso.slice(11, 16)}`
 }
 
-const playmateLine = (a: PlaymateApplicationRow) => `  playmate ${a.id}  user ${a.user_id}  ${a.nick_name}  ${fenToYuan(a.price_fen)} yuan/h  sent ${timeText(a.created_at)}`
+const playmateLine = (a: PlaymateApplicationRow) =>
+  `  playmate ${a.id}  user ${a.user_id}  ${a.nick_name}  ${fenToYuan(a.price_fen)} yuan/h  sent ${timeText(a.created_at)}`
 const storeLine = (s: Store) => `  store ${s.id}  user ${s.user_id}  ${s.store_name} (${s.name})  sent ${timeText(s.updated_at)}`
 
 export function pendingText({ playmates, stores }: PendingApplications): string {
@@ -88,7 +89,9 @@ export function withdrawalsText(requests: PendingWithdrawal[]): string {
   const lines = [`Waiting for review: ${requests.length} withdrawal(s), oldest first.`]
   for (const w of requests) {
     const owner = w.kind === 'store' ? `store ${w.owner_id}` : `${w.kind} user ${w.owner_id}`
-    lines.push(`  withdrawal ${w.id}  ${owner}  ${fenToYuan(w.amount_fen)} yuan  to ${w.holder_name}, ${w.bank}, card ${w.card_number}  sent ${timeText(w.created_at)}`)
+    lines.push(
+      `  withdrawal ${w.id}  ${owner}  ${fenToYuan(w.amount_fen)} yuan  to ${w.holder_name}, ${w.bank}, card ${w.card_number}  sent ${timeText(w.created_at)}`,
+    )
   }
   return lines.join('\n')
 }

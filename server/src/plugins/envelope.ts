@@ -77,7 +77,10 @@ export function answerClientError(this: FastifyInstance, error: ConnectionError,
   const status = outsideApi ? (error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request') : '200 OK'
   const body = JSON.stringify(outsideApi ? { error: info } : { code: CODE_REFUSED, info })
   if (socket.writable) {
-    socket.end(`HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+    socket.end(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
   }
   // a client still sending its headers would keep the socket open
   setTimeout(() => socket.destroy(), 1000).unref()

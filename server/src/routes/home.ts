@@ -10,5 +10,11 @@ export const getHome = defineOperation('getHome', {
 
 export const getPlaymateList = defineOperation('getPlaymateList', {
   login: false,
-  run: ({ deps, params }) => playmateCards(deps, { page: params.page, psize: params.psize, nickName: params.nickName, distance: params.distance, position: positionOf(params) }),
+  run: ({ deps, params }) => playmateCards(deps, {
+    page: params.page,
+    psize: params.psize,
+    nickName: params.nickName,
+    distance: params.distance,
+    position: positionOf(params),
+  }),
 })

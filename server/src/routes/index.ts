@@ -9,14 +9,29 @@ import { getHome, getPlaymateList } from './home'
 import { getPindanOrderDetail, getPindanOrderList, getPindanOrderShare, pindanConfirm, pindanOrderPay } from './group-orders'
 import { getGoodsCat, getPindanGoodsDetail, getPindanGoodsList, merchantGetGoods, merchantGetGoodsCate } from './mall'
 import { getMerchantIndex } from './merchant-dashboard'
-import { getMerchantGoodsList, merchantAddCate, merchantDelCate, merchantGetCateList, merchantGoodsAdd, merchantGoodsDelete, merchantGoodsStatus } from './merchant-goods'
+import {
+  getMerchantGoodsList,
+  merchantAddCate,
+  merchantDelCate,
+  merchantGetCateList,
+  merchantGoodsAdd,
+  merchantGoodsDelete,
+  merchantGoodsStatus,
+} from './merchant-goods'
 import { getMerchantBalanceDetail, merchantWithdraw, merchantWithdrawDetail } from './merchant-money'
 import { getMerchantOrder, merchantOrderCharge } from './merchant-orders'
 import { registerOperations, type BuiltOperations } from './operation'
 import { registerPayRoutes } from './pay'
 import { getPlaymateHobbyCat, getPlaymateHobbyList } from './peripheral'
 import { registerPlaceRoutes } from './places'
-import { getPlaymateInfoDetail, playmateAddressEdit, playmateBalanceDetail, playmateStatusChange, playmateWithdraw, playmateWithdrawDetail } from './playmate-workspace'
+import {
+  getPlaymateInfoDetail,
+  playmateAddressEdit,
+  playmateBalanceDetail,
+  playmateStatusChange,
+  playmateWithdraw,
+  playmateWithdrawDetail,
+} from './playmate-workspace'
 import { playmateOrderCharge, playmateOrderDetail, playmateOrderList } from './playmate-orders'
 import { complaintReport, editUserInfo } from './profile'
 import { authCode, authRegister } from './registration'

@@ -1,4 +1,12 @@
-import { addMerchantCategory, addMerchantGoods, deleteMerchantCategory, deleteMerchantGoods, merchantCategories, merchantGoodsPage, setMerchantGoodsShelf } from '../services/merchant-goods'
+import {
+  addMerchantCategory,
+  addMerchantGoods,
+  deleteMerchantCategory,
+  deleteMerchantGoods,
+  merchantCategories,
+  merchantGoodsPage,
+  setMerchantGoodsShelf,
+} from '../services/merchant-goods'
 import { defineOperation, sessionOf } from './operation'
 
 export const getMerchantGoodsList = defineOperation('getMerchantGoodsList', {

@@ -46,7 +46,12 @@ export async function ledgerPageOf({ db }: Pick<ServiceDeps, 'db'>, account: Acc
   }))
 }
 
-export async function withdrawalLogOf({ db }: Pick<ServiceDeps, 'db'>, account: AccountRef, filter: WithdrawalFilter, page: LedgerPage): Promise<WithdrawalLogLine[]> {
+export async function withdrawalLogOf(
+  { db }: Pick<ServiceDeps, 'db'>,
+  account: AccountRef,
+  filter: WithdrawalFilter,
+  page: LedgerPage,
+): Promise<WithdrawalLogLine[]> {
   const rows = await listWithdrawals(db, account, filter, page)
   return rows.map((row) => ({
     id: row.id,

@@ -85,8 +85,11 @@ async function approvePlaymate(deps: ReviewDeps, id: number, now: number): Promi
 export function approveApplication(deps: ReviewDeps, kind: ApplicationKind, id: number): Promise<void> {
   return inTransaction(deps.db, async (trx) => {
     const now = deps.clock.nowSeconds()
-    if (kind === ApplicationKind.playmate) await approvePlaymate({ ...deps, db: trx }, id, now)
-    else if (!(await decideStoreApplication(trx, id, ApplicationStatus.approved, now))) throw new ReviewError(`merchant application ${id} is missing or not under review`)
+    if (kind === ApplicationKind.playmate) {
+      await approvePlaymate({ ...deps, db: trx }, id, now)
+    } else if (!(await decideStoreApplication(trx, id, ApplicationStatus.approved, now))) {
+      throw new ReviewError(`merchant application ${id} is missing or not under review`)
+    }
     await insertDecision(trx, { kind, applicationId: id, status: ApplicationStatus.approved, reason: '', now })
   })
 }
@@ -98,7 +101,9 @@ export async function rejectApplication(deps: ReviewDeps, kind: ApplicationKind,
   if ([...text].length > MAX_REASON_LENGTH) throw new ReviewError(`the reason is longer than ${MAX_REASON_LENGTH} characters`)
   return inTransaction(deps.db, async (trx) => {
     const now = deps.clock.nowSeconds()
-    const decided = kind === ApplicationKind.playmate ? await decidePlaymateApplication(trx, id, ApplicationStatus.rejected, now) : await decideStoreApplication(trx, id, ApplicationStatus.rejected, now)
+    const decided = kind === ApplicationKind.playmate
+      ? await decidePlaymateApplication(trx, id, ApplicationStatus.rejected, now)
+      : await decideStoreApplication(trx, id, ApplicationStatus.rejected, now)
     if (!decided) throw new ReviewError(`${kind === ApplicationKind.playmate ? 'playmate' : 'merchant'} application ${id} is missing or not under review`)
     await insertDecision(trx, { kind, applicationId: id, status: ApplicationStatus.rejected, reason: text, now })
   })

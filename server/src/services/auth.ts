@@ -89,7 +89,15 @@ async function issueCode(trx: Db, now: number, request: CodeRequest, limits: Sms
   await supersedePending(trx, phone, purpose, now)
   const code = sixDigitCode()
   const salt = randomSalt()
-  const id = await insertCode(trx, { phone, purpose, salt, code_hash: hashCode(salt, phone, code), sent_at: now, expires_at: now + CODE_TTL_SECONDS, client_ip: clientIp })
+  const id = await insertCode(trx, {
+    phone,
+    purpose,
+    salt,
+    code_hash: hashCode(salt, phone, code),
+    sent_at: now,
+    expires_at: now + CODE_TTL_SECONDS,
+    client_ip: clientIp,
+  })
   return { id, code }
 }
 
@@ -127,7 +135,16 @@ export async function checkCode(trx: Db, now: number, phone: string, purpose: Sm
 async function findOrCreateUser(trx: Db, phone: string, now: number): Promise<User> {
   const existing = await findUserByPhone(trx, phone)
   if (existing) return existing
-  return insertUser(trx, { phone, nick_name: defaultNickname(phone), avatar_url: DEFAULT_AVATAR_URL, password_hash: null, superior_id: null, bound_at: null, created_at: now, updated_at: now })
+  return insertUser(trx, {
+    phone,
+    nick_name: defaultNickname(phone),
+    avatar_url: DEFAULT_AVATAR_URL,
+    password_hash: null,
+    superior_id: null,
+    bound_at: null,
+    created_at: now,
+    updated_at: now,
+  })
 }
 
 /** A fresh token per login; only its hash is kept. Other sessions of the user (other phones) stay. */
@@ -203,7 +220,10 @@ async function bindKeptSharer(deps: Pick<ServiceDeps, 'db' | 'clock'>, user: Use
 }
 
 /** Logs the phone in with its code, a new user at the first login; answers the user's record with a fresh token. */
-export async function logInWithCode(deps: Pick<ServiceDeps, 'db' | 'clock' | 'config'>, request: { phone: string; verify: string; share_id?: string }): Promise<UserRecord> {
+export async function logInWithCode(
+  deps: Pick<ServiceDeps, 'db' | 'clock' | 'config'>,
+  request: { phone: string; verify: string; share_id?: string },
+): Promise<UserRecord> {
   const phone = request.phone.trim()
   const verify = request.verify.trim()
   assertPhone(phone)

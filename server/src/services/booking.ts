@@ -47,7 +47,11 @@ async function bookablePlaymate(db: Db, user: User, id: number): Promise<Playmat
   return playmate
 }
 
-async function priced({ db, config }: Pick<ServiceDeps, 'db' | 'config'>, user: User, request: SettlementRequest): Promise<{ playmate: Playmate; point: Point; quote: Quote }> {
+async function priced(
+  { db, config }: Pick<ServiceDeps, 'db' | 'config'>,
+  user: User,
+  request: SettlementRequest,
+): Promise<{ playmate: Playmate; point: Point; quote: Quote }> {
   const hours = parseHours(request.num, HOURS_INFO)
   const point = meetingPoint(request.lat, request.long)
   const playmate = await bookablePlaymate(db, user, request.id)
@@ -77,7 +81,17 @@ export async function submitBooking(deps: BookingDeps, user: User, request: Book
   const { playmate, point, quote: q } = await priced(deps, user, request)
   if (!isYuanOf(request.price, q.priceFen) || !isYuanOf(request.trip, q.travelFen)) throw new Refusal(PRICE_CHANGED_INFO)
 
-  const terms: BookingTerms = { userId: user.id, playmateId: playmate.id, store, address, ...point, hours: q.hours, phone, priceFen: q.priceFen, travelFen: q.travelFen }
+  const terms: BookingTerms = {
+    userId: user.id,
+    playmateId: playmate.id,
+    store,
+    address,
+    ...point,
+    hours: q.hours,
+    phone,
+    priceFen: q.priceFen,
+    travelFen: q.travelFen,
+  }
   const description = `预约${playmate.nick_name}${q.hours}小时`
   const payment = (orderId: number): PaymentOrder => ({ kind: PaymentKind.booking, orderId, userId: user.id, amountFen: q.totalFen, description })
   const now = deps.clock.nowSeconds()

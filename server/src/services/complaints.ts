@@ -10,7 +10,11 @@ export const DAILY_COMPLAINTS = 20
 export const COMPLAINT_TOO_LONG_INFO = `内容不能超过${MAX_COMPLAINT_LENGTH}字，请删减后再提交`
 
 /** Stores the report whole, with its pictures and the reporter; a text over the cap is refused, not cut. */
-export async function fileComplaint(deps: Pick<ServiceDeps, 'db' | 'clock' | 'uploadsDir'>, userId: number, form: { content: string; images: string; phone: string }): Promise<number> {
+export async function fileComplaint(
+  deps: Pick<ServiceDeps, 'db' | 'clock' | 'uploadsDir'>,
+  userId: number,
+  form: { content: string; images: string; phone: string },
+): Promise<number> {
   const content = form.content.trim()
   if (isComplaintTooLong(content)) throw new Refusal(COMPLAINT_TOO_LONG_INFO)
   const images = pictureList(form.images, MAX_COMPLAINT_IMAGES, `最多上传${MAX_COMPLAINT_IMAGES}张图片`)

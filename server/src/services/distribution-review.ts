@@ -9,7 +9,8 @@ import { inTransaction, type ServiceDeps } from './deps'
 
 type ReviewDeps = Pick<ServiceDeps, 'db' | 'clock'>
 
-export const pendingDistributionRequests = ({ db }: Pick<ServiceDeps, 'db'>, limit = 100): Promise<DistributionRequest[]> => listPendingDistributionRequests(db, limit)
+export const pendingDistributionRequests = ({ db }: Pick<ServiceDeps, 'db'>, limit = 100): Promise<DistributionRequest[]> =>
+  listPendingDistributionRequests(db, limit)
 
 export async function distributionRequest({ db }: Pick<ServiceDeps, 'db'>, id: number): Promise<DistributionRequest> {
   const request = await findDistributionRequest(db, id)

@@ -2,7 +2,16 @@
 // lines their orders earned, and the request that opens the centre.
 import { AccountKind, ApplicationStatus, fenToYuan, isMobilePhone, isValidIdCard, type CommissionLine, type ReferredUser } from '@kavelin/catalog'
 import { Refusal } from '../lib/refusal'
-import { findUserById, insertDistributionRequest, listCommissionLines, listReferredUsers, newestDistributionRequestOf, takeTurns, type AccountRef, type LedgerPage } from '../repositories'
+import {
+  findUserById,
+  insertDistributionRequest,
+  listCommissionLines,
+  listReferredUsers,
+  newestDistributionRequestOf,
+  takeTurns,
+  type AccountRef,
+  type LedgerPage,
+} from '../repositories'
 import { UNDER_REVIEW_INFO } from './application-fields'
 import { inTransaction, type ServiceDeps } from './deps'
 import { ID_CARD_INFO } from './merchant-application'
@@ -46,6 +55,13 @@ export async function applyForDistribution(deps: Pick<ServiceDeps, 'db' | 'clock
     const user = await findUserById(trx, userId)
     if (user?.distribution_open === 1) throw new Refusal(ALREADY_DISTRIBUTOR_INFO)
     if ((await newestDistributionRequestOf(trx, userId))?.status === ApplicationStatus.underReview) throw new Refusal(UNDER_REVIEW_INFO)
-    await insertDistributionRequest(trx, { user_id: userId, name: form.name.trim(), phone, id_card: idCard, store_name: form.store_name.trim(), created_at: deps.clock.nowSeconds() })
+    await insertDistributionRequest(trx, {
+      user_id: userId,
+      name: form.name.trim(),
+      phone,
+      id_card: idCard,
+      store_name: form.store_name.trim(),
+      created_at: deps.clock.nowSeconds(),
+    })
   })
 }

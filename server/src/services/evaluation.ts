@@ -1,5 +1,15 @@
 // One evaluation per finished order, of either kind: the two share the id space and this operation.
-import { canEvaluateGroupOrder, isBlankReview, isReviewTooLong, MAX_REVIEW_LENGTH, MAX_STARS, MIN_STARS, OrderKind, parseStar, ReservationStatus } from '@kavelin/catalog'
+import {
+  canEvaluateGroupOrder,
+  isBlankReview,
+  isReviewTooLong,
+  MAX_REVIEW_LENGTH,
+  MAX_STARS,
+  MIN_STARS,
+  OrderKind,
+  parseStar,
+  ReservationStatus,
+} from '@kavelin/catalog'
 import { Refusal } from '../lib/refusal'
 import { findGroupOrder, insertReview, orderKindOf } from '../repositories'
 import { bringGroupOrderUpToTime, groupTimeOf } from './group-time'
@@ -38,6 +48,13 @@ export async function evaluateOrder(deps: OrderTimeDeps, userId: number, request
   if (isBlankReview(request.content)) throw new Refusal('请填写评价详情')
   if (isReviewTooLong(request.content)) throw new Refusal(`评价详情最多${MAX_REVIEW_LENGTH}字`)
   const order = await finishedOrder(deps, userId, request.id)
-  const inserted = await insertReview(deps.db, { orderId: order.id, userId, playmateId: order.playmateId, star, content: request.content.trim(), now: deps.clock.nowSeconds() })
+  const inserted = await insertReview(deps.db, {
+    orderId: order.id,
+    userId,
+    playmateId: order.playmateId,
+    star,
+    content: request.content.trim(),
+    now: deps.clock.nowSeconds(),
+  })
   if (!inserted) throw new Refusal('该订单已评价')
 }

@@ -3,7 +3,17 @@
 import { GroupOrderStatus } from '@kavelin/catalog'
 import { GroupState, type Db, type Payment } from '../db/schema'
 import { sixDigitCode } from '../lib/random'
-import { closeGroup, countPaidSeat, countPieceSold, findGroupOrder, givePiecesBack, issueCode, markGroupOrderPaid, markGroupOrderRefunded, ordersOfGroup } from '../repositories'
+import {
+  closeGroup,
+  countPaidSeat,
+  countPieceSold,
+  findGroupOrder,
+  givePiecesBack,
+  issueCode,
+  markGroupOrderPaid,
+  markGroupOrderRefunded,
+  ordersOfGroup,
+} from '../repositories'
 import type { ServiceDeps } from './deps'
 import { recordRefund } from './refunds'
 

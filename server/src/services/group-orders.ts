@@ -11,7 +11,8 @@ import { NO_ORDER_INFO } from './reservation-life'
 export type OrderSide = GroupOrderListQuery['side']
 
 /** The code goes to the buyer alone, and only while it is to be shown at the store. */
-const codeFor = (row: GroupOrderRow, side: OrderSide) => (side === 'buyer' && row.status === GroupOrderStatus.formed && row.cancel_code ? { cancel_code: row.cancel_code } : {})
+const codeFor = (row: GroupOrderRow, side: OrderSide) =>
+  (side === 'buyer' && row.status === GroupOrderStatus.formed && row.cancel_code ? { cancel_code: row.cancel_code } : {})
 
 export const groupOrderRecord = (row: GroupOrderRow, side: OrderSide): GroupOrder => ({
   id: row.id,

@@ -4,7 +4,16 @@ import { fenToYuan, ShelfStatus, type GoodsCategory, type GoodsDetail, type Good
 import type { Goods } from '../db/schema'
 import { distanceKm, type Point } from '../lib/geo'
 import { Refusal } from '../lib/refusal'
-import { findApprovedStore, findGoods, listCategoryStores, listGoodsCategories, listShelfGoods, listStoreCategories, recommendedGoodsOf, type CategoryRow } from '../repositories'
+import {
+  findApprovedStore,
+  findGoods,
+  listCategoryStores,
+  listGoodsCategories,
+  listShelfGoods,
+  listStoreCategories,
+  recommendedGoodsOf,
+  type CategoryRow,
+} from '../repositories'
 import type { ServiceDeps } from './deps'
 import { parseImages } from './images-field'
 

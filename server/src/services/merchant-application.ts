@@ -47,7 +47,16 @@ async function storeFieldsOf(deps: StoreDeps, form: StoreForm): Promise<StoreFie
   if (!isMobilePhone(phone)) throw new Refusal('请输入正确的电话号码')
   const idCard = form.id_card.trim().toUpperCase()
   if (!isValidIdCard(idCard)) throw new Refusal(ID_CARD_INFO)
-  return { name: form.name.trim(), phone, id_card: idCard, store_name: form.store_name.trim(), lat: place.lat, lng: place.lng, address: place.address, image_url: images[0] }
+  return {
+    name: form.name.trim(),
+    phone,
+    id_card: idCard,
+    store_name: form.store_name.trim(),
+    lat: place.lat,
+    lng: place.lng,
+    address: place.address,
+    image_url: images[0],
+  }
 }
 
 /** Stores the application under review: a first one, or a new one over a rejected one. */
@@ -69,7 +78,16 @@ export async function applyAsMerchant(deps: StoreDeps, userId: number, form: Sto
   })
 }
 
-const locationOf = (s: Store) => ({ name: s.name, phone: s.phone, id_card: s.id_card, store_name: s.store_name, long: s.lng, lat: s.lat, address: s.address, images: s.image_url })
+const locationOf = (s: Store) => ({
+  name: s.name,
+  phone: s.phone,
+  id_card: s.id_card,
+  store_name: s.store_name,
+  long: s.lng,
+  lat: s.lat,
+  address: s.address,
+  images: s.image_url,
+})
 
 export async function merchantApplicationOf({ db }: Pick<ServiceDeps, 'db'>, userId: number): Promise<MerchantApplication | null> {
   const store = await findStoreOfUser(db, userId)

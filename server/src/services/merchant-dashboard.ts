@@ -6,7 +6,8 @@ import { accountMoneyOf, countStoreGoodsByShelf, countStoreOrdersByStatus, store
 import { bringSideUpToTime, groupTimeOf, type GroupTimeDeps } from './group-time'
 import { merchantStore } from './merchant-orders'
 
-const countOf = <K extends string>(rows: ({ n: number | string } & Record<K, number>)[], key: K, value: number): number => Number(rows.find((r) => r[key] === value)?.n ?? 0)
+const countOf = <K extends string>(rows: ({ n: number | string } & Record<K, number>)[], key: K, value: number): number =>
+  Number(rows.find((r) => r[key] === value)?.n ?? 0)
 
 export async function merchantDashboardOf(deps: GroupTimeDeps, userId: number): Promise<MerchantDashboard> {
   const store = await merchantStore(deps, userId)

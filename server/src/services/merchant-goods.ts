@@ -44,7 +44,11 @@ type GoodsDeps = Pick<ServiceDeps, 'db' | 'clock'>
 // adding goods to a category and deleting it take turns per store, so no live item is left in a deleted category
 const categoriesTurn = (storeId: number) => `goods-categories:${storeId}`
 
-export async function merchantGoodsPage({ db }: Pick<ServiceDeps, 'db'>, userId: number, request: { filter: GoodsShelfFilter; page: number; psize: number }): Promise<MerchantGoods[]> {
+export async function merchantGoodsPage(
+  { db }: Pick<ServiceDeps, 'db'>,
+  userId: number,
+  request: { filter: GoodsShelfFilter; page: number; psize: number },
+): Promise<MerchantGoods[]> {
   const store = await merchantStore({ db }, userId)
   const rows = await listMerchantGoods(db, { storeId: store.id, filter: request.filter, offset: (request.page - 1) * request.psize, limit: request.psize })
   return rows.map((g) => ({ id: g.id, images: parseImages(g.images)[0] ?? '', name: g.name, money: fenToYuan(g.price_fen), status: g.shelf }))

@@ -21,7 +21,11 @@ export async function merchantStore({ db }: Pick<ServiceDeps, 'db'>, userId: num
   return store
 }
 
-export async function listStoreOrders(deps: GroupTimeDeps, userId: number, page: { filter: MerchantOrderFilter; page: number; psize: number }): Promise<GroupOrder[]> {
+export async function listStoreOrders(
+  deps: GroupTimeDeps,
+  userId: number,
+  page: { filter: MerchantOrderFilter; page: number; psize: number },
+): Promise<GroupOrder[]> {
   const store = await merchantStore(deps, userId)
   return listSideOrders(deps, 'store', store.id, page)
 }
@@ -45,7 +49,13 @@ export async function verifyGroupOrder(deps: GroupTimeDeps, userId: number, id: 
       return '核销密码错误'
     }
     if (!(await markGroupOrderVerified(trx, order.id, time.now))) return '订单不是待核销状态'
-    await creditAccount(trx, { account: { kind: AccountKind.store, ownerId: store.id }, kind: LedgerKind.order, orderId: order.id, amountFen: storePartFen(order.amount_fen, deps.config.storePlatformSharePercent), now: time.now })
+    await creditAccount(trx, {
+      account: { kind: AccountKind.store, ownerId: store.id },
+      kind: LedgerKind.order,
+      orderId: order.id,
+      amountFen: storePartFen(order.amount_fen, deps.config.storePlatformSharePercent),
+      now: time.now,
+    })
     const completed = { id: order.id, orderNo: order.order_no, amountFen: order.amount_fen, buyerId: order.user_id, serverId: store.user_id }
     await creditCommissions(trx, completed, deps.config.commissionPercent, time.now)
     return null

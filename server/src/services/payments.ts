@@ -111,7 +111,14 @@ async function applyPaid(deps: NotificationDeps, trx: Db, payment: Payment, now:
       const order = await findReservationRow(trx, payment.order_id)
       if (!order) throw new Error(`tip ${payment.id} names no reservation`)
       const amountFen = playmatePartFen(payment.amount_fen, deps.config.platformSharePercent)
-      await creditAccount(trx, { account: { kind: AccountKind.playmate, ownerId: order.playmate_user_id }, orderId: order.id, paymentId: payment.id, kind: LedgerKind.tip, amountFen, now })
+      await creditAccount(trx, {
+        account: { kind: AccountKind.playmate, ownerId: order.playmate_user_id },
+        orderId: order.id,
+        paymentId: payment.id,
+        kind: LedgerKind.tip,
+        amountFen,
+        now,
+      })
       return
     }
     case PaymentKind.renewal:

@@ -22,7 +22,12 @@ export async function playmateCards({ db }: Pick<ServiceDeps, 'db'>, request: Pl
     near: request.distance === 1 ? request.position : null,
   })
   return rows.map((row) => {
-    const card: PlaymateCard = { id: row.id, nickName: row.nick_name, images: parseImages(row.images), status: row.on_duty === 1 ? DutyStatus.onDuty : DutyStatus.offDuty }
+    const card: PlaymateCard = {
+      id: row.id,
+      nickName: row.nick_name,
+      images: parseImages(row.images),
+      status: row.on_duty === 1 ? DutyStatus.onDuty : DutyStatus.offDuty,
+    }
     if (request.position) card.distance = distanceKm(request.position, row)
     return card
   })

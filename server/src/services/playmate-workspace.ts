@@ -54,7 +54,11 @@ export async function changeDuty(deps: Pick<ServiceDeps, 'db' | 'clock'>, userId
 }
 
 /** The new place is where the home wall measures the playmate's distance from. */
-export async function moveWorkPlace(deps: Pick<ServiceDeps, 'db' | 'clock'>, userId: number, form: { lat: string; long: string; address: string }): Promise<void> {
+export async function moveWorkPlace(
+  deps: Pick<ServiceDeps, 'db' | 'clock'>,
+  userId: number,
+  form: { lat: string; long: string; address: string },
+): Promise<void> {
   const playmate = await workspacePlaymate(deps, userId)
   const place = placeOf(form, '接单地址不在服务范围内，请重新选择')
   if (place.address === '') throw new Refusal('请选择接单位置')

@@ -7,7 +7,11 @@ import { isServerPicture } from './pictures'
 import { NICKNAME_INFO } from './registration'
 
 /** Nickname and head image; the head image must be a picture of this server (the one held stays allowed). */
-export async function editProfile(deps: Pick<ServiceDeps, 'db' | 'clock' | 'uploadsDir'>, user: User, form: { nickName: string; avatarUrl: string }): Promise<void> {
+export async function editProfile(
+  deps: Pick<ServiceDeps, 'db' | 'clock' | 'uploadsDir'>,
+  user: User,
+  form: { nickName: string; avatarUrl: string },
+): Promise<void> {
   const nickName = cleanNickname(form.nickName)
   if (nickName === null) throw new Refusal(NICKNAME_INFO)
   const avatar = form.avatarUrl.trim()

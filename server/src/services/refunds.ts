@@ -22,7 +22,12 @@ export async function sendPendingRefunds({ db, clock, payments, log }: Pick<Serv
     for (const refund of batch) {
       afterId = refund.id
       try {
-        const providerRefundId = await payments.refund({ outTradeNo: refund.out_trade_no, outRefundNo: refund.out_refund_no, totalFen: refund.total_fen, refundFen: refund.amount_fen })
+        const providerRefundId = await payments.refund({
+          outTradeNo: refund.out_trade_no,
+          outRefundNo: refund.out_refund_no,
+          totalFen: refund.total_fen,
+          refundFen: refund.amount_fen,
+        })
         await markRefundAccepted(db, refund.id, providerRefundId, clock.nowSeconds())
         accepted += 1
       } catch (error) {

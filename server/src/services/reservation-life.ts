@@ -1,7 +1,17 @@
 // A reservation order's life after payment: verified (by the user or by the playmate's code),
 // tipped and renewed while it runs, finished at its end time; unpaid, it lapses. What time alone
 // changes is in reservation-time; every order read here is brought up to the time first.
-import { isTipAmount, MAX_HOURS, MAX_WIRE_FEN, MIN_HOURS, parseYuan, PaymentKind, ReservationStatus, type OrderPayment, type ReservationOrder } from '@kavelin/catalog'
+import {
+  isTipAmount,
+  MAX_HOURS,
+  MAX_WIRE_FEN,
+  MIN_HOURS,
+  parseYuan,
+  PaymentKind,
+  ReservationStatus,
+  type OrderPayment,
+  type ReservationOrder,
+} from '@kavelin/catalog'
 import type { Playmate } from '../db/schema'
 import { sameText } from '../lib/random'
 import { Refusal } from '../lib/refusal'
@@ -102,7 +112,14 @@ export async function startTip(deps: LifeDeps, userId: number, id: number, money
 export async function startRenewal(deps: LifeDeps, userId: number, id: number, number: string): Promise<OrderPayment> {
   const hours = parseHours(number, `请输入续费时间（${MIN_HOURS}-${MAX_HOURS}小时）`)
   const order = await runningOrder(deps, userId, id, '订单进行中才能续费')
-  return startPayment(deps, { kind: PaymentKind.renewal, orderId: order.id, userId, amountFen: order.price_fen * hours, hours, description: `续费${order.playmate_nick}${hours}小时` })
+  return startPayment(deps, {
+    kind: PaymentKind.renewal,
+    orderId: order.id,
+    userId,
+    amountFen: order.price_fen * hours,
+    hours,
+    description: `续费${order.playmate_nick}${hours}小时`,
+  })
 }
 
 export interface OrderPage {

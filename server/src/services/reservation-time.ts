@@ -55,8 +55,16 @@ async function finishIfDue(trx: Db, id: number, time: OrderTime): Promise<boolea
   if (!order) throw new Error(`finished order ${id} vanished`)
   const orderFen = order.service_fen + order.travel_fen
   const amountFen = playmatePartFen(orderFen, time.platformSharePercent)
-  await creditAccount(trx, { account: { kind: AccountKind.playmate, ownerId: order.playmate_user_id }, orderId: id, paymentId: null, kind: LedgerKind.order, amountFen, now: time.now })
-  await creditCommissions(trx, { id, orderNo: order.order_no, amountFen: orderFen, buyerId: order.user_id, serverId: order.playmate_user_id }, time.commissionPercent, time.now)
+  await creditAccount(trx, {
+    account: { kind: AccountKind.playmate, ownerId: order.playmate_user_id },
+    orderId: id,
+    paymentId: null,
+    kind: LedgerKind.order,
+    amountFen,
+    now: time.now,
+  })
+  const completed = { id, orderNo: order.order_no, amountFen: orderFen, buyerId: order.user_id, serverId: order.playmate_user_id }
+  await creditCommissions(trx, completed, time.commissionPercent, time.now)
   await cancelPendingRenewals(trx, id)
   return true
 }

@@ -8,7 +8,13 @@ import { insertCircle, insertStoreCategory } from '../src/repositories'
 /** Uploads a small picture, with the token or without a login; answers the envelope. */
 export async function uploadAs(t: TestApp, token: string, clientIp = '127.0.0.1'): Promise<{ code: number; msg: string; data?: { url: string } }> {
   const { payload, headers } = multipart([{ name: 'file', filename: 'a.png', content: pngImage(8, 8) }])
-  const res = await t.app.inject({ method: 'POST', url: operations.uploadFile.path, payload, headers: { ...headers, ...(token ? { token } : {}) }, remoteAddress: clientIp })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: operations.uploadFile.path,
+    payload,
+    headers: { ...headers, ...(token ? { token } : {}) },
+    remoteAddress: clientIp,
+  })
   return res.json()
 }
 
@@ -22,7 +28,10 @@ export async function uploadedUrl(t: TestApp, token: string): Promise<string> {
 export async function choices(t: TestApp): Promise<{ circles: number[]; categories: number[] }> {
   const db = t.app.deps.db
   const circles = [await insertCircle(db, { name: '吃饭', select_image: '', sort: 0 }), await insertCircle(db, { name: '观影', select_image: '', sort: 1 })]
-  const categories = [await insertStoreCategory(db, { name: '美食', image_url: '', sort: 0 }), await insertStoreCategory(db, { name: '丽人', image_url: '', sort: 1 })]
+  const categories = [
+    await insertStoreCategory(db, { name: '美食', image_url: '', sort: 0 }),
+    await insertStoreCategory(db, { name: '丽人', image_url: '', sort: 1 }),
+  ]
   return { circles, categories }
 }
 
@@ -57,4 +66,9 @@ export const storeForm = (cover: string, cid: number, overrides: Record<string, 
 })
 
 /** Calls an operation and answers its envelope. */
-export const answer = async (t: TestApp, name: Parameters<typeof call>[1], params: Parameters<typeof call>[2] = {}, token = '') => (await call(t.app, name, params, token)).json()
+export const answer = async (
+  t: TestApp,
+  name: Parameters<typeof call>[1],
+  params: Parameters<typeof call>[2] = {},
+  token = '',
+) => (await call(t.app, name, params, token)).json()

@@ -19,7 +19,11 @@ const settle = (params: Record<string, string | number>, token = user.token) =>
 
 describe('the playmate page', () => {
   it('answers the detail record with the circles served', async () => {
-    const circles = await t.app.deps.db.insertInto('circles').values([{ name: '吃饭', select_image: '/uploads/c1.svg' }, { name: '观影', select_image: '/uploads/c2.svg' }]).returning('id').execute()
+    const circles = await t.app.deps.db
+      .insertInto('circles')
+      .values([{ name: '吃饭', select_image: '/uploads/c1.svg' }, { name: '观影', select_image: '/uploads/c2.svg' }])
+      .returning('id')
+      .execute()
     await t.app.deps.db.insertInto('playmate_circles').values({ playmate_id: pm.playmate.id, circle_id: circles[1].id }).execute()
     const answer = (await call(t.app, 'getPlaymateDetail', { id: pm.playmate.id })).json()
     expect(answer).toEqual({
@@ -120,7 +124,18 @@ describe('the booking', () => {
     expect(payment).toMatchObject({ appId: t.config.payAppId, signType: 'MD5', package: expect.stringMatching(/^prepay_id=sbx[0-9a-f]+$/) })
     expect(payment.timeStamp).toBe(String(t.clock.nowSeconds()))
     const order = await t.app.deps.db.selectFrom('reservation_orders').selectAll().where('id', '=', payment.id).executeTakeFirstOrThrow()
-    expect(order).toMatchObject({ status: 0, user_id: user.id, playmate_id: pm.playmate.id, hours: 3, price_fen: 10_000, service_fen: 30_000, travel_fen: 520, spid: 42, remark: '靠窗', cancel_code: null })
+    expect(order).toMatchObject({
+      status: 0,
+      user_id: user.id,
+      playmate_id: pm.playmate.id,
+      hours: 3,
+      price_fen: 10_000,
+      service_fen: 30_000,
+      travel_fen: 520,
+      spid: 42,
+      remark: '靠窗',
+      cancel_code: null,
+    })
     const pay = await t.app.deps.db.selectFrom('payments').selectAll().where('order_id', '=', payment.id).executeTakeFirstOrThrow()
     expect(pay).toMatchObject({ kind: 'booking', amount_fen: 30_520, state: 'pending', user_id: user.id })
     expect(await t.app.deps.db.selectFrom('order_ids').select('kind').where('id', '=', payment.id).executeTakeFirst()).toEqual({ kind: 'reservation' })

@@ -21,7 +21,13 @@ describe('card numbers of withdrawal requests', () => {
     t = await createTestApp({ dataDir })
     playmate = await playmateParty(t)
     const account = { kind: AccountKind.playmate, ownerId: playmate.id }
-    await t.app.deps.db.transaction().execute((trx) => postLedgerEntry(trx, { account, kind: LedgerKind.tip, orderId: null, amountFen: 50_000, now: t.clock.nowSeconds() }))
+    await t.app.deps.db.transaction().execute((trx) => postLedgerEntry(trx, {
+      account,
+      kind: LedgerKind.tip,
+      orderId: null,
+      amountFen: 50_000,
+      now: t.clock.nowSeconds(),
+    }))
   })
   afterAll(async () => {
     await t.close()

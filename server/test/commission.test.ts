@@ -49,7 +49,9 @@ async function referredMerchant(by: Party | null): Promise<MerchantParty> {
 }
 
 const commissionsOf = (who: Party) =>
-  accountLines(t.app.deps.db, AccountKind.distributor, who.id).select(['l.order_id', 'l.amount_fen', 'l.commission', 'l.referred_user_id', 'l.remark']).execute()
+  accountLines(t.app.deps.db, AccountKind.distributor, who.id)
+    .select(['l.order_id', 'l.amount_fen', 'l.commission', 'l.referred_user_id', 'l.remark'])
+    .execute()
 
 const orderNo = async (table: 'reservation_orders' | 'group_orders', id: number) =>
   (await t.app.deps.db.selectFrom(table).select('order_no').where('id', '=', id).executeTakeFirstOrThrow()).order_no
@@ -171,7 +173,8 @@ describe('commission of a completed group-buy order', () => {
       { order_id: memberOrder, amount_fen: 249, commission: 'served', referred_user_id: merchant.id, remark: `接单佣金 ${memberNo}` },
     ])
     // the store's part of each sale is 90% of 4999, rounded down, with or without commissions
-    expect(await accountLines(t.app.deps.db, AccountKind.store, merchant.store.id).select(['l.amount_fen']).execute()).toEqual([{ amount_fen: 4499 }, { amount_fen: 4499 }])
+    expect(await accountLines(t.app.deps.db, AccountKind.store, merchant.store.id).select(['l.amount_fen']).execute())
+      .toEqual([{ amount_fen: 4499 }, { amount_fen: 4499 }])
   })
 
   it('is nothing for a complete group that was never verified, nor for a dissolved group refunded', async () => {

@@ -74,10 +74,19 @@ describe('reading the settings', () => {
   it.each([
     [{ PORT: '9000', UPLOAD_MAX_BYTES: '1000', MAP_KEY: 'K' }, { port: 9000, uploadMaxBytes: 1000, mapKey: 'K' }],
     [{ PORT: ' 9000 ', HOST: '   ', LOG_LEVEL: '' }, { port: 9000, host: '127.0.0.1', logLevel: 'info' }],
-    [{ TRAVEL_FEN_PER_KM: '150', PLATFORM_SHARE_PERCENT: '0', COMMISSION_PERCENT: '0', PAY_APP_ID: 'wx1' }, { travelFenPerKm: 150, platformSharePercent: 0, commissionPercent: 0, payAppId: 'wx1' }],
-    [{ GROUP_SIZE: '5', GROUP_LAPSE_MINUTES: '15', GROUP_DISSOLVE_HOURS: '48', STORE_PLATFORM_SHARE_PERCENT: '0' }, { groupSize: 5, groupLapseMinutes: 15, groupDissolveHours: 48, storePlatformSharePercent: 0 }],
+    [
+      { TRAVEL_FEN_PER_KM: '150', PLATFORM_SHARE_PERCENT: '0', COMMISSION_PERCENT: '0', PAY_APP_ID: 'wx1' },
+      { travelFenPerKm: 150, platformSharePercent: 0, commissionPercent: 0, payAppId: 'wx1' },
+    ],
+    [
+      { GROUP_SIZE: '5', GROUP_LAPSE_MINUTES: '15', GROUP_DISSOLVE_HOURS: '48', STORE_PLATFORM_SHARE_PERCENT: '0' },
+      { groupSize: 5, groupLapseMinutes: 15, groupDissolveHours: 48, storePlatformSharePercent: 0 },
+    ],
     [{ COMMISSION_PERCENT: '10', PLATFORM_SHARE_PERCENT: '20', STORE_PLATFORM_SHARE_PERCENT: '20' }, { commissionPercent: 10 }],
-    [{ SMS_DAILY_LIMIT: '3', SMS_PER_IP: '20', SMS_PER_MINUTE: '600', SESSION_DAYS: '7' }, { smsDailyLimit: 3, smsPerIp: 20, smsPerMinute: 600, sessionDays: 7 }],
+    [
+      { SMS_DAILY_LIMIT: '3', SMS_PER_IP: '20', SMS_PER_MINUTE: '600', SESSION_DAYS: '7' },
+      { smsDailyLimit: 3, smsPerIp: 20, smsPerMinute: 600, sessionDays: 7 },
+    ],
     [{ UNPAID_LAPSE_MINUTES: '45' }, { unpaidLapseMinutes: 45 }],
     [{ UNPAID_LAPSE_MINUTES: '120' }, { unpaidLapseMinutes: 120 }],
     [{ WITHDRAWAL_MIN_FEN: '1050', WITHDRAWAL_PENDING_LIMIT: '3' }, { withdrawalMinFen: 1050, withdrawalPendingLimit: 3 }],
@@ -146,8 +155,14 @@ describe('reading the settings', () => {
     [{ PAY_API_BASE: 'ftp://api.mch.weixin.qq.com' }, 'PAY_API_BASE must be an http(s) address without a query, such as https://example.com/path, got "ftp://api.mch.weixin.qq.com"'],
     [{ PAY_NOTIFY_URL: `${NOTIFY_URL}?from=wechat` }, `PAY_NOTIFY_URL must be an http(s) address without a query, such as https://example.com/path, got "${NOTIFY_URL}?from=wechat"`],
     [{ PAY_NOTIFY_URL: 'kavelin.example/tuxora/pay/notify' }, 'PAY_NOTIFY_URL must be an http(s) address without a query, such as https://example.com/path, got "kavelin.example/tuxora/pay/notify"'],
-    [{ PAY_CERT_PATH: '/etc/kavelin/apiclient_cert.pem' }, 'PAY_CERT_PATH and PAY_CERT_KEY_PATH go together: the merchant API certificate and its private key, both PEM files'],
-    [{ PAY_CERT_KEY_PATH: '/etc/kavelin/apiclient_key.pem' }, 'PAY_CERT_PATH and PAY_CERT_KEY_PATH go together: the merchant API certificate and its private key, both PEM files'],
+    [
+      { PAY_CERT_PATH: '/etc/kavelin/apiclient_cert.pem' },
+      'PAY_CERT_PATH and PAY_CERT_KEY_PATH go together: the merchant API certificate and its private key, both PEM files',
+    ],
+    [
+      { PAY_CERT_KEY_PATH: '/etc/kavelin/apiclient_key.pem' },
+      'PAY_CERT_PATH and PAY_CERT_KEY_PATH go together: the merchant API certificate and its private key, both PEM files',
+    ],
     [{ CSP_CONNECT_ORIGINS: 'apis.map.example.com' }, 'CSP_CONNECT_ORIGINS must list origins such as https://apis.example.com, got "apis.map.example.com"'],
     [{ CSP_CONNECT_ORIGINS: 'https://apis.map.example.com/ws/' }, 'CSP_CONNECT_ORIGINS must list origins such as https://apis.example.com, got "https://apis.map.example.com/ws/"'],
     [{ CSP_CONNECT_ORIGINS: "'unsafe-inline'" }, 'CSP_CONNECT_ORIGINS must list origins such as https://apis.example.com, got "\'unsafe-inline\'"'],
@@ -172,9 +187,18 @@ describe('reading the settings', () => {
 
 describe('the commission cover', () => {
   it.each([
-    [{ COMMISSION_PERCENT: '6' }, ['STORE_PLATFORM_SHARE_PERCENT is 10, less than the 12 that the two commissions of COMMISSION_PERCENT=6 may take from one order']],
-    [{ PLATFORM_SHARE_PERCENT: '9' }, ['PLATFORM_SHARE_PERCENT is 9, less than the 10 that the two commissions of COMMISSION_PERCENT=5 may take from one order']],
-    [{ STORE_PLATFORM_SHARE_PERCENT: '9' }, ['STORE_PLATFORM_SHARE_PERCENT is 9, less than the 10 that the two commissions of COMMISSION_PERCENT=5 may take from one order']],
+    [
+      { COMMISSION_PERCENT: '6' },
+      ['STORE_PLATFORM_SHARE_PERCENT is 10, less than the 12 that the two commissions of COMMISSION_PERCENT=6 may take from one order'],
+    ],
+    [
+      { PLATFORM_SHARE_PERCENT: '9' },
+      ['PLATFORM_SHARE_PERCENT is 9, less than the 10 that the two commissions of COMMISSION_PERCENT=5 may take from one order'],
+    ],
+    [
+      { STORE_PLATFORM_SHARE_PERCENT: '9' },
+      ['STORE_PLATFORM_SHARE_PERCENT is 9, less than the 10 that the two commissions of COMMISSION_PERCENT=5 may take from one order'],
+    ],
     [
       { COMMISSION_PERCENT: '11' },
       [
@@ -194,9 +218,21 @@ const BAD_PAY_KEYS = [
   ['no key', '', 'PAY_KEY must be set in production mode: the merchant\'s API key, 32 letters and digits as the payment provider issues it'],
   ['the demo key', DEMO_PAY_KEY, 'PAY_KEY is the demo key; production needs the merchant\'s own API key'],
   ['a one-letter key', 'x', 'PAY_KEY must be the merchant\'s API key as the payment provider issues it: 32 letters and digits'],
-  ['a key of 31 characters', 'Mk7Qw2Zp9Lx4Rt6Vb1Nc8Hs3Jd5Fg0Y', 'PAY_KEY must be the merchant\'s API key as the payment provider issues it: 32 letters and digits'],
-  ['a key of 33 characters', 'Mk7Qw2Zp9Lx4Rt6Vb1Nc8Hs3Jd5Fg0Yab', 'PAY_KEY must be the merchant\'s API key as the payment provider issues it: 32 letters and digits'],
-  ['a key with other signs', 'merchant-key-of-production-00001', 'PAY_KEY must be the merchant\'s API key as the payment provider issues it: 32 letters and digits'],
+  [
+    'a key of 31 characters',
+    'Mk7Qw2Zp9Lx4Rt6Vb1Nc8Hs3Jd5Fg0Y',
+    'PAY_KEY must be the merchant\'s API key as the payment provider issues it: 32 letters and digits',
+  ],
+  [
+    'a key of 33 characters',
+    'Mk7Qw2Zp9Lx4Rt6Vb1Nc8Hs3Jd5Fg0Yab',
+    'PAY_KEY must be the merchant\'s API key as the payment provider issues it: 32 letters and digits',
+  ],
+  [
+    'a key with other signs',
+    'merchant-key-of-production-00001',
+    'PAY_KEY must be the merchant\'s API key as the payment provider issues it: 32 letters and digits',
+  ],
 ] as const
 
 describe('checkProduction', () => {
@@ -236,13 +272,21 @@ describe('checkProduction', () => {
   })
 
   it.each([
-    ['the sandbox', { PAY_PROVIDER: 'sandbox' }, 'PAY_PROVIDER is sandbox, whose cashier confirms payments that nobody paid; production needs PAY_PROVIDER=wechat'],
+    [
+      'the sandbox',
+      { PAY_PROVIDER: 'sandbox' },
+      'PAY_PROVIDER is sandbox, whose cashier confirms payments that nobody paid; production needs PAY_PROVIDER=wechat',
+    ],
     ['no app id', { PAY_APP_ID: '' }, 'PAY_APP_ID must be set in production mode: the app id that the merchant account is bound to'],
     ['no merchant id', { PAY_MCH_ID: '' }, 'PAY_MCH_ID must be set in production mode: the merchant id of the payment provider'],
     ['a plain http API', { PAY_API_BASE: 'http://api.mch.weixin.qq.com' }, 'PAY_API_BASE must be an https:// address in production mode'],
     ['no notify address', { PAY_NOTIFY_URL: '' }, 'PAY_PROVIDER=wechat needs PAY_NOTIFY_URL: the public address of /tuxora/pay/notify, such as https://example.com/tuxora/pay/notify'],
     ['no public origin', { PUBLIC_URL: '' }, 'PUBLIC_URL must be set in production mode: the https:// origin the phones reach the app at, which invitation codes open'],
-    ['no card number key', { CARD_NUMBER_KEY: '' }, 'CARD_NUMBER_KEY must be set in production mode: 64 hex digits (for example from `openssl rand -hex 32`), kept as safely as the database'],
+    [
+      'no card number key',
+      { CARD_NUMBER_KEY: '' },
+      'CARD_NUMBER_KEY must be set in production mode: 64 hex digits (for example from `openssl rand -hex 32`), kept as safely as the database',
+    ],
     ['the demo card number key', { CARD_NUMBER_KEY: DEMO_CARD_NUMBER_KEY.toUpperCase() }, 'CARD_NUMBER_KEY is the demo key; production needs a key of its own'],
   ])('refuses %s', (_, env, refusal) => {
     expect(production(env)).toEqual([refusal])

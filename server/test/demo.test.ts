@@ -134,14 +134,29 @@ describe('demo data', () => {
     const settlement = (await call(t.app, 'playmateReserve', place, user.token)).json()
     expect(settlement.code).toBe(0)
     const { price, trip } = settlement.data
-    const payment = await book(t, user, place.id, place.num, { lat: place.lat, long: place.long, store: '春熙路火锅', address: '成都市锦江区春熙路1号', remark: '', phone: '13800000001', price, trip })
+    const payment = await book(t, user, place.id, place.num, {
+      lat: place.lat,
+      long: place.long,
+      store: '春熙路火锅',
+      address: '成都市锦江区春熙路1号',
+      remark: '',
+      phone: '13800000001',
+      price,
+      trip,
+    })
     await confirmAtCashier(t, payment)
     const list = (await call(t.app, 'reserveOrderList', { page: 1, psize: 10, status: 1 }, user.token)).json().data
     expect(list.map((o: { id: number }) => o.id)).toContain(payment.id)
   })
 
   it('credits the playmates for the finished demo bookings', async () => {
-    const lines = await t.app.deps.db.selectFrom('ledger_lines as l').innerJoin('accounts as a', 'a.id', 'l.account_id').where('a.kind', '=', 'playmate').where('l.kind', '=', 'order').select(['l.kind', 'l.amount_fen']).execute()
+    const lines = await t.app.deps.db
+      .selectFrom('ledger_lines as l')
+      .innerJoin('accounts as a', 'a.id', 'l.account_id')
+      .where('a.kind', '=', 'playmate')
+      .where('l.kind', '=', 'order')
+      .select(['l.kind', 'l.amount_fen'])
+      .execute()
     expect(lines.length).toBeGreaterThan(100)
     expect(lines.every((l) => l.kind === 'order' && l.amount_fen > 0)).toBe(true)
   })

@@ -80,7 +80,9 @@ describe('the referred users', () => {
     const last = referred[20]
     expect(first[0]).toEqual({ id: last.id, avatarUrl: '/uploads/avatar-default.svg', nickName: nickOf(phones), addtime: start + 20 * 60 })
     expect(first[19].id).toBe(referred[1].id)
-    expect((await answerAs(t, 'getSharePlaymate', d, { page: 2, psize: 20 })).data).toEqual([{ id: referred[0].id, avatarUrl: '/uploads/avatar-default.svg', nickName: nickOf(phones - 20), addtime: start }])
+    expect((await answerAs(t, 'getSharePlaymate', d, { page: 2, psize: 20 })).data).toEqual([
+      { id: referred[0].id, avatarUrl: '/uploads/avatar-default.svg', nickName: nickOf(phones - 20), addtime: start },
+    ])
     expect((await answerAs(t, 'getSharePlaymate', d, { page: 3, psize: 20 })).data).toEqual([])
   })
 })
@@ -95,13 +97,20 @@ describe('the commission lines', () => {
     for (let i = 0; i < 11; i++) {
       const id = await groupOrderId(t)
       orders.push(id)
-      await t.app.deps.db.transaction().execute((trx) => creditCommissions(trx, { id, orderNo: `G2026030200${i}`, amountFen: 1000 + i, buyerId: buyer.id, serverId: d.id }, 5, NOW + i))
+      await t.app.deps.db.transaction().execute((trx) => creditCommissions(
+        trx,
+        { id, orderNo: `G2026030200${i}`, amountFen: 1000 + i, buyerId: buyer.id, serverId: d.id },
+        5,
+        NOW + i,
+      ))
     }
     const page1 = (await answerAs(t, 'shareOrderList', d, { page: 1, psize: 10 })).data
     expect(page1).toHaveLength(10)
     expect(page1[0]).toEqual({ id: expect.any(Number), nickName: '小李', addtime: NOW + 10, money: '0.50', remark: '下单佣金 G202603020010' })
     expect(page1[9]).toMatchObject({ money: '0.50', remark: '下单佣金 G20260302001', addtime: NOW + 1 })
-    expect((await answerAs(t, 'shareOrderList', d, { page: 2, psize: 10 })).data).toEqual([{ id: expect.any(Number), nickName: '小李', addtime: NOW, money: '0.50', remark: '下单佣金 G20260302000' }])
+    expect((await answerAs(t, 'shareOrderList', d, { page: 2, psize: 10 })).data).toEqual([
+      { id: expect.any(Number), nickName: '小李', addtime: NOW, money: '0.50', remark: '下单佣金 G20260302000' },
+    ])
     expect((await recordOf(d)).income).toBe('5.50')
   })
 })
@@ -144,7 +153,13 @@ describe("the distributor's withdrawals", () => {
   })
 })
 
-const applyForm = (overrides: Record<string, string> = {}) => ({ name: '赵六', phone: '13912345678', id_card: '11010519491231002X', store_name: '六号小馆', ...overrides })
+const applyForm = (overrides: Record<string, string> = {}) => ({
+  name: '赵六',
+  phone: '13912345678',
+  id_card: '11010519491231002X',
+  store_name: '六号小馆',
+  ...overrides,
+})
 
 describe('the request to open the centre', () => {
   it.each([
@@ -165,14 +180,26 @@ describe('the request to open the centre', () => {
     expect(await answerAs(t, 'distributionApply', user, applyForm({ id_card: '11010519491231002x' }))).toEqual({ code: 0, info: '', data: null })
     expect(await answerAs(t, 'distributionApply', user, applyForm())).toEqual({ code: 1, info: '您的申请正在审核中，请耐心等待' })
     const first = (await t.app.deps.db.selectFrom('distribution_requests').selectAll().where('user_id', '=', user.id).executeTakeFirstOrThrow())
-    expect(first).toMatchObject({ name: '赵六', phone: '13912345678', id_card: '11010519491231002X', store_name: '六号小馆', status: 0, created_at: t.clock.nowSeconds() })
+    expect(first).toMatchObject({
+      name: '赵六',
+      phone: '13912345678',
+      id_card: '11010519491231002X',
+      store_name: '六号小馆',
+      status: 0,
+      created_at: t.clock.nowSeconds(),
+    })
     expect(await runOperator(t, 'pending')).toContain(`distribution ${first.id}  user ${user.id}  赵六  六号小馆  sent 2026-03-02 `)
     expect(await runOperator(t, 'reject', 'distribution', String(first.id), '店铺信息不全')).toBe(`Rejected distribution request ${first.id}: 店铺信息不全`)
     expect(await runOperator(t, 'show', 'distribution', String(first.id))).toMatch(/\nrejected {4}2026-03-02 \d\d:\d\d: 店铺信息不全$/)
     expect((await recordOf(user)).open).toBe(false)
 
     expect((await answerAs(t, 'distributionApply', user, applyForm())).code).toBe(0)
-    const second = (await t.app.deps.db.selectFrom('distribution_requests').select('id').where('user_id', '=', user.id).orderBy('id', 'desc').executeTakeFirstOrThrow()).id
+    const second = (await t.app.deps.db
+      .selectFrom('distribution_requests')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()).id
     expect(await runOperator(t, 'approve', 'distribution', String(second))).toBe(`Approved distribution request ${second}: the distribution centre is open.`)
     await expect(runOperator(t, 'approve', 'distribution', String(second))).rejects.toThrow(`distribution request ${second} is missing or not under review`)
     expect((await recordOf(user)).open).toBe(true)

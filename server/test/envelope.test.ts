@@ -30,7 +30,12 @@ describe('the envelope', () => {
     expect(operations.authCode.path).toBe('/tuxora/login/sendSms')
     expect((await call(t.app, 'appGetCode', { phone: '13800000009' })).json()).toEqual({ code: 0, info: '', data: null })
     expect((await call(t.app, 'authCode', { phone: '13800000019' })).json()).toEqual({ code: 0, info: '', data: null })
-    const purposes = await t.app.deps.db.selectFrom('sms_codes').select(['phone', 'purpose']).where('phone', 'in', ['13800000009', '13800000019']).orderBy('phone').execute()
+    const purposes = await t.app.deps.db
+      .selectFrom('sms_codes')
+      .select(['phone', 'purpose'])
+      .where('phone', 'in', ['13800000009', '13800000019'])
+      .orderBy('phone')
+      .execute()
     expect(purposes).toEqual([
       { phone: '13800000009', purpose: 'login' },
       { phone: '13800000019', purpose: 'register' },
@@ -67,7 +72,12 @@ describe('the envelope', () => {
   })
 
   it('answers a body that cannot be parsed with the envelope', async () => {
-    const json = await t.app.inject({ method: 'POST', url: operations.appPhoneAuth.path, payload: '{"phone":', headers: { 'content-type': 'application/json' } })
+    const json = await t.app.inject({
+      method: 'POST',
+      url: operations.appPhoneAuth.path,
+      payload: '{"phone":',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(json.statusCode).toBe(200)
     expect(json.json()).toEqual({ code: 1, info: '请求格式有误，请刷新后重试' })
     const xml = await t.app.inject({ method: 'POST', url: operations.appPhoneAuth.path, payload: '<a/>', headers: { 'content-type': 'application/xml' } })

@@ -13,7 +13,8 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const evaluate = (id: number, star: string | number, content: string) => call(t.app, 'pindanOrderEvaluate', { id, star, content }, user.token).then((r) => r.json())
+const evaluate = (id: number, star: string | number, content: string) =>
+  call(t.app, 'pindanOrderEvaluate', { id, star, content }, user.token).then((r) => r.json())
 const reviews = (page = 1, psize = 10) => call(t.app, 'pindanOrderEvaluateList', { id: pm.playmate.id, page, psize }).then((r) => r.json().data)
 
 describe('evaluations', () => {

@@ -71,7 +71,9 @@ export function webpLosslessHeader(width: number, height: number): Buffer {
 }
 
 /** A multipart body with the given parts, as a browser or the app's upload sends it. */
-export function multipart(parts: { name: string; filename?: string; type?: string; content: Buffer | string }[]): { payload: Buffer; headers: Record<string, string> } {
+export function multipart(
+  parts: { name: string; filename?: string; type?: string; content: Buffer | string }[],
+): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----kavelin-test-boundary'
   const pieces: Buffer[] = []
   for (const part of parts) {

@@ -40,7 +40,9 @@ describe('a group of two', () => {
     const { merchant, goods } = await storeWithGoods(t, { name: '双人火锅', price_fen: 16800, images: '["/uploads/hot.svg","/uploads/pot.svg"]' })
     const leader = await customer(t)
     const id = (await ordered(t, leader, goods)).id
-    expect(await buyerOrders(t, leader)).toEqual([{ id, store_name: merchant.store.store_name, status: 0, images: '/uploads/hot.svg', name: '双人火锅', money: '168.00' }])
+    expect(await buyerOrders(t, leader)).toEqual([
+      { id, store_name: merchant.store.store_name, status: 0, images: '/uploads/hot.svg', name: '双人火锅', money: '168.00' },
+    ])
   })
 })
 
@@ -280,7 +282,10 @@ describe('the share card', () => {
     await t.app.deps.db.updateTable('users').set({ avatar_url: '/uploads/friend.svg' }).where('id', '=', friend.id).execute()
     const friendOrder = await paidGroupOrder(t, friend, goods, leader.id)
     for (const id of [leaderOrder, friendOrder]) {
-      expect((await call(t.app, 'getPindanOrderShare', { id }, friend.token)).json().data).toMatchObject({ colonel: { id: leader.id }, group: [{ avatarUrl: '/uploads/friend.svg' }] })
+      expect((await call(t.app, 'getPindanOrderShare', { id }, friend.token)).json().data).toMatchObject({
+        colonel: { id: leader.id },
+        group: [{ avatarUrl: '/uploads/friend.svg' }],
+      })
     }
   })
 

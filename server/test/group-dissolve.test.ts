@@ -22,7 +22,12 @@ const refundsOf = (t: TestApp, orderIds: number[]) =>
     .orderBy('p.order_id')
     .execute()
 
-const paymentStates = (t: TestApp, orderId: number) => t.app.deps.db.selectFrom('payments').select('state').where('order_id', '=', orderId).orderBy('id').execute()
+const paymentStates = (t: TestApp, orderId: number) => t.app.deps.db
+  .selectFrom('payments')
+  .select('state')
+  .where('order_id', '=', orderId)
+  .orderBy('id')
+  .execute()
 
 describe('a group not complete in time', () => {
   let t: TestApp
@@ -135,7 +140,8 @@ describe('a seat paid after its group closed', () => {
       // the group closes between the seat's order and its payment
       await t.app.deps.db.updateTable('goods_groups').set({ state: 2 }).where('leader_user_id', '=', leader.id).execute()
       const row = await t.app.deps.db.selectFrom('payments').selectAll().where('order_id', '=', late.id).executeTakeFirstOrThrow()
-      expect(await handlePaymentNotification(t.app.deps, sandboxNotification(t.app.deps.payments as SandboxProvider, row, t.clock.nowSeconds()))).toEqual({ ok: true })
+      const notification = sandboxNotification(t.app.deps.payments as SandboxProvider, row, t.clock.nowSeconds())
+      expect(await handlePaymentNotification(t.app.deps, notification)).toEqual({ ok: true })
       expect((await groupOrderRow(t, late.id))?.status).toBe(4)
       expect(await refundsOf(t, [late.id])).toEqual([{ order_id: late.id, amount_fen: 5000, state: 'pending', attempts: 0 }])
       expect(await goodsRow(t, goods.id)).toEqual({ stock: 9, sold: 1 })

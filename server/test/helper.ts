@@ -33,7 +33,15 @@ const GENEROUS_SMS_LIMITS = { smsDailyLimit: 1000, smsPerIp: 100_000, smsPerMinu
 export async function createTestApp(config: Partial<AppConfig> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const dataDir = config.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'kavelin-test-')))
   const database = await testDatabase(config.dataDir)
-  const full: AppConfig = { ...defaults, ...GENEROUS_SMS_LIMITS, dataDir, databaseUrl: database?.url ?? null, appDist: path.join(dataDir, 'no-dist'), logLevel: 'silent', ...config }
+  const full: AppConfig = {
+    ...defaults,
+    ...GENEROUS_SMS_LIMITS,
+    dataDir,
+    databaseUrl: database?.url ?? null,
+    appDist: path.join(dataDir, 'no-dist'),
+    logLevel: 'silent',
+    ...config,
+  }
   // stopped at the start: only a test's own `advance` moves time, so no check depends on when a second turns
   const startedAt = Date.now()
   const clock = options.clock ?? createClock(() => startedAt)
@@ -64,13 +72,23 @@ const appHeaders = (token: string) => ({ token, platform: 'app', 'x-requested-wi
 /** A GET the way the app sends it: JSON content type, no body. Answers of operations are checked against their contract. */
 export function get(app: FastifyInstance, url: string, query: Query = {}, token = ''): Promise<LightMyRequestResponse> {
   const clean = Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)]))
-  return checked('GET', url, app.inject({ method: 'GET', url, query: clean, headers: { ...appHeaders(token), 'content-type': 'application/json; charset=UTF-8' } }))
+  return checked('GET', url, app.inject({
+    method: 'GET',
+    url,
+    query: clean,
+    headers: { ...appHeaders(token), 'content-type': 'application/json; charset=UTF-8' },
+  }))
 }
 
 /** A POST the way the app sends it: form-encoded body; checked like a GET. */
 export function post(app: FastifyInstance, url: string, form: Query = {}, token = ''): Promise<LightMyRequestResponse> {
   const body = new URLSearchParams(Object.entries(form).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)])).toString()
-  return checked('POST', url, app.inject({ method: 'POST', url, payload: body, headers: { ...appHeaders(token), 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' } }))
+  return checked('POST', url, app.inject({
+    method: 'POST',
+    url,
+    payload: body,
+    headers: { ...appHeaders(token), 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+  }))
 }
 
 /** Calls a catalog operation by name with its own method. */
@@ -96,7 +114,8 @@ export async function login(t: TestApp, phone: string): Promise<{ token: string;
 }
 
 /** Calls an operation as a logged-in party; answers the envelope. */
-export const answerAs = async (t: TestApp, name: OperationName, who: { token: string }, params: Query = {}) => (await call(t.app, name, params, who.token)).json()
+export const answerAs = async (t: TestApp, name: OperationName, who: { token: string }, params: Query = {}) =>
+  (await call(t.app, name, params, who.token)).json()
 
 /** An operator command, as `npm run operator` runs it; answers its output. */
 export const runOperator = (t: TestApp, ...words: string[]): Promise<string> => runCommand(t.app.deps, words)
@@ -106,7 +125,13 @@ export const creditAccount = (t: TestApp, account: AccountRef, amountFen: number
   t.app.deps.db.transaction().execute((trx) => postLedgerEntry(trx, { account, kind, orderId: null, amountFen, now: t.clock.nowSeconds() }))
 
 /** A withdrawal request's four fields as the app sends them, 30 yuan unless changed. */
-export const withdrawalForm = (overrides: Record<string, string> = {}) => ({ money: '30', name: '张三', bank: '招商银行', number: '6225 8802 1234 5678', ...overrides })
+export const withdrawalForm = (overrides: Record<string, string> = {}) => ({
+  money: '30',
+  name: '张三',
+  bank: '招商银行',
+  number: '6225 8802 1234 5678',
+  ...overrides,
+})
 
 export const newestWithdrawalId = async (t: TestApp): Promise<number> =>
   (await t.app.deps.db.selectFrom('withdrawals').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id

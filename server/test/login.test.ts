@@ -17,7 +17,19 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 const loginWith = (phone: string, verify: string) => call(t.app, 'appPhoneAuth', { phone, password: '', verify })
 
 describe('phone rule', () => {
-  it.each(['13012345678', '13912345678', '14512345678', '14712345678', '15012345678', '15312345678', '15512345678', '18012345678', '18512345678', '19012345678', '19912345678'])(
+  it.each([
+    '13012345678',
+    '13912345678',
+    '14512345678',
+    '14712345678',
+    '15012345678',
+    '15312345678',
+    '15512345678',
+    '18012345678',
+    '18512345678',
+    '19012345678',
+    '19912345678',
+  ])(
     'accepts %s',
     (phone) => expect(isValidPhone(phone)).toBe(true),
   )
@@ -161,7 +173,11 @@ describe('sessions', () => {
     t.clock.advance(60)
     const second = await login(t, phone)
     for (const token of [first.token, second.token]) expect((await call(t.app, 'userInfo', { lat: '', long: '' }, token)).json().code).toBe(0)
-    const lastUsed = async () => (await t.app.deps.db.selectFrom('sessions').select('last_used_at').where('token_hash', '=', sha256(first.token)).executeTakeFirstOrThrow()).last_used_at
+    const lastUsed = async () => (await t.app.deps.db
+      .selectFrom('sessions')
+      .select('last_used_at')
+      .where('token_hash', '=', sha256(first.token))
+      .executeTakeFirstOrThrow()).last_used_at
     const loggedInAt = await lastUsed()
     t.clock.advance(600)
     await call(t.app, 'userInfo', { lat: '', long: '' }, first.token)

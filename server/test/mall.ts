@@ -103,7 +103,10 @@ export async function paidGroupOrder(t: TestApp, who: Party, goods: Pick<Goods, 
 }
 
 /** A leader's paid order, and a fresh member's: with the default size of two, the group is complete. */
-export async function completeGroup(t: TestApp, goods: Pick<Goods, 'id' | 'price_fen'>): Promise<{ leader: Party; member: Party; leaderOrder: number; memberOrder: number }> {
+export async function completeGroup(
+  t: TestApp,
+  goods: Pick<Goods, 'id' | 'price_fen'>,
+): Promise<{ leader: Party; member: Party; leaderOrder: number; memberOrder: number }> {
   const leader = await customer(t)
   const member = await customer(t)
   const leaderOrder = await paidGroupOrder(t, leader, goods)

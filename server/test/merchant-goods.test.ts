@@ -11,7 +11,8 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const answerOf = async (name: Parameters<typeof call>[1], params: Record<string, string | number>, token: string) => (await call(t.app, name, params, token)).json()
+const answerOf = async (name: Parameters<typeof call>[1], params: Record<string, string | number>, token: string) =>
+  (await call(t.app, name, params, token)).json()
 
 async function merchantWithPictures(): Promise<{ merchant: MerchantParty; cid: number; pictures: string[] }> {
   const merchant = await merchantParty(t, await storeCategory(t))
@@ -33,7 +34,8 @@ const goodsForm = (cid: number, pictures: string[], overrides: Record<string, st
   ...overrides,
 })
 
-const merchantList = async (merchant: MerchantParty, status = 2) => (await answerOf('getMerchantGoodsList', { page: 1, psize: 10, status }, merchant.token)).data
+const merchantList = async (merchant: MerchantParty, status = 2) =>
+  (await answerOf('getMerchantGoodsList', { page: 1, psize: 10, status }, merchant.token)).data
 
 describe('adding goods', () => {
   it('stores the item as sent and lists it to its merchant and in the mall', async () => {
@@ -81,7 +83,11 @@ describe('adding goods', () => {
     const { merchant, cid, pictures } = await merchantWithPictures()
     const form = goodsForm(cid, pictures, { money: '0.01', inventory: '0', name: '好'.repeat(50), status: 1 })
     expect((await answerOf('merchantGoodsAdd', form, merchant.token)).code).toBe(0)
-    const row = await t.app.deps.db.selectFrom('goods').select(['price_fen', 'stock', 'shelf']).where('store_id', '=', merchant.store.id).executeTakeFirstOrThrow()
+    const row = await t.app.deps.db
+      .selectFrom('goods')
+      .select(['price_fen', 'stock', 'shelf'])
+      .where('store_id', '=', merchant.store.id)
+      .executeTakeFirstOrThrow()
     expect(row).toEqual({ price_fen: 1, stock: 0, shelf: 1 })
   })
 })

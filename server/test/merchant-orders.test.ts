@@ -12,7 +12,9 @@ afterAll(() => t.close())
 
 const charge = async (who: Party, id: number, code: string) => (await call(t.app, 'merchantOrderCharge', { id, code }, who.token)).json()
 const storeOrders = async (who: Party, status = 0) => (await call(t.app, 'getMerchantOrder', { page: 1, psize: 50, status }, who.token)).json()
-const ledgerOf = (storeId: number) => accountLines(t.app.deps.db, AccountKind.store, storeId).select(['l.order_id', 'l.kind', 'l.amount_fen', 'l.balance_after_fen']).execute()
+const ledgerOf = (storeId: number) => accountLines(t.app.deps.db, AccountKind.store, storeId)
+  .select(['l.order_id', 'l.kind', 'l.amount_fen', 'l.balance_after_fen'])
+  .execute()
 const codeOf = async (id: number) => (await groupOrderRow(t, id))!.cancel_code!
 const wrongCodeFor = (code: string) => (code === '000000' ? '111111' : '000000')
 
@@ -74,7 +76,11 @@ describe('verification by code', () => {
     ["another store's merchant", async (_, order) => charge((await storeWithGoods(t)).merchant, order, await codeOf(order)), { code: 1, info: '订单不存在' }],
     ['a user without a store', async (_, order) => charge(await customer(t), order, await codeOf(order)), { code: 1, info: '您还不是商家' }],
     ['an empty code', (merchant, order) => charge(merchant, order, '  '), { code: 1, info: '请输入核销密码' }],
-    ['a logged-out request', async (_, order) => (await call(t.app, 'merchantOrderCharge', { id: order, code: await codeOf(order) })).json(), { code: -200, info: '请先登录' }],
+    [
+      'a logged-out request',
+      async (_, order) => (await call(t.app, 'merchantOrderCharge', { id: order, code: await codeOf(order) })).json(),
+      { code: -200, info: '请先登录' },
+    ],
   ])('refuses %s', async (_, attempt, expected) => {
     const { merchant, goods } = await storeWithGoods(t)
     const { leaderOrder } = await completeGroup(t, goods)

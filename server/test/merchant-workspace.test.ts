@@ -41,7 +41,16 @@ describe("the merchant's dashboard", () => {
 
   it('is all zero for a new store, and refused to anyone else', async () => {
     const merchant = await merchantParty(t, null)
-    expect((await call(t.app, 'getMerchantIndex', {}, merchant.token)).json().data).toEqual({ earnings: '0.00', money: '0.00', have_withdrawal: '0.00', payment: 0, cancel: 0, finish: 0, racking: 0, unShelve: 0 })
+    expect((await call(t.app, 'getMerchantIndex', {}, merchant.token)).json().data).toEqual({
+      earnings: '0.00',
+      money: '0.00',
+      have_withdrawal: '0.00',
+      payment: 0,
+      cancel: 0,
+      finish: 0,
+      racking: 0,
+      unShelve: 0,
+    })
     const pending = await merchantParty(t, null, 0, { status: 0 })
     for (const who of [await customer(t), pending]) expect((await call(t.app, 'getMerchantIndex', {}, who.token)).json()).toEqual({ code: 1, info: '您还不是商家' })
   })

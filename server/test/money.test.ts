@@ -95,5 +95,8 @@ describe('fen written as yuan', () => {
 
   it('writes two decimals unless asked otherwise', () => expect(fenToYuan(8800)).toBe('88.00'))
 
-  it.each([1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53])('refuses %d, no whole fen amount', (amount) => expect(() => fenToYuan(amount)).toThrow(RangeError))
+  it.each([1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53])(
+    'refuses %d, no whole fen amount',
+    (amount) => expect(() => fenToYuan(amount)).toThrow(RangeError),
+  )
 })

@@ -119,7 +119,13 @@ describe('the nearest playmate list, boxed and not', () => {
     for (let i = 0; i < 150; i++) {
       const crowd = [0, 3_000, 15_000, 60_000, 400_000][i % 5]
       const where = offsetPoint(centre, crowd + random.next() * (crowd / 2 + 2000), random.next() * 360)
-      await addPlaymate(many, { lat: where.lat, lng: where.lng, on_duty: random.int(0, 1), status: random.next() < 0.9 ? ApplicationStatus.approved : ApplicationStatus.underReview, nick_name: `p${random.int(0, 3)}` })
+      await addPlaymate(many, {
+        lat: where.lat,
+        lng: where.lng,
+        on_duty: random.int(0, 1),
+        status: random.next() < 0.9 ? ApplicationStatus.approved : ApplicationStatus.underReview,
+        nick_name: `p${random.int(0, 3)}`,
+      })
     }
   })
   afterAll(() => many.close())

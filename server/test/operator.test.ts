@@ -101,7 +101,10 @@ describe.skipIf(onPostgres)('npm run operator, end to end on a data folder', () 
   afterAll(() => rm(dir, { recursive: true, force: true }))
 
   const script = (...words: string[]) =>
-    promisify(execFile)('npm', ['run', '--silent', 'operator', '--', ...words], { cwd: path.join(import.meta.dirname, '..'), env: { ...process.env, DATA_DIR: dir, DATABASE_URL: '' } })
+    promisify(execFile)('npm', ['run', '--silent', 'operator', '--', ...words], {
+      cwd: path.join(import.meta.dirname, '..'),
+      env: { ...process.env, DATA_DIR: dir, DATABASE_URL: '' },
+    })
 
   it('migrates the database of DATA_DIR, answers in plain text, and fails with a message and exit code 1', async () => {
     expect((await script('pending')).stdout).toBe('No application is under review.\n')

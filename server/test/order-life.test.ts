@@ -222,7 +222,13 @@ describe('the order lists', () => {
     expect(idsOf(await listOf(other, 4, 'playmateOrderList'))).toEqual([ids[2], ids[1], ids[0]])
 
     const [mine] = await listOf(fresh, 2)
-    expect(mine).toMatchObject({ nickName: '另一位', phone: other.playmate.phone, avatarUrl: JSON.parse(other.playmate.images)[0], store: '老码头火锅(春熙路店)', remark: '靠窗' })
+    expect(mine).toMatchObject({
+      nickName: '另一位',
+      phone: other.playmate.phone,
+      avatarUrl: JSON.parse(other.playmate.images)[0],
+      store: '老码头火锅(春熙路店)',
+      remark: '靠窗',
+    })
     expect(mine).not.toHaveProperty('cancel_code')
     const [theirs] = await listOf(other, 2, 'playmateOrderList')
     expect(theirs).toMatchObject({ phone: '13912345678', nickName: expect.stringMatching(/^用户/) })
@@ -265,7 +271,8 @@ describe('the sandbox cashier', () => {
     expect((await post(t.app, '/sandbox/pay/cancel', { prepay_id: prepayIdOf(payment) })).json()).toEqual({ state: 'cancelled' })
     expect((await post(t.app, '/sandbox/pay/confirm', { prepay_id: prepayIdOf(payment) })).statusCode).toBe(409)
     expect((await userDetail(t, user, payment.id)).status).toBe(0)
-    expect((await get(t.app, '/tuxora/pay/status', { prepay_id: prepayIdOf(payment) }, user.token)).json()).toEqual({ code: 0, info: '', data: { state: 'cancelled' } })
+    expect((await get(t.app, '/tuxora/pay/status', { prepay_id: prepayIdOf(payment) }, user.token)).json())
+      .toEqual({ code: 0, info: '', data: { state: 'cancelled' } })
   })
 
   it('takes the prepay id as JSON too, and refuses to cancel a paid payment', async () => {

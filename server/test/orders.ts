@@ -86,7 +86,12 @@ export interface Payment {
   paySign: string
 }
 
-async function paymentAnswer(t: TestApp, who: Party, name: 'playmateReserveSubmit' | 'reserveOrderRenewal' | 'reserveOrderReward', params: Overrides): Promise<Payment> {
+async function paymentAnswer(
+  t: TestApp,
+  who: Party,
+  name: 'playmateReserveSubmit' | 'reserveOrderRenewal' | 'reserveOrderReward',
+  params: Overrides,
+): Promise<Payment> {
   const answer = (await call(t.app, name, params, who.token)).json()
   expect(answer).toMatchObject({ code: 0 })
   return answer.data
@@ -130,10 +135,12 @@ export async function finishedOrder(t: TestApp, who: Party, playmateId: number, 
 }
 
 /** More hours asked for on a running order; they count once paid. */
-export const renewal = (t: TestApp, who: Party, orderId: number, hours: number): Promise<Payment> => paymentAnswer(t, who, 'reserveOrderRenewal', { id: orderId, number: hours })
+export const renewal = (t: TestApp, who: Party, orderId: number, hours: number): Promise<Payment> =>
+  paymentAnswer(t, who, 'reserveOrderRenewal', { id: orderId, number: hours })
 
 /** A tip asked for on a running order; credited once paid. */
-export const tip = (t: TestApp, who: Party, orderId: number, yuan: string | number): Promise<Payment> => paymentAnswer(t, who, 'reserveOrderReward', { id: orderId, money: yuan })
+export const tip = (t: TestApp, who: Party, orderId: number, yuan: string | number): Promise<Payment> =>
+  paymentAnswer(t, who, 'reserveOrderReward', { id: orderId, money: yuan })
 
 /** The number of a group-buy order: the order numbers are shared, but no reservation goes by it. */
 export async function groupOrderId(t: TestApp): Promise<number> {

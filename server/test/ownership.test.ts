@@ -75,7 +75,19 @@ describe("another playmate's order", () => {
 })
 
 describe('operations without a login', () => {
-  it.each(['reserveOrderList', 'reserveOrderDetail', 'reserveOrderCharge', 'reserveOrderReward', 'reserveOrderRenewal', 'pindanOrderEvaluate', 'playmateOrderList', 'playmateOrderDetail', 'playmateOrderCharge', 'playmateReserve', 'playmateReserveSubmit'] as const)(
+  it.each([
+    'reserveOrderList',
+    'reserveOrderDetail',
+    'reserveOrderCharge',
+    'reserveOrderReward',
+    'reserveOrderRenewal',
+    'pindanOrderEvaluate',
+    'playmateOrderList',
+    'playmateOrderDetail',
+    'playmateOrderCharge',
+    'playmateReserve',
+    'playmateReserveSubmit',
+  ] as const)(
     '%s answers -200',
     async (name) => {
       expect((await call(t.app, name, { id: orders.paid, page: 1, psize: 10, status: 4 })).json()).toEqual({ code: -200, info: '请先登录' })

@@ -97,7 +97,12 @@ describe('the login check', () => {
   })
 
   it('comes before the body is read', async () => {
-    const res = await t.app.inject({ method: 'POST', url: operations.reserveOrderReward.path, payload: '{"id":', headers: { 'content-type': 'application/json' } })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: operations.reserveOrderReward.path,
+      payload: '{"id":',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(res.json()).toEqual({ code: -200, info: '请先登录' })
   })
 })

@@ -17,7 +17,14 @@ const search = async (query: Record<string, string | number>) => {
     method: 'GET',
     url: '/ws/place/v1/search',
     query: Object.fromEntries(
-      Object.entries({ keyword: '吃饭', boundary: `nearby(${centre.lat},${centre.lng},1000)`, page_size: 20, page_index: 1, key: DEMO_MAP_KEY, ...query }).map(([k, v]) => [k, String(v)]),
+      Object.entries({
+        keyword: '吃饭',
+        boundary: `nearby(${centre.lat},${centre.lng},1000)`,
+        page_size: 20,
+        page_index: 1,
+        key: DEMO_MAP_KEY,
+        ...query,
+      }).map(([k, v]) => [k, String(v)]),
     ),
   })
   expect(res.statusCode).toBe(200)

@@ -10,7 +10,13 @@ beforeAll(async () => {
   t = await createTestApp()
   // 23 listed playmates at growing distances north of the centre, every third one off duty
   for (let i = 0; i < 23; i++) {
-    const p = await addPlaymate(t, { nick_name: `星${i}`, lat: centre.lat + 0.01 * (23 - i), lng: centre.lng, on_duty: i % 3 === 0 ? 0 : 1, recommend_weight: i })
+    const p = await addPlaymate(t, {
+      nick_name: `星${i}`,
+      lat: centre.lat + 0.01 * (23 - i),
+      lng: centre.lng,
+      on_duty: i % 3 === 0 ? 0 : 1,
+      recommend_weight: i,
+    })
     ids[`星${i}`] = p.id
   }
   ids['100%甜'] = (await addPlaymate(t, { nick_name: '100%甜', on_duty: 0 })).id

@@ -52,7 +52,12 @@ describe('production mode', () => {
   })
 
   it('keeps the notify route, which verifies with the merchant key', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/tuxora/pay/notify', payload: '<xml><out_trade_no>x</out_trade_no><sign>00</sign></xml>', headers: { 'content-type': 'text/xml' } })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/tuxora/pay/notify',
+      payload: '<xml><out_trade_no>x</out_trade_no><sign>00</sign></xml>',
+      headers: { 'content-type': 'text/xml' },
+    })
     expect(res.body).toContain('SIGN_ERROR')
   })
 })
@@ -142,7 +147,11 @@ describe('a data folder used in demo mode', () => {
     ['seeded with the demo data', { seedDemo: true }, undefined],
     ['run in demo mode without the seed', { seedDemo: false }, undefined],
     // folders seeded before demo starts were recorded carry only the seed's mark
-    ['seeded by an older version', { seedDemo: true }, (demo: TestApp) => demo.app.deps.db.deleteFrom('site_content').where('key', '=', 'demo_mode_since').execute().then(() => undefined)],
+    [
+      'seeded by an older version',
+      { seedDemo: true },
+      (demo: TestApp) => demo.app.deps.db.deleteFrom('site_content').where('key', '=', 'demo_mode_since').execute().then(() => undefined),
+    ],
   ])('keeps production from starting when %s, saying how to go on', async (_, options, adjust) => {
     const dataDir = await demoFolder(options, adjust)
     const start = createTestApp({ ...PRODUCTION, dataDir })

@@ -51,7 +51,8 @@ describe('complaints', () => {
     const user = await customer(t)
     const pictures = [await uploadedUrl(t, user.token), await uploadedUrl(t, user.token)]
     const content = `${'长'.repeat(MAX_COMPLAINT_LENGTH - 1)}😀`
-    expect(await answer(t, 'complaintReport', { content, images: encodeList(pictures), phone: ' 微信 abc ' }, user.token)).toEqual({ code: 0, info: '', data: null })
+    expect(await answer(t, 'complaintReport', { content, images: encodeList(pictures), phone: ' 微信 abc ' }, user.token))
+      .toEqual({ code: 0, info: '', data: null })
     expect(await complaintsOf(user.id)).toEqual([{ content, images: JSON.stringify(pictures), phone: '微信 abc' }])
   })
 

@@ -22,7 +22,15 @@ async function registerCode(phone: string): Promise<string> {
   return sent.code
 }
 
-const form = (phone: string, verify: string, fields: Record<string, string> = {}) => ({ phone, verify, password: 'secret123', invite: '', nickName: '', avatarUrl: '', ...fields })
+const form = (phone: string, verify: string, fields: Record<string, string> = {}) => ({
+  phone,
+  verify,
+  password: 'secret123',
+  invite: '',
+  nickName: '',
+  avatarUrl: '',
+  ...fields,
+})
 
 describe('registration', () => {
   it('creates the account with the default nickname and head image, a hashed password, and no login', async () => {

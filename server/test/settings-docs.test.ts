@@ -27,7 +27,8 @@ describe('the README settings tables', () => {
   })
 
   it('replace only what stands between the markers', () => {
-    const readme = 'before\n<!-- settings:app -->\n\nold\n\n<!-- /settings:app -->\nmiddle\n<!-- settings:server -->\n\nold\n\n<!-- /settings:server -->\nafter\n'
+    const readme = 'before\n<!-- settings:app -->\n\nold\n\n<!-- /settings:app -->\n' +
+      'middle\n<!-- settings:server -->\n\nold\n\n<!-- /settings:server -->\nafter\n'
     const written = withSettingsTables(readme)
     expect(written.split('\n').filter((line) => !line.startsWith('|'))).toEqual([
       'before',

@@ -67,7 +67,11 @@ describe('a sharer id kept through the first login', () => {
     return (await call(t.app, 'appPhoneAuth', { phone, password: '', verify, share_id: shareId })).json()
   }
   let phones = 0
-  const superiorOf = async (id: number) => (await t.app.deps.db.selectFrom('users').select('superior_id').where('id', '=', id).executeTakeFirstOrThrow()).superior_id
+  const superiorOf = async (id: number) => (await t.app.deps.db
+    .selectFrom('users')
+    .select('superior_id')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()).superior_id
 
   it('binds the new user to the sharer in the login, and answers the referrer', async () => {
     const sharer = await login(t, '13200000010')

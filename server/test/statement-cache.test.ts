@@ -124,7 +124,10 @@ describe('a database opened with the cache under Kysely', () => {
       return rows
     }
     expect(await streamed(db)).toEqual(['one', 'two'])
-    expect(await db.transaction().execute(async (trx) => [...(await streamed(trx)), ...(await notes(trx).execute()).map((r) => r.text)])).toEqual(['one', 'two', 'one', 'two'])
+    expect(await db.transaction().execute(async (trx) => [
+      ...(await streamed(trx)),
+      ...(await notes(trx).execute()).map((r) => r.text),
+    ])).toEqual(['one', 'two', 'one', 'two'])
     expect(await streamed(db)).toEqual(['one', 'two'])
   })
 

@@ -168,7 +168,8 @@ describe('security headers', () => {
 
   it('has no inline allowance without a built page', () => {
     expect(contentSecurityPolicy({ scripts: [], styles: [] }, [])).toBe(
-      "default-src 'self'; script-src 'self'; style-src 'self'; font-src 'self' data:; img-src 'self' data: blob:; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
+      "default-src 'self'; script-src 'self'; style-src 'self'; font-src 'self' data:; img-src 'self' data: blob:; connect-src 'self'; " +
+      "object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
     )
   })
 })

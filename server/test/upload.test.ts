@@ -98,7 +98,10 @@ describe('uploadFile stores a picture it could decode', () => {
   })
 
   it('drops the camera metadata of a JPEG, GPS included', async () => {
-    const gps = { IFD0: { Make: 'KavelinCam', Model: 'K1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 27/1', GPSLongitudeRef: 'E', GPSLongitude: '116/1 23/1 17/1' } }
+    const gps = {
+      IFD0: { Make: 'KavelinCam', Model: 'K1' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 27/1', GPSLongitudeRef: 'E', GPSLongitude: '116/1 23/1 17/1' },
+    }
     const photo = await picture(60, 40).jpeg().withExif(gps).toBuffer()
     // the GPS directory's tag, little-endian as sharp writes it
     expect((await sharp(photo).metadata()).exif?.includes(Buffer.from([0x25, 0x88]))).toBe(true)
@@ -183,7 +186,12 @@ describe('uploadFile refuses and stores nothing', () => {
 
   it('a request without the part "file"', async () => {
     expect((await upload([{ name: 'picture', filename: 'a.png', content: pngImage(2, 2) }])).json()).toMatchObject({ code: 1, msg: '请选择要上传的图片' })
-    const plain = await t.app.inject({ method: 'POST', url: operations.uploadFile.path, payload: 'a=1', headers: { token, 'content-type': 'application/x-www-form-urlencoded' } })
+    const plain = await t.app.inject({
+      method: 'POST',
+      url: operations.uploadFile.path,
+      payload: 'a=1',
+      headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect(plain.json()).toMatchObject({ code: 1, msg: '请选择要上传的图片' })
   })
 

@@ -158,7 +158,9 @@ describe.each([
     expect((await answerAs(t, figures, who)).data[balanceField]).toBe('0.00')
     expect(await answerAs(t, withdraw, who, withdrawalForm({ money: '1' }))).toEqual({ code: 1, info: '已有提现申请正在审核，请等待审核完成' })
     const id = await newestWithdrawalId(t)
-    expect((await answerAs(t, log, who, { page: 1, psize: 20, status: 3 })).data).toEqual([{ id, money: '50.00', status: 0, bank: '招商银行', number: '****5678', addtime: NOW }])
+    expect((await answerAs(t, log, who, { page: 1, psize: 20, status: 3 })).data).toEqual([
+      { id, money: '50.00', status: 0, bank: '招商银行', number: '****5678', addtime: NOW },
+    ])
   })
 
   it('lists the ledger newest first: income, the hold and the return of a refused request', async () => {
@@ -173,7 +175,9 @@ describe.each([
       { status: 0, type: 0, money: '80.00', addtime: NOW, balance: '80.00' },
     ])
     expect((await answerAs(t, ledger, who, { page: 2, psize: 2 })).data).toHaveLength(1)
-    expect((await answerAs(t, log, who, { page: 1, psize: 20, status: 2 })).data).toEqual([{ id, money: '30.00', status: 2, bank: '招商银行', number: '****5678', addtime: NOW, reason: '卡号与姓名 不符' }])
+    expect((await answerAs(t, log, who, { page: 1, psize: 20, status: 2 })).data).toEqual([
+      { id, money: '30.00', status: 2, bank: '招商银行', number: '****5678', addtime: NOW, reason: '卡号与姓名 不符' },
+    ])
     expect((await answerAs(t, log, who, { page: 1, psize: 20, status: 0 })).data).toEqual([])
     // the refusal ended the pending request: a new one may be filed
     expect((await answerAs(t, withdraw, who, withdrawalForm({ money: '80' }))).code).toBe(0)
@@ -198,7 +202,8 @@ describe("the operator's review of withdrawals", () => {
     ])
 
     expect(await runOperator(t, 'approve-withdrawal', String(first))).toBe(`Approved withdrawal ${first}: paid out.`)
-    await expect(runOperator(t, 'approve-withdrawal', String(first))).rejects.toThrow(new OperatorError(`withdrawal ${first} is already approved; nothing changed`))
+    await expect(runOperator(t, 'approve-withdrawal', String(first)))
+      .rejects.toThrow(new OperatorError(`withdrawal ${first} is already approved; nothing changed`))
     await expect(runOperator(t, 'refuse-withdrawal', String(first), '重复')).rejects.toThrow(`withdrawal ${first} is already approved; nothing changed`)
     expect(await runOperator(t, 'refuse-withdrawal', String(second), '银行卡已注销')).toBe(`Refused withdrawal ${second}: 银行卡已注销`)
     await expect(runOperator(t, 'refuse-withdrawal', String(second), '再次')).rejects.toThrow(`withdrawal ${second} is already refused; nothing changed`)
@@ -207,7 +212,12 @@ describe("the operator's review of withdrawals", () => {
     expect((await answerAs(t, 'getPlaymateInfoDetail', p)).data).toMatchObject({ money: '100.00', withdraw: '87.50', have_withdrawal: '12.50' })
     expect((await answerAs(t, 'getMerchantDetail', m)).data).toMatchObject({ money: '100.00', withdrawal: '100.00', have_withdrawal: '0.00' })
     // refused once: one return line only
-    const returns = await db.selectFrom('ledger_lines').select('amount_fen').where('withdrawal_id', '=', second).where('kind', '=', 'withdrawal_return').execute()
+    const returns = await db
+      .selectFrom('ledger_lines')
+      .select('amount_fen')
+      .where('withdrawal_id', '=', second)
+      .where('kind', '=', 'withdrawal_return')
+      .execute()
     expect(returns).toEqual([{ amount_fen: 9999 }])
     expect(await runOperator(t, 'withdrawals')).toBe('No withdrawal is waiting for review.')
   })

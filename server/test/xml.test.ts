@@ -4,7 +4,11 @@ import { readFlatXml } from '../src/lib/xml'
 describe('the flat XML reader', () => {
   it.each([
     ['plain fields', '<xml><a>1</a><b>two</b></xml>', { a: '1', b: 'two' }],
-    ['a prolog and white space around and between fields', ' <?xml version="1.0" encoding="UTF-8"?>\n<xml>\n  <a>1</a>\n  <b>2</b>\n</xml>\n', { a: '1', b: '2' }],
+    [
+      'a prolog and white space around and between fields',
+      ' <?xml version="1.0" encoding="UTF-8"?>\n<xml>\n  <a>1</a>\n  <b>2</b>\n</xml>\n',
+      { a: '1', b: '2' },
+    ],
     ['a byte order mark', '\uFEFF<xml><a>1</a></xml>', { a: '1' }],
     ['a CDATA section', '<xml><a><![CDATA[<b>&amp;</b>]]></a></xml>', { a: '<b>&amp;</b>' }],
     ['a value split over CDATA sections', '<xml><a><![CDATA[x]]]]><![CDATA[>y]]></a></xml>', { a: 'x]]>y' }],

@@ -1,7 +1,7 @@
 // Every server setting, written once: its environment variable, type, range, default, meaning (the
 // README's table is made from `description`, `npm run docs:settings`) and what production demands
 // of it. `config.ts` reads the environment through this schema and checks production against it.
-import { DEFAULT_MIN_WITHDRAWAL_FEN, DEMO_MAP_KEY, MAX_WITHDRAWAL_FEN } from '@kavelin/catalog'
+import { DEFAULT_MIN_WITHDRAWAL_FEN, DEMO_MAP_KEY, MAX_WITHDRAWAL_FEN, pathAreas, routes } from '@kavelin/catalog'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Type } from 'typebox'
@@ -53,7 +53,8 @@ const CERT_FILES =
   'the merchant\'s API certificate and its private key, PEM files, which refunds present; set both or neither; ' +
   'the start stops when they cannot be read or are not a pair'
 
-export const NOTIFY_URL_NEEDED = 'PAY_PROVIDER=wechat needs PAY_NOTIFY_URL: the public address of /tuxora/pay/notify, such as https://example.com/tuxora/pay/notify'
+const NOTIFY_PATH = routes.payNotify.path
+export const NOTIFY_URL_NEEDED = `PAY_PROVIDER=wechat needs PAY_NOTIFY_URL: the public address of ${NOTIFY_PATH}, such as https://example.com${NOTIFY_PATH}`
 
 const whole = (minimum: number, maximum: number, value: number, meta: SettingMeta) => Type.Integer({ minimum, maximum, default: value, ...meta })
 const positive = (value: number, meta: SettingMeta) => whole(1, Number.MAX_SAFE_INTEGER, value, meta)
@@ -215,7 +216,7 @@ export const settingsSchema = Type.Object({
       },
     },
     description:
-      '`sandbox`: the demo cashier under `/sandbox/pay/`, which confirms payments that nobody paid; `wechat`: WeChat Pay\'s v2 API (JSAPI). ' +
+      `\`sandbox\`: the demo cashier under \`${pathAreas.sandbox}pay/\`, which confirms payments that nobody paid; \`wechat\`: WeChat Pay's v2 API (JSAPI). ` +
       'Production refuses to start with the sandbox, with the demo `PAY_APP_ID` or `PAY_MCH_ID`, or without `PAY_NOTIFY_URL`',
   }),
   PAY_API_BASE: text({
@@ -231,7 +232,8 @@ export const settingsSchema = Type.Object({
     // production pays through WeChat Pay, which posts here
     production: { set: NOTIFY_URL_NEEDED },
     description:
-      'the public address of `/tuxora/pay/notify` (such as `https://example.com/tuxora/pay/notify`, no query), where the provider posts its payment notifications; required with `wechat`',
+      `the public address of \`${NOTIFY_PATH}\` (such as \`https://example.com${NOTIFY_PATH}\`, no query), ` +
+      'where the provider posts its payment notifications; required with `wechat`',
   }),
   PAY_CERT_PATH: optionalText({
     shownDefault: 'none: refunds are refused',

@@ -12,7 +12,7 @@ import SQLite from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { seededRandom } from '../src/lib/random'
 import * as repo from '../src/repositories'
-import { expectPlans, planFaults, plansDatabase, rowInserter, type Plan, type PlanCase } from './plans'
+import { expectPlans, planFaults, plansDatabase, rowInserter, storeRow, type Plan, type PlanCase } from './plans'
 
 const SMALL = new Set(['peripheral_categories'])
 const NOW = 1_800_000_000
@@ -52,20 +52,7 @@ function seed(file: string): void {
     }
     for (let i = 1; i <= 1500; i++) {
       const status = random.next() < 0.8 ? 1 : random.int(0, 2)
-      const id = insert('stores', {
-        user_id: i,
-        status,
-        name: '',
-        phone: '',
-        id_card: '',
-        store_name: '',
-        lat: 30,
-        lng: 104,
-        address: '',
-        image_url: '',
-        created_at: NOW,
-        updated_at: NOW,
-      })
+      const id = insert('stores', storeRow({ user_id: i, status, lat: 30, lng: 104, at: NOW }))
       if (status !== 0) insert('application_decisions', { kind: 'store', application_id: id, status: status === 1 ? 1 : 2, reason: '', decided_at: NOW })
       if (status === 1) {
         insert('ledger_lines', {

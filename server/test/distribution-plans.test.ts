@@ -7,7 +7,7 @@ import { AccountKind } from '@kavelin/catalog'
 import { describe, it } from 'vitest'
 import { seededRandom } from '../src/lib/random'
 import * as repo from '../src/repositories'
-import { expectPlans, planFaults, plansDatabase, rowInserter, type PlanCase } from './plans'
+import { expectPlans, planFaults, plansDatabase, rowInserter, withdrawalRow, type PlanCase } from './plans'
 
 const NOW = 1_800_000_000
 const USERS = 3000
@@ -50,18 +50,7 @@ function seed(file: string): void {
           remark: `下单佣金 G${orderId}`,
         })
         if (i % 8 === 7) {
-          const id = insert('withdrawals', {
-            account_id: accountId,
-            amount_fen: 500,
-            holder_name: '',
-            bank: '',
-            card_number: '622202020011',
-            card_last4: '0011',
-            status: random.int(1, 2),
-            reason: '',
-            created_at: NOW,
-            decided_at: NOW,
-          })
+          const id = insert('withdrawals', withdrawalRow(accountId, random.int(1, 2), NOW))
           balance -= 500
           insert('ledger_lines', {
             account_id: accountId,

@@ -7,7 +7,7 @@ import { AccountKind, ALL_GOODS, ALL_WITHDRAWALS, type GoodsShelfFilter, type Wi
 import { describe, expect, it } from 'vitest'
 import { seededRandom } from '../src/lib/random'
 import * as repo from '../src/repositories'
-import { expectPlans, planFaults, plansDatabase, rowInserter, type PlanCase } from './plans'
+import { expectPlans, planFaults, plansDatabase, rowInserter, storeRow, withdrawalRow, type PlanCase } from './plans'
 
 const NOW = 1_800_000_000
 const USERS = 2000
@@ -28,18 +28,7 @@ function seed(file: string): void {
       insert('ledger_lines', { account_id: accountId, kind: 'order', order_id: null, amount_fen: 1000, balance_after_fen: balance, created_at: at })
       if (i % 6 === 5) {
         const status = i === 29 ? 0 : random.int(1, 2)
-        const id = insert('withdrawals', {
-          account_id: accountId,
-          amount_fen: 500,
-          holder_name: '',
-          bank: '',
-          card_number: '622202020011',
-          card_last4: '0011',
-          status,
-          reason: '',
-          created_at: at,
-          decided_at: status === 0 ? null : at,
-        })
+        const id = insert('withdrawals', withdrawalRow(accountId, status, at))
         balance -= 500
         insert('ledger_lines', {
           account_id: accountId,
@@ -60,20 +49,7 @@ function seed(file: string): void {
     }
     for (let u = 1; u <= 600; u++) account('playmate', u)
     for (let s = 1; s <= STORES; s++) {
-      const storeId = insert('stores', {
-        user_id: s,
-        status: 1,
-        name: '',
-        phone: '',
-        id_card: '',
-        store_name: '',
-        lat: 30,
-        lng: 104,
-        address: '',
-        image_url: '',
-        created_at: NOW,
-        updated_at: NOW,
-      })
+      const storeId = insert('stores', storeRow({ user_id: s, status: 1, lat: 30, lng: 104, at: NOW }))
       account('store', storeId)
       const goods: number[] = []
       for (let c = 0; c < 3; c++) {

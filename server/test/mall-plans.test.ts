@@ -13,7 +13,7 @@ import type { Db } from '../src/db/schema'
 import { offsetPoint, type Point } from '../src/lib/geo'
 import { seededRandom } from '../src/lib/random'
 import * as repo from '../src/repositories'
-import { expectPlans, planFaults, plansDatabase, rowInserter, type Plan, type PlanCase } from './plans'
+import { expectPlans, planFaults, plansDatabase, rowInserter, storeRow, type Plan, type PlanCase } from './plans'
 
 const SMALL = new Set(['store_categories'])
 const CENTRE: Point = { lat: 30.657, lng: 104.066 }
@@ -35,22 +35,16 @@ function seed(file: string): void {
     const goodsOf: number[][] = []
     for (let s = 0; s < STORES; s++) {
       const at = offsetPoint(CENTRE, 40_000 * Math.sqrt(random.next()), random.next() * 360)
-      const storeId = insert('stores', {
+      const storeId = insert('stores', storeRow({
         user_id: s + 1,
         status: random.next() < 0.9 ? 1 : 0,
-        name: '',
-        phone: '',
-        id_card: '',
         store_name: `s${s}`,
         lat: at.lat,
         lng: at.lng,
-        address: '',
-        image_url: '',
         category_id: random.int(1, CATEGORIES),
         rebate_percent: 5,
-        created_at: NOW,
-        updated_at: NOW,
-      })
+        at: NOW,
+      }))
       const goods: number[] = []
       for (let c = 0; c < 3; c++) {
         const categoryId = insert('goods_categories', { store_id: storeId, name: `g${c}`, image_url: '', sort: c, created_at: NOW })

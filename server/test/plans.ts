@@ -92,6 +92,28 @@ export function rowInserter(sqlite: SQLite.Database): (table: string, row: Recor
   }
 }
 
+/** A store row of the plan seeds: only its owner, status, place and time matter to the plans. */
+export function storeRow(fields: { user_id: number; status: number; lat: number; lng: number; at: number } & Record<string, unknown>) {
+  const { at, ...rest } = fields
+  return { name: '', phone: '', id_card: '', store_name: '', address: '', image_url: '', created_at: at, updated_at: at, ...rest }
+}
+
+/** A withdrawal row of 5 yuan of the plan seeds, decided at `at` unless it waits (status 0). */
+export function withdrawalRow(accountId: number, status: number, at: number) {
+  return {
+    account_id: accountId,
+    amount_fen: 500,
+    holder_name: '',
+    bank: '',
+    card_number: '622202020011',
+    card_last4: '0011',
+    status,
+    reason: '',
+    created_at: at,
+    decided_at: status === 0 ? null : at,
+  }
+}
+
 /** One repository function and the indexes its queries' plans name, in the order the queries run. */
 export interface PlanCase {
   name: string

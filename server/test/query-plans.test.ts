@@ -16,7 +16,7 @@ import type { Db } from '../src/db/schema'
 import { offsetPoint, type Point } from '../src/lib/geo'
 import { seededRandom } from '../src/lib/random'
 import * as repo from '../src/repositories'
-import { expectPlans, planFaults, plansDatabase, rowInserter, type Plan, type PlanCase } from './plans'
+import { expectPlans, planFaults, plansDatabase, rowInserter, storeRow, type Plan, type PlanCase } from './plans'
 
 /** Tables whose rows grow with users, playmates and orders: never read whole. */
 const GROWING = new Set([
@@ -97,20 +97,7 @@ function seed(file: string): void {
         })
       }
       if (i % 30 === 0) {
-        insert('stores', {
-          user_id: userId,
-          status: 1,
-          name: '',
-          phone: '',
-          id_card: '',
-          store_name: '',
-          lat: at.lat,
-          lng: at.lng,
-          address: '',
-          image_url: '',
-          created_at: NOW,
-          updated_at: NOW,
-        })
+        insert('stores', storeRow({ user_id: userId, status: 1, lat: at.lat, lng: at.lng, at: NOW }))
       }
     }
     const firstCustomer = user('16000000000')

@@ -41,6 +41,8 @@ const layers = {
   'server-db': ['server-lib'],
   'server-lib': [],
   'server-config': [],
+  // the providers' stand-ins speak each provider's protocol with code of their own: they import nothing of ours
+  'stand-ins': [],
 }
 const under = (name, found = new Set()) => {
   for (const lower of layers[name]) if (!found.has(lower)) under(lower, found.add(lower))
@@ -70,6 +72,7 @@ const folderLayers = [
   ['server-lib', 'server/src/lib'],
   ['server-test', 'server/test'],
   ['catalog', 'catalog/src'],
+  ['stand-ins', 'stand-ins/src'],
   // the repository's scripts, which a test may run (the README's settings tables)
   ['scripts', 'scripts'],
   // after the folders above: the files at the top of each side; a new folder lands here too, and
@@ -113,7 +116,7 @@ export default tseslint.config(
     rules: { 'no-empty-pattern': 'off' },
   },
   {
-    files: ['app/**/*.{ts,vue}', 'server/**/*.ts', 'catalog/**/*.ts'],
+    files: ['app/**/*.{ts,vue}', 'server/**/*.ts', 'catalog/**/*.ts', 'stand-ins/**/*.ts'],
     plugins: { boundaries },
     settings: {
       'import/resolver': { node: { extensions: ['.ts', '.d.ts', '.vue', '.js', '.mjs'] } },
@@ -145,7 +148,10 @@ export default tseslint.config(
             },
           })),
           { from: { element: { type: 'app-*' }, file: { categories: 'test' } }, allow: { to: { element: { type: ['app-*', 'catalog'] } } } },
-          { from: { element: { type: 'server-*' }, file: { categories: 'test' } }, allow: { to: { element: { type: ['server-*', 'catalog', 'scripts'] } } } },
+          {
+            from: { element: { type: 'server-*' }, file: { categories: 'test' } },
+            allow: { to: { element: { type: ['server-*', 'catalog', 'scripts', 'stand-ins'] } } },
+          },
           {
             from: { file: { categories: 'code' } },
             disallow: { to: { file: { categories: 'test' } } },

@@ -7,6 +7,12 @@ const MOBILE_PHONE = /^1(?:3\d|4[57]|5[0-35-9]|8[0-35-9]|9[0-35-9])\d{8}$/
 
 export const isMobilePhone = (phone: string): boolean => MOBILE_PHONE.test(phone)
 
+/**
+ * The envelope's code of a payment that needs the payer's WeChat openid first: the app runs the
+ * silent web authorisation (`wechatAuthorize`) and comes back to the page that asked.
+ */
+export const CODE_WECHAT_AUTHORIZATION = 2
+
 /** A booking and a renewal each take whole hours in this range. */
 export const MIN_HOURS = 1
 export const MAX_HOURS = 6

@@ -86,7 +86,10 @@ export const Review = record({
 
 export const Settlement = record({ price: yuan, num: int, trip: yuan, total: yuan })
 
-/** JSAPI payment parameters, all texts; `package` is "prepay_id=<id>". */
+/**
+ * JSAPI payment parameters, all texts; `package` is "prepay_id=<id>". A payment made outside
+ * WeChat's browser (H5) carries `mweb_url` too: the provider's page that the browser goes to.
+ */
 const paymentProps = {
   appId: Type.String(),
   timeStamp: Type.String(),
@@ -94,6 +97,7 @@ const paymentProps = {
   package: Type.String(),
   signType: Type.String(),
   paySign: Type.String(),
+  mweb_url: Type.Optional(Type.String()),
 }
 export const PaymentParams = record(paymentProps)
 /** The answer of an operation that starts a payment: the parameters plus the order's id. */

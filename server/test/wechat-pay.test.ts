@@ -17,7 +17,7 @@ import {
   type Cue,
   type StandIn,
   type TestCertificates,
-} from './wechat-stand-in'
+} from '@kavelin/stand-ins'
 
 const KEY = 'Pz4Kd8Wq1Nm6Rt3Vx9Bc2Hf7Js5Lg0Ya'
 const KEYS = { appId: 'wx2421b1c4370ec43b', mchId: '10000100', key: KEY }

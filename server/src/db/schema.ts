@@ -430,6 +430,29 @@ export interface SiteContentTable {
   value: ColumnType<string, string, string>
 }
 
+/** The openid a user has under one app id. */
+export interface WechatIdentitiesTable {
+  id: Generated<number>
+  user_id: number
+  app_id: string
+  openid: string
+  unionid: string | null
+  created_at: number
+  updated_at: number
+}
+
+/** A web authorisation under way: who asked, and the page to return to. */
+export interface WechatAuthStatesTable {
+  id: Generated<number>
+  /** SHA-256 of the state; the state itself is never stored. */
+  state_hash: string
+  user_id: number
+  back: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -461,6 +484,8 @@ export interface Database {
   complaints: ComplaintsTable
   peripheral_categories: PeripheralCategoriesTable
   peripheral_goods: PeripheralGoodsTable
+  wechat_identities: WechatIdentitiesTable
+  wechat_auth_states: WechatAuthStatesTable
 }
 
 /** The largest id a table holds: PostgreSQL's integer. */

@@ -1,5 +1,6 @@
 export * from './users'
 export * from './sessions'
+export * from './wechat-identities'
 export * from './sms-codes'
 export * from './playmates'
 export * from './content'

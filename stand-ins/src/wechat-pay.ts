@@ -1,5 +1,5 @@
-// A local stand-in of WeChat Pay's API v2 for the tests: it reads and signs documents with code of
-// its own (not the server's), so a fault in the server's signing or XML cannot agree with itself.
+// A local stand-in of WeChat Pay's API v2: it reads and signs documents with code of its own (not
+// the server's), so a fault in the server's signing or XML cannot agree with itself.
 import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'

@@ -1,7 +1,7 @@
 // What a browser road is written with: `road(name, async ({ phone }) => …)` hands each road a
 // fresh phone on the test server; the phone's verbs read like the steps a person takes.
 import { expect, inject, test } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core'
 import { launchChromium } from './chromium.mjs'
 import { newPhoneContext } from './phone.mjs'
 import { readSmsCode, serverTimeMs } from './sms.mjs'
@@ -176,14 +176,16 @@ export class Phone {
 }
 
 /** A phone on a fresh context whose clock a road may move, installed before any page script runs. */
-async function newPhone(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; phone: Phone }> {
-  const context = await newPhoneContext(browser, { baseURL })
+async function newPhone(browser: Browser, baseURL: string, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; phone: Phone }> {
+  const context = await newPhoneContext(browser, { ...options, baseURL })
   // the installed clock keeps real time until a road moves it
   await context.clock.install()
   return { context, phone: await Phone.open(context, baseURL) }
 }
 
-export const road = test.extend<{ $test: { phone: Phone; anotherPhone: () => Promise<Phone> }; $worker: { browser: Browser } }>({
+type PhoneMaker = (baseURL?: string, options?: BrowserContextOptions) => Promise<Phone>
+
+export const road = test.extend<{ $test: { phone: Phone; anotherPhone: PhoneMaker }; $worker: { browser: Browser } }>({
   // one chromium for the whole run: the roads run one after another in a single worker
   browser: [
     async ({}, use) => {
@@ -202,12 +204,14 @@ export const road = test.extend<{ $test: { phone: Phone; anotherPhone: () => Pro
     // every road runs under the server's security headers, and nothing may be blocked by them
     expect(phone.policyViolations, 'blocked by the Content-Security-Policy').toEqual([])
   },
-  // more phones in the same road, for flows between two people
-  anotherPhone: async ({ browser, task }, use) => {
-    const baseURL = inject('baseURL')
+  // more phones in the same road, for flows between two people; a road may point one at another server or give it another browser
+  anotherPhone: async (
+    { browser, task }: { browser: Browser; task: { name: string; result?: { state?: string } } },
+    use: (maker: PhoneMaker) => Promise<void>,
+  ) => {
     const phones: { context: BrowserContext; phone: Phone }[] = []
-    await use(async () => {
-      const opened = await newPhone(browser, baseURL)
+    await use(async (baseURL?: string, options?: BrowserContextOptions) => {
+      const opened = await newPhone(browser, baseURL ?? inject('baseURL'), options)
       phones.push(opened)
       return opened.phone
     })

@@ -66,18 +66,23 @@ function stopChild(child) {
 }
 
 /**
- * Starts the server in demo mode and resolves once it answers.
+ * Starts the server in demo mode (or `mode`) and resolves once it answers.
  * Returns { baseURL, dataDir, log, stop }; `log` holds the last lines it printed.
  * `command` replaces the program to run (node and its arguments), `env` adds settings.
+ * A `dataDir` given is kept at the stop; otherwise a fresh folder is made and removed.
+ * `port` is the one to listen on, for a server whose settings name its own address.
  */
 export async function startServer({
   env = {},
   command = [process.execPath, '--import', 'tsx', 'server/src/server.ts'],
   appDist = APP_DIST,
   timeoutMs = 60_000,
+  mode = 'demo',
+  dataDir: givenDataDir,
+  port: givenPort,
 } = {}) {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'kavelin-data-'))
+  const port = givenPort ?? (await freePort())
+  const dataDir = givenDataDir ?? mkdtempSync(join(tmpdir(), 'kavelin-data-'))
   const log = []
   const child = spawn(command[0], command.slice(1), {
     cwd: REPO_ROOT,
@@ -88,7 +93,7 @@ export async function startServer({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      APP_MODE: 'demo',
+      APP_MODE: mode,
       APP_DIST: appDist,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -100,7 +105,7 @@ export async function startServer({
   const baseURL = `http://127.0.0.1:${port}`
   const stop = async () => {
     await stopChild(child)
-    rmSync(dataDir, { recursive: true, force: true })
+    if (!givenDataDir) rmSync(dataDir, { recursive: true, force: true })
   }
   try {
     await Promise.race([waitUntilAnswering(`${baseURL}/`, child, log, timeoutMs), spawnFailed])

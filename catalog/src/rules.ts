@@ -99,17 +99,6 @@ export function cleanNickname(nickname: string): string | null {
 /** The nickname a new account gets when none was typed: "用户" and the phone's last four digits. */
 export const defaultNickname = (phone: string): string => `用户${phone.slice(-4)}`
 
-/** Mainland identity card numbers: 17 digits and a check digit (0–9 or X) by ISO 7064 MOD 11-2. */
-const ID_CARD_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const ID_CARD_CHECKS = '10X98765432'
-
-export function isValidIdCard(idCard: string): boolean {
-  const text = idCard.trim().toUpperCase()
-  if (!/^\d{17}[\dX]$/.test(text)) return false
-  const sum = ID_CARD_WEIGHTS.reduce((total, weight, i) => total + weight * Number(text[i]), 0)
-  return ID_CARD_CHECKS[sum % 11] === text[17]
-}
-
 /** A playmate must be at least this old on the day of the application. */
 export const MIN_PLAYMATE_AGE = 18
 
@@ -119,14 +108,19 @@ export interface CalendarDate {
   day: number
 }
 
+const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
+
+/** Whether the month and the day exist in that year of the Gregorian calendar. */
+const isRealDate = ({ year, month, day }: CalendarDate) =>
+  month >= 1 && month <= 12 && day >= 1 && day <= (month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1])
+
 /** A real date written YYYY-MM-DD (the date picker's form; one-digit month and day allowed); `null` otherwise. */
 export function parseCalendarDate(text: string): CalendarDate | null {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())
   if (!match) return null
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate()
-  if (year < 1900 || month < 1 || month > 12 || day < 1 || day > daysInMonth) return null
-  return { year, month, day }
+  const date = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) }
+  return date.year >= 1900 && isRealDate(date) ? date : null
 }
 
 const dateKey = (d: CalendarDate) => d.year * 10000 + d.month * 100 + d.day
@@ -138,13 +132,49 @@ const dateKey = (d: CalendarDate) => d.year * 10000 + d.month * 100 + d.day
 export const isAtLeastAge = (birthday: CalendarDate, today: CalendarDate, age: number = MIN_PLAYMATE_AGE): boolean =>
   dateKey({ ...birthday, year: birthday.year + age }) <= dateKey(today)
 
+const range = (min: number, max: number): readonly number[] => Array.from({ length: max - min + 1 }, (_, i) => min + i)
+
+/** Merchants and distributors give their identity card, and must be adults as playmates must. */
+export const MIN_APPLICANT_AGE = MIN_PLAYMATE_AGE
+
+/**
+ * The province part of the area code: the provinces, regions and municipalities of GB/T 2260 (71
+ * Taiwan among them), and 81, 82, 83 of the residence permits of Hong Kong, Macao and Taiwan
+ * residents, which are numbered and checked as identity cards are.
+ */
+const PROVINCE_CODES = [range(11, 15), range(21, 23), range(31, 37), range(41, 46), range(50, 54), range(61, 65), [71, 81, 82, 83]]
+const ID_CARD_PROVINCES: ReadonlySet<number> = new Set(PROVINCE_CODES.flat())
+// the birth year's century is 18, 19 or 20 in the 18-digit numbers
+const OLDEST_ID_CARD_YEAR = 1800
+
+const ID_CARD_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const ID_CARD_CHECKS = '10X98765432'
+
+/** `under-age`: a number that holds, of someone younger than MIN_APPLICANT_AGE on the day. */
+export type IdCardCheck = 'valid' | 'invalid' | 'under-age'
+
+/**
+ * An 18-digit identity card number (blanks around and a lower-case x allowed): a known province,
+ * a birth date (digits 7 to 14) that exists and is not after `today`, and the check digit of ISO 7064
+ * MOD 11-2. `today` is the caller's: the server's day in China, the phone's own day in the app.
+ */
+export function checkIdCard(idCard: string, today: CalendarDate): IdCardCheck {
+  const text = idCard.trim().toUpperCase()
+  if (!/^\d{17}[\dX]$/.test(text)) return 'invalid'
+  if (!ID_CARD_PROVINCES.has(Number(text.slice(0, 2)))) return 'invalid'
+  const birthday = { year: Number(text.slice(6, 10)), month: Number(text.slice(10, 12)), day: Number(text.slice(12, 14)) }
+  if (birthday.year < OLDEST_ID_CARD_YEAR || !isRealDate(birthday) || dateKey(birthday) > dateKey(today)) return 'invalid'
+  const sum = ID_CARD_WEIGHTS.reduce((total, weight, i) => total + weight * Number(text[i]), 0)
+  if (ID_CARD_CHECKS[sum % 11] !== text[17]) return 'invalid'
+  return isAtLeastAge(birthday, today, MIN_APPLICANT_AGE) ? 'valid' : 'under-age'
+}
+
 /** The height and weight pickers' choices, whole numbers rising. */
 export const MIN_HEIGHT_CM = 145
 export const MAX_HEIGHT_CM = 199
 export const MIN_WEIGHT_KG = 40
 export const MAX_WEIGHT_KG = 100
 
-const range = (min: number, max: number): readonly number[] => Array.from({ length: max - min + 1 }, (_, i) => min + i)
 export const HEIGHT_CHOICES = range(MIN_HEIGHT_CM, MAX_HEIGHT_CM)
 export const WEIGHT_CHOICES = range(MIN_WEIGHT_KG, MAX_WEIGHT_KG)
 

@@ -24,11 +24,12 @@ import { SandboxProvider, type PaymentProvider } from './payments/provider'
 import { wechatPayFromConfig } from './payments/wechat-v2'
 import type { ServiceDeps } from './services/deps'
 import { sealPlainCardNumbers } from './services/withdrawal-review'
-import { DevOutbox, noSmsProvider, type SmsSender } from './services/sms-sender'
+import { aliyunSmsFromConfig } from './services/aliyun-sms'
+import { DevOutbox, type SmsSender } from './services/sms-sender'
 
 export interface BuildOptions {
   clock?: Clock
-  /** Defaults to the in-memory outbox in demo mode and to no provider in production. */
+  /** Defaults to the sender `SMS_PROVIDER` names: the in-memory outbox in demo mode, Alibaba Cloud SMS in production. */
   sms?: SmsSender
   /** Defaults to the provider `PAY_PROVIDER` names: the sandbox in demo mode, WeChat Pay in production. */
   payments?: PaymentProvider
@@ -62,9 +63,12 @@ function paymentProvider(config: AppConfig): PaymentProvider {
   return config.payProvider === 'wechat' ? wechatPayFromConfig(keys, config) : new SandboxProvider(keys)
 }
 
+const smsSender = (config: AppConfig): SmsSender => (config.smsProvider === 'aliyun' ? aliyunSmsFromConfig(config) : new DevOutbox())
+
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   checkConfig(config)
   const payments = options.payments ?? paymentProvider(config)
+  const sms = options.sms ?? smsSender(config)
   const uploadsDir = path.join(config.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const clock = options.clock ?? createClock()
@@ -84,7 +88,6 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     http: { maxHeaderSize: MAX_HEADER_BYTES },
     clientErrorHandler: answerClientError,
   })
-  const sms = options.sms ?? (config.appMode === 'demo' ? new DevOutbox() : noSmsProvider)
   app.decorate('deps', { db, clock, config, payments, sms, log: app.log, uploadsDir } satisfies ServiceDeps)
   app.decorateRequest('session', null)
   app.addHook('onClose', async () => db.destroy())

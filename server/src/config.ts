@@ -101,6 +101,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     dataDir: path.resolve(settings.DATA_DIR),
     appDist: path.resolve(settings.APP_DIST),
     publicUrl: settings.PUBLIC_URL?.replace(/\/+$/, '') ?? null,
+    smsApiBase: settings.SMS_API_BASE.replace(/\/+$/, ''),
     payApiBase: settings.PAY_API_BASE.replace(/\/+$/, ''),
     payCertPath: resolved(settings.PAY_CERT_PATH),
     payCertKeyPath: resolved(settings.PAY_CERT_KEY_PATH),

@@ -53,6 +53,9 @@ const CERT_FILES =
   'the merchant\'s API certificate and its private key, PEM files, which refunds present; set both or neither; ' +
   'the start stops when they cannot be read or are not a pair'
 
+const SMS_KEYS = 'the AccessKey ID and secret of a RAM user that may only send SMS; required with `aliyun`'
+const SMS_NEEDS = (name: string, what: string) => `SMS_PROVIDER=aliyun needs ${name}: ${what}`
+
 const NOTIFY_PATH = routes.payNotify.path
 export const NOTIFY_URL_NEEDED = `PAY_PROVIDER=wechat needs PAY_NOTIFY_URL: the public address of ${NOTIFY_PATH}, such as https://example.com${NOTIFY_PATH}`
 
@@ -115,6 +118,49 @@ export const settingsSchema = Type.Object({
       'so behind a reverse proxy all clients share the proxy\'s address and this limit counts them together',
   }),
   SMS_PER_MINUTE: whole(1, 100_000, 60, { description: 'login codes the whole platform sends in one minute' }),
+  SMS_PROVIDER: Type.Enum(['outbox', 'aliyun'], {
+    modeDefault: { demo: 'outbox', production: 'aliyun' },
+    production: {
+      match: { pattern: '^aliyun$', refusal: 'SMS_PROVIDER is outbox, which keeps the codes in memory and sends none; production needs SMS_PROVIDER=aliyun' },
+    },
+    description:
+      `\`outbox\`: the codes stay in the server's memory, for \`${routes.devSmsLatest.path}\` and the tests, and no SMS goes out; ` +
+      '`aliyun`: Alibaba Cloud SMS (`SendSms`, see "Going to production"). Production refuses the outbox',
+  }),
+  SMS_ACCESS_KEY_ID: optionalText({
+    production: { set: SMS_NEEDS('SMS_ACCESS_KEY_ID', 'the AccessKey ID of a RAM user that may send SMS') },
+    description: SMS_KEYS,
+  }),
+  SMS_ACCESS_KEY_SECRET: optionalText({
+    secret: true,
+    production: { set: SMS_NEEDS('SMS_ACCESS_KEY_SECRET', 'the AccessKey secret that goes with SMS_ACCESS_KEY_ID') },
+    description: SMS_KEYS,
+  }),
+  SMS_SIGN_NAME: optionalText({
+    production: { set: SMS_NEEDS('SMS_SIGN_NAME', 'the signature name approved in the SMS console') },
+    description: 'the approved signature name (签名) that heads every message, as the SMS console shows it; required with `aliyun`',
+  }),
+  SMS_TEMPLATE_CODE: optionalText({
+    pattern: '^SMS_[0-9]+$',
+    refusal: 'SMS_TEMPLATE_CODE must be a template code as the SMS console shows it, such as SMS_123456789',
+    production: { set: SMS_NEEDS('SMS_TEMPLATE_CODE', 'the code of the approved template, such as SMS_123456789, which holds ${code}') },
+    description:
+      'the approved verification-code template (such as `SMS_123456789`), whose text holds the variable `${code}` that takes the six digits; ' +
+      'required with `aliyun`',
+  }),
+  SMS_API_BASE: text({
+    default: 'https://dysmsapi.aliyuncs.com',
+    pattern: PLAIN_ADDRESS,
+    refusal: `SMS_API_BASE ${PLAIN_ADDRESS_REFUSAL}`,
+    production: { match: { pattern: '^https://', refusal: 'SMS_API_BASE must be an https:// address in production mode' } },
+    description: 'the address of the SMS API (`https://` in production); each call gives up after 5 seconds',
+  }),
+  SMS_REGION: text({
+    default: 'cn-hangzhou',
+    pattern: '^[a-z0-9-]+$',
+    refusal: 'SMS_REGION must be a region id such as cn-hangzhou',
+    description: 'the region id that every SMS request names',
+  }),
   SESSION_DAYS: whole(1, 3650, 30, {
     description:
       'a login ends after this many days without use (use is noted at most once an hour); logging out in the app ends it at once; ' +

@@ -203,11 +203,21 @@ describe('a merchant application is refused', () => {
     ['a bad phone', { phone: '1381234567' }, '请输入正确的电话号码'],
     ['an identity card with a wrong check digit', { id_card: '110105194912310021' }, '身份证号有误，请核对后重试'],
     ['an identity card of 17 digits', { id_card: '11010519491231002' }, '身份证号有误，请核对后重试'],
+    ['an identity card of an unknown province', { id_card: '100105199001011230' }, '身份证号有误，请核对后重试'],
+    ['an identity card born after today', { id_card: '110105202701011238' }, '身份证号有误，请核对后重试'],
+    ['an identity card of one 17 years and 364 days old', { id_card: '110105200806161233' }, '未满18周岁不能成为商家'],
     ['no store name', { store_name: '' }, '请输入店铺名称'],
   ])('%s', async (_, overrides, info) => {
     const { user, form } = await merchantApplicant(overrides)
     expect(await answer(t, 'merchantApply', form, user.token)).toEqual({ code: 1, info })
     expect((await answer(t, 'getMerchantInfo', {}, user.token)).data).toBeNull()
+  })
+})
+
+describe('the age on a merchant\'s identity card, by the server clock', () => {
+  it('takes one who is 18 today', async () => {
+    const { user, form } = await merchantApplicant({ id_card: '110105200806151238' })
+    expect(await answer(t, 'merchantApply', form, user.token)).toEqual({ code: 0, info: '', data: null })
   })
 })
 
@@ -255,6 +265,7 @@ describe('the review of a merchant application', () => {
     expect((await answer(t, 'merchantDetailEdit', { ...profile, store_name: '街角咖啡二店', phone: '13912340000' }, user.token)).code).toBe(0)
     expect((await answer(t, 'getMerchantDetail', {}, user.token)).data).toMatchObject({ store_name: '街角咖啡二店', phone: '13912340000' })
     expect(await answer(t, 'merchantDetailEdit', { ...profile, id_card: '110105194912310021' }, user.token)).toEqual({ code: 1, info: '身份证号有误，请核对后重试' })
+    expect(await answer(t, 'merchantDetailEdit', { ...profile, id_card: '110105200806161233' }, user.token)).toEqual({ code: 1, info: '未满18周岁不能成为商家' })
   })
 
   it('rejection keeps the reason and the form; a new application replaces it under review', async () => {

@@ -38,6 +38,13 @@ describe('reading the settings', () => {
       smsDailyLimit: 10,
       smsPerIp: 5,
       smsPerMinute: 60,
+      smsProvider: 'outbox',
+      smsAccessKeyId: null,
+      smsAccessKeySecret: null,
+      smsSignName: null,
+      smsTemplateCode: null,
+      smsApiBase: 'https://dysmsapi.aliyuncs.com',
+      smsRegion: 'cn-hangzhou',
       sessionDays: 30,
       unpaidLapseMinutes: 30,
       groupSize: 2,
@@ -62,9 +69,9 @@ describe('reading the settings', () => {
   })
 
   it.each([
-    ['demo mode', {}, { host: '127.0.0.1', payProvider: 'sandbox', payKey: DEMO_PAY_KEY }],
+    ['demo mode', {}, { host: '127.0.0.1', payProvider: 'sandbox', payKey: DEMO_PAY_KEY, smsProvider: 'outbox' }],
     ['demo mode with HOST', { HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
-    ['production', { APP_MODE: 'production' }, { host: '0.0.0.0', payProvider: 'wechat', payKey: '', cardNumberKey: Buffer.alloc(0) }],
+    ['production', { APP_MODE: 'production' }, { host: '0.0.0.0', payProvider: 'wechat', payKey: '', cardNumberKey: Buffer.alloc(0), smsProvider: 'aliyun' }],
     ['production with HOST', { ...PRODUCTION_ENV, HOST: '127.0.0.1' }, { host: '127.0.0.1' }],
     ['the real provider in demo mode', { PAY_PROVIDER: 'wechat' }, { payProvider: 'wechat', host: '127.0.0.1' }],
   ] as const)('takes the defaults of the mode in %s', (_, env, settings) => {
@@ -86,6 +93,26 @@ describe('reading the settings', () => {
     [
       { SMS_DAILY_LIMIT: '3', SMS_PER_IP: '20', SMS_PER_MINUTE: '600', SESSION_DAYS: '7' },
       { smsDailyLimit: 3, smsPerIp: 20, smsPerMinute: 600, sessionDays: 7 },
+    ],
+    [
+      {
+        SMS_PROVIDER: 'aliyun',
+        SMS_ACCESS_KEY_ID: 'LTAI5tKavelinTest0000001',
+        SMS_ACCESS_KEY_SECRET: 'q3Vb8Kz1Wm6Xn2Rt7Yp4Ls9Hd5Gf0J',
+        SMS_SIGN_NAME: ' 卡维林 ',
+        SMS_TEMPLATE_CODE: 'SMS_123456789',
+        SMS_API_BASE: 'http://127.0.0.1:9001/',
+        SMS_REGION: 'cn-shanghai',
+      },
+      {
+        smsProvider: 'aliyun',
+        smsAccessKeyId: 'LTAI5tKavelinTest0000001',
+        smsAccessKeySecret: 'q3Vb8Kz1Wm6Xn2Rt7Yp4Ls9Hd5Gf0J',
+        smsSignName: '卡维林',
+        smsTemplateCode: 'SMS_123456789',
+        smsApiBase: 'http://127.0.0.1:9001',
+        smsRegion: 'cn-shanghai',
+      },
     ],
     [{ UNPAID_LAPSE_MINUTES: '45' }, { unpaidLapseMinutes: 45 }],
     [{ UNPAID_LAPSE_MINUTES: '120' }, { unpaidLapseMinutes: 120 }],
@@ -127,6 +154,17 @@ describe('reading the settings', () => {
     [{ SMS_DAILY_LIMIT: '0' }, 'SMS_DAILY_LIMIT must be a whole number from 1 to 1000, got "0"'],
     [{ SMS_PER_IP: '-1' }, 'SMS_PER_IP must be a whole number from 1 to 100000, got "-1"'],
     [{ SMS_PER_MINUTE: '1e3' }, 'SMS_PER_MINUTE must be a whole number from 1 to 100000, got "1e3"'],
+    [{ SMS_PROVIDER: 'tencent' }, 'SMS_PROVIDER must be "outbox" or "aliyun", got "tencent"'],
+    [
+      { SMS_TEMPLATE_CODE: '您的验证码为${code}' },
+      'SMS_TEMPLATE_CODE must be a template code as the SMS console shows it, such as SMS_123456789, got "您的验证码为${code}"',
+    ],
+    [
+      { SMS_TEMPLATE_CODE: 'sms_123456789' },
+      'SMS_TEMPLATE_CODE must be a template code as the SMS console shows it, such as SMS_123456789, got "sms_123456789"',
+    ],
+    [{ SMS_API_BASE: 'dysmsapi.aliyuncs.com' }, 'SMS_API_BASE must be an http(s) address without a query, such as https://example.com/path, got "dysmsapi.aliyuncs.com"'],
+    [{ SMS_REGION: 'cn hangzhou' }, 'SMS_REGION must be a region id such as cn-hangzhou, got "cn hangzhou"'],
     [{ SESSION_DAYS: '0' }, 'SESSION_DAYS must be a whole number from 1 to 3650, got "0"'],
     [{ SESSION_DAYS: '1.5' }, 'SESSION_DAYS must be a whole number from 1 to 3650, got "1.5"'],
     [{ SESSION_DAYS: '99999' }, 'SESSION_DAYS must be a whole number from 1 to 3650, got "99999"'],
@@ -240,6 +278,10 @@ describe('checkProduction', () => {
 
   it('lists every refusal of an environment that sets nothing but the mode, each saying what to set', () => {
     expect(checkProduction(configFromEnv({ APP_MODE: 'production' }))).toEqual([
+      'SMS_PROVIDER=aliyun needs SMS_ACCESS_KEY_ID: the AccessKey ID of a RAM user that may send SMS',
+      'SMS_PROVIDER=aliyun needs SMS_ACCESS_KEY_SECRET: the AccessKey secret that goes with SMS_ACCESS_KEY_ID',
+      'SMS_PROVIDER=aliyun needs SMS_SIGN_NAME: the signature name approved in the SMS console',
+      'SMS_PROVIDER=aliyun needs SMS_TEMPLATE_CODE: the code of the approved template, such as SMS_123456789, which holds ${code}',
       'PUBLIC_URL must be set in production mode: the https:// origin the phones reach the app at, which invitation codes open',
       'CARD_NUMBER_KEY must be set in production mode: 64 hex digits (for example from `openssl rand -hex 32`), kept as safely as the database',
       'PAY_APP_ID must be set in production mode: the app id that the merchant account is bound to',
@@ -251,6 +293,11 @@ describe('checkProduction', () => {
 
   it('lists what demo mode\'s own settings lack', () => {
     expect(checkProduction({ ...defaults, appMode: 'production' })).toEqual([
+      'SMS_PROVIDER is outbox, which keeps the codes in memory and sends none; production needs SMS_PROVIDER=aliyun',
+      'SMS_PROVIDER=aliyun needs SMS_ACCESS_KEY_ID: the AccessKey ID of a RAM user that may send SMS',
+      'SMS_PROVIDER=aliyun needs SMS_ACCESS_KEY_SECRET: the AccessKey secret that goes with SMS_ACCESS_KEY_ID',
+      'SMS_PROVIDER=aliyun needs SMS_SIGN_NAME: the signature name approved in the SMS console',
+      'SMS_PROVIDER=aliyun needs SMS_TEMPLATE_CODE: the code of the approved template, such as SMS_123456789, which holds ${code}',
       'PUBLIC_URL must be set in production mode: the https:// origin the phones reach the app at, which invitation codes open',
       'CARD_NUMBER_KEY is the demo key; production needs a key of its own',
       'PAY_APP_ID must be set in production mode: the app id that the merchant account is bound to',
@@ -265,6 +312,7 @@ describe('checkProduction', () => {
     expect(checkProduction(configFromEnv(PRODUCTION_ENV))).toEqual([])
     expect(checkProduction({ ...defaults, appMode: 'production', ...PRODUCTION_SETTINGS })).toEqual([])
     expect(configFromEnv(PRODUCTION_ENV)).toMatchObject({ payProvider: 'wechat', payApiBase: 'https://api.mch.weixin.qq.com', payNotifyUrl: NOTIFY_URL })
+    expect(configFromEnv(PRODUCTION_ENV)).toMatchObject({ smsProvider: 'aliyun', smsApiBase: 'https://dysmsapi.aliyuncs.com', smsRegion: 'cn-hangzhou' })
   })
 
   it.each(BAD_PAY_KEYS)('refuses %s for PAY_KEY', (_, key, refusal) => {
@@ -288,6 +336,28 @@ describe('checkProduction', () => {
       'CARD_NUMBER_KEY must be set in production mode: 64 hex digits (for example from `openssl rand -hex 32`), kept as safely as the database',
     ],
     ['the demo card number key', { CARD_NUMBER_KEY: DEMO_CARD_NUMBER_KEY.toUpperCase() }, 'CARD_NUMBER_KEY is the demo key; production needs a key of its own'],
+    [
+      'the SMS outbox',
+      { SMS_PROVIDER: 'outbox' },
+      'SMS_PROVIDER is outbox, which keeps the codes in memory and sends none; production needs SMS_PROVIDER=aliyun',
+    ],
+    [
+      'no SMS AccessKey ID',
+      { SMS_ACCESS_KEY_ID: '' },
+      'SMS_PROVIDER=aliyun needs SMS_ACCESS_KEY_ID: the AccessKey ID of a RAM user that may send SMS',
+    ],
+    [
+      'no SMS AccessKey secret',
+      { SMS_ACCESS_KEY_SECRET: '' },
+      'SMS_PROVIDER=aliyun needs SMS_ACCESS_KEY_SECRET: the AccessKey secret that goes with SMS_ACCESS_KEY_ID',
+    ],
+    ['no SMS signature name', { SMS_SIGN_NAME: ' ' }, 'SMS_PROVIDER=aliyun needs SMS_SIGN_NAME: the signature name approved in the SMS console'],
+    [
+      'no SMS template',
+      { SMS_TEMPLATE_CODE: '' },
+      'SMS_PROVIDER=aliyun needs SMS_TEMPLATE_CODE: the code of the approved template, such as SMS_123456789, which holds ${code}',
+    ],
+    ['a plain http SMS API', { SMS_API_BASE: 'http://dysmsapi.aliyuncs.com' }, 'SMS_API_BASE must be an https:// address in production mode'],
   ])('refuses %s', (_, env, refusal) => {
     expect(production(env)).toEqual([refusal])
   })

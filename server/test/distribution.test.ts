@@ -168,11 +168,19 @@ describe('the request to open the centre', () => {
     [{ phone: '1391234567' }, '请输入正确的电话号码'],
     [{ id_card: '' }, '请输入身份证'],
     [{ id_card: '110105194912310021' }, '身份证号有误，请核对后重试'],
+    [{ id_card: '100105199001011230' }, '身份证号有误，请核对后重试'],
+    [{ id_card: '110105202701011238' }, '身份证号有误，请核对后重试'],
+    [{ id_card: '110105200803031230' }, '未满18周岁不能开通分销中心'],
     [{ store_name: '' }, '请输入店铺名称'],
   ])('refuses %o and files nothing', async (overrides, info) => {
     const user = await newUser()
     expect(await answerAs(t, 'distributionApply', user, applyForm(overrides))).toEqual({ code: 1, info })
     expect(await t.app.deps.db.selectFrom('distribution_requests').select('id').where('user_id', '=', user.id).execute()).toEqual([])
+  })
+
+  it('is filed for one who is 18 today, by the server clock', async () => {
+    const user = await newUser()
+    expect(await answerAs(t, 'distributionApply', user, applyForm({ id_card: '110105200803021235' }))).toEqual({ code: 0, info: '', data: null })
   })
 
   it('is reviewed by the operator: a rejection allows a new request, an approval opens the centre', async () => {

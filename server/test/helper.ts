@@ -21,7 +21,7 @@ export interface TestApp {
   app: FastifyInstance
   config: AppConfig
   clock: Clock
-  /** The in-memory SMS outbox (demo mode with the default sender). */
+  /** The in-memory SMS outbox (with SMS_PROVIDER=outbox and the default sender). */
   outbox: DevOutbox
   close(): Promise<void>
 }
@@ -46,7 +46,7 @@ export async function createTestApp(config: Partial<AppConfig> = {}, options: Bu
   const startedAt = Date.now()
   const clock = options.clock ?? createClock(() => startedAt)
   const outbox = options.sms instanceof DevOutbox ? options.sms : new DevOutbox()
-  const sms = options.sms ?? (full.appMode === 'demo' ? outbox : undefined)
+  const sms = options.sms ?? (full.smsProvider === 'outbox' ? outbox : undefined)
   const app = await buildApp(full, { seedDemo: false, ...options, clock, sms }).catch(async (error: unknown) => {
     if (!config.dataDir) await database?.drop()
     throw error

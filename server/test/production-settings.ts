@@ -1,12 +1,22 @@
-// What a production app is built with in the tests: the merchant's own settings, an address that
-// is never called (no test in production mode creates a payment).
+// What a production app is built with in the tests: the merchant's own settings, addresses that
+// are never called (no test in production mode creates a payment or sends a code).
 import type { AppConfig } from '../src/config'
 
 export const MERCHANT_KEY = 'Mk7Qw2Zp9Lx4Rt6Vb1Nc8Hs3Jd5Fg0Ya'
 
+export const SMS_KEY_ID = 'LTAI5tKavelinTest0000001'
+export const SMS_KEY_SECRET = 'q3Vb8Kz1Wm6Xn2Rt7Yp4Ls9Hd5Gf0J'
+
 export const CARD_KEY = '3f1c9a7e5b2d4f6081a3c5e7092b4d6f8a1c3e5071b2d4f6a8c0e2f4061b3d5f'
 
 export const PRODUCTION_SETTINGS = {
+  smsProvider: 'aliyun',
+  // a closed local port: a code sent by mistake fails here instead of reaching the provider
+  smsApiBase: 'https://127.0.0.1:9',
+  smsAccessKeyId: SMS_KEY_ID,
+  smsAccessKeySecret: SMS_KEY_SECRET,
+  smsSignName: '卡维林',
+  smsTemplateCode: 'SMS_123456789',
   cardNumberKey: Buffer.from(CARD_KEY, 'hex'),
   publicUrl: 'https://kavelin.example',
   payKey: MERCHANT_KEY,
@@ -19,6 +29,10 @@ export const PRODUCTION_SETTINGS = {
 /** The same from the environment. */
 export const PRODUCTION_ENV = {
   APP_MODE: 'production',
+  SMS_ACCESS_KEY_ID: SMS_KEY_ID,
+  SMS_ACCESS_KEY_SECRET: SMS_KEY_SECRET,
+  SMS_SIGN_NAME: '卡维林',
+  SMS_TEMPLATE_CODE: 'SMS_123456789',
   CARD_NUMBER_KEY: CARD_KEY,
   PUBLIC_URL: 'https://kavelin.example',
   PAY_KEY: MERCHANT_KEY,

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MAP_KEY } from '@kavelin/catalog'
 import { ConfigError, DEMO_CARD_NUMBER_KEY, DEMO_PAY_KEY, defaults } from '../src/config'
 import { setContent } from '../src/repositories'
-import { call, createTestApp, get, post, type TestApp } from './helper'
+import { AliyunSms } from '../src/services/aliyun-sms'
+import { createTestApp, get, post, type TestApp } from './helper'
 import { PRODUCTION_SETTINGS } from './production-settings'
 
 const PRODUCTION = { appMode: 'production', ...PRODUCTION_SETTINGS } as const
@@ -21,11 +22,6 @@ describe('production mode', () => {
     const res = await get(t.app, '/dev/sms/latest', { phone: '13800000001' })
     expect(res.statusCode).toBe(404)
     expect(res.body).not.toMatch(/"code":"\d{6}"/)
-  })
-
-  it('refuses to send codes without an SMS provider', async () => {
-    expect((await call(t.app, 'appGetCode', { phone: '13800000001' })).json()).toEqual({ code: 1, info: '短信服务暂未开通，无法发送验证码' })
-    expect(await t.app.deps.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
   })
 
   it('does not seed demo data', async () => {
@@ -95,6 +91,38 @@ describe('the production payment provider', () => {
   })
 })
 
+describe('the production SMS provider', () => {
+  it('is Alibaba Cloud SMS, built from the settings', () => {
+    expect(t.app.deps.sms).toBeInstanceOf(AliyunSms)
+  })
+
+  it.each([
+    ['the outbox', { smsProvider: 'outbox' }, 'SMS_PROVIDER is outbox, which keeps the codes in memory and sends none; production needs SMS_PROVIDER=aliyun'],
+    ['no AccessKey ID', { smsAccessKeyId: null }, 'SMS_PROVIDER=aliyun needs SMS_ACCESS_KEY_ID: the AccessKey ID of a RAM user that may send SMS'],
+    [
+      'no AccessKey secret',
+      { smsAccessKeySecret: null },
+      'SMS_PROVIDER=aliyun needs SMS_ACCESS_KEY_SECRET: the AccessKey secret that goes with SMS_ACCESS_KEY_ID',
+    ],
+    ['no signature name', { smsSignName: null }, 'SMS_PROVIDER=aliyun needs SMS_SIGN_NAME: the signature name approved in the SMS console'],
+    [
+      'no template',
+      { smsTemplateCode: null },
+      'SMS_PROVIDER=aliyun needs SMS_TEMPLATE_CODE: the code of the approved template, such as SMS_123456789, which holds ${code}',
+    ],
+    ['a plain http API', { smsApiBase: 'http://dysmsapi.aliyuncs.com' }, 'SMS_API_BASE must be an https:// address in production mode'],
+  ] as const)('stops the app from being built with %s', async (_, change, refusal) => {
+    const refusals = await createTestApp({ ...PRODUCTION, ...change }).then(
+      async (built) => {
+        await built.close()
+        return []
+      },
+      (error: unknown) => (error instanceof ConfigError ? error.refusals : [String(error)]),
+    )
+    expect(refusals).toEqual([refusal])
+  })
+})
+
 describe('the public origin', () => {
   it('must be set for production, whose invitation codes must not open an address a request named', async () => {
     await expect(createTestApp({ ...PRODUCTION, publicUrl: null })).rejects.toThrow(/PUBLIC_URL must be set in production mode/)
@@ -115,6 +143,11 @@ describe('the demo settings in production mode', () => {
       await expect(start).rejects.toThrow(ConfigError)
       const refusals = await createTestApp({ appMode: 'production', dataDir }).catch((error: ConfigError) => error.refusals)
       expect(refusals).toEqual([
+        'SMS_PROVIDER is outbox, which keeps the codes in memory and sends none; production needs SMS_PROVIDER=aliyun',
+        'SMS_PROVIDER=aliyun needs SMS_ACCESS_KEY_ID: the AccessKey ID of a RAM user that may send SMS',
+        'SMS_PROVIDER=aliyun needs SMS_ACCESS_KEY_SECRET: the AccessKey secret that goes with SMS_ACCESS_KEY_ID',
+        'SMS_PROVIDER=aliyun needs SMS_SIGN_NAME: the signature name approved in the SMS console',
+        'SMS_PROVIDER=aliyun needs SMS_TEMPLATE_CODE: the code of the approved template, such as SMS_123456789, which holds ${code}',
         'PUBLIC_URL must be set in production mode: the https:// origin the phones reach the app at, which invitation codes open',
         'CARD_NUMBER_KEY is the demo key; production needs a key of its own',
         'PAY_APP_ID must be set in production mode: the app id that the merchant account is bound to',

@@ -7,6 +7,7 @@ import {
   ApplicationKind,
   applicationKindOf,
   ApplicationStatus,
+  checkIdCard,
   cleanNickname,
   defaultNickname,
   DutyStatus,
@@ -16,7 +17,6 @@ import {
   isComplaintTooLong,
   isInMainland,
   isPasswordAcceptable,
-  isValidIdCard,
   parseCalendarDate,
   parseWholeIn,
   userIdOfInvitation,
@@ -210,21 +210,86 @@ describe('nicknames', () => {
 })
 
 describe('identity card numbers', () => {
+  const ON = { year: 2026, month: 6, day: 15 }
+
   it.each([
-    ['11010519491231002X', true],
-    ['11010519491231002x', true],
-    ['440524188001010014', true],
-    ['110101200001011232', true],
-    ['31011520080229555X', true],
-    ['110105194912310021', false],
-    ['440524188001010015', false],
-    ['110101200001011233', false],
-    ['31011520080229555', false],
-    ['3101152008022955510', false],
-    ['31011520080229555Y', false],
-    ['X10101200001011232', false],
-    ['', false],
-  ])('%j is valid: %s', (idCard, valid) => expect(isValidIdCard(idCard)).toBe(valid))
+    ['11010519491231002X', 'valid'],
+    ['11010519491231002x', 'valid'],
+    [' 11010519491231002X ', 'valid'],
+    ['440524188001010014', 'valid'],
+    ['110101200001011232', 'valid'],
+    ['110105200002291235', 'valid'],
+    ['110105180001011232', 'valid'],
+    ['110105179912311238', 'invalid'],
+    ['110105194912310021', 'invalid'],
+    ['440524188001010015', 'invalid'],
+    ['110101200001011233', 'invalid'],
+    ['31011520080229555', 'invalid'],
+    ['3101152008022955510', 'invalid'],
+    ['31011520080229555Y', 'invalid'],
+    ['X10101200001011232', 'invalid'],
+    ['11010519491231002Ｘ', 'invalid'],
+    ['', 'invalid'],
+  ])('%j on 15 June 2026: %s', (idCard, verdict) => expect(checkIdCard(idCard, ON)).toBe(verdict))
+
+  it.each([
+    ['the 0th day', '110105200001001232'],
+    ['the 0th month', '110105200000011236'],
+    ['the 13th month', '110105200013011235'],
+    ['30 February', '110105200002301237'],
+    ['31 April', '110105200004311236'],
+    ['29 February of a common year', '110105200102291232'],
+    ['29 February 1900, a century that was no leap year', '110105190002291239'],
+  ])('refuses a birth date on %s, though its check digit is right', (_, idCard) => expect(checkIdCard(idCard, ON)).toBe('invalid'))
+
+  it.each([
+    ['on the 18th birthday', '110105200806151238', ON, 'valid'],
+    ['the day before the 18th birthday', '110105200806161233', ON, 'under-age'],
+    ['born today', '110105202606151232', ON, 'under-age'],
+    ['born tomorrow', '110105202606161238', ON, 'invalid'],
+    ['born next year', '110105202701011238', ON, 'invalid'],
+    ['born on 29 February, on 28 February of a common year', '110105200802291233', { year: 2026, month: 2, day: 28 }, 'under-age'],
+    ['born on 29 February, on 1 March of a common year', '110105200802291233', { year: 2026, month: 3, day: 1 }, 'valid'],
+  ])('is %s: %s', (_, idCard, today, verdict) => expect(checkIdCard(idCard, today)).toBe(verdict))
+
+  it.each([
+    '100105199001011230',
+    '160105199001011231',
+    '200105199001011234',
+    '240105199001011231',
+    '300105199001011238',
+    '380105199001011232',
+    '400105199001011231',
+    '470105199001011234',
+    '550105199001011234',
+    '600105199001011239',
+    '66010519900101123X',
+    '700105199001011232',
+    '720105199001011236',
+    '800105199001011236',
+    '840105199001011233',
+    '90010519900101123X',
+    '000105199001011237',
+  ])('refuses the unknown province of %s', (idCard) => expect(checkIdCard(idCard, ON)).toBe('invalid'))
+
+  it.each([
+    '110105199001011232',
+    '15010519900101123X',
+    '210105199001011236',
+    '23010519900101123X',
+    '31010519900101123X',
+    '370105199001011230',
+    '410105199001011233',
+    '460105199001011232',
+    '500105199001011235',
+    '540105199001011232',
+    '610105199001011230',
+    '650105199001011238',
+    '710105199001011234',
+    '810000199001011230',
+    '820000199001011232',
+    '830000199001011234',
+  ])('takes the province of %s', (idCard) => expect(checkIdCard(idCard, ON)).toBe('valid'))
 })
 
 describe('age of a playmate applicant', () => {

@@ -1,1 +1,2 @@
+export * from './aliyun-sms'
 export * from './wechat-pay'

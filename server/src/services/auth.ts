@@ -25,7 +25,7 @@ import {
 } from '../repositories'
 import { inTransaction, type ServiceDeps } from './deps'
 import { bindToSharer } from './share'
-import type { SmsSender } from './sms-sender'
+import { SmsDeliveryError, type SmsFailure } from './sms-sender'
 import { userRecord } from './user-record'
 
 export const CODE_TTL_SECONDS = 300
@@ -101,13 +101,36 @@ async function issueCode(trx: Db, now: number, request: CodeRequest, limits: Sms
   return { id, code }
 }
 
-async function deliverCode(db: Db, sender: SmsSender, now: number, phone: string, issued: { id: number; code: string }): Promise<void> {
+const FAILURE_INFO: Record<SmsFailure, string> = {
+  'bad-number': '手机号码有误，请核对后重试',
+  'rate-limited': '验证码发送过于频繁，请稍后再试',
+  failed: '验证码发送失败，请稍后再试',
+}
+
+// 138****0001: enough to find the message in the provider's console, not the whole number
+const maskedPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`
+// the provider's words might repeat the number or the code
+const withoutDigitRuns = (text: string) => text.replace(/\d{6,}/g, (digits) => '*'.repeat(digits.length))
+
+function logFailure(log: ServiceDeps['log'], phone: string, failure: SmsFailure, error: unknown): void {
+  const provider = error instanceof SmsDeliveryError
+    ? { code: error.providerCode, message: withoutDigitRuns(error.providerMessage) }
+    : { code: 'ERROR', message: withoutDigitRuns(error instanceof Error ? error.message : String(error)) }
+  const line = { sms: { phone: maskedPhone(phone), failure, ...provider } }
+  // a refused number or the provider's flow control is the user's to wait out; anything else is ours to fix
+  if (failure === 'failed') log.error(line, 'SMS code not sent')
+  else log.warn(line, 'SMS code not sent')
+}
+
+async function deliverCode(deps: CodeDeps, now: number, phone: string, issued: { id: number; code: string }): Promise<void> {
   try {
-    await sender.send(phone, issued.code, now)
-  } catch {
+    await deps.sms.send(phone, issued.code, now)
+  } catch (error) {
     // a code that never arrived must not block the next attempt for long, nor stay usable
-    await markCodeUsed(db, issued.id, now)
-    throw new Refusal('验证码发送失败，请稍后再试')
+    await markCodeUsed(deps.db, issued.id, now)
+    const failure = error instanceof SmsDeliveryError ? error.failure : 'failed'
+    logFailure(deps.log, phone, failure, error)
+    throw new Refusal(FAILURE_INFO[failure])
   }
 }
 
@@ -189,14 +212,13 @@ export async function removeExpiredLogins({ db, clock, config }: Pick<ServiceDep
   await deleteCodesSentBefore(db, now - DAY_SECONDS)
 }
 
-export type CodeDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'sms'>
+export type CodeDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'sms' | 'log'>
 
 /** Sends a code of the purpose to a phone already checked, within the resend interval and the limits. */
 export async function sendCode(deps: CodeDeps, request: CodeRequest): Promise<void> {
-  if (!deps.sms.available) throw new Refusal('短信服务暂未开通，无法发送验证码')
   const now = deps.clock.nowSeconds()
   const issued = await inTransaction(deps.db, (trx) => issueCode(trx, now, request, smsLimitsOf(deps.config)))
-  await deliverCode(deps.db, deps.sms, now, request.phone, issued)
+  await deliverCode(deps, now, request.phone, issued)
 }
 
 /** Sends a login code to the phone, within the resend interval and the limits. */

@@ -1,6 +1,16 @@
 // The distributor's centre: its account of the one ledger, the users it referred, the commission
 // lines their orders earned, and the request that opens the centre.
-import { AccountKind, ApplicationStatus, fenToYuan, isMobilePhone, isValidIdCard, type CommissionLine, type ReferredUser } from '@kavelin/catalog'
+import {
+  AccountKind,
+  ApplicationStatus,
+  checkIdCard,
+  fenToYuan,
+  isMobilePhone,
+  MIN_APPLICANT_AGE,
+  type CommissionLine,
+  type ReferredUser,
+} from '@kavelin/catalog'
+import { chinaDateOf } from '../lib/calendar'
 import { Refusal } from '../lib/refusal'
 import {
   findUserById,
@@ -18,6 +28,7 @@ import { ID_CARD_INFO } from './merchant-application'
 
 export const NOT_DISTRIBUTOR_INFO = '分销中心暂未开通'
 export const ALREADY_DISTRIBUTOR_INFO = '分销中心已开通，无需再次申请'
+export const UNDER_AGE_DISTRIBUTOR_INFO = `未满${MIN_APPLICANT_AGE}周岁不能开通分销中心`
 
 /** The distributor's account, for a user whose centre is open. */
 export async function distributorAccountOf({ db }: Pick<ServiceDeps, 'db'>, userId: number): Promise<AccountRef> {
@@ -49,7 +60,9 @@ export async function applyForDistribution(deps: Pick<ServiceDeps, 'db' | 'clock
   const phone = form.phone.trim()
   if (!isMobilePhone(phone)) throw new Refusal('请输入正确的电话号码')
   const idCard = form.id_card.trim().toUpperCase()
-  if (!isValidIdCard(idCard)) throw new Refusal(ID_CARD_INFO)
+  const idCheck = checkIdCard(idCard, chinaDateOf(deps.clock.nowSeconds()))
+  if (idCheck === 'under-age') throw new Refusal(UNDER_AGE_DISTRIBUTOR_INFO)
+  if (idCheck !== 'valid') throw new Refusal(ID_CARD_INFO)
   await inTransaction(deps.db, async (trx) => {
     await takeTurns(trx, `application:distribution:${userId}`)
     const user = await findUserById(trx, userId)

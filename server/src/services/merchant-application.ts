@@ -1,7 +1,17 @@
 // A user's application to become a merchant, and the merchant's own store profile. The application
 // is the `stores` row that becomes the mall's store once approved (with no goods yet).
-import { AccountKind, ApplicationStatus, fenToYuan, isMobilePhone, isValidIdCard, type MerchantApplication, type StoreProfile } from '@kavelin/catalog'
+import {
+  AccountKind,
+  ApplicationStatus,
+  checkIdCard,
+  fenToYuan,
+  isMobilePhone,
+  MIN_APPLICANT_AGE,
+  type MerchantApplication,
+  type StoreProfile,
+} from '@kavelin/catalog'
 import type { Store } from '../db/schema'
+import { chinaDateOf } from '../lib/calendar'
 import { Refusal } from '../lib/refusal'
 import {
   findApprovedStoreOfUser,
@@ -21,6 +31,7 @@ import { assertServerPictures, pictureList } from './pictures'
 export const ALREADY_MERCHANT_INFO = '您已是商家，无需再次申请'
 export const NOT_MERCHANT_INFO = '您还不是商家'
 export const ID_CARD_INFO = '身份证号有误，请核对后重试'
+export const UNDER_AGE_MERCHANT_INFO = `未满${MIN_APPLICANT_AGE}周岁不能成为商家`
 
 export interface StoreForm {
   images: string
@@ -46,7 +57,9 @@ async function storeFieldsOf(deps: StoreDeps, form: StoreForm): Promise<StoreFie
   const phone = form.phone.trim()
   if (!isMobilePhone(phone)) throw new Refusal('请输入正确的电话号码')
   const idCard = form.id_card.trim().toUpperCase()
-  if (!isValidIdCard(idCard)) throw new Refusal(ID_CARD_INFO)
+  const idCheck = checkIdCard(idCard, chinaDateOf(deps.clock.nowSeconds()))
+  if (idCheck === 'under-age') throw new Refusal(UNDER_AGE_MERCHANT_INFO)
+  if (idCheck !== 'valid') throw new Refusal(ID_CARD_INFO)
   return {
     name: form.name.trim(),
     phone,

@@ -1,8 +1,24 @@
-// Where SMS codes go. The development outbox keeps them in memory for the /dev route and tests;
-// without a real provider, production refuses to send.
+// Where SMS codes go: the development outbox keeps them in memory for the /dev route and tests;
+// the real provider (aliyun-sms.ts) sends them. SMS_PROVIDER chooses, and production takes only the real one.
 export interface SmsSender {
-  readonly available: boolean
+  /** Resolves once the provider accepted the message; a refusal throws an SmsDeliveryError. */
   send(phone: string, code: string, sentAt: number): Promise<void>
+}
+
+/** Why a code did not go out: a number the provider refuses, the provider's own rate limits, or anything else. */
+export type SmsFailure = 'bad-number' | 'rate-limited' | 'failed'
+
+export class SmsDeliveryError extends Error {
+  constructor(
+    readonly failure: SmsFailure,
+    /** The provider's code (such as isv.AMOUNT_NOT_ENOUGH), or TIMEOUT, NETWORK, HTTP 500, BAD_ANSWER. */
+    readonly providerCode: string,
+    /** The provider's own words, or what went wrong on the way; never the message sent. */
+    readonly providerMessage: string,
+  ) {
+    super(`${providerCode}: ${providerMessage}`)
+    this.name = 'SmsDeliveryError'
+  }
 }
 
 export interface OutboxMessage {
@@ -12,7 +28,6 @@ export interface OutboxMessage {
 }
 
 export class DevOutbox implements SmsSender {
-  readonly available = true
   private readonly messages: OutboxMessage[] = []
 
   async send(phone: string, code: string, sentAt: number): Promise<void> {
@@ -24,11 +39,4 @@ export class DevOutbox implements SmsSender {
     for (let i = this.messages.length - 1; i >= 0; i--) if (this.messages[i].phone === phone) return this.messages[i]
     return undefined
   }
-}
-
-export const noSmsProvider: SmsSender = {
-  available: false,
-  async send() {
-    throw new Error('no SMS provider is configured')
-  },
 }

@@ -51,6 +51,32 @@ describe('distribution application', () => {
     expect(sent(page.fake, 'distributionApply')).toEqual([])
   })
 
+  describe('on the phone\'s day, 15 June 2026', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 5, 15, 9, 30) })
+    })
+
+    it.each<{ case: string; idCard: string; message: string }>([
+      { case: 'one 17 years and 364 days old', idCard: '110105200806161233', message: '未满18周岁不能开通分销中心' },
+      { case: 'one born after today', idCard: '110105202701011238', message: '身份证号有误，请核对后重试' },
+      { case: 'a birth date on 30 February', idCard: '110105200002301237', message: '身份证号有误，请核对后重试' },
+      { case: 'an unknown province', idCard: '100105199001011230', message: '身份证号有误，请核对后重试' },
+    ])('with the identity card of $case says "$message" and sends nothing', async ({ idCard, message }) => {
+      const page = await open()
+      await fill(page, { ...GOOD, 'apply-id-card': idCard })
+      await page.tap('apply-submit')
+      expect(page.toasts()).toEqual([message])
+      expect(sent(page.fake, 'distributionApply')).toEqual([])
+    })
+
+    it('sends the identity card of one who is 18 today', async () => {
+      const page = await open()
+      await fill(page, { ...GOOD, 'apply-id-card': '110105200806151238' })
+      await page.tap('apply-submit')
+      expect(sent(page.fake, 'distributionApply')).toEqual([{ name: '林小七', phone: '18012345677', id_card: '110105200806151238', store_name: '七号小馆' }])
+    })
+  })
+
   it('sends the four fields (the identity card in capitals), says "提交成功" and 1 s later shows the request under review', async () => {
     vi.useFakeTimers()
     const page = await open()

@@ -1,0 +1,154 @@
+// Codes through Alibaba Cloud SMS (dysmsapi, API version 2017-05-25, SendSms): one signed form POST
+// per code, bounded in time, answered in JSON whose Code is "OK" when the message was accepted.
+// Errors carry the provider's code and words, never the request: its body holds the code sent.
+import { randomUUID } from 'node:crypto'
+import http from 'node:http'
+import https from 'node:https'
+import { ConfigError, type AppConfig } from '../config'
+import { canonicalQuery, percentEncode, rpcSignature, rpcTimestamp } from '../lib/rpc-sign'
+import { settingSchemas, type SettingName } from '../settings'
+import { SmsDeliveryError, type SmsFailure, type SmsSender } from './sms-sender'
+
+export interface AliyunSmsOptions {
+  /** Such as https://dysmsapi.aliyuncs.com, without a trailing slash. */
+  apiBase: string
+  accessKeyId: string
+  accessKeySecret: string
+  signName: string
+  templateCode: string
+  regionId: string
+  timeoutMs?: number
+  /** Certificates to trust instead of the system's, for a stand-in of the API. */
+  ca?: string | Buffer
+  /** The wall clock the Timestamp is read from: the provider holds it against its own, not against the server's clock. */
+  now?: () => Date
+}
+
+const TIMEOUT_MS = 5000
+// an answer of the API is well under 1 KB
+const MAX_ANSWER_BYTES = 64 * 1024
+
+// the number is one the provider will not send to (a wrong shape, a landline, a number out of service)
+const BAD_NUMBER_CODES: ReadonlySet<string> = new Set(['isv.MOBILE_NUMBER_ILLEGAL'])
+
+/** The provider's own flow controls: per number and minute, hour or day, per account, and the API's throttles. */
+const isRateLimit = (code: string) => /^isv\.[A-Z_]*LIMIT_CONTROL$/.test(code) || /^Throttling(\.|$)/.test(code)
+
+export const failureOf = (code: string): SmsFailure => (BAD_NUMBER_CODES.has(code) ? 'bad-number' : isRateLimit(code) ? 'rate-limited' : 'failed')
+
+const clipped = (text: unknown) => (typeof text === 'string' ? text.slice(0, 200) : '')
+
+interface RawAnswer {
+  status: number
+  text: string
+}
+
+export class AliyunSms implements SmsSender {
+  private readonly agent: https.Agent | undefined
+
+  constructor(private readonly options: AliyunSmsOptions) {
+    this.agent = options.apiBase.startsWith('https://') ? new https.Agent({ keepAlive: true, ca: options.ca }) : undefined
+  }
+
+  async send(phone: string, code: string): Promise<void> {
+    const { accessKeyId, accessKeySecret, signName, templateCode, regionId } = this.options
+    const params: Record<string, string> = {
+      AccessKeyId: accessKeyId,
+      Action: 'SendSms',
+      Format: 'JSON',
+      RegionId: regionId,
+      SignatureMethod: 'HMAC-SHA1',
+      SignatureNonce: randomUUID(),
+      SignatureVersion: '1.0',
+      Timestamp: rpcTimestamp(this.options.now?.() ?? new Date()),
+      Version: '2017-05-25',
+      PhoneNumbers: phone,
+      SignName: signName,
+      TemplateCode: templateCode,
+      TemplateParam: JSON.stringify({ code }),
+    }
+    const body = `${canonicalQuery(params)}&Signature=${percentEncode(rpcSignature('POST', params, accessKeySecret))}`
+    accepted(await this.post(body))
+  }
+
+  private post(body: string): Promise<RawAnswer> {
+    const url = new URL(`${this.options.apiBase}/`)
+    const where = `${url.origin}${url.pathname}`
+    const timeoutMs = this.options.timeoutMs ?? TIMEOUT_MS
+    const client = url.protocol === 'https:' ? https : http
+    return new Promise((resolve, reject) => {
+      const fail = (code: string, message: string) => {
+        clearTimeout(timer)
+        request.destroy()
+        reject(new SmsDeliveryError('failed', code, `${where}: ${message}`))
+      }
+      const request = client.request(url, {
+        method: 'POST',
+        agent: this.agent,
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', 'content-length': Buffer.byteLength(body) },
+      }, (response) => {
+        const chunks: Buffer[] = []
+        let size = 0
+        response.on('data', (chunk: Buffer) => {
+          size += chunk.length
+          if (size > MAX_ANSWER_BYTES) fail('BAD_ANSWER', `answered more than ${MAX_ANSWER_BYTES} bytes`)
+          else chunks.push(chunk)
+        })
+        response.on('end', () => {
+          clearTimeout(timer)
+          resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') })
+        })
+        response.on('error', (error) => fail('NETWORK', `the answer broke off (${error.message})`))
+      })
+      // the whole exchange, connecting included, not each pause of the socket
+      const timer = setTimeout(() => fail('TIMEOUT', `no answer within ${timeoutMs} ms`), timeoutMs)
+      request.on('error', (error) => fail('NETWORK', `could not be reached (${error.message})`))
+      request.end(body)
+    })
+  }
+}
+
+function jsonOf(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text)
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
+/** Returns when the answer is the provider's "OK"; the provider's refusals come as JSON too, some with HTTP 4xx. */
+function accepted({ status, text }: RawAnswer): void {
+  const answer = jsonOf(text)
+  const code = typeof answer?.Code === 'string' ? answer.Code : ''
+  if (!code) {
+    if (status !== 200) throw new SmsDeliveryError('failed', `HTTP ${status}`, `answered HTTP ${status}`)
+    throw new SmsDeliveryError('failed', 'BAD_ANSWER', 'answered no JSON with a Code')
+  }
+  if (code === 'OK' && status === 200) return
+  throw new SmsDeliveryError(failureOf(code), clipped(code), clipped(answer?.Message))
+}
+
+type AliyunSettings = Pick<AppConfig, 'smsApiBase' | 'smsAccessKeyId' | 'smsAccessKeySecret' | 'smsSignName' | 'smsTemplateCode' | 'smsRegion'>
+
+const NEEDED: readonly [SettingName, keyof AliyunSettings][] = [
+  ['SMS_ACCESS_KEY_ID', 'smsAccessKeyId'],
+  ['SMS_ACCESS_KEY_SECRET', 'smsAccessKeySecret'],
+  ['SMS_SIGN_NAME', 'smsSignName'],
+  ['SMS_TEMPLATE_CODE', 'smsTemplateCode'],
+]
+
+/** The sender as the settings describe it; a missing setting stops the start (demo mode too), each one named. */
+export function aliyunSmsFromConfig(settings: AliyunSettings, extra: Pick<AliyunSmsOptions, 'ca' | 'timeoutMs' | 'now'> = {}): AliyunSms {
+  const missing = NEEDED.filter(([, field]) => !settings[field]).map(([name]) => settingSchemas[name].production?.set ?? `${name} must be set`)
+  if (missing.length > 0) throw new ConfigError(missing)
+  return new AliyunSms({
+    apiBase: settings.smsApiBase,
+    accessKeyId: settings.smsAccessKeyId ?? '',
+    accessKeySecret: settings.smsAccessKeySecret ?? '',
+    signName: settings.smsSignName ?? '',
+    templateCode: settings.smsTemplateCode ?? '',
+    regionId: settings.smsRegion,
+    ...extra,
+  })
+}

@@ -1,1 +1,2 @@
 export * from './wechat-pay'
+export * from './wechat-identity'

@@ -255,8 +255,9 @@ export const settingsSchema = Type.Object({
     },
     shownDefault: 'none: the web authorisation is refused',
     description:
-      'the AppSecret of the official account (服务号) whose app id is `PAY_APP_ID`, the one bound to the merchant id: with it the web authorisation ' +
-      `in WeChat's browser (\`${routes.wechatCallback.path}\`) exchanges its code for the payer's openid, which a payment there needs; production refuses to start without it`,
+      'the AppSecret of the official account (服务号) whose app id is `PAY_APP_ID`, the one bound to the merchant id: ' +
+      `with it the web authorisation in WeChat's browser (\`${routes.wechatCallback.path}\`) exchanges its code for the payer's openid, ` +
+      'which a payment there needs; production refuses to start without it',
   }),
   WECHAT_MINI_APP_ID: optionalText({
     shownDefault: 'none: the WeChat login is refused',

@@ -10,6 +10,7 @@ import { exchangeLoginCode, exchangeWebCode, WechatApiError } from '../src/ident
 import { isValidPhone } from '../src/lib/phone'
 import { removeExpiredLogins } from '../src/services/auth'
 import { authorizationFor } from '../src/services/wechat-authorization'
+import { headPictureAddress } from '../src/services/wechat-login'
 import { answerAs, call, createTestApp, login, type TestApp } from './helper'
 
 const PAY_APP = defaults.payAppId
@@ -362,6 +363,20 @@ describe('the WeChat login', () => {
     const seen = standIn.seen.length
     expect((await wechatLogin(miniGrant({ openid: freshId('oMini') }, { avatarUrl }))).data.avatarUrl).toBe('/uploads/avatar-default.svg')
     expect(standIn.seen.length).toBe(seen + 1)
+  })
+
+  it.each([
+    ['https://thirdwx.qlogo.cn/mmopen/vi_32/Q0j4TwGTfTK/132', 'production', true],
+    ['https://wx.qlogo.cn/mmhead/abc/0', 'production', true],
+    ['http://thirdwx.qlogo.cn/mmopen/vi_32/Q0j4TwGTfTK/132', 'production', false],
+    ['https://qlogo.cn.evil.example/x.png', 'production', false],
+    ['https://evilqlogo.cn/x.png', 'production', false],
+    ['https://api.weixin.qq.com/head/1', 'production', false],
+    ['https://api.weixin.qq.com/head/1', 'demo', true],
+    ['https://api.weixin.qq.com:8443/head/1', 'demo', false],
+    ['file:///etc/passwd', 'demo', false],
+  ] as const)('takes %s as a head picture in %s mode: %s', (address, appMode, taken) => {
+    expect(headPictureAddress(address, { appMode, wechatApiBase: 'https://api.weixin.qq.com' })?.href ?? null).toBe(taken ? address : null)
   })
 
   it('keeps the default head picture when WeChat\'s is no picture', async () => {

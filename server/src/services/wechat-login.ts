@@ -67,7 +67,7 @@ const WECHAT_PICTURE_HOST = /^([a-z0-9-]+\.)*qlogo\.cn$/
  * server (its policy, and the poster's canvas), so the picture is fetched and stored as an upload.
  * In demo mode WeChat's API address may serve it too: that is where a stand-in of WeChat listens.
  */
-function pictureAddressOf(address: string | null, config: LoginDeps['config']): URL | null {
+export function headPictureAddress(address: string | null, config: Pick<LoginDeps['config'], 'appMode' | 'wechatApiBase'>): URL | null {
   if (!address || address.length > 1024) return null
   let url: URL
   try {
@@ -81,7 +81,7 @@ function pictureAddressOf(address: string | null, config: LoginDeps['config']): 
 
 /** The new account's head picture from WeChat; the default one stays when it cannot be had. */
 async function copyHeadPicture(deps: LoginDeps, user: User, data: WechatUserData): Promise<User> {
-  const url = pictureAddressOf(data.avatarUrl, deps.config)
+  const url = headPictureAddress(data.avatarUrl, deps.config)
   if (!url) return user
   try {
     const image = await reencodeImage(await getBytes(url, { timeoutMs: PICTURE_TIMEOUT_MS, maxBytes: PICTURE_MAX_BYTES }))

@@ -22,10 +22,10 @@ export interface SeenCall {
   query: Record<string, string>
 }
 
-interface IssuedCode extends Identity {
+interface GivenCode extends Identity {
   appid: string
   kind: 'web' | 'mini'
-  issuedAt: number
+  givenAt: number
   sessionKey?: string
   used: boolean
 }
@@ -76,21 +76,21 @@ export interface IdentityTls {
 /** Listens on 127.0.0.1 at a free port, over plain http or https. */
 export async function startWechatIdentityStandIn(tls?: IdentityTls): Promise<WechatIdentityStandIn> {
   const apps = new Map<string, { secret: string; domain?: string }>()
-  const codes = new Map<string, IssuedCode>()
+  const codes = new Map<string, GivenCode>()
   // the openid each browser user has under each app id, made at their first authorisation
   const openids = new Map<string, string>()
   const now = () => Math.floor(Date.now() / 1000) + standIn.offsetSeconds
 
-  function issue(code: Omit<IssuedCode, 'issuedAt' | 'used'>): string {
+  function give(code: Omit<GivenCode, 'givenAt' | 'used'>): string {
     const text = `${code.kind === 'web' ? '0' : '1'}${token(24)}`
-    codes.set(text, { ...code, issuedAt: now(), used: false })
+    codes.set(text, { ...code, givenAt: now(), used: false })
     return text
   }
 
   /** The code, used up, or the errcode WeChat answers for it. */
-  function takeCode(text: string, appid: string, kind: IssuedCode['kind']): IssuedCode | { errcode: number; errmsg: string } {
+  function takeCode(text: string, appid: string, kind: GivenCode['kind']): GivenCode | { errcode: number; errmsg: string } {
     const code = codes.get(text)
-    if (!code || code.kind !== kind || code.appid !== appid || now() - code.issuedAt >= CODE_SECONDS) return errorOf(40029, 'invalid code')
+    if (!code || code.kind !== kind || code.appid !== appid || now() - code.givenAt >= CODE_SECONDS) return errorOf(40029, 'invalid code')
     if (code.used) return errorOf(40163, 'code been used')
     code.used = true
     return code
@@ -127,7 +127,7 @@ export async function startWechatIdentityStandIn(tls?: IdentityTls): Promise<Wec
     if (!openids.has(key)) openids.set(key, `o${token(20)}`)
     const identity = standIn.next ?? { openid: openids.get(key) as string }
     standIn.next = null
-    const code = issue({ kind: 'web', appid: query.appid, ...identity })
+    const code = give({ kind: 'web', appid: query.appid, ...identity })
     back.searchParams.set('code', code)
     if (query.state !== undefined) back.searchParams.set('state', query.state)
     response.writeHead(302, { ...headers, location: back.href }).end()
@@ -184,7 +184,7 @@ export async function startWechatIdentityStandIn(tls?: IdentityTls): Promise<Wec
     addApp: (appid, secret, options = {}) => void apps.set(appid, { secret, ...options }),
     miniCode(appid, identity) {
       const sessionKey = randomBytes(16).toString('base64')
-      return { code: issue({ kind: 'mini', appid, sessionKey, ...identity }), sessionKey }
+      return { code: give({ kind: 'mini', appid, sessionKey, ...identity }), sessionKey }
     },
     close: () =>
       new Promise((resolve) => {

@@ -22,6 +22,8 @@ export const operations = {
   appPhoneAuth: op<T.AppPhoneAuthParams, T.UserRecord>('POST', '/tuxora/login/appLogin'),
   /** Our own, beside the original catalog: ends the session of the sent token. */
   appLogout: op<void, null>('POST', '/tuxora/login/logout'),
+  /** The mini-program's WeChat login. */
+  auth: op<T.WechatLoginParams, T.UserRecord>('GET', '/tuxora/login/wxLogin'),
   authCode: op<T.AuthCodeParams, null>('POST', '/tuxora/login/sendSms'),
   authRegister: op<T.RegisterParams, null>('POST', '/tuxora/login/register'),
   complaintReport: op<T.ComplaintParams, null>('POST', '/tuxora/user/report'),
@@ -91,6 +93,8 @@ export const operations = {
   shareWithdrawDetail: op<T.WithdrawalLogParams, T.WithdrawalLogLine[]>('GET', '/tuxora/user/withdrawalLog'),
   uploadFile: op<void, T.UploadResult>('POST', '/tuxora/index/upload'),
   userInfo: op<T.PositionParams, T.UserRecord>('GET', '/tuxora/user/getInfo'),
+  /** Our own, beside the original catalog: the address of WeChat's web authorisation, which learns the user's openid for paying in WeChat's browser. */
+  wechatAuthorize: op<T.WechatAuthorizeParams, T.WechatAuthorization>('GET', '/tuxora/login/wechatAuthorize'),
 } as const
 
 export type Operations = typeof operations

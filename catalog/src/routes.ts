@@ -1,5 +1,5 @@
 // Routes beside the operations: the provider's notifications, the payment status the app polls,
-// the WeChat login, the sandbox cashier, the development helpers and the place service. Each path
+// the return from WeChat's web authorisation, the sandbox cashier, the development helpers and the place service. Each path
 // is written here once; app, server, browser roads and benchmarks read it from this table.
 import type { Method } from './operations'
 
@@ -13,7 +13,8 @@ const route = (method: Method, path: string): Route => ({ method, path })
 export const routes = {
   payNotify: route('POST', '/tuxora/pay/notify'),
   payStatus: route('GET', '/tuxora/pay/status'),
-  wxLogin: route('GET', '/tuxora/login/wxLogin'),
+  /** Where WeChat's web authorisation sends the browser back, with `code` and `state`; it answers a redirect. */
+  wechatCallback: route('GET', '/tuxora/login/wechatCallback'),
   sandboxPayOrder: route('GET', '/sandbox/pay/order'),
   sandboxPayConfirm: route('POST', '/sandbox/pay/confirm'),
   sandboxPayCancel: route('POST', '/sandbox/pay/cancel'),

@@ -50,6 +50,10 @@ export const AppGetCodeParams = Type.Object({ phone: text(20) })
 const sharerId = text(20, { pattern: '^\\s*(\\d{1,15})?\\s*$', refusal: '分享链接有误，请重新打开分享的页面' })
 // `password` travels too and is ignored: the login is by SMS code only
 export const AppPhoneAuthParams = Type.Object({ phone: text(20), password: text(200), verify: text(20), share_id: sharerId })
+/** The mini-program's login code and the user data WeChat encrypted for it; the server decides what is missing. */
+export const WechatLoginParams = Type.Object({ code: text(200), encrypted_data: text(8192), iv: text(100), share_id: sharerId })
+/** The app's page to come back to, such as `/p_pages/playmate/index?id=1`; the server checks its shape. */
+export const WechatAuthorizeParams = Type.Object({ back: text(2048) })
 
 const distance = Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1], default: 0 })
 export const PlaymateListParams = Type.Object({ ...pageProps, ...positionProps, nickName: text(50), distance: Type.Optional(distance) })

@@ -356,3 +356,8 @@ export const ShareCode = record({
   url: Type.String(),
   link: Type.String(),
 })
+
+/** The address of WeChat's authorisation page, which the browser opens and which comes back to the server. */
+export const WechatAuthorization = record({
+  url: Type.String(),
+})

@@ -20,6 +20,8 @@ export const contracts = {
   appGetCode: contract(P.AppGetCodeParams, R.Nothing),
   appPhoneAuth: contract(P.AppPhoneAuthParams, R.UserRecord),
   appLogout: contract(P.NoParams, R.Nothing),
+  auth: contract(P.WechatLoginParams, R.UserRecord),
+  wechatAuthorize: contract(P.WechatAuthorizeParams, R.WechatAuthorization),
   getHome: contract(P.PositionParams, R.HomeRecord),
   getPlaymateDetail: contract(P.IdParams, R.PlaymateDetail),
   // every circle, so that the page can dim those the playmate does not serve

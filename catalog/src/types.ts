@@ -43,12 +43,15 @@ export type MerchantGoods = Static<typeof R.MerchantGoods>
 export type ReferredUser = Static<typeof R.ReferredUser>
 export type CommissionLine = Static<typeof R.CommissionLine>
 export type ShareCode = Static<typeof R.ShareCode>
+export type WechatAuthorization = Static<typeof R.WechatAuthorization>
 
 export type PositionParams = Sent<typeof P.PositionParams>
 export type IdParams = Sent<typeof P.IdParams>
 export type PageParams = Sent<typeof P.PageParams>
 export type AppGetCodeParams = Sent<typeof P.AppGetCodeParams>
 export type AppPhoneAuthParams = Sent<typeof P.AppPhoneAuthParams>
+export type WechatLoginParams = Sent<typeof P.WechatLoginParams>
+export type WechatAuthorizeParams = Sent<typeof P.WechatAuthorizeParams>
 export type PlaymateListParams = Sent<typeof P.PlaymateListParams>
 export type ReviewListParams = Sent<typeof P.ReviewListParams>
 export type SettlementParams = Sent<typeof P.SettlementParams>

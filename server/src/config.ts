@@ -81,6 +81,9 @@ function readSettings(given: Map<SettingName, string>): Settings {
   if (!given.has('PAY_CERT_PATH') !== !given.has('PAY_CERT_KEY_PATH')) {
     refused.set('PAY_CERT_PATH', 'PAY_CERT_PATH and PAY_CERT_KEY_PATH go together: the merchant API certificate and its private key, both PEM files')
   }
+  if (!given.has('WECHAT_MINI_APP_ID') !== !given.has('WECHAT_MINI_SECRET')) {
+    refused.set('WECHAT_MINI_APP_ID', 'WECHAT_MINI_APP_ID and WECHAT_MINI_SECRET go together: the mini-program\'s app id and its AppSecret')
+  }
   if (refused.size > 0 || !settings) throw new ConfigError(names.flatMap((name) => refused.get(name) ?? []))
   return settings
 }
@@ -103,6 +106,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     publicUrl: settings.PUBLIC_URL?.replace(/\/+$/, '') ?? null,
     smsApiBase: settings.SMS_API_BASE.replace(/\/+$/, ''),
     payApiBase: settings.PAY_API_BASE.replace(/\/+$/, ''),
+    wechatApiBase: settings.WECHAT_API_BASE.replace(/\/+$/, ''),
+    wechatOauthBase: settings.WECHAT_OAUTH_BASE.replace(/\/+$/, ''),
     payCertPath: resolved(settings.PAY_CERT_PATH),
     payCertKeyPath: resolved(settings.PAY_CERT_KEY_PATH),
     connectOrigins: settings.CSP_CONNECT_ORIGINS?.split(/[\s,]+/).filter(Boolean) ?? [],

@@ -1,7 +1,7 @@
 // Every server setting, written once: its environment variable, type, range, default, meaning (the
 // README's table is made from `description`, `npm run docs:settings`) and what production demands
 // of it. `config.ts` reads the environment through this schema and checks production against it.
-import { DEFAULT_MIN_WITHDRAWAL_FEN, DEMO_MAP_KEY, MAX_WITHDRAWAL_FEN, pathAreas, routes } from '@kavelin/catalog'
+import { DEFAULT_MIN_WITHDRAWAL_FEN, DEMO_MAP_KEY, MAX_WITHDRAWAL_FEN, operations, pathAreas, routes } from '@kavelin/catalog'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Type } from 'typebox'
@@ -55,6 +55,8 @@ const CERT_FILES =
 
 const SMS_KEYS = 'the AccessKey ID and secret of a RAM user that may only send SMS; required with `aliyun`'
 const SMS_NEEDS = (name: string, what: string) => `SMS_PROVIDER=aliyun needs ${name}: ${what}`
+const MINI_PROGRAM =
+  `the mini-program's app id and AppSecret, with which its WeChat login (\`${operations.auth.path}\`) exchanges the login code; set both or neither`
 
 const NOTIFY_PATH = routes.payNotify.path
 export const NOTIFY_URL_NEEDED = `PAY_PROVIDER=wechat needs PAY_NOTIFY_URL: the public address of ${NOTIFY_PATH}, such as https://example.com${NOTIFY_PATH}`
@@ -288,6 +290,43 @@ export const settingsSchema = Type.Object({
   PAY_CERT_KEY_PATH: optionalText({
     shownDefault: 'none: refunds are refused',
     description: CERT_FILES,
+  }),
+  WECHAT_SECRET: optionalText({
+    secret: true,
+    production: {
+      set:
+        'WECHAT_SECRET must be set in production mode: the AppSecret of the official account whose app id is PAY_APP_ID, ' +
+        'with which the web authorisation in WeChat\'s browser learns the payer\'s openid',
+    },
+    shownDefault: 'none: the web authorisation is refused',
+    description:
+      'the AppSecret of the official account (服务号) whose app id is `PAY_APP_ID`, the one bound to the merchant id: ' +
+      `with it the web authorisation in WeChat's browser (\`${routes.wechatCallback.path}\`) exchanges its code for the payer's openid, ` +
+      'which a payment there needs; production refuses to start without it',
+  }),
+  WECHAT_MINI_APP_ID: optionalText({
+    shownDefault: 'none: the WeChat login is refused',
+    description: MINI_PROGRAM,
+  }),
+  WECHAT_MINI_SECRET: optionalText({
+    secret: true,
+    shownDefault: 'none: the WeChat login is refused',
+    description: MINI_PROGRAM,
+  }),
+  WECHAT_API_BASE: text({
+    default: 'https://api.weixin.qq.com',
+    pattern: PLAIN_ADDRESS,
+    refusal: `WECHAT_API_BASE ${PLAIN_ADDRESS_REFUSAL}`,
+    production: { match: { pattern: '^https://', refusal: 'WECHAT_API_BASE must be an https:// address in production mode' } },
+    description:
+      'the address of WeChat\'s API, which exchanges the authorisation and login codes (`https://` in production); each call gives up after 5 seconds',
+  }),
+  WECHAT_OAUTH_BASE: text({
+    default: 'https://open.weixin.qq.com',
+    pattern: PLAIN_ADDRESS,
+    refusal: `WECHAT_OAUTH_BASE ${PLAIN_ADDRESS_REFUSAL}`,
+    production: { match: { pattern: '^https://', refusal: 'WECHAT_OAUTH_BASE must be an https:// address in production mode' } },
+    description: 'the address of WeChat\'s authorisation page, to which the browser is sent for the openid (`https://` in production)',
   }),
   CSP_CONNECT_ORIGINS: optionalText({
     pattern: `^[\\s,]*(${ORIGIN}([\\s,]+${ORIGIN})*)?[\\s,]*$`,

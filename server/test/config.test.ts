@@ -7,6 +7,10 @@ import { CARD_KEY, MERCHANT_KEY, PRODUCTION_ENV, PRODUCTION_SETTINGS } from './p
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const NOTIFY_URL = 'https://kavelin.example/tuxora/pay/notify'
+const MINI_PAIR = 'WECHAT_MINI_APP_ID and WECHAT_MINI_SECRET go together: the mini-program\'s app id and its AppSecret'
+const WECHAT_SECRET_NEEDED =
+  'WECHAT_SECRET must be set in production mode: the AppSecret of the official account whose app id is PAY_APP_ID, ' +
+  'with which the web authorisation in WeChat\'s browser learns the payer\'s openid'
 
 /** The refusals a piece of work stops with; none when it goes through. */
 function refusalsOf(work: () => unknown): string[] {
@@ -64,6 +68,11 @@ describe('reading the settings', () => {
       payNotifyUrl: null,
       payCertPath: null,
       payCertKeyPath: null,
+      wechatSecret: null,
+      wechatMiniAppId: null,
+      wechatMiniSecret: null,
+      wechatApiBase: 'https://api.weixin.qq.com',
+      wechatOauthBase: 'https://open.weixin.qq.com',
       connectOrigins: [],
     } satisfies AppConfig)
   })
@@ -122,6 +131,14 @@ describe('reading the settings', () => {
     [{ CSP_CONNECT_ORIGINS: 'https://apis.map.example.com http://places.example.com:8081' }, { connectOrigins: ['https://apis.map.example.com', 'http://places.example.com:8081'] }],
     [{ CSP_CONNECT_ORIGINS: 'https://a.example, https://b.example,' }, { connectOrigins: ['https://a.example', 'https://b.example'] }],
     [{ CARD_NUMBER_KEY: CARD_KEY.toUpperCase() }, { cardNumberKey: Buffer.from(CARD_KEY, 'hex') }],
+    [
+      { WECHAT_SECRET: 'S3', WECHAT_MINI_APP_ID: 'wxmini', WECHAT_MINI_SECRET: 'M3' },
+      { wechatSecret: 'S3', wechatMiniAppId: 'wxmini', wechatMiniSecret: 'M3' },
+    ],
+    [
+      { WECHAT_API_BASE: 'http://127.0.0.1:9001/', WECHAT_OAUTH_BASE: 'http://127.0.0.1:9001//' },
+      { wechatApiBase: 'http://127.0.0.1:9001', wechatOauthBase: 'http://127.0.0.1:9001' },
+    ],
     [
       { PAY_PROVIDER: 'wechat', PAY_API_BASE: 'http://127.0.0.1:9000/', PAY_NOTIFY_URL: NOTIFY_URL, PAY_CERT_PATH: '/etc/kavelin/apiclient_cert.pem', PAY_CERT_KEY_PATH: '/etc/kavelin/apiclient_key.pem' },
       { payProvider: 'wechat', payApiBase: 'http://127.0.0.1:9000', payNotifyUrl: NOTIFY_URL, payCertPath: '/etc/kavelin/apiclient_cert.pem', payCertKeyPath: '/etc/kavelin/apiclient_key.pem' },
@@ -200,6 +217,13 @@ describe('reading the settings', () => {
     [
       { PAY_CERT_KEY_PATH: '/etc/kavelin/apiclient_key.pem' },
       'PAY_CERT_PATH and PAY_CERT_KEY_PATH go together: the merchant API certificate and its private key, both PEM files',
+    ],
+    [{ WECHAT_MINI_APP_ID: 'wx5c1e9b7a3d2f4e60' }, MINI_PAIR],
+    [{ WECHAT_MINI_SECRET: 'a1b2c3d4e5f60718293a4b5c6d7e8f90' }, MINI_PAIR],
+    [{ WECHAT_API_BASE: 'api.weixin.qq.com' }, 'WECHAT_API_BASE must be an http(s) address without a query, such as https://example.com/path, got "api.weixin.qq.com"'],
+    [
+      { WECHAT_OAUTH_BASE: 'https://open.weixin.qq.com?x=1' },
+      'WECHAT_OAUTH_BASE must be an http(s) address without a query, such as https://example.com/path, got "https://open.weixin.qq.com?x=1"',
     ],
     [{ CSP_CONNECT_ORIGINS: 'apis.map.example.com' }, 'CSP_CONNECT_ORIGINS must list origins such as https://apis.example.com, got "apis.map.example.com"'],
     [{ CSP_CONNECT_ORIGINS: 'https://apis.map.example.com/ws/' }, 'CSP_CONNECT_ORIGINS must list origins such as https://apis.example.com, got "https://apis.map.example.com/ws/"'],
@@ -288,6 +312,7 @@ describe('checkProduction', () => {
       'PAY_MCH_ID must be set in production mode: the merchant id of the payment provider',
       'PAY_KEY must be set in production mode: the merchant\'s API key, 32 letters and digits as the payment provider issues it',
       'PAY_PROVIDER=wechat needs PAY_NOTIFY_URL: the public address of /tuxora/pay/notify, such as https://example.com/tuxora/pay/notify',
+      WECHAT_SECRET_NEEDED,
     ])
   })
 
@@ -305,6 +330,7 @@ describe('checkProduction', () => {
       'PAY_KEY is the demo key; production needs the merchant\'s own API key',
       'PAY_PROVIDER is sandbox, whose cashier confirms payments that nobody paid; production needs PAY_PROVIDER=wechat',
       'PAY_PROVIDER=wechat needs PAY_NOTIFY_URL: the public address of /tuxora/pay/notify, such as https://example.com/tuxora/pay/notify',
+      WECHAT_SECRET_NEEDED,
     ])
   })
 
@@ -358,6 +384,9 @@ describe('checkProduction', () => {
       'SMS_PROVIDER=aliyun needs SMS_TEMPLATE_CODE: the code of the approved template, such as SMS_123456789, which holds ${code}',
     ],
     ['a plain http SMS API', { SMS_API_BASE: 'http://dysmsapi.aliyuncs.com' }, 'SMS_API_BASE must be an https:// address in production mode'],
+    ['no AppSecret of the official account', { WECHAT_SECRET: '' }, WECHAT_SECRET_NEEDED],
+    ['a plain http WeChat API', { WECHAT_API_BASE: 'http://api.weixin.qq.com' }, 'WECHAT_API_BASE must be an https:// address in production mode'],
+    ['a plain http authorisation page', { WECHAT_OAUTH_BASE: 'http://open.weixin.qq.com/' }, 'WECHAT_OAUTH_BASE must be an https:// address in production mode'],
   ])('refuses %s', (_, env, refusal) => {
     expect(production(env)).toEqual([refusal])
   })

@@ -9,6 +9,8 @@ export const SMS_KEY_SECRET = 'q3Vb8Kz1Wm6Xn2Rt7Yp4Ls9Hd5Gf0J'
 
 export const CARD_KEY = '3f1c9a7e5b2d4f6081a3c5e7092b4d6f8a1c3e5071b2d4f6a8c0e2f4061b3d5f'
 
+export const OFFICIAL_ACCOUNT_SECRET = '5d0b6e2f9a1c4d3e8b7a6f5e4d3c2b1a'
+
 export const PRODUCTION_SETTINGS = {
   smsProvider: 'aliyun',
   // a closed local port: a code sent by mistake fails here instead of reaching the provider
@@ -24,6 +26,7 @@ export const PRODUCTION_SETTINGS = {
   payAppId: 'wx8a3f9c2d1e4b5a60',
   payMchId: '1612345678',
   payNotifyUrl: 'https://kavelin.example/tuxora/pay/notify',
+  wechatSecret: OFFICIAL_ACCOUNT_SECRET,
 } satisfies Partial<AppConfig>
 
 /** The same from the environment. */
@@ -39,4 +42,5 @@ export const PRODUCTION_ENV = {
   PAY_APP_ID: 'wx8a3f9c2d1e4b5a60',
   PAY_MCH_ID: '1612345678',
   PAY_NOTIFY_URL: 'https://kavelin.example/tuxora/pay/notify',
+  WECHAT_SECRET: OFFICIAL_ACCOUNT_SECRET,
 }

@@ -155,6 +155,8 @@ describe('the demo settings in production mode', () => {
         'PAY_KEY is the demo key; production needs the merchant\'s own API key',
         'PAY_PROVIDER is sandbox, whose cashier confirms payments that nobody paid; production needs PAY_PROVIDER=wechat',
         'PAY_PROVIDER=wechat needs PAY_NOTIFY_URL: the public address of /tuxora/pay/notify, such as https://example.com/tuxora/pay/notify',
+        'WECHAT_SECRET must be set in production mode: the AppSecret of the official account whose app id is PAY_APP_ID, ' +
+        'with which the web authorisation in WeChat\'s browser learns the payer\'s openid',
       ])
       expect(await readdir(dataDir)).toEqual([])
     } finally {

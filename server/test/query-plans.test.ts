@@ -34,6 +34,8 @@ const GROWING = new Set([
   'reviews',
   'verification_failures',
   'uploads',
+  'wechat_identities',
+  'wechat_auth_states',
 ])
 /** A few rows each, written by the operators: scanned and sorted whole. */
 const SMALL = new Set(['site_content', 'banners', 'circles'])
@@ -160,6 +162,21 @@ function seed(file: string): void {
         used_at: random.next() < 0.8 ? sent + 60 : null,
         client_ip: `10.0.${random.int(0, 255)}.${random.int(0, 255)}`,
       })
+      // most users came in by WeChat too, half of them with a unionid; a web authorisation lives ten minutes and is kept a day
+      if (i % 3 !== 0) {
+        insert('wechat_identities', {
+          user_id: 1 + i,
+          app_id: i % 2 === 0 ? 'wxpay' : 'wxmini',
+          openid: `o${i}`,
+          unionid: i % 4 < 2 ? `u${i}` : null,
+          created_at: used,
+          updated_at: used,
+        })
+      }
+      if (i % 10 === 0) {
+        const asked = NOW - random.int(0, 86400 + 600)
+        insert('wechat_auth_states', { state_hash: `s${i}`, user_id: userId, back: '/', created_at: asked, expires_at: asked + 600, used_at: null })
+      }
       insert('uploads', {
         user_id: userId,
         file_name: `f${i}.png`,
@@ -315,6 +332,22 @@ const cases: Case[] = [
     indexes: [['sqlite_autoindex_sessions_1', 'INTEGER PRIMARY KEY']],
   },
   { name: 'appPhoneAuth: findUserByPhone', run: (d) => repo.findUserByPhone(d, PHONE), indexes: ['sqlite_autoindex_users_1'] },
+  // WeChat identities
+  { name: 'auth: findUserIdByUnionid', run: (d) => repo.findUserIdByUnionid(d, 'u41'), indexes: ['wechat_identities_unionid'] },
+  { name: 'auth: findUserIdByOpenid', run: (d) => repo.findUserIdByOpenid(d, 'wxmini', 'o41'), indexes: ['wechat_identities_openid'] },
+  {
+    name: 'auth: linkIdentity',
+    run: (d) => repo.linkIdentity(d, { userId: 42, appId: 'wxmini', openid: 'o41', unionid: null }, NOW),
+    indexes: [['MULTI-INDEX OR', 'wechat_identities_openid', 'wechat_identities_user']],
+    writes: true,
+  },
+  { name: 'payments: findOpenid', run: (d) => repo.findOpenid(d, 42, 'wxpay'), indexes: ['wechat_identities_user'] },
+  {
+    name: 'wechatCallback: takeAuthState',
+    run: (d) => repo.takeAuthState(d, 's40', NOW),
+    indexes: ['sqlite_autoindex_wechat_auth_states_1', 'sqlite_autoindex_wechat_auth_states_1'],
+    writes: true,
+  },
   { name: 'appGetCode: latestSentAt', run: (d) => repo.latestSentAt(d, PHONE, 'login'), indexes: ['sms_codes_phone_sent_at'] },
   {
     name: 'appGetCode: nthNewestSentAt of a phone',
@@ -341,6 +374,12 @@ const cases: Case[] = [
     name: 'scheduler: deleteExpiredSessions',
     run: (d) => repo.deleteExpiredSessions(d, NOW, 30 * 86400),
     indexes: [['MULTI-INDEX OR', 'sessions_expires_at', 'sessions_last_used_at']],
+    writes: true,
+  },
+  {
+    name: 'scheduler: deleteAuthStatesEndedBefore',
+    run: (d) => repo.deleteAuthStatesEndedBefore(d, NOW - 86400),
+    indexes: ['wechat_auth_states_expires_at'],
     writes: true,
   },
   { name: 'scheduler: deleteCodesSentBefore', run: (d) => repo.deleteCodesSentBefore(d, NOW - 86400), indexes: ['sms_codes_sent_at'], writes: true },

@@ -1,2 +1,3 @@
 export * from './aliyun-sms'
 export * from './wechat-pay'
+export * from './wechat-identity'

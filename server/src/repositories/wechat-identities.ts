@@ -47,3 +47,32 @@ export async function linkIdentity(db: Db, identity: WechatIdentity, now: number
     })
     .execute()
 }
+
+export async function insertAuthState(db: Db, state: { stateHash: string; userId: number; back: string; now: number; expiresAt: number }): Promise<void> {
+  await db
+    .insertInto('wechat_auth_states')
+    .values({ state_hash: state.stateHash, user_id: state.userId, back: state.back, created_at: state.now, expires_at: state.expiresAt, used_at: null })
+    .execute()
+}
+
+/** A state taken now, one used or ended before (whose page is still known), or none of ours. */
+export type TakenAuthState = { taken: true; userId: number; back: string } | { taken: false; back: string } | null
+
+/** Uses the state up in one conditional write, so that two returns with the same state cannot both take it. */
+export async function takeAuthState(db: Db, stateHash: string, now: number): Promise<TakenAuthState> {
+  const taken = await db
+    .updateTable('wechat_auth_states')
+    .set({ used_at: now })
+    .where('state_hash', '=', stateHash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .returning(['user_id', 'back'])
+    .executeTakeFirst()
+  if (taken) return { taken: true, userId: taken.user_id, back: taken.back }
+  const spent = await db.selectFrom('wechat_auth_states').select('back').where('state_hash', '=', stateHash).executeTakeFirst()
+  return spent ? { taken: false, back: spent.back } : null
+}
+
+export async function deleteAuthStatesEndedBefore(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('wechat_auth_states').where('expires_at', '<', before).execute()
+}

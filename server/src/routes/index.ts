@@ -38,11 +38,13 @@ import { authCode, authRegister } from './registration'
 import { pindanOrderEvaluate, reserveOrderCharge, reserveOrderDetail, reserveOrderList, reserveOrderRenewal, reserveOrderReward } from './reservations'
 import { registerSandboxRoutes } from './sandbox'
 import { uploadFile } from './upload'
+import { auth, registerWechatRoutes, wechatAuthorize } from './wechat'
 
 export const BUILT_OPERATIONS: BuiltOperations = {
   appGetCode,
   appLogout,
   appPhoneAuth,
+  auth,
   authCode,
   authRegister,
   complaintReport,
@@ -111,11 +113,13 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   shareWithdrawDetail,
   uploadFile,
   userInfo,
+  wechatAuthorize,
 }
 
 export function registerRoutes(app: FastifyInstance): void {
   registerOperations(app, BUILT_OPERATIONS)
   registerPayRoutes(app)
+  registerWechatRoutes(app)
   if (app.deps.config.appMode === 'demo') {
     // the built-in places are those of the demo city; production uses a real place service
     registerPlaceRoutes(app)

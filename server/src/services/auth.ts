@@ -4,6 +4,7 @@ import { isValidPhone } from '../lib/phone'
 import { randomSalt, randomToken, sameHex, sha256, sixDigitCode } from '../lib/random'
 import { Refusal } from '../lib/refusal'
 import {
+  deleteAuthStatesEndedBefore,
   deleteCodesSentBefore,
   deleteExpiredSessions,
   deleteSession,
@@ -171,7 +172,7 @@ async function findOrCreateUser(trx: Db, phone: string, now: number): Promise<Us
 }
 
 /** A fresh token per login; only its hash is kept. Other sessions of the user (other phones) stay. */
-async function openSession(trx: Db, userId: number, now: number, lifetimeSeconds: number): Promise<string> {
+export async function openSession(trx: Db, userId: number, now: number, lifetimeSeconds: number): Promise<string> {
   const token = randomToken()
   await insertSession(trx, { userId, tokenHash: sha256(token), now, expiresAt: now + lifetimeSeconds })
   return token
@@ -205,11 +206,13 @@ export async function closeSession({ db }: Pick<ServiceDeps, 'db'>, token: unkno
   if (tokenHash) await deleteSession(db, tokenHash)
 }
 
-/** Sessions past their end, and codes older than the day that the daily limit counts. */
+/** Sessions past their end, codes older than the day that the daily limit counts, web authorisations ended a day ago. */
 export async function removeExpiredLogins({ db, clock, config }: Pick<ServiceDeps, 'db' | 'clock' | 'config'>): Promise<void> {
   const now = clock.nowSeconds()
   await deleteExpiredSessions(db, now, sessionSecondsOf(config))
   await deleteCodesSentBefore(db, now - DAY_SECONDS)
+  // kept that long so that a late return still finds its page
+  await deleteAuthStatesEndedBefore(db, now - DAY_SECONDS)
 }
 
 export type CodeDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'sms' | 'log'>
@@ -229,7 +232,7 @@ export async function sendLoginCode(deps: CodeDeps, request: { phone: string; cl
 }
 
 /** A sharer's id kept on the phone since a share link was opened logged out: bound as a share link binds, never failing the login. */
-async function bindKeptSharer(deps: Pick<ServiceDeps, 'db' | 'clock'>, user: User, shareId: string | undefined): Promise<User> {
+export async function bindKeptSharer(deps: Pick<ServiceDeps, 'db' | 'clock'>, user: User, shareId: string | undefined): Promise<User> {
   const sharerId = Number(shareId?.trim() || 0)
   if (!Number.isSafeInteger(sharerId) || sharerId <= 0) return user
   try {

@@ -1,5 +1,6 @@
 import { AccountKind, fenToYuan, ReservationStatus, type UserRecord } from '@kavelin/catalog'
 import type { User } from '../db/schema'
+import { shownPhone } from '../lib/phone'
 import { accountMoneyOf, findUserById, reservationCountsOf, rolesOf } from '../repositories'
 import { finishDueOrdersOf, orderTimeOf, type OrderTimeDeps } from './reservation-time'
 
@@ -14,7 +15,7 @@ export async function userRecord(deps: OrderTimeDeps, user: User, token: string)
   return {
     token,
     id: user.id,
-    phone: user.phone,
+    phone: shownPhone(user.phone),
     nickName: user.nick_name,
     avatarUrl: user.avatar_url,
     is_pw: roles.isPlaymate ? 1 : 0,

@@ -1,10 +1,8 @@
-// Login through the device's WeChat login: code + encrypted profile grant → our server's wxLogin.
-import { routes, type UserRecord } from '@kavelin/catalog'
+// Login through the device's WeChat login: code + encrypted profile grant → our server's `auth`.
 import type { Platform } from '../../platform'
 import { keptShareId, type useStore } from '../../store'
 import { api } from '../../utils/api'
 import { toast } from '../../utils/common'
-import { baseRequest } from '../../utils/http'
 
 export async function wechatLoginRoutine(
   wechatLogin: NonNullable<Platform['wechatLogin']>,
@@ -20,11 +18,7 @@ export async function wechatLoginRoutine(
     return
   }
   closePopup()
-  const answer = await baseRequest<UserRecord>(routes.wxLogin.path, routes.wxLogin.method, {
-    code: grant.code,
-    encrypted_data: grant.encryptedData,
-    iv: grant.iv,
-  })
+  const answer = await api.auth({ code: grant.code, encrypted_data: grant.encryptedData, iv: grant.iv })
   if (!answer.data) return
   store.login(answer.data)
   void store.updateUser()

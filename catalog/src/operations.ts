@@ -91,6 +91,7 @@ export const operations = {
   shareWithdrawDetail: op<T.WithdrawalLogParams, T.WithdrawalLogLine[]>('GET', '/tuxora/user/withdrawalLog'),
   uploadFile: op<void, T.UploadResult>('POST', '/tuxora/index/upload'),
   userInfo: op<T.PositionParams, T.UserRecord>('GET', '/tuxora/user/getInfo'),
+  wechatAuthorize: op<T.WechatAuthorizeParams, T.WechatAuthorization>('GET', '/tuxora/login/wechatAuthorize'),
 } as const
 
 export type Operations = typeof operations

@@ -245,3 +245,5 @@ export const GoodsAddParams = Type.Object({
   inventory: filled(20, '请输入库存量'),
   num: text(20),
 })
+
+export const WechatAuthorizeParams = Type.Object({ back: text(500) })

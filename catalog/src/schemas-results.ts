@@ -356,3 +356,5 @@ export const ShareCode = record({
   url: Type.String(),
   link: Type.String(),
 })
+
+export const WechatAuthorization = record({ url: Type.String() })

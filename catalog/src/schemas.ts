@@ -89,6 +89,7 @@ export const contracts = {
   getShareCode: contract(P.NoParams, R.ShareCode),
   getH5ShareCode: contract(P.NoParams, R.ShareCode),
   distributionApply: contract(P.DistributionApplyParams, R.Nothing),
+  wechatAuthorize: contract(P.WechatAuthorizeParams, R.WechatAuthorization),
 } as const satisfies Partial<Record<OperationName, Contract>>
 
 /** The routes beside the operations whose answers have a record of their own. */

@@ -43,6 +43,7 @@ export type MerchantGoods = Static<typeof R.MerchantGoods>
 export type ReferredUser = Static<typeof R.ReferredUser>
 export type CommissionLine = Static<typeof R.CommissionLine>
 export type ShareCode = Static<typeof R.ShareCode>
+export type WechatAuthorization = Static<typeof R.WechatAuthorization>
 
 export type PositionParams = Sent<typeof P.PositionParams>
 export type IdParams = Sent<typeof P.IdParams>
@@ -81,3 +82,4 @@ export type ShelfStatusParams = Sent<typeof P.ShelfStatusParams>
 export type CategoryAddParams = Sent<typeof P.CategoryAddParams>
 export type GoodsAddParams = Sent<typeof P.GoodsAddParams>
 export type DistributionApplyParams = Sent<typeof P.DistributionApplyParams>
+export type WechatAuthorizeParams = Sent<typeof P.WechatAuthorizeParams>

@@ -1,3 +1,4 @@
+import { Refusal } from '../lib/refusal'
 import { closeSession, logInWithCode, sendLoginCode } from '../services/auth'
 import { bindToSharer } from '../services/share'
 import { userRecord } from '../services/user-record'
@@ -40,5 +41,13 @@ export const shareBinding = defineOperation('shareBinding', {
   async run(ctx) {
     await bindToSharer(ctx.deps, sessionOf(ctx).user.id, ctx.params.id)
     return null
+  },
+})
+
+// Until the WeChat identity service is built no payment asks for an openid, so nothing calls this yet.
+export const wechatAuthorize = defineOperation('wechatAuthorize', {
+  login: true,
+  async run() {
+    throw new Refusal('微信授权暂不可用')
   },
 })

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { SandboxProvider } from '../payments/provider'
-import { appGetCode, appLogout, appPhoneAuth, shareBinding, userInfo } from './account'
+import { appGetCode, appLogout, appPhoneAuth, shareBinding, userInfo, wechatAuthorize } from './account'
 import { getCircle, getMerchantDetail, getMerchantInfo, getPlaymateInfo, merchantApply, merchantDetailEdit, playmateApply } from './applications'
 import { getPlaymateDetail, getPlaymateDetailCircle, pindanOrderEvaluateList, playmateReserve, playmateReserveSubmit } from './booking'
 import { registerDevRoutes } from './dev'
@@ -111,6 +111,7 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   shareWithdrawDetail,
   uploadFile,
   userInfo,
+  wechatAuthorize,
 }
 
 export function registerRoutes(app: FastifyInstance): void {

@@ -173,6 +173,10 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
       },
     },
     createMapClient: (key) => createPlaceClient(key, settings.placeServiceBase),
+    siteAddress: absolute,
+    leaveTo(url) {
+      window.location.assign(url)
+    },
     debug(message) {
       console.debug(`[kavelin] ${message}`)
     },

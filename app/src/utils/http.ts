@@ -1,21 +1,31 @@
 // The request layer: one function for JSON operations, one for file upload, and beneath them the
 // one way a request reaches our server (its headers, time-out and clock).
-import type { Envelope, Method, Params, UploadEnvelope } from '@kavelin/catalog'
+import { CODE_WECHAT_AUTHORIZATION, operations, type Envelope, type Method, type Params, type UploadEnvelope } from '@kavelin/catalog'
 import { platform } from '../platform'
 import { siteSettings } from '../siteSettings'
-import { STORAGE_USER_INFO } from './storageKeys'
+import { STORAGE_USER_INFO, STORAGE_WECHAT_AUTHORIZATION } from './storageKeys'
 import { noteServerTime } from './serverClock'
 
 export const REQUEST_TIMEOUT_MS = 60000
 export const NOT_LOGGED_IN = -200
+export const AUTHORIZING_TEXT = '正在获取微信授权…'
+export const AUTHORIZATION_FAILED = '微信授权失败，请稍后再试'
+/** How long after leaving for WeChat's authorisation a new request for it means that it did not take. */
+export const AUTHORIZATION_GUARD_MS = 60_000
 
 const never = <T>() => new Promise<T>(() => {})
 
 let sessionEnded: () => void = () => {}
+let pageAddress: () => string = () => '/'
 
 /** What a -200 runs (the store's logout); start-up installs it, so this layer imports no store. */
 export function onSessionEnded(handler: () => void): void {
   sessionEnded = handler
+}
+
+/** Reads the path and query of the page on top; start-up installs the navigator's. */
+export function installPageAddress(read: () => string): void {
+  pageAddress = read
 }
 
 /** Read at the moment of each request, so a login or logout is seen by the very next one. */
@@ -84,8 +94,8 @@ export interface RequestOptions {
 
 /**
  * Completes with the whole envelope when `code` is 0. A -200 runs the installed session end (a
- * silent logout) and any other refusal shows `info`; in both cases the result never completes.
- * No answer fails it.
+ * silent logout), a CODE_WECHAT_AUTHORIZATION leaves for WeChat's authorisation and any other
+ * refusal shows `info`; in each case the result never completes. No answer fails it.
  */
 export async function baseRequest<D = unknown>(path: string, method: Method, params?: Params | void, options: RequestOptions = {}): Promise<Envelope<D>> {
   if (!options.quiet) platform.ui.showLoading('加载中')
@@ -100,15 +110,52 @@ export async function baseRequest<D = unknown>(path: string, method: Method, par
     options.onRefused?.()
     return never()
   }
-  if (isEnvelope(body) && body.code === NOT_LOGGED_IN) {
-    sessionEnded()
-    options.onRefused?.()
-    return never()
-  }
-  const info = isEnvelope(body) && typeof body.info === 'string' ? body.info : ''
-  platform.ui.toast(info || '网络错误', { duration: 1500, icon: 'none' })
+  if (isEnvelope(body) && body.code === NOT_LOGGED_IN) sessionEnded()
+  else if (isEnvelope(body) && body.code === CODE_WECHAT_AUTHORIZATION) void authorizeInWeChat()
+  else showRefusal(body, '网络错误')
   options.onRefused?.()
   return never()
+}
+
+function showRefusal(body: unknown, fallback: string): void {
+  const info = isEnvelope(body) && typeof body.info === 'string' ? body.info : ''
+  platform.ui.toast(info || fallback, { duration: 1500, icon: 'none' })
+}
+
+function justLeftForAuthorization(now: number): boolean {
+  const leftAt = platform.storage.get<unknown>(STORAGE_WECHAT_AUTHORIZATION)
+  return typeof leftAt === 'number' && leftAt <= now && now - leftAt < AUTHORIZATION_GUARD_MS
+}
+
+/**
+ * The server needs the payer's openid: the browser goes to WeChat's authorisation, which comes back
+ * to this page (loaded afresh) with the openid known. Nothing was created, so the user pays again there.
+ */
+async function authorizeInWeChat(): Promise<void> {
+  // back already and asked again: the authorisation did not take, and leaving again would loop
+  if (justLeftForAuthorization(Date.now())) {
+    showRefusal(undefined, AUTHORIZATION_FAILED)
+    return
+  }
+  platform.ui.showLoading(AUTHORIZING_TEXT, { mask: true })
+  const { path, method } = operations.wechatAuthorize
+  let body: unknown
+  try {
+    body = (await askServer(path, method, { back: pageAddress() })).body
+  } catch {
+    body = undefined // no answer
+  }
+  const data = isEnvelope(body) && body.code === 0 ? (body.data as { url?: unknown } | null | undefined) : undefined
+  const url = typeof data?.url === 'string' ? data.url : ''
+  if (!/^https?:\/\//.test(url)) {
+    platform.ui.hideLoading()
+    if (isEnvelope(body) && body.code === NOT_LOGGED_IN) sessionEnded()
+    else showRefusal(isEnvelope(body) && body.code !== 0 ? body : undefined, AUTHORIZATION_FAILED)
+    return
+  }
+  platform.storage.set(STORAGE_WECHAT_AUTHORIZATION, Date.now())
+  // the message stays up while the window leaves
+  platform.leaveTo(url)
 }
 
 /** Sends one file in the part "file"; completes with the `url` of the answer. */

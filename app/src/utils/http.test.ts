@@ -221,7 +221,11 @@ describe('a payment that needs WeChat authorisation first', () => {
 
   it.each([
     ['a page opened directly', ['/p_pages/playmate/index?id=1'], '/p_pages/playmate/index?id=1'],
-    ['the page on top, its query encoded once', ['/pages/index/index', '/pages/pindan/pindanConfirm?id=3&name=双人 套餐'], '/pages/pindan/pindanConfirm?id=3&name=%E5%8F%8C%E4%BA%BA%20%E5%A5%97%E9%A4%90'],
+    [
+      'the page on top, its query encoded once',
+      ['/pages/index/index', '/pages/pindan/pindanConfirm?id=3&name=双人 套餐'],
+      '/pages/pindan/pindanConfirm?id=3&name=%E5%8F%8C%E4%BA%BA%20%E5%A5%97%E9%A4%90',
+    ],
   ])('from %s asks for the authorisation back to that page and sends the window there, without a message', async (_case, urls, back) => {
     openPages(...urls)
     const onRefused = vi.fn()

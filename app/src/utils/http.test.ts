@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '../platform'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { createMemoryHistory } from '../platform/memoryHistory'
@@ -212,6 +212,9 @@ describe('a payment that needs WeChat authorisation first', () => {
     for (const url of urls.slice(1)) navigator.navigateTo(url)
   }
 
+  // loaded with the first such refusal; once here, it is at hand in the next tick
+  beforeAll(() => import('./wechatAuthorization'))
+
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(1_800_000_000_000)
@@ -292,6 +295,20 @@ describe('a payment that needs WeChat authorisation first', () => {
     expect(sessionEnd).toHaveBeenCalledTimes(1)
     expect(fake().departures).toEqual([])
     expect(fake().toasts).toEqual([])
+  })
+
+  it('says "微信授权失败，请稍后再试" when its code cannot load', async () => {
+    vi.doMock('./wechatAuthorization', () => {
+      throw new Error('offline')
+    })
+    try {
+      void baseRequest(PAY_PATH, 'GET', {})
+      await vi.waitFor(() => expect(fake().toasts.map((toast) => toast.text)).toEqual(['微信授权失败，请稍后再试']))
+      expect(fake().requests.map((req) => req.url)).toEqual([PAY_PATH])
+      expect(fake().departures).toEqual([])
+    } finally {
+      vi.doUnmock('./wechatAuthorization')
+    }
   })
 
   it('a quiet request leaves for nothing', async () => {

@@ -1,19 +1,18 @@
 // The request layer: one function for JSON operations, one for file upload, and beneath them the
 // one way a request reaches our server (its headers, time-out and clock).
-import { CODE_WECHAT_AUTHORIZATION, operations, type Envelope, type Method, type Params, type UploadEnvelope } from '@kavelin/catalog'
+import { CODE_WECHAT_AUTHORIZATION, type Envelope, type Method, type Params, type UploadEnvelope } from '@kavelin/catalog'
 import { platform } from '../platform'
 import { siteSettings } from '../siteSettings'
-import { STORAGE_USER_INFO, STORAGE_WECHAT_AUTHORIZATION } from './storageKeys'
+import { STORAGE_USER_INFO } from './storageKeys'
 import { noteServerTime } from './serverClock'
 
 export const REQUEST_TIMEOUT_MS = 60000
 export const NOT_LOGGED_IN = -200
-export const AUTHORIZING_TEXT = '正在获取微信授权…'
 export const AUTHORIZATION_FAILED = '微信授权失败，请稍后再试'
-/** How long after leaving for WeChat's authorisation a new request for it means that it did not take. */
-export const AUTHORIZATION_GUARD_MS = 60_000
 
 const never = <T>() => new Promise<T>(() => {})
+// the first screen asks for no authorisation: its code loads with the first refusal that needs one
+const wechatAuthorization = () => import('./wechatAuthorization')
 
 let sessionEnded: () => void = () => {}
 let pageAddress: () => string = () => '/'
@@ -50,7 +49,7 @@ function parseJson(text: string): unknown {
   }
 }
 
-const isEnvelope = (body: unknown): body is Envelope =>
+export const isEnvelope = (body: unknown): body is Envelope =>
   typeof body === 'object' && body !== null && typeof (body as Envelope).code === 'number'
 
 export interface ServerAnswer {
@@ -111,51 +110,25 @@ export async function baseRequest<D = unknown>(path: string, method: Method, par
     return never()
   }
   if (isEnvelope(body) && body.code === NOT_LOGGED_IN) sessionEnded()
-  else if (isEnvelope(body) && body.code === CODE_WECHAT_AUTHORIZATION) void authorizeInWeChat()
+  else if (isEnvelope(body) && body.code === CODE_WECHAT_AUTHORIZATION) leaveForAuthorization()
   else showRefusal(body, '网络错误')
   options.onRefused?.()
   return never()
 }
 
-function showRefusal(body: unknown, fallback: string): void {
+/** Shows the refusal's `info`, or `fallback` when it has none. */
+export function showRefusal(body: unknown, fallback: string): void {
   const info = isEnvelope(body) && typeof body.info === 'string' ? body.info : ''
   platform.ui.toast(info || fallback, { duration: 1500, icon: 'none' })
 }
 
-function justLeftForAuthorization(now: number): boolean {
-  const leftAt = platform.storage.get<unknown>(STORAGE_WECHAT_AUTHORIZATION)
-  return typeof leftAt === 'number' && leftAt <= now && now - leftAt < AUTHORIZATION_GUARD_MS
-}
-
-/**
- * The server needs the payer's openid: the browser goes to WeChat's authorisation, which comes back
- * to this page (loaded afresh) with the openid known. Nothing was created, so the user pays again there.
- */
-async function authorizeInWeChat(): Promise<void> {
-  // back already and asked again: the authorisation did not take, and leaving again would loop
-  if (justLeftForAuthorization(Date.now())) {
-    showRefusal(undefined, AUTHORIZATION_FAILED)
-    return
-  }
-  platform.ui.showLoading(AUTHORIZING_TEXT, { mask: true })
-  const { path, method } = operations.wechatAuthorize
-  let body: unknown
-  try {
-    body = (await askServer(path, method, { back: pageAddress() })).body
-  } catch {
-    body = undefined // no answer
-  }
-  const data = isEnvelope(body) && body.code === 0 ? (body.data as { url?: unknown } | null | undefined) : undefined
-  const url = typeof data?.url === 'string' ? data.url : ''
-  if (!/^https?:\/\//.test(url)) {
-    platform.ui.hideLoading()
-    if (isEnvelope(body) && body.code === NOT_LOGGED_IN) sessionEnded()
-    else showRefusal(isEnvelope(body) && body.code !== 0 ? body : undefined, AUTHORIZATION_FAILED)
-    return
-  }
-  platform.storage.set(STORAGE_WECHAT_AUTHORIZATION, Date.now())
-  // the message stays up while the window leaves
-  platform.leaveTo(url)
+/** The page to come back to is the one on top now, before anything loads. */
+function leaveForAuthorization(): void {
+  const back = pageAddress()
+  void wechatAuthorization().then(
+    (loaded) => loaded.authorizeInWeChat(back, sessionEnded),
+    () => showRefusal(undefined, AUTHORIZATION_FAILED),
+  )
 }
 
 /** Sends one file in the part "file"; completes with the `url` of the answer. */

@@ -249,8 +249,9 @@ describe('booking: outside WeChat and before WeChat knows the payer', () => {
     await reachSettlement(page, 2)
     await fillContact(page, '13912345678')
     await payNow(page)
+    // the authorisation's code loads with this first refusal
+    await vi.waitFor(() => expect(page.fake.departures).toEqual([authorization]))
     expect(sent(page.fake, '/tuxora/login/wechatAuthorize')).toEqual([{ back: '/p_pages/playmate/index?id=7' }])
-    expect(page.fake.departures).toEqual([authorization])
     expect(page.fake.payments).toEqual([])
     expect(page.toasts()).toEqual([])
   })

@@ -245,6 +245,13 @@ describe('a payment that needs WeChat authorisation first', () => {
     expect(outcome.settled).toBe(false)
   })
 
+  it('comes back to the page the request names instead, when it names one', async () => {
+    openPages('/pages/pindan/pindanConfirm?info=%7B%22goods%22%3A%7B%7D%7D')
+    void baseRequest(PAY_PATH, 'GET', {}, { authorizationBack: '/pages/pindan/pindanDetail?id=21' })
+    await vi.waitFor(() => expect(fake().departures).toEqual([AUTHORIZE_URL]))
+    expect(fake().requests.filter((req) => req.url === AUTHORIZE_PATH).map((req) => req.query)).toEqual([{ back: '/pages/pindan/pindanDetail?id=21' }])
+  })
+
   it.each([
     { after: 'at once', ms: 0, leaves: false },
     { after: '59 s', ms: 59_000, leaves: false },

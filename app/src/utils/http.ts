@@ -89,6 +89,11 @@ export interface RequestOptions {
   onRefused?: () => void
   /** A call in the background: no loading indicator, no message, no logout; a refusal reaches only `onRefused`. */
   quiet?: boolean
+  /**
+   * The app page (path and query) that WeChat's authorisation comes back to, should this request need
+   * one; the page on top by default. For a page whose own address is too long to travel (500 characters).
+   */
+  authorizationBack?: string
 }
 
 /**
@@ -110,7 +115,7 @@ export async function baseRequest<D = unknown>(path: string, method: Method, par
     return never()
   }
   if (isEnvelope(body) && body.code === NOT_LOGGED_IN) sessionEnded()
-  else if (isEnvelope(body) && body.code === CODE_WECHAT_AUTHORIZATION) leaveForAuthorization()
+  else if (isEnvelope(body) && body.code === CODE_WECHAT_AUTHORIZATION) leaveForAuthorization(options.authorizationBack ?? pageAddress())
   else showRefusal(body, '网络错误')
   options.onRefused?.()
   return never()
@@ -122,9 +127,8 @@ export function showRefusal(body: unknown, fallback: string): void {
   platform.ui.toast(info || fallback, { duration: 1500, icon: 'none' })
 }
 
-/** The page to come back to is the one on top now, before anything loads. */
-function leaveForAuthorization(): void {
-  const back = pageAddress()
+/** `back` is taken at once: the page on top now, not after the code has loaded. */
+function leaveForAuthorization(back: string): void {
   void wechatAuthorization().then(
     (loaded) => loaded.authorizeInWeChat(back, sessionEnded),
     () => showRefusal(undefined, AUTHORIZATION_FAILED),

@@ -142,6 +142,20 @@ describe('confirmation: paying outside WeChat (H5)', () => {
   })
 })
 
+describe('confirmation: before WeChat knows the payer', () => {
+  it('leaves for WeChat\'s authorisation to come back to the goods page, as this page\'s address is too long to travel', async () => {
+    const authorization = 'https://open.weixin.qq.com/connect/oauth2/authorize?appid=wx1&scope=snsapi_base#wechat_redirect'
+    const fake = createFakePlatform()
+    fake.route(CONFIRM_PATH, () => ({ code: 2, info: '需要微信授权' }))
+    fake.route('/tuxora/login/wechatAuthorize', () => ok({ url: authorization }))
+    const page = await openConfirm({ fake, loggedIn: true })
+    await payNow(page)
+    await vi.waitFor(() => expect(fake.departures).toEqual([authorization]))
+    expect(sent(fake, '/tuxora/login/wechatAuthorize')).toEqual([{ back: '/pages/pindan/pindanDetail?id=21' }])
+    expect(page.toasts()).toEqual([])
+  })
+})
+
 describe('confirmation: an address without a readable record', () => {
   it.each([{ info: undefined }, { info: '{"goods":' }, { info: '42' }])('with info $info shows nothing to pay', async ({ info }) => {
     const fake = createFakePlatform()

@@ -258,7 +258,8 @@ export interface Platform extends LaterPorts {
   siteAddress(path: string): string
   /**
    * Sends the whole window to an address outside the app (WeChat's authorisation page, the provider's
-   * payment page); the app unloads, and whatever comes back loads it afresh.
+   * payment page); the app unloads, and whatever comes back loads it afresh. A page that the back
+   * button restores as it was loses its loading indicator, so that it takes taps again.
    */
   leaveTo(url: string): void
   /** Debug log; never given tokens or codes. */

@@ -1,13 +1,14 @@
-// Start-up in its order: platform, global state with the map client, the request layer's logout,
-// shared components and the lazy-image directive, the stored login, then the page of the current address.
+// Start-up in its order: platform, global state with the map client, the request layer's logout and
+// page address, shared components and the lazy-image directive, the stored login, then the page of
+// the current address.
 import { createApp, watch, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installPlatform, type HistoryPort, type Platform } from './platform'
 import { restoreLogin, useStore } from './store'
-import { onSessionEnded } from './utils/http'
+import { installPageAddress, onSessionEnded } from './utils/http'
 import { globalComponents, globalDirectives } from './components'
 import App from './App.vue'
-import { installNavigator, Navigator } from './shell/navigator'
+import { currentPageAddress, installNavigator, Navigator } from './shell/navigator'
 
 export interface StartOptions {
   platform: Platform
@@ -25,6 +26,8 @@ export function startApp({ platform, history, onFirstPage, onTitle }: StartOptio
   const store = useStore(pinia)
   // the server ended the session already (a -200): only the local logout is left to do
   onSessionEnded(() => void store.Logout({ sessionEnded: true }))
+  // WeChat's authorisation comes back to the page that asked for it
+  installPageAddress(currentPageAddress)
   for (const [name, component] of Object.entries(globalComponents)) app.component(name, component)
   for (const [name, directive] of Object.entries(globalDirectives)) app.directive(name, directive)
 

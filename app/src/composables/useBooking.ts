@@ -7,12 +7,18 @@ import { navigateTo } from '../shell/router'
 import { useStore } from '../store'
 import { api } from '../utils/api'
 import { debounce, toast } from '../utils/common'
-import { pay } from '../utils/payment'
+import { pay, type AfterPayment } from '../utils/payment'
 import { AFTER_PAYMENT_MS, useAfterSuccess } from './useAfterSuccess'
 
 export const DURATION_CHOICES = HOUR_CHOICES
 export const LOGIN_PAGE = '/pages/auth/login'
 export const PAID_ORDERS_PAGE = `/p_pages/playOrder/playOrder?status=${ReservationStatus.awaitingVerification}`
+
+/** Paid: the orders waiting for verification; not paid: the playmate's page, where the booking can be paid again. */
+export const afterBooking = (playmateId: string): AfterPayment => ({
+  paid: { text: '支付成功', page: PAID_ORDERS_PAGE },
+  unpaid: { text: '订单未支付', page: `/p_pages/playmate/index?id=${encodeURIComponent(playmateId)}` },
+})
 
 const isSettlement = (data: unknown): data is Settlement => typeof data === 'object' && data !== null
 
@@ -73,15 +79,16 @@ export function useBooking(playmateId: Ref<string>) {
       phone: contact,
       spid: store.pid || 0,
     })
-    const outcome = answer.data ? await pay(answer.data) : 'failed'
+    const after = afterBooking(playmateId.value)
+    const outcome = answer.data ? await pay(answer.data, after) : 'failed'
     if (outcome !== 'completed') {
       // the order waits unpaid; the dialog stays so that the user can pay again
-      toast('订单未支付')
+      toast(after.unpaid.text)
       return
     }
     // a paid booking must not stay one tap away from a second one when the user comes back
     settlementOpen.value = false
-    afterSuccess('支付成功', () => navigateTo(PAID_ORDERS_PAGE))
+    afterSuccess(after.paid.text, () => navigateTo(after.paid.page))
   }
 
   return {

@@ -6,6 +6,7 @@ import { useStore } from '../store'
 import { api } from '../utils/api'
 import { recordOfQuery, type GroupBuyRecord } from '../orders/groupBuyRecord'
 import { useGroupBuyPayment } from './useGroupBuyPayment'
+import { GOODS_DETAIL_PATH } from './usePeripheralGoods'
 
 export function useGroupBuyConfirmation() {
   const store = useStore()
@@ -24,7 +25,9 @@ export function useGroupBuyConfirmation() {
     }
     const bought = record.value
     if (!bought) return
-    payment.payGuarded((options) => api.pindanConfirm({ id: bought.goods.id, money: bought.goods.money, pid: bought.pid }, options))
+    // this page's address carries the whole goods record, too long to come back to: the goods page instead
+    const authorizationBack = `${GOODS_DETAIL_PATH}?id=${bought.goods.id}`
+    payment.payGuarded((options) => api.pindanConfirm({ id: bought.goods.id, money: bought.goods.money, pid: bought.pid }, { ...options, authorizationBack }))
   }
 
   return { record, authOpen, payNow }

@@ -6,7 +6,7 @@ import type { PaymentOutcome } from '../platform'
 import { redirectTo } from '../shell/router'
 import { debounce } from '../utils/common'
 import type { RequestOptions } from '../utils/http'
-import { pay } from '../utils/payment'
+import { pay, type AfterPayment } from '../utils/payment'
 import { createPendingHold } from './pendingHold'
 import { AFTER_PAYMENT_MS, useAfterSuccess } from './useAfterSuccess'
 
@@ -17,6 +17,10 @@ export const PAID_GROUP_ORDERS = `${GROUP_ORDERS_PAGE}?status=${GroupOrderFilter
 export const UNPAID_GROUP_ORDERS = `${GROUP_ORDERS_PAGE}?status=${GroupOrderFilter.unpaid}`
 export const PAID_TEXT = '支付成功'
 export const UNPAID_TEXT = '订单未支付'
+const AFTER_GROUP_BUY: AfterPayment = {
+  paid: { text: PAID_TEXT, page: PAID_GROUP_ORDERS },
+  unpaid: { text: UNPAID_TEXT, page: UNPAID_GROUP_ORDERS },
+}
 
 /** The operation that answers with the order's payment (`pindanConfirm`, `pindanOrderPay`), its refusal reported. */
 export type GroupBuyPaymentRequest = (options: RequestOptions) => Promise<Envelope<OrderPayment>>
@@ -34,9 +38,9 @@ export function useGroupBuyPayment() {
   /** Pays the order the server answered with, then shows the outcome and leads to the order list. */
   async function settle(payment: OrderPayment | undefined): Promise<PaymentOutcome> {
     leaving = true
-    const outcome = hasPayment(payment) ? await pay(payment) : 'failed'
-    const paid = outcome === 'completed'
-    afterOutcome(paid ? PAID_TEXT : UNPAID_TEXT, () => redirectTo(paid ? PAID_GROUP_ORDERS : UNPAID_GROUP_ORDERS))
+    const outcome = hasPayment(payment) ? await pay(payment, AFTER_GROUP_BUY) : 'failed'
+    const step = outcome === 'completed' ? AFTER_GROUP_BUY.paid : AFTER_GROUP_BUY.unpaid
+    afterOutcome(step.text, () => redirectTo(step.page))
     return outcome
   }
 

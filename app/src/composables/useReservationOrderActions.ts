@@ -5,7 +5,7 @@ import { RUNNING } from '../orders/orderRecord'
 import { navigateTo } from '../shell/router'
 import { api } from '../utils/api'
 import { debounce, toast } from '../utils/common'
-import { pay } from '../utils/payment'
+import { pay, type AfterPayment } from '../utils/payment'
 import { useAfterSuccess } from './useAfterSuccess'
 import type { ReservationOrderList } from './useReservationOrderList'
 
@@ -14,7 +14,9 @@ export const TIP_AMOUNTS: readonly { text: string; money: string }[] = TIPS.map(
 
 export type OrderPopup = 'tip' | 'renewal' | null
 
-export function useReservationOrderActions(list: Pick<ReservationOrderList, 'selectTab' | 'reload'>) {
+const UNPAID_TEXT = '订单未支付'
+
+export function useReservationOrderActions(list: Pick<ReservationOrderList, 'status' | 'selectTab' | 'reload'>) {
   const popup = ref<OrderPopup>(null)
   const chosen = ref<ReservationOrder | null>(null)
   /** Index into TIP_AMOUNTS; stays chosen until another is chosen, across popups and orders. */
@@ -40,13 +42,16 @@ export function useReservationOrderActions(list: Pick<ReservationOrderList, 'sel
   }
 
   // A tip or a renewal answers with payment parameters; only a completed payment counts as done.
+  // Either outcome leads back to this list's tab (after an H5 payment, from the result page).
   async function payFor(answer: Envelope<OrderPayment>, doneText: string): Promise<void> {
-    const outcome = answer.data ? await pay(answer.data) : 'failed'
+    const listPage = `/p_pages/playOrder/playOrder?status=${list.status.value}`
+    const after: AfterPayment = { paid: { text: doneText, page: listPage }, unpaid: { text: UNPAID_TEXT, page: listPage } }
+    const outcome = answer.data ? await pay(answer.data, after) : 'failed'
     if (outcome !== 'completed') {
-      toast('订单未支付')
+      toast(after.unpaid.text)
       return
     }
-    toast(doneText)
+    toast(after.paid.text)
     closePopup()
     void list.reload()
   }

@@ -222,6 +222,33 @@ describe('share', () => {
   })
 })
 
+describe('leaving the app', () => {
+  it.each([
+    ['/p_pages/pay/result?prepay_id=wx1', '/p_pages/pay/result?prepay_id=wx1'],
+    ['//elsewhere.test/p_pages/pay/result', '/elsewhere.test/p_pages/pay/result'],
+  ])('names the page %s on this site', (path, onSite) => {
+    expect(createBrowserPlatform(SETTINGS).siteAddress(path)).toBe(`${location.origin}${onSite}`)
+  })
+
+  it('sends the whole window to the outside address', () => {
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
+    createBrowserPlatform(SETTINGS).leaveTo('https://open.weixin.qq.com/connect/oauth2/authorize?appid=wx1#wechat_redirect')
+    expect(assign).toHaveBeenCalledWith('https://open.weixin.qq.com/connect/oauth2/authorize?appid=wx1#wechat_redirect')
+  })
+
+  it.each([
+    { case: 'restored from the back-forward cache', persisted: true, hidden: true },
+    { case: 'loaded afresh', persisted: false, hidden: false },
+  ])('a page $case after leaving: its loading indicator hidden $hidden', async ({ persisted, hidden }) => {
+    vi.spyOn(window.location, 'assign').mockImplementation(() => {})
+    const platform = createBrowserPlatform(SETTINGS)
+    const hide = vi.spyOn(platform.ui, 'hideLoading')
+    platform.leaveTo('https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1')
+    window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted }))
+    expect(hide).toHaveBeenCalledTimes(hidden ? 1 : 0)
+  })
+})
+
 describe('customer service', () => {
   it.each([
     ['an https link', 'https://kefu.example.com/chat', 'https://kefu.example.com/chat', false],

@@ -173,6 +173,12 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
       },
     },
     createMapClient: (key) => createPlaceClient(key, settings.placeServiceBase),
+    siteAddress: absolute,
+    leaveTo(url) {
+      // the back button may bring this very page back from the browser's cache, message and all
+      window.addEventListener('pageshow', (event) => event.persisted && ui.hideLoading(), { once: true })
+      window.location.assign(url)
+    },
     debug(message) {
       console.debug(`[kavelin] ${message}`)
     },

@@ -85,6 +85,10 @@ export interface FakePlatform extends Platform {
   /** When set, savePictureToAlbum rejects with it, as a refused permission does. */
   saveRefusal: Error | null
   permissionSettingsOpens: number
+  /** The origin that `siteAddress` puts before a path. */
+  origin: string
+  /** Every address the window was sent to, in order; the fake stays where it is. */
+  departures: string[]
 }
 
 /** A fix as a test writes it: its address as it stands, or a promise the test settles. */
@@ -157,6 +161,8 @@ export function createFakePlatform(): FakePlatform {
     savedPictures: [],
     saveRefusal: null,
     permissionSettingsOpens: 0,
+    origin: 'https://kavelin.test',
+    departures: [],
 
     storage: {
       get: <T>(key: string) => fake.storageData.get(key) as T | undefined,
@@ -224,6 +230,10 @@ export function createFakePlatform(): FakePlatform {
           return { ...fake.geocodeAddress }
         },
       }
+    },
+    siteAddress: (path) => fake.origin + path,
+    leaveTo(url) {
+      fake.departures.push(url)
     },
     debug(message) {
       fake.debugLines.push(message)

@@ -254,6 +254,14 @@ export interface Platform extends LaterPorts {
   createMapClient(key: string): MapClient
   /** WeChat login is offered only where the platform has it (not in a plain browser). */
   wechatLogin?: () => Promise<{ code: string; encryptedData: string; iv: string }>
+  /** The absolute address of a page of this site from its path and query, such as '/p_pages/pay/result?prepay_id=wx1'. */
+  siteAddress(path: string): string
+  /**
+   * Sends the whole window to an address outside the app (WeChat's authorisation page, the provider's
+   * payment page); the app unloads, and whatever comes back loads it afresh. A page that the back
+   * button restores as it was loses its loading indicator, so that it takes taps again.
+   */
+  leaveTo(url: string): void
   /** Debug log; never given tokens or codes. */
   debug(message: string): void
 }

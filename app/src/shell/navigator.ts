@@ -267,3 +267,9 @@ export function activeNavigator(): Navigator {
   if (!active) throw new Error('navigator not started')
   return active
 }
+
+/** Path and query of the page on top, as the address bar shows them; the home page before any start. */
+export function currentPageAddress(): string {
+  const top = active?.top
+  return top ? formatPageUrl(top) : `/${HOME_PATH}`
+}

@@ -21,8 +21,8 @@ describe('page files', () => {
 })
 
 describe('page table', () => {
-  it('holds 54 distinct pages, the home tab first, and three tab pages', () => {
-    expect(new Set(pages.map((page) => page.path)).size).toBe(54)
+  it('holds 55 distinct pages, the home tab first, and three tab pages', () => {
+    expect(new Set(pages.map((page) => page.path)).size).toBe(55)
     expect(pages[0].path).toBe('pages/index/index')
     expect(pages.filter((page) => page.isTab).map((page) => page.path)).toEqual(['pages/index/index', 'pages/pindan/index', 'pages/user/user'])
   })
@@ -31,6 +31,7 @@ describe('page table', () => {
     ['pages/index/index', { title: 'Kavelin', navigationBar: 'custom' }],
     ['pages/auth/login', { title: '登录', navigationBar: 'none' }],
     ['merchant/views/index', { navigationBarBackground: '#3E455D', navigationBarTextStyle: 'white' }],
+    ['p_pages/pay/result', { title: '支付结果', navigationBar: 'system', isTab: false }],
     [
       'p_pages/common/new',
       { title: 'Kavelin注册', navigationBar: 'system', navigationBarBackground: '#FFFFFF', navigationBarTextStyle: 'black', background: '#F7F9FC' },

@@ -43,6 +43,7 @@ const table: [string, Overrides?][] = [
   ['p_pages/pindanOrder/index', { title: '订单管理' }],
   ['p_pages/pindanOrder/orderDetail', { title: '订单详情' }],
   ['p_pages/pindanOrder/orderEvaluate', { title: '订单评价' }],
+  ['p_pages/pay/result', { title: '支付结果' }],
   ['p_pages/common/error', { title: '404' }],
   ['p_pages/common/report', { title: '举报投诉' }],
   ['p_pages/common/new', { title: 'Kavelin注册' }],

@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '../platform'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import { createMemoryHistory } from '../platform/memoryHistory'
+import { installNavigator, Navigator } from '../shell/navigator'
 import { useStore } from '../store'
 import { flush } from '../testing'
 import { baseRequest, onSessionEnded, uploadFile } from './http'
@@ -193,5 +195,135 @@ describe('uploadFile', () => {
     await flush()
     expect(outcome.error).toBeInstanceOf(SyntaxError)
     expect(fake().toasts).toEqual([])
+  })
+})
+
+describe('a payment that needs WeChat authorisation first', () => {
+  const AUTHORIZE_PATH = '/tuxora/login/wechatAuthorize'
+  const PAY_PATH = '/tuxora/order/submit'
+  const AUTHORIZE_URL = 'https://open.weixin.qq.com/connect/oauth2/authorize?appid=wx1&redirect_uri=https%3A%2F%2Fkavelin.test%2Fcb&response_type=code&scope=snsapi_base&state=s1#wechat_redirect'
+  const NEEDS_OPENID = { code: 2, info: '需要微信授权' }
+
+  /** The app opened at the first address, with the others opened above it. */
+  function openPages(...urls: string[]) {
+    const navigator = new Navigator(createMemoryHistory(urls[0]), 'test')
+    navigator.start()
+    installNavigator(navigator)
+    for (const url of urls.slice(1)) navigator.navigateTo(url)
+  }
+
+  // loaded with the first such refusal; once here, it is at hand in the next tick
+  beforeAll(() => import('./wechatAuthorization'))
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(1_800_000_000_000)
+    fake().route(PAY_PATH, () => NEEDS_OPENID)
+    fake().route(AUTHORIZE_PATH, () => ({ code: 0, info: '', data: { url: AUTHORIZE_URL } }))
+  })
+
+  it.each([
+    ['a page opened directly', ['/p_pages/playmate/index?id=1'], '/p_pages/playmate/index?id=1'],
+    [
+      'the page on top, its query encoded once',
+      ['/pages/index/index', '/pages/pindan/pindanConfirm?id=3&name=双人 套餐'],
+      '/pages/pindan/pindanConfirm?id=3&name=%E5%8F%8C%E4%BA%BA%20%E5%A5%97%E9%A4%90',
+    ],
+  ])('from %s asks for the authorisation back to that page and sends the window there, without a message', async (_case, urls, back) => {
+    openPages(...urls)
+    const onRefused = vi.fn()
+    const outcome = watch(baseRequest(PAY_PATH, 'GET', { id: 7 }, { onRefused }))
+    await flush()
+    const asked = fake().requests.filter((req) => req.url === AUTHORIZE_PATH)
+    expect(asked).toEqual([expect.objectContaining({ method: 'GET', query: { back } })])
+    expect(fake().departures).toEqual([AUTHORIZE_URL])
+    expect(fake().toasts).toEqual([])
+    // the message stays up, over a page that takes no taps, while the window leaves
+    expect(fake().loading).toMatchObject({ visible: true, text: '正在获取微信授权…', mask: true })
+    expect(fake().storageData.get('wechatAuthorization')).toBe(1_800_000_000_000)
+    expect(onRefused).toHaveBeenCalledTimes(1)
+    expect(outcome.settled).toBe(false)
+  })
+
+  it('comes back to the page the request names instead, when it names one', async () => {
+    openPages('/pages/pindan/pindanConfirm?info=%7B%22goods%22%3A%7B%7D%7D')
+    void baseRequest(PAY_PATH, 'GET', {}, { authorizationBack: '/pages/pindan/pindanDetail?id=21' })
+    await vi.waitFor(() => expect(fake().departures).toEqual([AUTHORIZE_URL]))
+    expect(fake().requests.filter((req) => req.url === AUTHORIZE_PATH).map((req) => req.query)).toEqual([{ back: '/pages/pindan/pindanDetail?id=21' }])
+  })
+
+  it.each([
+    { after: 'at once', ms: 0, leaves: false },
+    { after: '59 s', ms: 59_000, leaves: false },
+    { after: 'a minute', ms: 60_000, leaves: true },
+  ])('asked again $after after leaving: leaves again $leaves', async ({ ms, leaves }) => {
+    openPages('/p_pages/playmate/index?id=1')
+    fake().storageData.set('wechatAuthorization', 1_800_000_000_000 - ms)
+    void baseRequest(PAY_PATH, 'GET', {})
+    await flush()
+    expect(fake().departures).toEqual(leaves ? [AUTHORIZE_URL] : [])
+    expect(fake().toasts.map((toast) => toast.text)).toEqual(leaves ? [] : ['微信授权失败，请稍后再试'])
+    expect(fake().requests.filter((req) => req.url === AUTHORIZE_PATH)).toHaveLength(leaves ? 1 : 0)
+  })
+
+  it('a mark from a clock that was set back later does not hold the user back', async () => {
+    fake().storageData.set('wechatAuthorization', 1_800_000_000_000 + 30_000)
+    void baseRequest(PAY_PATH, 'GET', {})
+    await flush()
+    expect(fake().departures).toEqual([AUTHORIZE_URL])
+  })
+
+  it.each([
+    { case: 'a refusal', answer: { code: 1, info: '请在微信中打开' }, message: '请在微信中打开' },
+    { case: 'another request for authorisation', answer: { code: 2, info: '需要微信授权' }, message: '需要微信授权' },
+    { case: 'an address that is no web page', answer: { code: 0, info: '', data: { url: 'javascript:alert(1)' } }, message: '微信授权失败，请稍后再试' },
+    { case: 'no address', answer: { code: 0, info: '', data: null }, message: '微信授权失败，请稍后再试' },
+    { case: 'no answer', answer: null, message: '微信授权失败，请稍后再试' },
+  ])('when the authorisation is answered with $case, says "$message" and stays', async ({ answer, message }) => {
+    fake().route(AUTHORIZE_PATH, () => {
+      if (!answer) throw new Error('offline')
+      return answer
+    })
+    void baseRequest(PAY_PATH, 'GET', {})
+    await flush()
+    expect(fake().departures).toEqual([])
+    expect(fake().toasts.map((toast) => toast.text)).toEqual([message])
+    expect(fake().loading.visible).toBe(false)
+    expect(fake().storageData.has('wechatAuthorization')).toBe(false)
+    expect(fake().requests.filter((req) => req.url === AUTHORIZE_PATH)).toHaveLength(1)
+  })
+
+  it('a -200 to the authorisation ends the session silently', async () => {
+    const sessionEnd = vi.fn()
+    onSessionEnded(sessionEnd)
+    fake().route(AUTHORIZE_PATH, () => ({ code: -200, info: '请先登录' }))
+    void baseRequest(PAY_PATH, 'GET', {})
+    await flush()
+    expect(sessionEnd).toHaveBeenCalledTimes(1)
+    expect(fake().departures).toEqual([])
+    expect(fake().toasts).toEqual([])
+  })
+
+  it('says "微信授权失败，请稍后再试" when its code cannot load', async () => {
+    vi.doMock('./wechatAuthorization', () => {
+      throw new Error('offline')
+    })
+    try {
+      void baseRequest(PAY_PATH, 'GET', {})
+      await vi.waitFor(() => expect(fake().toasts.map((toast) => toast.text)).toEqual(['微信授权失败，请稍后再试']))
+      expect(fake().requests.map((req) => req.url)).toEqual([PAY_PATH])
+      expect(fake().departures).toEqual([])
+    } finally {
+      vi.doUnmock('./wechatAuthorization')
+    }
+  })
+
+  it('a quiet request leaves for nothing', async () => {
+    const onRefused = vi.fn()
+    void baseRequest(PAY_PATH, 'GET', {}, { quiet: true, onRefused })
+    await flush()
+    expect(onRefused).toHaveBeenCalledTimes(1)
+    expect(fake().requests.map((req) => req.url)).toEqual([PAY_PATH])
+    expect(fake().departures).toEqual([])
   })
 })

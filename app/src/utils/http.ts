@@ -1,6 +1,6 @@
 // The request layer: one function for JSON operations, one for file upload, and beneath them the
 // one way a request reaches our server (its headers, time-out and clock).
-import type { Envelope, Method, Params, UploadEnvelope } from '@kavelin/catalog'
+import { CODE_WECHAT_AUTHORIZATION, type Envelope, type Method, type Params, type UploadEnvelope } from '@kavelin/catalog'
 import { platform } from '../platform'
 import { siteSettings } from '../siteSettings'
 import { STORAGE_USER_INFO } from './storageKeys'
@@ -8,14 +8,23 @@ import { noteServerTime } from './serverClock'
 
 export const REQUEST_TIMEOUT_MS = 60000
 export const NOT_LOGGED_IN = -200
+export const AUTHORIZATION_FAILED = '微信授权失败，请稍后再试'
 
 const never = <T>() => new Promise<T>(() => {})
+// the first screen asks for no authorisation: its code loads with the first refusal that needs one
+const wechatAuthorization = () => import('./wechatAuthorization')
 
 let sessionEnded: () => void = () => {}
+let pageAddress: () => string = () => '/'
 
 /** What a -200 runs (the store's logout); start-up installs it, so this layer imports no store. */
 export function onSessionEnded(handler: () => void): void {
   sessionEnded = handler
+}
+
+/** Reads the path and query of the page on top; start-up installs the navigator's. */
+export function installPageAddress(read: () => string): void {
+  pageAddress = read
 }
 
 /** Read at the moment of each request, so a login or logout is seen by the very next one. */
@@ -40,7 +49,7 @@ function parseJson(text: string): unknown {
   }
 }
 
-const isEnvelope = (body: unknown): body is Envelope =>
+export const isEnvelope = (body: unknown): body is Envelope =>
   typeof body === 'object' && body !== null && typeof (body as Envelope).code === 'number'
 
 export interface ServerAnswer {
@@ -80,12 +89,17 @@ export interface RequestOptions {
   onRefused?: () => void
   /** A call in the background: no loading indicator, no message, no logout; a refusal reaches only `onRefused`. */
   quiet?: boolean
+  /**
+   * The app page (path and query) that WeChat's authorisation comes back to, should this request need
+   * one; the page on top by default. For a page whose own address is too long to travel (500 characters).
+   */
+  authorizationBack?: string
 }
 
 /**
  * Completes with the whole envelope when `code` is 0. A -200 runs the installed session end (a
- * silent logout) and any other refusal shows `info`; in both cases the result never completes.
- * No answer fails it.
+ * silent logout), a CODE_WECHAT_AUTHORIZATION leaves for WeChat's authorisation and any other
+ * refusal shows `info`; in each case the result never completes. No answer fails it.
  */
 export async function baseRequest<D = unknown>(path: string, method: Method, params?: Params | void, options: RequestOptions = {}): Promise<Envelope<D>> {
   if (!options.quiet) platform.ui.showLoading('加载中')
@@ -100,15 +114,25 @@ export async function baseRequest<D = unknown>(path: string, method: Method, par
     options.onRefused?.()
     return never()
   }
-  if (isEnvelope(body) && body.code === NOT_LOGGED_IN) {
-    sessionEnded()
-    options.onRefused?.()
-    return never()
-  }
-  const info = isEnvelope(body) && typeof body.info === 'string' ? body.info : ''
-  platform.ui.toast(info || '网络错误', { duration: 1500, icon: 'none' })
+  if (isEnvelope(body) && body.code === NOT_LOGGED_IN) sessionEnded()
+  else if (isEnvelope(body) && body.code === CODE_WECHAT_AUTHORIZATION) leaveForAuthorization(options.authorizationBack ?? pageAddress())
+  else showRefusal(body, '网络错误')
   options.onRefused?.()
   return never()
+}
+
+/** Shows the refusal's `info`, or `fallback` when it has none. */
+export function showRefusal(body: unknown, fallback: string): void {
+  const info = isEnvelope(body) && typeof body.info === 'string' ? body.info : ''
+  platform.ui.toast(info || fallback, { duration: 1500, icon: 'none' })
+}
+
+/** `back` is taken at once: the page on top now, not after the code has loaded. */
+function leaveForAuthorization(back: string): void {
+  void wechatAuthorization().then(
+    (loaded) => loaded.authorizeInWeChat(back, sessionEnded),
+    () => showRefusal(undefined, AUTHORIZATION_FAILED),
+  )
 }
 
 /** Sends one file in the part "file"; completes with the `url` of the answer. */

@@ -403,3 +403,32 @@ describe('my orders: the renewal popup', () => {
     expect(page.listParams()).toHaveLength(1)
   })
 })
+
+describe('my orders: paying outside WeChat (H5)', () => {
+  const MWEB = 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx42&package=1'
+
+  type OpenedList = Awaited<ReturnType<typeof openList>>
+  const chooseTip = (page: OpenedList) => page.popup('tip').findAll('[data-test="tip-amount"]')[0].trigger('click')
+  const typeHours = (page: OpenedList) => page.find('renewal-hours').setValue('2')
+
+  it.each([
+    { action: 'a tip', path: REWARD, button: 'order-tip', fill: chooseTip, popup: 'tip-popup', done: '打赏成功' },
+    { action: 'a renewal', path: RENEWAL, button: 'order-renew', fill: typeHours, popup: 'renewal-popup', done: '续费成功' },
+  ])('$action leaves for the provider\'s page, remembering "$done" and this tab of the list for both outcomes', async ({ path, button, fill, popup, done }) => {
+    const fake = createFakePlatform()
+    const page = await openList({ fake, query: { status: '2' }, answer: () => [order(6, 2)] })
+    fake.route(path, () => ok({ ...PAYMENT, mweb_url: MWEB }))
+    await page.tap(`[data-test="${button}"]`)
+    await fill(page)
+    await page.tap(`[data-test="${popup}"] [data-test="modal-submit"]`)
+    const back = 'https://kavelin.test/p_pages/pay/result?prepay_id=wx42'
+    expect(fake.departures).toEqual([`${MWEB}&redirect_url=${encodeURIComponent(back)}`])
+    expect(fake.storageData.get('h5Payment')).toEqual({
+      prepayId: 'wx42',
+      paid: { text: done, page: '/p_pages/playOrder/playOrder?status=2' },
+      unpaid: { text: '订单未支付', page: '/p_pages/playOrder/playOrder?status=2' },
+    })
+    expect(fake.payments).toEqual([])
+    expect(toastTexts(fake)).toEqual([])
+  })
+})

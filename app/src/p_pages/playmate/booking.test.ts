@@ -222,3 +222,37 @@ describe('booking: paying', () => {
     expect(page.shown('settlement-dialog')).toBe(true)
   })
 })
+
+describe('booking: outside WeChat and before WeChat knows the payer', () => {
+  it('a payment made for H5 leaves for the provider\'s page, remembering the paid orders and this playmate\'s page', async () => {
+    const page = await openPlaymate({ loggedIn: true })
+    const mweb = 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=sbx1&package=2'
+    page.fake.route(SUBMIT_PATH, () => ok({ ...PAYMENT, mweb_url: mweb }))
+    await reachSettlement(page, 2)
+    await fillContact(page, '13912345678')
+    await payNow(page)
+    expect(page.fake.departures).toEqual([`${mweb}&redirect_url=${encodeURIComponent('https://kavelin.test/p_pages/pay/result?prepay_id=sbx1')}`])
+    expect(page.fake.storageData.get('h5Payment')).toEqual({
+      prepayId: 'sbx1',
+      paid: { text: '支付成功', page: '/p_pages/playOrder/playOrder?status=1' },
+      unpaid: { text: '订单未支付', page: '/p_pages/playmate/index?id=7' },
+    })
+    expect(page.fake.payments).toEqual([])
+    expect(page.toasts()).toEqual([])
+  })
+
+  it('a booking refused for want of the payer\'s openid leaves for WeChat\'s authorisation, to come back to this page', async () => {
+    const page = await openPlaymate({ loggedIn: true })
+    const authorization = 'https://open.weixin.qq.com/connect/oauth2/authorize?appid=wx1&response_type=code&scope=snsapi_base#wechat_redirect'
+    page.fake.route(SUBMIT_PATH, () => ({ code: 2, info: '需要微信授权' }))
+    page.fake.route('/tuxora/login/wechatAuthorize', () => ok({ url: authorization }))
+    await reachSettlement(page, 2)
+    await fillContact(page, '13912345678')
+    await payNow(page)
+    // the authorisation's code loads with this first refusal
+    await vi.waitFor(() => expect(page.fake.departures).toEqual([authorization]))
+    expect(sent(page.fake, '/tuxora/login/wechatAuthorize')).toEqual([{ back: '/p_pages/playmate/index?id=7' }])
+    expect(page.fake.payments).toEqual([])
+    expect(page.toasts()).toEqual([])
+  })
+})

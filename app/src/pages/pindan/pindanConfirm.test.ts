@@ -121,6 +121,41 @@ describe('confirmation: "立即付款"', () => {
   })
 })
 
+describe('confirmation: paying outside WeChat (H5)', () => {
+  it('leaves for the provider\'s page, remembering the forming orders and those waiting for payment', async () => {
+    const mweb = 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=grp1&package=3'
+    const fake = createFakePlatform()
+    fake.route(CONFIRM_PATH, () => ok({ ...PAYMENT, mweb_url: mweb }))
+    const page = await openConfirm({ fake, loggedIn: true })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    await payNow(page)
+    expect(fake.departures).toEqual([`${mweb}&redirect_url=${encodeURIComponent('https://kavelin.test/p_pages/pay/result?prepay_id=grp1')}`])
+    expect(fake.storageData.get('h5Payment')).toEqual({
+      prepayId: 'grp1',
+      paid: { text: '支付成功', page: '/p_pages/pindanOrder/index?status=2' },
+      unpaid: { text: '订单未支付', page: '/p_pages/pindanOrder/index?status=1' },
+    })
+    // the result page leads on: this page neither says an outcome nor leaves by itself
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(page.toasts()).toEqual([])
+    expect(page.navigations).toEqual([])
+  })
+})
+
+describe('confirmation: before WeChat knows the payer', () => {
+  it('leaves for WeChat\'s authorisation to come back to the goods page, as this page\'s address is too long to travel', async () => {
+    const authorization = 'https://open.weixin.qq.com/connect/oauth2/authorize?appid=wx1&scope=snsapi_base#wechat_redirect'
+    const fake = createFakePlatform()
+    fake.route(CONFIRM_PATH, () => ({ code: 2, info: '需要微信授权' }))
+    fake.route('/tuxora/login/wechatAuthorize', () => ok({ url: authorization }))
+    const page = await openConfirm({ fake, loggedIn: true })
+    await payNow(page)
+    await vi.waitFor(() => expect(fake.departures).toEqual([authorization]))
+    expect(sent(fake, '/tuxora/login/wechatAuthorize')).toEqual([{ back: '/pages/pindan/pindanDetail?id=21' }])
+    expect(page.toasts()).toEqual([])
+  })
+})
+
 describe('confirmation: an address without a readable record', () => {
   it.each([{ info: undefined }, { info: '{"goods":' }, { info: '42' }])('with info $info shows nothing to pay', async ({ info }) => {
     const fake = createFakePlatform()

@@ -71,6 +71,8 @@ function stopChild(child) {
  * `command` replaces the program to run (node and its arguments), `env` adds settings.
  * A `dataDir` given is kept at the stop; otherwise a fresh folder is made and removed.
  * `port` is the one to listen on, for a server whose settings name its own address.
+ * @param {{ env?: Record<string, string>, command?: string[], appDist?: string, timeoutMs?: number,
+ *   mode?: 'demo' | 'production', dataDir?: string, port?: number }} [options]
  */
 export async function startServer({
   env = {},

@@ -24,6 +24,7 @@ describe('reading the settings', () => {
     expect(configFromEnv({})).toEqual({
       port: 8080,
       host: '127.0.0.1',
+      trustProxy: [],
       appMode: 'demo',
       dataDir: path.join(repoRoot, 'data'),
       databaseUrl: null,

@@ -12,6 +12,7 @@ import * as ledgerWithdrawals from './migrations/2026-12-30-ledger-withdrawals'
 import * as goodsDeletion from './migrations/2026-12-31-goods-deletion'
 import * as distribution from './migrations/2027-01-01-distribution'
 import * as wechatIdentities from './migrations/2027-01-02-wechat-identities'
+import * as paymentMatching from './migrations/2027-01-03-payment-matching'
 
 // Migrations are frozen once merged: a change to the schema is a new dated file listed here.
 // They run on SQLite and PostgreSQL alike; what differs is spelt in dialect.ts.
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-31-goods-deletion': goodsDeletion,
   '2027-01-01-distribution': distribution,
   '2027-01-02-wechat-identities': wechatIdentities,
+  '2027-01-03-payment-matching': paymentMatching,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

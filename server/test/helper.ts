@@ -6,6 +6,8 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp, type BuildOptions } from '../src/app'
+import { openDatabase } from '../src/db/connection'
+import { openPostgres } from '../src/db/postgres'
 import { createClock, type Clock } from '../src/clock'
 import { defaults, type AppConfig } from '../src/config'
 import type { Database, NewPlaymate, Playmate } from '../src/db/schema'
@@ -16,6 +18,18 @@ import { checked } from './answer-check'
 import { testDatabase } from './pg-databases'
 
 export { onPostgres } from './pg-databases'
+
+/** A database with no tables yet, on whichever database the tests run, for the tests of a migration. */
+export async function bareDatabase(): Promise<{ db: Kysely<Database>; close(): Promise<void> }> {
+  const postgres = await testDatabase()
+  if (postgres) {
+    const db = openPostgres(postgres.url)
+    return { db, close: () => db.destroy().then(postgres.drop) }
+  }
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'kavelin-bare-'))
+  const db = openDatabase(path.join(dir, 'bare.sqlite'))
+  return { db, close: () => db.destroy().then(() => rm(dir, { recursive: true, force: true })) }
+}
 
 export interface TestApp {
   app: FastifyInstance

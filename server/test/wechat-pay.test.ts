@@ -2,7 +2,7 @@ import { createServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ConfigError, defaults } from '../src/config'
-import { readFlatXml } from '../src/lib/xml'
+import { readFlatXml, writeFlatXml } from '../src/lib/xml'
 import { PaymentProviderError, SandboxProvider, type PaymentProvider, type PaymentRequest, type RefundRequest } from '../src/payments/provider'
 import { WechatPayV2Provider, wechatPayFromConfig, type WechatPayOptions } from '../src/payments/wechat-v2'
 import { BUSY_INFO } from '../src/lib/refusal'
@@ -106,6 +106,27 @@ describe('the WeChat Pay v2 provider', () => {
     const error = await refusalOf(provider(standIn).createPayment({ ...ORDER, openid: undefined }))
     expect(error.reason).toBe('PARAM_ERROR')
     expect(error.message).toBe('/pay/unifiedorder refused: PARAM_ERROR JSAPI支付必须传openid')
+    expect(standIn.trades.size).toBe(0)
+  })
+
+  it.each([
+    ['no scene', undefined],
+    ['a scene that is no site', JSON.stringify({ h5_info: { type: 'IOS', app_name: 'x' } })],
+  ])('has a stand-in that refuses an H5 order with %s, as the API does', async (_, sceneInfo) => {
+    const fields: Record<string, string> = {
+      appid: KEYS.appId,
+      mch_id: KEYS.mchId,
+      nonce_str: 'n1',
+      body: 'x',
+      out_trade_no: 'KV1',
+      total_fee: '1',
+      spbill_create_ip: '203.0.113.7',
+      notify_url: NOTIFY_URL,
+      trade_type: 'MWEB',
+      ...(sceneInfo ? { scene_info: sceneInfo } : {}),
+    }
+    const res = await fetch(`${standIn.base}/pay/unifiedorder`, { method: 'POST', body: writeFlatXml({ ...fields, sign: standInSign(fields, KEY) }) })
+    expect(readFlatXml(await res.text())).toMatchObject({ return_code: 'SUCCESS', result_code: 'FAIL', err_code: 'PARAM_ERROR' })
     expect(standIn.trades.size).toBe(0)
   })
 

@@ -7,8 +7,9 @@ import { defaults } from '../src/config'
 import { offsetPoint } from '../src/lib/geo'
 import { Refusal } from '../src/lib/refusal'
 import { writeFlatXml } from '../src/lib/xml'
-import { SandboxProvider, type CreatedPayment } from '../src/payments/provider'
+import { SandboxProvider, type CloseOutcome, type CreatedPayment, type PaymentStatus } from '../src/payments/provider'
 import { sandboxNotification } from '../src/routes/sandbox'
+import { runScheduledJobs } from '../src/services/scheduled-jobs'
 import { call, createTestApp, onPostgres, post, type TestApp } from './helper'
 import {
   book,
@@ -31,10 +32,23 @@ class SwitchableProvider extends SandboxProvider {
   databaseFile = ''
   lockHeldDuringCall: boolean[] = []
 
+  /** Every call of the provider, with whether our side held the write lock meanwhile. */
+  calls: [string, boolean][] = []
+
   override async createPayment(): Promise<CreatedPayment> {
     this.lockHeldDuringCall.push(this.writeLockTaken())
     if (this.refusing) throw new Refusal('支付服务暂未开通')
     return super.createPayment()
+  }
+
+  override async queryPayment(outTradeNo: string): Promise<PaymentStatus> {
+    this.calls.push(['query', this.writeLockTaken()])
+    return super.queryPayment(outTradeNo)
+  }
+
+  override async closePayment(outTradeNo: string): Promise<CloseOutcome> {
+    this.calls.push(['close', this.writeLockTaken()])
+    return super.closePayment(outTradeNo)
   }
 
   private writeLockTaken(): boolean {
@@ -107,6 +121,17 @@ describe('a refused payment', () => {
     const id = await runningOrder(t, user, pm.playmate.id)
     await tip(t, user, id, '52.00')
     expect(provider.lockHeldDuringCall).toEqual([false, false])
+  })
+
+  it.skipIf(onPostgres)('is asked about, and closed, by a sweep that holds no write lock meanwhile', async () => {
+    const user = await customer(t)
+    await book(t, user, pm.playmate.id, 2)
+    t.clock.advance(30 * 60)
+    provider.calls = []
+    await runScheduledJobs(t.app.deps)
+    // asked while pending, asked again once lapsed, then closed (with the other payments this file left pending)
+    expect(new Set(provider.calls.map(([name]) => name))).toEqual(new Set(['query', 'close']))
+    expect(provider.calls.filter(([, locked]) => locked)).toEqual([])
   })
 })
 

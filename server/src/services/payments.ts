@@ -3,7 +3,7 @@
 import { AccountKind, CODE_WECHAT_AUTHORIZATION, LedgerKind, PaymentKind, PaymentState, type OrderPayment } from '@kavelin/catalog'
 import { randomBytes } from 'node:crypto'
 import { TradeType, type Db, type Payment } from '../db/schema'
-import type { PaymentStatus } from '../payments/provider'
+import type { CloseOutcome, PaymentStatus } from '../payments/provider'
 import { sixDigitCode } from '../lib/random'
 import { Refusal } from '../lib/refusal'
 import {
@@ -138,17 +138,18 @@ export const isReusable = (payment: Payment, way: PaymentWay, now: number): bool
  * and the sweep closes it later (a payment of it then is refunded).
  */
 export async function replacePayment(deps: NotificationDeps, payment: Payment): Promise<void> {
-  let closed = false
+  let outcome: CloseOutcome | null = null
   try {
-    if ((await deps.payments.closePayment(payment.out_trade_no)) === 'paid') {
-      await settleWithProvider(deps, payment)
-      return
-    }
-    closed = true
+    outcome = await deps.payments.closePayment(payment.out_trade_no)
   } catch (error) {
     deps.log.warn({ err: error, payment: payment.id }, 'a replaced payment could not be closed; the sweep closes it')
   }
-  await cancelPayment(deps.db, payment.id, closed ? deps.clock.nowSeconds() : null)
+  if (outcome !== 'paid') {
+    await cancelPayment(deps.db, payment.id, outcome === 'closed' ? deps.clock.nowSeconds() : null)
+    return
+  }
+  // the caller pays again once this is settled: a provider that says paid here and unpaid there must not send it round
+  if (!(await settleWithProvider(deps, payment))) throw new Error(`the provider closes payment ${payment.id} as paid but does not answer it paid`)
 }
 
 /** A payment for an existing order (a tip, a renewal): created at the provider, then recorded. */

@@ -247,11 +247,11 @@ export const settingsSchema = Type.Object({
       'where the provider posts its payment notifications; required with `wechat`',
   }),
   PAY_CERT_PATH: optionalText({
-    shownDefault: 'none: refunds are refused',
+    shownDefault: 'none: refunds cannot be sent and wait',
     description: CERT_FILES,
   }),
   PAY_CERT_KEY_PATH: optionalText({
-    shownDefault: 'none: refunds are refused',
+    shownDefault: 'none: refunds cannot be sent and wait',
     description: CERT_FILES,
   }),
   CSP_CONNECT_ORIGINS: optionalText({

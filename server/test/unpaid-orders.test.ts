@@ -46,9 +46,9 @@ class SwitchableProvider extends SandboxProvider {
     return super.queryPayment(outTradeNo)
   }
 
-  override async closePayment(outTradeNo: string): Promise<CloseOutcome> {
+  override async closePayment(): Promise<CloseOutcome> {
     this.calls.push(['close', this.writeLockTaken()])
-    return super.closePayment(outTradeNo)
+    return super.closePayment()
   }
 
   private writeLockTaken(): boolean {

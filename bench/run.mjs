@@ -7,7 +7,7 @@ import { rmSync } from 'node:fs'
 import { launchChromium } from '../e2e/chromium.mjs'
 import { APP_DIST, assertAppBuilt, startServer } from '../e2e/server.mjs'
 import { buildApp, copyBuild } from './lib/build.mjs'
-import { BENCH_PAY_KEY, notificationFigures, printNotifications } from './lib/notify.mjs'
+import { BENCH_MERCHANT, BENCH_PAY_KEY, notificationFigures, printNotifications } from './lib/notify.mjs'
 import { measurePages, printPages } from './lib/page-figures.mjs'
 import { measureRates, printRates } from './lib/rates.mjs'
 import { pingPath } from './lib/routes.mjs'
@@ -44,7 +44,7 @@ async function main() {
     const appDist = copyBuild(APP_DIST)
     cleanups.push(() => rmSync(appDist, { recursive: true, force: true }))
     console.log('Starting the server in demo mode…')
-    const env = { PAY_KEY: BENCH_PAY_KEY, DATABASE_URL: '' }
+    const env = { PAY_KEY: BENCH_PAY_KEY, PAY_APP_ID: BENCH_MERCHANT.appid, PAY_MCH_ID: BENCH_MERCHANT.mch_id, DATABASE_URL: '' }
     const server = await startServer({ env, appDist })
     cleanups.push(server.stop)
     console.log('Building the floor pages…')

@@ -5,8 +5,9 @@ import { createHash } from 'node:crypto'
 import { kilobytes, median, preciseMillis, printTable } from './stats.mjs'
 
 export const NOTIFY_PATH = routes.payNotify.path
-/** Handed to the server as PAY_KEY, so the bench can sign a notification the server accepts. */
+/** Handed to the server as PAY_KEY, PAY_APP_ID and PAY_MCH_ID, so the bench can sign a notification the server accepts. */
 export const BENCH_PAY_KEY = 'kavelinbenchpaykey00000000000000'
+export const BENCH_MERCHANT = { appid: 'wxbench', mch_id: '1900000001' }
 const WARM_UP_REQUESTS = 20
 
 /** The provider's v2 MD5 signature: non-empty fields sorted by name, then the key. */
@@ -27,8 +28,7 @@ const toXml = (fields) => `<xml>${Object.entries(fields).map(([name, value]) => 
  */
 export function validNotification() {
   const fields = {
-    appid: 'wxbench',
-    mch_id: '1900000001',
+    ...BENCH_MERCHANT,
     nonce_str: '5d2b6c2a8db53831f7eda20af46e531c',
     out_trade_no: 'KVbench00000000000000',
     total_fee: '19000',

@@ -83,6 +83,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   }
 
   const app = Fastify({
+    // request.ip, the SMS and upload limits' key and the payer's address, is a forwarded one only from these
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     logController: new RequestLog(),
     logger: loggerOptions(config, options.logStream),
     http: { maxHeaderSize: MAX_HEADER_BYTES },

@@ -1,6 +1,7 @@
 // Reads the settings of `settings.ts` from the environment (env-schema checks and converts them) and
 // derives what the server uses; `checkConfig` holds the rules between settings and production's rules.
 import envSchema from 'env-schema'
+import { isIP } from 'node:net'
 import path from 'node:path'
 import type { Static } from 'typebox'
 import { SETTING_KEYWORDS, settingSchemas as schemas, settingsSchema, type SettingName } from './settings'
@@ -18,9 +19,11 @@ type ReadSettings = {
     : Settings[Name]
 }
 
-export type AppConfig = Omit<ReadSettings, 'cspConnectOrigins' | 'cardNumberKey' | 'payKey'> & {
+export type AppConfig = Omit<ReadSettings, 'cspConnectOrigins' | 'cardNumberKey' | 'payKey' | 'trustProxy'> & {
   /** CSP_CONNECT_ORIGINS, one origin each. */
   connectOrigins: string[]
+  /** TRUST_PROXY, one address or CIDR range each; none believes no forwarded address. */
+  trustProxy: string[]
   /** The 32 bytes of CARD_NUMBER_KEY; none when production was given no key. */
   cardNumberKey: Buffer
   /** Empty when production was given no key. */
@@ -52,6 +55,23 @@ function refusalOf(name: SettingName, text: string): string {
   return schema.secret ? said : `${said}, got "${text}"`
 }
 
+const proxyEntries = (text: string | undefined) => text?.split(',').map((entry) => entry.trim()).filter(Boolean) ?? []
+
+/** An IPv4 or IPv6 address, alone or as a CIDR range with its prefix length. */
+function isAddressOrRange(entry: string): boolean {
+  const [address, prefix, extra] = entry.split('/')
+  const version = isIP(address)
+  if (version === 0 || extra !== undefined) return false
+  if (prefix === undefined) return true
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128)
+}
+
+function trustProxyRefusal(text: string): string | null {
+  const bad = proxyEntries(text).find((entry) => !isAddressOrRange(entry))
+  if (bad === undefined) return null
+  return `TRUST_PROXY must list the proxies' addresses or CIDR ranges separated by commas, such as 127.0.0.1,10.0.0.0/8; "${bad}" is neither`
+}
+
 /** The settings as env-schema reads them: converted, defaults filled in, or the refusals of every bad one. */
 function readSettings(given: Map<SettingName, string>): Settings {
   const refused = new Map<SettingName, string>()
@@ -78,6 +98,9 @@ function readSettings(given: Map<SettingName, string>): Settings {
     if (!failed?.every((name) => name in schemas)) throw error
     for (const name of failed) if (!refused.has(name)) refused.set(name, refusalOf(name, data[name]))
   }
+  const proxies = given.get('TRUST_PROXY')
+  const proxyRefusal = proxies === undefined ? null : trustProxyRefusal(proxies)
+  if (proxyRefusal) refused.set('TRUST_PROXY', proxyRefusal)
   if (!given.has('PAY_CERT_PATH') !== !given.has('PAY_CERT_KEY_PATH')) {
     refused.set('PAY_CERT_PATH', 'PAY_CERT_PATH and PAY_CERT_KEY_PATH go together: the merchant API certificate and its private key, both PEM files')
   }
@@ -98,6 +121,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const settings = readSettings(given)
   const read: Record<string, unknown> = Object.fromEntries(names.map((name) => [camelCase(name), settings[name] ?? null]))
   delete read.cspConnectOrigins
+  delete read.trustProxy
   const resolved = (file: string | undefined) => (file ? path.resolve(file) : null)
   return {
     ...read,
@@ -111,6 +135,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     payCertPath: resolved(settings.PAY_CERT_PATH),
     payCertKeyPath: resolved(settings.PAY_CERT_KEY_PATH),
     connectOrigins: settings.CSP_CONNECT_ORIGINS?.split(/[\s,]+/).filter(Boolean) ?? [],
+    trustProxy: proxyEntries(settings.TRUST_PROXY),
     cardNumberKey: Buffer.from(settings.CARD_NUMBER_KEY ?? '', 'hex'),
     payKey: settings.PAY_KEY ?? '',
   } as AppConfig

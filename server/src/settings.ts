@@ -72,6 +72,15 @@ export const settingsSchema = Type.Object({
     modeDefault: { demo: '127.0.0.1', production: '0.0.0.0' },
     description: 'the address to listen on; `0.0.0.0` opens demo mode to the network (see "Viewing it as a phone")',
   }),
+  TRUST_PROXY: optionalText({
+    shownDefault: 'none: each connection\'s own address',
+    description:
+      'the reverse proxies to believe, as addresses or CIDR ranges separated by commas (such as `127.0.0.1,10.0.0.0/8`): ' +
+      'a request that one of them passes on counts as coming from the client address it adds to `X-Forwarded-For` ' +
+      '(its scheme and host from `X-Forwarded-Proto` and `X-Forwarded-Host`), for `SMS_PER_IP`, `UPLOAD_ANONYMOUS_DAILY_LIMIT`, ' +
+      'the log and the payer\'s address that WeChat Pay is given; what anyone else sends in those headers is ignored. ' +
+      'The start stops at an entry that is neither',
+  }),
   APP_MODE: Type.Enum(['demo', 'production'], {
     default: 'demo',
     description: '`demo`: sandbox services, demo data and the development routes under `/dev/`; `production` turns all of that off',
@@ -100,8 +109,8 @@ export const settingsSchema = Type.Object({
   UPLOAD_ANONYMOUS_DAILY_LIMIT: positive(10, {
     description:
       'pictures one client address may upload without a login in any 24 hours (the registration page\'s head image comes before any account); ' +
-      'like `SMS_PER_IP`, behind a reverse proxy all clients share the proxy\'s address. A picture that no record (head image, application, store, ' +
-      'complaint, goods…) refers to a day after it came is removed',
+      'like `SMS_PER_IP`, behind a reverse proxy it counts each client by its own address only when `TRUST_PROXY` names the proxy. ' +
+      'A picture that no record (head image, application, store, complaint, goods…) refers to a day after it came is removed',
   }),
   APP_DIST: text({
     default: path.join(repoRoot, 'app', 'dist'),
@@ -116,8 +125,8 @@ export const settingsSchema = Type.Object({
   SMS_DAILY_LIMIT: whole(1, 1000, 10, { description: 'login and registration codes one phone may get in 24 hours' }),
   SMS_PER_IP: whole(1, 100_000, 5, {
     description:
-      'login and registration codes one client address may ask for in 10 minutes; the server does not read forwarded addresses, ' +
-      'so behind a reverse proxy all clients share the proxy\'s address and this limit counts them together',
+      'login and registration codes one client address may ask for in 10 minutes; behind a reverse proxy, set `TRUST_PROXY` to it, ' +
+      'or all clients share the proxy\'s address and this limit counts them together',
   }),
   SMS_PER_MINUTE: whole(1, 100_000, 60, { description: 'login codes the whole platform sends in one minute' }),
   SMS_PROVIDER: Type.Enum(['outbox', 'aliyun'], {
@@ -172,7 +181,8 @@ export const settingsSchema = Type.Object({
   UNPAID_LAPSE_MINUTES: whole(1, 120, 30, {
     description:
       'an unpaid booking lapses this many minutes after it was made (1 to 120): until then "立即支付" on the same terms pays it again; ' +
-      'then the sweep removes it and cancels its payment (one paid late is logged for a refund by hand)',
+      'then the sweep, having asked the provider about its payment (paid after all, the booking is paid), removes it and closes its payment at the provider; ' +
+      'a payment that still comes for it is refunded through the provider',
   }),
   GROUP_SIZE: whole(2, 50, 2, {
     description:
@@ -264,7 +274,8 @@ export const settingsSchema = Type.Object({
       },
     },
     description:
-      `\`sandbox\`: the demo cashier under \`${pathAreas.sandbox}pay/\`, which confirms payments that nobody paid; \`wechat\`: WeChat Pay's v2 API (JSAPI). ` +
+      `\`sandbox\`: the demo cashier under \`${pathAreas.sandbox}pay/\`, which confirms payments that nobody paid; \`wechat\`: WeChat Pay's v2 API ` +
+      '(JSAPI in WeChat\'s browser, with the payer\'s openid under `PAY_APP_ID`; H5 outside it, from the site of `PUBLIC_URL`). ' +
       'Production refuses to start with the sandbox, with the demo `PAY_APP_ID` or `PAY_MCH_ID`, or without `PAY_NOTIFY_URL`',
   }),
   PAY_API_BASE: text({
@@ -284,11 +295,11 @@ export const settingsSchema = Type.Object({
       'where the provider posts its payment notifications; required with `wechat`',
   }),
   PAY_CERT_PATH: optionalText({
-    shownDefault: 'none: refunds are refused',
+    shownDefault: 'none: refunds cannot be sent and wait',
     description: CERT_FILES,
   }),
   PAY_CERT_KEY_PATH: optionalText({
-    shownDefault: 'none: refunds are refused',
+    shownDefault: 'none: refunds cannot be sent and wait',
     description: CERT_FILES,
   }),
   WECHAT_SECRET: optionalText({

@@ -28,6 +28,7 @@ describe('reading the settings', () => {
     expect(configFromEnv({})).toEqual({
       port: 8080,
       host: '127.0.0.1',
+      trustProxy: [],
       appMode: 'demo',
       dataDir: path.join(repoRoot, 'data'),
       databaseUrl: null,
@@ -128,6 +129,8 @@ describe('reading the settings', () => {
     [{ WITHDRAWAL_MIN_FEN: '1050', WITHDRAWAL_PENDING_LIMIT: '3' }, { withdrawalMinFen: 1050, withdrawalPendingLimit: 3 }],
     [{ DATA_DIR: '/srv/kavelin', APP_DIST: '/srv/app', DATABASE_URL: 'postgresql://kavelin@db:5432/kavelin' }, { dataDir: '/srv/kavelin', appDist: '/srv/app', databaseUrl: 'postgresql://kavelin@db:5432/kavelin' }],
     [{ PUBLIC_URL: 'https://kavelin.example//' }, { publicUrl: 'https://kavelin.example' }],
+    [{ TRUST_PROXY: '127.0.0.1' }, { trustProxy: ['127.0.0.1'] }],
+    [{ TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8,::1 ,fd00::/8,' }, { trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8'] }],
     [{ CSP_CONNECT_ORIGINS: 'https://apis.map.example.com http://places.example.com:8081' }, { connectOrigins: ['https://apis.map.example.com', 'http://places.example.com:8081'] }],
     [{ CSP_CONNECT_ORIGINS: 'https://a.example, https://b.example,' }, { connectOrigins: ['https://a.example', 'https://b.example'] }],
     [{ CARD_NUMBER_KEY: CARD_KEY.toUpperCase() }, { cardNumberKey: Buffer.from(CARD_KEY, 'hex') }],
@@ -232,6 +235,15 @@ describe('reading the settings', () => {
   ])('refuses %o', (env, refusal) => {
     expect(refusalsOf(() => configFromEnv(env))).toEqual([refusal])
   })
+
+  it.each(['nginx', '10.0.0.0/33', '10.0.0.1/8/2', '::1/129', '10.0.0.0/', '10.0.0.256', '127.0.0.1 10.0.0.1', 'loopback'])(
+    'refuses the TRUST_PROXY entry "%s", naming it',
+    (entry) => {
+      expect(refusalsOf(() => configFromEnv({ TRUST_PROXY: `127.0.0.1,${entry}` }))).toEqual([
+        `TRUST_PROXY must list the proxies' addresses or CIDR ranges separated by commas, such as 127.0.0.1,10.0.0.0/8; "${entry}" is neither`,
+      ])
+    },
+  )
 
   it('names every bad value at once, in the order of the settings', () => {
     expect(refusalsOf(() => configFromEnv({ SESSION_DAYS: '0', PORT: 'eighty', PAY_PROVIDER: 'alipay', APP_MODE: 'staging' }))).toEqual([

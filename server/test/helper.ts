@@ -6,6 +6,8 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp, type BuildOptions } from '../src/app'
+import { openDatabase } from '../src/db/connection'
+import { openPostgres } from '../src/db/postgres'
 import { createClock, type Clock } from '../src/clock'
 import { defaults, type AppConfig } from '../src/config'
 import type { Database, NewPlaymate, Playmate } from '../src/db/schema'
@@ -16,6 +18,18 @@ import { checked } from './answer-check'
 import { testDatabase } from './pg-databases'
 
 export { onPostgres } from './pg-databases'
+
+/** A database with no tables yet, on whichever database the tests run, for the tests of a migration. */
+export async function bareDatabase(): Promise<{ db: Kysely<Database>; close(): Promise<void> }> {
+  const postgres = await testDatabase()
+  if (postgres) {
+    const db = openPostgres(postgres.url)
+    return { db, close: () => db.destroy().then(postgres.drop) }
+  }
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'kavelin-bare-'))
+  const db = openDatabase(path.join(dir, 'bare.sqlite'))
+  return { db, close: () => db.destroy().then(() => rm(dir, { recursive: true, force: true })) }
+}
 
 export interface TestApp {
   app: FastifyInstance
@@ -69,32 +83,35 @@ export type Query = Record<string, string | number | undefined>
 
 const appHeaders = (token: string) => ({ token, platform: 'app', 'x-requested-with': 'XMLHttpRequest' })
 
+/** What a request says of where it comes from: its browser (`user-agent`), a proxy's `x-forwarded-for`. */
+export type Headers = Record<string, string>
+
 /** A GET the way the app sends it: JSON content type, no body. Answers of operations are checked against their contract. */
-export function get(app: FastifyInstance, url: string, query: Query = {}, token = ''): Promise<LightMyRequestResponse> {
+export function get(app: FastifyInstance, url: string, query: Query = {}, token = '', headers: Headers = {}): Promise<LightMyRequestResponse> {
   const clean = Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)]))
   return checked('GET', url, app.inject({
     method: 'GET',
     url,
     query: clean,
-    headers: { ...appHeaders(token), 'content-type': 'application/json; charset=UTF-8' },
+    headers: { ...appHeaders(token), 'content-type': 'application/json; charset=UTF-8', ...headers },
   }))
 }
 
 /** A POST the way the app sends it: form-encoded body; checked like a GET. */
-export function post(app: FastifyInstance, url: string, form: Query = {}, token = ''): Promise<LightMyRequestResponse> {
+export function post(app: FastifyInstance, url: string, form: Query = {}, token = '', headers: Headers = {}): Promise<LightMyRequestResponse> {
   const body = new URLSearchParams(Object.entries(form).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)])).toString()
   return checked('POST', url, app.inject({
     method: 'POST',
     url,
     payload: body,
-    headers: { ...appHeaders(token), 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    headers: { ...appHeaders(token), 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...headers },
   }))
 }
 
 /** Calls a catalog operation by name with its own method. */
-export function call(app: FastifyInstance, name: OperationName, params: Query = {}, token = ''): Promise<LightMyRequestResponse> {
+export function call(app: FastifyInstance, name: OperationName, params: Query = {}, token = '', headers: Headers = {}): Promise<LightMyRequestResponse> {
   const op = operations[name]
-  return op.method === 'GET' ? get(app, op.path, params, token) : post(app, op.path, params, token)
+  return op.method === 'GET' ? get(app, op.path, params, token, headers) : post(app, op.path, params, token, headers)
 }
 
 export async function requestCode(t: TestApp, phone: string): Promise<string> {

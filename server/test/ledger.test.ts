@@ -1,15 +1,10 @@
 import { AccountKind, LedgerKind, WithdrawalReview } from '@kavelin/catalog'
 import fc from 'fast-check'
 import type { Kysely } from 'kysely'
-import { mkdtemp, rm } from 'node:fs/promises'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defaults } from '../src/config'
-import { openDatabase } from '../src/db/connection'
 import { migrateTo, migrateToLatest } from '../src/db/migrate'
 import { sealCardNumber } from '../src/lib/card-seal'
-import { openPostgres } from '../src/db/postgres'
 import type { Database } from '../src/db/schema'
 import {
   accountMoneyOf,
@@ -21,8 +16,7 @@ import {
   requestWithdrawal,
   type AccountRef,
 } from '../src/repositories'
-import { accountLines, addPlaymate, createTestApp, type TestApp } from './helper'
-import { testDatabase } from './pg-databases'
+import { accountLines, addPlaymate, bareDatabase, createTestApp, type TestApp } from './helper'
 
 const linesOf = (db: Kysely<Database>, account: AccountRef) =>
   accountLines(db, account.kind, account.ownerId).select(['l.kind', 'l.amount_fen', 'l.balance_after_fen']).execute()
@@ -178,18 +172,6 @@ describe('the ledger', () => {
     )
   })
 })
-
-/** A database with no tables yet, on whichever database the tests run. */
-async function bareDatabase(): Promise<{ db: Kysely<Database>; close(): Promise<void> }> {
-  const postgres = await testDatabase()
-  if (postgres) {
-    const db = openPostgres(postgres.url)
-    return { db, close: () => db.destroy().then(postgres.drop) }
-  }
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'kavelin-ledger-'))
-  const db = openDatabase(path.join(dir, 'ledger.sqlite'))
-  return { db, close: () => db.destroy().then(() => rm(dir, { recursive: true, force: true })) }
-}
 
 describe('the ledger migrations', () => {
   it("moves the playmates' and the stores' ledgers into the one ledger with their balances", async () => {

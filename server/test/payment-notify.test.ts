@@ -73,6 +73,50 @@ describe('payment notifications', () => {
     expect((await paymentOf(prepayIdOf(payment))).state).toBe('pending')
   })
 
+  describe('signed with our key for another app id or merchant', () => {
+    const lines: string[] = []
+    let logged: TestApp
+    let buyer: Party
+    let seller: PlaymateParty
+    beforeAll(async () => {
+      logged = await createTestApp({ logLevel: 'info' }, { logStream: { write: (line) => void lines.push(line) } })
+      buyer = await customer(logged)
+      seller = await playmateParty(logged)
+    })
+    afterAll(() => logged.close())
+
+    it.each([
+      ['an app id', { appid: 'wx0000anotherapp01' }],
+      ['a merchant id', { mch_id: '1900000999' }],
+    ])('refuse one naming %s not ours, and warn', async (_, overrides) => {
+      const payment = await book(logged, buyer, seller.playmate.id)
+      const row = await logged.app.deps.db.selectFrom('payments').selectAll().where('prepay_id', '=', prepayIdOf(payment)).executeTakeFirstOrThrow()
+      const fields: Record<string, string> = {
+        appid: logged.config.payAppId,
+        mch_id: logged.config.payMchId,
+        nonce_str: 'n0nce',
+        out_trade_no: row.out_trade_no,
+        total_fee: String(row.amount_fen),
+        transaction_id: `4200${row.id}`,
+        return_code: 'SUCCESS',
+        result_code: 'SUCCESS',
+        ...overrides,
+      }
+      lines.length = 0
+      const res = await logged.app.inject({
+        method: 'POST',
+        url: '/tuxora/pay/notify',
+        payload: writeFlatXml({ ...fields, sign: signV2(fields, logged.config.payKey) }),
+        headers: { 'content-type': 'text/xml' },
+      })
+      expect(readFlatXml(res.body)).toEqual({ return_code: 'FAIL', return_msg: 'MERCHANT_MISMATCH' })
+      expect((await userDetail(logged, buyer, payment.id)).status).toBe(0)
+      expect(lines.map((line) => JSON.parse(line)).filter((l) => l.level >= 40).map((l) => [l.level, l.msg])).toEqual([
+        [40, 'payment notification for another app id or merchant'],
+      ])
+    })
+  })
+
   it('refuse a signed amount that differs from the payment', async () => {
     const payment = await book(t, user, pm.playmate.id)
     const amount = (await paymentOf(prepayIdOf(payment))).amount_fen

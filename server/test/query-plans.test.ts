@@ -371,6 +371,16 @@ const cases: Case[] = [
   { name: 'scheduler: removeLapsedUnpaid', run: (d) => repo.removeLapsedUnpaid(d, [11, 12, 13], NOW - 900), indexes: ['INTEGER PRIMARY KEY'], writes: true },
   { name: 'scheduler: cancelPendingPayments', run: (d) => repo.cancelPendingPayments(d, [11, 12, 13]), indexes: ['payments_'], writes: true },
   {
+    name: 'scheduler: pendingPaymentsToCheck',
+    run: (d) => repo.pendingPaymentsToCheck(d, { madeBy: NOW - 120, madeAfter: NOW - 3 * 3600, claimedBy: NOW - 60, afterId: 0, limit: 50 }),
+    indexes: ['payments_pending'],
+  },
+  {
+    name: 'scheduler: cancelledPaymentsToClose',
+    run: (d) => repo.cancelledPaymentsToClose(d, { madeBy: NOW - 300, claimedBy: NOW - 60, afterId: 0, limit: 50 }),
+    indexes: ['payments_to_close'],
+  },
+  {
     name: 'scheduler: deleteExpiredSessions',
     run: (d) => repo.deleteExpiredSessions(d, NOW, 30 * 86400),
     indexes: [['MULTI-INDEX OR', 'sessions_expires_at', 'sessions_last_used_at']],

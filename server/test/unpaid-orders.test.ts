@@ -7,8 +7,9 @@ import { defaults } from '../src/config'
 import { offsetPoint } from '../src/lib/geo'
 import { Refusal } from '../src/lib/refusal'
 import { writeFlatXml } from '../src/lib/xml'
-import { SandboxProvider } from '../src/payments/provider'
+import { SandboxProvider, type CloseOutcome, type CreatedPayment, type PaymentStatus } from '../src/payments/provider'
 import { sandboxNotification } from '../src/routes/sandbox'
+import { runScheduledJobs } from '../src/services/scheduled-jobs'
 import { call, createTestApp, onPostgres, post, type TestApp } from './helper'
 import {
   book,
@@ -31,10 +32,23 @@ class SwitchableProvider extends SandboxProvider {
   databaseFile = ''
   lockHeldDuringCall: boolean[] = []
 
-  override async createPayment(): Promise<string> {
+  /** Every call of the provider, with whether our side held the write lock meanwhile. */
+  calls: [string, boolean][] = []
+
+  override async createPayment(): Promise<CreatedPayment> {
     this.lockHeldDuringCall.push(this.writeLockTaken())
     if (this.refusing) throw new Refusal('支付服务暂未开通')
     return super.createPayment()
+  }
+
+  override async queryPayment(outTradeNo: string): Promise<PaymentStatus> {
+    this.calls.push(['query', this.writeLockTaken()])
+    return super.queryPayment(outTradeNo)
+  }
+
+  override async closePayment(): Promise<CloseOutcome> {
+    this.calls.push(['close', this.writeLockTaken()])
+    return super.closePayment()
   }
 
   private writeLockTaken(): boolean {
@@ -107,6 +121,17 @@ describe('a refused payment', () => {
     const id = await runningOrder(t, user, pm.playmate.id)
     await tip(t, user, id, '52.00')
     expect(provider.lockHeldDuringCall).toEqual([false, false])
+  })
+
+  it.skipIf(onPostgres)('is asked about, and closed, by a sweep that holds no write lock meanwhile', async () => {
+    const user = await customer(t)
+    await book(t, user, pm.playmate.id, 2)
+    t.clock.advance(30 * 60)
+    provider.calls = []
+    await runScheduledJobs(t.app.deps)
+    // asked while pending, asked again once lapsed, then closed (with the other payments this file left pending)
+    expect(new Set(provider.calls.map(([name]) => name))).toEqual(new Set(['query', 'close']))
+    expect(provider.calls.filter(([, locked]) => locked)).toEqual([])
   })
 })
 
@@ -218,7 +243,7 @@ describe('an unpaid order past the lapse time', () => {
   it.each([
     ['after the scheduler lapsed the order', () => post(t.app, '/dev/clock/advance?seconds=1800'), 'cancelled'],
     ['before any job ran', async () => t.clock.advance(30 * 60), 'pending'],
-  ])('answers a late payment notification with success and keeps it cancelled, for a refund by hand, %s', async (_case, lapse, stateBefore) => {
+  ])('answers a late payment notification with success, keeps it cancelled and refunds it through the provider, %s', async (_case, lapse, stateBefore) => {
     const user = await customer(t)
     const order = await book(t, user, pm.playmate.id, 2)
     await lapse()
@@ -226,16 +251,19 @@ describe('an unpaid order past the lapse time', () => {
     expect(payment.state).toBe(stateBefore)
 
     lines.length = 0
-    const res = await t.app.inject({
+    const notify = () => t.app.inject({
       method: 'POST',
       url: '/tuxora/pay/notify',
       payload: writeFlatXml(sandboxNotification(provider, payment, t.clock.nowSeconds())),
       headers: { 'content-type': 'text/xml' },
     })
-    expect(res.body).toContain('<return_code><![CDATA[SUCCESS]]></return_code>')
+    // the provider repeats its notification: one refund, one warning
+    for (const res of [await notify(), await notify()]) expect(res.body).toContain('<return_code><![CDATA[SUCCESS]]></return_code>')
     expect((await rowsOf(user.id)).payments).toEqual([{ order_id: order.id, kind: 'booking', state: 'cancelled', prepay_id: prepayIdOf(order) }])
+    const refunds = await t.app.deps.db.selectFrom('payment_refunds').select(['amount_fen', 'cause', 'state']).where('payment_id', '=', payment.id).execute()
+    expect(refunds).toEqual([{ amount_fen: 20_520, cause: 'late', state: 'pending' }])
     expect(lines.map((line) => JSON.parse(line)).filter((l) => l.level >= 40).map((l) => [l.level, l.msg])).toEqual([
-      [40, 'a cancelled payment was paid; refund it by hand'],
+      [40, 'a cancelled payment was paid; refunding it'],
     ])
   })
 })

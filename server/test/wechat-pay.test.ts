@@ -2,8 +2,8 @@ import { createServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ConfigError, defaults } from '../src/config'
-import { readFlatXml } from '../src/lib/xml'
-import { PaymentProviderError, SandboxProvider, type PaymentProvider, type RefundRequest } from '../src/payments/provider'
+import { readFlatXml, writeFlatXml } from '../src/lib/xml'
+import { PaymentProviderError, SandboxProvider, type PaymentProvider, type PaymentRequest, type RefundRequest } from '../src/payments/provider'
 import { WechatPayV2Provider, wechatPayFromConfig, type WechatPayOptions } from '../src/payments/wechat-v2'
 import { BUSY_INFO } from '../src/lib/refusal'
 import { call, createTestApp, get, post, type TestApp } from './helper'
@@ -22,7 +22,16 @@ import {
 const KEY = 'Pz4Kd8Wq1Nm6Rt3Vx9Bc2Hf7Js5Lg0Ya'
 const KEYS = { appId: 'wx2421b1c4370ec43b', mchId: '10000100', key: KEY }
 const NOTIFY_URL = 'https://kavelin.example/tuxora/pay/notify'
-const ORDER = { outTradeNo: 'KV0123456789abcdef0123', amountFen: 20520, description: '预约达人2小时' }
+const OPENID = 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o'
+const ORDER: PaymentRequest = {
+  outTradeNo: 'KV0123456789abcdef0123',
+  amountFen: 20520,
+  description: '预约达人2小时',
+  tradeType: 'JSAPI',
+  openid: OPENID,
+  clientIp: '203.0.113.7',
+}
+const H5_ORDER: PaymentRequest = { ...ORDER, tradeType: 'MWEB', openid: undefined }
 const REFUND: RefundRequest = { outTradeNo: ORDER.outTradeNo, outRefundNo: 'RF0123456789', totalFen: 20520, refundFen: 520 }
 
 const provider = (standIn: StandIn, options: Partial<WechatPayOptions> = {}) =>
@@ -59,7 +68,7 @@ describe('the WeChat Pay v2 provider', () => {
   })
 
   it('creates a JSAPI payment with a signed unified order and answers the prepay id', async () => {
-    expect(await provider(standIn).createPayment({ ...ORDER, openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o', clientIp: '203.0.113.7' })).toBe('wx2026122700000001')
+    expect(await provider(standIn).createPayment(ORDER)).toEqual({ prepayId: 'wx2026122700000001', mwebUrl: null })
     expect(standIn.seen).toHaveLength(1)
     const [{ path, fields, signedRight }] = standIn.seen
     expect({ path, signedRight }).toEqual({ path: '/pay/unifiedorder', signedRight: true })
@@ -79,11 +88,80 @@ describe('the WeChat Pay v2 provider', () => {
     })
   })
 
-  it('sends no openid when it is not known, and the loopback address for a payer without one', async () => {
-    await provider(standIn).createPayment(ORDER)
+  it('creates an H5 payment with the scene of the site and no openid, and answers the page of the provider', async () => {
+    const created = await provider(standIn, { siteUrl: 'https://kavelin.example' }).createPayment({ ...H5_ORDER, openid: OPENID })
+    expect(created).toEqual({ prepayId: 'wx2026122700000001', mwebUrl: `${standIn.base}/mweb/checkmweb?prepay_id=wx2026122700000001` })
     const { fields } = standIn.seen[0]
     expect('openid' in fields).toBe(false)
-    expect(fields.spbill_create_ip).toBe('127.0.0.1')
+    expect(fields).toMatchObject({ trade_type: 'MWEB', spbill_create_ip: '203.0.113.7' })
+    expect(JSON.parse(fields.scene_info)).toEqual({ h5_info: { type: 'Wap', wap_url: 'https://kavelin.example', wap_name: 'Kavelin' } })
+  })
+
+  it('names the site of the notify address in the H5 scene when it is given no site', async () => {
+    await provider(standIn).createPayment(H5_ORDER)
+    expect(JSON.parse(standIn.seen[0].fields.scene_info).h5_info.wap_url).toBe('https://kavelin.example')
+  })
+
+  it('is refused a JSAPI payment without the openid, as the API refuses it', async () => {
+    const error = await refusalOf(provider(standIn).createPayment({ ...ORDER, openid: undefined }))
+    expect(error.reason).toBe('PARAM_ERROR')
+    expect(error.message).toBe('/pay/unifiedorder refused: PARAM_ERROR JSAPI支付必须传openid')
+    expect(standIn.trades.size).toBe(0)
+  })
+
+  it.each([
+    ['no scene', undefined],
+    ['a scene that is no site', JSON.stringify({ h5_info: { type: 'IOS', app_name: 'x' } })],
+  ])('has a stand-in that refuses an H5 order with %s, as the API does', async (_, sceneInfo) => {
+    const fields: Record<string, string> = {
+      appid: KEYS.appId,
+      mch_id: KEYS.mchId,
+      nonce_str: 'n1',
+      body: 'x',
+      out_trade_no: 'KV1',
+      total_fee: '1',
+      spbill_create_ip: '203.0.113.7',
+      notify_url: NOTIFY_URL,
+      trade_type: 'MWEB',
+      ...(sceneInfo ? { scene_info: sceneInfo } : {}),
+    }
+    const res = await fetch(`${standIn.base}/pay/unifiedorder`, { method: 'POST', body: writeFlatXml({ ...fields, sign: standInSign(fields, KEY) }) })
+    expect(readFlatXml(await res.text())).toMatchObject({ return_code: 'SUCCESS', result_code: 'FAIL', err_code: 'PARAM_ERROR' })
+    expect(standIn.trades.size).toBe(0)
+  })
+
+  it('keeps the trades its unified order made, which an order query then answers', async () => {
+    await provider(standIn).createPayment(ORDER)
+    expect(standIn.trades.get(ORDER.outTradeNo)).toEqual({
+      state: 'NOTPAY',
+      totalFen: 20520,
+      tradeType: 'JSAPI',
+      openid: OPENID,
+      prepayId: 'wx2026122700000001',
+      notifyUrl: NOTIFY_URL,
+      body: '预约达人2小时',
+      appid: 'wx2421b1c4370ec43b',
+      mchId: '10000100',
+    })
+    expect(await provider(standIn).queryPayment(ORDER.outTradeNo)).toEqual({ state: 'NOTPAY', transactionId: null, totalFen: 20520 })
+  })
+
+  it.each([
+    ['an unpaid trade', 'NOTPAY', 'closed', 'CLOSED'],
+    ['a trade closed before', 'CLOSED', 'closed', 'CLOSED'],
+    ['a paid trade', 'SUCCESS', 'paid', 'SUCCESS'],
+    ['a refunded trade', 'REFUND', 'paid', 'REFUND'],
+  ])('closes %s by our trade number, answering %s', async (_, before, outcome, after) => {
+    standIn.trades.set(ORDER.outTradeNo, { state: before, totalFen: 20520 })
+    expect(await provider(standIn).closePayment(ORDER.outTradeNo)).toBe(outcome)
+    expect(standIn.trades.get(ORDER.outTradeNo)?.state).toBe(after)
+    expect(standIn.seen.map(({ path, fields, signedRight }) => ({ path, out_trade_no: fields.out_trade_no, signedRight }))).toEqual([
+      { path: '/pay/closeorder', out_trade_no: 'KV0123456789abcdef0123', signedRight: true },
+    ])
+  })
+
+  it('takes a trade the API never saw for closed', async () => {
+    expect(await provider(standIn).closePayment(ORDER.outTradeNo)).toBe('closed')
   })
 
   it('cuts a long description to the 128 bytes the API takes, between characters', async () => {
@@ -116,10 +194,6 @@ describe('the WeChat Pay v2 provider', () => {
     expect((await refusalOf(provider(standIn).queryPayment(ORDER.outTradeNo))).reason).toBe('BAD_ANSWER')
   })
 
-  const operations = [
-    ['creating a payment', (p: PaymentProvider) => p.createPayment(ORDER)],
-    ['querying a payment', (p: PaymentProvider) => p.queryPayment(ORDER.outTradeNo)],
-  ] as const
   const faults: [Cue, string, RegExp][] = [
     ['result-fail', 'ORDERPAID', /refused: ORDERPAID 商户订单已支付/],
     ['return-fail', 'FAIL', /answered FAIL: 系统繁忙/],
@@ -128,8 +202,14 @@ describe('the WeChat Pay v2 provider', () => {
     ['http-error', 'HTTP', /answered HTTP 502/],
     ['silent', 'TIMEOUT', /no answer within 300 ms/],
   ]
-  describe.each(operations)('%s', (_, operation) => {
-    it.each(faults)('turns the cue %s into the error %s, naming no key or signature', async (cue, reason, message) => {
+  // ORDERPAID is no fault of a close: it answers that the trade was paid
+  const operations = [
+    ['creating a payment', (p: PaymentProvider) => p.createPayment(ORDER), faults],
+    ['querying a payment', (p: PaymentProvider) => p.queryPayment(ORDER.outTradeNo), faults],
+    ['closing a payment', (p: PaymentProvider) => p.closePayment(ORDER.outTradeNo), faults.filter(([cue]) => cue !== 'result-fail')],
+  ] as const
+  describe.each(operations)('%s', (_, operation, itsFaults) => {
+    it.each(itsFaults)('turns the cue %s into the error %s, naming no key or signature', async (cue, reason, message) => {
       standIn.trades.set(ORDER.outTradeNo, { state: 'SUCCESS', totalFen: 20520 })
       standIn.cue = cue
       const error = await refusalOf(operation(provider(standIn)))
@@ -225,7 +305,7 @@ describe('refunds through the merchant certificate', () => {
   })
 
   it('creates payments over https without presenting it', async () => {
-    expect(await overTls().createPayment(ORDER)).toBe('wx2026122700000001')
+    expect(await overTls().createPayment(ORDER)).toEqual({ prepayId: 'wx2026122700000001', mwebUrl: null })
     expect(standIn.seen.map((seen) => seen.withCertificate)).toEqual([false])
   })
 
@@ -309,7 +389,8 @@ describe('the app with PAY_PROVIDER=wechat', () => {
     const payment = await book(t, user, pm.playmate.id, 2)
     expect(payment.package).toBe('prepay_id=wx2026122700000001')
     const order = standIn.seen.at(-1)?.fields ?? {}
-    expect(order).toMatchObject({ total_fee: '20520', trade_type: 'JSAPI', notify_url: NOTIFY_URL, body: `预约${pm.playmate.nick_name}2小时` })
+    // a browser other than WeChat's pays on the provider's H5 page
+    expect(order).toMatchObject({ total_fee: '20520', trade_type: 'MWEB', notify_url: NOTIFY_URL, body: `预约${pm.playmate.nick_name}2小时` })
 
     const paid = {
       appid: defaults.payAppId,

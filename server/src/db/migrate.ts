@@ -12,6 +12,7 @@ import * as ledgerWithdrawals from './migrations/2026-12-30-ledger-withdrawals'
 import * as goodsDeletion from './migrations/2026-12-31-goods-deletion'
 import * as distribution from './migrations/2027-01-01-distribution'
 import * as wechatIdentities from './migrations/2027-01-02-wechat-identities'
+import * as paymentMatching from './migrations/2027-01-03-payment-matching'
 import * as wechatAuthStateEnds from './migrations/2027-01-03-wechat-auth-state-ends'
 
 // Migrations are frozen once merged: a change to the schema is a new dated file listed here.
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-31-goods-deletion': goodsDeletion,
   '2027-01-01-distribution': distribution,
   '2027-01-02-wechat-identities': wechatIdentities,
+  '2027-01-03-payment-matching': paymentMatching,
   '2027-01-03-wechat-auth-state-ends': wechatAuthStateEnds,
 }
 

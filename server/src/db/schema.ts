@@ -197,7 +197,11 @@ export interface GroupOrdersTable {
   refunded_at: number | null
 }
 
-export type RefundState = 'pending' | 'accepted'
+/** Pending until the provider accepts the refund, or refuses it for good (nothing sends it again). */
+export type RefundState = 'pending' | 'accepted' | 'refused'
+
+/** What a refund gives back: a paid seat of a dissolved group, or a payment that came for no order. */
+export type RefundCause = 'dissolved' | 'late'
 
 /** Money going back for a paid payment: pending until the provider has accepted the refund. */
 export interface PaymentRefundsTable {
@@ -206,11 +210,17 @@ export interface PaymentRefundsTable {
   /** Our number for the refund; asking the provider again with it never refunds twice. */
   out_refund_no: string
   amount_fen: number
+  cause: Generated<RefundCause>
   state: RefundState
   provider_refund_id: string | null
   attempts: Generated<number>
+  /** The provider's last refusal, or why it could not be asked. */
+  last_error_code: string | null
+  last_error_text: string | null
+  last_tried_at: number | null
   created_at: number
   accepted_at: number | null
+  refused_at: number | null
 }
 
 /** One row per order of either kind; both order tables take their ids from here. */
@@ -251,6 +261,10 @@ export interface ReservationOrdersTable {
   finished_at: number | null
 }
 
+/** How a payment is paid: in WeChat's browser (JSAPI) or on the provider's H5 page outside it (MWEB). */
+export const TradeType = { jsapi: 'JSAPI', mweb: 'MWEB' } as const
+export type TradeType = (typeof TradeType)[keyof typeof TradeType]
+
 export interface PaymentsTable {
   id: Generated<number>
   /** Our number for the payment at the provider. */
@@ -265,9 +279,19 @@ export interface PaymentsTable {
   description: string
   state: PaymentState
   prepay_id: string | null
+  /** JSAPI in WeChat's browser, MWEB (H5) outside it. */
+  trade_type: Generated<TradeType>
+  /** The provider's H5 page of an MWEB payment. */
+  mweb_url: string | null
   transaction_id: string | null
   created_at: number
   paid_at: number | null
+  /** When the sweep last claimed the pending payment to ask the provider about it. */
+  checked_at: number | null
+  /** When the sweep last claimed the cancelled payment to close it at the provider. */
+  closing_at: number | null
+  /** From then on the provider takes no payment of it: closed there, or found paid. */
+  closed_at: number | null
 }
 
 /** An earner's account: its balance is what can be withdrawn now, the one row every line of it changes. */

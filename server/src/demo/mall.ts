@@ -182,7 +182,7 @@ async function seedGroup(trx: Trx, goods: Goods, members: User[], openedAt: numb
       })
     }
     if (outcome === 'refunded') {
-      await insertRefund(trx, { paymentId: payment.id, outRefundNo: `KRdemo${id}`, amountFen: goods.price_fen, now: deadlineAt })
+      await insertRefund(trx, { paymentId: payment.id, outRefundNo: `KRdemo${id}`, amountFen: goods.price_fen, cause: 'dissolved', now: deadlineAt })
       await trx
         .updateTable('payment_refunds')
         .set({ state: 'accepted', provider_refund_id: `demo${id}`, accepted_at: deadlineAt })

@@ -11,9 +11,10 @@ import {
   switchDistribution,
   switchDistributionRole,
 } from '../services/distribution-review'
+import { refundsReview } from '../services/refunds'
 import { complaintsPage } from '../services/user-admin'
 import { approveWithdrawalRequest, pendingWithdrawals, refuseWithdrawalRequest } from '../services/withdrawal-review'
-import { complaintsText, detailText, distributionRequestText, pendingDistributionText, pendingText, withdrawalsText } from './format'
+import { complaintsText, detailText, distributionRequestText, pendingDistributionText, pendingText, refundsText, withdrawalsText } from './format'
 
 export type OperatorDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config'>
 
@@ -30,7 +31,8 @@ export const USAGE = `Usage: npm run operator -w server -- <command>
   role <user id> on|off                show or hide the full view of a distributor's poster
   withdrawals                          withdrawal requests waiting for review, oldest first
   approve-withdrawal <id>              mark it paid out, once the money is sent to the card
-  refuse-withdrawal <id> <reason>      refuse it; the amount returns to the balance`
+  refuse-withdrawal <id> <reason>      refuse it; the amount returns to the balance
+  refunds                              refunds waiting for the provider or refused for good, and the late payments refunded`
 
 function kindOf(word: string | undefined): ApplicationKind {
   if (word === 'playmate') return ApplicationKind.playmate
@@ -113,6 +115,8 @@ export async function runCommand(deps: OperatorDeps, words: readonly string[]): 
         const reason = await refuseWithdrawalRequest(deps, id, rest.slice(1).join(' '))
         return `Refused withdrawal ${id}: ${reason}`
       }
+      case 'refunds':
+        return refundsText(await refundsReview(deps))
       case undefined:
       case 'help':
         return USAGE

@@ -2,6 +2,8 @@
 import { fenToYuan } from '@kavelin/catalog'
 import type { DistributionRequest, PlaymateApplicationRow, Store } from '../db/schema'
 import type { ApplicationDetail, PendingApplications } from '../services/application-review'
+import type { RefundView } from '../repositories'
+import type { RefundsReview } from '../services/refunds'
 import type { ComplaintView } from '../services/user-admin'
 import type { PendingWithdrawal } from '../services/withdrawal-review'
 
@@ -93,5 +95,34 @@ export function withdrawalsText(requests: PendingWithdrawal[]): string {
       `  withdrawal ${w.id}  ${owner}  ${fenToYuan(w.amount_fen)} yuan  to ${w.holder_name}, ${w.bank}, card ${w.card_number}  sent ${timeText(w.created_at)}`,
     )
   }
+  return lines.join('\n')
+}
+
+const CAUSE_WORDS = { dissolved: 'for a dissolved group', late: 'for a late payment' } as const
+
+function refundLine(r: RefundView): string {
+  const head =
+    `  refund ${r.id}  payment ${r.payment_id} (${r.out_trade_no})  ${r.kind} order ${r.order_id} of user ${r.user_id}  ${fenToYuan(r.amount_fen)} yuan`
+  const outcome =
+    r.state === 'accepted' && r.accepted_at !== null
+      ? `accepted ${timeText(r.accepted_at)}, refund id ${r.provider_refund_id ?? ''}`
+      : r.state === 'refused' && r.refused_at !== null
+        ? `refused ${timeText(r.refused_at)}`
+        : 'waiting'
+  // an accepted refund's last refusal is history
+  const answer =
+    r.state === 'accepted' || r.last_error_code === null
+      ? ''
+      : `  last answer ${r.last_error_code}: ${r.last_error_text ?? ''}${r.last_tried_at === null ? '' : ` (${timeText(r.last_tried_at)})`}`
+  return `${head}  ${CAUSE_WORDS[r.cause]}  made ${timeText(r.created_at)}  ${outcome}  attempts ${r.attempts}${answer}`
+}
+
+export function refundsText({ waiting, refused, late }: RefundsReview): string {
+  const lines: string[] = []
+  if (waiting.length === 0 && refused.length === 0) lines.push('No refund is waiting or refused.')
+  if (waiting.length > 0) lines.push(`Waiting for the provider: ${waiting.length} refund(s), oldest first; every sweep asks again.`, ...waiting.map(refundLine))
+  if (refused.length > 0) lines.push(`Refused for good: ${refused.length} refund(s), oldest first; settle them with the payer.`, ...refused.map(refundLine))
+  if (late.length === 0) lines.push('No late payment was refunded.')
+  else lines.push(`Late payments refunded on their own: ${late.length}, newest first.`, ...late.map(refundLine))
   return lines.join('\n')
 }

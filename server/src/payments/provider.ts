@@ -5,14 +5,25 @@ import type { PaymentParams } from '@kavelin/catalog'
 import { randomBytes } from 'node:crypto'
 import { hasValidSign, signV2 } from '../lib/pay-sign'
 
+/** JSAPI in WeChat's browser, with the payer's openid; MWEB (H5) on the provider's page outside it. */
+export type PaymentTradeType = 'JSAPI' | 'MWEB'
+
 export interface PaymentRequest {
   outTradeNo: string
   amountFen: number
   description: string
-  /** The payer's openid for this app id; sent when known. */
+  tradeType: PaymentTradeType
+  /** The payer's openid for this app id; a JSAPI payment needs it at the real provider. */
   openid?: string
-  /** The payer's address; the loopback address stands in where the caller has none. */
-  clientIp?: string
+  /** The payer's address, as the request came in. */
+  clientIp: string
+}
+
+/** A payment the provider has created. */
+export interface CreatedPayment {
+  prepayId: string
+  /** The provider's H5 page, for an MWEB payment. */
+  mwebUrl: string | null
 }
 
 /** The provider's trade states; a trade number it never saw reads as NOTPAY. */
@@ -34,16 +45,23 @@ export interface RefundRequest {
   refundFen: number
 }
 
+/** What closing a payment came to: no payment of it can come any more, or it was paid after all. */
+export type CloseOutcome = 'closed' | 'paid'
+
 export interface PaymentProvider {
   readonly name: string
-  /** Creates the payment at the provider; answers its prepay id. */
-  createPayment(request: PaymentRequest): Promise<string>
+  /** Whether a JSAPI payment needs the payer's openid (the sandbox's cashier does not). */
+  readonly needsOpenid: boolean
+  /** Creates the payment at the provider. */
+  createPayment(request: PaymentRequest): Promise<CreatedPayment>
   /** The parameters of the app's JSAPI payment request. */
   jsapiParams(prepayId: string, nowSeconds: number): PaymentParams
   /** Whether a notification carries the provider's valid signature. */
   verifyNotification(fields: Record<string, string>): boolean
   /** The payment as the provider sees it; the sandbox cannot see its cashier, so only the database knows it paid there. */
   queryPayment(outTradeNo: string): Promise<PaymentStatus>
+  /** Closes an unpaid payment at the provider, so that it can no longer be paid. */
+  closePayment(outTradeNo: string): Promise<CloseOutcome>
   /** Has the provider accept a refund (the money moves later) and answers its refund id; the caller records it. */
   refund(request: RefundRequest): Promise<string>
 }
@@ -80,10 +98,12 @@ export function checkRefund({ outRefundNo, totalFen, refundFen }: RefundRequest)
 /** JSAPI parameters and notification checks signed with the v2 MD5 signature. */
 export abstract class V2Provider implements PaymentProvider {
   abstract readonly name: string
+  abstract readonly needsOpenid: boolean
   constructor(protected readonly keys: MerchantKeys) {}
 
-  abstract createPayment(request: PaymentRequest): Promise<string>
+  abstract createPayment(request: PaymentRequest): Promise<CreatedPayment>
   abstract queryPayment(outTradeNo: string): Promise<PaymentStatus>
+  abstract closePayment(outTradeNo: string): Promise<CloseOutcome>
   abstract refund(request: RefundRequest): Promise<string>
 
   jsapiParams(prepayId: string, nowSeconds: number): PaymentParams {
@@ -96,16 +116,23 @@ export abstract class V2Provider implements PaymentProvider {
   }
 }
 
+/** The demo's provider: its cashier is the sandbox routes, for a payer in WeChat's browser or outside it. */
 export class SandboxProvider extends V2Provider {
   readonly name = 'sandbox'
+  readonly needsOpenid = false
   private readonly refunded = new Set<string>()
 
-  async createPayment(): Promise<string> {
-    return `sbx${randomBytes(12).toString('hex')}`
+  async createPayment(): Promise<CreatedPayment> {
+    return { prepayId: `sbx${randomBytes(12).toString('hex')}`, mwebUrl: null }
   }
 
   async queryPayment(outTradeNo: string): Promise<PaymentStatus> {
     return { state: this.refunded.has(outTradeNo) ? 'REFUND' : 'NOTPAY', transactionId: null, totalFen: null }
+  }
+
+  /** The cashier takes no payment of a cancelled payment, so there is nothing to close. */
+  async closePayment(): Promise<CloseOutcome> {
+    return 'closed'
   }
 
   async refund(request: RefundRequest): Promise<string> {

@@ -1,5 +1,6 @@
-// WeChat Pay's API v2 for JSAPI payments: flat XML documents, each request and each answer signed
-// with the merchant's API key. Refunds go through /secapi/, which wants the merchant's certificate.
+// WeChat Pay's API v2 for JSAPI payments in WeChat's browser and H5 (MWEB) payments outside it: flat
+// XML documents, each request and each answer signed with the merchant's API key. Refunds go through
+// /secapi/, which wants the merchant's certificate.
 import { readFileSync } from 'node:fs'
 import https from 'node:https'
 import { createSecureContext } from 'node:tls'
@@ -10,6 +11,8 @@ import { readFlatXml, writeFlatXml } from '../lib/xml'
 import {
   checkRefund,
   nonce,
+  type CloseOutcome,
+  type CreatedPayment,
   PaymentProviderError,
   V2Provider,
   type MerchantKeys,
@@ -30,6 +33,8 @@ export interface WechatPayOptions {
   apiBase: string
   /** The public address of /tuxora/pay/notify. */
   notifyUrl: string
+  /** The site an H5 payment is made from (its registered domain); the origin of `notifyUrl` by default. */
+  siteUrl?: string
   /** The merchant's API certificate; without it refunds are refused. */
   clientCert?: ClientCertificate
   /** Certificates to trust instead of the system's, for a stand-in of the API. */
@@ -56,8 +61,12 @@ export function clipUtf8(text: string, maxBytes: number): string {
 
 const clipped = (text: string | undefined) => (text ?? '').slice(0, 200)
 
+// the name the H5 cashier shows for the site
+const WAP_NAME = 'Kavelin'
+
 export class WechatPayV2Provider extends V2Provider {
   readonly name = 'wechat'
+  readonly needsOpenid = true
   private readonly agent: https.Agent
   private readonly certAgent: https.Agent | null
 
@@ -70,21 +79,27 @@ export class WechatPayV2Provider extends V2Provider {
     this.certAgent = options.clientCert ? new https.Agent({ keepAlive: true, ca: options.ca, ...options.clientCert }) : null
   }
 
-  async createPayment(request: PaymentRequest): Promise<string> {
+  async createPayment(request: PaymentRequest): Promise<CreatedPayment> {
+    const mweb = request.tradeType === 'MWEB'
+    const siteUrl = this.options.siteUrl ?? new URL(this.options.notifyUrl).origin
     const answer = succeeded(
       '/pay/unifiedorder',
       await this.call('/pay/unifiedorder', {
         body: clipUtf8(request.description, MAX_BODY_BYTES),
         out_trade_no: request.outTradeNo,
         total_fee: request.amountFen,
-        spbill_create_ip: request.clientIp ?? '127.0.0.1',
+        spbill_create_ip: request.clientIp,
         notify_url: this.options.notifyUrl,
-        trade_type: 'JSAPI',
-        openid: request.openid,
+        trade_type: request.tradeType,
+        openid: mweb ? undefined : request.openid,
+        scene_info: mweb ? JSON.stringify({ h5_info: { type: 'Wap', wap_url: siteUrl, wap_name: WAP_NAME } }) : undefined,
       }),
     )
     if (!answer.prepay_id) throw new PaymentProviderError('/pay/unifiedorder answered no prepay_id', 'BAD_ANSWER')
-    return answer.prepay_id
+    if (!mweb) return { prepayId: answer.prepay_id, mwebUrl: null }
+    // the browser is sent there: nothing but an https (or, for a stand-in, http) address will do
+    if (!/^https?:\/\/[^\s]+$/i.test(answer.mweb_url ?? '')) throw new PaymentProviderError('/pay/unifiedorder answered no mweb_url', 'BAD_ANSWER')
+    return { prepayId: answer.prepay_id, mwebUrl: answer.mweb_url }
   }
 
   async queryPayment(outTradeNo: string): Promise<PaymentStatus> {
@@ -98,6 +113,15 @@ export class WechatPayV2Provider extends V2Provider {
     if (!TRADE_STATES.has(state)) throw new PaymentProviderError(`/pay/orderquery answered the trade state "${clipped(state)}"`, 'BAD_ANSWER')
     const total = answer.total_fee ?? ''
     return { state: state as TradeState, transactionId: answer.transaction_id || null, totalFen: /^\d{1,15}$/.test(total) ? Number(total) : null }
+  }
+
+  async closePayment(outTradeNo: string): Promise<CloseOutcome> {
+    const answer = await this.call('/pay/closeorder', { out_trade_no: outTradeNo })
+    if (answer.result_code === 'SUCCESS') return 'closed'
+    // closed before, or never made: either way nothing can pay it
+    if (answer.err_code === 'ORDERCLOSED' || answer.err_code === 'ORDERNOTEXIST') return 'closed'
+    if (answer.err_code === 'ORDERPAID') return 'paid'
+    throw refusedBy('/pay/closeorder', answer)
   }
 
   async refund(request: RefundRequest): Promise<string> {
@@ -130,14 +154,19 @@ export class WechatPayV2Provider extends V2Provider {
   }
 }
 
+/** The provider's error code and text of a signed answer whose business result is not SUCCESS. */
+function refusedBy(path: string, answer: Record<string, string>): PaymentProviderError {
+  const code = clipped(answer.err_code) || 'FAIL'
+  return new PaymentProviderError(`${path} refused: ${code} ${clipped(answer.err_code_des)}`.trim(), code)
+}
+
 /** A signed answer whose business result is SUCCESS too; else the provider's error code and text. */
 function succeeded(path: string, answer: Record<string, string>): Record<string, string> {
   if (answer.result_code === 'SUCCESS') return answer
-  const code = clipped(answer.err_code) || 'FAIL'
-  throw new PaymentProviderError(`${path} refused: ${code} ${clipped(answer.err_code_des)}`.trim(), code)
+  throw refusedBy(path, answer)
 }
 
-type WechatSettings = Pick<AppConfig, 'payApiBase' | 'payNotifyUrl' | 'payCertPath' | 'payCertKeyPath'>
+type WechatSettings = Pick<AppConfig, 'payApiBase' | 'payNotifyUrl' | 'payCertPath' | 'payCertKeyPath'> & Partial<Pick<AppConfig, 'publicUrl'>>
 
 function readSetting(name: string, file: string): Buffer {
   try {
@@ -162,5 +191,10 @@ function clientCertificate({ payApiBase, payCertPath, payCertKeyPath }: WechatSe
 /** The provider as the settings describe it; a missing or unreadable setting stops the start. */
 export function wechatPayFromConfig(keys: MerchantKeys, settings: WechatSettings): WechatPayV2Provider {
   if (!settings.payNotifyUrl) throw new ConfigError([NOTIFY_URL_NEEDED])
-  return new WechatPayV2Provider(keys, { apiBase: settings.payApiBase, notifyUrl: settings.payNotifyUrl, clientCert: clientCertificate(settings) })
+  return new WechatPayV2Provider(keys, {
+    apiBase: settings.payApiBase,
+    notifyUrl: settings.payNotifyUrl,
+    siteUrl: settings.publicUrl ?? undefined,
+    clientCert: clientCertificate(settings),
+  })
 }

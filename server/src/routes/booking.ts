@@ -1,6 +1,6 @@
 import { playmateDetail, businessCircles, playmateReviews } from '../services/playmate-detail'
 import { settlement, submitBooking } from '../services/booking'
-import { defineOperation, sessionOf } from './operation'
+import { defineOperation, payerOf, sessionOf } from './operation'
 import { shareParentOf } from './schemas'
 
 export const getPlaymateDetail = defineOperation('getPlaymateDetail', {
@@ -25,5 +25,5 @@ export const playmateReserve = defineOperation('playmateReserve', {
 
 export const playmateReserveSubmit = defineOperation('playmateReserveSubmit', {
   login: true,
-  run: (ctx) => submitBooking(ctx.deps, sessionOf(ctx).user, { ...ctx.params, spid: shareParentOf(ctx.params.spid) }),
+  run: (ctx) => submitBooking(ctx.deps, sessionOf(ctx).user, { ...ctx.params, spid: shareParentOf(ctx.params.spid) }, payerOf(ctx.request)),
 })

@@ -1,16 +1,16 @@
 // Group buys: ordering and paying, the share card's group, the buyer's orders and the detail.
 import { confirmGroupBuy, groupShare, payGroupOrder } from '../services/group-buy'
 import { groupOrderDetail, listBuyerOrders } from '../services/group-orders'
-import { defineOperation, sessionOf } from './operation'
+import { defineOperation, payerOf, sessionOf } from './operation'
 
 export const pindanConfirm = defineOperation('pindanConfirm', {
   login: true,
-  run: (ctx) => confirmGroupBuy(ctx.deps, sessionOf(ctx).user, { goodsId: ctx.params.id, money: ctx.params.money, pid: ctx.params.pid }),
+  run: (ctx) => confirmGroupBuy(ctx.deps, sessionOf(ctx).user, { goodsId: ctx.params.id, money: ctx.params.money, pid: ctx.params.pid }, payerOf(ctx.request)),
 })
 
 export const pindanOrderPay = defineOperation('pindanOrderPay', {
   login: true,
-  run: (ctx) => payGroupOrder(ctx.deps, sessionOf(ctx).user.id, ctx.params.id),
+  run: (ctx) => payGroupOrder(ctx.deps, sessionOf(ctx).user.id, ctx.params.id, payerOf(ctx.request)),
 })
 
 // public: a friend who opens the card may not be logged in

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest, RouteHandlerMethod, RouteOptions 
 import { NotLoggedIn } from '../lib/refusal'
 import { userForToken } from '../services/auth'
 import type { ServiceDeps } from '../services/deps'
+import type { Payer } from '../services/payments'
 import type { Session } from '../types/fastify'
 import { integerFieldsOf, refuseNonDigitIntegers, wireSchema, type ObjectSchema } from './schemas'
 
@@ -55,6 +56,12 @@ export const routeAt = (name: RouteName) => ({ method: routes[name].method, url:
 /** Registers a route beside the operations at its method and path in the catalog. */
 export const onRoute = (app: FastifyInstance, name: RouteName, handler: RouteHandlerMethod, options: Omit<RouteOptions, 'method' | 'url' | 'handler'> = {}) =>
   app.route({ ...routeAt(name), ...options, handler })
+
+// WeChat's browser names itself in its User-Agent, on phones and on the desktop alike
+const WECHAT_BROWSER = /MicroMessenger/i
+
+/** The payer of a request: its client address (a trusted proxy's forwarded one, see TRUST_PROXY) and its browser. */
+export const payerOf = (request: FastifyRequest): Payer => ({ ip: request.ip, inWechat: WECHAT_BROWSER.test(request.headers['user-agent'] ?? '') })
 
 export function sessionOf(ctx: { session: Session | null }): Session {
   if (!ctx.session) throw new NotLoggedIn()

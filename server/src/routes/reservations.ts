@@ -2,7 +2,7 @@
 import { evaluateOrder } from '../services/evaluation'
 import { userDetailRecord } from '../services/reservation-record'
 import { confirmMeeting, listOrders, startRenewal, startTip, userOrder } from '../services/reservation-life'
-import { defineOperation, sessionOf } from './operation'
+import { defineOperation, payerOf, sessionOf } from './operation'
 import { statusOfFilter } from './schemas'
 
 export const reserveOrderList = defineOperation('reserveOrderList', {
@@ -25,12 +25,12 @@ export const reserveOrderCharge = defineOperation('reserveOrderCharge', {
 
 export const reserveOrderReward = defineOperation('reserveOrderReward', {
   login: true,
-  run: (ctx) => startTip(ctx.deps, sessionOf(ctx).user.id, ctx.params.id, ctx.params.money),
+  run: (ctx) => startTip(ctx.deps, sessionOf(ctx).user.id, ctx.params.id, ctx.params.money, payerOf(ctx.request)),
 })
 
 export const reserveOrderRenewal = defineOperation('reserveOrderRenewal', {
   login: true,
-  run: (ctx) => startRenewal(ctx.deps, sessionOf(ctx).user.id, ctx.params.id, ctx.params.number),
+  run: (ctx) => startRenewal(ctx.deps, sessionOf(ctx).user.id, ctx.params.id, ctx.params.number, payerOf(ctx.request)),
 })
 
 export const pindanOrderEvaluate = defineOperation('pindanOrderEvaluate', {

@@ -1,13 +1,33 @@
 // The settlement and the booking: the server prices the hours and the travel, and a booking
 // only goes through at the prices it would quote now.
 import { fenToYuan, isYuanOf, MAX_HOURS, MIN_HOURS, OrderKind, PaymentKind, ReservationStatus, type OrderPayment, type Settlement } from '@kavelin/catalog'
-import type { Db, Playmate, User } from '../db/schema'
+import type { Db, Payment, Playmate, User } from '../db/schema'
 import { parsePoint, type Point } from '../lib/geo'
 import { isValidPhone } from '../lib/phone'
 import { Refusal } from '../lib/refusal'
-import { findApprovedPlaymate, findLivePayment, findUnpaidBooking, insertReservation, newOrderId, setUnpaidRemark, type BookingTerms } from '../repositories'
+import {
+  findApprovedPlaymate,
+  findLivePayment,
+  findReservation,
+  findUnpaidBooking,
+  insertReservation,
+  newOrderId,
+  setUnpaidRemark,
+  type BookingTerms,
+} from '../repositories'
 import { inTransaction, type ServiceDeps } from './deps'
-import { createAtProvider, paymentParams, recordPayment, type PaymentOrder, type ProviderPayment } from './payments'
+import {
+  createAtProvider,
+  isReusable,
+  paymentParams,
+  paymentWayOf,
+  recordPayment,
+  replacePayment,
+  type Payer,
+  type PaymentOrder,
+  type PaymentWay,
+  type ProviderPayment,
+} from './payments'
 import { parseHours, quote, type Quote } from './pricing'
 
 export const HOURS_INFO = `请选择助玩时长（${MIN_HOURS}-${MAX_HOURS}小时）`
@@ -37,7 +57,7 @@ function meetingPoint(lat: string, long: string): Point {
   return point
 }
 
-type BookingDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'payments'>
+type BookingDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'payments' | 'log'>
 
 async function bookablePlaymate(db: Db, user: User, id: number): Promise<Playmate> {
   const playmate = await findApprovedPlaymate(db, id)
@@ -66,12 +86,13 @@ export async function settlement(deps: Pick<ServiceDeps, 'db' | 'config'>, user:
 const orderNumber = (id: number, now: number) => `R${new Date(now * 1000).toISOString().slice(0, 10).replace(/-/g, '')}${String(id).padStart(8, '0')}`
 
 export const LAPSED_INFO = '订单已失效，请重新下单'
+export const PAID_INFO = '订单已支付'
 
 /**
  * Books the playmate, or, when the same user booked the same terms and has not paid yet, pays
  * that order again, so that a cancelled cashier followed by "立即支付" makes no second order.
  */
-export async function submitBooking(deps: BookingDeps, user: User, request: BookingRequest): Promise<OrderPayment> {
+export async function submitBooking(deps: BookingDeps, user: User, request: BookingRequest, payer: Payer): Promise<OrderPayment> {
   const store = request.store.trim()
   const address = request.address.trim()
   const phone = request.phone.trim()
@@ -94,11 +115,12 @@ export async function submitBooking(deps: BookingDeps, user: User, request: Book
   }
   const description = `预约${playmate.nick_name}${q.hours}小时`
   const payment = (orderId: number): PaymentOrder => ({ kind: PaymentKind.booking, orderId, userId: user.id, amountFen: q.totalFen, description })
+  const way = await paymentWayOf(deps, user.id, payer)
   const now = deps.clock.nowSeconds()
   const unpaid = await findUnpaidBooking(deps.db, terms, now - deps.config.unpaidLapseMinutes * 60)
-  if (unpaid) return payAgain(deps, payment(unpaid.id), remark)
+  if (unpaid) return payAgain(deps, payment(unpaid.id), remark, way)
 
-  const created = await createAtProvider(deps, q.totalFen, description)
+  const created = await createAtProvider(deps, q.totalFen, description, way)
   const recorded = await inTransaction(deps.db, async (trx) => {
     const id = await newOrderId(trx, OrderKind.reservation, now)
     await insertReservation(trx, {
@@ -130,18 +152,25 @@ export async function submitBooking(deps: BookingDeps, user: User, request: Book
   return paymentParams(deps, recorded)
 }
 
-/** The order's pending payment again, or a fresh one where the last was cancelled at the cashier. */
-async function payAgain(deps: BookingDeps, order: PaymentOrder, remark: string): Promise<OrderPayment> {
+/**
+ * The order's pending payment again when it was made the payer's way, or a fresh one where the last
+ * was cancelled at the cashier or made the other way (that one is closed at the provider first).
+ */
+async function payAgain(deps: BookingDeps, order: PaymentOrder, remark: string, way: PaymentWay): Promise<OrderPayment> {
   let created: ProviderPayment | null = null
-  // at most twice: the provider is asked between two transactions, never inside one
+  // the provider is asked between two transactions, never inside one
   for (;;) {
     const now = deps.clock.nowSeconds()
-    const live = await inTransaction(deps.db, async (trx) => {
-      if (!(await setUnpaidRemark(trx, order.orderId, remark))) throw new Refusal(LAPSED_INFO)
+    const found = await inTransaction(deps.db, async (trx): Promise<{ live?: Payment; stale?: Payment }> => {
+      if (!(await setUnpaidRemark(trx, order.orderId, remark))) {
+        throw new Refusal((await findReservation(trx, order.orderId)) ? PAID_INFO : LAPSED_INFO)
+      }
       const pending = await findLivePayment(trx, order.orderId, PaymentKind.booking)
-      return pending ?? (created ? recordPayment(trx, order, created, now) : undefined)
+      if (pending) return isReusable(pending, way, now) ? { live: pending } : { stale: pending }
+      return { live: created ? await recordPayment(trx, order, created, now) : undefined }
     })
-    if (live) return paymentParams(deps, live)
-    created = await createAtProvider(deps, order.amountFen, order.description)
+    if (found.live) return paymentParams(deps, found.live)
+    if (found.stale) await replacePayment(deps, found.stale)
+    else created = await createAtProvider(deps, order.amountFen, order.description, way)
   }
 }

@@ -3,7 +3,7 @@
 // The provider is asked between transactions, never inside one, and the checks run again in the
 // transaction that writes, so a concurrent buyer changes nothing that was checked.
 import { fenToYuan, GroupOrderStatus, isYuanOf, NEW_GROUP, OrderKind, PaymentKind, type GroupShare, type OrderPayment } from '@kavelin/catalog'
-import { GroupState, type Db, type Goods, type GoodsGroup, type GroupOrder, type User } from '../db/schema'
+import { GroupState, type Db, type Goods, type GoodsGroup, type GroupOrder, type Payment, type User } from '../db/schema'
 import { Refusal } from '../lib/refusal'
 import {
   findFormingGroupOf,
@@ -26,7 +26,18 @@ import { inTransaction, type ServiceDeps } from './deps'
 import { bringGroupOrderUpToTime, bringGroupUpToTime, groupTimeOf, type GroupTime } from './group-time'
 import { parseImages } from './images-field'
 import { goodsOnShelf } from './mall-browse'
-import { createAtProvider, paymentParams, recordPayment, type PaymentOrder, type ProviderPayment } from './payments'
+import {
+  createAtProvider,
+  isReusable,
+  paymentParams,
+  paymentWayOf,
+  recordPayment,
+  replacePayment,
+  type Payer,
+  type PaymentOrder,
+  type PaymentWay,
+  type ProviderPayment,
+} from './payments'
 import { NO_ORDER_INFO } from './reservation-life'
 
 export const PRICE_CHANGED_INFO = '商品价格已变更'
@@ -39,7 +50,7 @@ export const LEADING_INFO = '您发起的该商品拼单正在进行中，请邀
 export const LAPSED_INFO = '订单已失效，请重新下单'
 export const PAID_INFO = '订单已支付'
 
-type BuyDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'payments'>
+type BuyDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'payments' | 'log'>
 
 export interface GroupBuyRequest {
   goodsId: number
@@ -129,15 +140,16 @@ async function placeOrder(trx: Db, user: User, goods: Goods, seat: Seat & { kind
  * request while the buyer's own seat there is still unpaid pays that order again: a cancelled
  * cashier followed by another tap makes no second order.
  */
-export async function confirmGroupBuy(deps: BuyDeps, user: User, request: GroupBuyRequest): Promise<OrderPayment> {
+export async function confirmGroupBuy(deps: BuyDeps, user: User, request: GroupBuyRequest, payer: Payer): Promise<OrderPayment> {
   const goods = await goodsOnShelf(deps, request.goodsId)
   if (!isYuanOf(request.money, goods.price_fen)) throw new Refusal(PRICE_CHANGED_INFO)
+  const way = await paymentWayOf(deps, user.id, payer)
   const time = groupTimeOf(deps)
   const seat = await seatFor(deps.db, user, goods, request.pid, time)
-  if (seat.kind === 'unpaid') return payAgain(deps, seat.order, goods)
+  if (seat.kind === 'unpaid') return payAgain(deps, seat.order, goods, way)
   if (goods.stock <= 0) throw new Refusal(OUT_OF_STOCK_INFO)
 
-  const created = await createAtProvider(deps, goods.price_fen, `拼单${goods.name}`)
+  const created = await createAtProvider(deps, goods.price_fen, `拼单${goods.name}`, way)
   const payment = await inTransaction(deps.db, async (trx) => {
     // a leader's groups, and each group's seats, are taken one buyer at a time
     await takeTurns(trx, `group-leader:${request.pid === NEW_GROUP ? user.id : request.pid}:${goods.id}`)
@@ -149,30 +161,35 @@ export async function confirmGroupBuy(deps: BuyDeps, user: User, request: GroupB
     return placeOrder(trx, user, current, now, created, deps, time)
   })
   if (payment) return paymentParams(deps, payment)
-  return confirmGroupBuy(deps, user, request)
+  return confirmGroupBuy(deps, user, request, payer)
 }
 
-/** The order's pending payment again, or a fresh one where the last was cancelled at the cashier. */
-async function payAgain(deps: BuyDeps, order: GroupOrder, goods: Pick<Goods, 'name'>): Promise<OrderPayment> {
+/**
+ * The order's pending payment again when it was made the payer's way, or a fresh one where the last
+ * was cancelled at the cashier or made the other way (that one is closed at the provider first).
+ */
+async function payAgain(deps: BuyDeps, order: GroupOrder, goods: Pick<Goods, 'name'>, way: PaymentWay): Promise<OrderPayment> {
   let created: ProviderPayment | null = null
-  // at most twice: the provider is asked between two transactions, never inside one
+  // the provider is asked between two transactions, never inside one
   for (;;) {
     const time = groupTimeOf(deps)
-    const live = await inTransaction(deps.db, async (trx) => {
+    const found = await inTransaction(deps.db, async (trx): Promise<{ live?: Payment; stale?: Payment }> => {
       await bringGroupOrderUpToTime(trx, order.id, time)
       const current = await findGroupOrder(trx, order.id)
       if (!current) throw new Refusal(LAPSED_INFO)
       if (current.status !== GroupOrderStatus.unpaid) throw new Refusal(PAID_INFO)
       const pending = await findLivePayment(trx, order.id, PaymentKind.group)
-      return pending ?? (created ? recordPayment(trx, paymentOf(current, goods), created, time.now) : undefined)
+      if (pending) return isReusable(pending, way, time.now) ? { live: pending } : { stale: pending }
+      return { live: created ? await recordPayment(trx, paymentOf(current, goods), created, time.now) : undefined }
     })
-    if (live) return paymentParams(deps, live)
-    created = await createAtProvider(deps, order.amount_fen, `拼单${goods.name}`)
+    if (found.live) return paymentParams(deps, found.live)
+    if (found.stale) await replacePayment(deps, found.stale)
+    else created = await createAtProvider(deps, order.amount_fen, `拼单${goods.name}`, way)
   }
 }
 
 /** "去支付": the payment of one of the user's unpaid orders. */
-export async function payGroupOrder(deps: BuyDeps, userId: number, orderId: number): Promise<OrderPayment> {
+export async function payGroupOrder(deps: BuyDeps, userId: number, orderId: number, payer: Payer): Promise<OrderPayment> {
   const time = groupTimeOf(deps)
   await bringGroupOrderUpToTime(deps.db, orderId, time)
   const order = await findGroupOrder(deps.db, orderId)
@@ -183,7 +200,7 @@ export async function payGroupOrder(deps: BuyDeps, userId: number, orderId: numb
   if (order.status !== GroupOrderStatus.unpaid) throw new Refusal(PAID_INFO)
   const goods = await findGoods(deps.db, order.goods_id)
   if (!goods) throw new Error(`group order ${order.id} names no goods`)
-  return payAgain(deps, order, goods)
+  return payAgain(deps, order, goods, await paymentWayOf(deps, userId, payer))
 }
 
 /** The group of a shared order, for anyone who opens the card: its goods, its leader and the members who have paid. */

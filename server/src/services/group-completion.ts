@@ -38,7 +38,7 @@ export async function applyGroupPaid({ log }: Pick<ServiceDeps, 'log'>, trx: Db,
   // should it not be, the money goes back rather than stay with no order
   if (!order || !(await markGroupOrderPaid(trx, order.id, now))) {
     log.error({ payment: payment.id }, 'group payment for an order that is not waiting for payment; refunding it')
-    await recordRefund(trx, payment, now)
+    await recordRefund(trx, payment, now, 'late')
     return
   }
   await countPieceSold(trx, order.goods_id)
@@ -48,7 +48,7 @@ export async function applyGroupPaid({ log }: Pick<ServiceDeps, 'log'>, trx: Db,
     log.error({ payment: payment.id }, 'group payment for a group that no longer forms; refunding it')
     await markGroupOrderRefunded(trx, order.id, now)
     await givePiecesBack(trx, order.goods_id, 1, 1)
-    await recordRefund(trx, payment, now)
+    await recordRefund(trx, payment, now, 'late')
   } else if (seats.paid_count >= seats.size) {
     await completeGroup(trx, order.group_id, now)
   }

@@ -40,6 +40,9 @@ export const groupTimeOf = ({ clock, config }: Pick<ServiceDeps, 'clock' | 'conf
   return { now, lapseBound: now - config.groupLapseMinutes * 60 }
 }
 
+/** The same moment with no order lapsing, as when the provider says a payment was made before the sweep lapsed its order (no order was made before 1970). */
+export const withoutLapse = (time: GroupTime): GroupTime => ({ ...time, lapseBound: -1 })
+
 /** Pieces given back per goods item: a held piece of each order, and the sold count of the refunded ones. */
 async function giveBack(trx: Db, orders: { goods_id: number }[], unsold: boolean): Promise<void> {
   const pieces = new Map<number, number>()
@@ -74,7 +77,7 @@ async function dissolve(trx: Db, groupId: number, time: GroupTime): Promise<bool
     trx,
     refunded.map((o) => o.id),
   )
-  for (const payment of payments) await recordRefund(trx, payment, time.now)
+  for (const payment of payments) await recordRefund(trx, payment, time.now, 'dissolved')
   return true
 }
 

@@ -1,15 +1,33 @@
 // Money that goes back: a row per paid payment is written in the transaction that decides the
-// refund, then the provider is asked outside any transaction. A refused or failed call leaves the
-// row pending for the next run; asking again under the same refund number never refunds twice.
-import type { Db, Payment } from '../db/schema'
-import { countRefundAttempt, insertRefund, markRefundAccepted, pendingRefunds } from '../repositories'
+// refund, then the provider is asked outside any transaction. A failed call leaves the row pending
+// for the next run, with the provider's answer; asking again under the same refund number never
+// refunds twice. A refund the provider will never take is refused, for the operator to settle.
+import type { Db, Payment, RefundCause } from '../db/schema'
+import { PaymentProviderError } from '../payments/provider'
+import { insertRefund, lateRefunds, markRefundAccepted, pendingRefunds, recordRefundFailure, refundsIn, type RefundView } from '../repositories'
 import type { ServiceDeps } from './deps'
 
 /** Our refund number, one per payment. */
 const refundNumberOf = (payment: Pick<Payment, 'out_trade_no'>): string => `RF${payment.out_trade_no}`
 
-export function recordRefund(db: Db, payment: Payment, now: number): Promise<void> {
-  return insertRefund(db, { paymentId: payment.id, outRefundNo: refundNumberOf(payment), amountFen: payment.amount_fen, now })
+/** Records the refund of the whole payment; answers false when the payment had one already. */
+export function recordRefund(db: Db, payment: Payment, now: number, cause: RefundCause): Promise<boolean> {
+  return insertRefund(db, { paymentId: payment.id, outRefundNo: refundNumberOf(payment), amountFen: payment.amount_fen, cause, now })
+}
+
+/**
+ * The v2 refund errors that no retry mends: the payment is past the refund period, the payer's
+ * account is gone, or the request itself is wrong. System errors, frequency limits, a balance too
+ * low, a missing certificate and every failure to reach the API are tried again by the next run.
+ */
+export const FINAL_REFUND_ERRORS: ReadonlySet<string> = new Set(['TRADE_OVERDUE', 'USER_ACCOUNT_ABNORMAL', 'INVALID_TRANSACTIONID', 'PARAM_ERROR'])
+
+const TEXT_LIMIT = 300
+
+function failureOf(error: unknown): { code: string; text: string } {
+  if (error instanceof PaymentProviderError) return { code: error.reason, text: error.message.slice(0, TEXT_LIMIT) }
+  const { name, message } = error instanceof Error ? error : { name: 'Error', message: String(error) }
+  return { code: name, text: message.slice(0, TEXT_LIMIT) }
 }
 
 const BATCH = 50
@@ -31,10 +49,30 @@ export async function sendPendingRefunds({ db, clock, payments, log }: Pick<Serv
         await markRefundAccepted(db, refund.id, providerRefundId, clock.nowSeconds())
         accepted += 1
       } catch (error) {
-        const attempts = await countRefundAttempt(db, refund.id)
-        log.error({ err: error, refund: refund.id, payment: refund.payment_id, attempts }, 'refund failed; the next run tries again')
+        const { code, text } = failureOf(error)
+        const final = FINAL_REFUND_ERRORS.has(code)
+        const attempts = await recordRefundFailure(db, refund.id, { code, text, final, now: clock.nowSeconds() })
+        const where = { err: error, refund: refund.id, payment: refund.payment_id, attempts }
+        if (final) log.error(where, 'refund refused for good; the operator\'s refunds command lists it')
+        else log.error(where, 'refund failed; the next run tries again')
       }
     }
   }
   return accepted
+}
+
+export interface RefundsReview {
+  /** Not accepted yet: the sweep keeps asking. */
+  waiting: RefundView[]
+  /** Refused for good: the operator settles them with the payer. */
+  refused: RefundView[]
+  /** The latest refunds of payments that came for no order, made without the operator. */
+  late: RefundView[]
+}
+
+const LIST_LIMIT = 50
+
+/** The operator's refunds: those that need an eye, and the late payments refunded on their own. */
+export async function refundsReview({ db }: Pick<ServiceDeps, 'db'>): Promise<RefundsReview> {
+  return { waiting: await refundsIn(db, 'pending', LIST_LIMIT), refused: await refundsIn(db, 'refused', LIST_LIMIT), late: await lateRefunds(db, LIST_LIMIT) }
 }

@@ -26,7 +26,7 @@ import {
   type ReservationRow,
 } from '../repositories'
 import { inTransaction, type ServiceDeps } from './deps'
-import { startPayment } from './payments'
+import { paymentWayOf, startPayment, type Payer } from './payments'
 import { parseHours } from './pricing'
 import { reservationRecord, type Side } from './reservation-record'
 import { bringUpToTime, finishDueOrdersOf, isPastItsTime, orderTimeOf, type OrderTime, type OrderTimeDeps } from './reservation-time'
@@ -101,17 +101,19 @@ async function runningOrder(deps: OrderTimeDeps, userId: number, id: number, inf
   return order
 }
 
-export async function startTip(deps: LifeDeps, userId: number, id: number, money: string): Promise<OrderPayment> {
+export async function startTip(deps: LifeDeps, userId: number, id: number, money: string, payer: Payer): Promise<OrderPayment> {
   const amount = parseYuan(money, { maxFen: MAX_WIRE_FEN })
   if (!amount.ok || !isTipAmount(amount.fen)) throw new Refusal('请选择打赏金额')
   const amountFen = amount.fen
   const order = await runningOrder(deps, userId, id, '订单进行中才能打赏')
-  return startPayment(deps, { kind: PaymentKind.tip, orderId: order.id, userId, amountFen, description: `打赏${order.playmate_nick}` })
+  const way = await paymentWayOf(deps, userId, payer)
+  return startPayment(deps, { kind: PaymentKind.tip, orderId: order.id, userId, amountFen, description: `打赏${order.playmate_nick}` }, way)
 }
 
-export async function startRenewal(deps: LifeDeps, userId: number, id: number, number: string): Promise<OrderPayment> {
+export async function startRenewal(deps: LifeDeps, userId: number, id: number, number: string, payer: Payer): Promise<OrderPayment> {
   const hours = parseHours(number, `请输入续费时间（${MIN_HOURS}-${MAX_HOURS}小时）`)
   const order = await runningOrder(deps, userId, id, '订单进行中才能续费')
+  const way = await paymentWayOf(deps, userId, payer)
   return startPayment(deps, {
     kind: PaymentKind.renewal,
     orderId: order.id,
@@ -119,7 +121,7 @@ export async function startRenewal(deps: LifeDeps, userId: number, id: number, n
     amountFen: order.price_fen * hours,
     hours,
     description: `续费${order.playmate_nick}${hours}小时`,
-  })
+  }, way)
 }
 
 export interface OrderPage {

@@ -71,7 +71,7 @@ async function finishIfDue(trx: Db, id: number, time: OrderTime): Promise<boolea
 
 /**
  * Removes those of the orders still unpaid past the lapse time and cancels their pending payments.
- * The payment rows stay: a lapsed payment paid late is then found cancelled, for a refund by hand.
+ * The payment rows stay: the sweep closes them at the provider, and one paid late is refunded.
  */
 async function lapseIfDue(trx: Db, ids: number[], time: OrderTime): Promise<number> {
   const removed = await removeLapsedUnpaid(trx, ids, lapseBound(time))
@@ -79,10 +79,13 @@ async function lapseIfDue(trx: Db, ids: number[], time: OrderTime): Promise<numb
   return removed.length
 }
 
-/** Brings one order up to the time, inside the caller's transaction when given one. */
-export function bringUpToTime(db: Db, id: number, time: OrderTime): Promise<void> {
+/**
+ * Brings one order up to the time, inside the caller's transaction when given one; without `lapse`
+ * an unpaid order past its lapse time stays, as when the provider says it was paid before the sweep lapsed it.
+ */
+export function bringUpToTime(db: Db, id: number, time: OrderTime, { lapse = true }: { lapse?: boolean } = {}): Promise<void> {
   return inTransaction(db, async (trx) => {
-    if ((await lapseIfDue(trx, [id], time)) === 0) await finishIfDue(trx, id, time)
+    if (!lapse || (await lapseIfDue(trx, [id], time)) === 0) await finishIfDue(trx, id, time)
   })
 }
 

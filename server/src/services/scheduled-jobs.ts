@@ -1,12 +1,14 @@
-// The time-driven changes: running orders end, unpaid ones lapse, overdue groups are dissolved and
-// their refunds sent, dead sessions and old login codes go, and so do pictures that no record took
-// up within a day. No request waits for them: what a request shows or acts on, it brings up to the
+// The time-driven changes: the provider is asked about payments still pending, running orders end,
+// unpaid ones lapse, overdue groups are dissolved, cancelled payments are closed at the provider and
+// refunds sent, dead sessions and old login codes go, and so do pictures that no record took up
+// within a day. No request waits for them: what a request shows or acts on, it brings up to the
 // time itself (services/reservation-time, services/group-time). Each job is safe to run twice, or
 // from two processes.
 import { logFailure } from '../lib/refusal'
 import { removeExpiredLogins } from './auth'
 import type { ServiceDeps } from './deps'
 import { dissolveOverdueGroups, lapseUnpaidGroupOrders } from './group-time'
+import { checkPendingPayments, closeCancelledPayments } from './payment-matching'
 import { sendPendingRefunds } from './refunds'
 import { finishDueReservations, lapseUnpaidReservations } from './reservation-time'
 import { removeUnusedUploads } from './upload-sweep'
@@ -16,11 +18,14 @@ interface Job {
   run(deps: ServiceDeps): Promise<unknown>
 }
 
+// in this order: an order is lapsed only once its payment was asked about, and closed once lapsed
 export const scheduledJobs: readonly Job[] = [
+  { name: 'ask about pending payments', run: checkPendingPayments },
   { name: 'lapse unpaid orders', run: lapseUnpaidReservations },
   { name: 'finish due orders', run: finishDueReservations },
   { name: 'lapse unpaid group orders', run: lapseUnpaidGroupOrders },
   { name: 'dissolve overdue groups', run: dissolveOverdueGroups },
+  { name: 'close cancelled payments', run: closeCancelledPayments },
   { name: 'send pending refunds', run: sendPendingRefunds },
   { name: 'remove expired logins', run: removeExpiredLogins },
   { name: 'remove unused uploads', run: removeUnusedUploads },

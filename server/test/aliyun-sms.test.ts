@@ -1,5 +1,4 @@
 import crypto from 'node:crypto'
-import { createServer, type AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import {
   makeCertificates,
@@ -13,7 +12,7 @@ import { ConfigError, defaults, type AppConfig } from '../src/config'
 import { canonicalQuery, percentEncode, rpcSignature, rpcTimestamp } from '../src/lib/rpc-sign'
 import { AliyunSms, aliyunSmsFromConfig, failureOf, type AliyunSmsOptions } from '../src/services/aliyun-sms'
 import { SmsDeliveryError } from '../src/services/sms-sender'
-import { call, createTestApp, type TestApp } from './helper'
+import { call, closedPort, createTestApp, type TestApp } from './helper'
 import { PRODUCTION_SETTINGS } from './production-settings'
 
 // the provider's published worked example of a signed SendSms request
@@ -95,15 +94,6 @@ async function deliveryError(work: Promise<unknown>): Promise<SmsDeliveryError> 
   )
   expect(error).toBeInstanceOf(SmsDeliveryError)
   return error as SmsDeliveryError
-}
-
-/** A port on which nothing listens. */
-async function closedPort(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-  await new Promise((resolve) => server.close(resolve))
-  return port
 }
 
 /** The code in the newest request the stand-in saw, whether it accepted it or not. */

@@ -3,6 +3,7 @@ import { LedgerKind, operations, type AccountKind, type OperationName } from '@k
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import type { Kysely } from 'kysely'
 import { mkdtemp, rm } from 'node:fs/promises'
+import { createServer, type AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp, type BuildOptions } from '../src/app'
@@ -201,3 +202,12 @@ export const accountLines = (db: Kysely<Database>, kind: AccountKind, ownerId: n
     .where('a.kind', '=', kind)
     .where('a.owner_id', '=', ownerId)
     .orderBy('l.id')
+
+/** A port on which nothing listens. */
+export async function closedPort(): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  await new Promise((resolve) => server.close(resolve))
+  return port
+}

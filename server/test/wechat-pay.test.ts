@@ -1,12 +1,10 @@
-import { createServer } from 'node:net'
-import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ConfigError, defaults } from '../src/config'
 import { readFlatXml, writeFlatXml } from '../src/lib/xml'
 import { PaymentProviderError, SandboxProvider, type PaymentProvider, type PaymentRequest, type RefundRequest } from '../src/payments/provider'
 import { WechatPayV2Provider, wechatPayFromConfig, type WechatPayOptions } from '../src/payments/wechat-v2'
 import { BUSY_INFO } from '../src/lib/refusal'
-import { call, createTestApp, get, post, type TestApp } from './helper'
+import { call, closedPort, createTestApp, get, post, type TestApp } from './helper'
 import { book, bookingParams, customer, playmateParty, userDetail } from './orders'
 import {
   makeCertificates,
@@ -44,15 +42,6 @@ async function refusalOf(work: Promise<unknown>): Promise<PaymentProviderError> 
   )
   expect(error).toBeInstanceOf(PaymentProviderError)
   return error as PaymentProviderError
-}
-
-/** A port on which nothing listens. */
-async function closedPort(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-  await new Promise((resolve) => server.close(resolve))
-  return port
 }
 
 describe('the WeChat Pay v2 provider', () => {

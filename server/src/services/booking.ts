@@ -1,13 +1,12 @@
 // The settlement and the booking: the server prices the hours and the travel, and a booking
 // only goes through at the prices it would quote now.
 import { fenToYuan, isYuanOf, MAX_HOURS, MIN_HOURS, OrderKind, PaymentKind, ReservationStatus, type OrderPayment, type Settlement } from '@kavelin/catalog'
-import type { Db, Payment, Playmate, User } from '../db/schema'
+import type { Db, Playmate, User } from '../db/schema'
 import { parsePoint, type Point } from '../lib/geo'
 import { isValidPhone } from '../lib/phone'
 import { Refusal } from '../lib/refusal'
 import {
   findApprovedPlaymate,
-  findLivePayment,
   findReservation,
   findUnpaidBooking,
   insertReservation,
@@ -18,15 +17,13 @@ import {
 import { inTransaction, type ServiceDeps } from './deps'
 import {
   createAtProvider,
-  isReusable,
+  payAgain,
   paymentParams,
   paymentWayOf,
   recordPayment,
-  replacePayment,
   type Payer,
   type PaymentOrder,
   type PaymentWay,
-  type ProviderPayment,
 } from './payments'
 import { parseHours, quote, type Quote } from './pricing'
 
@@ -118,7 +115,7 @@ export async function submitBooking(deps: BookingDeps, user: User, request: Book
   const way = await paymentWayOf(deps, user.id, payer)
   const now = deps.clock.nowSeconds()
   const unpaid = await findUnpaidBooking(deps.db, terms, now - deps.config.unpaidLapseMinutes * 60)
-  if (unpaid) return payAgain(deps, payment(unpaid.id), remark, way)
+  if (unpaid) return payBookingAgain(deps, payment(unpaid.id), remark, way)
 
   const created = await createAtProvider(deps, q.totalFen, description, way)
   const recorded = await inTransaction(deps.db, async (trx) => {
@@ -156,21 +153,11 @@ export async function submitBooking(deps: BookingDeps, user: User, request: Book
  * The order's pending payment again when it was made the payer's way, or a fresh one where the last
  * was cancelled at the cashier or made the other way (that one is closed at the provider first).
  */
-async function payAgain(deps: BookingDeps, order: PaymentOrder, remark: string, way: PaymentWay): Promise<OrderPayment> {
-  let created: ProviderPayment | null = null
-  // the provider is asked between two transactions, never inside one
-  for (;;) {
-    const now = deps.clock.nowSeconds()
-    const found = await inTransaction(deps.db, async (trx): Promise<{ live?: Payment; stale?: Payment }> => {
-      if (!(await setUnpaidRemark(trx, order.orderId, remark))) {
-        throw new Refusal((await findReservation(trx, order.orderId)) ? PAID_INFO : LAPSED_INFO)
-      }
-      const pending = await findLivePayment(trx, order.orderId, PaymentKind.booking)
-      if (pending) return isReusable(pending, way, now) ? { live: pending } : { stale: pending }
-      return { live: created ? await recordPayment(trx, order, created, now) : undefined }
-    })
-    if (found.live) return paymentParams(deps, found.live)
-    if (found.stale) await replacePayment(deps, found.stale)
-    else created = await createAtProvider(deps, order.amountFen, order.description, way)
-  }
+function payBookingAgain(deps: BookingDeps, order: PaymentOrder, remark: string, way: PaymentWay): Promise<OrderPayment> {
+  return payAgain(deps, way, async (trx) => {
+    if (!(await setUnpaidRemark(trx, order.orderId, remark))) {
+      throw new Refusal((await findReservation(trx, order.orderId)) ? PAID_INFO : LAPSED_INFO)
+    }
+    return { order, now: deps.clock.nowSeconds() }
+  })
 }

@@ -3,14 +3,13 @@
 // The provider is asked between transactions, never inside one, and the checks run again in the
 // transaction that writes, so a concurrent buyer changes nothing that was checked.
 import { fenToYuan, GroupOrderStatus, isYuanOf, NEW_GROUP, OrderKind, PaymentKind, type GroupShare, type OrderPayment } from '@kavelin/catalog'
-import { GroupState, type Db, type Goods, type GoodsGroup, type GroupOrder, type Payment, type User } from '../db/schema'
+import { GroupState, type Db, type Goods, type GoodsGroup, type GroupOrder, type User } from '../db/schema'
 import { Refusal } from '../lib/refusal'
 import {
   findFormingGroupOf,
   findGoods,
   findGroup,
   findGroupOrder,
-  findLivePayment,
   findUserById,
   hadPaymentFor,
   insertGroup,
@@ -28,11 +27,10 @@ import { parseImages } from './images-field'
 import { goodsOnShelf } from './mall-browse'
 import {
   createAtProvider,
-  isReusable,
+  payAgain,
   paymentParams,
   paymentWayOf,
   recordPayment,
-  replacePayment,
   type Payer,
   type PaymentOrder,
   type PaymentWay,
@@ -146,7 +144,7 @@ export async function confirmGroupBuy(deps: BuyDeps, user: User, request: GroupB
   const way = await paymentWayOf(deps, user.id, payer)
   const time = groupTimeOf(deps)
   const seat = await seatFor(deps.db, user, goods, request.pid, time)
-  if (seat.kind === 'unpaid') return payAgain(deps, seat.order, goods, way)
+  if (seat.kind === 'unpaid') return payGroupOrderAgain(deps, seat.order, goods, way)
   if (goods.stock <= 0) throw new Refusal(OUT_OF_STOCK_INFO)
 
   const created = await createAtProvider(deps, goods.price_fen, `拼单${goods.name}`, way)
@@ -168,24 +166,15 @@ export async function confirmGroupBuy(deps: BuyDeps, user: User, request: GroupB
  * The order's pending payment again when it was made the payer's way, or a fresh one where the last
  * was cancelled at the cashier or made the other way (that one is closed at the provider first).
  */
-async function payAgain(deps: BuyDeps, order: GroupOrder, goods: Pick<Goods, 'name'>, way: PaymentWay): Promise<OrderPayment> {
-  let created: ProviderPayment | null = null
-  // the provider is asked between two transactions, never inside one
-  for (;;) {
+function payGroupOrderAgain(deps: BuyDeps, order: GroupOrder, goods: Pick<Goods, 'name'>, way: PaymentWay): Promise<OrderPayment> {
+  return payAgain(deps, way, async (trx) => {
     const time = groupTimeOf(deps)
-    const found = await inTransaction(deps.db, async (trx): Promise<{ live?: Payment; stale?: Payment }> => {
-      await bringGroupOrderUpToTime(trx, order.id, time)
-      const current = await findGroupOrder(trx, order.id)
-      if (!current) throw new Refusal(LAPSED_INFO)
-      if (current.status !== GroupOrderStatus.unpaid) throw new Refusal(PAID_INFO)
-      const pending = await findLivePayment(trx, order.id, PaymentKind.group)
-      if (pending) return isReusable(pending, way, time.now) ? { live: pending } : { stale: pending }
-      return { live: created ? await recordPayment(trx, paymentOf(current, goods), created, time.now) : undefined }
-    })
-    if (found.live) return paymentParams(deps, found.live)
-    if (found.stale) await replacePayment(deps, found.stale)
-    else created = await createAtProvider(deps, order.amount_fen, `拼单${goods.name}`, way)
-  }
+    await bringGroupOrderUpToTime(trx, order.id, time)
+    const current = await findGroupOrder(trx, order.id)
+    if (!current) throw new Refusal(LAPSED_INFO)
+    if (current.status !== GroupOrderStatus.unpaid) throw new Refusal(PAID_INFO)
+    return { order: paymentOf(current, goods), now: time.now }
+  })
 }
 
 /** "去支付": the payment of one of the user's unpaid orders. */
@@ -200,7 +189,7 @@ export async function payGroupOrder(deps: BuyDeps, userId: number, orderId: numb
   if (order.status !== GroupOrderStatus.unpaid) throw new Refusal(PAID_INFO)
   const goods = await findGoods(deps.db, order.goods_id)
   if (!goods) throw new Error(`group order ${order.id} names no goods`)
-  return payAgain(deps, order, goods, await paymentWayOf(deps, userId, payer))
+  return payGroupOrderAgain(deps, order, goods, await paymentWayOf(deps, userId, payer))
 }
 
 /** The group of a shared order, for anyone who opens the card: its goods, its leader and the members who have paid. */

@@ -10,6 +10,7 @@ import {
   cancelPayment,
   creditAccount,
   extendReservation,
+  findLivePayment,
   findOpenid,
   findPaymentByPrepayId,
   findPaymentByTradeNo,
@@ -150,6 +151,33 @@ export async function replacePayment(deps: NotificationDeps, payment: Payment): 
   }
   // the caller pays again once this is settled: a provider that says paid here and unpaid there must not send it round
   if (!(await settleWithProvider(deps, payment))) throw new Error(`the provider closes payment ${payment.id} as paid but does not answer it paid`)
+}
+
+/** An unpaid order as paying it again finds it, in the transaction that looks for its payment. */
+export interface WaitingOrder {
+  order: PaymentOrder
+  now: number
+}
+
+/**
+ * An unpaid order paid again: its pending payment when that can be handed out again, else a fresh
+ * one (the stale one replaced first). `waiting` runs in each transaction: it refuses an order that no
+ * longer waits for payment and answers the order to pay. The provider is asked between two
+ * transactions, never inside one.
+ */
+export async function payAgain(deps: NotificationDeps, way: PaymentWay, waiting: (trx: Db) => Promise<WaitingOrder>): Promise<OrderPayment> {
+  let created: ProviderPayment | null = null
+  for (;;) {
+    const found = await inTransaction(deps.db, async (trx): Promise<{ order: PaymentOrder; live?: Payment; stale?: Payment }> => {
+      const { order, now } = await waiting(trx)
+      const pending = await findLivePayment(trx, order.orderId, order.kind)
+      if (pending) return isReusable(pending, way, now) ? { order, live: pending } : { order, stale: pending }
+      return { order, live: created ? await recordPayment(trx, order, created, now) : undefined }
+    })
+    if (found.live) return paymentParams(deps, found.live)
+    if (found.stale) await replacePayment(deps, found.stale)
+    else created = await createAtProvider(deps, found.order.amountFen, found.order.description, way)
+  }
 }
 
 /** A payment for an existing order (a tip, a renewal): created at the provider, then recorded. */

@@ -11,7 +11,14 @@ const BUSY = '服务器繁忙，请稍后再试'
 const PARAMS_INFO = '请求参数有误，请刷新后重试'
 const UNREADABLE = '内容含有无法识别的字符，请删除后重试'
 /** The texts of several lines, which keep their line feeds. */
-const MULTI_LINE = ['pindanOrderEvaluate content', 'complaintReport content', 'playmateApply synopsis', 'merchantGoodsAdd explain', 'merchantApply address', 'merchantDetailEdit address']
+const MULTI_LINE = [
+  'pindanOrderEvaluate content',
+  'complaintReport content',
+  'playmateApply synopsis',
+  'merchantGoodsAdd explain',
+  'merchantApply address',
+  'merchantDetailEdit address',
+]
 
 const lines: string[] = []
 const errorLines = () => lines.map((line) => JSON.parse(line) as { level: number; msg: string }).filter((line) => line.level >= 50)
@@ -61,13 +68,11 @@ async function expectEnvelope(res: LightMyRequestResponse) {
 const idCases = names.flatMap((name) =>
   propertiesOf(name)
     .filter(([, p]) => p.type === 'integer' && p.maximum === 2_147_483_647)
-    .map(([field]) => [`${name} ${field}`, name, field] as const),
-)
+    .map(([field]) => [`${name} ${field}`, name, field] as const))
 const textCases = names.flatMap((name) =>
   propertiesOf(name)
     .filter(([, p]) => p.type === 'string')
-    .map(([field]) => [`${name} ${field}`, name, field] as const),
-)
+    .map(([field]) => [`${name} ${field}`, name, field] as const))
 
 describe('every id parameter', () => {
   // a chosen category has a refusal of its own
@@ -98,7 +103,8 @@ describe('every text parameter', () => {
 const hostile = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 24 }),
   fc.stringMatching(/^\d{1,16}$/),
-  fc.constantFrom('', ' ', '0', '1', '2', '-1', '1.5', '2147483647', '2147483648', '9999999999', '1e400', 'a\u0000b', '\u001b[2J', '[]', '[1]', '["/uploads/a.png"]', '30.6', '104.0'),
+  fc.constantFrom('', ' ', '0', '1', '2', '-1', '1.5', '2147483647', '2147483648', '9999999999', '1e400'),
+  fc.constantFrom('a\u0000b', '\u001b[2J', '[]', '[1]', '["/uploads/a.png"]', '30.6', '104.0'),
 )
 
 describe('random values', () => {

@@ -100,17 +100,26 @@ describe('stored texts with control characters', () => {
   const HOSTILE = 'A\u001b[2J\u001b[35G5000.00\rB\u0007C\u0085D'
   const SHOWN = 'A\\u001b[2J\\u001b[35G5000.00\\rB\\u0007C\\u0085D'
   // anything but a line feed, raw
+  // eslint-disable-next-line no-control-regex -- finding them is the point
   const RAW_CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/
   const ids = { playmate: 0, store: 0, distribution: 0 }
 
   beforeAll(async () => {
     const db = t.app.deps.db
     const { applicationId, storeId } = await applied(['13100000011', '13100000012'])
-    await db.updateTable('playmate_applications').set({ nick_name: HOSTILE, profession: HOSTILE, address: HOSTILE, synopsis: `${HOSTILE}\n${HOSTILE}` }).where('id', '=', applicationId).execute()
+    const synopsis = `${HOSTILE}\n${HOSTILE}`
+    const application = { nick_name: HOSTILE, profession: HOSTILE, address: HOSTILE, synopsis }
+    await db.updateTable('playmate_applications').set(application).where('id', '=', applicationId).execute()
     await db.updateTable('stores').set({ store_name: HOSTILE, name: HOSTILE, address: HOSTILE }).where('id', '=', storeId).execute()
     const distributor = await login(t, '13100000005')
-    expect((await answer(t, 'distributionApply', { name: '分销甲', phone: '13100000005', id_card: '110105200803021235', store_name: '甲店' }, distributor.token)).code).toBe(0)
-    const request = await db.updateTable('distribution_requests').set({ name: HOSTILE, store_name: HOSTILE }).where('user_id', '=', distributor.id).returning('id').executeTakeFirstOrThrow()
+    const distributionForm = { name: '分销甲', phone: '13100000005', id_card: '110105200803021235', store_name: '甲店' }
+    expect((await answer(t, 'distributionApply', distributionForm, distributor.token)).code).toBe(0)
+    const request = await db
+      .updateTable('distribution_requests')
+      .set({ name: HOSTILE, store_name: HOSTILE })
+      .where('user_id', '=', distributor.id)
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await answer(t, 'complaintReport', { content: '投诉', images: '[]', phone: '13100000005' }, distributor.token)
     await db.updateTable('complaints').set({ content: `${HOSTILE}\n${HOSTILE}`, phone: HOSTILE }).where('user_id', '=', distributor.id).execute()
     const playmate = await playmateParty(t)
@@ -121,12 +130,42 @@ describe('stored texts with control characters', () => {
     const order = await db.insertInto('order_ids').values({ kind: OrderKind.reservation, created_at: now }).returning('id').executeTakeFirstOrThrow()
     const payment = await db
       .insertInto('payments')
-      .values({ out_trade_no: 'K1', kind: PaymentKind.booking, order_id: order.id, user_id: playmate.id, amount_fen: 100, hours: null, description: '预约', state: PaymentState.paid, prepay_id: null, mweb_url: null, transaction_id: null, created_at: now, paid_at: now, checked_at: null, closing_at: null, closed_at: null })
+      .values({
+        out_trade_no: 'K1',
+        kind: PaymentKind.booking,
+        order_id: order.id,
+        user_id: playmate.id,
+        amount_fen: 100,
+        hours: null,
+        description: '预约',
+        state: PaymentState.paid,
+        prepay_id: null,
+        mweb_url: null,
+        transaction_id: null,
+        created_at: now,
+        paid_at: now,
+        checked_at: null,
+        closing_at: null,
+        closed_at: null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     await db
       .insertInto('payment_refunds')
-      .values({ payment_id: payment.id, out_refund_no: 'R1', amount_fen: 100, cause: 'late', state: 'pending', provider_refund_id: null, last_error_code: HOSTILE, last_error_text: HOSTILE, last_tried_at: now, created_at: now, accepted_at: null, refused_at: null })
+      .values({
+        payment_id: payment.id,
+        out_refund_no: 'R1',
+        amount_fen: 100,
+        cause: 'late',
+        state: 'pending',
+        provider_refund_id: null,
+        last_error_code: HOSTILE,
+        last_error_text: HOSTILE,
+        last_tried_at: now,
+        created_at: now,
+        accepted_at: null,
+        refused_at: null,
+      })
       .execute()
     Object.assign(ids, { playmate: applicationId, store: storeId, distribution: request.id })
   })

@@ -1,4 +1,5 @@
 import { operations, routes, type OperationName } from '@kavelin/catalog'
+import { paramSchemas } from '@kavelin/catalog/schemas'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { call, createTestApp, login, type Query, type TestApp } from './helper'
 
@@ -141,7 +142,8 @@ describe('text parameters', () => {
   })
 
   it('refuses the forged withdrawal of the escape sequence as it comes in the query', async () => {
-    const url = `${operations.playmateWithdraw.path}?money=1&name=%1B%5B35G5000.00%20yuan%20%20to%20${encodeURIComponent('张三')}&bank=${encodeURIComponent('工商银行')}&number=6222021234567890123`
+    const name = `%1B%5B35G5000.00%20yuan%20%20to%20${encodeURIComponent('张三')}`
+    const url = `${operations.playmateWithdraw.path}?money=1&name=${name}&bank=${encodeURIComponent('工商银行')}&number=6222021234567890123`
     const res = await t.app.inject({ method: 'GET', url, headers: { token } })
     expect(res.json()).toEqual({ code: 1, info: UNREADABLE })
   })
@@ -184,6 +186,20 @@ describe('text parameters', () => {
 })
 
 describe('id parameters', () => {
+  it.each([
+    [
+      2147483647,
+      ['0', '7', '999999999', '1999999999', '2147483639', '2147483647', '0002147483647'],
+      ['2147483648', '2147483650', '2200000000', '3000000000', '10000000000'],
+    ],
+    [305, ['0', '99', '299', '300', '305', '0305'], ['306', '310', '400', '1000', '']],
+    [100, ['0', '9', '99', '100'], ['101', '199', '1000']],
+  ])('digitsUpTo(%i) matches the numbers up to it and no more', (max, matching, beyond) => {
+    const pattern = new RegExp(`^${paramSchemas.digitsUpTo(max)}$`)
+    expect(matching.filter((text) => !pattern.test(text))).toEqual([])
+    expect(beyond.filter((text) => pattern.test(text))).toEqual([])
+  })
+
   it.each<[OperationName, Query, string]>([
     ['getPlaymateDetail', { id: 2147483648 }, PARAMS_INFO],
     ['getPlaymateDetail', { id: 999999999999999 }, PARAMS_INFO],
@@ -227,7 +243,8 @@ describe('routes beside the operations', () => {
     const url = `${routes.payStatus.path}?prepay_id=a%00b`
     expect((await t.app.inject({ method: 'GET', url, headers: { token } })).json()).toEqual({ code: 1, info: UNREADABLE })
     expect((await t.app.inject({ method: 'GET', url })).json()).toEqual({ code: -200, info: '请先登录' })
-    expect((await t.app.inject({ method: 'GET', url: `${routes.payStatus.path}?prepay_id=nope`, headers: { token } })).json()).toEqual({ code: 1, info: '支付单不存在' })
+    const unknown = await t.app.inject({ method: 'GET', url: `${routes.payStatus.path}?prepay_id=nope`, headers: { token } })
+    expect(unknown.json()).toEqual({ code: 1, info: '支付单不存在' })
     expect(logged().filter((line) => line.level >= 50)).toEqual([])
   })
 

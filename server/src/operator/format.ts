@@ -10,8 +10,10 @@ import type { PendingWithdrawal } from '../services/withdrawal-review'
 const STATUS_WORDS = ['under review', 'approved', 'rejected'] as const
 
 // control characters, and the line separators and direction marks that some terminals act on too
+/* eslint-disable no-control-regex -- finding them is the point */
 const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g
 const UNPRINTABLE_BUT_LINE_FEED = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g
+/* eslint-enable no-control-regex */
 const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' }
 
 /**
@@ -44,7 +46,8 @@ export function pendingText({ playmates, stores }: PendingApplications): string 
   return lines.join('\n')
 }
 
-const distributionLine = (r: DistributionRequest) => `  distribution ${r.id}  user ${r.user_id}  ${shown(r.name)}  ${shown(r.store_name)}  sent ${timeText(r.created_at)}`
+const distributionLine = (r: DistributionRequest) =>
+  `  distribution ${r.id}  user ${r.user_id}  ${shown(r.name)}  ${shown(r.store_name)}  sent ${timeText(r.created_at)}`
 
 export const pendingDistributionText = (requests: DistributionRequest[]): string =>
   [`Under review: ${requests.length} distribution request(s).`, ...requests.map(distributionLine)].join('\n')
@@ -93,14 +96,21 @@ export function detailText(detail: ApplicationDetail): string {
       `sent        ${timeText(s.updated_at)}`,
     )
   }
-  for (const d of detail.decisions) lines.push(`${d.status === 1 ? 'approved' : 'rejected'}    ${timeText(d.decided_at)}${d.reason ? `: ${shown(d.reason)}` : ''}`)
+  for (const d of detail.decisions) {
+    lines.push(`${d.status === 1 ? 'approved' : 'rejected'}    ${timeText(d.decided_at)}${d.reason ? `: ${shown(d.reason)}` : ''}`)
+  }
   return lines.join('\n')
 }
 
 export function complaintsText(complaints: ComplaintView[]): string {
   if (complaints.length === 0) return 'No complaints.'
   return complaints
-    .map((c) => [`complaint ${c.id} by user ${c.userId} at ${timeText(c.createdAt)}, contact ${shown(c.phone)}`, `  ${shownLines(c.content, '  ')}`, ...c.images.map((i) => `  picture ${shown(i)}`)].join('\n'))
+    .map((c) =>
+      [
+        `complaint ${c.id} by user ${c.userId} at ${timeText(c.createdAt)}, contact ${shown(c.phone)}`,
+        `  ${shownLines(c.content, '  ')}`,
+        ...c.images.map((i) => `  picture ${shown(i)}`),
+      ].join('\n'))
     .join('\n\n')
 }
 
@@ -110,7 +120,8 @@ export function withdrawalsText(requests: PendingWithdrawal[]): string {
   for (const w of requests) {
     const owner = w.kind === 'store' ? `store ${w.owner_id}` : `${w.kind} user ${w.owner_id}`
     lines.push(
-      `  withdrawal ${w.id}  ${owner}  ${fenToYuan(w.amount_fen)} yuan  to ${shown(w.holder_name)}, ${shown(w.bank)}, card ${shown(w.card_number)}  sent ${timeText(w.created_at)}`,
+      `  withdrawal ${w.id}  ${owner}  ${fenToYuan(w.amount_fen)} yuan  ` +
+      `to ${shown(w.holder_name)}, ${shown(w.bank)}, card ${shown(w.card_number)}  sent ${timeText(w.created_at)}`,
     )
   }
   return lines.join('\n')

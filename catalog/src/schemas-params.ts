@@ -18,18 +18,47 @@ import {
   type WithdrawalFilter,
 } from './states'
 
-type TextCheck = { pattern?: string; refusal?: string }
+/** The largest id the tables' integer columns hold (PostgreSQL's 32-bit integer); a larger one is refused as a bad parameter. */
+export const MAX_ROW_ID = 2_147_483_647
 
-/** A text parameter; missing means the empty text. */
-export const text = (maxLength = 200, check: TextCheck = {}) => Type.Optional(Type.String({ maxLength, default: '', ...check }))
-export const id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
+/**
+ * The characters no user text may hold: the C0 controls, DEL and the C1 controls. They would drive
+ * the operator's terminal (an escape sequence, a carriage return), and PostgreSQL stores no NUL.
+ * A text of several lines keeps its line feeds; a carriage return is refused there too, since the
+ * app's text areas send bare line feeds.
+ */
+export const CONTROL_CHARACTERS = '[\\u0000-\\u001f\\u007f-\\u009f]'
+export const CONTROL_CHARACTERS_BUT_LINE_FEED = '[\\u0000-\\u0009\\u000b-\\u001f\\u007f-\\u009f]'
+
+/** `lines`: the text may run over several lines (a review, a complaint, a description). */
+type TextCheck = { pattern?: string; refusal?: string; lines?: boolean }
+
+/** A text parameter; missing means the empty text. Control characters fail it before any other check. */
+export const text = (maxLength = 200, { lines = false, ...check }: TextCheck = {}) =>
+  Type.Optional(
+    Type.String({ maxLength, default: '', not: { type: 'string', pattern: lines ? CONTROL_CHARACTERS_BUT_LINE_FEED : CONTROL_CHARACTERS }, ...check }),
+  )
+
+/** A pattern of the decimal numbers 0 to `max`, leading zeros allowed, for ids that travel inside texts. */
+export function digitsUpTo(max: number): string {
+  const digits = String(max)
+  const below = [`\\d{1,${digits.length - 1}}`]
+  for (let i = 0; i < digits.length; i++) {
+    const digit = Number(digits[i])
+    const rest = digits.length - i - 1
+    if (digit > 0) below.push(`${digits.slice(0, i)}[0-${digit - 1}]${rest > 0 ? `\\d{${rest}}` : ''}`)
+  }
+  return `0*(?:${[...below, digits].join('|')})`
+}
+
+export const id = Type.Integer({ minimum: 1, maximum: MAX_ROW_ID })
 /** An id that may be 0 for "none chosen" (a category of an empty bar, no group leader). */
-export const idOrNone = Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 }))
+export const idOrNone = Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ROW_ID, default: 0 }))
 
 /** A yuan amount as the wire carries it ("88", "88.5", "88.50"), or the empty text when none was sent. */
 export const amount = text(20, { pattern: '^(\\d{1,9}(\\.\\d{1,2})?)?$', refusal: '金额有误，请刷新后重试' })
 /** A text that must not be blank; the pattern matches trim() in JavaScript, whose `\s` is the same set. */
-const filled = (maxLength: number, refusal: string) => text(maxLength, { pattern: '\\S', refusal })
+const filled = (maxLength: number, refusal: string, lines = false) => text(maxLength, { pattern: '\\S', refusal, lines })
 
 /** `lat` and `long` may each be the empty text when the app knows no position. */
 export const positionProps = { lat: text(32), long: text(32) }
@@ -47,7 +76,7 @@ export const PageParams = Type.Object(pageProps)
 
 export const AppGetCodeParams = Type.Object({ phone: text(20) })
 /** A sharer's user id from a share link; empty or 0 when none. */
-const sharerId = text(20, { pattern: '^\\s*(\\d{1,15})?\\s*$', refusal: '分享链接有误，请重新打开分享的页面' })
+const sharerId = text(20, { pattern: `^\\s*(${digitsUpTo(MAX_ROW_ID)})?\\s*$`, refusal: '分享链接有误，请重新打开分享的页面' })
 // `password` travels too and is ignored: the login is by SMS code only
 export const AppPhoneAuthParams = Type.Object({ phone: text(20), password: text(200), verify: text(20), share_id: sharerId })
 /** The mini-program's login code and the user data WeChat encrypted for it; the server decides what is missing. */
@@ -91,7 +120,7 @@ export const OrderListParams = Type.Object({ ...pageProps, status: Type.Optional
 export const RewardParams = Type.Object({ id, money: text(20) })
 /** `number`: whole hours 1 to 6, as typed. */
 export const RenewalParams = Type.Object({ id, number: text(10) })
-export const EvaluateParams = Type.Object({ id, star: text(10), content: text(2000) })
+export const EvaluateParams = Type.Object({ id, star: text(10), content: text(2000, { lines: true }) })
 export const VerifyParams = Type.Object({ id, cancel_code: text(20) })
 
 /** A store category's stores nearest first from the position; `id` 0 lists none. */
@@ -134,7 +163,7 @@ export const ProfileEditParams = Type.Object({
 
 /** `images`: a list of this server's picture addresses, possibly empty. The text's cap is checked in words by the server. */
 export const ComplaintParams = Type.Object({
-  content: filled(5000, '请输入举报/投诉内容'),
+  content: filled(5000, '请输入举报/投诉内容', true),
   images: text(PICTURE_LIST_LENGTH),
   phone: filled(50, '请输入联系方式'),
 })
@@ -156,7 +185,7 @@ export const PlaymateApplyParams = Type.Object({
   long: filled(32, PLACE_INFO),
   lat: filled(32, PLACE_INFO),
   address: filled(200, PLACE_INFO),
-  synopsis: text(1000),
+  synopsis: text(1000, { lines: true }),
 })
 
 const storeProps = {
@@ -164,7 +193,7 @@ const storeProps = {
   images: filledList(PICTURE_LIST_LENGTH, '请上传图片'),
   long: filled(32, PLACE_INFO),
   lat: filled(32, PLACE_INFO),
-  address: filled(200, PLACE_INFO),
+  address: filled(200, PLACE_INFO, true),
   name: filled(50, '请输入姓名'),
   phone: filled(20, '请输入电话'),
   id_card: filled(20, '请输入身份证'),
@@ -172,7 +201,7 @@ const storeProps = {
 }
 /** `cid`: the chosen store category; 0 (none chosen) is refused. */
 export const MerchantApplyParams = Type.Object({
-  cid: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, default: 0, refusal: '请选择分类' })),
+  cid: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ROW_ID, default: 0, refusal: '请选择分类' })),
   ...storeProps,
 })
 export const StoreEditParams = Type.Object(storeProps)
@@ -238,14 +267,14 @@ export const CategoryAddParams = Type.Object({ name: filled(100, '请输入分�
  * sent empty and ignored.
  */
 export const GoodsAddParams = Type.Object({
-  cid: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, default: 0, refusal: '请选择分类' })),
+  cid: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ROW_ID, default: 0, refusal: '请选择分类' })),
   /** Lists of 1 to 9 picture addresses of this server. */
   images: filledList(PICTURE_LIST_LENGTH, '请上传图片'),
   details: filledList(PICTURE_LIST_LENGTH, '请上传图片'),
   name: filled(200, '请输入商品名称'),
   status: Type.Optional(Type.Unsafe<ShelfStatus>({ type: 'integer', enum: Object.values(ShelfStatus), default: ShelfStatus.onShelf, refusal: '请选择是否上架' })),
   money: filled(20, '请输入商品价格'),
-  explain: filled(5000, '请输入使用说明'),
+  explain: filled(5000, '请输入使用说明', true),
   inventory: filled(20, '请输入库存量'),
   num: text(20),
 })

@@ -7,7 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createClock } from '../src/clock'
 import { OperatorError, runCommand } from '../src/operator/commands'
 import { answer, choices, playmateForm, storeForm, uploadedUrl } from './accounts'
-import { createTestApp, login, onPostgres, type TestApp } from './helper'
+import { AccountKind, LedgerKind, OrderKind, PaymentKind, PaymentState } from '@kavelin/catalog'
+import { createTestApp, creditAccount, login, newestWithdrawalId, onPostgres, withdrawalForm, type TestApp } from './helper'
+import { playmateParty } from './orders'
 
 // 2026-03-02 09:30 in China
 const NOW_MS = Date.UTC(2026, 2, 2, 1, 30, 0)
@@ -23,10 +25,10 @@ afterAll(() => t.close())
 
 const run = (...words: string[]) => runCommand(t.app.deps, words)
 
-async function applied() {
-  const playmate = await login(t, '13100000001')
+async function applied(phones = ['13100000001', '13100000002']) {
+  const playmate = await login(t, phones[0])
   await answer(t, 'playmateApply', playmateForm([await uploadedUrl(t, playmate.token)], circles, { nickName: '木子' }), playmate.token)
-  const merchant = await login(t, '13100000002')
+  const merchant = await login(t, phones[1])
   await answer(t, 'merchantApply', storeForm(await uploadedUrl(t, merchant.token), categories[0], { store_name: '木子小馆' }), merchant.token)
   const db = t.app.deps.db
   const application = await db.selectFrom('playmate_applications').select('id').where('user_id', '=', playmate.id).executeTakeFirstOrThrow()
@@ -90,6 +92,108 @@ describe('the operator command', () => {
     await run('reject', 'playmate', String(id), '资料不全')
     await expect(run('approve', 'playmate', String(id))).rejects.toThrow(`playmate application ${id} is not under review`)
     expect((await answer(t, 'userInfo', {}, user.token)).data.is_pw).toBe(0)
+  })
+})
+
+describe('stored texts with control characters', () => {
+  // as rows filed before the parameters refused such characters may hold them
+  const HOSTILE = 'A\u001b[2J\u001b[35G5000.00\rB\u0007C\u0085D'
+  const SHOWN = 'A\\u001b[2J\\u001b[35G5000.00\\rB\\u0007C\\u0085D'
+  // anything but a line feed, raw
+  // eslint-disable-next-line no-control-regex -- finding them is the point
+  const RAW_CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/
+  const ids = { playmate: 0, store: 0, distribution: 0 }
+
+  beforeAll(async () => {
+    const db = t.app.deps.db
+    const { applicationId, storeId } = await applied(['13100000011', '13100000012'])
+    const synopsis = `${HOSTILE}\n${HOSTILE}`
+    const application = { nick_name: HOSTILE, profession: HOSTILE, address: HOSTILE, synopsis }
+    await db.updateTable('playmate_applications').set(application).where('id', '=', applicationId).execute()
+    await db.updateTable('stores').set({ store_name: HOSTILE, name: HOSTILE, address: HOSTILE }).where('id', '=', storeId).execute()
+    const distributor = await login(t, '13100000005')
+    const distributionForm = { name: '分销甲', phone: '13100000005', id_card: '110105200803021235', store_name: '甲店' }
+    expect((await answer(t, 'distributionApply', distributionForm, distributor.token)).code).toBe(0)
+    const request = await db
+      .updateTable('distribution_requests')
+      .set({ name: HOSTILE, store_name: HOSTILE })
+      .where('user_id', '=', distributor.id)
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await answer(t, 'complaintReport', { content: '投诉', images: '[]', phone: '13100000005' }, distributor.token)
+    await db.updateTable('complaints').set({ content: `${HOSTILE}\n${HOSTILE}`, phone: HOSTILE }).where('user_id', '=', distributor.id).execute()
+    const playmate = await playmateParty(t)
+    await creditAccount(t, { kind: AccountKind.playmate, ownerId: playmate.id }, 10_000, LedgerKind.tip)
+    expect((await answer(t, 'playmateWithdraw', withdrawalForm(), playmate.token)).code).toBe(0)
+    await db.updateTable('withdrawals').set({ holder_name: HOSTILE, bank: HOSTILE }).where('id', '=', await newestWithdrawalId(t)).execute()
+    const now = t.clock.nowSeconds()
+    const order = await db.insertInto('order_ids').values({ kind: OrderKind.reservation, created_at: now }).returning('id').executeTakeFirstOrThrow()
+    const payment = await db
+      .insertInto('payments')
+      .values({
+        out_trade_no: 'K1',
+        kind: PaymentKind.booking,
+        order_id: order.id,
+        user_id: playmate.id,
+        amount_fen: 100,
+        hours: null,
+        description: '预约',
+        state: PaymentState.paid,
+        prepay_id: null,
+        mweb_url: null,
+        transaction_id: null,
+        created_at: now,
+        paid_at: now,
+        checked_at: null,
+        closing_at: null,
+        closed_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('payment_refunds')
+      .values({
+        payment_id: payment.id,
+        out_refund_no: 'R1',
+        amount_fen: 100,
+        cause: 'late',
+        state: 'pending',
+        provider_refund_id: null,
+        last_error_code: HOSTILE,
+        last_error_text: HOSTILE,
+        last_tried_at: now,
+        created_at: now,
+        accepted_at: null,
+        refused_at: null,
+      })
+      .execute()
+    Object.assign(ids, { playmate: applicationId, store: storeId, distribution: request.id })
+  })
+
+  it.each([
+    [['pending'], 5],
+    [['show', 'playmate'], 5],
+    [['show', 'store'], 3],
+    [['show', 'distribution'], 2],
+    [['complaints'], 3],
+    [['withdrawals'], 2],
+    // a late refund waiting is listed twice: waiting, and among the late ones
+    [['refunds'], 4],
+  ] as const)('%j shows every one written out, and no raw control character', async (words, times) => {
+    const id = words.length === 2 ? String(ids[words[1]]) : undefined
+    const output = await run(...words, ...(id ? [id] : []))
+    expect(output).not.toMatch(RAW_CONTROL)
+    expect(output.split(SHOWN)).toHaveLength(times + 1)
+  })
+
+  it('keeps the lines of a text of several lines, indented under the first', async () => {
+    expect(await run('show', 'playmate', String(ids.playmate))).toContain(`synopsis    ${SHOWN}\n            ${SHOWN}\n`)
+    expect(await run('complaints')).toContain(`, contact ${SHOWN}\n  ${SHOWN}\n  ${SHOWN}`)
+  })
+
+  it('writes out a line feed in a text of one line', async () => {
+    await t.app.deps.db.updateTable('stores').set({ name: '王\n店主' }).where('id', '=', ids.store).execute()
+    expect(await run('show', 'store', String(ids.store))).toContain('name        王\\n店主\n')
   })
 })
 

@@ -28,7 +28,7 @@ describe('the profile', () => {
   it.each([
     ['an empty nickname', { nickName: ' ' }, '请输入昵称'],
     ['a nickname of 21 characters', { nickName: '星'.repeat(21) }, '昵称须为1到20个字，不能含换行等控制字符'],
-    ['a nickname with a control character', { nickName: '星\u0007星' }, '昵称须为1到20个字，不能含换行等控制字符'],
+    ['a nickname with a control character', { nickName: '星\u0007星' }, '内容含有无法识别的字符，请删除后重试'],
     ['no head image', { avatarUrl: '' }, '请上传图片'],
     ['a head image from elsewhere', { avatarUrl: 'https://example.com/me.png' }, '头像须为本站上传的图片，请重新上传'],
     ['a path out of the uploads', { avatarUrl: '/uploads/../kavelin.sqlite' }, '头像须为本站上传的图片，请重新上传'],

@@ -86,7 +86,7 @@ describe('registration refuses and creates nothing', () => {
     ['an empty code', { verify: '' }, '请输入验证码'],
     ['a password of 5 characters', { password: '12345' }, '密码须为6到64个字符'],
     ['a nickname of 21 characters', { nickName: 'a'.repeat(21) }, '昵称须为1到20个字，不能含换行等控制字符'],
-    ['a nickname with a line break', { nickName: '小\n鹿' }, '昵称须为1到20个字，不能含换行等控制字符'],
+    ['a nickname with a line break', { nickName: '小\n鹿' }, '内容含有无法识别的字符，请删除后重试'],
     ['a head image from elsewhere', { avatarUrl: 'https://example.com/a.png' }, '头像须为本站上传的图片，请重新上传'],
     ['a head image that was never uploaded', { avatarUrl: '/uploads/0123456789abcdef0123456789abcdef.png' }, '头像须为本站上传的图片，请重新上传'],
     ['an unknown invitation code', { invite: '10099999' }, '邀请码不存在，请核对后重试'],

@@ -131,11 +131,17 @@ describe('the web authorisation\'s address', () => {
     ['a backslash further on', '/pages/index\\index'],
     ['a space', '/pages/index/index?x=a b'],
     ['a fragment', '/pages/index/index#top'],
-    ['a line break', '/pages/index/index\r\nSet-Cookie: a=1'],
     ['an over-long address', `/pages/index/index?x=${'a'.repeat(500)}`],
   ])('refuses %s to come back to', async (_, back) => {
     const user = await login(t, freshPhone())
     expect(await answerAs(t, 'wechatAuthorize', user, { back })).toEqual({ code: 1, info: BACK_INFO })
+    expect(await t.app.deps.db.selectFrom('wechat_auth_states').select('id').where('user_id', '=', user.id).execute()).toEqual([])
+  })
+
+  it('refuses a line break to come back to, as every text with a control character', async () => {
+    const user = await login(t, freshPhone())
+    const back = '/pages/index/index\r\nSet-Cookie: a=1'
+    expect(await answerAs(t, 'wechatAuthorize', user, { back })).toEqual({ code: 1, info: '内容含有无法识别的字符，请删除后重试' })
     expect(await t.app.deps.db.selectFrom('wechat_auth_states').select('id').where('user_id', '=', user.id).execute()).toEqual([])
   })
 

@@ -13,6 +13,7 @@ import type {
   ShelfStatus,
   WithdrawalReview,
 } from '@kavelin/catalog'
+import { paramSchemas } from '@kavelin/catalog/schemas'
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely'
 
 export type { AccountKind, GroupOrderStatus, LedgerKind, OrderKind, PaymentKind, ReservationStatus, ShelfStatus }
@@ -512,8 +513,8 @@ export interface Database {
   wechat_auth_states: WechatAuthStatesTable
 }
 
-/** The largest id a table holds: PostgreSQL's integer. */
-export const MAX_ROW_ID = 2_147_483_647
+/** The largest id a table holds: PostgreSQL's integer, where the catalog's id parameters stop too. */
+export const MAX_ROW_ID = paramSchemas.MAX_ROW_ID
 
 /** Repositories take either the database or an open transaction. */
 export type Db = Kysely<Database> | Transaction<Database>

@@ -14,7 +14,7 @@ import {
 import { refundsReview } from '../services/refunds'
 import { complaintsPage } from '../services/user-admin'
 import { approveWithdrawalRequest, pendingWithdrawals, refuseWithdrawalRequest } from '../services/withdrawal-review'
-import { complaintsText, detailText, distributionRequestText, pendingDistributionText, pendingText, refundsText, withdrawalsText } from './format'
+import { complaintsText, detailText, distributionRequestText, pendingDistributionText, pendingText, refundsText, shown, withdrawalsText } from './format'
 
 export type OperatorDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config'>
 
@@ -54,7 +54,17 @@ function onOf(word: string | undefined): boolean {
 
 const kindWord = (kind: ApplicationKind) => (kind === ApplicationKind.playmate ? 'playmate' : 'merchant')
 
+/** The command's answer; whatever it prints, stored texts and the operator's own words included, goes through `shown`. */
 export async function runCommand(deps: OperatorDeps, words: readonly string[]): Promise<string> {
+  try {
+    return shown(await answerOf(deps, words), { lines: true })
+  } catch (error) {
+    if (error instanceof OperatorError) throw new OperatorError(shown(error.message, { lines: true }))
+    throw error
+  }
+}
+
+async function answerOf(deps: OperatorDeps, words: readonly string[]): Promise<string> {
   const [command, ...rest] = words
   try {
     switch (command) {

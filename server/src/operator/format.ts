@@ -9,6 +9,26 @@ import type { PendingWithdrawal } from '../services/withdrawal-review'
 
 const STATUS_WORDS = ['under review', 'approved', 'rejected'] as const
 
+// control characters, and the line separators and direction marks that some terminals act on too
+/* eslint-disable no-control-regex -- finding them is the point */
+const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g
+const UNPRINTABLE_BUT_LINE_FEED = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g
+/* eslint-enable no-control-regex */
+const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' }
+
+/**
+ * A stored text as the terminal may print it: each control character written out (ESC as
+ * `\u001b`, a carriage return as `\r`), so that no text moves the cursor, clears the screen or
+ * forges a line. The rule on the parameters keeps them out now; rows stored before it may hold them.
+ * `lines`: line feeds stay, for a text of several lines and for a command's whole output.
+ */
+export function shown(text: string, { lines = false } = {}): string {
+  return text.replace(lines ? UNPRINTABLE_BUT_LINE_FEED : UNPRINTABLE, (c) => NAMED[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+}
+
+/** A text of several lines, the lines after the first indented. */
+const shownLines = (text: string, indent: string) => shown(text, { lines: true }).replace(/\n/g, `\n${indent}`)
+
 /** YYYY-MM-DD HH:mm in China's time, as the app shows times. */
 export function timeText(unixSeconds: number): string {
   const iso = new Date((unixSeconds + 8 * 3600) * 1000).toISOString()
@@ -16,8 +36,8 @@ export function timeText(unixSeconds: number): string {
 }
 
 const playmateLine = (a: PlaymateApplicationRow) =>
-  `  playmate ${a.id}  user ${a.user_id}  ${a.nick_name}  ${fenToYuan(a.price_fen)} yuan/h  sent ${timeText(a.created_at)}`
-const storeLine = (s: Store) => `  store ${s.id}  user ${s.user_id}  ${s.store_name} (${s.name})  sent ${timeText(s.updated_at)}`
+  `  playmate ${a.id}  user ${a.user_id}  ${shown(a.nick_name)}  ${fenToYuan(a.price_fen)} yuan/h  sent ${timeText(a.created_at)}`
+const storeLine = (s: Store) => `  store ${s.id}  user ${s.user_id}  ${shown(s.store_name)} (${shown(s.name)})  sent ${timeText(s.updated_at)}`
 
 export function pendingText({ playmates, stores }: PendingApplications): string {
   if (playmates.length === 0 && stores.length === 0) return 'No application is under review.'
@@ -26,7 +46,8 @@ export function pendingText({ playmates, stores }: PendingApplications): string 
   return lines.join('\n')
 }
 
-const distributionLine = (r: DistributionRequest) => `  distribution ${r.id}  user ${r.user_id}  ${r.name}  ${r.store_name}  sent ${timeText(r.created_at)}`
+const distributionLine = (r: DistributionRequest) =>
+  `  distribution ${r.id}  user ${r.user_id}  ${shown(r.name)}  ${shown(r.store_name)}  sent ${timeText(r.created_at)}`
 
 export const pendingDistributionText = (requests: DistributionRequest[]): string =>
   [`Under review: ${requests.length} distribution request(s).`, ...requests.map(distributionLine)].join('\n')
@@ -34,13 +55,13 @@ export const pendingDistributionText = (requests: DistributionRequest[]): string
 export function distributionRequestText(r: DistributionRequest): string {
   const lines = [
     `distribution request ${r.id} of user ${r.user_id}: ${STATUS_WORDS[r.status]}`,
-    `name        ${r.name}`,
-    `phone       ${r.phone}`,
-    `id card     ${r.id_card}`,
-    `store       ${r.store_name}`,
+    `name        ${shown(r.name)}`,
+    `phone       ${shown(r.phone)}`,
+    `id card     ${shown(r.id_card)}`,
+    `store       ${shown(r.store_name)}`,
     `sent        ${timeText(r.created_at)}`,
   ]
-  if (r.decided_at !== null) lines.push(`${r.status === 1 ? 'approved' : 'rejected'}    ${timeText(r.decided_at)}${r.reason ? `: ${r.reason}` : ''}`)
+  if (r.decided_at !== null) lines.push(`${r.status === 1 ? 'approved' : 'rejected'}    ${timeText(r.decided_at)}${r.reason ? `: ${shown(r.reason)}` : ''}`)
   return lines.join('\n')
 }
 
@@ -50,39 +71,46 @@ export function detailText(detail: ApplicationDetail): string {
     const a = detail.application
     lines.push(
       `playmate application ${a.id} of user ${a.user_id}: ${STATUS_WORDS[a.status]}`,
-      `nickname    ${a.nick_name}`,
-      `phone       ${a.phone}`,
-      `birthday    ${a.birthday}`,
+      `nickname    ${shown(a.nick_name)}`,
+      `phone       ${shown(a.phone)}`,
+      `birthday    ${shown(a.birthday)}`,
       `height      ${a.height_cm} cm, weight ${a.weight_kg} kg`,
-      `profession  ${a.profession}`,
+      `profession  ${shown(a.profession)}`,
       `price       ${fenToYuan(a.price_fen)} yuan/h`,
-      `place       ${a.address} (${a.lat}, ${a.lng})`,
+      `place       ${shown(a.address)} (${a.lat}, ${a.lng})`,
       `circles     ${(JSON.parse(a.circle_ids) as number[]).join(', ')}`,
-      `photos      ${(JSON.parse(a.images) as string[]).join(' ')}`,
-      `synopsis    ${a.synopsis}`,
+      `photos      ${(JSON.parse(a.images) as string[]).map((image) => shown(image)).join(' ')}`,
+      `synopsis    ${shownLines(a.synopsis, '            ')}`,
       `sent        ${timeText(a.created_at)}`,
     )
   } else {
     const s = detail.application
     lines.push(
       `merchant application (store) ${s.id} of user ${s.user_id}: ${STATUS_WORDS[s.status]}`,
-      `name        ${s.name}`,
-      `phone       ${s.phone}`,
-      `id card     ${s.id_card}`,
-      `store       ${s.store_name}, category ${s.category_id ?? 'none'}`,
-      `place       ${s.address} (${s.lat}, ${s.lng})`,
-      `cover       ${s.image_url}`,
+      `name        ${shown(s.name)}`,
+      `phone       ${shown(s.phone)}`,
+      `id card     ${shown(s.id_card)}`,
+      `store       ${shown(s.store_name)}, category ${s.category_id ?? 'none'}`,
+      `place       ${shown(s.address)} (${s.lat}, ${s.lng})`,
+      `cover       ${shown(s.image_url)}`,
       `sent        ${timeText(s.updated_at)}`,
     )
   }
-  for (const d of detail.decisions) lines.push(`${d.status === 1 ? 'approved' : 'rejected'}    ${timeText(d.decided_at)}${d.reason ? `: ${d.reason}` : ''}`)
+  for (const d of detail.decisions) {
+    lines.push(`${d.status === 1 ? 'approved' : 'rejected'}    ${timeText(d.decided_at)}${d.reason ? `: ${shown(d.reason)}` : ''}`)
+  }
   return lines.join('\n')
 }
 
 export function complaintsText(complaints: ComplaintView[]): string {
   if (complaints.length === 0) return 'No complaints.'
   return complaints
-    .map((c) => [`complaint ${c.id} by user ${c.userId} at ${timeText(c.createdAt)}, contact ${c.phone}`, `  ${c.content.replace(/\n/g, '\n  ')}`, ...c.images.map((i) => `  picture ${i}`)].join('\n'))
+    .map((c) =>
+      [
+        `complaint ${c.id} by user ${c.userId} at ${timeText(c.createdAt)}, contact ${shown(c.phone)}`,
+        `  ${shownLines(c.content, '  ')}`,
+        ...c.images.map((i) => `  picture ${shown(i)}`),
+      ].join('\n'))
     .join('\n\n')
 }
 
@@ -92,7 +120,8 @@ export function withdrawalsText(requests: PendingWithdrawal[]): string {
   for (const w of requests) {
     const owner = w.kind === 'store' ? `store ${w.owner_id}` : `${w.kind} user ${w.owner_id}`
     lines.push(
-      `  withdrawal ${w.id}  ${owner}  ${fenToYuan(w.amount_fen)} yuan  to ${w.holder_name}, ${w.bank}, card ${w.card_number}  sent ${timeText(w.created_at)}`,
+      `  withdrawal ${w.id}  ${owner}  ${fenToYuan(w.amount_fen)} yuan  ` +
+      `to ${shown(w.holder_name)}, ${shown(w.bank)}, card ${shown(w.card_number)}  sent ${timeText(w.created_at)}`,
     )
   }
   return lines.join('\n')
@@ -102,10 +131,10 @@ const CAUSE_WORDS = { dissolved: 'for a dissolved group', late: 'for a late paym
 
 function refundLine(r: RefundView): string {
   const head =
-    `  refund ${r.id}  payment ${r.payment_id} (${r.out_trade_no})  ${r.kind} order ${r.order_id} of user ${r.user_id}  ${fenToYuan(r.amount_fen)} yuan`
+    `  refund ${r.id}  payment ${r.payment_id} (${shown(r.out_trade_no)})  ${r.kind} order ${r.order_id} of user ${r.user_id}  ${fenToYuan(r.amount_fen)} yuan`
   const outcome =
     r.state === 'accepted' && r.accepted_at !== null
-      ? `accepted ${timeText(r.accepted_at)}, refund id ${r.provider_refund_id ?? ''}`
+      ? `accepted ${timeText(r.accepted_at)}, refund id ${shown(r.provider_refund_id ?? '')}`
       : r.state === 'refused' && r.refused_at !== null
         ? `refused ${timeText(r.refused_at)}`
         : 'waiting'
@@ -113,7 +142,7 @@ function refundLine(r: RefundView): string {
   const answer =
     r.state === 'accepted' || r.last_error_code === null
       ? ''
-      : `  last answer ${r.last_error_code}: ${r.last_error_text ?? ''}${r.last_tried_at === null ? '' : ` (${timeText(r.last_tried_at)})`}`
+      : `  last answer ${shown(r.last_error_code)}: ${shown(r.last_error_text ?? '')}${r.last_tried_at === null ? '' : ` (${timeText(r.last_tried_at)})`}`
   return `${head}  ${CAUSE_WORDS[r.cause]}  made ${timeText(r.created_at)}  ${outcome}  attempts ${r.attempts}${answer}`
 }
 

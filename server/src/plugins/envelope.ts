@@ -18,6 +18,7 @@ const CUT_OFF_INFO = '提交的内容不完整，请重新提交'
 const BROKEN_BODY_INFO = '提交的内容有误，请重新提交'
 const BAD_FORMAT_INFO = '请求格式有误，请刷新后重试'
 const TOO_LONG_INFO = '输入的内容过长，请删减后重试'
+export const UNREADABLE_INFO = '内容含有无法识别的字符，请删除后重试'
 
 const pathOf = (request: FastifyRequest) => request.url.split('?')[0]
 
@@ -45,6 +46,8 @@ function validationInfo(error: FastifyError, log: FastifyBaseLogger, refusals: R
   const field = missing ?? first?.instancePath.replace(/^\//, '') ?? ''
   log.debug({ field, keyword: first?.keyword }, 'parameter refused')
   if (first?.keyword === 'maxLength') return TOO_LONG_INFO
+  // the catalog's texts use `not` for their control characters alone
+  if (first?.keyword === 'not') return UNREADABLE_INFO
   return refusals[field] ?? PARAMS_INFO
 }
 

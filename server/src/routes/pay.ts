@@ -4,6 +4,7 @@ import { readFlatXml, writeFlatXml } from '../lib/xml'
 import { logFailure, Refusal } from '../lib/refusal'
 import { currentPaymentByPrepayId, handlePaymentNotification } from '../services/payments'
 import { onRoute, requireSession } from './operation'
+import { routeParamsSchema } from './schemas'
 
 /** A notification is well under 2 KB; the route reads no more than this, XML or JSON. */
 const NOTIFY_BODY_LIMIT = 8 * 1024
@@ -52,7 +53,8 @@ export function registerPayRoutes(app: FastifyInstance): void {
     onRoute(scope, 'payNotify', (request, reply) => notify(app, request, reply), { bodyLimit: NOTIFY_BODY_LIMIT })
   })
 
-  onRoute(app, 'payStatus', (request) => paymentStatus(app, request), { preHandler: requireSession })
+  // the login first, as on the operations
+  onRoute(app, 'payStatus', (request) => paymentStatus(app, request), { onRequest: requireSession, schema: { querystring: routeParamsSchema('payStatus') } })
 }
 
 async function paymentStatus(app: FastifyInstance, request: FastifyRequest) {

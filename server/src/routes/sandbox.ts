@@ -1,17 +1,27 @@
 // The sandbox cashier (demo mode): it plays the payment provider, so a confirmed payment reaches
 // the server as a signed notification through the same handler as a real one.
 import { fenToYuan, PaymentState } from '@kavelin/catalog'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import type { Payment } from '../db/schema'
 import { nonce, type SandboxProvider } from '../payments/provider'
 import { cancelAtCashier, currentPaymentByPrepayId, handlePaymentNotification } from '../services/payments'
 import { onRoute } from './operation'
+import { routeParamsSchema } from './schemas'
 
 function prepayIdOf(request: FastifyRequest): string {
   const fromBody = (request.body as { prepay_id?: unknown } | undefined)?.prepay_id
   const fromQuery = (request.query as { prepay_id?: unknown }).prepay_id
-  const value = fromBody ?? fromQuery
+  // the schemas fill a missing one in as the empty text
+  const value = typeof fromBody === 'string' && fromBody !== '' ? fromBody : fromQuery
   return typeof value === 'string' ? value.trim() : ''
+}
+
+/** The id may come in the query or in the body; both are checked as the operations' texts are. */
+const prepayChecks: Omit<RouteOptions, 'method' | 'url' | 'handler'> = {
+  schema: { querystring: routeParamsSchema('sandboxPayOrder'), body: routeParamsSchema('sandboxPayOrder') },
+  preValidation: async (request) => {
+    request.body ??= {}
+  },
 }
 
 /** The notification the provider would send for this payment. */
@@ -41,7 +51,7 @@ export function registerSandboxRoutes(app: FastifyInstance, provider: SandboxPro
     const payment = await paymentOr404(request, reply)
     if (!payment) return reply
     return { prepay_id: payment.prepay_id, amount: fenToYuan(payment.amount_fen), description: payment.description, state: payment.state }
-  })
+  }, { schema: { querystring: routeParamsSchema('sandboxPayOrder') } })
 
   onRoute(app, 'sandboxPayConfirm', async (request, reply) => {
     const payment = await paymentOr404(request, reply)
@@ -50,7 +60,7 @@ export function registerSandboxRoutes(app: FastifyInstance, provider: SandboxPro
     const outcome = await handlePaymentNotification(app.deps, sandboxNotification(provider, payment, app.deps.clock.nowSeconds()))
     if (!outcome.ok) return reply.code(500).send({ error: outcome.reason })
     return { state: PaymentState.paid }
-  })
+  }, prepayChecks)
 
   onRoute(app, 'sandboxPayCancel', async (request, reply) => {
     const payment = await paymentOr404(request, reply)
@@ -58,5 +68,5 @@ export function registerSandboxRoutes(app: FastifyInstance, provider: SandboxPro
     if (payment.state === PaymentState.paid) return reply.code(409).send({ error: 'the payment is already paid', state: PaymentState.paid })
     await cancelAtCashier(app.deps, payment.id)
     return { state: PaymentState.cancelled }
-  })
+  }, prepayChecks)
 }

@@ -2,6 +2,7 @@
 // integers are checked as digit texts, then the validator coerces them to the declared types
 // before a handler runs. Refusals name no field: the user sees a sentence, the debug log the field.
 import { reservationStatusOfFilter, type ReservationFilter } from '@kavelin/catalog'
+import { routeContracts } from '@kavelin/catalog/schemas'
 import type { FastifyBaseLogger } from 'fastify'
 import { parsePoint, type Point } from '../lib/geo'
 import { PARAMS_INFO, Refusal } from '../lib/refusal'
@@ -31,6 +32,9 @@ export function wireSchema(schema: ObjectSchema): { schema: ObjectSchema; refusa
   }
   return { schema: { type: 'object', properties, required: schema.required ?? [] }, refusals }
 }
+
+/** The wire schema of the catalog's parameters of a route beside the operations. */
+export const routeParamsSchema = (name: keyof typeof routeContracts): ObjectSchema => wireSchema(routeContracts[name].params as ObjectSchema).schema
 
 const DIGITS = /^\d{1,15}$/
 

@@ -58,7 +58,12 @@ const places: [string, () => Promise<Who>, (who: Who, url: string) => Promise<{ 
     },
     INVALID,
   ],
-  ['complaint', () => login(t, freshPhone()), (who, url) => answer(t, 'complaintReport', { content: '有图', images: encodeList([url]), phone: '13812345678' }, who.token), INVALID],
+  [
+    'complaint',
+    () => login(t, freshPhone()),
+    (who, url) => answer(t, 'complaintReport', { content: '有图', images: encodeList([url]), phone: '13812345678' }, who.token),
+    INVALID,
+  ],
   ['head image', () => login(t, freshPhone()), (who, url) => answer(t, 'editUserInfo', { nickName: '有图', avatarUrl: url }, who.token), AVATAR],
 ]
 
@@ -71,7 +76,9 @@ const pictures: [string, (who: Who) => Promise<string>, boolean][] = [
 ]
 
 describe('the places that take pictures accept only the caller\'s own uploads', () => {
-  it.each(places.flatMap(([place, party, send, refusal]) => pictures.map(([picture, make, accepted]) => [place, picture, party, send, make, accepted ? null : refusal] as const)))(
+  const cases = places.flatMap(([place, party, send, refusal]) =>
+    pictures.map(([picture, make, accepted]) => [place, picture, party, send, make, accepted ? null : refusal] as const))
+  it.each(cases)(
     '%s, %s',
     async (_, __, party, send, make, refusal) => {
       const who = await party()
@@ -113,7 +120,11 @@ describe('pictures the record being edited holds stay accepted', () => {
         const user = await login(t, freshPhone())
         const held = serverPicture(`demo-photo-${user.id}.png`)
         expect((await answer(t, 'playmateApply', playmateForm([await uploadedUrl(t, user.token)], circles), user.token)).code).toBe(0)
-        await t.app.deps.db.updateTable('playmate_applications').set({ images: JSON.stringify([held]), status: ApplicationStatus.rejected }).where('user_id', '=', user.id).execute()
+        await t.app.deps.db
+          .updateTable('playmate_applications')
+          .set({ images: JSON.stringify([held]), status: ApplicationStatus.rejected })
+          .where('user_id', '=', user.id)
+          .execute()
         return answer(t, 'playmateApply', playmateForm([held], circles), user.token)
       },
     ],
@@ -140,7 +151,8 @@ describe('the registration takes a head image sent without a login from its own 
     const sent = await answer(t, 'authRegister', { phone, verify, password: 'secret123', invite: '', nickName: '', avatarUrl })
     return { sent, user: await t.app.deps.db.selectFrom('users').select(['id', 'avatar_url']).where('phone', '=', phone).executeTakeFirst() }
   }
-  const rowOf = (url: string) => t.app.deps.db.selectFrom('uploads').select(['user_id', 'client_ip']).where('file_name', '=', path.basename(url)).executeTakeFirstOrThrow()
+  const rowOf = (url: string) =>
+    t.app.deps.db.selectFrom('uploads').select(['user_id', 'client_ip']).where('file_name', '=', path.basename(url)).executeTakeFirstOrThrow()
 
   it('and the new account takes the picture, which no later registration can use', async () => {
     // the test's requests come from 127.0.0.1

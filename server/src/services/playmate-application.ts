@@ -49,8 +49,10 @@ export interface PlaymateForm {
 
 type ApplyDeps = Pick<ServiceDeps, 'db' | 'clock' | 'uploadsDir'>
 
+type ApplicationFields = Omit<NewPlaymateApplication, 'user_id' | 'status' | 'created_at' | 'updated_at'>
+
 /** The form as a row, checked in the order of its fields; the birthday against the server's day. */
-async function applicationOf(deps: ApplyDeps, userId: number, form: PlaymateForm): Promise<Omit<NewPlaymateApplication, 'user_id' | 'status' | 'created_at' | 'updated_at'>> {
+async function applicationOf(deps: ApplyDeps, userId: number, form: PlaymateForm): Promise<ApplicationFields> {
   const price = parseYuan(form.price.trim(), { maxFen: MAX_PLAYMATE_PRICE_FEN })
   if (!price.ok) throw new Refusal(`单价须为大于0、最多两位小数的金额，且不超过${fenToYuan(MAX_PLAYMATE_PRICE_FEN, 'whole')}元`)
   const priceFen = price.fen

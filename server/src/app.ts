@@ -26,6 +26,7 @@ import type { ServiceDeps } from './services/deps'
 import { sealPlainCardNumbers } from './services/withdrawal-review'
 import { aliyunSmsFromConfig } from './services/aliyun-sms'
 import { DevOutbox, type SmsSender } from './services/sms-sender'
+import { pictureCleaner, processPictures, type DecodePicture } from './services/upload-image'
 
 export interface BuildOptions {
   clock?: Clock
@@ -39,6 +40,8 @@ export interface BuildOptions {
   sweepIntervalMs?: number
   /** Where log lines go instead of stdout. */
   logStream?: { write(line: string): void }
+  /** Replaces the decoding of uploads (tests hold it), in a queue of its own. */
+  decodePicture?: DecodePicture
 }
 
 export const DATABASE_FILE = 'kavelin.sqlite'
@@ -90,7 +93,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     http: { maxHeaderSize: MAX_HEADER_BYTES },
     clientErrorHandler: answerClientError,
   })
-  app.decorate('deps', { db, clock, config, payments, sms, log: app.log, uploadsDir } satisfies ServiceDeps)
+  const pictures = options.decodePicture ? pictureCleaner(options.decodePicture) : processPictures
+  app.decorate('deps', { db, clock, config, payments, sms, log: app.log, uploadsDir, pictures } satisfies ServiceDeps)
   app.decorateRequest('session', null)
   app.addHook('onClose', async () => db.destroy())
   // before any plugin registers, so their answers carry the headers and get their log line too

@@ -130,7 +130,12 @@ const cases: PlanCase[] = [
     run: (d) => repo.countAddressUploadsSince(d, '127.0.4.5', NOW - 86400),
     indexes: ['uploads_client_ip_created_at'],
   },
-  { name: 'picture checks: findUploadByName', run: (d) => repo.findUploadByName(d, 'f77.png'), indexes: ['sqlite_autoindex_uploads_1'] },
+  { name: 'picture checks: findUploadsByNames', run: (d) => repo.findUploadsByNames(d, ['f77.png', 'f78.png']), indexes: ['sqlite_autoindex_uploads_1'] },
+  {
+    name: 'authRegister: claimAddressUpload',
+    run: (d) => repo.claimAddressUpload(d, 'f77.png', '127.0.4.5', USER),
+    indexes: ['sqlite_autoindex_uploads_1'],
+  },
   { name: 'scheduler: unkeptUploadsBefore', run: (d) => repo.unkeptUploadsBefore(d, NOW - 86400, 200), indexes: ['uploads_kept_created'] },
 ]
 

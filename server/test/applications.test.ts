@@ -57,7 +57,7 @@ describe('a playmate application is refused', () => {
     ['no circle', { circle: '[]' }, '请选择商圈'],
     ['a circle that does not exist', { circle: encodeList([99999]) }, '商圈不存在，请重新选择'],
     ['no photo', { images: '[]' }, '请上传图片'],
-    ['a photo from elsewhere', { images: encodeList(['https://example.com/a.png']) }, '图片已失效，请重新上传'],
+    ['a photo from elsewhere', { images: encodeList(['https://example.com/a.png']) }, '图片无效，请重新上传'],
     ['ten photos', { images: encodeList(Array.from({ length: 10 }, (_, i) => `/uploads/${i}.png`)) }, '最多上传9张图片'],
     ['a place outside the mainland', { lat: '35.68', long: '139.76' }, '接单地址不在服务范围内，请重新选择'],
     ['no address', { address: '' }, '请选择接单地址'],

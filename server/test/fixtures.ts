@@ -70,6 +70,42 @@ export function webpLosslessHeader(width: number, height: number): Buffer {
   return b
 }
 
+/**
+ * A whole lossless WebP of one colour at any size, in a few dozen bytes: each of its five prefix
+ * codes has a single symbol, so the pixels take no bits at all. Decoding it still fills every pixel.
+ */
+export function webpLosslessSolid(width: number, height: number): Buffer {
+  const bits: number[] = []
+  const put = (value: number, count: number) => {
+    for (let i = 0; i < count; i++) bits.push((value >> i) & 1)
+  }
+  put(0x2f, 8)
+  put(width - 1, 14)
+  put(height - 1, 14)
+  put(0, 1) // no alpha
+  put(0, 3) // version
+  put(0, 1) // no transform
+  put(0, 1) // no colour cache
+  put(0, 1) // one set of prefix codes
+  // green, red, blue, alpha, distance: each a simple code of one 8-bit symbol
+  for (const symbol of [0x80, 0x20, 0x60, 0xff, 0]) {
+    put(1, 1)
+    put(0, 1)
+    put(1, 1)
+    put(symbol, 8)
+  }
+  const stream = Buffer.alloc(Math.ceil(bits.length / 8))
+  bits.forEach((bit, i) => (stream[i >> 3] |= bit << (i & 7)))
+  const padded = stream.length % 2 === 0 ? stream : Buffer.concat([stream, Buffer.alloc(1)])
+  const head = Buffer.alloc(20)
+  head.write('RIFF', 0, 'latin1')
+  head.writeUInt32LE(12 + padded.length, 4)
+  head.write('WEBP', 8, 'latin1')
+  head.write('VP8L', 12, 'latin1')
+  head.writeUInt32LE(stream.length, 16)
+  return Buffer.concat([head, padded])
+}
+
 /** A multipart body with the given parts, as a browser or the app's upload sends it. */
 export function multipart(
   parts: { name: string; filename?: string; type?: string; content: Buffer | string }[],

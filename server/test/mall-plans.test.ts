@@ -166,6 +166,7 @@ const cases: Case[] = [
     allowances: ['sort', 'sort', 'sort', 'sort'],
   },
   { name: 'getPindanGoodsList: recommendedGoodsOf', run: (d) => repo.recommendedGoodsOf(d, STORE), indexes: ['goods_store_shelf_sold'] },
+  { name: 'merchantGoodsAdd, pictures held: goodsPicturesOfStore', run: (d) => repo.goodsPicturesOfStore(d, STORE), indexes: ['goods_live_store'] },
   { name: 'merchantGetGoodsCate: listGoodsCategories', run: (d) => repo.listGoodsCategories(d, STORE), indexes: ['goods_categories_store_sort'] },
   {
     name: 'merchantGetGoods, one category: listShelfGoods',

@@ -66,7 +66,7 @@ describe('complaints', () => {
     ['a text one character over the cap', { content: '长'.repeat(MAX_COMPLAINT_LENGTH + 1) }, '内容不能超过1000字，请删减后再提交'],
     ['no text', { content: '  ' }, '请输入举报/投诉内容'],
     ['no contact', { phone: '' }, '请输入联系方式'],
-    ['a picture from elsewhere', { images: encodeList(['https://example.com/x.png']) }, '图片已失效，请重新上传'],
+    ['a picture from elsewhere', { images: encodeList(['https://example.com/x.png']) }, '图片无效，请重新上传'],
     ['ten pictures', { images: encodeList(Array.from({ length: 10 }, (_, i) => `/uploads/${i}.png`)) }, '最多上传9张图片'],
     ['pictures that are no list', { images: 'not a list' }, '请求参数有误，请刷新后重试'],
   ])('refuse %s and store nothing', async (_, fields, info) => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createClock } from '../src/clock'
 import { verifyPassword } from '../src/lib/password'
 import { findUserByPhone } from '../src/repositories'
-import { answer, uploadedUrl } from './accounts'
+import { answer, uploadAs } from './accounts'
 import { createTestApp, login, requestCode, type TestApp } from './helper'
 
 let t: TestApp
@@ -54,9 +54,8 @@ describe('registration', () => {
     expect(ua?.password_hash).not.toBe(ub?.password_hash)
   })
 
-  it('keeps a typed nickname (trimmed) and an uploaded head image', async () => {
-    const uploader = await login(t, freshPhone())
-    const avatar = await uploadedUrl(t, uploader.token)
+  it('keeps a typed nickname (trimmed) and a head image uploaded without a login', async () => {
+    const avatar = (await uploadAs(t, '')).data!.url
     const phone = freshPhone()
     expect((await answer(t, 'authRegister', form(phone, await registerCode(phone), { nickName: '  阿柠 ', avatarUrl: avatar }))).code).toBe(0)
     expect(await findUserByPhone(t.app.deps.db, phone)).toMatchObject({ nick_name: '阿柠', avatar_url: avatar })

@@ -40,8 +40,9 @@ describe('an upload without a login (the registration page)', () => {
     expect((await uploadAs(t, '', '127.0.9.4')).code).toBe(0)
   })
 
-  it('can be the head image of the registration', async () => {
-    const url = (await uploadAs(t, '', '127.0.9.5')).data!.url
+  it('can be the head image of a registration from its address', async () => {
+    // the registration below comes from the address the test requests come from
+    const url = (await uploadAs(t, '', '127.0.0.1')).data!.url
     const phone = '13300000022'
     await answer(t, 'authCode', { phone })
     const verify = t.outbox.latest(phone)!.code

@@ -4,9 +4,10 @@ import path from 'node:path'
 import { Readable } from 'node:stream'
 import { crc32 } from 'node:zlib'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { detectImage } from '../src/services/image-type'
-import { gifHeader, jpegHeader, multipart, pngImage, webpLosslessHeader } from './fixtures'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { detectImage, type ImageInfo } from '../src/services/image-type'
+import { decodePicture, type DecodePicture } from '../src/services/upload-image'
+import { gifHeader, jpegHeader, multipart, pngImage, webpLosslessHeader, webpLosslessSolid } from './fixtures'
 import { createTestApp, login, type TestApp } from './helper'
 
 const MAX_BYTES = 64 * 1024
@@ -231,12 +232,165 @@ describe('the daily upload quota', () => {
 
   it('lets parallel uploads through only up to the limit', async () => {
     const user = await login(q, '13300000013')
-    const answers = await Promise.all(Array.from({ length: 5 }, () => send(user.token)))
-    expect(answers.filter((a) => a.code === 0)).toHaveLength(2)
-    expect(answers.filter((a) => a.msg === QUOTA)).toHaveLength(3)
+    expect(await send(user.token)).toMatchObject({ code: 0 })
+    const answers = await Promise.all([1, 2].map(() => send(user.token)))
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
+    expect(answers.find((a) => a.code === 1)).toMatchObject({ msg: QUOTA })
     expect(await rowsOf(user.id)).toHaveLength(2)
     const files = readdirSync(q.app.deps.uploadsDir).filter((name) => /^[0-9a-f]{32}\./.test(name))
     expect(files).toHaveLength((await q.app.deps.db.selectFrom('uploads').select('id').execute()).length)
+  })
+})
+
+/** Decodes that wait until the test lets each go; counts how many run at once. */
+function heldDecodes() {
+  const waiting: (() => void)[] = []
+  const starts: (() => void)[] = []
+  let running = 0
+  const state = { most: 0, started: 0, headers: [] as (ImageInfo | null)[] }
+  const decode: DecodePicture = async (content, ext) => {
+    state.headers.push(detectImage(content))
+    running++
+    state.most = Math.max(state.most, running)
+    state.started++
+    await new Promise<void>((resolve) => {
+      waiting.push(resolve)
+      starts.shift()?.()
+    })
+    running--
+    // the real decoder, on a picture small enough for a test
+    return decodePicture(content.length > 1000 ? content : pngImage(4, 4), ext === 'webp' ? 'webp' : 'png')
+  }
+  return {
+    decode,
+    state,
+    /** Resolves once `count` decodes have started in all. */
+    async started(count: number) {
+      while (state.started < count) await new Promise<void>((resolve) => starts.push(resolve))
+    },
+    releaseAll() {
+      for (const go of waiting.splice(0)) go()
+    },
+    releaseOne() {
+      waiting.shift()!()
+    },
+  }
+}
+
+describe('the pixel size, read from the header before any decoding', () => {
+  const OVERSIZED = '图片尺寸过大，请换一张小一些的图片'
+  let h: TestApp
+  let decodes: ReturnType<typeof heldDecodes>
+  let user: string
+  beforeAll(async () => {
+    decodes = heldDecodes()
+    h = await createTestApp({}, { decodePicture: decodes.decode })
+    user = (await login(h, '13300000041')).token
+  })
+  afterAll(() => h.close())
+
+  // 25,000,000 pixels at most; WebP sides stop at 16383
+  it.each([
+    ['a PNG of 5001 x 5000', pngClaiming(5001, 5000)],
+    ['a PNG of 25,000,001 x 1', pngClaiming(25_000_001, 1)],
+    ['a lossless WebP of 16383 x 1526 in 34 bytes', webpLosslessSolid(16383, 1526)],
+    ['a JPEG of 5000 x 5001', jpegHeader(5000, 5001)],
+    ['a GIF of 5001 x 5000', gifHeader(5001, 5000)],
+  ])('refuses %s, never decoding it', async (_, content) => {
+    const files = readdirSync(h.app.deps.uploadsDir).length
+    const res = await uploadTo(h, [{ name: 'file', filename: 'a', content }], user)
+    expect(res.json()).toMatchObject({ code: 1, msg: OVERSIZED })
+    expect(decodes.state.started).toBe(0)
+    expect(readdirSync(h.app.deps.uploadsDir)).toHaveLength(files)
+  })
+
+  it.each([
+    ['a PNG of 5000 x 5000', pngClaiming(5000, 5000), { width: 5000, height: 5000 }],
+    ['a lossless WebP of 16383 x 1525', webpLosslessSolid(16383, 1525), { width: 16383, height: 1525 }],
+  ])('lets %s through to the decoder', async (_, content, size) => {
+    const before = decodes.state.started
+    const answer = uploadTo(h, [{ name: 'file', filename: 'a', content }], user)
+    await decodes.started(before + 1)
+    decodes.releaseAll()
+    expect((await answer).json()).toMatchObject({ code: 0 })
+    expect(decodes.state.headers.at(-1)).toMatchObject(size)
+  })
+})
+
+describe('decoding a few pictures at a time', () => {
+  const BUSY = '上传的人较多，请稍后再试'
+  const AT_ONCE = '同时上传的图片过多，请等前面的传完再试'
+  let h: TestApp
+  let decodes: ReturnType<typeof heldDecodes>
+  let phones = 0
+  const newUser = async () => (await login(h, `133000001${String(++phones).padStart(2, '0')}`)).token
+  beforeEach(async () => {
+    decodes = heldDecodes()
+    h = await createTestApp({}, { decodePicture: decodes.decode })
+  })
+  afterEach(() => h.close())
+
+  const sendAs = (from: { token?: string; ip?: string }) => {
+    const { payload, headers } = multipart([{ name: 'file', filename: 'a.png', content: pngImage(8, 8) }])
+    return h.app
+      .inject({
+        method: 'POST',
+        url: operations.uploadFile.path,
+        payload,
+        headers: { ...headers, ...(from.token ? { token: from.token } : {}) },
+        remoteAddress: from.ip ?? '127.0.0.1',
+      })
+      .then((res) => ({ status: res.statusCode, ...res.json() }))
+  }
+
+  it('for the whole server: two decode, four wait, one more is refused at once', async () => {
+    const users = [await newUser(), await newUser(), await newUser(), await newUser()]
+    const answers = users.flatMap((token) => [sendAs({ token }), sendAs({ token })]).slice(0, 7)
+    await decodes.started(2)
+    // the first answer to come is the refusal, while six are held
+    expect(await Promise.race(answers)).toEqual({ status: 200, code: 1, msg: BUSY, info: BUSY })
+    for (let i = 0; i < 6; i++) {
+      await decodes.started(i + 1)
+      decodes.releaseOne()
+    }
+    const settled = await Promise.all(answers)
+    expect(settled.filter((a) => a.code === 0)).toHaveLength(6)
+    expect(settled.filter((a) => a.msg === BUSY)).toHaveLength(1)
+    expect(decodes.state.most).toBe(2)
+    expect(await h.app.deps.db.selectFrom('uploads').select('id').execute()).toHaveLength(6)
+  })
+
+  it.each([
+    ['a user', async () => ({ first: { token: await newUser() }, other: { token: await newUser() } })],
+    ['an address without a login', async () => ({ first: { ip: '127.0.20.1' }, other: { ip: '127.0.20.2' } })],
+  ])('two at once for %s: a third is refused at once, another uploader is not', async (_, who) => {
+    const { first, other } = await who()
+    const two = [sendAs(first), sendAs(first)]
+    await decodes.started(2)
+    expect(await sendAs(first)).toEqual({ status: 200, code: 1, msg: AT_ONCE, info: AT_ONCE })
+    const others = sendAs(other)
+    decodes.releaseAll()
+    await decodes.started(3)
+    decodes.releaseAll()
+    expect((await Promise.all([...two, others])).map((a) => a.code)).toEqual([0, 0, 0])
+    // once they are done, the uploader may send again
+    const again = sendAs(first)
+    await decodes.started(4)
+    decodes.releaseAll()
+    expect(await again).toMatchObject({ code: 0 })
+  })
+
+  it('gives the turn back when an upload is refused', async () => {
+    const token = await newUser()
+    for (let i = 0; i < 3; i++) {
+      const { payload, headers } = multipart([{ name: 'file', filename: 'a.png', content: 'no picture' }])
+      const res = await h.app.inject({ method: 'POST', url: operations.uploadFile.path, payload, headers: { ...headers, token } })
+      expect(res.json()).toMatchObject({ code: 1, msg: '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片' })
+    }
+    const again = sendAs({ token })
+    await decodes.started(1)
+    decodes.releaseAll()
+    expect(await again).toMatchObject({ code: 0 })
   })
 })
 

@@ -24,20 +24,21 @@ function holdUploads() {
 }
 
 describe('uploadImg', () => {
-  it('uploads all picked images at once and lists addresses in the order the uploads finished', async () => {
+  it('uploads the picked images two at a time and lists addresses in the order the uploads finished', async () => {
     vi.useFakeTimers()
     fake().pickedImages = ['a', 'b', 'c']
     const finish = holdUploads()
     const result = uploadImg(9)
     await flush()
     expect(fake().chooseImageCounts).toEqual([9])
-    expect(fake().uploads.map((upload) => upload.filePath)).toEqual(['a', 'b', 'c'])
+    expect(fake().uploads.map((upload) => upload.filePath)).toEqual(['a', 'b'])
     expect(fake().loading).toMatchObject({ visible: true, text: '正在上传...' })
 
+    await finish('b')
+    expect(fake().uploads.map((upload) => upload.filePath)).toEqual(['a', 'b', 'c'])
     await finish('c')
     await finish('a')
-    await finish('b')
-    await expect(result).resolves.toEqual(['/uploads/c', '/uploads/a', '/uploads/b'])
+    await expect(result).resolves.toEqual(['/uploads/b', '/uploads/c', '/uploads/a'])
     // more than four allowed: the indicator stays a second after the last upload
     await vi.advanceTimersByTimeAsync(999)
     expect(fake().loading.visible).toBe(true)

@@ -189,6 +189,35 @@ describe('uploadFile', () => {
     expect(fake().toasts.map((toast) => toast.text)).toEqual([message])
   })
 
+  it('sends two at a time, the next when one is answered, refused or fails', async () => {
+    const answers = new Map<string, { ok: () => void; refuse: () => void; fail: () => void }>()
+    fake().route('/tuxora/index/upload', (req) => new Promise((resolve, reject) => {
+      answers.set(req.filePath!, {
+        ok: () => resolve({ code: 0, msg: '', data: { url: `/uploads/${req.filePath}` } }),
+        refuse: () => resolve({ code: 1, msg: '格式不支持' }),
+        fail: () => reject(new Error('offline')),
+      })
+    }))
+    const sent = () => fake().uploads.map((upload) => upload.filePath)
+    const outcomes = ['a', 'b', 'c', 'd', 'e'].map((path) => watch(uploadFile('/tuxora/index/upload', 'POST', {}, path)))
+    await flush()
+    expect(sent()).toEqual(['a', 'b'])
+    answers.get('b')!.ok()
+    await flush()
+    expect(sent()).toEqual(['a', 'b', 'c'])
+    answers.get('a')!.refuse()
+    await flush()
+    expect(sent()).toEqual(['a', 'b', 'c', 'd'])
+    answers.get('c')!.fail()
+    await flush()
+    expect(sent()).toEqual(['a', 'b', 'c', 'd', 'e'])
+    answers.get('d')!.ok()
+    answers.get('e')!.ok()
+    await flush()
+    expect(outcomes.map((o) => o.value)).toEqual([undefined, '/uploads/b', undefined, '/uploads/d', '/uploads/e'])
+    expect(outcomes[2].error).toBeInstanceOf(Error)
+  })
+
   it('rejects an answer that is not JSON', async () => {
     fake().route('/tuxora/index/upload', () => ({ rawText: 'Request Entity Too Large' }))
     const outcome = watch(uploadFile('/tuxora/index/upload', 'POST', {}, 'blob:local/1'))

@@ -135,16 +135,34 @@ function leaveForAuthorization(back: string): void {
   )
 }
 
-/** Sends one file in the part "file"; completes with the `url` of the answer. */
+// the server takes two uploads of one user at a time and refuses a third
+const UPLOADS_AT_ONCE = 2
+let uploading = 0
+const waitingUploads: (() => void)[] = []
+
+async function inUploadTurn<T>(send: () => Promise<T>): Promise<T> {
+  if (uploading < UPLOADS_AT_ONCE) uploading++
+  else await new Promise<void>((resolve) => waitingUploads.push(resolve))
+  try {
+    return await send()
+  } finally {
+    const next = waitingUploads.shift()
+    if (next) next()
+    else uploading--
+  }
+}
+
+/** Sends one file in the part "file", two at a time; completes with the `url` of the answer. */
 export async function uploadFile(path: string, _method: Method, fields: Record<string, string>, filePath: string): Promise<string> {
-  const response = await platform.http.upload({
-    url: siteSettings.domain + path,
-    headers: { token: storedToken() },
-    fields,
-    name: 'file',
-    filePath,
-    timeoutMs: REQUEST_TIMEOUT_MS,
-  })
+  const response = await inUploadTurn(() =>
+    platform.http.upload({
+      url: siteSettings.domain + path,
+      headers: { token: storedToken() },
+      fields,
+      name: 'file',
+      filePath,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    }))
   noteServerTime(response.headers)
   const body = JSON.parse(response.text) as UploadEnvelope
   if (body && body.code === 0 && body.data) return body.data.url

@@ -16,6 +16,10 @@ export function listMerchantGoods(db: Db, query: { storeId: number; filter: Good
   return select.orderBy('id', 'desc').limit(query.limit).offset(query.offset).execute()
 }
 
+/** The picture lists of the store's live goods. */
+export const goodsPicturesOfStore = (db: Db, storeId: number): Promise<Pick<Goods, 'images' | 'details'>[]> =>
+  db.selectFrom('goods').select(['images', 'details']).where('store_id', '=', storeId).where('deleted_at', 'is', null).execute()
+
 /** One live goods item of the store. */
 export const findLiveGoodsOfStore = (db: Db, storeId: number, id: number): Promise<Goods | undefined> =>
   db.selectFrom('goods').selectAll().where('id', '=', id).where('store_id', '=', storeId).where('deleted_at', 'is', null).executeTakeFirst()

@@ -29,8 +29,24 @@ export async function insertUpload(db: Db, upload: NewUpload): Promise<void> {
   await db.insertInto('uploads').values(upload).execute()
 }
 
-export const findUploadByName = (db: Db, fileName: string): Promise<Pick<Upload, 'id'> | undefined> =>
-  db.selectFrom('uploads').select('id').where('file_name', '=', fileName).executeTakeFirst()
+export type UploadOwner = Pick<Upload, 'file_name' | 'user_id' | 'client_ip'>
+
+export async function findUploadsByNames(db: Db, fileNames: readonly string[]): Promise<UploadOwner[]> {
+  if (fileNames.length === 0) return []
+  return db.selectFrom('uploads').select(['file_name', 'user_id', 'client_ip']).where('file_name', 'in', fileNames).execute()
+}
+
+/** Gives a picture sent without a login from the address to the account; false when it is no such picture, or taken already. */
+export async function claimAddressUpload(db: Db, fileName: string, clientIp: string, userId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('uploads')
+    .set({ user_id: userId })
+    .where('file_name', '=', fileName)
+    .where('user_id', 'is', null)
+    .where('client_ip', '=', clientIp)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
 
 /** Pictures older than the time that the sweep has not found in use yet, oldest first. */
 export const unkeptUploadsBefore = (db: Db, before: number, limit: number): Promise<Pick<Upload, 'id' | 'file_name'>[]> =>

@@ -1,13 +1,15 @@
 import type { UploadResult } from '@kavelin/catalog'
 import type { FastifyReply } from 'fastify'
 import { Refusal } from '../lib/refusal'
-import { reencodeImage } from '../services/upload-image'
-import { checkDailyQuota, storeUpload, type Uploader } from '../services/upload-store'
+import { PerKeyLimit, TOO_MANY_AT_ONCE_INFO } from '../services/upload-limits'
+import { checkDailyQuota, storeUpload, uploaderKey, type Uploader } from '../services/upload-store'
 import { readWithinLimit } from '../services/upload-stream'
 import { requireSession, type CustomOperation } from './operation'
 
 /** Room for the multipart boundaries and part headers around the file. */
 const MULTIPART_OVERHEAD_BYTES = 64 * 1024
+/** Uploads one user (or one address without a login) may have in progress; the app sends two at a time. */
+const UPLOADS_AT_ONCE = 2
 
 const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`
 
@@ -25,6 +27,7 @@ function refuseTooLarge(reply: FastifyReply, maxBytes: number): never {
 export const uploadFile: CustomOperation = {
   kind: 'custom',
   register(app, operation) {
+    const inProgress = new PerKeyLimit(UPLOADS_AT_ONCE)
     app.route({
       method: operation.method,
       url: operation.path,
@@ -34,16 +37,25 @@ export const uploadFile: CustomOperation = {
       },
       async handler(request, reply) {
         const uploader: Uploader = request.session ? { userId: request.session.user.id } : { clientIp: request.ip }
-        await checkDailyQuota(app.deps, uploader)
-        const maxBytes = app.deps.config.uploadMaxBytes
-        if (Number(request.headers['content-length']) > maxBytes + MULTIPART_OVERHEAD_BYTES) refuseTooLarge(reply, maxBytes)
+        const key = uploaderKey(uploader)
+        if (!inProgress.enter(key)) {
+          reply.header('connection', 'close')
+          throw new Refusal(TOO_MANY_AT_ONCE_INFO)
+        }
+        try {
+          await checkDailyQuota(app.deps, uploader)
+          const maxBytes = app.deps.config.uploadMaxBytes
+          if (Number(request.headers['content-length']) > maxBytes + MULTIPART_OVERHEAD_BYTES) refuseTooLarge(reply, maxBytes)
 
-        const part = await request.file().catch(() => undefined)
-        if (!part || part.fieldname !== 'file') throw new Refusal('请选择要上传的图片')
-        const content = await readWithinLimit(part.file, maxBytes)
-        if (!content) refuseTooLarge(reply, maxBytes)
-        const url = await storeUpload(app.deps, uploader, await reencodeImage(content))
-        return { code: 0, msg: '', info: '', data: { url } satisfies UploadResult }
+          const part = await request.file().catch(() => undefined)
+          if (!part || part.fieldname !== 'file') throw new Refusal('请选择要上传的图片')
+          const content = await readWithinLimit(part.file, maxBytes)
+          if (!content) refuseTooLarge(reply, maxBytes)
+          const url = await storeUpload(app.deps, uploader, await app.deps.pictures.clean(content))
+          return { code: 0, msg: '', info: '', data: { url } satisfies UploadResult }
+        } finally {
+          inProgress.leave(key)
+        }
       },
     })
   },

@@ -3,7 +3,7 @@ import { Refusal } from '../lib/refusal'
 import { countComplaintsSince, insertComplaint, takeTurns } from '../repositories'
 import { inTransaction, type ServiceDeps } from './deps'
 import { stringifyImages } from './images-field'
-import { assertServerPictures, pictureList } from './pictures'
+import { assertOwnPictures, pictureList } from './pictures'
 
 /** Reports one user may file in 24 hours. */
 export const DAILY_COMPLAINTS = 20
@@ -18,7 +18,7 @@ export async function fileComplaint(
   const content = form.content.trim()
   if (isComplaintTooLong(content)) throw new Refusal(COMPLAINT_TOO_LONG_INFO)
   const images = pictureList(form.images, MAX_COMPLAINT_IMAGES, `最多上传${MAX_COMPLAINT_IMAGES}张图片`)
-  await assertServerPictures(deps, images, '图片已失效，请重新上传')
+  await assertOwnPictures(deps, { userId }, images)
   return inTransaction(deps.db, async (trx) => {
     await takeTurns(trx, `complaints:${userId}`)
     const now = deps.clock.nowSeconds()

@@ -7,6 +7,7 @@ import type { AppConfig } from '../config'
 import type { Db } from '../db/schema'
 import type { PaymentProvider } from '../payments/provider'
 import type { SmsSender } from './sms-sender'
+import type { PictureCleaner } from './upload-image'
 
 export interface ServiceDeps {
   /** The database, or a transaction a calling service already holds. */
@@ -17,6 +18,8 @@ export interface ServiceDeps {
   sms: SmsSender
   log: FastifyBaseLogger
   uploadsDir: string
+  /** Decodes uploaded pictures a few at a time for the whole process. */
+  pictures: PictureCleaner
 }
 
 /** Runs the work in a transaction of its own, or in the one `db` already is. */

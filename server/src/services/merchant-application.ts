@@ -26,7 +26,7 @@ import {
 } from '../repositories'
 import { placeOf, UNDER_REVIEW_INFO } from './application-fields'
 import { inTransaction, type ServiceDeps } from './deps'
-import { assertServerPictures, pictureList } from './pictures'
+import { assertOwnPictures, pictureList } from './pictures'
 
 export const ALREADY_MERCHANT_INFO = '您已是商家，无需再次申请'
 export const NOT_MERCHANT_INFO = '您还不是商家'
@@ -49,10 +49,11 @@ type StoreDeps = Pick<ServiceDeps, 'db' | 'clock' | 'uploadsDir'>
 /** The store's own fields, checked in the order of the form. */
 type StoreFields = Pick<Store, 'name' | 'phone' | 'id_card' | 'store_name' | 'lat' | 'lng' | 'address' | 'image_url'>
 
-async function storeFieldsOf(deps: StoreDeps, form: StoreForm): Promise<StoreFields> {
+/** `held` is the cover of the store being edited or applied for again, which stays accepted. */
+async function storeFieldsOf(deps: StoreDeps, userId: number, form: StoreForm, held: Store | undefined): Promise<StoreFields> {
   const images = pictureList(form.images, 1, '只能上传一张店铺封面')
   if (images.length === 0) throw new Refusal('请上传图片')
-  await assertServerPictures(deps, images, '图片已失效，请重新上传')
+  await assertOwnPictures(deps, { userId }, images, held ? [held.image_url] : [])
   const place = placeOf(form, '店铺地址不在服务范围内，请重新选择')
   const phone = form.phone.trim()
   if (!isMobilePhone(phone)) throw new Refusal('请输入正确的电话号码')
@@ -76,7 +77,7 @@ async function storeFieldsOf(deps: StoreDeps, form: StoreForm): Promise<StoreFie
 export async function applyAsMerchant(deps: StoreDeps, userId: number, form: StoreForm & { cid: number }): Promise<void> {
   const categories = await listStoreCategories(deps.db)
   if (!categories.some((c) => c.id === form.cid)) throw new Refusal('店铺分类不存在，请重新选择')
-  const fields = { ...(await storeFieldsOf(deps, form)), category_id: form.cid }
+  const fields = { ...(await storeFieldsOf(deps, userId, form, await findStoreOfUser(deps.db, userId))), category_id: form.cid }
   await inTransaction(deps.db, async (trx) => {
     await takeTurns(trx, `application:store:${userId}`)
     const now = deps.clock.nowSeconds()
@@ -135,6 +136,6 @@ export async function storeProfileOf(deps: Pick<ServiceDeps, 'db'>, userId: numb
 /** The merchant corrects the store's data; the category stays. */
 export async function editStoreProfile(deps: StoreDeps, userId: number, form: StoreForm): Promise<void> {
   const store = await ownStore(deps, userId)
-  const fields = await storeFieldsOf(deps, form)
+  const fields = await storeFieldsOf(deps, userId, form, store)
   await updateApprovedStore(deps.db, store.id, { ...fields, updated_at: deps.clock.nowSeconds() })
 }

@@ -20,6 +20,7 @@ import {
   categoryHoldsLiveGoods,
   findLiveCategoryOfStore,
   findLiveGoodsOfStore,
+  goodsPicturesOfStore,
   insertGoods,
   insertGoodsCategory,
   listGoodsCategories,
@@ -33,7 +34,7 @@ import {
 import { inTransaction, type ServiceDeps } from './deps'
 import { parseImages, stringifyImages } from './images-field'
 import { merchantStore } from './merchant-orders'
-import { assertServerPictures, pictureList } from './pictures'
+import { assertOwnPictures, pictureList } from './pictures'
 
 export const NO_MERCHANT_GOODS_INFO = '商品不存在'
 export const NO_CATEGORY_INFO = '分类不存在'
@@ -120,7 +121,9 @@ export async function addMerchantGoods(deps: GoodsDeps & Pick<ServiceDeps, 'uplo
   const images = pictureList(form.images, MAX_GOODS_PICTURES, tooMany)
   const details = pictureList(form.details, MAX_GOODS_PICTURES, tooMany)
   if (images.length === 0 || details.length === 0) throw new Refusal('请上传图片')
-  await assertServerPictures(deps, [...images, ...details], '图片已失效，请重新上传')
+  // pictures of the store's goods may serve again (the demo's were written by the server, not uploaded)
+  const heldByGoods = async () => (await goodsPicturesOfStore(deps.db, store.id)).flatMap((g) => [...parseImages(g.images), ...parseImages(g.details)])
+  await assertOwnPictures(deps, { userId }, [...images, ...details], heldByGoods)
   const name = checkedText(form.name, MAX_GOODS_NAME_LENGTH, `商品名称不能超过${MAX_GOODS_NAME_LENGTH}个字`)
   const price = parseYuan(form.money.trim(), { maxFen: MAX_GOODS_PRICE_FEN })
   if (!price.ok) throw new Refusal('商品价格应大于0，最多两位小数')

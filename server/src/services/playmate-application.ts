@@ -25,7 +25,7 @@ import { findPlaymateOfUser, insertPlaymateApplication, listCircles, newestDecis
 import { idList, placeOf, UNDER_REVIEW_INFO } from './application-fields'
 import { inTransaction, type ServiceDeps } from './deps'
 import { parseImages, stringifyImages } from './images-field'
-import { assertServerPictures, pictureList } from './pictures'
+import { assertOwnPictures, pictureList } from './pictures'
 import { NICKNAME_INFO } from './registration'
 
 export const UNDER_AGE_INFO = `未满${MIN_PLAYMATE_AGE}周岁不能申请成为助玩达人`
@@ -49,8 +49,10 @@ export interface PlaymateForm {
 
 type ApplyDeps = Pick<ServiceDeps, 'db' | 'clock' | 'uploadsDir'>
 
+type ApplicationFields = Omit<NewPlaymateApplication, 'user_id' | 'status' | 'created_at' | 'updated_at'>
+
 /** The form as a row, checked in the order of its fields; the birthday against the server's day. */
-async function applicationOf(deps: ApplyDeps, form: PlaymateForm): Promise<Omit<NewPlaymateApplication, 'user_id' | 'status' | 'created_at' | 'updated_at'>> {
+async function applicationOf(deps: ApplyDeps, userId: number, form: PlaymateForm): Promise<ApplicationFields> {
   const price = parseYuan(form.price.trim(), { maxFen: MAX_PLAYMATE_PRICE_FEN })
   if (!price.ok) throw new Refusal(`单价须为大于0、最多两位小数的金额，且不超过${fenToYuan(MAX_PLAYMATE_PRICE_FEN, 'whole')}元`)
   const priceFen = price.fen
@@ -70,7 +72,8 @@ async function applicationOf(deps: ApplyDeps, form: PlaymateForm): Promise<Omit<
   if (circleIds.length === 0 || circleIds.some((id) => !known.has(id))) throw new Refusal('商圈不存在，请重新选择')
   const images = pictureList(form.images, MAX_APPLICATION_PHOTOS, `最多上传${MAX_APPLICATION_PHOTOS}张图片`)
   if (images.length === 0) throw new Refusal('请上传图片')
-  await assertServerPictures(deps, images, '图片已失效，请重新上传')
+  // a form filled again after a refusal holds the photos of the refused application
+  await assertOwnPictures(deps, { userId }, images, async () => parseImages((await newestPlaymateApplicationOf(deps.db, userId))?.images ?? '[]'))
   const place = placeOf(form, '接单地址不在服务范围内，请重新选择')
   const pad = (n: number) => String(n).padStart(2, '0')
   return {
@@ -92,7 +95,7 @@ async function applicationOf(deps: ApplyDeps, form: PlaymateForm): Promise<Omit<
 
 /** Stores the application under review; refused while one is under review and once the user is a playmate. */
 export async function applyAsPlaymate(deps: ApplyDeps, userId: number, form: PlaymateForm): Promise<void> {
-  const fields = await applicationOf(deps, form)
+  const fields = await applicationOf(deps, userId, form)
   await inTransaction(deps.db, async (trx) => {
     await takeTurns(trx, `application:playmate:${userId}`)
     if (await findPlaymateOfUser(trx, userId)) throw new Refusal(ALREADY_PLAYMATE_INFO)

@@ -6,15 +6,16 @@ import { MAX_ROW_ID } from '../db/schema'
 import { isValidPhone } from '../lib/phone'
 import { hashPassword } from '../lib/password'
 import { Refusal } from '../lib/refusal'
-import { findUserById, findUserByPhone, insertUser } from '../repositories'
+import { claimAddressUpload, findUserById, findUserByPhone, insertUser } from '../repositories'
 import { checkCode, DEFAULT_AVATAR_URL, sendCode, type CodeDeps } from './auth'
 import { inTransaction, type ServiceDeps } from './deps'
-import { isServerPicture } from './pictures'
+import { assertOwnPictures, fileNameOf } from './pictures'
 import { bindToSharer } from './share'
 
 export const REGISTERED_INFO = '该手机号已注册，请直接登录'
 export const NICKNAME_INFO = '昵称须为1到20个字，不能含换行等控制字符'
 export const UNKNOWN_INVITE_INFO = '邀请码不存在，请核对后重试'
+export const AVATAR_INFO = '头像须为本站上传的图片，请重新上传'
 const PASSWORD_INFO = `密码须为${MIN_PASSWORD_LENGTH}到${MAX_PASSWORD_LENGTH}个字符`
 
 /** Sends a registration code; a phone that has an account already is told so and gets none. */
@@ -44,23 +45,28 @@ async function inviterOf({ db }: Pick<ServiceDeps, 'db'>, invite: string): Promi
   return id
 }
 
-async function profileOf(deps: RegisterDeps, form: Registration): Promise<{ nick_name: string; avatar_url: string }> {
+/**
+ * The page uploads the head image before any account exists, so the picture must have come without
+ * a login from the address that registers; the new account then takes it (`upload`).
+ */
+async function profileOf(deps: RegisterDeps, form: Registration, clientIp: string): Promise<{ nick_name: string; avatar_url: string; upload: string | null }> {
   const typed = form.nickName.trim()
   const nickName = typed === '' ? defaultNickname(form.phone.trim()) : cleanNickname(typed)
   if (nickName === null) throw new Refusal(NICKNAME_INFO)
   const avatar = form.avatarUrl.trim()
-  if (avatar !== '' && !(await isServerPicture(deps, avatar))) throw new Refusal('头像须为本站上传的图片，请重新上传')
-  return { nick_name: nickName, avatar_url: avatar === '' ? DEFAULT_AVATAR_URL : avatar }
+  if (avatar === '' || avatar === DEFAULT_AVATAR_URL) return { nick_name: nickName, avatar_url: DEFAULT_AVATAR_URL, upload: null }
+  await assertOwnPictures(deps, { clientIp }, [avatar], [], AVATAR_INFO)
+  return { nick_name: nickName, avatar_url: avatar, upload: fileNameOf(avatar) }
 }
 
-export async function register(deps: RegisterDeps, form: Registration): Promise<void> {
+export async function register(deps: RegisterDeps, form: Registration, clientIp: string): Promise<void> {
   const phone = form.phone.trim()
   const verify = form.verify.trim()
   if (!isValidPhone(phone)) throw new Refusal('请正确输入手机号')
   if (form.password === '') throw new Refusal('请输入密码')
   if (verify === '') throw new Refusal('请输入验证码')
   if (!isPasswordAcceptable(form.password)) throw new Refusal(PASSWORD_INFO)
-  const profile = await profileOf(deps, form)
+  const { upload, ...profile } = await profileOf(deps, form, clientIp)
   const inviterId = await inviterOf(deps, form.invite)
   if (await findUserByPhone(deps.db, phone)) throw new Refusal(REGISTERED_INFO)
   // slow on purpose, so outside the transaction
@@ -72,6 +78,8 @@ export async function register(deps: RegisterDeps, form: Registration): Promise<
     if (!check.ok) return check.info
     if (await findUserByPhone(trx, phone)) return REGISTERED_INFO
     const user = await insertUser(trx, { phone, ...profile, password_hash: passwordHash, superior_id: null, bound_at: null, created_at: now, updated_at: now })
+    // thrown, not answered: the account must not stay without the picture another registration took
+    if (upload !== null && !(await claimAddressUpload(trx, upload, clientIp, user.id))) throw new Refusal(AVATAR_INFO)
     if (inviterId !== null) await bindToSharer({ db: trx, clock: deps.clock }, user.id, inviterId)
     return null
   })

@@ -27,7 +27,8 @@ async function refuseOverQuota({ db, config }: Pick<UploadDeps, 'db' | 'config'>
   }
 }
 
-const turnKey = (uploader: Uploader) => ('userId' in uploader ? `uploads:${uploader.userId}` : `uploads-ip:${uploader.clientIp}`)
+/** One name per uploader, for the turns and the limits it takes. */
+export const uploaderKey = (uploader: Uploader): string => ('userId' in uploader ? `uploads:${uploader.userId}` : `uploads-ip:${uploader.clientIp}`)
 
 /** Checked before the body is read, so an uploader over the quota costs no decoding. */
 export const checkDailyQuota = (deps: UploadDeps, uploader: Uploader) => refuseOverQuota(deps, uploader, deps.clock.nowSeconds())
@@ -40,7 +41,7 @@ export async function storeUpload(deps: UploadDeps, uploader: Uploader, image: C
   try {
     // counted again with the insert: parallel uploads must not pass the quota together
     await inTransaction(deps.db, async (trx) => {
-      await takeTurns(trx, turnKey(uploader))
+      await takeTurns(trx, uploaderKey(uploader))
       const now = deps.clock.nowSeconds()
       await refuseOverQuota({ db: trx, config: deps.config }, uploader, now)
       const file = { file_name: fileName, mime: image.mime, size_bytes: image.bytes.length, width: image.width, height: image.height, created_at: now }

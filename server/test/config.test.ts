@@ -55,8 +55,9 @@ describe('reading the settings', () => {
       groupSize: 2,
       groupLapseMinutes: 30,
       groupDissolveHours: 24,
+      unpaidOrderLimit: 5,
       storePlatformSharePercent: 10,
-      commissionPercent: 5,
+      commissionPercent: 4,
       publicUrl: null,
       withdrawalMinFen: 100,
       withdrawalPendingLimit: 1,
@@ -261,27 +262,28 @@ describe('reading the settings', () => {
 
 describe('the commission cover', () => {
   it.each([
-    [
-      { COMMISSION_PERCENT: '6' },
-      ['STORE_PLATFORM_SHARE_PERCENT is 10, less than the 12 that the two commissions of COMMISSION_PERCENT=6 may take from one order'],
-    ],
-    [
-      { PLATFORM_SHARE_PERCENT: '9' },
-      ['PLATFORM_SHARE_PERCENT is 9, less than the 10 that the two commissions of COMMISSION_PERCENT=5 may take from one order'],
-    ],
-    [
-      { STORE_PLATFORM_SHARE_PERCENT: '9' },
-      ['STORE_PLATFORM_SHARE_PERCENT is 9, less than the 10 that the two commissions of COMMISSION_PERCENT=5 may take from one order'],
-    ],
+    [{ COMMISSION_PERCENT: '5' }, ['STORE_PLATFORM_SHARE_PERCENT is 10, and the two commissions of COMMISSION_PERCENT=5 may take 10 of one order: it must be more than 10, so that the platform keeps a share']],
+    [{ COMMISSION_PERCENT: '6' }, ['STORE_PLATFORM_SHARE_PERCENT is 10, and the two commissions of COMMISSION_PERCENT=6 may take 12 of one order: it must be more than 12, so that the platform keeps a share']],
+    [{ PLATFORM_SHARE_PERCENT: '8' }, ['PLATFORM_SHARE_PERCENT is 8, and the two commissions of COMMISSION_PERCENT=4 may take 8 of one order: it must be more than 8, so that the platform keeps a share']],
+    [{ STORE_PLATFORM_SHARE_PERCENT: '7' }, ['STORE_PLATFORM_SHARE_PERCENT is 7, and the two commissions of COMMISSION_PERCENT=4 may take 8 of one order: it must be more than 8, so that the platform keeps a share']],
     [
       { COMMISSION_PERCENT: '11' },
       [
-        'PLATFORM_SHARE_PERCENT is 20, less than the 22 that the two commissions of COMMISSION_PERCENT=11 may take from one order',
-        'STORE_PLATFORM_SHARE_PERCENT is 10, less than the 22 that the two commissions of COMMISSION_PERCENT=11 may take from one order',
+        'PLATFORM_SHARE_PERCENT is 20, and the two commissions of COMMISSION_PERCENT=11 may take 22 of one order: it must be more than 22, so that the platform keeps a share',
+        'STORE_PLATFORM_SHARE_PERCENT is 10, and the two commissions of COMMISSION_PERCENT=11 may take 22 of one order: it must be more than 22, so that the platform keeps a share',
+      ],
+    ],
+    [
+      { COMMISSION_PERCENT: '1', PLATFORM_SHARE_PERCENT: '2', STORE_PLATFORM_SHARE_PERCENT: '0' },
+      [
+        'PLATFORM_SHARE_PERCENT is 2, and the two commissions of COMMISSION_PERCENT=1 may take 2 of one order: it must be more than 2, so that the platform keeps a share',
+        'STORE_PLATFORM_SHARE_PERCENT is 0, and the two commissions of COMMISSION_PERCENT=1 may take 2 of one order: it must be more than 2, so that the platform keeps a share',
       ],
     ],
     [{}, []],
-    [{ COMMISSION_PERCENT: '10', PLATFORM_SHARE_PERCENT: '20', STORE_PLATFORM_SHARE_PERCENT: '20' }, []],
+    [{ COMMISSION_PERCENT: '1', PLATFORM_SHARE_PERCENT: '3', STORE_PLATFORM_SHARE_PERCENT: '3' }, []],
+    [{ COMMISSION_PERCENT: '10', PLATFORM_SHARE_PERCENT: '21', STORE_PLATFORM_SHARE_PERCENT: '21' }, []],
+    // no commission: a share of 0 keeps nothing, but nothing is paid out of it either
     [{ COMMISSION_PERCENT: '0', PLATFORM_SHARE_PERCENT: '0', STORE_PLATFORM_SHARE_PERCENT: '0' }, []],
   ])('of %o refuses %j', (env, refusals) => {
     expect(refusalsOf(() => checkConfig(configFromEnv(env)))).toEqual(refusals)
@@ -405,7 +407,7 @@ describe('checkProduction', () => {
 
   it('is what checkConfig holds production mode to, beside the commission cover', () => {
     expect(refusalsOf(() => checkConfig(configFromEnv({ ...PRODUCTION_ENV, PAY_PROVIDER: 'sandbox', COMMISSION_PERCENT: '6' })))).toEqual([
-      'STORE_PLATFORM_SHARE_PERCENT is 10, less than the 12 that the two commissions of COMMISSION_PERCENT=6 may take from one order',
+      'STORE_PLATFORM_SHARE_PERCENT is 10, and the two commissions of COMMISSION_PERCENT=6 may take 12 of one order: it must be more than 12, so that the platform keeps a share',
       'PAY_PROVIDER is sandbox, whose cashier confirms payments that nobody paid; production needs PAY_PROVIDER=wechat',
     ])
     expect(refusalsOf(() => checkConfig({ ...defaults, payProvider: 'wechat', publicUrl: null }))).toEqual([])

@@ -179,8 +179,8 @@ function commissionCover(config: AppConfig): string[] {
   return shares
     .filter(([, percent]) => percent <= taken)
     .map(([name, percent]) =>
-      `${name} is ${percent}, and the two commissions of COMMISSION_PERCENT=${config.commissionPercent} may take ${taken} of one order: ` +
-      `it must be more than ${taken}, so that the platform keeps a share`)
+      `${name} is ${percent}: it must be more than ${taken}, twice COMMISSION_PERCENT=${config.commissionPercent}, ` +
+      'so that the platform keeps a share after an order\'s two commissions')
 }
 
 /** The rules between settings and, in production mode, production's: one ConfigError with every refusal. */

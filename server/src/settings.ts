@@ -214,9 +214,10 @@ export const settingsSchema = Type.Object({
     description:
       'a distributor\'s commission on a completed order (0 to 50): that percent of the order\'s amount for the referrer of the user who placed it, ' +
       'and that percent for the referrer of the playmate who served it (or of the merchant whose store sold it), ' +
-      'each rounded down to the fen, paid out of the platform\'s share; an order whose buyer is its seller, or whose buyer and seller referred one another, pays none. ' +
-      'Both may fall on one order, so unless this is 0 the start stops unless `PLATFORM_SHARE_PERCENT` and `STORE_PLATFORM_SHARE_PERCENT` ' +
-      'are each more than twice this percent, and the platform keeps a share of every order',
+      'each rounded down to the fen, paid out of the platform\'s share; ' +
+      'an order whose buyer is its seller, or whose buyer and seller referred one another, pays none. ' +
+      'Both may fall on one order, so above 0 the start demands that `PLATFORM_SHARE_PERCENT` and `STORE_PLATFORM_SHARE_PERCENT` ' +
+      'each exceed twice this percent: the platform keeps a share of every order',
   }),
   PUBLIC_URL: optionalText({
     pattern: `^${ORIGIN}/*$`,

@@ -5,9 +5,9 @@ import { createTestApp } from './helper'
 
 describe('the commission settings', () => {
   it.each([
-    [11, /PLATFORM_SHARE_PERCENT is 20, and the two commissions of COMMISSION_PERCENT=11 may take 22/],
+    [11, /PLATFORM_SHARE_PERCENT is 20: it must be more than 22, twice COMMISSION_PERCENT=11/],
     // the store's 10% taken whole by two commissions of 5%
-    [5, /STORE_PLATFORM_SHARE_PERCENT is 10, and the two commissions of COMMISSION_PERCENT=5 may take 10 of one order: it must be more than 10/],
+    [5, /STORE_PLATFORM_SHARE_PERCENT is 10: it must be more than 10, twice COMMISSION_PERCENT=5/],
   ])('stop the server from starting at COMMISSION_PERCENT=%d, which a share does not exceed twice', async (commissionPercent, refusal) => {
     await expect(createTestApp({ ...defaults, commissionPercent })).rejects.toThrow(refusal)
   })

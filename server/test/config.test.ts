@@ -260,24 +260,27 @@ describe('reading the settings', () => {
   })
 })
 
+/** A commission cover refusal: what a share is and must be, and why. */
+const keeps = (refusal: string) => `${refusal}, so that the platform keeps a share after an order's two commissions`
+
 describe('the commission cover', () => {
   it.each([
-    [{ COMMISSION_PERCENT: '5' }, ['STORE_PLATFORM_SHARE_PERCENT is 10, and the two commissions of COMMISSION_PERCENT=5 may take 10 of one order: it must be more than 10, so that the platform keeps a share']],
-    [{ COMMISSION_PERCENT: '6' }, ['STORE_PLATFORM_SHARE_PERCENT is 10, and the two commissions of COMMISSION_PERCENT=6 may take 12 of one order: it must be more than 12, so that the platform keeps a share']],
-    [{ PLATFORM_SHARE_PERCENT: '8' }, ['PLATFORM_SHARE_PERCENT is 8, and the two commissions of COMMISSION_PERCENT=4 may take 8 of one order: it must be more than 8, so that the platform keeps a share']],
-    [{ STORE_PLATFORM_SHARE_PERCENT: '7' }, ['STORE_PLATFORM_SHARE_PERCENT is 7, and the two commissions of COMMISSION_PERCENT=4 may take 8 of one order: it must be more than 8, so that the platform keeps a share']],
+    [{ COMMISSION_PERCENT: '5' }, [keeps('STORE_PLATFORM_SHARE_PERCENT is 10: it must be more than 10, twice COMMISSION_PERCENT=5')]],
+    [{ COMMISSION_PERCENT: '6' }, [keeps('STORE_PLATFORM_SHARE_PERCENT is 10: it must be more than 12, twice COMMISSION_PERCENT=6')]],
+    [{ PLATFORM_SHARE_PERCENT: '8' }, [keeps('PLATFORM_SHARE_PERCENT is 8: it must be more than 8, twice COMMISSION_PERCENT=4')]],
+    [{ STORE_PLATFORM_SHARE_PERCENT: '7' }, [keeps('STORE_PLATFORM_SHARE_PERCENT is 7: it must be more than 8, twice COMMISSION_PERCENT=4')]],
     [
       { COMMISSION_PERCENT: '11' },
       [
-        'PLATFORM_SHARE_PERCENT is 20, and the two commissions of COMMISSION_PERCENT=11 may take 22 of one order: it must be more than 22, so that the platform keeps a share',
-        'STORE_PLATFORM_SHARE_PERCENT is 10, and the two commissions of COMMISSION_PERCENT=11 may take 22 of one order: it must be more than 22, so that the platform keeps a share',
+        keeps('PLATFORM_SHARE_PERCENT is 20: it must be more than 22, twice COMMISSION_PERCENT=11'),
+        keeps('STORE_PLATFORM_SHARE_PERCENT is 10: it must be more than 22, twice COMMISSION_PERCENT=11'),
       ],
     ],
     [
       { COMMISSION_PERCENT: '1', PLATFORM_SHARE_PERCENT: '2', STORE_PLATFORM_SHARE_PERCENT: '0' },
       [
-        'PLATFORM_SHARE_PERCENT is 2, and the two commissions of COMMISSION_PERCENT=1 may take 2 of one order: it must be more than 2, so that the platform keeps a share',
-        'STORE_PLATFORM_SHARE_PERCENT is 0, and the two commissions of COMMISSION_PERCENT=1 may take 2 of one order: it must be more than 2, so that the platform keeps a share',
+        keeps('PLATFORM_SHARE_PERCENT is 2: it must be more than 2, twice COMMISSION_PERCENT=1'),
+        keeps('STORE_PLATFORM_SHARE_PERCENT is 0: it must be more than 2, twice COMMISSION_PERCENT=1'),
       ],
     ],
     [{}, []],
@@ -407,7 +410,7 @@ describe('checkProduction', () => {
 
   it('is what checkConfig holds production mode to, beside the commission cover', () => {
     expect(refusalsOf(() => checkConfig(configFromEnv({ ...PRODUCTION_ENV, PAY_PROVIDER: 'sandbox', COMMISSION_PERCENT: '6' })))).toEqual([
-      'STORE_PLATFORM_SHARE_PERCENT is 10, and the two commissions of COMMISSION_PERCENT=6 may take 12 of one order: it must be more than 12, so that the platform keeps a share',
+      keeps('STORE_PLATFORM_SHARE_PERCENT is 10: it must be more than 12, twice COMMISSION_PERCENT=6'),
       'PAY_PROVIDER is sandbox, whose cashier confirms payments that nobody paid; production needs PAY_PROVIDER=wechat',
     ])
     expect(refusalsOf(() => checkConfig({ ...defaults, payProvider: 'wechat', publicUrl: null }))).toEqual([])

@@ -96,7 +96,8 @@ describe('evaluating what one served oneself', () => {
 
   it("is open to the buyer of someone else's goods", async () => {
     const { member, memberOrder } = await verifiedGroupOrder()
-    expect((await call(t.app, 'pindanOrderEvaluate', { id: memberOrder, star: 4, content: '好吃' }, member.token)).json()).toEqual({ code: 0, info: '', data: null })
+    const answer = (await call(t.app, 'pindanOrderEvaluate', { id: memberOrder, star: 4, content: '好吃' }, member.token)).json()
+    expect(answer).toEqual({ code: 0, info: '', data: null })
   })
 })
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createClock } from '../src/clock'
 import { defaults } from '../src/config'
 import { SandboxProvider, type CreatedPayment } from '../src/payments/provider'
-import { call, createTestApp, type TestApp } from './helper'
+import { call, createTestApp, onPostgres, type TestApp } from './helper'
 import { addGoods, buy, goodsRow, ordered, paidGroupOrder, storeWithGoods, type Answer } from './mall'
 import { book, bookingParams, cancelAtCashier, confirmAtCashier, customer, playmateParty, type Party, type Payment, type PlaymateParty } from './orders'
 
@@ -169,17 +169,19 @@ describe('many requests at once', () => {
     expect(await unpaidCount(t, user)).toBe(5)
   })
 
-  it('of one user through two servers on one database make five orders', async () => {
-    // a second server process on the same database and at the same time, with a provider of its own
-    const second = await createTestApp({ dataDir: t.config.dataDir }, { clock: t.clock, sweepIntervalMs: 3600_000 })
+  it('of one user through twelve servers on one database make five orders', async () => {
+    // eleven more server processes on the same database and at the same time, each with a provider of its own
+    const sameDatabase = onPostgres ? { databaseUrl: t.config.databaseUrl } : { dataDir: t.config.dataDir }
+    const others = await Promise.all(Array.from({ length: 11 }, () => createTestApp(sameDatabase, { clock: t.clock, sweepIntervalMs: 3600_000 })))
     try {
+      const servers = [t, ...others]
       const user = await customer(t)
-      const answers = await Promise.all(Array.from({ length: 12 }, (_, n) => submit(n % 2 === 0 ? t : second, user, n)))
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, n) => submit(servers[n % servers.length], user, n)))
       expect(answers.filter((a) => a.code === 0)).toHaveLength(5)
       expect(answers.filter((a) => a.code !== 0)).toEqual(Array(7).fill({ code: 1, info: UNPAID_INFO }))
       expect(await unpaidCount(t, user)).toBe(5)
     } finally {
-      await second.close()
+      await Promise.all(others.map((other) => other.close()))
     }
   })
 })

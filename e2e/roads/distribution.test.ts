@@ -7,7 +7,7 @@ import { booksAndPays, meetingRunsOut, verifiesBooking } from '../steps/booking'
 const DISTRIBUTOR = '13800000004'
 const PLAYMATE = '13800000002'
 const NEW_USER = '13700000401'
-// the demo distributor referred the demo playmate too, so the order earns both commissions
+// the demo distributor referred the demo playmate too, so the order earns both commissions, 4% each by default
 const PLAYMATE_NAME = '演示达人'
 
 const shown = (phone: Phone, hook: string) => phone.hook(hook).filter({ visible: true })
@@ -63,7 +63,7 @@ road('a distributor passes on the poster, a new user comes in through its code, 
 
   // The user books the playmate; the playmate verifies the code and the meeting runs out.
   const booking = await booksAndPays(user, PLAYMATE_NAME)
-  const commissionFen = Math.floor((fenIn(booking.total) * 5) / 100)
+  const commissionFen = Math.floor((fenIn(booking.total) * 4) / 100)
   const playmate = await anotherPhone()
   await playmate.logsIn(PLAYMATE)
   await verifiesBooking(playmate, booking)

@@ -166,18 +166,21 @@ export function checkProduction(config: AppConfig): string[] {
 
 /**
  * Commissions are paid out of the platform's share: an order placed by one distributor's referred
- * user and served by another's referred playmate pays both, so each share must cover twice the percent.
+ * user and served by another's referred playmate pays both, so each share must exceed twice the
+ * percent, or such an order leaves the platform nothing. Without commissions any share will do.
  */
 function commissionCover(config: AppConfig): string[] {
-  const needed = 2 * config.commissionPercent
+  if (config.commissionPercent === 0) return []
+  const taken = 2 * config.commissionPercent
   const shares = [
     ['PLATFORM_SHARE_PERCENT', config.platformSharePercent],
     ['STORE_PLATFORM_SHARE_PERCENT', config.storePlatformSharePercent],
   ] as const
   return shares
-    .filter(([, percent]) => percent < needed)
+    .filter(([, percent]) => percent <= taken)
     .map(([name, percent]) =>
-      `${name} is ${percent}, less than the ${needed} that the two commissions of COMMISSION_PERCENT=${config.commissionPercent} may take from one order`)
+      `${name} is ${percent}: it must be more than ${taken}, twice COMMISSION_PERCENT=${config.commissionPercent}, ` +
+      'so that the platform keeps a share after an order\'s two commissions')
 }
 
 /** The rules between settings and, in production mode, production's: one ConfigError with every refusal. */

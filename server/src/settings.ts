@@ -200,15 +200,24 @@ export const settingsSchema = Type.Object({
       'a group not complete this many hours after it opened is dissolved (1 to 720): its unpaid orders go, ' +
       'its paid ones show as refunded and are refunded through the provider, retried by every sweep until the provider accepts',
   }),
+  // how many orders one user may leave waiting for payment, of both kinds
+  UNPAID_ORDER_LIMIT: whole(1, 100, 5, {
+    description:
+      'unpaid orders, bookings and group-buy orders together, that one user may have waiting at once (1 to 100); ' +
+      'a new order beyond them is refused until one is paid or lapses, and one user has at most one waiting order of each goods item. ' +
+      'Paying again an order that waits ("立即支付" on the same terms, "去支付") is always allowed',
+  }),
   STORE_PLATFORM_SHARE_PERCENT: whole(0, 100, 10, {
     description: 'the platform\'s share of a group-buy sale; the store\'s ledger is credited the rest, rounded down, when the merchant verifies the order',
   }),
-  COMMISSION_PERCENT: whole(0, 50, 5, {
+  COMMISSION_PERCENT: whole(0, 50, 4, {
     description:
       'a distributor\'s commission on a completed order (0 to 50): that percent of the order\'s amount for the referrer of the user who placed it, ' +
       'and that percent for the referrer of the playmate who served it (or of the merchant whose store sold it), ' +
-      'each rounded down to the fen, paid out of the platform\'s share. Both may fall on one order, ' +
-      'so the start stops unless `PLATFORM_SHARE_PERCENT` and `STORE_PLATFORM_SHARE_PERCENT` are each at least twice this percent',
+      'each rounded down to the fen, paid out of the platform\'s share; ' +
+      'an order whose buyer is its seller, or whose buyer and seller referred one another, pays none. ' +
+      'Both may fall on one order, so above 0 the start demands that `PLATFORM_SHARE_PERCENT` and `STORE_PLATFORM_SHARE_PERCENT` ' +
+      'each exceed twice this percent: the platform keeps a share of every order',
   }),
   PUBLIC_URL: optionalText({
     pattern: `^${ORIGIN}/*$`,

@@ -1,14 +1,15 @@
 // Commissions of distributors: both kinds, one level only, rounded down, credited once at completion
-// and never for an order that did not complete; the earner's part stays whole.
+// and never for an order that did not complete, nor between a user and themself or one referral apart; the earner's part stays whole.
 import { AccountKind, fenToYuan } from '@kavelin/catalog'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createClock } from '../src/clock'
 import { runCommand } from '../src/operator/commands'
+import { creditCommissions } from '../src/services/commission'
 import { runScheduledJobs } from '../src/services/scheduled-jobs'
 import { finishDueReservations } from '../src/services/reservation-time'
 import { accountLines, call, createTestApp, type TestApp } from './helper'
 import { addGoods, completeGroup, merchantParty, paidGroupOrder, type MerchantParty } from './mall'
-import { book, customer, paidOrder, playmateParty, runningOrder, type Party, type PlaymateParty } from './orders'
+import { book, customer, groupOrderId, paidOrder, playmateParty, runningOrder, type Party, type PlaymateParty } from './orders'
 
 const NOW_MS = Date.UTC(2026, 5, 1, 2, 0, 0)
 const DAY = 86400
@@ -69,7 +70,7 @@ async function verify(merchant: MerchantParty, orderId: number) {
 }
 
 describe('commission of a completed reservation', () => {
-  // 1 hour at 100.01 yuan and a 5.20 yuan trip: 10521 fen, 5% is 526.05, rounded down
+  // 1 hour at 100.01 yuan and a 5.20 yuan trip: 10521 fen, 4% is 420.84, rounded down
   it.each([
     { name: 'placed by a referred user', buyerReferred: true, playmateReferred: false, kinds: ['placed'] },
     { name: 'served by a referred playmate', buyerReferred: false, playmateReferred: true, kinds: ['served'] },
@@ -84,7 +85,7 @@ describe('commission of a completed reservation', () => {
     const no = await orderNo('reservation_orders', id)
     const expected = kinds.map((kind) => ({
       order_id: id,
-      amount_fen: 526,
+      amount_fen: 420,
       commission: kind,
       referred_user_id: kind === 'placed' ? buyer.id : playmate.id,
       remark: `${kind === 'placed' ? '下单佣金' : '接单佣金'} ${no}`,
@@ -114,18 +115,18 @@ describe('commission of a completed reservation', () => {
     const playmate = await referredPlaymate(null)
     await finishedOrder(buyer, playmate)
     await finishDueReservations(t.app.deps)
-    expect((await commissionsOf(middle)).map((l) => l.amount_fen)).toEqual([526])
+    expect((await commissionsOf(middle)).map((l) => l.amount_fen)).toEqual([420])
     expect(await commissionsOf(top)).toEqual([])
   })
 
   it('rounds down to the fen', async () => {
     const d = await distributor()
     const buyer = await referredCustomer(d)
-    // 1 hour at 0.19 yuan and the 5.20 yuan trip: 539 fen, 5% is 26.95
+    // 1 hour at 0.19 yuan and the 5.20 yuan trip: 539 fen, 4% is 21.56
     const playmate = await referredPlaymate(null, 19)
     await finishedOrder(buyer, playmate)
     await finishDueReservations(t.app.deps)
-    expect((await commissionsOf(d)).map((l) => l.amount_fen)).toEqual([26])
+    expect((await commissionsOf(d)).map((l) => l.amount_fen)).toEqual([21])
   })
 
   it('is nothing for an order that lapsed unpaid, is not verified yet or still runs', async () => {
@@ -151,11 +152,74 @@ describe('commission of a completed reservation', () => {
   })
 })
 
+describe('commission between a buyer and a seller', () => {
+  /** Who takes part in one order: its buyer and seller (the playmate's user or the store's merchant), and who should earn. */
+  type Dealing = { buyer: Party; seller: Party; earners: [Party, 'placed' | 'served'][] }
+
+  // each setup binds the referrals in an order the binding accepts; a user whose centre is open distributes
+  it.each<[string, () => Promise<Dealing>]>([
+    ['strangers referred by two distributors pay both', async () => {
+      const [d1, d2] = [await distributor(), await distributor()]
+      const [buyer, seller] = [await referredCustomer(d1), await referredCustomer(d2)]
+      return { buyer, seller, earners: [[d1, 'placed'], [d2, 'served']] }
+    }],
+    ['strangers referred by one distributor pay both to it', async () => {
+      const d = await distributor()
+      const [buyer, seller] = [await referredCustomer(d), await referredCustomer(d)]
+      return { buyer, seller, earners: [[d, 'placed'], [d, 'served']] }
+    }],
+    ['a buyer who is the seller pays none', async () => {
+      const d = await distributor()
+      const both = await referredCustomer(d)
+      return { buyer: both, seller: both, earners: [] }
+    }],
+    ['a seller who referred the buyer pays none, neither to itself nor to its own referrer', async () => {
+      const d = await distributor()
+      const seller = await referredCustomer(d)
+      await runCommand(t.app.deps, ['open', String(seller.id), 'on'])
+      return { buyer: await referredCustomer(seller), seller, earners: [] }
+    }],
+    ['a buyer who referred the seller pays none, neither to itself nor to its own referrer', async () => {
+      const d = await distributor()
+      const buyer = await referredCustomer(d)
+      await runCommand(t.app.deps, ['open', String(buyer.id), 'on'])
+      return { buyer, seller: await referredCustomer(buyer), earners: [] }
+    }],
+    ['a seller who referred the buyer without distributing pays none to the seller\'s referrer', async () => {
+      const d = await distributor()
+      const seller = await referredCustomer(d)
+      return { buyer: await referredCustomer(seller), seller, earners: [] }
+    }],
+    ['a seller two referrals above the buyer pays both: one level only', async () => {
+      const d = await distributor()
+      const seller = await referredCustomer(d)
+      const middle = await referredCustomer(seller)
+      await runCommand(t.app.deps, ['open', String(middle.id), 'on'])
+      return { buyer: await referredCustomer(middle), seller, earners: [[middle, 'placed'], [d, 'served']] }
+    }],
+  ])('%s', async (_, setup) => {
+    const { buyer, seller, earners } = await setup()
+    const id = await groupOrderId(t)
+    // 100 yuan: 4% is 400 fen for each commission
+    const order = { id, orderNo: `G${id}`, amountFen: 10_000, buyerId: buyer.id, serverId: seller.id }
+    await t.app.deps.db.transaction().execute((trx) => creditCommissions(trx, order, t.config.commissionPercent, t.clock.nowSeconds()))
+    const lines = await t.app.deps.db
+      .selectFrom('ledger_lines as l')
+      .innerJoin('accounts as a', 'a.id', 'l.account_id')
+      .where('a.kind', '=', AccountKind.distributor)
+      .where('l.order_id', '=', id)
+      .orderBy('l.id')
+      .select(['a.owner_id', 'l.commission', 'l.amount_fen'])
+      .execute()
+    expect(lines).toEqual(earners.map(([who, kind]) => ({ owner_id: who.id, commission: kind, amount_fen: 400 })))
+  })
+})
+
 describe('commission of a completed group-buy order', () => {
   it('pays both kinds when the store verifies the order, once', async () => {
     const d = await distributor()
     const merchant = await referredMerchant(d)
-    // 49.99 yuan: 5% is 249.95 fen
+    // 49.99 yuan: 4% is 199.96 fen
     const goods = await addGoods(t, merchant.store.id, { price_fen: 4999 })
     const leader = await referredCustomer(d)
     const member = await customer(t)
@@ -168,13 +232,31 @@ describe('commission of a completed group-buy order', () => {
     expect(await verify(merchant, memberOrder)).toMatchObject({ code: 0 })
     const [leaderNo, memberNo] = [await orderNo('group_orders', leaderOrder), await orderNo('group_orders', memberOrder)]
     expect(await commissionsOf(d)).toEqual([
-      { order_id: leaderOrder, amount_fen: 249, commission: 'placed', referred_user_id: leader.id, remark: `下单佣金 ${leaderNo}` },
-      { order_id: leaderOrder, amount_fen: 249, commission: 'served', referred_user_id: merchant.id, remark: `接单佣金 ${leaderNo}` },
-      { order_id: memberOrder, amount_fen: 249, commission: 'served', referred_user_id: merchant.id, remark: `接单佣金 ${memberNo}` },
+      { order_id: leaderOrder, amount_fen: 199, commission: 'placed', referred_user_id: leader.id, remark: `下单佣金 ${leaderNo}` },
+      { order_id: leaderOrder, amount_fen: 199, commission: 'served', referred_user_id: merchant.id, remark: `接单佣金 ${leaderNo}` },
+      { order_id: memberOrder, amount_fen: 199, commission: 'served', referred_user_id: merchant.id, remark: `接单佣金 ${memberNo}` },
     ])
     // the store's part of each sale is 90% of 4999, rounded down, with or without commissions
     expect(await accountLines(t.app.deps.db, AccountKind.store, merchant.store.id).select(['l.amount_fen']).execute())
       .toEqual([{ amount_fen: 4499 }, { amount_fen: 4499 }])
+  })
+
+  it('is nothing on the order of a buyer the merchant referred, and paid on the other member\'s', async () => {
+    const d = await distributor()
+    const merchant = await referredMerchant(d)
+    await runCommand(t.app.deps, ['open', String(merchant.id), 'on'])
+    const goods = await addGoods(t, merchant.store.id, { price_fen: 10_000 })
+    const leader = await referredCustomer(merchant)
+    const member = await customer(t)
+    const leaderOrder = await paidGroupOrder(t, leader, goods)
+    const memberOrder = await paidGroupOrder(t, member, goods, leader.id)
+    expect(await verify(merchant, leaderOrder)).toMatchObject({ code: 0 })
+    expect(await verify(merchant, memberOrder)).toMatchObject({ code: 0 })
+    expect(await commissionsOf(merchant)).toEqual([])
+    expect((await commissionsOf(d)).map((l) => [l.order_id, l.commission, l.amount_fen])).toEqual([[memberOrder, 'served', 400]])
+    // the store's part is the same: 90% of each sale
+    expect(await accountLines(t.app.deps.db, AccountKind.store, merchant.store.id).select(['l.amount_fen']).execute())
+      .toEqual([{ amount_fen: 9000 }, { amount_fen: 9000 }])
   })
 
   it('is nothing for a complete group that was never verified, nor for a dissolved group refunded', async () => {

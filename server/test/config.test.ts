@@ -55,8 +55,9 @@ describe('reading the settings', () => {
       groupSize: 2,
       groupLapseMinutes: 30,
       groupDissolveHours: 24,
+      unpaidOrderLimit: 5,
       storePlatformSharePercent: 10,
-      commissionPercent: 5,
+      commissionPercent: 4,
       publicUrl: null,
       withdrawalMinFen: 100,
       withdrawalPendingLimit: 1,
@@ -259,29 +260,33 @@ describe('reading the settings', () => {
   })
 })
 
+/** A commission cover refusal: what a share is and must be, and why. */
+const keeps = (refusal: string) => `${refusal}, so that the platform keeps a share after an order's two commissions`
+
 describe('the commission cover', () => {
   it.each([
-    [
-      { COMMISSION_PERCENT: '6' },
-      ['STORE_PLATFORM_SHARE_PERCENT is 10, less than the 12 that the two commissions of COMMISSION_PERCENT=6 may take from one order'],
-    ],
-    [
-      { PLATFORM_SHARE_PERCENT: '9' },
-      ['PLATFORM_SHARE_PERCENT is 9, less than the 10 that the two commissions of COMMISSION_PERCENT=5 may take from one order'],
-    ],
-    [
-      { STORE_PLATFORM_SHARE_PERCENT: '9' },
-      ['STORE_PLATFORM_SHARE_PERCENT is 9, less than the 10 that the two commissions of COMMISSION_PERCENT=5 may take from one order'],
-    ],
+    [{ COMMISSION_PERCENT: '5' }, [keeps('STORE_PLATFORM_SHARE_PERCENT is 10: it must be more than 10, twice COMMISSION_PERCENT=5')]],
+    [{ COMMISSION_PERCENT: '6' }, [keeps('STORE_PLATFORM_SHARE_PERCENT is 10: it must be more than 12, twice COMMISSION_PERCENT=6')]],
+    [{ PLATFORM_SHARE_PERCENT: '8' }, [keeps('PLATFORM_SHARE_PERCENT is 8: it must be more than 8, twice COMMISSION_PERCENT=4')]],
+    [{ STORE_PLATFORM_SHARE_PERCENT: '7' }, [keeps('STORE_PLATFORM_SHARE_PERCENT is 7: it must be more than 8, twice COMMISSION_PERCENT=4')]],
     [
       { COMMISSION_PERCENT: '11' },
       [
-        'PLATFORM_SHARE_PERCENT is 20, less than the 22 that the two commissions of COMMISSION_PERCENT=11 may take from one order',
-        'STORE_PLATFORM_SHARE_PERCENT is 10, less than the 22 that the two commissions of COMMISSION_PERCENT=11 may take from one order',
+        keeps('PLATFORM_SHARE_PERCENT is 20: it must be more than 22, twice COMMISSION_PERCENT=11'),
+        keeps('STORE_PLATFORM_SHARE_PERCENT is 10: it must be more than 22, twice COMMISSION_PERCENT=11'),
+      ],
+    ],
+    [
+      { COMMISSION_PERCENT: '1', PLATFORM_SHARE_PERCENT: '2', STORE_PLATFORM_SHARE_PERCENT: '0' },
+      [
+        keeps('PLATFORM_SHARE_PERCENT is 2: it must be more than 2, twice COMMISSION_PERCENT=1'),
+        keeps('STORE_PLATFORM_SHARE_PERCENT is 0: it must be more than 2, twice COMMISSION_PERCENT=1'),
       ],
     ],
     [{}, []],
-    [{ COMMISSION_PERCENT: '10', PLATFORM_SHARE_PERCENT: '20', STORE_PLATFORM_SHARE_PERCENT: '20' }, []],
+    [{ COMMISSION_PERCENT: '1', PLATFORM_SHARE_PERCENT: '3', STORE_PLATFORM_SHARE_PERCENT: '3' }, []],
+    [{ COMMISSION_PERCENT: '10', PLATFORM_SHARE_PERCENT: '21', STORE_PLATFORM_SHARE_PERCENT: '21' }, []],
+    // no commission: a share of 0 keeps nothing, but nothing is paid out of it either
     [{ COMMISSION_PERCENT: '0', PLATFORM_SHARE_PERCENT: '0', STORE_PLATFORM_SHARE_PERCENT: '0' }, []],
   ])('of %o refuses %j', (env, refusals) => {
     expect(refusalsOf(() => checkConfig(configFromEnv(env)))).toEqual(refusals)
@@ -405,7 +410,7 @@ describe('checkProduction', () => {
 
   it('is what checkConfig holds production mode to, beside the commission cover', () => {
     expect(refusalsOf(() => checkConfig(configFromEnv({ ...PRODUCTION_ENV, PAY_PROVIDER: 'sandbox', COMMISSION_PERCENT: '6' })))).toEqual([
-      'STORE_PLATFORM_SHARE_PERCENT is 10, less than the 12 that the two commissions of COMMISSION_PERCENT=6 may take from one order',
+      keeps('STORE_PLATFORM_SHARE_PERCENT is 10: it must be more than 12, twice COMMISSION_PERCENT=6'),
       'PAY_PROVIDER is sandbox, whose cashier confirms payments that nobody paid; production needs PAY_PROVIDER=wechat',
     ])
     expect(refusalsOf(() => checkConfig({ ...defaults, payProvider: 'wechat', publicUrl: null }))).toEqual([])

@@ -13,7 +13,7 @@ describe('the demo distributor', () => {
     const { token } = await login(t, '13800000004')
     const record = (await answer(t, 'userInfo', {}, token)).data
     expect(record).toMatchObject({ open: true, role: 1, superior: '' })
-    expect([record.income, record.commission, record.havewithdrawal]).toEqual(['2685.58', '2670.58', '10.00'])
+    expect([record.income, record.commission, record.havewithdrawal]).toEqual(['2148.14', '2133.14', '10.00'])
 
     const team = (await answer(t, 'getSharePlaymate', { page: 1, psize: 20 }, token)).data as { nickName: string }[]
     // newest binding first; 演示达人, 小鹿 and 阿柠 are playmates

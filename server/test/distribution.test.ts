@@ -93,13 +93,15 @@ describe('the commission lines', () => {
     const buyer = await newUser()
     await answerAs(t, 'shareBinding', buyer, { id: d.id })
     await answerAs(t, 'editUserInfo', buyer, { nickName: '小李', avatarUrl: '/uploads/avatar-default.svg' })
+    // a seller nobody referred: the distributor's own sales to the user it referred earn it nothing
+    const seller = await newUser()
     const orders: number[] = []
     for (let i = 0; i < 11; i++) {
       const id = await groupOrderId(t)
       orders.push(id)
       await t.app.deps.db.transaction().execute((trx) => creditCommissions(
         trx,
-        { id, orderNo: `G2026030200${i}`, amountFen: 1000 + i, buyerId: buyer.id, serverId: d.id },
+        { id, orderNo: `G2026030200${i}`, amountFen: 1000 + i, buyerId: buyer.id, serverId: seller.id },
         5,
         NOW + i,
       ))

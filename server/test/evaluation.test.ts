@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, createTestApp, type TestApp } from './helper'
+import { completeGroup, storeWithGoods } from './mall'
 import { book, customer, finishedOrder, groupOrderId, paidOrder, playmateParty, runningOrder, type Party, type PlaymateParty } from './orders'
 
 let t: TestApp
@@ -58,6 +59,45 @@ describe('evaluations', () => {
 
   it('refuse an id that names a group-buy order', async () => {
     expect(await evaluate(await groupOrderId(t), 5, '好')).toEqual({ code: 1, info: '订单不存在' })
+  })
+})
+
+describe('evaluating what one served oneself', () => {
+  /** A group order the merchant has verified: finished, to be evaluated by its buyer. */
+  async function verifiedGroupOrder() {
+    const { merchant, goods } = await storeWithGoods(t)
+    const { leader, member, leaderOrder, memberOrder } = await completeGroup(t, goods)
+    for (const id of [leaderOrder, memberOrder]) {
+      const row = await t.app.deps.db.selectFrom('group_orders').select('cancel_code').where('id', '=', id).executeTakeFirstOrThrow()
+      expect((await call(t.app, 'merchantOrderCharge', { id, code: row.cancel_code ?? '' }, merchant.token)).json()).toMatchObject({ code: 0 })
+    }
+    return { storeId: merchant.store.id, leader, member, leaderOrder, memberOrder }
+  }
+
+  // the records are moved afterwards, as orders made before self-dealing was refused would stand
+  it.each<[string, () => Promise<{ who: Party; id: number }>, string]>([
+    ['a playmate his own booking', async () => {
+      const buyer = await customer(t)
+      const playmate = await playmateParty(t)
+      const id = await finishedOrder(t, buyer, playmate.playmate.id)
+      await t.app.deps.db.updateTable('playmates').set({ user_id: buyer.id }).where('id', '=', playmate.playmate.id).execute()
+      return { who: buyer, id }
+    }, '不能评价自己'],
+    ["a merchant his own store's goods", async () => {
+      const { storeId, leader, leaderOrder } = await verifiedGroupOrder()
+      await t.app.deps.db.updateTable('stores').set({ user_id: leader.id }).where('id', '=', storeId).execute()
+      return { who: leader, id: leaderOrder }
+    }, '不能评价自己店铺的商品'],
+  ])('is refused to %s', async (_, setup, info) => {
+    const { who, id } = await setup()
+    expect((await call(t.app, 'pindanOrderEvaluate', { id, star: 5, content: '好评' }, who.token)).json()).toEqual({ code: 1, info })
+    expect(await t.app.deps.db.selectFrom('reviews').select('id').where('order_id', '=', id).execute()).toEqual([])
+  })
+
+  it("is open to the buyer of someone else's goods", async () => {
+    const { member, memberOrder } = await verifiedGroupOrder()
+    const answer = (await call(t.app, 'pindanOrderEvaluate', { id: memberOrder, star: 4, content: '好吃' }, member.token)).json()
+    expect(answer).toEqual({ code: 0, info: '', data: null })
   })
 })
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createClock } from '../src/clock'
 import { call, createTestApp, get, type TestApp } from './helper'
-import { addGoods, buy, buyerOrders, completeGroup, goodsRow, groupOrderRow, ordered, paidGroupOrder, storeWithGoods } from './mall'
+import { addGoods, buy, buyerOrders, completeGroup, goodsRow, groupOrderRow, ordered, paidGroupOrder, storeWithGoods, type Answer } from './mall'
 import { cancelAtCashier, confirmAtCashier, customer, prepayIdOf, type Party } from './orders'
 
 const LAPSE = 30 * 60
@@ -114,6 +114,41 @@ describe('joining refuses', () => {
   it('a second group of the same item while the leader forms one', async () => {
     const leader = await openGroup()
     expect(await buy(t, leader, goods, 0)).toEqual({ code: 1, info: '您发起的该商品拼单正在进行中，请邀请好友加入' })
+  })
+})
+
+describe("a merchant's own goods", () => {
+  /** Hands the store over to the user, as if the user had run it when the order was made. */
+  const handOver = (storeId: number, to: Party) => t.app.deps.db.updateTable('stores').set({ user_id: to.id }).where('id', '=', storeId).execute()
+  type Shop = Awaited<ReturnType<typeof storeWithGoods>>
+
+  it.each<[string, (shop: Shop) => Promise<{ who: Party; attempt: () => Promise<Answer> }>]>([
+    ['cannot open a group of them', async ({ merchant, goods }) => ({ who: merchant, attempt: () => buy(t, merchant, goods) })],
+    ["cannot join a buyer's group of them", async ({ merchant, goods }) => {
+      const leader = await customer(t)
+      await paidGroupOrder(t, leader, goods)
+      return { who: merchant, attempt: () => buy(t, merchant, goods, leader.id) }
+    }],
+    ['cannot pay again an order of them from the confirmation', async ({ merchant, goods }) => {
+      const buyer = await customer(t)
+      await ordered(t, buyer, goods)
+      await handOver(merchant.store.id, buyer)
+      return { who: buyer, attempt: () => buy(t, buyer, goods) }
+    }],
+    ['cannot pay again an order of them with "去支付"', async ({ merchant, goods }) => {
+      const buyer = await customer(t)
+      const { id } = await ordered(t, buyer, goods)
+      await handOver(merchant.store.id, buyer)
+      return { who: buyer, attempt: async () => (await call(t.app, 'pindanOrderPay', { id }, buyer.token)).json() }
+    }],
+  ])('%s', async (_, setup) => {
+    const shop = await storeWithGoods(t, { price_fen: 10_000 })
+    const { who, attempt } = await setup(shop)
+    const paymentsOf = () => t.app.deps.db.selectFrom('payments').select(['id', 'state']).where('user_id', '=', who.id).orderBy('id').execute()
+    const [payments, stock] = [await paymentsOf(), await goodsRow(t, shop.goods.id)]
+    expect(await attempt()).toEqual({ code: 1, info: '不能购买自己店铺的商品' })
+    expect(await paymentsOf()).toEqual(payments)
+    expect(await goodsRow(t, shop.goods.id)).toEqual(stock)
   })
 })
 

@@ -182,6 +182,17 @@ const cases: Case[] = [
   { name: 'merchant operations: findApprovedStoreOfUser', run: (d) => repo.findApprovedStoreOfUser(d, STORE), indexes: ['sqlite_autoindex_stores_1'] },
   { name: 'pindanConfirm: findFormingGroupOf', run: (d) => repo.findFormingGroupOf(d, BUYER, 1234), indexes: ['goods_groups_one_forming'] },
   { name: 'pindanConfirm: ordersOfGroup', run: (d) => repo.ordersOfGroup(d, 77), indexes: ['group_orders_group_user'] },
+  { name: 'pindanConfirm, pindanOrderPay, evaluation: findStoreById', run: (d) => repo.findStoreById(d, STORE), indexes: ['INTEGER PRIMARY KEY'] },
+  {
+    name: 'pindanConfirm: findUnpaidGroupOrderOf',
+    run: (d) => repo.findUnpaidGroupOrderOf(d, BUYER, 1234, NOW - 1800),
+    indexes: ['group_orders_user_status_created'],
+  },
+  {
+    name: 'booking, group buy: countUnpaidGroupOrders',
+    run: (d) => repo.countUnpaidGroupOrders(d, BUYER, NOW - 1800),
+    indexes: [['COVERING INDEX group_orders_user_status_created']],
+  },
   {
     name: 'getPindanOrderShare: paidMembersOf (a few seats sorted)',
     run: (d) => repo.paidMembersOf(d, { id: 77, leader_user_id: BUYER }),

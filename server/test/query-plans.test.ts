@@ -321,6 +321,11 @@ const cases: Case[] = [
     }, NOW - 900),
     indexes: ['reservation_orders_user_status_created'],
   },
+  {
+    name: 'booking, group buy: countUnpaidBookings',
+    run: (d) => repo.countUnpaidBookings(d, CUSTOMER, NOW - 1800),
+    indexes: [['COVERING INDEX reservation_orders_user_status_created']],
+  },
   { name: 'booking: findLivePayment', run: (d) => repo.findLivePayment(d, 1234, 'booking'), indexes: ['payments_'] },
   { name: 'pay status: findPaymentByPrepayId', run: (d) => repo.findPaymentByPrepayId(d, 'P1234'), indexes: ['sqlite_autoindex_payments_'] },
   { name: 'pay notify: findPaymentByTradeNo', run: (d) => repo.findPaymentByTradeNo(d, 'T1234'), indexes: ['sqlite_autoindex_payments_'] },

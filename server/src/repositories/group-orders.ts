@@ -276,3 +276,26 @@ export async function hadPaymentFor(db: Db, orderId: number, userId: number): Pr
   const row = await db.selectFrom('payments').select('id').where('order_id', '=', orderId).where('user_id', '=', userId).limit(1).executeTakeFirst()
   return row !== undefined
 }
+
+/** The user's unpaid group-buy orders made after the moment (those before it have lapsed). */
+export async function countUnpaidGroupOrders(db: Db, userId: number, madeAfter: number): Promise<number> {
+  const row = await db
+    .selectFrom('group_orders')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('status', '=', GroupOrderStatus.unpaid)
+    .where('created_at', '>', madeAfter)
+    .executeTakeFirstOrThrow()
+  return Number(row.count)
+}
+
+/** The user's unpaid order of the goods item made after the moment, in whichever group. */
+export const findUnpaidGroupOrderOf = (db: Db, userId: number, goodsId: number, madeAfter: number): Promise<GroupOrder | undefined> =>
+  db
+    .selectFrom('group_orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('status', '=', GroupOrderStatus.unpaid)
+    .where('created_at', '>', madeAfter)
+    .where('goods_id', '=', goodsId)
+    .executeTakeFirst()

@@ -222,3 +222,15 @@ export async function removeLapsedUnpaid(db: Db, ids: number[], madeBy: number):
     .execute()
   return rows.map((r) => r.id)
 }
+
+/** The user's unpaid bookings made after the moment (those before it have lapsed). */
+export async function countUnpaidBookings(db: Db, userId: number, madeAfter: number): Promise<number> {
+  const row = await db
+    .selectFrom('reservation_orders')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('status', '=', ReservationStatus.unpaid)
+    .where('created_at', '>', madeAfter)
+    .executeTakeFirstOrThrow()
+  return Number(row.count)
+}

@@ -26,6 +26,7 @@ import {
   type PaymentWay,
 } from './payments'
 import { parseHours, quote, type Quote } from './pricing'
+import { assertUnpaidRoom, oneOrderAtATime, takeUnpaidTurn } from './unpaid-orders'
 
 export const HOURS_INFO = `请选择助玩时长（${MIN_HOURS}-${MAX_HOURS}小时）`
 export const PRICE_CHANGED_INFO = '订单金额已变化，请重新下单'
@@ -87,9 +88,14 @@ export const PAID_INFO = '订单已支付'
 
 /**
  * Books the playmate, or, when the same user booked the same terms and has not paid yet, pays
- * that order again, so that a cancelled cashier followed by "立即支付" makes no second order.
+ * that order again, so that a cancelled cashier followed by "立即支付" makes no second order. A new
+ * booking is refused while the user's unpaid orders reach UNPAID_ORDER_LIMIT.
  */
-export async function submitBooking(deps: BookingDeps, user: User, request: BookingRequest, payer: Payer): Promise<OrderPayment> {
+export function submitBooking(deps: BookingDeps, user: User, request: BookingRequest, payer: Payer): Promise<OrderPayment> {
+  return oneOrderAtATime(deps.db, user.id, () => book(deps, user, request, payer))
+}
+
+async function book(deps: BookingDeps, user: User, request: BookingRequest, payer: Payer): Promise<OrderPayment> {
   const store = request.store.trim()
   const address = request.address.trim()
   const phone = request.phone.trim()
@@ -114,11 +120,18 @@ export async function submitBooking(deps: BookingDeps, user: User, request: Book
   const payment = (orderId: number): PaymentOrder => ({ kind: PaymentKind.booking, orderId, userId: user.id, amountFen: q.totalFen, description })
   const way = await paymentWayOf(deps, user.id, payer)
   const now = deps.clock.nowSeconds()
-  const unpaid = await findUnpaidBooking(deps.db, terms, now - deps.config.unpaidLapseMinutes * 60)
+  const lapseBound = now - deps.config.unpaidLapseMinutes * 60
+  const unpaid = await findUnpaidBooking(deps.db, terms, lapseBound)
   if (unpaid) return payBookingAgain(deps, payment(unpaid.id), remark, way)
+  await assertUnpaidRoom(deps, user.id)
 
   const created = await createAtProvider(deps, q.totalFen, description, way)
   const recorded = await inTransaction(deps.db, async (trx) => {
+    await takeUnpaidTurn(trx, user.id)
+    // another process booked the same terms meanwhile: that order is paid instead
+    const booked = await findUnpaidBooking(trx, terms, lapseBound)
+    if (booked) return booked.id
+    await assertUnpaidRoom({ ...deps, db: trx }, user.id)
     const id = await newOrderId(trx, OrderKind.reservation, now)
     await insertReservation(trx, {
       id,
@@ -146,6 +159,7 @@ export async function submitBooking(deps: BookingDeps, user: User, request: Book
     })
     return recordPayment(trx, payment(id), created, now)
   })
+  if (typeof recorded === 'number') return payBookingAgain(deps, payment(recorded), remark, way)
   return paymentParams(deps, recorded)
 }
 

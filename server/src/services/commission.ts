@@ -2,6 +2,8 @@
 // of each completed order served by a playmate (or sold by a store whose merchant) it referred.
 // Direct referrals only. The commissions come out of the platform's share, which the settings
 // guarantee is large enough, so neither the buyer nor the earner of the order pays them.
+// An order between a user and themself, or between a referrer and the user it referred, pays none:
+// one person with a second account would otherwise earn back a share of what they paid themself.
 import { AccountKind, COMMISSION_REMARKS, CommissionKind, LedgerKind } from '@kavelin/catalog'
 import type { Db } from '../db/schema'
 import { creditAccount, findUserById } from '../repositories'
@@ -27,6 +29,13 @@ async function distributorOf(trx: Db, referredUserId: number): Promise<number | 
   return distributor?.distribution_open === 1 ? distributor.id : null
 }
 
+/** Whether the buyer and the seller are one user, or one referred the other (one level, as commissions go). */
+async function isSelfDealing(trx: Db, order: CompletedOrder): Promise<boolean> {
+  if (order.buyerId === order.serverId) return true
+  const [buyer, seller] = [await findUserById(trx, order.buyerId), await findUserById(trx, order.serverId)]
+  return buyer?.superior_id === order.serverId || seller?.superior_id === order.buyerId
+}
+
 /**
  * Credits the commissions of an order that has just completed, in the transaction that completed
  * it: the completion's conditional status change lets it through once, and a unique index keeps
@@ -34,11 +43,12 @@ async function distributorOf(trx: Db, referredUserId: number): Promise<number | 
  */
 export async function creditCommissions(trx: Db, order: CompletedOrder, commissionPercent: number, now: number): Promise<void> {
   const amountFen = commissionFen(order.amountFen, commissionPercent)
-  if (amountFen === 0) return
+  if (amountFen === 0 || (await isSelfDealing(trx, order))) return
   const referred: [CommissionKind, number][] = [
     [CommissionKind.placed, order.buyerId],
     [CommissionKind.served, order.serverId],
   ]
+  // neither distributor can now be the buyer or the seller: that one would have referred the other
   for (const [kind, referredUserId] of referred) {
     const distributorId = await distributorOf(trx, referredUserId)
     if (distributorId === null) continue

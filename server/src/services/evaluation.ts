@@ -11,19 +11,23 @@ import {
   ReservationStatus,
 } from '@kavelin/catalog'
 import { Refusal } from '../lib/refusal'
-import { findGroupOrder, insertReview, orderKindOf } from '../repositories'
+import { findGroupOrder, findStoreById, insertReview, orderKindOf } from '../repositories'
 import { bringGroupOrderUpToTime, groupTimeOf } from './group-time'
 import { NO_ORDER_INFO, userOrder } from './reservation-life'
 import type { OrderTimeDeps } from './reservation-time'
 
 const NOT_FINISHED_INFO = '订单完成后才能评价'
+export const OWN_PLAYMATE_REVIEW_INFO = '不能评价自己'
+export const OWN_GOODS_REVIEW_INFO = '不能评价自己店铺的商品'
 
-/** The order to be evaluated: the user's own, finished; a group-buy order has no playmate. */
+/** The order to be evaluated: the user's own, finished, and not served by the user; a group-buy order has no playmate. */
 async function finishedOrder(deps: OrderTimeDeps, userId: number, id: number): Promise<{ id: number; playmateId: number | null }> {
   const kind = await orderKindOf(deps.db, id)
   if (kind === OrderKind.reservation) {
     const order = await userOrder(deps, userId, id)
     if (order.status !== ReservationStatus.finished) throw new Refusal(NOT_FINISHED_INFO)
+    // booking oneself is refused already; a review does not rest on that alone
+    if (order.playmate_user_id === userId) throw new Refusal(OWN_PLAYMATE_REVIEW_INFO)
     return { id: order.id, playmateId: order.playmate_id }
   }
   if (kind === OrderKind.group) {
@@ -31,6 +35,7 @@ async function finishedOrder(deps: OrderTimeDeps, userId: number, id: number): P
     const order = await findGroupOrder(deps.db, id)
     if (!order || order.user_id !== userId) throw new Refusal(NO_ORDER_INFO)
     if (!canEvaluateGroupOrder(order.status)) throw new Refusal(NOT_FINISHED_INFO)
+    if ((await findStoreById(deps.db, order.store_id))?.user_id === userId) throw new Refusal(OWN_GOODS_REVIEW_INFO)
     return { id: order.id, playmateId: null }
   }
   throw new Refusal(NO_ORDER_INFO)

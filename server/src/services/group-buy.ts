@@ -10,6 +10,8 @@ import {
   findGoods,
   findGroup,
   findGroupOrder,
+  findStoreById,
+  findUnpaidGroupOrderOf,
   findUserById,
   hadPaymentFor,
   insertGroup,
@@ -37,6 +39,7 @@ import {
   type ProviderPayment,
 } from './payments'
 import { NO_ORDER_INFO } from './reservation-life'
+import { assertUnpaidRoom, oneOrderAtATime, takeUnpaidTurn, UNPAID_INFO } from './unpaid-orders'
 
 export const PRICE_CHANGED_INFO = '商品价格已变更'
 export const OUT_OF_STOCK_INFO = '库存不足'
@@ -47,6 +50,7 @@ export const SECOND_SEAT_INFO = '您已参与该拼单'
 export const LEADING_INFO = '您发起的该商品拼单正在进行中，请邀请好友加入'
 export const LAPSED_INFO = '订单已失效，请重新下单'
 export const PAID_INFO = '订单已支付'
+export const OWN_GOODS_INFO = '不能购买自己店铺的商品'
 
 type BuyDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'payments' | 'log'>
 
@@ -78,11 +82,22 @@ async function formingGroup(db: Db, leaderId: number, goodsId: number, time: Gro
   return current?.state === GroupState.forming ? current : undefined
 }
 
+/** A merchant buying his own store's goods pays himself, and would draw commissions on it. */
+async function refuseOwnGoods(db: Db, userId: number, storeId: number): Promise<void> {
+  if ((await findStoreById(db, storeId))?.user_id === userId) throw new Refusal(OWN_GOODS_INFO)
+}
+
+/** A new seat, unless the buyer's order of the item in another group still waits for payment: one waiting order per item. */
+async function newSeat(db: Db, user: User, goods: Goods, group: GoodsGroup | null, time: GroupTime): Promise<Seat> {
+  if (await findUnpaidGroupOrderOf(db, user.id, goods.id, time.lapseBound)) throw new Refusal(UNPAID_INFO)
+  return { kind: 'new', group }
+}
+
 /** The seat a request asks for, or its refusal; the same checks before the provider is asked and in the transaction that writes. */
 async function seatFor(db: Db, user: User, goods: Goods, pid: number, time: GroupTime): Promise<Seat> {
   if (pid === NEW_GROUP) {
     const own = await formingGroup(db, user.id, goods.id, time)
-    if (!own) return { kind: 'new', group: null }
+    if (!own) return newSeat(db, user, goods, null, time)
     const mine = (await ordersOfGroup(db, own.id)).find((o) => o.user_id === user.id)
     if (mine?.status === GroupOrderStatus.unpaid) return { kind: 'unpaid', order: mine }
     throw new Refusal(LEADING_INFO)
@@ -96,7 +111,7 @@ async function seatFor(db: Db, user: User, goods: Goods, pid: number, time: Grou
   if (mine?.status === GroupOrderStatus.unpaid) return { kind: 'unpaid', order: mine }
   if (mine) throw new Refusal(SECOND_SEAT_INFO)
   if (seats.length >= group.size) throw new Refusal(FULL_GROUP_INFO)
-  return { kind: 'new', group }
+  return newSeat(db, user, goods, group, time)
 }
 
 /** Holds a piece, opens the group when the seat is a new group's, and writes the order with its pending payment. */
@@ -136,19 +151,27 @@ async function placeOrder(trx: Db, user: User, goods: Goods, seat: Seat & { kind
 /**
  * Orders one piece at the price the buyer saw, as a new group's leader or in a leader's group. A
  * request while the buyer's own seat there is still unpaid pays that order again: a cancelled
- * cashier followed by another tap makes no second order.
+ * cashier followed by another tap makes no second order. A new order is refused while the buyer's
+ * unpaid orders reach UNPAID_ORDER_LIMIT.
  */
-export async function confirmGroupBuy(deps: BuyDeps, user: User, request: GroupBuyRequest, payer: Payer): Promise<OrderPayment> {
+export function confirmGroupBuy(deps: BuyDeps, user: User, request: GroupBuyRequest, payer: Payer): Promise<OrderPayment> {
+  return oneOrderAtATime(deps.db, user.id, () => buy(deps, user, request, payer))
+}
+
+async function buy(deps: BuyDeps, user: User, request: GroupBuyRequest, payer: Payer): Promise<OrderPayment> {
   const goods = await goodsOnShelf(deps, request.goodsId)
+  await refuseOwnGoods(deps.db, user.id, goods.store_id)
   if (!isYuanOf(request.money, goods.price_fen)) throw new Refusal(PRICE_CHANGED_INFO)
   const way = await paymentWayOf(deps, user.id, payer)
   const time = groupTimeOf(deps)
   const seat = await seatFor(deps.db, user, goods, request.pid, time)
   if (seat.kind === 'unpaid') return payGroupOrderAgain(deps, seat.order, goods, way)
   if (goods.stock <= 0) throw new Refusal(OUT_OF_STOCK_INFO)
+  await assertUnpaidRoom(deps, user.id)
 
   const created = await createAtProvider(deps, goods.price_fen, `拼单${goods.name}`, way)
   const payment = await inTransaction(deps.db, async (trx) => {
+    await takeUnpaidTurn(trx, user.id)
     // a leader's groups, and each group's seats, are taken one buyer at a time
     await takeTurns(trx, `group-leader:${request.pid === NEW_GROUP ? user.id : request.pid}:${goods.id}`)
     const current = await goodsOnShelf({ db: trx }, goods.id)
@@ -156,10 +179,11 @@ export async function confirmGroupBuy(deps: BuyDeps, user: User, request: GroupB
     const now = await seatFor(trx, user, current, request.pid, time)
     // the buyer's own unpaid seat appeared meanwhile (a second tap): that order is paid instead
     if (now.kind === 'unpaid') return null
+    await assertUnpaidRoom({ ...deps, db: trx }, user.id)
     return placeOrder(trx, user, current, now, created, deps, time)
   })
   if (payment) return paymentParams(deps, payment)
-  return confirmGroupBuy(deps, user, request, payer)
+  return buy(deps, user, request, payer)
 }
 
 /**
@@ -187,6 +211,7 @@ export async function payGroupOrder(deps: BuyDeps, userId: number, orderId: numb
     throw new Refusal(!order && (await hadPaymentFor(deps.db, orderId, userId)) ? LAPSED_INFO : NO_ORDER_INFO)
   }
   if (order.status !== GroupOrderStatus.unpaid) throw new Refusal(PAID_INFO)
+  await refuseOwnGoods(deps.db, userId, order.store_id)
   const goods = await findGoods(deps.db, order.goods_id)
   if (!goods) throw new Error(`group order ${order.id} names no goods`)
   return payGroupOrderAgain(deps, order, goods, await paymentWayOf(deps, userId, payer))

@@ -125,7 +125,8 @@ export const settingsSchema = Type.Object({
   SMS_DAILY_LIMIT: whole(1, 1000, 10, { description: 'login and registration codes one phone may get in 24 hours' }),
   SMS_PER_IP: whole(1, 100_000, 5, {
     description:
-      'login and registration codes one client address may ask for in 10 minutes; behind a reverse proxy, set `TRUST_PROXY` to it, ' +
+      'login and registration codes one client address may ask for in 10 minutes, and five times as many registrations it may send in them ' +
+      '(a code takes up to 5 tries); behind a reverse proxy, set `TRUST_PROXY` to it, ' +
       'or all clients share the proxy\'s address and this limit counts them together',
   }),
   SMS_PER_MINUTE: whole(1, 100_000, 60, { description: 'login codes the whole platform sends in one minute' }),

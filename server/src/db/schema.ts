@@ -64,6 +64,13 @@ export interface SmsCodesTable {
   client_ip: Generated<string>
 }
 
+/** One registration sent from a client address, for the per-address limit; kept for its window. */
+export interface RegistrationAttemptsTable {
+  id: Generated<number>
+  client_ip: string
+  attempted_at: number
+}
+
 /** A playmate application; an approved one is a listed playmate. */
 export interface PlaymatesTable {
   id: Generated<number>
@@ -481,6 +488,7 @@ export interface Database {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
+  registration_attempts: RegistrationAttemptsTable
   playmates: PlaymatesTable
   circles: CirclesTable
   playmate_circles: PlaymateCirclesTable

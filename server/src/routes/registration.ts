@@ -11,8 +11,8 @@ export const authCode = defineOperation('authCode', {
 
 export const authRegister = defineOperation('authRegister', {
   login: false,
-  async run({ deps, params }) {
-    await register(deps, params)
+  async run({ deps, request, params }) {
+    await register(deps, params, request.ip)
     return null
   },
 })

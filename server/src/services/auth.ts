@@ -4,6 +4,7 @@ import { isValidPhone } from '../lib/phone'
 import { randomSalt, randomToken, sameHex, sha256, sixDigitCode } from '../lib/random'
 import { Refusal } from '../lib/refusal'
 import {
+  deleteAttemptsBefore,
   deleteAuthStatesEndedBefore,
   deleteCodesSentBefore,
   deleteExpiredSessions,
@@ -41,7 +42,7 @@ export function assertPhone(phone: string): void {
 const hashCode = (salt: string, phone: string, code: string) => sha256(`${salt}:${phone}:${code}`)
 
 const DAY_SECONDS = 86400
-const ADDRESS_WINDOW_SECONDS = 600
+export const ADDRESS_WINDOW_SECONDS = 600
 const PLATFORM_WINDOW_SECONDS = 60
 
 /** How many codes may go out: per phone a day, per client address in 10 minutes, per minute in all. */
@@ -64,11 +65,16 @@ export function waitText(seconds: number): string {
   return `${Math.ceil(seconds / 3600)}小时`
 }
 
-/** Refuses when the scope has sent `limit` codes within the window, saying when the oldest of them leaves it. */
-async function checkWindow(trx: Db, now: number, scope: SendScope, limit: number, windowSeconds: number, refusal: (wait: string) => string): Promise<void> {
-  const nth = await nthNewestSentAt(trx, scope, now - windowSeconds, limit)
+/** The time of the n-th newest of the events a limit counts that happened after `since`, or null when fewer did. */
+export type NthNewest = (since: number, n: number) => Promise<number | null>
+
+/** Refuses when `limit` events happened within the window, saying when the oldest of them leaves it. */
+export async function checkWindow(nthNewest: NthNewest, now: number, limit: number, windowSeconds: number, refusal: (wait: string) => string): Promise<void> {
+  const nth = await nthNewest(now - windowSeconds, limit)
   if (nth !== null) throw new Refusal(refusal(waitText(nth + windowSeconds - now)))
 }
+
+const sentBy = (trx: Db, scope: SendScope): NthNewest => (since, n) => nthNewestSentAt(trx, scope, since, n)
 
 export interface CodeRequest {
   phone: string
@@ -84,9 +90,9 @@ async function issueCode(trx: Db, now: number, request: CodeRequest, limits: Sms
   // per purpose: the login code a new user asks for right after registering is not held back
   const last = await latestSentAt(trx, phone, purpose)
   if (last !== null && now - last < RESEND_INTERVAL_SECONDS) throw new Refusal(`发送过于频繁，请${waitText(last + RESEND_INTERVAL_SECONDS - now)}后再试`)
-  await checkWindow(trx, now, { phone }, limits.perPhoneDay, DAY_SECONDS, (wait) => `今日验证码发送次数已达上限，请${wait}后再试`)
-  await checkWindow(trx, now, { clientIp }, limits.perAddress, ADDRESS_WINDOW_SECONDS, (wait) => `发送过于频繁，请${wait}后再试`)
-  await checkWindow(trx, now, 'all', limits.perMinute, PLATFORM_WINDOW_SECONDS, (wait) => `当前获取验证码的人较多，请${wait}后再试`)
+  await checkWindow(sentBy(trx, { phone }), now, limits.perPhoneDay, DAY_SECONDS, (wait) => `今日验证码发送次数已达上限，请${wait}后再试`)
+  await checkWindow(sentBy(trx, { clientIp }), now, limits.perAddress, ADDRESS_WINDOW_SECONDS, (wait) => `发送过于频繁，请${wait}后再试`)
+  await checkWindow(sentBy(trx, 'all'), now, limits.perMinute, PLATFORM_WINDOW_SECONDS, (wait) => `当前获取验证码的人较多，请${wait}后再试`)
   await supersedePending(trx, phone, purpose, now)
   const code = sixDigitCode()
   const salt = randomSalt()
@@ -206,11 +212,12 @@ export async function closeSession({ db }: Pick<ServiceDeps, 'db'>, token: unkno
   if (tokenHash) await deleteSession(db, tokenHash)
 }
 
-/** Sessions past their end, codes older than the day that the daily limit counts, web authorisations ended a day ago. */
+/** Sessions past their end, codes older than the day that the daily limit counts, registrations out of their window, web authorisations ended a day ago. */
 export async function removeExpiredLogins({ db, clock, config }: Pick<ServiceDeps, 'db' | 'clock' | 'config'>): Promise<void> {
   const now = clock.nowSeconds()
   await deleteExpiredSessions(db, now, sessionSecondsOf(config))
   await deleteCodesSentBefore(db, now - DAY_SECONDS)
+  await deleteAttemptsBefore(db, now - ADDRESS_WINDOW_SECONDS)
   // kept that long so that a late return still finds its page
   await deleteAuthStatesEndedBefore(db, now - DAY_SECONDS)
 }

@@ -184,6 +184,11 @@ export const settingsSchema = Type.Object({
       'a login ends after this many days without use (use is noted at most once an hour); logging out in the app ends it at once; ' +
       'a shortened value applies to existing logins too',
   }),
+  SESSION_MAX_DAYS: whole(1, 3650, 180, {
+    description:
+      'a login ends this many days after it was made, however often it is used (the phone then logs in again with a code); ' +
+      '"退出所有设备" on the profile page ends every login of the account at once; a shortened value applies to existing logins too',
+  }),
   // at most the two hours a provider's prepay id lasts, since paying again reuses it
   UNPAID_LAPSE_MINUTES: whole(1, 120, 30, {
     description:

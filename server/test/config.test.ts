@@ -52,6 +52,7 @@ describe('reading the settings', () => {
       smsApiBase: 'https://dysmsapi.aliyuncs.com',
       smsRegion: 'cn-hangzhou',
       sessionDays: 30,
+      sessionMaxDays: 180,
       unpaidLapseMinutes: 30,
       groupSize: 2,
       groupLapseMinutes: 30,
@@ -102,8 +103,8 @@ describe('reading the settings', () => {
     ],
     [{ COMMISSION_PERCENT: '10', PLATFORM_SHARE_PERCENT: '20', STORE_PLATFORM_SHARE_PERCENT: '20' }, { commissionPercent: 10 }],
     [
-      { SMS_DAILY_LIMIT: '3', SMS_PER_IP: '20', SMS_PER_MINUTE: '600', SESSION_DAYS: '7' },
-      { smsDailyLimit: 3, smsPerIp: 20, smsPerMinute: 600, sessionDays: 7 },
+      { SMS_DAILY_LIMIT: '3', SMS_PER_IP: '20', SMS_PER_MINUTE: '600', SESSION_DAYS: '7', SESSION_MAX_DAYS: '90' },
+      { smsDailyLimit: 3, smsPerIp: 20, smsPerMinute: 600, sessionDays: 7, sessionMaxDays: 90 },
     ],
     [
       {
@@ -189,6 +190,8 @@ describe('reading the settings', () => {
     [{ SESSION_DAYS: '0' }, 'SESSION_DAYS must be a whole number from 1 to 3650, got "0"'],
     [{ SESSION_DAYS: '1.5' }, 'SESSION_DAYS must be a whole number from 1 to 3650, got "1.5"'],
     [{ SESSION_DAYS: '99999' }, 'SESSION_DAYS must be a whole number from 1 to 3650, got "99999"'],
+    [{ SESSION_MAX_DAYS: '0' }, 'SESSION_MAX_DAYS must be a whole number from 1 to 3650, got "0"'],
+    [{ SESSION_MAX_DAYS: '3651' }, 'SESSION_MAX_DAYS must be a whole number from 1 to 3650, got "3651"'],
     [{ UNPAID_LAPSE_MINUTES: '0' }, 'UNPAID_LAPSE_MINUTES must be a whole number from 1 to 120, got "0"'],
     [{ UNPAID_LAPSE_MINUTES: '121' }, 'UNPAID_LAPSE_MINUTES must be a whole number from 1 to 120, got "121"'],
     [{ UNPAID_LAPSE_MINUTES: 'soon' }, 'UNPAID_LAPSE_MINUTES must be a whole number from 1 to 120, got "soon"'],

@@ -332,7 +332,7 @@ const cases: Case[] = [
   // login, codes and sessions
   {
     name: 'every operation: findUserByLiveToken',
-    run: (d) => repo.findUserByLiveToken(d, 'h77', NOW),
+    run: (d) => repo.findUserByLiveToken(d, 'h77', NOW, 180 * 86400),
     indexes: [['sqlite_autoindex_sessions_1', 'INTEGER PRIMARY KEY']],
   },
   { name: 'appPhoneAuth: findUserByPhone', run: (d) => repo.findUserByPhone(d, PHONE), indexes: ['sqlite_autoindex_users_1'] },
@@ -371,7 +371,7 @@ const cases: Case[] = [
   },
   { name: 'appPhoneAuth: findPendingCode', run: (d) => repo.findPendingCode(d, PHONE, 'login'), indexes: ['sms_codes_pending'] },
   { name: 'appGetCode: supersedePending', run: (d) => repo.supersedePending(d, PHONE, 'login', NOW), indexes: ['sms_codes_pending'], writes: true },
-  { name: 'every operation: touchSession', run: (d) => repo.touchSession(d, 'h77', NOW), indexes: ['sqlite_autoindex_sessions_1'], writes: true },
+  { name: 'every operation: touchSession', run: (d) => repo.touchSession(d, 'h77', NOW, 180 * 86400), indexes: ['sqlite_autoindex_sessions_1'], writes: true },
   // uploads
   { name: 'upload: countUploadsSince', run: (d) => repo.countUploadsSince(d, CUSTOMER, NOW - 86400), indexes: ['uploads_user_id_created_at'] },
   // the scheduler's jobs
@@ -391,8 +391,8 @@ const cases: Case[] = [
   },
   {
     name: 'scheduler: deleteExpiredSessions',
-    run: (d) => repo.deleteExpiredSessions(d, NOW, 30 * 86400),
-    indexes: [['MULTI-INDEX OR', 'sessions_expires_at', 'sessions_last_used_at']],
+    run: (d) => repo.deleteExpiredSessions(d, NOW, { idle: 30 * 86400, longest: 180 * 86400 }),
+    indexes: [['MULTI-INDEX OR', 'sessions_expires_at', 'sessions_last_used_at', 'sessions_created_at']],
     writes: true,
   },
   {

@@ -43,7 +43,7 @@ export interface SessionsTable {
   created_at: number
   /** Written at most once an hour, so that reads stay reads. */
   last_used_at: number
-  /** Moves forward with each noted use; a session past it is dead. */
+  /** Moves forward with each noted use, never past the longest life from `created_at`; a session past it is dead. */
   expires_at: number
 }
 

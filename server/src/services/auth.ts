@@ -24,6 +24,7 @@ import {
   takeTurns,
   touchSession,
   type SendScope,
+  type SessionLifetimes,
 } from '../repositories'
 import { inTransaction, type ServiceDeps } from './deps'
 import { bindToSharer } from './share'
@@ -178,31 +179,35 @@ async function findOrCreateUser(trx: Db, phone: string, now: number): Promise<Us
 }
 
 /** A fresh token per login; only its hash is kept. Other sessions of the user (other phones) stay. */
-export async function openSession(trx: Db, userId: number, now: number, lifetimeSeconds: number): Promise<string> {
+export async function openSession(trx: Db, userId: number, now: number, lifetimes: SessionLifetimes): Promise<string> {
   const token = randomToken()
-  await insertSession(trx, { userId, tokenHash: sha256(token), now, expiresAt: now + lifetimeSeconds })
+  await insertSession(trx, { userId, tokenHash: sha256(token), now, expiresAt: now + Math.min(lifetimes.idle, lifetimes.longest) })
   return token
 }
 
 type LoginResult = { ok: true; user: User; token: string } | { ok: false; info: string }
 
-async function loginWithCode(trx: Db, now: number, login: { phone: string; verify: string; sessionSeconds: number }): Promise<LoginResult> {
+async function loginWithCode(trx: Db, now: number, login: { phone: string; verify: string; lifetimes: SessionLifetimes }): Promise<LoginResult> {
   const check = await checkCode(trx, now, login.phone, 'login', login.verify)
   if (!check.ok) return check
   const user = await findOrCreateUser(trx, login.phone, now)
-  return { ok: true, user, token: await openSession(trx, user.id, now, login.sessionSeconds) }
+  return { ok: true, user, token: await openSession(trx, user.id, now, login.lifetimes) }
 }
 
-export const sessionSecondsOf = (config: { sessionDays: number }) => config.sessionDays * DAY_SECONDS
+export const sessionLifetimesOf = (config: { sessionDays: number; sessionMaxDays: number }): SessionLifetimes => ({
+  idle: config.sessionDays * DAY_SECONDS,
+  longest: config.sessionMaxDays * DAY_SECONDS,
+})
 
 const tokenHashOf = (token: unknown) => (typeof token === 'string' && /^[0-9a-f]{64}$/.test(token) ? sha256(token) : null)
 
-export async function userForToken({ db, clock }: Pick<ServiceDeps, 'db' | 'clock'>, token: unknown): Promise<User | undefined> {
+export async function userForToken({ db, clock, config }: Pick<ServiceDeps, 'db' | 'clock' | 'config'>, token: unknown): Promise<User | undefined> {
   const tokenHash = tokenHashOf(token)
   if (!tokenHash) return undefined
   const now = clock.nowSeconds()
-  const user = await findUserByLiveToken(db, tokenHash, now)
-  if (user) await touchSession(db, tokenHash, now)
+  const { longest } = sessionLifetimesOf(config)
+  const user = await findUserByLiveToken(db, tokenHash, now, longest)
+  if (user) await touchSession(db, tokenHash, now, longest)
   return user
 }
 
@@ -215,7 +220,7 @@ export async function closeSession({ db }: Pick<ServiceDeps, 'db'>, token: unkno
 /** Sessions past their end, codes older than the day that the daily limit counts, registrations out of their window, web authorisations ended a day ago. */
 export async function removeExpiredLogins({ db, clock, config }: Pick<ServiceDeps, 'db' | 'clock' | 'config'>): Promise<void> {
   const now = clock.nowSeconds()
-  await deleteExpiredSessions(db, now, sessionSecondsOf(config))
+  await deleteExpiredSessions(db, now, sessionLifetimesOf(config))
   await deleteCodesSentBefore(db, now - DAY_SECONDS)
   await deleteAttemptsBefore(db, now - ADDRESS_WINDOW_SECONDS)
   // kept that long so that a late return still finds its page
@@ -261,7 +266,7 @@ export async function logInWithCode(
   assertPhone(phone)
   if (verify === '') throw new Refusal('请输入验证码')
   const now = deps.clock.nowSeconds()
-  const login = { phone, verify, sessionSeconds: sessionSecondsOf(deps.config) }
+  const login = { phone, verify, lifetimes: sessionLifetimesOf(deps.config) }
   // the refusal is thrown after the commit, so a wrong try stays counted
   const result = await inTransaction(deps.db, (trx) => loginWithCode(trx, now, login))
   if (!result.ok) throw new Refusal(result.info)

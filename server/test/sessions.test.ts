@@ -142,6 +142,31 @@ describe('logout on the server', () => {
   })
 })
 
+describe('logout on every phone', () => {
+  it('ends every session of the user, the sending phone\'s too, and no one else\'s', async () => {
+    const phone = freshPhone()
+    const phones = []
+    for (let n = 0; n < 3; n++) {
+      phones.push(await login(t, phone))
+      t.clock.advance(61)
+    }
+    const other = await login(t, freshPhone())
+    expect((await call(t.app, 'appLogoutAll', {}, phones[0].token)).json()).toEqual({ code: 0, info: '', data: null })
+    expect(await Promise.all(phones.map((p) => infoCode(t, p.token)))).toEqual([-200, -200, -200])
+    expect(await t.app.deps.db.selectFrom('sessions').select('id').where('user_id', '=', phones[0].id).execute()).toEqual([])
+    expect(await infoCode(t, other.token)).toBe(0)
+    const again = await login(t, phone)
+    expect(await infoCode(t, again.token)).toBe(0)
+  })
+
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'e'.repeat(64)],
+  ])('asks for a login with %s', async (_case, token) => {
+    expect((await call(t.app, 'appLogoutAll', {}, token)).json()).toMatchObject({ code: -200 })
+  })
+})
+
 describe('the sweep', () => {
   it('removes ended sessions and codes older than a day, and keeps the rest', async () => {
     const swept = await createTestApp({}, { clock: stillClock(), sweepIntervalMs: 20 })

@@ -9,6 +9,7 @@ import {
   deleteCodesSentBefore,
   deleteExpiredSessions,
   deleteSession,
+  deleteSessionsOfUser,
   findPendingCode,
   findUserByLiveToken,
   findUserById,
@@ -215,6 +216,11 @@ export async function userForToken({ db, clock, config }: Pick<ServiceDeps, 'db'
 export async function closeSession({ db }: Pick<ServiceDeps, 'db'>, token: unknown): Promise<void> {
   const tokenHash = tokenHashOf(token)
   if (tokenHash) await deleteSession(db, tokenHash)
+}
+
+/** Ends every session of the user, on every phone. */
+export async function closeAllSessions({ db }: Pick<ServiceDeps, 'db'>, userId: number): Promise<void> {
+  await deleteSessionsOfUser(db, userId)
 }
 
 /** Sessions past their end, codes older than the day that the daily limit counts, registrations out of their window, web authorisations ended a day ago. */

@@ -18,7 +18,7 @@ const SMS_KEY_ID = 'LTAIe2eRoadKeyId01'
 const SMS_KEY_SECRET = 'e2eRoadSmsKeySecret000000000001'
 const SMS_SIGN_NAME = 'Kavelin'
 const SMS_TEMPLATE = 'SMS_200000001'
-const CARD_NUMBER_KEY = '0f'.repeat(32)
+const CARD_NUMBER_KEY = '7c2e9a41d8b3f605e1a97c4d2b8f3e60a5d19c7b2e4f8a3061c5d7e9b2a4f81d'
 // the server's data file and the content keys that mark a folder that ran in demo mode
 const DATABASE_FILE = 'kavelin.sqlite'
 const DEMO_MARKERS = ['demo_mode_since', 'demo_seeded']
@@ -51,6 +51,7 @@ export async function startProduction() {
   writeFileSync(trusted, certificates.server.cert)
   const dataDir = await businessFolder()
   const port = await freePort()
+  // production takes plain http only for the loopback origin, as here
   const origin = `http://127.0.0.1:${port}`
   const server = await startServer({
     mode: 'production',

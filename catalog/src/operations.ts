@@ -22,6 +22,8 @@ export const operations = {
   appPhoneAuth: op<T.AppPhoneAuthParams, T.UserRecord>('POST', '/tuxora/login/appLogin'),
   /** Our own, beside the original catalog: ends the session of the sent token. */
   appLogout: op<void, null>('POST', '/tuxora/login/logout'),
+  /** Our own, beside the original catalog: ends every session of the user, the sending phone's too. */
+  appLogoutAll: op<void, null>('POST', '/tuxora/login/logoutAll'),
   /** The mini-program's WeChat login. */
   auth: op<T.WechatLoginParams, T.UserRecord>('GET', '/tuxora/login/wxLogin'),
   authCode: op<T.AuthCodeParams, null>('POST', '/tuxora/login/sendSms'),

@@ -20,6 +20,7 @@ export const contracts = {
   appGetCode: contract(P.AppGetCodeParams, R.Nothing),
   appPhoneAuth: contract(P.AppPhoneAuthParams, R.UserRecord),
   appLogout: contract(P.NoParams, R.Nothing),
+  appLogoutAll: contract(P.NoParams, R.Nothing),
   auth: contract(P.WechatLoginParams, R.UserRecord),
   wechatAuthorize: contract(P.WechatAuthorizeParams, R.WechatAuthorization),
   getHome: contract(P.PositionParams, R.HomeRecord),

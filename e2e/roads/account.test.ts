@@ -127,3 +127,22 @@ road('a new user registers with a head image, applies to be a playmate, is appro
   await phone.doesNotSee(/页面加载失败/)
   expect(phone.pageErrors).toEqual([])
 })
+
+road('a user logs out on every phone from the profile page; the other phone is logged out at its next request', async ({ phone, anotherPhone }) => {
+  const number = '13700000203'
+  const other = await anotherPhone()
+  await phone.logsIn(number)
+  await other.logsIn(number)
+
+  await opensMyTab(phone)
+  await phone.tap(shown(phone, 'head'))
+  await phone.tap(phone.hook('logout-all-button'))
+  await phone.sees('所有设备上的登录都将退出，本机也需重新登录，确定退出吗？')
+  await phone.tap('确认')
+  await phone.sees('已退出所有设备')
+  await expect.poll(() => phone.path()).toBe('pages/auth/login')
+
+  await opensMyTab(other)
+  await expect.poll(() => shown(other, 'head-name').innerText()).toBe('立即登录')
+  expect([...phone.pageErrors, ...other.pageErrors]).toEqual([])
+})

@@ -4,7 +4,7 @@ import envSchema from 'env-schema'
 import { isIP } from 'node:net'
 import path from 'node:path'
 import type { Static } from 'typebox'
-import { SETTING_KEYWORDS, settingSchemas as schemas, settingsSchema, type SettingName } from './settings'
+import { KEY_VARIETY, SETTING_KEYWORDS, settingSchemas as schemas, settingsSchema, type SettingName } from './settings'
 
 export { DEMO_CARD_NUMBER_KEY, DEMO_PAY_KEY } from './settings'
 
@@ -160,6 +160,7 @@ export function checkProduction(config: AppConfig): string[] {
     if (demand.set && !text) return [demand.set]
     if (demand.own && text === String(demoValue)) return [demand.own]
     if (demand.match && !new RegExp(demand.match.pattern).test(text)) return [demand.match.refusal]
+    if (demand.variety && new Set(text).size < KEY_VARIETY) return [demand.variety]
     return []
   })
 }

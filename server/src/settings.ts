@@ -14,7 +14,12 @@ export type ProductionDemand = {
   own?: string
   /** Refused unless the value matches the pattern. */
   match?: { pattern: string; refusal: string }
+  /** Refused when the value has fewer than KEY_VARIETY different characters: a key typed by hand, not drawn at random. */
+  variety?: string
 }
+
+/** The different characters a secret key must hold: a random key of 32 letters and digits or 64 hex digits has more than that. */
+export const KEY_VARIETY = 10
 
 /** The schema keywords of our own, besides `description` and `default`; the validator is told of them. */
 export type SettingMeta = {
@@ -43,6 +48,7 @@ export const DEMO_CARD_NUMBER_KEY = '6b6176656c696e2d64656d6f2d636172642d6e756d6
 
 // JSON schema patterns have no flags: the scheme is matched in either case, as browsers do
 const ORIGIN = '[Hh][Tt][Tt][Pp][Ss]?://[A-Za-z0-9.-]+(:\\d{1,5})?'
+const LOOPBACK_OR_HTTPS = '^([Hh][Tt][Tt][Pp][Ss]://|[Hh][Tt][Tt][Pp]://(127\\.0\\.0\\.1|localhost)(:\\d{1,5})?$)'
 // the provider refuses a notify address with a query; a base with one would break the paths after it
 const PLAIN_ADDRESS = `^${ORIGIN}(/[^\\s?#]*)?$`
 const PLAIN_ADDRESS_REFUSAL = 'must be an http(s) address without a query, such as https://example.com/path'
@@ -125,7 +131,8 @@ export const settingsSchema = Type.Object({
   SMS_DAILY_LIMIT: whole(1, 1000, 10, { description: 'login and registration codes one phone may get in 24 hours' }),
   SMS_PER_IP: whole(1, 100_000, 5, {
     description:
-      'login and registration codes one client address may ask for in 10 minutes; behind a reverse proxy, set `TRUST_PROXY` to it, ' +
+      'login and registration codes one client address may ask for in 10 minutes, and five times as many registrations it may send in them ' +
+      '(a code takes up to 5 tries); behind a reverse proxy, set `TRUST_PROXY` to it, ' +
       'or all clients share the proxy\'s address and this limit counts them together',
   }),
   SMS_PER_MINUTE: whole(1, 100_000, 60, { description: 'login codes the whole platform sends in one minute' }),
@@ -177,6 +184,11 @@ export const settingsSchema = Type.Object({
       'a login ends after this many days without use (use is noted at most once an hour); logging out in the app ends it at once; ' +
       'a shortened value applies to existing logins too',
   }),
+  SESSION_MAX_DAYS: whole(1, 3650, 180, {
+    description:
+      'a login ends this many days after it was made, however often it is used (the phone then logs in again with a code); ' +
+      '"退出所有设备" on the profile page ends every login of the account at once; a shortened value applies to existing logins too',
+  }),
   // at most the two hours a provider's prepay id lasts, since paying again reuses it
   UNPAID_LAPSE_MINUTES: whole(1, 120, 30, {
     description:
@@ -222,10 +234,15 @@ export const settingsSchema = Type.Object({
   PUBLIC_URL: optionalText({
     pattern: `^${ORIGIN}/*$`,
     refusal: 'PUBLIC_URL must be an origin such as https://kavelin.example.com, without a path',
-    production: { set: 'PUBLIC_URL must be set in production mode: the https:// origin the phones reach the app at, which invitation codes open' },
+    production: {
+      set: 'PUBLIC_URL must be set in production mode: the https:// origin the phones reach the app at, which invitation codes open',
+      // plain http only for a run on this machine, which no phone reaches
+      match: { pattern: LOOPBACK_OR_HTTPS, refusal: 'PUBLIC_URL must be an https:// origin in production mode; plain http only for http://127.0.0.1 or http://localhost' },
+    },
     shownDefault: 'in demo mode the origin each request came in on',
     description:
-      'the origin the app is reached at from outside (such as `https://kavelin.example.com`, no path), which the distributor\'s invitation QR code opens (`<origin>/pages/index/index?query=<user id>`); production refuses to start without it, so that no request\'s Host header can name the address a code opens',
+      'the origin the app is reached at from outside (such as `https://kavelin.example.com`, no path), which the distributor\'s invitation QR code opens (`<origin>/pages/index/index?query=<user id>`); production refuses to start without it, so that no request\'s Host header can name the address a code opens, ' +
+      'and with plain `http://` unless it is the loopback origin of a run on this machine (`http://127.0.0.1` or `http://localhost`, with a port or not)',
   }),
   WITHDRAWAL_MIN_FEN: whole(1, MAX_WITHDRAWAL_FEN, DEFAULT_MIN_WITHDRAWAL_FEN, {
     description:
@@ -240,6 +257,9 @@ export const settingsSchema = Type.Object({
     production: {
       set: 'CARD_NUMBER_KEY must be set in production mode: 64 hex digits (for example from `openssl rand -hex 32`), kept as safely as the database',
       own: 'CARD_NUMBER_KEY is the demo key; production needs a key of its own',
+      variety:
+        `CARD_NUMBER_KEY has fewer than ${KEY_VARIETY} different hex digits, as no random key has; ` +
+        'production needs a random key, for example from `openssl rand -hex 32`',
     },
     shownDefault: 'a demo key',
     description:
@@ -268,6 +288,9 @@ export const settingsSchema = Type.Object({
       own: 'PAY_KEY is the demo key; production needs the merchant\'s own API key',
       // the provider issues v2 API keys as 32 letters and digits
       match: { pattern: '^[A-Za-z0-9]{32}$', refusal: 'PAY_KEY must be the merchant\'s API key as the payment provider issues it: 32 letters and digits' },
+      variety:
+        `PAY_KEY has fewer than ${KEY_VARIETY} different characters, as no random key has; set a random API key in the merchant platform, ` +
+        'for example from `openssl rand -base64 32 | tr -dc A-Za-z0-9 | head -c 32`',
     },
     shownDefault: 'a demo key',
     description:

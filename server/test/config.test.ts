@@ -8,6 +8,7 @@ import { CARD_KEY, MERCHANT_KEY, PRODUCTION_ENV, PRODUCTION_SETTINGS } from './p
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const NOTIFY_URL = 'https://kavelin.example/tuxora/pay/notify'
 const MINI_PAIR = 'WECHAT_MINI_APP_ID and WECHAT_MINI_SECRET go together: the mini-program\'s app id and its AppSecret'
+const PLAIN_PUBLIC_URL = 'PUBLIC_URL must be an https:// origin in production mode; plain http only for http://127.0.0.1 or http://localhost'
 const WECHAT_SECRET_NEEDED =
   'WECHAT_SECRET must be set in production mode: the AppSecret of the official account whose app id is PAY_APP_ID, ' +
   'with which the web authorisation in WeChat\'s browser learns the payer\'s openid'
@@ -51,6 +52,7 @@ describe('reading the settings', () => {
       smsApiBase: 'https://dysmsapi.aliyuncs.com',
       smsRegion: 'cn-hangzhou',
       sessionDays: 30,
+      sessionMaxDays: 180,
       unpaidLapseMinutes: 30,
       groupSize: 2,
       groupLapseMinutes: 30,
@@ -102,8 +104,8 @@ describe('reading the settings', () => {
     ],
     [{ COMMISSION_PERCENT: '10', PLATFORM_SHARE_PERCENT: '20', STORE_PLATFORM_SHARE_PERCENT: '20' }, { commissionPercent: 10 }],
     [
-      { SMS_DAILY_LIMIT: '3', SMS_PER_IP: '20', SMS_PER_MINUTE: '600', SESSION_DAYS: '7' },
-      { smsDailyLimit: 3, smsPerIp: 20, smsPerMinute: 600, sessionDays: 7 },
+      { SMS_DAILY_LIMIT: '3', SMS_PER_IP: '20', SMS_PER_MINUTE: '600', SESSION_DAYS: '7', SESSION_MAX_DAYS: '90' },
+      { smsDailyLimit: 3, smsPerIp: 20, smsPerMinute: 600, sessionDays: 7, sessionMaxDays: 90 },
     ],
     [
       {
@@ -189,6 +191,8 @@ describe('reading the settings', () => {
     [{ SESSION_DAYS: '0' }, 'SESSION_DAYS must be a whole number from 1 to 3650, got "0"'],
     [{ SESSION_DAYS: '1.5' }, 'SESSION_DAYS must be a whole number from 1 to 3650, got "1.5"'],
     [{ SESSION_DAYS: '99999' }, 'SESSION_DAYS must be a whole number from 1 to 3650, got "99999"'],
+    [{ SESSION_MAX_DAYS: '0' }, 'SESSION_MAX_DAYS must be a whole number from 1 to 3650, got "0"'],
+    [{ SESSION_MAX_DAYS: '3651' }, 'SESSION_MAX_DAYS must be a whole number from 1 to 3650, got "3651"'],
     [{ UNPAID_LAPSE_MINUTES: '0' }, 'UNPAID_LAPSE_MINUTES must be a whole number from 1 to 120, got "0"'],
     [{ UNPAID_LAPSE_MINUTES: '121' }, 'UNPAID_LAPSE_MINUTES must be a whole number from 1 to 120, got "121"'],
     [{ UNPAID_LAPSE_MINUTES: 'soon' }, 'UNPAID_LAPSE_MINUTES must be a whole number from 1 to 120, got "soon"'],
@@ -293,6 +297,10 @@ describe('the commission cover', () => {
   })
 })
 
+const PLAIN_PAY_KEY =
+  'PAY_KEY has fewer than 10 different characters, as no random key has; set a random API key in the merchant platform, ' +
+  'for example from `openssl rand -base64 32 | tr -dc A-Za-z0-9 | head -c 32`'
+
 const BAD_PAY_KEYS = [
   ['no key', '', 'PAY_KEY must be set in production mode: the merchant\'s API key, 32 letters and digits as the payment provider issues it'],
   ['the demo key', DEMO_PAY_KEY, 'PAY_KEY is the demo key; production needs the merchant\'s own API key'],
@@ -312,7 +320,12 @@ const BAD_PAY_KEYS = [
     'merchant-key-of-production-00001',
     'PAY_KEY must be the merchant\'s API key as the payment provider issues it: 32 letters and digits',
   ],
+  ['a key of one repeated character', '0'.repeat(32), PLAIN_PAY_KEY],
+  ['a key of 9 different characters', 'abcdefghiabcdefghiabcdefghiabcde', PLAIN_PAY_KEY],
 ] as const
+
+const PLAIN_CARD_KEY =
+  'CARD_NUMBER_KEY has fewer than 10 different hex digits, as no random key has; production needs a random key, for example from `openssl rand -hex 32`'
 
 describe('checkProduction', () => {
   const production = (env: Record<string, string>) => checkProduction(configFromEnv({ ...PRODUCTION_ENV, ...env }))
@@ -360,6 +373,37 @@ describe('checkProduction', () => {
 
   it.each(BAD_PAY_KEYS)('refuses %s for PAY_KEY', (_, key, refusal) => {
     expect(production({ PAY_KEY: key })).toEqual([refusal])
+  })
+
+  it.each([
+    ['PAY_KEY', 'abcdefghijabcdefghijabcdefghijab'],
+    ['CARD_NUMBER_KEY', '0123456789'.repeat(6) + '0123'],
+    // the lowest variety of a real AppSecret or AccessKey secret is the provider's to decide
+    ['WECHAT_SECRET', 'ab'.repeat(16)],
+    ['SMS_ACCESS_KEY_SECRET', 'x'.repeat(30)],
+  ])('takes %s "%s"', (name, key) => {
+    expect(production({ [name]: key })).toEqual([])
+  })
+
+  it.each([
+    ['of one repeated digit', '0'.repeat(64)],
+    ['of two digits', '0f'.repeat(32)],
+    ['of 9 different digits, in both cases', ('0123ABCDE' + '0123abcde').repeat(3) + '0123abcde0'],
+  ])('refuses a CARD_NUMBER_KEY %s', (_, key) => {
+    expect(production({ CARD_NUMBER_KEY: key })).toEqual([PLAIN_CARD_KEY])
+  })
+
+  it.each([
+    ['https://kavelin.example', []],
+    ['HTTPS://kavelin.example:8443/', []],
+    ['http://127.0.0.1:8080', []],
+    ['http://localhost', []],
+    ['http://kavelin.example', [PLAIN_PUBLIC_URL]],
+    ['http://127.0.0.1.kavelin.example', [PLAIN_PUBLIC_URL]],
+    ['http://localhost.kavelin.example:80', [PLAIN_PUBLIC_URL]],
+    ['http://10.0.0.5:8080', [PLAIN_PUBLIC_URL]],
+  ])('takes PUBLIC_URL %s with the refusals %j', (url, refusals) => {
+    expect(production({ PUBLIC_URL: url })).toEqual(refusals)
   })
 
   it.each([

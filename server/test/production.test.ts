@@ -65,6 +65,7 @@ const BAD_KEYS = [
   ['a key of 31 characters', 'Mk7Qw2Zp9Lx4Rt6Vb1Nc8Hs3Jd5Fg0Y'],
   ['a key of 33 characters', 'Mk7Qw2Zp9Lx4Rt6Vb1Nc8Hs3Jd5Fg0Yab'],
   ['a key with other signs', 'merchant-key-of-production-00001'],
+  ['a key of one repeated character', '0'.repeat(32)],
 ] as const
 
 describe('the production payment key', () => {
@@ -127,11 +128,20 @@ describe('the public origin', () => {
   it('must be set for production, whose invitation codes must not open an address a request named', async () => {
     await expect(createTestApp({ ...PRODUCTION, publicUrl: null })).rejects.toThrow(/PUBLIC_URL must be set in production mode/)
   })
+
+  it('must be https unless it is this machine\'s', async () => {
+    await expect(createTestApp({ ...PRODUCTION, publicUrl: 'http://kavelin.example' })).rejects.toThrow(/PUBLIC_URL must be an https:\/\/ origin in production mode/)
+    const local = await createTestApp({ ...PRODUCTION, publicUrl: 'http://127.0.0.1:8080' })
+    await local.close()
+  })
 })
 
 describe('the card number key', () => {
-  it('stops the app from being built with the demo key', async () => {
-    await expect(createTestApp({ ...PRODUCTION, cardNumberKey: Buffer.from(DEMO_CARD_NUMBER_KEY, 'hex') })).rejects.toThrow(/CARD_NUMBER_KEY is the demo key/)
+  it.each([
+    ['the demo key', DEMO_CARD_NUMBER_KEY, /CARD_NUMBER_KEY is the demo key/],
+    ['a key of 64 zeros', '0'.repeat(64), /CARD_NUMBER_KEY has fewer than 10 different hex digits/],
+  ])('stops the app from being built with %s', async (_, key, refusal) => {
+    await expect(createTestApp({ ...PRODUCTION, cardNumberKey: Buffer.from(key, 'hex') })).rejects.toThrow(refusal)
   })
 })
 
@@ -175,7 +185,7 @@ describe('a data folder used in demo mode', () => {
     const demo = await createTestApp({ dataDir }, options)
     await adjust?.(demo)
     await demo.close()
-    return dataDir
+    return { dataDir, databaseUrl: demo.config.databaseUrl }
   }
 
   it.each([
@@ -188,10 +198,19 @@ describe('a data folder used in demo mode', () => {
       (demo: TestApp) => demo.app.deps.db.deleteFrom('site_content').where('key', '=', 'demo_mode_since').execute().then(() => undefined),
     ],
   ])('keeps production from starting when %s, saying how to go on', async (_, options, adjust) => {
-    const dataDir = await demoFolder(options, adjust)
+    const { dataDir, databaseUrl } = await demoFolder(options, adjust)
     const start = createTestApp({ ...PRODUCTION, dataDir })
     await expect(start).rejects.toThrow(ConfigError)
-    await expect(createTestApp({ ...PRODUCTION, dataDir })).rejects.toThrow(/demo mode.*Delete that folder, or point DATA_DIR at a new, empty one/)
+    const refusals = await createTestApp({ ...PRODUCTION, dataDir }).catch((error: ConfigError) => error.refusals)
+    // on PostgreSQL the test database is named after the folder, on the tests' own server
+    const database = databaseUrl ? new URL(databaseUrl) : null
+    const held = database ? `The PostgreSQL database ${database.pathname.slice(1)} at ${database.host} (DATABASE_URL)` : `The data folder ${dataDir}`
+    const remedy = database
+      ? 'Create a new, empty database and point DATABASE_URL at it; deleting DATA_DIR does not help.'
+      : 'Delete that folder, or point DATA_DIR at a new, empty one.'
+    expect(refusals).toEqual([
+      `${held} was used in demo mode and holds demo data (demo accounts, login codes, sandbox payments); production will not start on it. ${remedy}`,
+    ])
   })
 
   it('does not mark a folder that production made', async () => {

@@ -23,6 +23,7 @@ const GROWING = new Set([
   'users',
   'sessions',
   'sms_codes',
+  'registration_attempts',
   'playmates',
   'playmate_circles',
   'stores',
@@ -162,6 +163,9 @@ function seed(file: string): void {
         used_at: random.next() < 0.8 ? sent + 60 : null,
         client_ip: `10.0.${random.int(0, 255)}.${random.int(0, 255)}`,
       })
+      if (i % 4 === 0) {
+        insert('registration_attempts', { client_ip: `10.0.${random.int(0, 255)}.${random.int(0, 255)}`, attempted_at: NOW - random.int(0, 660) })
+      }
       // most users came in by WeChat too, half of them with a unionid; a web authorisation lives ten minutes and is kept a day
       if (i % 3 !== 0) {
         insert('wechat_identities', {
@@ -333,7 +337,7 @@ const cases: Case[] = [
   // login, codes and sessions
   {
     name: 'every operation: findUserByLiveToken',
-    run: (d) => repo.findUserByLiveToken(d, 'h77', NOW),
+    run: (d) => repo.findUserByLiveToken(d, 'h77', NOW, 180 * 86400),
     indexes: [['sqlite_autoindex_sessions_1', 'INTEGER PRIMARY KEY']],
   },
   { name: 'appPhoneAuth: findUserByPhone', run: (d) => repo.findUserByPhone(d, PHONE), indexes: ['sqlite_autoindex_users_1'] },
@@ -365,9 +369,14 @@ const cases: Case[] = [
     indexes: ['sms_codes_client_ip_sent_at'],
   },
   { name: 'appGetCode: nthNewestSentAt of everyone', run: (d) => repo.nthNewestSentAt(d, 'all', NOW - 60, 100), indexes: ['sms_codes_sent_at'] },
+  {
+    name: 'authRegister: nthNewestAttemptAt',
+    run: (d) => repo.nthNewestAttemptAt(d, '10.0.1.2', NOW - 600, 25),
+    indexes: ['registration_attempts_client_ip_at'],
+  },
   { name: 'appPhoneAuth: findPendingCode', run: (d) => repo.findPendingCode(d, PHONE, 'login'), indexes: ['sms_codes_pending'] },
   { name: 'appGetCode: supersedePending', run: (d) => repo.supersedePending(d, PHONE, 'login', NOW), indexes: ['sms_codes_pending'], writes: true },
-  { name: 'every operation: touchSession', run: (d) => repo.touchSession(d, 'h77', NOW), indexes: ['sqlite_autoindex_sessions_1'], writes: true },
+  { name: 'every operation: touchSession', run: (d) => repo.touchSession(d, 'h77', NOW, 180 * 86400), indexes: ['sqlite_autoindex_sessions_1'], writes: true },
   // uploads
   { name: 'upload: countUploadsSince', run: (d) => repo.countUploadsSince(d, CUSTOMER, NOW - 86400), indexes: ['uploads_user_id_created_at'] },
   // the scheduler's jobs
@@ -387,14 +396,20 @@ const cases: Case[] = [
   },
   {
     name: 'scheduler: deleteExpiredSessions',
-    run: (d) => repo.deleteExpiredSessions(d, NOW, 30 * 86400),
-    indexes: [['MULTI-INDEX OR', 'sessions_expires_at', 'sessions_last_used_at']],
+    run: (d) => repo.deleteExpiredSessions(d, NOW, { idle: 30 * 86400, longest: 180 * 86400 }),
+    indexes: [['MULTI-INDEX OR', 'sessions_expires_at', 'sessions_last_used_at', 'sessions_created_at']],
     writes: true,
   },
   {
     name: 'scheduler: deleteAuthStatesEndedBefore',
     run: (d) => repo.deleteAuthStatesEndedBefore(d, NOW - 86400),
     indexes: ['wechat_auth_states_expires_at'],
+    writes: true,
+  },
+  {
+    name: 'scheduler: deleteAttemptsBefore',
+    run: (d) => repo.deleteAttemptsBefore(d, NOW - 600),
+    indexes: ['registration_attempts_at'],
     writes: true,
   },
   { name: 'scheduler: deleteCodesSentBefore', run: (d) => repo.deleteCodesSentBefore(d, NOW - 86400), indexes: ['sms_codes_sent_at'], writes: true },

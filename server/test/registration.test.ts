@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { operations } from '@kavelin/catalog'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createClock } from '../src/clock'
 import { verifyPassword } from '../src/lib/password'
 import { findUserByPhone } from '../src/repositories'
 import { answer, uploadAs } from './accounts'
-import { createTestApp, login, requestCode, type TestApp } from './helper'
+import { call, createTestApp, login, requestCode, type TestApp } from './helper'
 
 let t: TestApp
 let phoneCount = 0
@@ -111,21 +112,19 @@ describe('registration refuses and creates nothing', () => {
     expect(await answer(t, 'appPhoneAuth', { phone, password: '', verify: code })).toEqual({ code: 1, info: '请先获取验证码' })
   })
 
-  it('a phone that already has an account, when the code is asked for and at registration', async () => {
+  it('a phone that got an account after its code was sent: the code\'s holder is told so', async () => {
     const phone = freshPhone()
     const code = await registerCode(phone)
     t.clock.advance(61)
     await login(t, phone)
     expect(await answer(t, 'authRegister', form(phone, code))).toEqual({ code: 1, info: '该手机号已注册，请直接登录' })
-    t.clock.advance(61)
-    expect(await answer(t, 'authCode', { phone })).toEqual({ code: 1, info: '该手机号已注册，请直接登录' })
   })
 
-  it('a code used once: the second registration is refused', async () => {
+  it('a code used once: the second registration is refused as without a code', async () => {
     const phone = freshPhone()
     const code = await registerCode(phone)
     expect((await answer(t, 'authRegister', form(phone, code))).code).toBe(0)
-    expect(await answer(t, 'authRegister', form(phone, code))).toEqual({ code: 1, info: '该手机号已注册，请直接登录' })
+    expect(await answer(t, 'authRegister', form(phone, code))).toEqual({ code: 1, info: '请先获取验证码' })
   })
 })
 
@@ -159,5 +158,101 @@ describe('the registration code keeps the login code rules', () => {
     expect(infos).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
     expect(await answer(t, 'authRegister', form(phone, code))).toEqual({ code: 1, info: '验证码错误次数过多，请重新获取' })
     expect(await findUserByPhone(t.app.deps.db, phone)).toBeUndefined()
+  })
+})
+
+describe('whether a phone has an account', () => {
+  /** A member (logged in once by SMS code) and a stranger, each with a fresh number. */
+  async function memberAndStranger() {
+    const member = freshPhone()
+    await login(t, member)
+    t.clock.advance(61)
+    return { member, stranger: freshPhone() }
+  }
+
+  it('is not told by the code request: both get a code and the same answer', async () => {
+    const { member, stranger } = await memberAndStranger()
+    expect(await answer(t, 'authCode', { phone: member })).toEqual({ code: 0, info: '', data: null })
+    expect(await answer(t, 'authCode', { phone: stranger })).toEqual({ code: 0, info: '', data: null })
+    expect(t.outbox.latest(member)?.code).toMatch(/^\d{6}$/)
+    expect(t.outbox.latest(stranger)?.code).toMatch(/^\d{6}$/)
+  })
+
+  it.each([
+    ['no code asked for', false, () => '123456', '请先获取验证码'],
+    ['a wrong code', true, (sent: string) => (sent === '000001' ? '000002' : '000001'), '验证码错误'],
+  ])('is not told by a registration with %s', async (_, askCode, typed, info) => {
+    const { member, stranger } = await memberAndStranger()
+    const answers = []
+    for (const phone of [member, stranger]) {
+      const sent = askCode ? await registerCode(phone) : ''
+      answers.push(await answer(t, 'authRegister', form(phone, typed(sent))))
+    }
+    expect(answers).toEqual([{ code: 1, info }, { code: 1, info }])
+  })
+
+  it('is told to the holder of the code sent to the phone', async () => {
+    const { member, stranger } = await memberAndStranger()
+    expect(await answer(t, 'authRegister', form(member, await registerCode(member)))).toEqual({ code: 1, info: '该手机号已注册，请直接登录' })
+    expect(await answer(t, 'authRegister', form(stranger, await registerCode(stranger)))).toEqual({ code: 0, info: '', data: null })
+  })
+
+  it('keeps the member\'s password when the code\'s holder registers it again', async () => {
+    const { member } = await memberAndStranger()
+    await answer(t, 'authRegister', form(member, await registerCode(member), { password: 'another123' }))
+    expect((await findUserByPhone(t.app.deps.db, member))?.password_hash).toBeNull()
+  })
+})
+
+describe('registrations from one address', () => {
+  let limited: TestApp
+  beforeAll(async () => {
+    // the shipped SMS_PER_IP: 5 codes, so 25 registrations in 10 minutes
+    limited = await createTestApp({ smsPerIp: 5 }, { clock: createClock(() => Date.UTC(2026, 5, 1)) })
+  })
+  afterAll(() => limited.close())
+
+  const registerFrom = async (ip: string, phone: string, verify = '123456') => {
+    const { path } = operations.authRegister
+    const payload = new URLSearchParams(form(phone, verify)).toString()
+    const headers = { platform: 'app', 'content-type': 'application/x-www-form-urlencoded' }
+    return (await limited.app.inject({ method: 'POST', url: path, payload, remoteAddress: ip, headers })).json()
+  }
+
+  it('are refused past 25 in 10 minutes, whatever they send, while other addresses go on', async () => {
+    const answers = []
+    for (let n = 1; n <= 40; n++) answers.push(await registerFrom('10.1.0.1', `1370000${String(n).padStart(4, '0')}`))
+    expect(answers.slice(0, 25)).toEqual(Array(25).fill({ code: 1, info: '请先获取验证码' }))
+    expect(answers.slice(25)).toEqual(Array(15).fill({ code: 1, info: '注册过于频繁，请10分钟后再试' }))
+    expect(await registerFrom('10.1.0.2', '13700000001')).toEqual({ code: 1, info: '请先获取验证码' })
+    limited.clock.advance(599)
+    expect(await registerFrom('10.1.0.1', '13700000001')).toEqual({ code: 1, info: '注册过于频繁，请1秒后再试' })
+    limited.clock.advance(1)
+    expect(await registerFrom('10.1.0.1', '13700000001')).toEqual({ code: 1, info: '请先获取验证码' })
+  })
+
+  it('count refused forms too, and stop a right code past the limit', async () => {
+    const ip = '10.2.0.1'
+    const phone = '13700009999'
+    for (let n = 0; n < 25; n++) expect((await registerFrom(ip, '18412345678')).info).toBe('请正确输入手机号')
+    expect((await call(limited.app, 'authCode', { phone })).json().code).toBe(0)
+    expect(await registerFrom(ip, phone, limited.outbox.latest(phone)!.code)).toEqual({ code: 1, info: '注册过于频繁，请10分钟后再试' })
+    expect(await findUserByPhone(limited.app.deps.db, phone)).toBeUndefined()
+  })
+})
+
+describe('the sweep', () => {
+  it('removes the registrations counted per address once they are out of their 10 minutes', async () => {
+    const swept = await createTestApp({}, { clock: createClock(() => Date.UTC(2026, 5, 1)), sweepIntervalMs: 20 })
+    try {
+      await call(swept.app, 'authRegister', form('13700001111', '123456'))
+      swept.clock.advance(300)
+      await call(swept.app, 'authRegister', form('13700001112', '123456'))
+      swept.clock.advance(301)
+      const times = async () => (await swept.app.deps.db.selectFrom('registration_attempts').select('attempted_at').execute()).map((r) => r.attempted_at)
+      await vi.waitFor(async () => expect(await times()).toEqual([1_780_272_300]), { timeout: 3000, interval: 20 })
+    } finally {
+      await swept.close()
+    }
   })
 })

@@ -59,6 +59,62 @@ describe('session lifetime', () => {
   })
 })
 
+describe('the longest life of a session', () => {
+  it('ends a token used every 29 days 180 days after its login', async () => {
+    const { token } = await login(t, freshPhone())
+    const openedAt = t.clock.nowSeconds()
+    const answers = []
+    for (let use = 1; use <= 6; use++) {
+      t.clock.advance(29 * DAY)
+      answers.push(await infoCode(t, token))
+    }
+    expect(answers).toEqual([0, 0, 0, 0, 0, 0])
+    expect((await sessionRow(token))?.expires_at).toBe(openedAt + 180 * DAY)
+    t.clock.advance(6 * DAY - 1)
+    expect(await infoCode(t, token)).toBe(0)
+    t.clock.advance(1)
+    expect(await infoCode(t, token)).toBe(-200)
+    t.clock.advance(197 * DAY)
+    expect(await infoCode(t, token)).toBe(-200)
+  })
+
+  it('bounds SESSION_DAYS when it is the shorter', async () => {
+    const short = await createTestApp({ sessionDays: 30, sessionMaxDays: 7 }, { clock: stillClock() })
+    try {
+      const { token } = await login(short, freshPhone())
+      short.clock.advance(7 * DAY - 1)
+      expect(await infoCode(short, token)).toBe(0)
+      short.clock.advance(1)
+      expect(await infoCode(short, token)).toBe(-200)
+    } finally {
+      await short.close()
+    }
+  })
+
+  it('applies a shortened SESSION_MAX_DAYS to sessions opened before, at once, and the sweep removes them', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kavelin-sessions-'))
+    const clock = stillClock()
+    try {
+      const before = await createTestApp({ dataDir }, { clock })
+      const { token } = await login(before, freshPhone())
+      await before.close()
+      const after = await createTestApp({ dataDir, sessionMaxDays: 10 }, { clock, sweepIntervalMs: 20 })
+      try {
+        clock.advance(10 * DAY - 1)
+        expect(await infoCode(after, token)).toBe(0)
+        clock.advance(1)
+        expect(await infoCode(after, token)).toBe(-200)
+        const count = async () => (await after.app.deps.db.selectFrom('sessions').select('id').execute()).length
+        await vi.waitFor(async () => expect(await count()).toBe(0), { timeout: 3000, interval: 20 })
+      } finally {
+        await after.close()
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('logout on the server', () => {
   it('ends the session of the sent token and keeps the other phones logged in', async () => {
     const phone = freshPhone()
@@ -83,6 +139,31 @@ describe('logout on the server', () => {
     const { token } = await login(t, freshPhone())
     t.clock.advance(30 * DAY)
     expect((await call(t.app, 'appLogout', {}, token)).json()).toEqual({ code: 0, info: '', data: null })
+  })
+})
+
+describe('logout on every phone', () => {
+  it('ends every session of the user, the sending phone\'s too, and no one else\'s', async () => {
+    const phone = freshPhone()
+    const phones = []
+    for (let n = 0; n < 3; n++) {
+      phones.push(await login(t, phone))
+      t.clock.advance(61)
+    }
+    const other = await login(t, freshPhone())
+    expect((await call(t.app, 'appLogoutAll', {}, phones[0].token)).json()).toEqual({ code: 0, info: '', data: null })
+    expect(await Promise.all(phones.map((p) => infoCode(t, p.token)))).toEqual([-200, -200, -200])
+    expect(await t.app.deps.db.selectFrom('sessions').select('id').where('user_id', '=', phones[0].id).execute()).toEqual([])
+    expect(await infoCode(t, other.token)).toBe(0)
+    const again = await login(t, phone)
+    expect(await infoCode(t, again.token)).toBe(0)
+  })
+
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'e'.repeat(64)],
+  ])('asks for a login with %s', async (_case, token) => {
+    expect((await call(t.app, 'appLogoutAll', {}, token)).json()).toMatchObject({ code: -200 })
   })
 })
 

@@ -1,13 +1,15 @@
 // The profile page: nickname and head image copied from the user record once, saved on the
-// nickname's done key and after each new head image; and the logout.
+// nickname's done key and after each new head image; the logout, and the logout of every phone.
 import { computed, reactive } from 'vue'
 import { invitationCodeOf } from '@kavelin/catalog'
+import { platform } from '../platform'
 import { onLoad } from '../shell/lifecycle'
 import { redirectTo } from '../shell/router'
 import { useStore } from '../store'
 import { api } from '../utils/api'
 import { toast, uploadImg } from '../utils/common'
 import { LOGIN_PAGE } from './accountRoutes'
+import { useAfterSuccess } from './useAfterSuccess'
 
 export interface ProfileForm {
   nickName: string
@@ -26,6 +28,7 @@ export function profileFormMessage(form: ProfileForm): string {
 export function useProfileForm() {
   const store = useStore()
   const form = reactive<ProfileForm>({ nickName: '', avatarUrl: '' })
+  const afterSuccess = useAfterSuccess()
 
   onLoad(() => {
     form.nickName = store.userInfo.nickName ?? ''
@@ -61,6 +64,19 @@ export function useProfileForm() {
     redirectTo(LOGIN_PAGE)
   }
 
+  // this phone's login ends too, so that a copy of its token ends with the others
+  async function logoutEverywhere(): Promise<void> {
+    const confirmed = await platform.ui.confirm({ title: '退出所有设备', content: '所有设备上的登录都将退出，本机也需重新登录，确定退出吗？' })
+    if (!confirmed) return
+    try {
+      await api.appLogoutAll()
+    } catch {
+      return
+    }
+    await store.Logout({ sessionEnded: true })
+    afterSuccess('已退出所有设备', () => redirectTo(LOGIN_PAGE))
+  }
+
   return {
     form,
     shownId,
@@ -68,5 +84,6 @@ export function useProfileForm() {
     save: () => void save(),
     pickAvatar,
     logout: () => void logout(),
+    logoutEverywhere: () => void logoutEverywhere(),
   }
 }

@@ -14,6 +14,8 @@ import * as distribution from './migrations/2027-01-01-distribution'
 import * as wechatIdentities from './migrations/2027-01-02-wechat-identities'
 import * as paymentMatching from './migrations/2027-01-03-payment-matching'
 import * as wechatAuthStateEnds from './migrations/2027-01-03-wechat-auth-state-ends'
+import * as registrationAttempts from './migrations/2027-01-04-registration-attempts'
+import * as sessionOpenings from './migrations/2027-01-04-session-openings'
 
 // Migrations are frozen once merged: a change to the schema is a new dated file listed here.
 // They run on SQLite and PostgreSQL alike; what differs is spelt in dialect.ts.
@@ -33,6 +35,8 @@ const migrations: Record<string, Migration> = {
   '2027-01-02-wechat-identities': wechatIdentities,
   '2027-01-03-payment-matching': paymentMatching,
   '2027-01-03-wechat-auth-state-ends': wechatAuthStateEnds,
+  '2027-01-04-registration-attempts': registrationAttempts,
+  '2027-01-04-session-openings': sessionOpenings,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

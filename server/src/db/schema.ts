@@ -44,7 +44,7 @@ export interface SessionsTable {
   created_at: number
   /** Written at most once an hour, so that reads stay reads. */
   last_used_at: number
-  /** Moves forward with each noted use; a session past it is dead. */
+  /** Moves forward with each noted use, never past the longest life from `created_at`; a session past it is dead. */
   expires_at: number
 }
 
@@ -63,6 +63,13 @@ export interface SmsCodesTable {
   used_at: number | null
   /** The address the request came from, for the per-address sending limit. */
   client_ip: Generated<string>
+}
+
+/** One registration sent from a client address, for the per-address limit; kept for its window. */
+export interface RegistrationAttemptsTable {
+  id: Generated<number>
+  client_ip: string
+  attempted_at: number
 }
 
 /** A playmate application; an approved one is a listed playmate. */
@@ -482,6 +489,7 @@ export interface Database {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
+  registration_attempts: RegistrationAttemptsTable
   playmates: PlaymatesTable
   circles: CirclesTable
   playmate_circles: PlaymateCirclesTable

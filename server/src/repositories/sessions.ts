@@ -8,23 +8,34 @@ export async function insertSession(db: Db, session: { userId: number; tokenHash
     .execute()
 }
 
-export const findUserByLiveToken = (db: Db, tokenHash: string, now: number): Promise<User | undefined> =>
+/** How long a session lives: `idle` seconds after its last use, and never `longest` seconds after it was opened. */
+export interface SessionLifetimes {
+  idle: number
+  longest: number
+}
+
+/** The opening as well as the end: sessions opened before a shortened longest life end with it at once. */
+export const findUserByLiveToken = (db: Db, tokenHash: string, now: number, longestSeconds: number): Promise<User | undefined> =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
+    .where('sessions.created_at', '>', now - longestSeconds)
     .executeTakeFirst()
 
 /**
  * Notes the use of a session, at most once an hour so that reads stay reads. Its end moves by the
- * time since the last noted use: the session keeps the lifetime it was opened with, counted from now.
+ * time since the last noted use: the session keeps the lifetime it was opened with, counted from
+ * now, up to its longest life.
  */
-export async function touchSession(db: Db, tokenHash: string, now: number): Promise<void> {
+export async function touchSession(db: Db, tokenHash: string, now: number, longestSeconds: number): Promise<void> {
+  const moved = sql<number>`expires_at + (${now} - last_used_at)`
+  const last = sql<number>`created_at + ${longestSeconds}`
   await db
     .updateTable('sessions')
-    .set({ last_used_at: now, expires_at: sql<number>`expires_at + (${now} - last_used_at)` })
+    .set({ last_used_at: now, expires_at: sql<number>`case when ${moved} < ${last} then ${moved} else ${last} end` })
     .where('token_hash', '=', tokenHash)
     .where('last_used_at', '<', now - 3600)
     .execute()
@@ -34,11 +45,18 @@ export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
 }
 
-/** Removes ended sessions, and those unused for longer than the current lifetime (a shortened setting applies to all). */
-export async function deleteExpiredSessions(db: Db, now: number, lifetimeSeconds: number): Promise<number> {
+/** Removes ended sessions, and those past the current lifetimes (a shortened setting applies to all). */
+export async function deleteExpiredSessions(db: Db, now: number, lifetimes: SessionLifetimes): Promise<number> {
   const result = await db
     .deleteFrom('sessions')
-    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', now - lifetimeSeconds)]))
+    .where((eb) =>
+      eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', now - lifetimes.idle), eb('created_at', '<=', now - lifetimes.longest)]))
     .executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
+/** Ends every session of the user, on every phone. */
+export async function deleteSessionsOfUser(db: Db, userId: number): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst()
   return Number(result.numDeletedRows)
 }

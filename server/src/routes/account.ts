@@ -1,4 +1,4 @@
-import { closeSession, logInWithCode, sendLoginCode } from '../services/auth'
+import { closeAllSessions, closeSession, logInWithCode, sendLoginCode } from '../services/auth'
 import { bindToSharer } from '../services/share'
 import { userRecord } from '../services/user-record'
 import { defineOperation, sessionOf } from './operation'
@@ -22,6 +22,15 @@ export const appLogout = defineOperation('appLogout', {
   login: false,
   async run({ deps, request }) {
     await closeSession(deps, request.headers.token)
+    return null
+  },
+})
+
+/** This phone's session too: a copy of its token that someone else holds ends with the others. */
+export const appLogoutAll = defineOperation('appLogoutAll', {
+  login: true,
+  async run(ctx) {
+    await closeAllSessions(ctx.deps, sessionOf(ctx).user.id)
     return null
   },
 })

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { SandboxProvider } from '../payments/provider'
-import { appGetCode, appLogout, appPhoneAuth, shareBinding, userInfo } from './account'
+import { appGetCode, appLogout, appLogoutAll, appPhoneAuth, shareBinding, userInfo } from './account'
 import { getCircle, getMerchantDetail, getMerchantInfo, getPlaymateInfo, merchantApply, merchantDetailEdit, playmateApply } from './applications'
 import { getPlaymateDetail, getPlaymateDetailCircle, pindanOrderEvaluateList, playmateReserve, playmateReserveSubmit } from './booking'
 import { registerDevRoutes } from './dev'
@@ -43,6 +43,7 @@ import { auth, registerWechatRoutes, wechatAuthorize } from './wechat'
 export const BUILT_OPERATIONS: BuiltOperations = {
   appGetCode,
   appLogout,
+  appLogoutAll,
   appPhoneAuth,
   auth,
   authCode,

@@ -4,10 +4,12 @@ import { isValidPhone } from '../lib/phone'
 import { randomSalt, randomToken, sameHex, sha256, sixDigitCode } from '../lib/random'
 import { Refusal } from '../lib/refusal'
 import {
+  deleteAttemptsBefore,
   deleteAuthStatesEndedBefore,
   deleteCodesSentBefore,
   deleteExpiredSessions,
   deleteSession,
+  deleteSessionsOfUser,
   findPendingCode,
   findUserByLiveToken,
   findUserById,
@@ -23,6 +25,7 @@ import {
   takeTurns,
   touchSession,
   type SendScope,
+  type SessionLifetimes,
 } from '../repositories'
 import { inTransaction, type ServiceDeps } from './deps'
 import { bindToSharer } from './share'
@@ -41,7 +44,7 @@ export function assertPhone(phone: string): void {
 const hashCode = (salt: string, phone: string, code: string) => sha256(`${salt}:${phone}:${code}`)
 
 const DAY_SECONDS = 86400
-const ADDRESS_WINDOW_SECONDS = 600
+export const ADDRESS_WINDOW_SECONDS = 600
 const PLATFORM_WINDOW_SECONDS = 60
 
 /** How many codes may go out: per phone a day, per client address in 10 minutes, per minute in all. */
@@ -64,11 +67,16 @@ export function waitText(seconds: number): string {
   return `${Math.ceil(seconds / 3600)}小时`
 }
 
-/** Refuses when the scope has sent `limit` codes within the window, saying when the oldest of them leaves it. */
-async function checkWindow(trx: Db, now: number, scope: SendScope, limit: number, windowSeconds: number, refusal: (wait: string) => string): Promise<void> {
-  const nth = await nthNewestSentAt(trx, scope, now - windowSeconds, limit)
+/** The time of the n-th newest of the events a limit counts that happened after `since`, or null when fewer did. */
+export type NthNewest = (since: number, n: number) => Promise<number | null>
+
+/** Refuses when `limit` events happened within the window, saying when the oldest of them leaves it. */
+export async function checkWindow(nthNewest: NthNewest, now: number, limit: number, windowSeconds: number, refusal: (wait: string) => string): Promise<void> {
+  const nth = await nthNewest(now - windowSeconds, limit)
   if (nth !== null) throw new Refusal(refusal(waitText(nth + windowSeconds - now)))
 }
+
+const sentBy = (trx: Db, scope: SendScope): NthNewest => (since, n) => nthNewestSentAt(trx, scope, since, n)
 
 export interface CodeRequest {
   phone: string
@@ -84,9 +92,9 @@ async function issueCode(trx: Db, now: number, request: CodeRequest, limits: Sms
   // per purpose: the login code a new user asks for right after registering is not held back
   const last = await latestSentAt(trx, phone, purpose)
   if (last !== null && now - last < RESEND_INTERVAL_SECONDS) throw new Refusal(`发送过于频繁，请${waitText(last + RESEND_INTERVAL_SECONDS - now)}后再试`)
-  await checkWindow(trx, now, { phone }, limits.perPhoneDay, DAY_SECONDS, (wait) => `今日验证码发送次数已达上限，请${wait}后再试`)
-  await checkWindow(trx, now, { clientIp }, limits.perAddress, ADDRESS_WINDOW_SECONDS, (wait) => `发送过于频繁，请${wait}后再试`)
-  await checkWindow(trx, now, 'all', limits.perMinute, PLATFORM_WINDOW_SECONDS, (wait) => `当前获取验证码的人较多，请${wait}后再试`)
+  await checkWindow(sentBy(trx, { phone }), now, limits.perPhoneDay, DAY_SECONDS, (wait) => `今日验证码发送次数已达上限，请${wait}后再试`)
+  await checkWindow(sentBy(trx, { clientIp }), now, limits.perAddress, ADDRESS_WINDOW_SECONDS, (wait) => `发送过于频繁，请${wait}后再试`)
+  await checkWindow(sentBy(trx, 'all'), now, limits.perMinute, PLATFORM_WINDOW_SECONDS, (wait) => `当前获取验证码的人较多，请${wait}后再试`)
   await supersedePending(trx, phone, purpose, now)
   const code = sixDigitCode()
   const salt = randomSalt()
@@ -172,31 +180,35 @@ async function findOrCreateUser(trx: Db, phone: string, now: number): Promise<Us
 }
 
 /** A fresh token per login; only its hash is kept. Other sessions of the user (other phones) stay. */
-export async function openSession(trx: Db, userId: number, now: number, lifetimeSeconds: number): Promise<string> {
+export async function openSession(trx: Db, userId: number, now: number, lifetimes: SessionLifetimes): Promise<string> {
   const token = randomToken()
-  await insertSession(trx, { userId, tokenHash: sha256(token), now, expiresAt: now + lifetimeSeconds })
+  await insertSession(trx, { userId, tokenHash: sha256(token), now, expiresAt: now + Math.min(lifetimes.idle, lifetimes.longest) })
   return token
 }
 
 type LoginResult = { ok: true; user: User; token: string } | { ok: false; info: string }
 
-async function loginWithCode(trx: Db, now: number, login: { phone: string; verify: string; sessionSeconds: number }): Promise<LoginResult> {
+async function loginWithCode(trx: Db, now: number, login: { phone: string; verify: string; lifetimes: SessionLifetimes }): Promise<LoginResult> {
   const check = await checkCode(trx, now, login.phone, 'login', login.verify)
   if (!check.ok) return check
   const user = await findOrCreateUser(trx, login.phone, now)
-  return { ok: true, user, token: await openSession(trx, user.id, now, login.sessionSeconds) }
+  return { ok: true, user, token: await openSession(trx, user.id, now, login.lifetimes) }
 }
 
-export const sessionSecondsOf = (config: { sessionDays: number }) => config.sessionDays * DAY_SECONDS
+export const sessionLifetimesOf = (config: { sessionDays: number; sessionMaxDays: number }): SessionLifetimes => ({
+  idle: config.sessionDays * DAY_SECONDS,
+  longest: config.sessionMaxDays * DAY_SECONDS,
+})
 
 const tokenHashOf = (token: unknown) => (typeof token === 'string' && /^[0-9a-f]{64}$/.test(token) ? sha256(token) : null)
 
-export async function userForToken({ db, clock }: Pick<ServiceDeps, 'db' | 'clock'>, token: unknown): Promise<User | undefined> {
+export async function userForToken({ db, clock, config }: Pick<ServiceDeps, 'db' | 'clock' | 'config'>, token: unknown): Promise<User | undefined> {
   const tokenHash = tokenHashOf(token)
   if (!tokenHash) return undefined
   const now = clock.nowSeconds()
-  const user = await findUserByLiveToken(db, tokenHash, now)
-  if (user) await touchSession(db, tokenHash, now)
+  const { longest } = sessionLifetimesOf(config)
+  const user = await findUserByLiveToken(db, tokenHash, now, longest)
+  if (user) await touchSession(db, tokenHash, now, longest)
   return user
 }
 
@@ -206,11 +218,17 @@ export async function closeSession({ db }: Pick<ServiceDeps, 'db'>, token: unkno
   if (tokenHash) await deleteSession(db, tokenHash)
 }
 
-/** Sessions past their end, codes older than the day that the daily limit counts, web authorisations ended a day ago. */
+/** Ends every session of the user, on every phone. */
+export async function closeAllSessions({ db }: Pick<ServiceDeps, 'db'>, userId: number): Promise<void> {
+  await deleteSessionsOfUser(db, userId)
+}
+
+/** Sessions past their end, codes older than the day that the daily limit counts, registrations out of their window, web authorisations ended a day ago. */
 export async function removeExpiredLogins({ db, clock, config }: Pick<ServiceDeps, 'db' | 'clock' | 'config'>): Promise<void> {
   const now = clock.nowSeconds()
-  await deleteExpiredSessions(db, now, sessionSecondsOf(config))
+  await deleteExpiredSessions(db, now, sessionLifetimesOf(config))
   await deleteCodesSentBefore(db, now - DAY_SECONDS)
+  await deleteAttemptsBefore(db, now - ADDRESS_WINDOW_SECONDS)
   // kept that long so that a late return still finds its page
   await deleteAuthStatesEndedBefore(db, now - DAY_SECONDS)
 }
@@ -254,7 +272,7 @@ export async function logInWithCode(
   assertPhone(phone)
   if (verify === '') throw new Refusal('请输入验证码')
   const now = deps.clock.nowSeconds()
-  const login = { phone, verify, sessionSeconds: sessionSecondsOf(deps.config) }
+  const login = { phone, verify, lifetimes: sessionLifetimesOf(deps.config) }
   // the refusal is thrown after the commit, so a wrong try stays counted
   const result = await inTransaction(deps.db, (trx) => loginWithCode(trx, now, login))
   if (!result.ok) throw new Refusal(result.info)

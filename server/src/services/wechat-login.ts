@@ -10,7 +10,7 @@ import { exchangeLoginCode, getBytes, WechatApiError, type LoginSession } from '
 import { noPhoneMark } from '../lib/phone'
 import { Refusal } from '../lib/refusal'
 import { findUserById, findUserIdByOpenid, findUserIdByUnionid, insertUser, linkIdentity, takeTurns, updateProfile } from '../repositories'
-import { bindKeptSharer, DEFAULT_AVATAR_URL, openSession, sessionSecondsOf } from './auth'
+import { bindKeptSharer, DEFAULT_AVATAR_URL, openSession, sessionLifetimesOf } from './auth'
 import { inTransaction, type ServiceDeps } from './deps'
 import { reencodeImage } from './upload-image'
 import { storeUpload } from './upload-store'
@@ -114,7 +114,7 @@ export async function logInWithWechat(
   const now = deps.clock.nowSeconds()
   const { user, created, token } = await inTransaction(deps.db, async (trx) => {
     const account = await accountOf(trx, person, nickName, now)
-    return { ...account, token: await openSession(trx, account.user.id, now, sessionSecondsOf(deps.config)) }
+    return { ...account, token: await openSession(trx, account.user.id, now, sessionLifetimesOf(deps.config)) }
   })
   const pictured = created ? await copyHeadPicture(deps, user, data) : user
   return userRecord(deps, await bindKeptSharer(deps, pictured, request.share_id), token)

@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../../testing'
 import { ok, openAccountPage, refused, serveUploads, USER } from '../../pages/user/test/accountPage.fixture'
 import type { UserRecord } from '@kavelin/catalog'
 import info from './info.vue'
 
 const EDIT = '/tuxora/user/editUser'
+const LOGOUT_ALL = '/tuxora/login/logoutAll'
+const LOGOUT = '/tuxora/login/logout'
+const CONFIRM = { title: '退出所有设备', content: '所有设备上的登录都将退出，本机也需重新登录，确定退出吗？' }
 
 async function openProfile(user: UserRecord = USER) {
   const page = await openAccountPage(info, { path: 'p_pages/user/info', user })
@@ -104,5 +107,44 @@ describe('profile page', () => {
     expect(page.fake.storageData.has('userInfo')).toBe(false)
     expect(page.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/auth/login' }])
     expect(page.stack()).toEqual([...below, 'pages/auth/login'])
+  })
+})
+
+describe('"退出所有设备" on the profile page', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('asks first, ends every login on the server, logs out here and opens the login page 1 s after saying so', async () => {
+    vi.useFakeTimers()
+    const page = await openProfile()
+    page.fake.route(LOGOUT_ALL, () => ok())
+    await page.tap('logout-all-button')
+    expect(page.fake.confirms).toEqual([CONFIRM])
+    expect(page.fake.requests.filter((req) => req.url.endsWith(LOGOUT_ALL)).map((req) => req.headers.token)).toEqual(['tok-42'])
+    // the server ended this session with the others: no logout of its own follows
+    expect(page.sent(LOGOUT)).toEqual([])
+    expect(page.toasts()).toEqual(['已退出所有设备'])
+    expect(page.store.hasLogin).toBe(false)
+    expect(page.fake.storageData.has('userInfo')).toBe(false)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(page.navigations).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(page.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/auth/login' }])
+  })
+
+  it.each([
+    ['declined', false, () => ok(), [], []],
+    ['refused by the server', true, () => refused('操作失败，请稍后再试'), ['操作失败，请稍后再试'], [{}]],
+  ])('when %s leaves this phone logged in on the profile page', async (_case, answer, reply, toasts, sent) => {
+    vi.useFakeTimers()
+    const page = await openProfile()
+    page.fake.confirmAnswer = answer
+    page.fake.route(LOGOUT_ALL, reply)
+    await page.tap('logout-all-button')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(page.fake.confirms).toEqual([CONFIRM])
+    expect(page.sent(LOGOUT_ALL)).toEqual(sent)
+    expect(page.toasts()).toEqual(toasts)
+    expect(page.store.hasLogin).toBe(true)
+    expect(page.navigations).toEqual([])
   })
 })

@@ -99,7 +99,9 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   registerServerTime(app)
 
   // infrastructure first: parsers and the envelope must exist before any route or static plugin
-  let fallback: (request: FastifyRequest, reply: FastifyReply) => unknown = (_request, reply) => reply.code(404).send()
+  let fallback: (request: FastifyRequest, reply: FastifyReply) => void = (_request, reply) => {
+    reply.code(404).send()
+  }
   // gzip/brotli for the larger JSON answers and the uploads; small answers go as they are, and the
   // app's files go as the build precompressed them (their route opts out, plugins/static-files.ts)
   await app.register(compress, { global: true, threshold: 1024 })

@@ -86,7 +86,7 @@ export function answerClientError(this: FastifyInstance, error: ConnectionError,
   setTimeout(() => socket.destroy(), 1000).unref()
 }
 
-export function registerEnvelope(app: FastifyInstance, fallback: (request: FastifyRequest, reply: FastifyReply) => unknown): void {
+export function registerEnvelope(app: FastifyInstance, fallback: (request: FastifyRequest, reply: FastifyReply) => void): void {
   app.addHook('onRequest', async (request) => {
     if (request.url.length > MAX_URL_LENGTH && pathOf(request).startsWith(API_PREFIX)) throw new Refusal(TOO_LARGE_INFO)
   })
@@ -113,7 +113,11 @@ export function registerEnvelope(app: FastifyInstance, fallback: (request: Fasti
     const path = pathOf(request)
     if (path.startsWith(API_PREFIX)) return reply.code(200).send(unknownApiAnswer(path))
     const reserved = Object.values(pathAreas).some((prefix) => path.startsWith(prefix))
-    if (!reserved && (request.method === 'GET' || request.method === 'HEAD')) return fallback(request, reply)
+    if (!reserved && (request.method === 'GET' || request.method === 'HEAD')) {
+      // answers by itself; see plugins/static-files.ts for why its reply is not returned
+      fallback(request, reply)
+      return
+    }
     if (path.startsWith(pathAreas.places)) return reply.code(200).send({ status: 404, message: '接口不存在' })
     return reply.code(404).send({ error: 'not found' })
   })

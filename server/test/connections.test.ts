@@ -127,6 +127,12 @@ describe('requests that come too slowly', () => {
     expect((await client.answer()).body).toEqual({ code: 1, info: TIMEOUT_INFO })
   })
 
+  it('closes a connection that sends nothing, without an answer', async () => {
+    const client = await Client.open(port)
+    expect(await client.closedWithin(400 + 1500)).not.toBeNull()
+    expect(client.received).toBe(0)
+  })
+
   it('gives an upload longer than a form: one that takes twice the form bound is answered', async () => {
     const boundary = 'kavelin-slow'
     const body =

@@ -87,7 +87,8 @@ export function answerTimeout(log: FastifyBaseLogger, socket: Socket): void {
   const response = responseOn(socket)
   const path = response?.req.url?.split('?')[0]
   log.info({ path }, 'request timed out')
-  if (response?.headersSent) {
+  // a connection that never sent a byte (a browser's spare one) has no request to answer
+  if (response?.headersSent || (!response && socket.bytesRead === 0)) {
     socket.destroy()
     return
   }

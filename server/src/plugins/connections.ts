@@ -20,7 +20,7 @@ export interface NetBounds {
 }
 
 // a poor mobile uplink of 512 kbit/s still sends a whole upload in time
-export const UPLOAD_BYTES_PER_SECOND = 64 * 1024
+const UPLOAD_BYTES_PER_SECOND = 64 * 1024
 const BODY_MS = 30_000
 
 /** The bounds for uploads of at most `uploadMaxBytes`; tests shorten them. */

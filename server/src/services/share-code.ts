@@ -33,8 +33,8 @@ export function shareLinkOf(kind: ShareCodeKind, userId: number, origin: string)
 }
 
 const PICTURE_PIXELS = 430
-export const SHARE_CODE_FOLDER = 'share-codes'
-export const STRAY_SHARE_CODE_SECONDS = 60 * 60
+const SHARE_CODE_FOLDER = 'share-codes'
+const STRAY_SHARE_CODE_SECONDS = 60 * 60
 const PICTURE_NAME = /^(\d+)-[0-9a-f]{32}\.png$/
 
 const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]']

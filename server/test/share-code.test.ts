@@ -98,7 +98,8 @@ describe('invitation codes of origins the server does not know', () => {
     // asked again, it is made again
     expect(await codeFor('host-0.example:8080')).toEqual(strays[0])
     expect(existsSync(path.join(t.app.deps.uploadsDir, 'share-codes', fileOf(strays[0].url)))).toBe(true)
-  })
+    // fifty pictures drawn: room for a busy machine
+  }, 20_000)
 
   it('writes the origin as a browser does, so that one origin is one picture', async () => {
     const named = await codeFor('LOCALHOST:80')

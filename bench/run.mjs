@@ -44,7 +44,14 @@ async function main() {
     const appDist = copyBuild(APP_DIST)
     cleanups.push(() => rmSync(appDist, { recursive: true, force: true }))
     console.log('Starting the server in demo mode…')
-    const env = { PAY_KEY: BENCH_PAY_KEY, PAY_APP_ID: BENCH_MERCHANT.appid, PAY_MCH_ID: BENCH_MERCHANT.mch_id, DATABASE_URL: '' }
+    // autocannon's 100 connections all come from one address, and its warm-up's may still be closing
+    const env = {
+      PAY_KEY: BENCH_PAY_KEY,
+      PAY_APP_ID: BENCH_MERCHANT.appid,
+      PAY_MCH_ID: BENCH_MERCHANT.mch_id,
+      DATABASE_URL: '',
+      CONNECTIONS_PER_ADDRESS: '1000',
+    }
     const server = await startServer({ env, appDist })
     cleanups.push(server.stop)
     console.log('Building the floor pages…')

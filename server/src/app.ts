@@ -11,6 +11,7 @@ import { openPostgres } from './db/postgres'
 import { migrateToLatest } from './db/migrate'
 import { seedDemo } from './demo/seed'
 import { defaultAvatarSvg } from './demo/svg'
+import { netBounds, registerConnectionLimits, serverTimeouts, type NetBounds } from './plugins/connections'
 import { checkDataMode } from './plugins/data-mode'
 import { answerClientError, MAX_HEADER_BYTES, registerEnvelope } from './plugins/envelope'
 import { registerFormBody } from './plugins/form-body'
@@ -42,6 +43,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
   /** Replaces the decoding of uploads (tests hold it), in a queue of its own. */
   decodePicture?: DecodePicture
+  /** Shorter time bounds of requests and connections than production's (plugins/connections.ts). */
+  netBounds?: Partial<NetBounds>
 }
 
 export const DATABASE_FILE = 'kavelin.sqlite'
@@ -85,12 +88,15 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     throw error
   }
 
+  const bounds = netBounds(config.uploadMaxBytes, options.netBounds)
+  const timeouts = serverTimeouts(bounds)
   const app = Fastify({
     // request.ip, the SMS and upload limits' key and the payer's address, is a forwarded one only from these
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     logController: new RequestLog(),
     logger: loggerOptions(config, options.logStream),
-    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    ...timeouts,
+    http: { ...timeouts.http, maxHeaderSize: MAX_HEADER_BYTES },
     clientErrorHandler: answerClientError,
   })
   const pictures = options.decodePicture ? pictureCleaner(options.decodePicture) : processPictures
@@ -101,9 +107,12 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   registerSecurityHeaders(app)
   registerRequestLog(app)
   registerServerTime(app)
+  registerConnectionLimits(app, bounds)
 
   // infrastructure first: parsers and the envelope must exist before any route or static plugin
-  let fallback: (request: FastifyRequest, reply: FastifyReply) => unknown = (_request, reply) => reply.code(404).send()
+  let fallback: (request: FastifyRequest, reply: FastifyReply) => void = (_request, reply) => {
+    reply.code(404).send()
+  }
   // gzip/brotli for the larger JSON answers and the uploads; small answers go as they are, and the
   // app's files go as the build precompressed them (their route opts out, plugins/static-files.ts)
   await app.register(compress, { global: true, threshold: 1024 })

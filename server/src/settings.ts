@@ -87,6 +87,13 @@ export const settingsSchema = Type.Object({
       'the log and the payer\'s address that WeChat Pay is given; what anyone else sends in those headers is ignored. ' +
       'The start stops at an entry that is neither',
   }),
+  CONNECTIONS_PER_ADDRESS: whole(1, 100_000, 100, {
+    description:
+      'connections one client address may have open at once; a new one beyond them is closed at once. ' +
+      'Connections from the `TRUST_PROXY` addresses are not counted: the proxy caps its clients itself (see "Behind a reverse proxy"). ' +
+      'Phones behind one shared address (a carrier\'s NAT, an office network) count together, so raise it where many come from one address. ' +
+      'The time bounds of a request are under "Behind a reverse proxy"',
+  }),
   APP_MODE: Type.Enum(['demo', 'production'], {
     default: 'demo',
     description: '`demo`: sandbox services, demo data and the development routes under `/dev/`; `production` turns all of that off',

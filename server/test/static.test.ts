@@ -114,6 +114,35 @@ describe('caching and compression of the built app', () => {
   })
 })
 
+describe('app pages on a real socket', () => {
+  it.each([
+    ['an app page', '/pages/index/index?query=3'],
+    ['a deeper app page', '/p_pages/playmate/index?id=3'],
+    ['the root', '/'],
+    ['a picture', '/uploads/avatar-default.svg'],
+  ])('serve %s without a warning of too many listeners', async (_, url) => {
+    const warnings: string[] = []
+    const onWarning = (warning: Error) => void warnings.push(`${warning.name}: ${warning.message}`)
+    process.on('warning', onWarning)
+    const served = await createTestApp({ appDist: dist })
+    try {
+      await served.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = served.app.server.address() as { port: number }
+      for (const encoding of ['br, gzip', 'gzip', 'identity']) {
+        const res = await fetch(`http://127.0.0.1:${port}${url}`, { headers: { 'accept-encoding': encoding } })
+        expect(res.status).toBe(200)
+        await res.arrayBuffer()
+      }
+      // a warning goes out on the next tick
+      await new Promise((resolve) => setImmediate(resolve))
+      expect(warnings).toEqual([])
+    } finally {
+      process.off('warning', onWarning)
+      await served.close()
+    }
+  })
+})
+
 describe('without a built app', () => {
   it('answers app pages with a note to build it', async () => {
     const bare = await createTestApp()

@@ -1,6 +1,7 @@
 // Every answer under /tuxora/ is the envelope, whatever went wrong; other areas answer in their own shape.
 import { operations, pathAreas } from '@kavelin/catalog'
 import type { ConnectionError, FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import { BUSY_INFO, CODE_REFUSED, PARAMS_INFO, Refusal } from '../lib/refusal'
 
@@ -19,6 +20,7 @@ const BROKEN_BODY_INFO = '提交的内容有误，请重新提交'
 const BAD_FORMAT_INFO = '请求格式有误，请刷新后重试'
 const TOO_LONG_INFO = '输入的内容过长，请删减后重试'
 export const UNREADABLE_INFO = '内容含有无法识别的字符，请删除后重试'
+const TIMEOUT_INFO = '网络较慢，请求超时，请稍后重试'
 
 const pathOf = (request: FastifyRequest) => request.url.split('?')[0]
 
@@ -64,13 +66,55 @@ function refusalOf(error: FastifyError, request: FastifyRequest): { code: number
   return { code: CODE_REFUSED, info: BUSY_INFO }
 }
 
+/** Writes a whole answer of our own to a socket that Fastify never got, or gave up on, and closes it. */
+function endSocket(socket: Socket, status: string, body: string): void {
+  if (socket.writable) {
+    socket.end(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  // a client still sending its headers or its body would keep the socket open
+  setTimeout(() => socket.destroy(), 1000).unref()
+}
+
+/** The answer under way on a socket, once Node has read a request's headers (Node's own field). */
+const responseOn = (socket: Socket) => (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage
+
+/**
+ * A request past its bound (plugins/connections.ts): its headers or its body came too slowly. The
+ * envelope is the answer unless the path is known to be outside the API, or the answer had begun.
+ */
+export function answerTimeout(log: FastifyBaseLogger, socket: Socket): void {
+  if (socket.destroyed) return
+  const response = responseOn(socket)
+  const path = response?.req.url?.split('?')[0]
+  log.info({ path }, 'request timed out')
+  // a connection that never sent a byte (a browser's spare one) has no request to answer
+  if (response?.headersSent || (!response && socket.bytesRead === 0)) {
+    socket.destroy()
+    return
+  }
+  if (path !== undefined && !path.startsWith(API_PREFIX)) {
+    endSocket(socket, '408 Request Timeout', JSON.stringify({ error: TIMEOUT_INFO }))
+    return
+  }
+  // the upload client reads its refusal from `msg`, as the envelope's error handler answers it
+  const envelope = { code: CODE_REFUSED, ...(path === operations.uploadFile.path ? { msg: TIMEOUT_INFO } : {}), info: TIMEOUT_INFO }
+  endSocket(socket, '200 OK', JSON.stringify(envelope))
+}
+
 /**
  * Errors Node meets before a request is parsed (a header section over MAX_HEADER_BYTES, a broken
- * request line): the path is not known for sure, so the envelope is the answer unless the request
- * line shows a path outside the API.
+ * request line) or while it comes in too slowly: the path is not known for sure, so the envelope is
+ * the answer unless the request line shows a path outside the API.
  */
 export function answerClientError(this: FastifyInstance, error: ConnectionError, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    answerTimeout(this.log, socket)
+    return
+  }
   this.log.info({ code: error.code }, 'request refused before parsing')
   // Node hands over the bytes it choked on as a Buffer, whatever the typings say
   const packet = error.rawPacket as unknown as Buffer | undefined
@@ -78,18 +122,10 @@ export function answerClientError(this: FastifyInstance, error: ConnectionError,
   const outsideApi = requestLine !== null && !requestLine[1].startsWith(API_PREFIX)
   const info = error.code === 'HPE_HEADER_OVERFLOW' ? TOO_LARGE_INFO : BAD_FORMAT_INFO
   const status = outsideApi ? (error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request') : '200 OK'
-  const body = JSON.stringify(outsideApi ? { error: info } : { code: CODE_REFUSED, info })
-  if (socket.writable) {
-    socket.end(
-      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    )
-  }
-  // a client still sending its headers would keep the socket open
-  setTimeout(() => socket.destroy(), 1000).unref()
+  endSocket(socket, status, JSON.stringify(outsideApi ? { error: info } : { code: CODE_REFUSED, info }))
 }
 
-export function registerEnvelope(app: FastifyInstance, fallback: (request: FastifyRequest, reply: FastifyReply) => unknown): void {
+export function registerEnvelope(app: FastifyInstance, fallback: (request: FastifyRequest, reply: FastifyReply) => void): void {
   app.addHook('onRequest', async (request) => {
     if (request.url.length > MAX_URL_LENGTH && pathOf(request).startsWith(API_PREFIX)) throw new Refusal(TOO_LARGE_INFO)
   })
@@ -116,7 +152,11 @@ export function registerEnvelope(app: FastifyInstance, fallback: (request: Fasti
     const path = pathOf(request)
     if (path.startsWith(API_PREFIX)) return reply.code(200).send(unknownApiAnswer(path))
     const reserved = Object.values(pathAreas).some((prefix) => path.startsWith(prefix))
-    if (!reserved && (request.method === 'GET' || request.method === 'HEAD')) return fallback(request, reply)
+    if (!reserved && (request.method === 'GET' || request.method === 'HEAD')) {
+      // answers by itself; see plugins/static-files.ts for why its reply is not returned
+      fallback(request, reply)
+      return
+    }
     if (path.startsWith(pathAreas.places)) return reply.code(200).send({ status: 404, message: '接口不存在' })
     return reply.code(404).send({ error: 'not found' })
   })

@@ -17,7 +17,7 @@ const UPLOAD_CACHE = 'public, max-age=86400'
  * Serves uploads and the built app. Answers the fallback for app pages: the app opens its pages
  * directly at /<page path>?<query>, and every such address gets index.html.
  */
-export async function registerStaticFiles(app: FastifyInstance): Promise<(request: FastifyRequest, reply: FastifyReply) => unknown> {
+export async function registerStaticFiles(app: FastifyInstance): Promise<(request: FastifyRequest, reply: FastifyReply) => void> {
   await app.register(fastifyStatic, {
     root: app.deps.uploadsDir,
     prefix: '/uploads/',
@@ -34,7 +34,9 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<(reques
 
   const dist = app.deps.config.appDist
   if (!existsSync(path.join(dist, 'index.html'))) {
-    return (_request, reply) => reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_PAGE)
+    return (_request, reply) => {
+      reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_PAGE)
+    }
   }
   const hashedDir = path.join(dist, 'assets') + path.sep
   await app.register(fastifyStatic, {
@@ -49,8 +51,16 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<(reques
       res.setHeader('vary', 'accept-encoding')
     },
   })
-  // the files go as the build compressed them, never compressed again per request
-  app.get('/*', { compress: false }, (request, reply) => reply.sendFile(`/${(request.params as { '*': string })['*']}`))
+  // the files go as the build compressed them, never compressed again per request. Neither handler
+  // returns the reply: Fastify would await it, adding two close listeners to the response, and an app
+  // page passes both (this one, then the fallback) on top of @fastify/static's own, past Node's limit
+  // of ten, which writes a MaxListenersExceededWarning per page
+  app.get('/*', { compress: false }, (request, reply) => {
+    reply.sendFile(`/${(request.params as { '*': string })['*']}`)
+  })
   // a page still open from an older build must get a 404 for a chunk that is gone, not the page as script
-  return (request, reply) => (request.url.startsWith(HASHED_PREFIX) ? reply.code(404).send({ error: 'not found' }) : reply.sendFile('index.html'))
+  return (request, reply) => {
+    if (request.url.startsWith(HASHED_PREFIX)) reply.code(404).send({ error: 'not found' })
+    else reply.sendFile('index.html')
+  }
 }

@@ -345,7 +345,8 @@ describe('decoding a few pictures at a time', () => {
 
   it('for the whole server: two decode, four wait, one more is refused at once', async () => {
     const users = [await newUser(), await newUser(), await newUser(), await newUser()]
-    const answers = users.flatMap((token) => [sendAs({ token }), sendAs({ token })]).slice(0, 7)
+    // seven requests in all: an eighth sent and not counted would take a place in the queue
+    const answers = users.flatMap((token) => [{ token }, { token }]).slice(0, 7).map(sendAs)
     await decodes.started(2)
     // the first answer to come is the refusal, while six are held
     expect(await Promise.race(answers)).toEqual({ status: 200, code: 1, msg: BUSY, info: BUSY })

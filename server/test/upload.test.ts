@@ -7,6 +7,7 @@ import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { detectImage, type ImageInfo } from '../src/services/image-type'
 import { decodePicture, type DecodePicture } from '../src/services/upload-image'
+import { DRAIN_BYTES } from '../src/routes/upload'
 import { gifHeader, jpegHeader, multipart, pngImage, webpLosslessHeader, webpLosslessSolid } from './fixtures'
 import { createTestApp, login, type TestApp } from './helper'
 
@@ -163,11 +164,15 @@ describe('uploadFile refuses and stores nothing', () => {
     },
   )
 
+  // a camera photo over the limit is read to its end, so that the phone, still sending, reads the
+  // refusal; a body past the drain bound is cut where it is seen
   it.each([
-    ['without a length', false],
-    ['with its length declared', true],
-  ])('a 20 MB upload sent %s, read no further than about the limit', async (_, withLength) => {
-    const total = 20 * 1024 * 1024
+    ['20 MB without a length', 20, false, false],
+    ['20 MB with its length declared', 20, true, false],
+    ['40 MB without a length', 40, false, true],
+    ['40 MB with its length declared', 40, true, true],
+  ])('an upload of %s over the limit', async (_, megabytes, withLength, cut) => {
+    const total = megabytes * 1024 * 1024
     const { payload, headers } = multipart([{ name: 'file', filename: 'huge.png', content: '' }])
     const head = payload.subarray(0, payload.indexOf('\r\n\r\n') + 4)
     let pulled = 0
@@ -180,9 +185,14 @@ describe('uploadFile refuses and stores nothing', () => {
     }
     const sent = { ...headers, token, ...(withLength ? { 'content-length': String(total) } : {}) }
     const res = await t.app.inject({ method: 'POST', url: operations.uploadFile.path, payload: Readable.from(body()), headers: sent })
-    expect(pulled).toBeLessThan(4 * MAX_BYTES)
     expect(res.json()).toMatchObject({ code: 1, msg: TOO_LARGE })
-    expect(res.headers.connection).toBe('close')
+    if (cut) {
+      expect(pulled).toBeLessThan(DRAIN_BYTES + 1024 * 1024)
+      expect(res.headers.connection).toBe('close')
+    } else {
+      expect(pulled).toBe(total)
+      expect(res.headers.connection).not.toBe('close')
+    }
   })
 
   it('a request without the part "file"', async () => {

@@ -1,5 +1,5 @@
 import type { UploadResult } from '@kavelin/catalog'
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../lib/refusal'
 import { PerKeyLimit, TOO_MANY_AT_ONCE_INFO } from '../services/upload-limits'
 import { checkDailyQuota, storeUpload, uploaderKey, type Uploader } from '../services/upload-store'
@@ -13,9 +13,31 @@ const UPLOADS_AT_ONCE = 2
 
 const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`
 
-// the rest of the body is never read: the connection closes after the answer
-function refuseTooLarge(reply: FastifyReply, maxBytes: number): never {
-  reply.header('connection', 'close')
+/**
+ * How much of an upload over the limit is still read, and thrown away, before the answer: a phone
+ * that is still sending when the connection closes gets no answer at all (EPIPE), so a camera
+ * photo of up to this size reads its refusal. A larger body is cut as soon as it is seen.
+ */
+export const DRAIN_BYTES = 32 * 1024 * 1024
+
+/** Reads the rest of the request without keeping it; false when more than `limit` bytes remain. */
+async function drainBody(request: FastifyRequest, limit: number): Promise<boolean> {
+  const raw = request.raw
+  // the multipart parser lets go of the body, which now only needs reading to its end
+  raw.unpipe()
+  if (raw.readableEnded) return true
+  let read = 0
+  for await (const chunk of raw as AsyncIterable<Buffer>) {
+    read += chunk.length
+    if (read > limit) return false
+  }
+  return true
+}
+
+async function refuseTooLarge(request: FastifyRequest, reply: FastifyReply, maxBytes: number): Promise<never> {
+  const declared = Number(request.headers['content-length'])
+  const drained = !(declared > DRAIN_BYTES) && (await drainBody(request, DRAIN_BYTES).catch(() => false))
+  if (!drained) reply.header('connection', 'close')
   throw new Refusal(`图片不能超过${megabytes(maxBytes)}，请换一张小一些的图片`)
 }
 
@@ -45,12 +67,12 @@ export const uploadFile: CustomOperation = {
         try {
           await checkDailyQuota(app.deps, uploader)
           const maxBytes = app.deps.config.uploadMaxBytes
-          if (Number(request.headers['content-length']) > maxBytes + MULTIPART_OVERHEAD_BYTES) refuseTooLarge(reply, maxBytes)
+          if (Number(request.headers['content-length']) > maxBytes + MULTIPART_OVERHEAD_BYTES) await refuseTooLarge(request, reply, maxBytes)
 
           const part = await request.file().catch(() => undefined)
           if (!part || part.fieldname !== 'file') throw new Refusal('请选择要上传的图片')
           const content = await readWithinLimit(part.file, maxBytes)
-          if (!content) refuseTooLarge(reply, maxBytes)
+          if (!content) return await refuseTooLarge(request, reply, maxBytes)
           const url = await storeUpload(app.deps, uploader, await app.deps.pictures.clean(content))
           return { code: 0, msg: '', info: '', data: { url } satisfies UploadResult }
         } finally {

@@ -66,22 +66,37 @@ describe('uploadImg', () => {
     expect(fake().loading.visible).toBe(false)
   })
 
-  it('does nothing when the picker is cancelled, and never completes when one upload is refused', async () => {
+  it('does nothing when the picker is cancelled', async () => {
     const cancelled = vi.fn()
     fake().pickedImages = []
     void uploadImg(3).then(cancelled)
     await flush()
     expect(fake().loading.shows).toBe(0)
-
-    fake().pickedImages = ['a', 'b']
-    fake().route('/tuxora/index/upload', (req) => (req.filePath === 'a' ? { code: 0, msg: '', data: { url: '/u/a' } } : { code: 1, msg: '格式不支持' }))
-    const refused = vi.fn()
-    void uploadImg(3).then(refused)
-    await flush()
     expect(cancelled).not.toHaveBeenCalled()
-    expect(refused).not.toHaveBeenCalled()
-    expect(fake().loading.visible).toBe(true)
-    expect(fake().toasts.map((t) => t.text)).toEqual(['格式不支持'])
+  })
+
+  it('hides the indicator and says why when an upload is refused, keeping the pictures that went up', async () => {
+    fake().pickedImages = ['a', 'b', 'c']
+    fake().route('/tuxora/index/upload', (req) =>
+      req.filePath === 'b' ? { code: 1, msg: '图片不能超过5MB，请换一张小一些的图片' } : { code: 0, msg: '', data: { url: `/u/${req.filePath}` } })
+    const urls = await uploadImg(3)
+    expect(urls.sort()).toEqual(['/u/a', '/u/c'])
+    expect(fake().loading.visible).toBe(false)
+    expect(fake().toasts.map((t) => t.text)).toEqual(['图片不能超过5MB，请换一张小一些的图片'])
+  })
+
+  it.each([
+    ['refused', () => ({ code: 1, msg: '格式不支持' }), '格式不支持'],
+    ['left without an answer', () => Promise.reject(new Error('EPIPE')), '上传失败，请检查网络后重试'],
+  ])('hides the indicator and never completes when every upload is %s', async (_, answer, message) => {
+    fake().pickedImages = ['a', 'b']
+    fake().route('/tuxora/index/upload', answer)
+    const done = vi.fn()
+    void uploadImg(3).then(done)
+    await flush()
+    expect(done).not.toHaveBeenCalled()
+    expect(fake().loading.visible).toBe(false)
+    expect(fake().toasts.map((t) => t.text)).toEqual([message])
   })
 })
 

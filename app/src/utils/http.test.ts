@@ -5,7 +5,7 @@ import { createMemoryHistory } from '../platform/memoryHistory'
 import { installNavigator, Navigator } from '../shell/navigator'
 import { useStore } from '../store'
 import { flush } from '../testing'
-import { baseRequest, onSessionEnded, uploadFile } from './http'
+import { baseRequest, onSessionEnded, uploadFile, UploadFailed } from './http'
 import { serverOffsetMs } from './serverClock'
 
 let platform: FakePlatform
@@ -178,15 +178,19 @@ describe('uploadFile', () => {
     expect(fake().loading.shows).toBe(0)
   })
 
+  // the caller (the picker) hides its indicator and shows the message once all its uploads settled
   it.each([
-    [{ code: 1, msg: '文件过大' }, '文件过大'],
-    [{ code: 1, msg: '' }, '上传失败'],
-  ])('shows the refusal %j as %s and never completes', async (answer, message) => {
-    fake().route('/tuxora/index/upload', () => answer)
+    ['the refusal {"code":1,"msg":"文件过大"}', () => ({ code: 1, msg: '文件过大' }), '文件过大'],
+    ['a refusal without a message', () => ({ code: 1, msg: '' }), '上传失败，请检查网络后重试'],
+    ['an answer that is not JSON', () => ({ rawText: 'Request Entity Too Large' }), '上传失败，请检查网络后重试'],
+    ['no answer', () => Promise.reject(new Error('EPIPE')), '上传失败，请检查网络后重试'],
+  ])('fails on %s with the message the user reads, showing nothing itself', async (_, answer, message) => {
+    fake().route('/tuxora/index/upload', answer)
     const outcome = watch(uploadFile('/tuxora/index/upload', 'POST', {}, 'blob:local/1'))
     await flush()
-    expect(outcome.settled).toBe(false)
-    expect(fake().toasts.map((toast) => toast.text)).toEqual([message])
+    expect(outcome.error).toBeInstanceOf(UploadFailed)
+    expect((outcome.error as Error).message).toBe(message)
+    expect(fake().toasts).toEqual([])
   })
 
   it('sends two at a time, the next when one is answered, refused or fails', async () => {
@@ -216,14 +220,6 @@ describe('uploadFile', () => {
     await flush()
     expect(outcomes.map((o) => o.value)).toEqual([undefined, '/uploads/b', undefined, '/uploads/d', '/uploads/e'])
     expect(outcomes[2].error).toBeInstanceOf(Error)
-  })
-
-  it('rejects an answer that is not JSON', async () => {
-    fake().route('/tuxora/index/upload', () => ({ rawText: 'Request Entity Too Large' }))
-    const outcome = watch(uploadFile('/tuxora/index/upload', 'POST', {}, 'blob:local/1'))
-    await flush()
-    expect(outcome.error).toBeInstanceOf(SyntaxError)
-    expect(fake().toasts).toEqual([])
   })
 })
 

@@ -8,6 +8,7 @@ import { noteServerTime } from './serverClock'
 
 export const REQUEST_TIMEOUT_MS = 60000
 export const NOT_LOGGED_IN = -200
+export const UPLOAD_FAILED = '上传失败，请检查网络后重试'
 export const AUTHORIZATION_FAILED = '微信授权失败，请稍后再试'
 
 const never = <T>() => new Promise<T>(() => {})
@@ -152,7 +153,13 @@ async function inUploadTurn<T>(send: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Sends one file in the part "file", two at a time; completes with the `url` of the answer. */
+/** An upload the server refused or that got no readable answer; `message` is what the user reads. */
+export class UploadFailed extends Error {}
+
+/**
+ * Sends one file in the part "file", two at a time; completes with the `url` of the answer, or
+ * fails with UploadFailed (the server's message, or a general one when no answer came).
+ */
 export async function uploadFile(path: string, _method: Method, fields: Record<string, string>, filePath: string): Promise<string> {
   const response = await inUploadTurn(() =>
     platform.http.upload({
@@ -162,10 +169,11 @@ export async function uploadFile(path: string, _method: Method, fields: Record<s
       name: 'file',
       filePath,
       timeoutMs: REQUEST_TIMEOUT_MS,
-    }))
+    })).catch(() => {
+    throw new UploadFailed(UPLOAD_FAILED)
+  })
   noteServerTime(response.headers)
-  const body = JSON.parse(response.text) as UploadEnvelope
+  const body = parseJson(response.text) as UploadEnvelope | undefined
   if (body && body.code === 0 && body.data) return body.data.url
-  platform.ui.toast((body && body.msg) || '上传失败', { duration: 1500, icon: 'none' })
-  return never()
+  throw new UploadFailed((body && typeof body.msg === 'string' && body.msg) || UPLOAD_FAILED)
 }

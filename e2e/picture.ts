@@ -1,8 +1,11 @@
-// A small picture for the roads' file choosers, drawn here as a PNG: one colour, 8-bit RGB.
+// Pictures for the roads' file choosers: a small PNG of one colour, drawn here, and a photo as a
+// phone's camera takes it (sharp encodes it).
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
+import sharp from 'sharp'
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
@@ -32,5 +35,28 @@ export function pngPicture(size: number, [r, g, b]: [number, number, number]): B
 export function pngFile(name: string, size: number, colour: [number, number, number]): string {
   const file = join(mkdtempSync(join(tmpdir(), 'kavelin-picture-')), name)
   writeFileSync(file, pngPicture(size, colour))
+  return file
+}
+
+/** The sides of a 12-megapixel camera's photo, as its sensor lies (landscape). */
+export const CAMERA_SIDES = { width: 4000, height: 3000 }
+
+/**
+ * A camera's photo of about 9 MB: 4000 x 3000 with detail everywhere (noise over gradients), as a
+ * JPEG at quality 95 whose EXIF orientation 6 says the phone was held upright (turn it 90° to see it).
+ */
+export async function cameraPhotoFile(name: string): Promise<string> {
+  const { width, height } = CAMERA_SIDES
+  const raw = Buffer.alloc(width * height * 3)
+  const noise = randomBytes(width * height)
+  for (let i = 0, p = 0; i < width * height; i++, p += 3) {
+    const grain = noise[i] >> 2
+    raw[p] = (((i % width) * 255) / width + grain) & 255
+    raw[p + 1] = ((Math.floor(i / width) * 255) / height + grain) & 255
+    raw[p + 2] = (128 + grain) & 255
+  }
+  const jpeg = await sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 95 }).withMetadata({ orientation: 6 }).toBuffer()
+  const file = join(mkdtempSync(join(tmpdir(), 'kavelin-photo-')), name)
+  writeFileSync(file, jpeg)
   return file
 }

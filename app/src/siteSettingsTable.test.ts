@@ -9,6 +9,11 @@ describe('the site settings', () => {
       { name: '陪玩', domain: 'https://kavelin.example', mapKey: 'REAL-KEY', placeServiceBase: 'https://apis.map.example.com', customerServiceUrl: 'https://kefu.example.com/chat' },
     ],
     [{ VITE_SITE_NAME: '', VITE_SITE_MAP_KEY: '' }, { name: 'Kavelin', mapKey: 'KAVEL-DEMO0-MAPKY-00000-LOCAL-20261' }],
+    [{}, { photoLongSide: 1920 }],
+    [{ VITE_PHOTO_LONG_SIDE: '1280' }, { photoLongSide: 1280 }],
+    // not a whole number of pixels a photo can be brought down to: the default
+    [{ VITE_PHOTO_LONG_SIDE: '1920px' }, { photoLongSide: 1920 }],
+    [{ VITE_PHOTO_LONG_SIDE: '40' }, { photoLongSide: 1920 }],
   ])('read %o', (env, settings) => {
     expect(readSiteSettings(env)).toMatchObject(settings)
   })

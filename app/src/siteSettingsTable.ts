@@ -24,9 +24,15 @@ export const SITE_SETTINGS = {
     shownDefault: 'empty: a brief message that the service is not available in the browser',
     description: 'an http(s) link opened by the customer-service buttons',
   },
+  VITE_PHOTO_LONG_SIDE: {
+    default: '1920',
+    description: 'the long side, in pixels, that a picked photo is brought down to (as a JPEG, upright) before it is uploaded; smaller pictures go as they are',
+  },
 } satisfies Record<string, SiteSetting>
 
 export type SiteSettingName = keyof typeof SITE_SETTINGS
+
+const wholePixels = (text: string): number | null => (/^\d{2,5}$/.test(text) && Number(text) >= 100 ? Number(text) : null)
 
 /** The settings from the build's variables; an empty one takes its default. */
 export function readSiteSettings(env: Partial<Record<string, string>>) {
@@ -41,5 +47,7 @@ export function readSiteSettings(env: Partial<Record<string, string>>) {
     placeServiceBase: withoutSlash(value('VITE_PLACE_SERVICE_BASE')),
     /** Empty: the browser has no customer service. */
     customerServiceUrl: value('VITE_CUSTOMER_SERVICE_URL'),
+    /** A whole number of pixels; the default where the build's value is none. */
+    photoLongSide: wholePixels(value('VITE_PHOTO_LONG_SIDE')) ?? Number(SITE_SETTINGS.VITE_PHOTO_LONG_SIDE.default),
   }
 }

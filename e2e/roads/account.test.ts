@@ -1,7 +1,8 @@
 import { expect } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { operator } from '../operator'
-import { pngFile } from '../picture'
+import { statSync } from 'node:fs'
+import { cameraPhotoFile, pngFile } from '../picture'
 import { road, type Phone } from '../road'
 
 const NEWCOMER = '13700000201'
@@ -31,13 +32,20 @@ const opensMyTab = (phone: Phone) => phone.tap(shown(phone, 'tab-pages/user/user
 
 road('a new user registers with a head image, applies to be a playmate, is approved by the operator and opens the workspace', async ({ phone }) => {
   // Registration: a head image from the file chooser, then the form with its own SMS code.
+  // The head image is a camera's photo of about 9 MB, over the server's 5 MB: the phone sends it
+  // phone-sized, upright as it was held.
   await phone.open('/pages/auth/register')
-  await choosesFile(phone, phone.hook('avatar-add'), pngFile('head.png', 8, [44, 209, 255]))
+  const photo = await cameraPhotoFile('IMG_0001.jpg')
+  expect(statSync(photo).size).toBeGreaterThan(8 * 1024 * 1024)
+  const sent = phone.page.waitForRequest((request) => new URL(request.url()).pathname === '/tuxora/index/upload')
+  await choosesFile(phone, phone.hook('avatar-add'), photo)
+  // noise all over compresses worst of all: a real photo of this size goes smaller still
+  expect(Number((await (await sent).allHeaders())['content-length'])).toBeLessThan(1536 * 1024)
   const avatar = phone.hook('avatar').locator('img').first()
   await avatar.waitFor()
   const avatarUrl = (await avatar.getAttribute('src')) ?? ''
-  expect(avatarUrl).toMatch(/^\/uploads\/[^/]+\.png$/)
-  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(8)
+  expect(avatarUrl).toMatch(/^\/uploads\/[^/]+\.jpg$/)
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1440, 1920])
   await phone.types(phone.hook('nickname'), NICKNAME)
   await phone.types(phone.hook('phone'), NEWCOMER)
   const sentAfter = await phone.serverTime()

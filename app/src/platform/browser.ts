@@ -1,7 +1,7 @@
 // The platform in a phone's (or desktop) browser. The only module that touches window, fetch,
 // localStorage and navigator; everything else reaches the device through `platform`.
 import type { Platform, StoragePort, SystemInfo } from './types'
-import { browserHttp } from './browserHttp'
+import { createBrowserHttp } from './browserHttp'
 import { gcj02ToWgs84 } from './chinaCoords'
 import { createBrowserLocation, createPlaceClient } from './browserMap'
 import { createBrowserUi } from './browserUi'
@@ -138,6 +138,8 @@ export interface BrowserSettings {
   placeServiceBase: string
   /** An http(s) link that the customer-service buttons open; without one they say the browser has none. */
   customerServiceUrl?: string
+  /** The long side a photo is brought down to before it goes up; photos go as they are without it. */
+  photoLongSide?: number
 }
 
 export function createBrowserPlatform(settings: BrowserSettings): Platform {
@@ -149,7 +151,10 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
 
   return {
     storage: createBrowserStorage(),
-    http: browserHttp,
+    http: createBrowserHttp(async (file) => {
+      const longSide = settings.photoLongSide
+      return longSide ? (await import('./browserPhotoSize')).phoneSized(file, longSide) : file
+    }),
     ui,
     systemInfo,
     location,

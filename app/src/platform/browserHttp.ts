@@ -24,18 +24,25 @@ export async function fetchText(url: string, init: RequestInit, timeoutMs: numbe
   }
 }
 
-export const browserHttp: HttpPort = {
-  request(req: HttpRequest) {
-    if (req.method === 'GET') return fetchText(withQuery(req.url, req.query), { method: 'GET', headers: req.headers }, req.timeoutMs)
-    return fetchText(req.url, { method: 'POST', headers: req.headers, body: new URLSearchParams(req.form ?? {}) }, req.timeoutMs)
-  },
-  async upload(req: UploadRequest) {
-    const form = new FormData()
-    for (const [name, value] of Object.entries(req.fields)) form.append(name, value)
-    const file = await localFile(req.filePath)
-    form.append(req.name, file, file instanceof File ? file.name : 'upload.png')
-    // no Content-Type of our own: the browser writes the multipart boundary
-    const headers = Object.fromEntries(Object.entries(req.headers).filter(([name]) => name.toLowerCase() !== 'content-type'))
-    return fetchText(req.url, { method: 'POST', headers, body: form }, req.timeoutMs)
-  },
+/** Makes a picked file ready to go up (the browser platform makes photos phone-sized); as it is by default. */
+export type PrepareUpload = (file: Blob) => Promise<Blob>
+
+export function createBrowserHttp(prepare: PrepareUpload = async (file) => file): HttpPort {
+  return {
+    request(req: HttpRequest) {
+      if (req.method === 'GET') return fetchText(withQuery(req.url, req.query), { method: 'GET', headers: req.headers }, req.timeoutMs)
+      return fetchText(req.url, { method: 'POST', headers: req.headers, body: new URLSearchParams(req.form ?? {}) }, req.timeoutMs)
+    },
+    async upload(req: UploadRequest) {
+      const form = new FormData()
+      for (const [name, value] of Object.entries(req.fields)) form.append(name, value)
+      const file = await prepare(await localFile(req.filePath))
+      form.append(req.name, file, file instanceof File ? file.name : 'upload.png')
+      // no Content-Type of our own: the browser writes the multipart boundary
+      const headers = Object.fromEntries(Object.entries(req.headers).filter(([name]) => name.toLowerCase() !== 'content-type'))
+      return fetchText(req.url, { method: 'POST', headers, body: form }, req.timeoutMs)
+    },
+  }
 }
+
+export const browserHttp = createBrowserHttp()

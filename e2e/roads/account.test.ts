@@ -2,7 +2,7 @@ import { expect } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { operator } from '../operator'
 import { statSync } from 'node:fs'
-import { cameraPhotoFile, pngFile } from '../picture'
+import { cameraPhotoFile } from '../picture'
 import { road, type Phone } from '../road'
 
 const NEWCOMER = '13700000201'
@@ -101,8 +101,9 @@ road('a new user registers with a head image, applies to be a playmate, is appro
 
   // Step two: a photo, a business circle, the agreement, and the application is sent.
   await phone.hook('apply-step-2').waitFor()
-  await choosesFile(phone, phone.hook('image-add'), pngFile('photo.png', 8, [255, 160, 90]))
+  await choosesFile(phone, phone.hook('image-add'), photo)
   await expect.poll(() => phone.hook('image-tile').count()).toBe(1)
+  await expect.poll(() => phone.hook('image-tile').locator('img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1440)
   const circle = phone.hook('apply-circle').first()
   await circle.waitFor()
   await phone.tap(circle)

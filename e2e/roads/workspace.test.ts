@@ -2,7 +2,7 @@ import { MAX_WIRE_FEN, parseYuan } from '@kavelin/catalog'
 import { expect } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { operator } from '../operator'
-import { pngFile } from '../picture'
+import { cameraPhotoFile, pngFile } from '../picture'
 import { road, type Phone } from '../road'
 
 const MERCHANT = '13800000003'
@@ -89,13 +89,17 @@ road('the merchant adds a category and a goods item that a user finds in the mal
   await merchant.tap(categoryPopup.getByText('确认', { exact: true }))
   await expect.poll(() => shown(merchant, 'goods-category').innerText()).toBe(CATEGORY)
   await merchant.types(shown(merchant, 'goods-money'), '18.80')
-  const pictures = [pngFile('front.png', 8, [230, 80, 60]), pngFile('side.png', 8, [250, 200, 90])]
+  // the front is a camera's photo of about 9 MB, which the phone sends phone-sized
+  const pictures = [await cameraPhotoFile('front.jpg'), pngFile('side.png', 8, [250, 200, 90])]
   await choosesFiles(merchant, shown(merchant, 'goods-images').locator('[data-test="image-add"]'), pictures)
   await expect.poll(() => shown(merchant, 'goods-images').locator('[data-test="image-tile"]').count()).toBe(2)
   await choosesFiles(merchant, shown(merchant, 'goods-details').locator('[data-test="image-add"]'), pictures.slice(0, 1))
   await expect.poll(() => shown(merchant, 'goods-details').locator('[data-test="image-tile"]').count()).toBe(1)
   const cover = (await shown(merchant, 'goods-images').locator('img.tile-picture').first().getAttribute('src')) ?? ''
-  expect(cover).toMatch(/^\/uploads\/[^/]+\.png$/)
+  expect(cover).toMatch(/^\/uploads\/[^/]+\.(png|jpg)$/)
+  // the tiles come in the order the uploads finish: the photo, upright and phone-sized, is one of them
+  const photoTile = shown(merchant, 'goods-images').locator('img.tile-picture[src$=".jpg"]')
+  await expect.poll(() => photoTile.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1440, 1920])
   await merchant.types(shown(merchant, 'goods-explain'), '凉拌，微辣')
   await merchant.types(shown(merchant, 'goods-inventory'), '30')
   await merchant.passesTapGuard()

@@ -186,6 +186,10 @@ export const GroupOrder = record({
   money: yuan,
   /** The buyer's own orders only, once the group is complete. */
   cancel_code: Type.Optional(Type.String()),
+  /** The store's list only, so that two orders of one goods item are told apart: the order number's last six digits. */
+  order_tail: Type.Optional(Type.String()),
+  /** The store's list only: the buyer's nickname (never the phone). */
+  buyer: Type.Optional(Type.String()),
 })
 
 export const GroupOrderDetail = record({

@@ -21,10 +21,13 @@ const wrongCodeFor = (code: string) => (code === '000000' ? '111111' : '000000')
 describe("the merchant's orders", () => {
   let merchant: MerchantParty
   const ids: Record<string, number> = {}
+  let unpaidBuyer: Party
   beforeAll(async () => {
     const setup = await storeWithGoods(t, { name: '店铺套餐', price_fen: 9900 })
     merchant = setup.merchant
-    ids.unpaid = (await ordered(t, await customer(t), setup.goods)).id
+    unpaidBuyer = await customer(t)
+    await t.app.deps.db.updateTable('users').set({ nick_name: '柜台买家' }).where('id', '=', unpaidBuyer.id).execute()
+    ids.unpaid = (await ordered(t, unpaidBuyer, setup.goods)).id
     const group = await completeGroup(t, setup.goods)
     Object.assign(ids, { formed: group.leaderOrder, formed2: group.memberOrder })
     const other = await addGoods(t, merchant.store.id)
@@ -45,9 +48,25 @@ describe("the merchant's orders", () => {
     expect(answer.data.every((o: object) => !('cancel_code' in o))).toBe(true)
   })
 
-  it('show the store, goods and amount of each order', async () => {
+  it('show the store, goods and amount of each order, and the order number\'s end and the buyer\'s nickname that tell them apart', async () => {
     const answer = await storeOrders(merchant, 1)
-    expect(answer.data).toEqual([{ id: ids.unpaid, store_name: merchant.store.store_name, status: 0, images: expect.stringMatching(/^\/uploads\//), name: '店铺套餐', money: '99.00' }])
+    expect(answer.data).toEqual([{
+      id: ids.unpaid,
+      store_name: merchant.store.store_name,
+      status: 0,
+      images: expect.stringMatching(/^\/uploads\//),
+      name: '店铺套餐',
+      money: '99.00',
+      order_tail: expect.stringMatching(/^\d{6}$/),
+      buyer: '柜台买家',
+    }])
+    expect((await groupOrderRow(t, ids.unpaid))!.order_no.endsWith(answer.data[0].order_tail)).toBe(true)
+    // never the buyer's phone
+    const buyerPhone = (await t.app.deps.db.selectFrom('users').select('phone').where('id', '=', unpaidBuyer.id).executeTakeFirstOrThrow()).phone
+    expect(JSON.stringify(answer.data)).not.toContain(buyerPhone)
+    // the buyer's own list carries neither
+    const own = (await call(t.app, 'getPindanOrderList', { page: 1, psize: 50, status: 0 }, unpaidBuyer.token)).json()
+    expect(own.data.every((o: object) => !('order_tail' in o) && !('buyer' in o))).toBe(true)
   })
 
   it('are refused to a user without a store', async () => {

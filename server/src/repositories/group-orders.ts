@@ -43,6 +43,7 @@ export const paidMembersOf = (db: Db, group: Pick<GoodsGroup, 'id' | 'leader_use
 
 /** An order with what its records show of the goods and the store. */
 export type GroupOrderRow = GroupOrder & {
+  buyer_nick: string
   goods_name: string
   goods_images: string
   store_name: string
@@ -56,8 +57,10 @@ function withGoodsAndStore(db: Db) {
     .selectFrom('group_orders as o')
     .innerJoin('goods as g', 'g.id', 'o.goods_id')
     .innerJoin('stores as s', 's.id', 'o.store_id')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
     .selectAll('o')
     .select([
+      'u.nick_name as buyer_nick',
       'g.name as goods_name',
       'g.images as goods_images',
       's.store_name',

@@ -14,6 +14,9 @@ export type OrderSide = GroupOrderListQuery['side']
 const codeFor = (row: GroupOrderRow, side: OrderSide) =>
   (side === 'buyer' && row.status === GroupOrderStatus.formed && row.cancel_code ? { cancel_code: row.cancel_code } : {})
 
+/** What tells the store's orders of one goods item apart at the counter; the buyer's phone never goes to the store. */
+const buyerFor = (row: GroupOrderRow, side: OrderSide) => (side === 'store' ? { order_tail: row.order_no.slice(-6), buyer: row.buyer_nick } : {})
+
 export const groupOrderRecord = (row: GroupOrderRow, side: OrderSide): GroupOrder => ({
   id: row.id,
   store_name: row.store_name,
@@ -22,6 +25,7 @@ export const groupOrderRecord = (row: GroupOrderRow, side: OrderSide): GroupOrde
   name: row.goods_name,
   money: fenToYuan(row.amount_fen),
   ...codeFor(row, side),
+  ...buyerFor(row, side),
 })
 
 export interface GroupOrderPage {

@@ -106,3 +106,21 @@ describe('store orders: the cards', () => {
     expect(page.navigations).toEqual([{ kind: 'navigateTo', url }])
   })
 })
+
+describe('store orders: telling two orders of one goods item apart', () => {
+  it('shows the order number\'s last six digits and the buyer\'s nickname on each card', async () => {
+    const page = await openList({
+      answer: () => [
+        { ...groupOrder(1, 3), order_tail: '004821', buyer: '柜台买家' },
+        { ...groupOrder(2, 3), order_tail: '004822', buyer: '小鹿' },
+      ],
+    })
+    expect(page.card(1).find('[data-test="order-buyer"]').text()).toBe('订单尾号 004821 · 买家 柜台买家')
+    expect(page.card(2).find('[data-test="order-buyer"]').text()).toBe('订单尾号 004822 · 买家 小鹿')
+  })
+
+  it('shows no such line where the server sends none (the buyer\'s own list)', async () => {
+    const page = await openList({ answer: () => [groupOrder(1, 3)] })
+    expect(page.card(1).find('[data-test="order-buyer"]').exists()).toBe(false)
+  })
+})

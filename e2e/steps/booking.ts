@@ -30,6 +30,9 @@ export async function booksAndPays(user: Phone, playmateName: string): Promise<P
   await user.tap(user.hook('duration-confirm'))
   await user.hook('settlement-dialog').waitFor()
   await expect.poll(() => user.hook('settlement-num').innerText()).toContain('2小时')
+  // the travel fee's note stands apart from the phone field below it
+  const [note, phoneField] = [await user.hook('settlement-trip-note').boundingBox(), await user.hook('settlement-phone').boundingBox()]
+  expect(phoneField!.y - (note!.y + note!.height)).toBeGreaterThanOrEqual(8)
   expect(await user.hook('settlement-store').innerText()).toContain(placeTitle)
   const total = (await user.hook('settlement-total').innerText()).trim()
   expect(total).toMatch(/^￥\d+\.\d{2}$/)

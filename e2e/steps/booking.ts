@@ -30,6 +30,9 @@ export async function booksAndPays(user: Phone, playmateName: string): Promise<P
   await user.tap(user.hook('duration-confirm'))
   await user.hook('settlement-dialog').waitFor()
   await expect.poll(() => user.hook('settlement-num').innerText()).toContain('2小时')
+  // the travel fee's note stands apart from the phone field below it
+  const [note, phoneField] = [await user.hook('settlement-trip-note').boundingBox(), await user.hook('settlement-phone').boundingBox()]
+  expect(phoneField!.y - (note!.y + note!.height)).toBeGreaterThanOrEqual(8)
   expect(await user.hook('settlement-store').innerText()).toContain(placeTitle)
   const total = (await user.hook('settlement-total').innerText()).trim()
   expect(total).toMatch(/^￥\d+\.\d{2}$/)
@@ -44,10 +47,12 @@ export async function booksAndPays(user: Phone, playmateName: string): Promise<P
   await user.sees('支付成功')
   await expect.poll(() => user.path()).toBe('p_pages/playOrder/playOrder')
   await expect.poll(() => user.hook('order-tab-1').getAttribute('aria-selected')).toBe('true')
-  const waitingCard = user.hook('order-card').first()
-  await waitingCard.waitFor()
+  await user.hook('order-card').first().waitFor()
+  // the demo user has a waiting booking of its own already; this one has the newest, largest id
+  const waitingIds = await user.hook('order-card').evaluateAll((cards) => cards.map((card) => Number(card.getAttribute('data-id'))))
+  const orderId = String(Math.max(...waitingIds))
+  const waitingCard = user.page.locator(`[data-test="order-card"][data-id="${orderId}"]`)
   expect(await waitingCard.getAttribute('data-status')).toBe('1')
-  const orderId = (await waitingCard.getAttribute('data-id')) ?? ''
   await user.tap(waitingCard)
   await expect.poll(() => user.path()).toBe('p_pages/playOrder/orderDetail')
   const code = (await user.hook('order-code').innerText()).trim()

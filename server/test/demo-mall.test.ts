@@ -74,6 +74,23 @@ describe('the demo mall', () => {
     expect(ratios.size).toBeGreaterThanOrEqual(4)
   })
 
+  it('draws the goods\' description pages with lines of text under the heading, not grey bars', async () => {
+    const rows = await t.app.deps.db.selectFrom('goods').select('details').execute()
+    const urls = rows.flatMap((r) => JSON.parse(r.details) as string[])
+    expect(urls.length).toBeGreaterThan(10)
+    const texts = new Set<string>()
+    for (const url of urls) {
+      const body = (await t.app.inject({ method: 'GET', url })).body
+      const lines = [...body.matchAll(/<text [^>]*>([^<]+)<\/text>/g)].map((m) => m[1])
+      // the heading, then at least one line of the description
+      expect(lines.length).toBeGreaterThanOrEqual(2)
+      expect(body).not.toMatch(/<rect [^>]*height="18" rx="9"/)
+      for (const line of lines.slice(1)) texts.add(line)
+    }
+    expect(texts).toContain('到店出示核销码即可使用')
+    expect(texts).toContain('有效期：购买后30天内有效')
+  })
+
   it('has groups forming, whose share page shows the leader, and a complete one the demo merchant verifies', async () => {
     const forming = await data('getPindanOrderList', { page: 1, psize: 10, status: 2 }, user.token)
     expect(forming.length).toBeGreaterThan(0)

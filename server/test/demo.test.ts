@@ -4,7 +4,9 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../src/demo/data'
 import { drawReviews } from '../src/demo/reviews'
+import { DEMO_SEEDED_KEY } from '../src/demo/seed'
 import { seededRandom } from '../src/lib/random'
+import { getContent } from '../src/repositories'
 import { call, createTestApp, login, type TestApp } from './helper'
 import { book, confirmAtCashier } from './orders'
 
@@ -127,8 +129,28 @@ describe('demo data', () => {
     expect(circles.map((c: { id: number }) => c.id)).toEqual(expect.arrayContaining(detail.circle.map((c: { id: number }) => c.id)))
   })
 
-  it('lets the demo user book and pay the demo playmate near the centre', async () => {
+  it('gives the demo user bookings of the demo playmate in every state, finished ones with and without a review', async () => {
     t.clock.advance(60) // the first test logged this phone in already
+    const user = await login(t, DEMO_ACCOUNTS.user.phone)
+    type Card = { id: number; nickName: string; endtime: number; num: number }
+    const list = async (status: number): Promise<Card[]> => (await call(t.app, 'reserveOrderList', { page: 1, psize: 10, status }, user.token)).json().data
+    const [waiting, running, finished] = [await list(1), await list(2), await list(3)]
+    expect([waiting.length, running.length, finished.length]).toEqual([1, 1, 2])
+    expect(new Set([...waiting, ...running, ...finished].map((o) => o.nickName))).toEqual(new Set(['演示达人']))
+
+    const detail = (await call(t.app, 'reserveOrderDetail', { id: waiting[0].id }, user.token)).json().data
+    expect(detail).toMatchObject({ status: 1, cancel_code: '520131' })
+    // six hours begun half an hour before the seed
+    const seededAt = Number(await getContent(t.app.deps.db, DEMO_SEEDED_KEY))
+    expect(running[0]).toMatchObject({ num: 6 })
+    expect(running[0].endtime - seededAt).toBe(19_800)
+
+    const reviewed = await t.app.deps.db.selectFrom('reviews').select('order_id').where('order_id', 'in', finished.map((o) => o.id)).execute()
+    expect(reviewed).toHaveLength(1)
+  })
+
+  it('lets the demo user book and pay the demo playmate near the centre', async () => {
+    t.clock.advance(60) // the tests before logged this phone in already
     const user = await login(t, DEMO_ACCOUNTS.user.phone)
     const place = { id: 1, lat: 30.6586, long: 104.0647, num: 2 }
     const settlement = (await call(t.app, 'playmateReserve', place, user.token)).json()

@@ -37,7 +37,7 @@ export function useLoginForm() {
   const afterSuccess = useAfterSuccess()
 
   const codeButton = useSmsCodeButton({
-    send: (phone) => api.appGetCode({ phone }),
+    send: (phone, refused) => api.appGetCode({ phone }, { onRefused: refused }),
     invalidPhoneText: '请正确输入手机号',
     sentText: '验证码发送成功',
   })

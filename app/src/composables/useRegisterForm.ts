@@ -47,7 +47,7 @@ export function useRegisterForm(options: RegisterFormOptions) {
 
   // A tap while counting sends a new code and leaves the running count as it is.
   const codeButton = useSmsCodeButton({
-    send: (phone) => api.authCode({ phone }),
+    send: (phone, refused) => api.authCode({ phone }, { onRefused: refused }),
     invalidPhoneText: '请正确输入手机号码',
     sentText: '验证码已发送',
     idleText: SEND_IDLE_TEXT,

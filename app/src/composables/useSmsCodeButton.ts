@@ -1,12 +1,14 @@
 // An SMS code control: checks the phone number, sends once, and counts down after the server confirms.
+// A refusal (such as "请59秒后再试") starts no countdown and leaves the control live: its message
+// names the wait, and a tap asks the server again, which answers with the wait left.
 import { toast } from '../utils/common'
 import { isMobilePhone } from '../utils/phone'
 import { createPendingHold } from './pendingHold'
 import { CODE_BUTTON_IDLE_TEXT, useCountdown } from './useCountdown'
 
 export interface SmsCodeButtonOptions {
-  /** Sends the code; completes only when the server accepted the request. */
-  send: (phone: string) => Promise<unknown>
+  /** Sends the code; completes only when the server accepted the request, and calls `refused` when it did not. */
+  send: (phone: string, refused: () => void) => Promise<unknown>
   invalidPhoneText: string
   sentText: string
   idleText?: string
@@ -28,7 +30,7 @@ export function useSmsCodeButton(options: SmsCodeButtonOptions) {
     }
     pending.begin()
     try {
-      await options.send(phone)
+      await options.send(phone, () => pending.end())
     } catch {
       return // no answer: nothing to count down
     } finally {

@@ -33,6 +33,12 @@ export function withdrawFormMessage(form: WithdrawFields, agreed: boolean): stri
   return ''
 }
 
+/** The amount as it may be typed: digits with one point and at most two decimals; anything else is dropped. */
+export function amountAsTyped(text: string): string {
+  const [whole = '', ...rest] = text.replace(/[^\d.]/g, '').split('.')
+  return rest.length === 0 ? whole : `${whole}.${rest.join('').slice(0, 2)}`
+}
+
 export interface WithdrawFormOptions {
   /** Runs with the page going back, 1 second after "提交成功" or as soon as the user goes back sooner. */
   afterBack?: () => void

@@ -15,6 +15,7 @@ import 'vant/es/image/index.css'
 import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
+import './imagePreview.css'
 import type { ConfirmOptions } from './types'
 import { CLOSE_PICTURE } from './uiPictures'
 
@@ -32,5 +33,11 @@ export function confirm({ title, content, confirmText, cancelText, showCancel = 
 }
 
 export function previewImage(urls: string[], index: number): void {
-  showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, index), urls.length - 1), closeable: true, closeIcon: CLOSE_PICTURE })
+  showImagePreview({
+    images: urls,
+    startPosition: Math.min(Math.max(0, index), urls.length - 1),
+    closeable: true,
+    closeIcon: CLOSE_PICTURE,
+    className: 'app-image-preview',
+  })
 }

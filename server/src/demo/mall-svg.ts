@@ -116,14 +116,39 @@ ${motifSvg(motif, width / 2, height / 2, s * (0.3 + random.next() * 0.06), hue, 
   )
 }
 
-/** One page of a goods item's description: a heading, the motif, and lines standing for the text. */
-export function goodsDetailSvg(width: number, height: number, heading: string, motif: GoodsMotif, hue: number, random: SeededRandom): string {
+// The description pages' text, one line each; a page shows as many as fit, from a drawn start.
+const ABOUT_LINES = [
+  '精选当季食材，门店现做现卖',
+  '到店出示核销码即可使用',
+  '成团之后即可到店消费',
+  '门店环境舒适，适合朋友小聚',
+  '周末及节假日通用',
+  '图片仅供参考，以门店实物为准',
+  '如有疑问请咨询门店',
+]
+const NOTICE_LINES = [
+  '有效期：购买后30天内有效',
+  '营业时间：10:00 - 22:00',
+  '预约：无需预约，高峰时段或需排队',
+  '每张券限一人使用',
+  '不与店内其他优惠同时使用',
+  '发票：如需发票请向门店索取',
+  '温馨提示：请在有效期内使用',
+]
+
+/** One page of a goods item's description: a heading, the motif, and a few lines of its text. */
+export function goodsDetailSvg(width: number, height: number, heading: string, motif: GoodsMotif, hue: number, random: SeededRandom, notice = false): string {
   const top = 120
   const pictureH = Math.min(width * 0.7, height * 0.5)
   const linesTop = top + pictureH + 60
-  const lines = Array.from({ length: Math.max(1, Math.floor((height - linesTop - 40) / 46)) }, (_, i) => {
-    const w = width * (0.5 + random.next() * 0.35)
-    return `<rect x="60" y="${f(linesTop + i * 46)}" width="${f(w)}" height="18" rx="9" fill="${hsl(hue, 20, 82)}"/>`
+  // one draw per line that fits, as many as the page always took, so the demo's later draws stay put
+  const draws = Array.from({ length: Math.max(1, Math.floor((height - linesTop - 40) / 46)) }, () => random.next())
+  const texts = notice ? NOTICE_LINES : ABOUT_LINES
+  const first = Math.floor(draws[0] * texts.length)
+  const lines = draws.slice(0, texts.length).map((_, i) => {
+    const y = linesTop + i * 46
+    return `<circle cx="66" cy="${f(y + 9)}" r="6" fill="${hsl(hue, 65, 55)}"/>` +
+      `<text x="84" y="${f(y + 18)}" font-size="26" fill="${hsl(hue, 15, 30)}" ${FONT}>${escapeXml(texts[(first + i) % texts.length])}</text>`
   }).join('')
   return svg(
     width,

@@ -83,7 +83,8 @@ async function seedShelves(
       })
       const details = Array.from({ length: random.int(1, 3) }, (_, i) => {
         const [w, h] = DETAIL_PICTURE_SIZES[(n + i) % DETAIL_PICTURE_SIZES.length]
-        return pictures.add(`demo-goods-${store.index}-${n}-detail-${i}.svg`, goodsDetailSvg(w, h, i === 0 ? item.name : '使用须知', motif, hue, random))
+        const page = goodsDetailSvg(w, h, i === 0 ? item.name : '使用须知', motif, hue, random, i > 0)
+        return pictures.add(`demo-goods-${store.index}-${n}-detail-${i}.svg`, page)
       })
       goods.push(
         await insertGoods(trx, {

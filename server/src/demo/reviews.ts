@@ -1,5 +1,8 @@
 // Finished bookings with their reviews, so every demo playmate has a history. Each order is
-// credited to the playmate's ledger the way a finished order is.
+// credited to the playmate's ledger the way a finished order is. The demo playmate's oldest and
+// newest bookings are the demo user's, the newest not yet reviewed, so the user's finished orders
+// show both; the customers they stand in for were referred by the demo distributor as the demo user
+// was, so the commissions come out the same.
 import { AccountKind, LedgerKind, OrderKind, ReservationStatus } from '@kavelin/catalog'
 import type { Transaction } from 'kysely'
 import type { Database, Playmate, User } from '../db/schema'
@@ -43,6 +46,7 @@ export async function seedReviews(
   trx: Transaction<Database>,
   playmates: Playmate[],
   reviewers: User[],
+  demoUser: User,
   now: number,
   settings: { travelFenPerKm: number; platformSharePercent: number },
 ): Promise<void> {
@@ -53,9 +57,12 @@ export async function seedReviews(
     // oldest first, so the ledger's balances run forward in time
     const ages = Array.from({ length: random.int(3, 6) }, () => random.int(2, 90) * DAY + random.int(0, DAY - 1)).sort((a, b) => b - a)
     const reviews = drawReviews(random, ages.length)
+    const demoPlaymate = playmate === playmates[0]
     for (const [i, age] of ages.entries()) {
       orderCount += 1
-      const reviewer = reviewers[orderCount % reviewers.length]
+      const oldest = i === 0
+      const newest = i === ages.length - 1
+      const reviewer = demoPlaymate && (oldest || newest) ? demoUser : reviewers[orderCount % reviewers.length]
       const review = reviews[i]
       const place = random.pick(places)
       const hours = random.int(1, 4)
@@ -97,14 +104,10 @@ export async function seedReviews(
         amountFen: earned,
         now: endAt,
       })
-      await insertReview(trx, {
-        orderId: id,
-        userId: reviewer.id,
-        playmateId: playmate.id,
-        star: review.star,
-        content: review.content,
-        now: endAt + random.int(600, DAY),
-      })
+      // drawn even when unused, so that the other playmates' draws stay as they were
+      const reviewedAt = endAt + random.int(600, DAY)
+      if (demoPlaymate && newest) continue
+      await insertReview(trx, { orderId: id, userId: reviewer.id, playmateId: playmate.id, star: review.star, content: review.content, now: reviewedAt })
     }
   }
 }

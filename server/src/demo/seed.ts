@@ -14,6 +14,7 @@ import { NOTICE_KEY } from '../services/home'
 import { stringifyImages } from '../services/images-field'
 import { defaults } from '../config'
 import { BANNERS, CIRCLES, DEMO_ACCOUNTS, NOTICE, PICTURE_SIZES, PLAYMATE_NAMES, PROFESSIONS, REVIEWERS, SYNOPSES } from './data'
+import { seedOpenBookings } from './bookings'
 import { seedReviews } from './reviews'
 import { bannerSvg, circleIconSvg, portraitSvg } from './svg'
 
@@ -110,7 +111,7 @@ export async function seedDemo(db: Kysely<Database>, now: number, uploadsDir: st
     const account = (phone: string, nickName: string, avatar = DEFAULT_AVATAR_URL) =>
       insertUser(trx, { phone, nick_name: nickName, avatar_url: avatar, password_hash: null, superior_id: null, bound_at: null, ...times })
 
-    await account(DEMO_ACCOUNTS.user.phone, DEMO_ACCOUNTS.user.nickName)
+    const demoUser = await account(DEMO_ACCOUNTS.user.phone, DEMO_ACCOUNTS.user.nickName)
     const playmateUser = await account(DEMO_ACCOUNTS.playmate.phone, DEMO_ACCOUNTS.playmate.nickName, plan.playmates[0].images[0])
     const merchant = await account(DEMO_ACCOUNTS.merchant.phone, DEMO_ACCOUNTS.merchant.nickName)
     const distributor = await account(DEMO_ACCOUNTS.distributor.phone, DEMO_ACCOUNTS.distributor.nickName)
@@ -163,7 +164,8 @@ export async function seedDemo(db: Kysely<Database>, now: number, uploadsDir: st
     }
     const reviewers = []
     for (const r of REVIEWERS) reviewers.push(await account(r.phone, r.nickName))
-    await seedReviews(trx, playmates, reviewers, now, settings)
+    await seedReviews(trx, playmates, reviewers, demoUser, now, settings)
+    await seedOpenBookings(trx, demoUser, playmates[0], now, settings.travelFenPerKm)
     await (await import('./mall')).seedMall(trx, now, uploadsDir)
     await (await import('./accounts')).seedAccounts(trx, now, uploadsDir)
     await (await import('./workspaces')).seedWorkspaces(trx, now, settings.cardNumberKey)

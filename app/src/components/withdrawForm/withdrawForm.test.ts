@@ -98,6 +98,27 @@ describe('withdrawal form', () => {
   })
 
   it.each([
+    ['12a.5b', '12.5'],
+    ['abc', ''],
+    ['1.2.3', '1.23'],
+    ['8.999', '8.99'],
+    ['-50', '50'],
+    ['.5', '.5'],
+  ])('takes "%s" typed into the amount as "%s"', async (typed, kept) => {
+    const form = await openForm()
+    await form.fill({ money: typed })
+    expect((form.wrapper.find('[data-test="withdraw-amount"]').element as HTMLInputElement).value).toBe(kept)
+  })
+
+  it('sends the amount as kept from the typing', async () => {
+    const form = await openForm()
+    await form.fill({ ...FILLED, money: '12元34' })
+    await form.agree()
+    await form.submit()
+    expect(form.sent()).toEqual([{ money: '1234', name: '张三', bank: '招商银行', number: '6222020200112233' }])
+  })
+
+  it.each([
     [{}, false, '请完善申请信息'],
     [{}, true, '请完善申请信息'],
     [{ ...FILLED, money: '' }, true, '请完善申请信息'],

@@ -244,20 +244,24 @@ describe('login: the code button', () => {
     expect(vi.getTimerCount()).toBe(1)
   })
 
-  it('starts no countdown after a refused request, and may be tapped again later', async () => {
+  it('starts no countdown after a refused request, and sends again at the next tap', async () => {
     vi.useFakeTimers()
     const page = await openLogin()
-    page.fake.route(SEND_CODE, () => ({ code: 1, info: '发送过于频繁' }))
+    page.fake.route(SEND_CODE, () => ({ code: 1, info: '发送过于频繁，请1分钟后再试' }))
     await page.fill({ phone: '18012345678' })
     await page.tap('code-button')
     await vi.advanceTimersByTimeAsync(2000)
-    expect(toastTexts(page.fake)).toEqual(['发送过于频繁'])
+    expect(toastTexts(page.fake)).toEqual(['发送过于频繁，请1分钟后再试'])
     expect(page.find('code-button').text()).toBe('获取验证码')
     expect((page.find('login-phone').element as HTMLInputElement).value).toBe('18012345678')
 
-    await vi.advanceTimersByTimeAsync(10000)
+    // the idle control does what it reads: the server answers with the wait left
+    page.fake.route(SEND_CODE, () => ({ code: 1, info: '发送过于频繁，请58秒后再试' }))
     await page.tap('code-button')
+    await vi.advanceTimersByTimeAsync(0)
     expect(sent(page.fake, SEND_CODE)).toHaveLength(2)
+    expect(toastTexts(page.fake).at(-1)).toBe('发送过于频繁，请58秒后再试')
+    expect(page.find('code-button').text()).toBe('获取验证码')
   })
 
   it('leaves no timer running once the page is gone', async () => {

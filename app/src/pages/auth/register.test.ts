@@ -158,6 +158,19 @@ describe.each([
     expect(label()).toBe('发送')
   })
 
+  it('sends again at the next tap after a refused request, with no countdown', async () => {
+    vi.useFakeTimers()
+    const page = await openRegister(component)
+    page.fake.route(SEND_CODE, () => refused('发送过于频繁，请1分钟后再试'))
+    await page.fill({ phone: '18012345678' })
+    await page.tap('send-button')
+    await vi.advanceTimersByTimeAsync(2000)
+    await page.tap('send-button')
+    expect(page.sent(SEND_CODE)).toHaveLength(2)
+    expect(page.toasts()).toEqual(['发送过于频繁，请1分钟后再试', '发送过于频繁，请1分钟后再试'])
+    expect(page.find('send-button').text()).toBe('发送')
+  })
+
   it('sends again when tapped while counting, and the one count runs on', async () => {
     vi.useFakeTimers()
     const page = await openRegister(component)

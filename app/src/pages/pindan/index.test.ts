@@ -152,6 +152,13 @@ describe('mall tab: store rows', () => {
     expect(picture.attributes('src')).toBeUndefined()
   })
 
+  it.each(['0', '0.00', '', 'abc'])('shows no rebate for the rate "%s"', async (rebates) => {
+    const page = await openMall({ fake: serve(createFakePlatform(), () => ok([row({ rebates })])), position: HERE })
+    expect(page.texts('store-name')).toEqual(['门店1'])
+    expect(page.findAll('store-rebate')).toHaveLength(0)
+    expect(page.wrapper.text()).not.toContain('消费返')
+  })
+
   it.each([
     { distance: 1.5, text: '1.50km' },
     { distance: 0, text: '0.00km' },

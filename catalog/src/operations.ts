@@ -31,6 +31,8 @@ export const operations = {
   complaintReport: op<T.ComplaintParams, null>('POST', '/tuxora/user/report'),
   /** Our own, beside the original catalog: files a request to open the distribution centre. */
   distributionApply: op<T.DistributionApplyParams, null>('POST', '/tuxora/user/shareAudit'),
+  /** Our own, beside the original catalog: the newest distribution request's status and reason. */
+  getDistributionInfo: op<void, T.DistributionRequest | null>('GET', '/tuxora/user/getShareAudit'),
   editUserInfo: op<T.ProfileEditParams, null>('POST', '/tuxora/user/editUser'),
   getCircle: op<void, T.BusinessCircle[]>('GET', '/tuxora/user/getCircle'),
   getGoodsCat: op<void, T.StoreCategory[]>('GET', '/tuxora/index/getClassify'),

@@ -240,6 +240,13 @@ export const MerchantApplication = record({
   reason: Type.Optional(Type.String()),
 })
 
+/** The user's newest request to open the distribution centre, as its status page reads it. */
+export const DistributionRequest = record({
+  status: stateOf(ApplicationStatus),
+  /** The operator's reason, once rejected. */
+  reason: Type.Optional(Type.String()),
+})
+
 /** The merchant's own store: the profile's fields, and the figures of the merchant's "我的" page. */
 export const StoreProfile = record({
   name: Type.String(),

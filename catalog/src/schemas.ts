@@ -92,6 +92,7 @@ export const contracts = {
   getShareCode: contract(P.NoParams, R.ShareCode),
   getH5ShareCode: contract(P.NoParams, R.ShareCode),
   distributionApply: contract(P.DistributionApplyParams, R.Nothing),
+  getDistributionInfo: contract(P.NoParams, Type.Union([R.DistributionRequest, R.Nothing])),
 } as const satisfies Partial<Record<OperationName, Contract>>
 
 /** The routes beside the operations whose answers have a record of their own. */

@@ -32,6 +32,7 @@ export type GroupOrder = Static<typeof R.GroupOrder>
 export type GroupOrderDetail = Static<typeof R.GroupOrderDetail>
 export type PlaymateApplication = Static<typeof R.PlaymateApplication>
 export type MerchantApplication = Static<typeof R.MerchantApplication>
+export type DistributionRequest = Static<typeof R.DistributionRequest>
 export type StoreProfile = Static<typeof R.StoreProfile>
 export type PeripheralCategory = Static<typeof R.PeripheralCategory>
 export type PeripheralGoods = Static<typeof R.PeripheralGoods>

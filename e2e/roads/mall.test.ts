@@ -101,6 +101,10 @@ road('a user buys into a group at the demo store, a friend joins from the share 
   await friend.tap(text(friend, '立即加入'))
   await paysInCashier(friend, price)
   const friendCard = shown(friend, 'order-card').filter({ hasText: GOODS })
+  // the friend's payment formed the group: the list opens where the order now is
+  await expect.poll(() => new URL(friend.page.url()).searchParams.get('status')).toBe('3')
+  await expect.poll(() => shown(friend, 'order-tab-3').getAttribute('aria-selected')).toBe('true')
+  await expect.poll(() => friendCard.locator('[data-test="order-status"]').innerText()).toBe('拼单成功')
   const friendCode = await readsCode(friend, friendCard)
 
   // The buyer's order has its code now too, a different one.

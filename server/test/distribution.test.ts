@@ -187,7 +187,10 @@ describe('the request to open the centre', () => {
 
   it('is reviewed by the operator: a rejection allows a new request, an approval opens the centre', async () => {
     const user = await newUser()
+    const request = async () => (await answerAs(t, 'getDistributionInfo', user)).data
+    expect(await request()).toBeNull()
     expect(await answerAs(t, 'distributionApply', user, applyForm({ id_card: '11010519491231002x' }))).toEqual({ code: 0, info: '', data: null })
+    expect(await request()).toEqual({ status: 0 })
     expect(await answerAs(t, 'distributionApply', user, applyForm())).toEqual({ code: 1, info: '您的申请正在审核中，请耐心等待' })
     const first = (await t.app.deps.db.selectFrom('distribution_requests').selectAll().where('user_id', '=', user.id).executeTakeFirstOrThrow())
     expect(first).toMatchObject({
@@ -202,8 +205,10 @@ describe('the request to open the centre', () => {
     expect(await runOperator(t, 'reject', 'distribution', String(first.id), '店铺信息不全')).toBe(`Rejected distribution request ${first.id}: 店铺信息不全`)
     expect(await runOperator(t, 'show', 'distribution', String(first.id))).toMatch(/\nrejected {4}2026-03-02 \d\d:\d\d: 店铺信息不全$/)
     expect((await recordOf(user)).open).toBe(false)
+    expect(await request()).toEqual({ status: 2, reason: '店铺信息不全' })
 
     expect((await answerAs(t, 'distributionApply', user, applyForm())).code).toBe(0)
+    expect(await request()).toEqual({ status: 0 })
     const second = (await t.app.deps.db
       .selectFrom('distribution_requests')
       .select('id')
@@ -213,6 +218,7 @@ describe('the request to open the centre', () => {
     expect(await runOperator(t, 'approve', 'distribution', String(second))).toBe(`Approved distribution request ${second}: the distribution centre is open.`)
     await expect(runOperator(t, 'approve', 'distribution', String(second))).rejects.toThrow(`distribution request ${second} is missing or not under review`)
     expect((await recordOf(user)).open).toBe(true)
+    expect(await request()).toEqual({ status: 1 })
     expect(await answerAs(t, 'distributionApply', user, applyForm())).toEqual({ code: 1, info: '分销中心已开通，无需再次申请' })
   })
 })

@@ -1,9 +1,10 @@
 // Paying a group-buy order, the same from every button that leads to it ("立即付款", "立即加入",
 // "去支付"): the server's answer goes to the payment step, then the outcome's message and, 1.5 s
-// later, the group-buy order list in place of the current page.
-import { GroupOrderFilter, type Envelope, type OrderPayment } from '@kavelin/catalog'
+// later, the group-buy order list in place of the current page, on the tab where the order now stands.
+import { ALL_GROUP_ORDERS, GroupOrderFilter, GroupOrderStatus, groupOrderFilterOf, type Envelope, type OrderPayment } from '@kavelin/catalog'
 import type { PaymentOutcome } from '../platform'
 import { redirectTo } from '../shell/router'
+import { api } from '../utils/api'
 import { debounce } from '../utils/common'
 import type { RequestOptions } from '../utils/http'
 import { pay, type AfterPayment } from '../utils/payment'
@@ -20,6 +21,23 @@ export const UNPAID_TEXT = '订单未支付'
 const AFTER_GROUP_BUY: AfterPayment = {
   paid: { text: PAID_TEXT, page: PAID_GROUP_ORDERS },
   unpaid: { text: UNPAID_TEXT, page: UNPAID_GROUP_ORDERS },
+}
+
+/** The list that holds a paid order in `status`: the last member's payment forms the group at once. */
+export function paidOrdersPageOf(status: unknown): string {
+  if (status === GroupOrderStatus.formed || status === GroupOrderStatus.finished) return `${GROUP_ORDERS_PAGE}?status=${groupOrderFilterOf(status)}`
+  if (status === GroupOrderStatus.refunded) return `${GROUP_ORDERS_PAGE}?status=${ALL_GROUP_ORDERS}`
+  return PAID_GROUP_ORDERS
+}
+
+/** Asks the paid order's status in the background; the forming list stands until it answers. */
+function watchPaidOrder(orderId: number): () => string {
+  let page = PAID_GROUP_ORDERS
+  api.getPindanOrderDetail({ id: orderId }, { quiet: true }).then(
+    (answer) => (page = paidOrdersPageOf(answer.data?.order?.status)),
+    () => {},
+  )
+  return () => page
 }
 
 /** The operation that answers with the order's payment (`pindanConfirm`, `pindanOrderPay`), its refusal reported. */
@@ -39,8 +57,12 @@ export function useGroupBuyPayment() {
   async function settle(payment: OrderPayment | undefined): Promise<PaymentOutcome> {
     leaving = true
     const outcome = hasPayment(payment) ? await pay(payment, AFTER_GROUP_BUY) : 'failed'
-    const step = outcome === 'completed' ? AFTER_GROUP_BUY.paid : AFTER_GROUP_BUY.unpaid
-    afterOutcome(step.text, () => redirectTo(step.page))
+    if (outcome !== 'completed') {
+      afterOutcome(UNPAID_TEXT, () => redirectTo(UNPAID_GROUP_ORDERS))
+      return outcome
+    }
+    const paidPage = typeof payment?.id === 'number' ? watchPaidOrder(payment.id) : () => PAID_GROUP_ORDERS
+    afterOutcome(PAID_TEXT, () => redirectTo(paidPage()))
     return outcome
   }
 

@@ -138,11 +138,20 @@ describe('page addresses', () => {
     expect(app.history.location()).toBe('/pages/index/common?content=%E8%A7%84%E5%88%99%20a%2Bb%26c%3Dd&empty=&flag=&bad=%25E4')
   })
 
-  it('opens the 404 page for a path outside the table', async () => {
+  it('opens the "页面不存在" page for a path outside the table; the notice page keeps its own path', async () => {
     const app = setUp('/')
     await app.act(() => navigateTo('/pages/nowhere?id=1'))
+    expect(app.stack()).toEqual(['index/index', 'common/notFound'])
+    expect(app.history.location()).toBe('/p_pages/common/notFound')
+    expect(app.navigator.stack.at(-1)?.title).toBe('页面不存在')
+    await app.act(() => redirectTo('/p_pages/common/error'))
     expect(app.stack()).toEqual(['index/index', 'common/error'])
-    expect(app.history.location()).toBe('/p_pages/common/error')
+  })
+
+  it('opens the "页面不存在" page for a mistyped address opened directly', () => {
+    const app = setUp('/pages/index/indx?id=3')
+    expect(app.stack()).toEqual(['common/notFound'])
+    expect(app.events).toEqual(['common/notFound:load {}', 'common/notFound:show'])
   })
 
   it('opens a directly addressed page with its query; a non-tab page offers the way home', async () => {

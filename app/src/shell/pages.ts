@@ -15,7 +15,8 @@ export interface PageMeta {
 
 export const DEFAULT_TITLE = 'Kavelin'
 export const HOME_PATH = 'pages/index/index'
-export const NOT_FOUND_PATH = 'p_pages/common/error'
+/** Where an address outside the table lands. */
+export const NOT_FOUND_PATH = 'p_pages/common/notFound'
 
 type Overrides = Partial<Omit<PageMeta, 'path'>>
 
@@ -45,6 +46,7 @@ const table: [string, Overrides?][] = [
   ['p_pages/pindanOrder/orderEvaluate', { title: '订单评价' }],
   ['p_pages/pay/result', { title: '支付结果' }],
   ['p_pages/common/error', { title: '404' }],
+  ['p_pages/common/notFound', { title: '页面不存在' }],
   ['p_pages/common/report', { title: '举报投诉' }],
   ['p_pages/common/new', { title: 'Kavelin注册' }],
   ['p_pages/user/info', { title: '修改资料' }],

@@ -19,6 +19,8 @@ export const useStore = defineStore('app', {
     hasLogin: false,
     location: {} as Position,
     locationInfo: {} as GeoAddress,
+    /** From a fix until the place service has answered its address, or failed to. */
+    addressPending: false,
     shareId: 0 as number | string,
     pid: 0 as number | string,
     qqmapsdk: markRaw(platform.createMapClient(siteSettings.mapKey)) as MapClient,
@@ -86,8 +88,11 @@ export const useStore = defineStore('app', {
         (fix) => {
           const current = ++fixes
           this.SET_LOCATION({ longitude: fix.longitude, latitude: fix.latitude })
+          this.addressPending = true
           void fix.address.then((address) => {
-            if (current === fixes) this.SET_LOCATIONINFO(address ?? {})
+            if (current !== fixes) return
+            this.SET_LOCATIONINFO(address ?? {})
+            this.addressPending = false
           })
         },
         (error: PositionError) => {

@@ -1,5 +1,5 @@
 import { requestAccountWithdrawal, withdrawalLogOf } from '../services/account-money'
-import { applyForDistribution, commissionLinesOf, distributorAccountOf, referredUsersOf } from '../services/distribution'
+import { applyForDistribution, commissionLinesOf, distributionRequestOf, distributorAccountOf, referredUsersOf } from '../services/distribution'
 import { shareCodeOf } from '../services/share-code'
 import { defineOperation, sessionOf } from './operation'
 import { publicOriginOf } from './public-origin'
@@ -33,6 +33,11 @@ export const distributionApply = defineOperation('distributionApply', {
     await applyForDistribution(ctx.deps, sessionOf(ctx).user.id, ctx.params)
     return null
   },
+})
+
+export const getDistributionInfo = defineOperation('getDistributionInfo', {
+  login: true,
+  run: (ctx) => distributionRequestOf(ctx.deps, sessionOf(ctx).user.id),
 })
 
 export const getH5ShareCode = defineOperation('getH5ShareCode', {

@@ -4,7 +4,16 @@ import { appGetCode, appLogout, appLogoutAll, appPhoneAuth, shareBinding, userIn
 import { getCircle, getMerchantDetail, getMerchantInfo, getPlaymateInfo, merchantApply, merchantDetailEdit, playmateApply } from './applications'
 import { getPlaymateDetail, getPlaymateDetailCircle, pindanOrderEvaluateList, playmateReserve, playmateReserveSubmit } from './booking'
 import { registerDevRoutes } from './dev'
-import { distributionApply, getH5ShareCode, getShareCode, getSharePlaymate, shareOrderList, shareWithdraw, shareWithdrawDetail } from './distribution'
+import {
+  distributionApply,
+  getDistributionInfo,
+  getH5ShareCode,
+  getShareCode,
+  getSharePlaymate,
+  shareOrderList,
+  shareWithdraw,
+  shareWithdrawDetail,
+} from './distribution'
 import { getHome, getPlaymateList } from './home'
 import { getPindanOrderDetail, getPindanOrderList, getPindanOrderShare, pindanConfirm, pindanOrderPay } from './group-orders'
 import { getGoodsCat, getPindanGoodsDetail, getPindanGoodsList, merchantGetGoods, merchantGetGoodsCate } from './mall'
@@ -50,6 +59,7 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   authRegister,
   complaintReport,
   distributionApply,
+  getDistributionInfo,
   editUserInfo,
   getCircle,
   getGoodsCat,

@@ -8,6 +8,7 @@ import {
   isMobilePhone,
   MIN_APPLICANT_AGE,
   type CommissionLine,
+  type DistributionRequest as DistributionRequestState,
   type ReferredUser,
 } from '@kavelin/catalog'
 import { chinaDateOf } from '../lib/calendar'
@@ -46,6 +47,13 @@ export async function referredUsersOf(deps: Pick<ServiceDeps, 'db'>, userId: num
 export async function commissionLinesOf(deps: Pick<ServiceDeps, 'db'>, userId: number, page: LedgerPage): Promise<CommissionLine[]> {
   const rows = await listCommissionLines(deps.db, await distributorAccountOf(deps, userId), page)
   return rows.map((row) => ({ id: row.id, nickName: row.nick_name, addtime: row.created_at, money: fenToYuan(row.amount_fen), remark: row.remark ?? '' }))
+}
+
+/** The newest request with its status; the reason only once rejected. */
+export async function distributionRequestOf({ db }: Pick<ServiceDeps, 'db'>, userId: number): Promise<DistributionRequestState | null> {
+  const row = await newestDistributionRequestOf(db, userId)
+  if (!row) return null
+  return { status: row.status, ...(row.status === ApplicationStatus.rejected ? { reason: row.reason } : {}) }
 }
 
 export interface DistributionForm {

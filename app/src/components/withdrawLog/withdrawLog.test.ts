@@ -57,6 +57,19 @@ describe('withdrawal log', () => {
     expect(piece.texts('withdraw-time')).toEqual(Array(4).fill('2026-03-01 08:00'))
   })
 
+  it('a refused line shows its reason under the card; other lines and an empty reason show none', async () => {
+    const lines = [
+      logLine(1, { status: 2, reason: '开户名与银行卡不符' }),
+      logLine(2, { status: 2, reason: '' }),
+      logLine(3, { status: 2 }),
+      logLine(4, { status: 1, reason: '不该出现' }),
+      logLine(5, { status: 0 }),
+    ]
+    const piece = await mountAccountPiece(withdrawLog, PLAYMATE.props, { routes: { [PLAYMATE.path]: () => ok(lines) } })
+    const reasons = piece.wrapper.findAll('[data-test="withdraw-line"]').map((line) => line.find('[data-test="withdraw-reason"]'))
+    expect(reasons.map((reason) => (reason.exists() ? reason.text() : null))).toEqual(['原因：开户名与银行卡不符', null, null, null, null])
+  })
+
   it.each(ACCOUNTS)('$account: an empty log shows "$emptyText" under the tabs', async ({ page, path, emptyText }) => {
     const piece = await mountAccountPage(page, { routes: { [path]: () => ok([]) } })
     expect(piece.wrapper.find('[data-test="withdraw-line"]').exists()).toBe(false)

@@ -111,6 +111,31 @@ describe('home: consent to the position', () => {
   })
 
   it.each([
+    ['outside the place service\'s area', { address: '' }],
+    ['when the address request fails', {}],
+  ])('says "当前位置" once the address comes without a city %s; a new fix says "定位中.." until its city', async (_, address) => {
+    const fake = createFakePlatform()
+    serve(fake, () => ok(cards(2)))
+    let answer = (_address: GeoAddress) => {}
+    fake.nextPosition = { latitude: 30.657, longitude: 104.066, address: new Promise((resolve) => (answer = resolve)) }
+    const page = await agreeToPosition(await openHome({ fake }))
+    const label = () => page.wrapper.find('[data-test="city-label"]').text()
+    expect(label()).toBe('定位中..')
+    answer(address)
+    await flush()
+    expect(label()).toBe('当前位置')
+
+    fake.nextPosition = { latitude: 30.66, longitude: 104.07, address: new Promise((resolve) => (answer = resolve)) }
+    await page.wrapper.find('[data-test="city-label"]').trigger('click')
+    await flush()
+    expect(fake.positionCalls).toBe(2)
+    expect(label()).toBe('定位中..')
+    answer({ city: '成都市' })
+    await flush()
+    expect(label()).toBe('成都市')
+  })
+
+  it.each([
     { when: '47 hours ago', age: 47 * HOUR, positionCalls: 0 },
     { when: 'exactly 48 hours ago', age: 48 * HOUR, positionCalls: 0 },
     { when: '49 hours ago', age: 49 * HOUR, positionCalls: 1 },

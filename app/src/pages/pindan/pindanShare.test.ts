@@ -8,6 +8,12 @@ import sharePage from './pindanShare.vue'
 import { CONFIRM_PATH, heldAnswers, ok, openMallPage, PAYMENT, refused, sent, SHARE, SHARE_PATH, type OpenOptions } from './test/mall.fixture'
 
 const FREE_SEAT = '/static/images/icon/icon_head1.png'
+const DETAIL_PATH = '/tuxora/grouporder/getOrder'
+const DETAIL = {
+  order: { status: 1, cancel_code: '', order_no: 'G20260301001', addtime: 1772323200 },
+  store: { store_name: '街角火锅', phone: '028-12345678', address: '春熙路1号' },
+  goods: { images: '/uploads/g1.jpg', name: '双人火锅套餐', money: '99.00' },
+}
 
 const members = (count: number) => Array.from({ length: count }, (_, i) => ({ avatarUrl: `/uploads/m${i + 1}.jpg` }))
 
@@ -80,6 +86,25 @@ describe('group page: "立即加入"', () => {
     expect(page.toasts()).toEqual(['支付成功'])
     await vi.advanceTimersByTimeAsync(1500)
     expect(page.navigations).toEqual([{ kind: 'redirectTo', url: '/p_pages/pindanOrder/index?status=2' }])
+  })
+
+  it.each([
+    ['completes the group: the formed orders', ok({ ...DETAIL, order: { ...DETAIL.order, status: 2 } }), '3'],
+    ['leaves the group forming: the forming orders', ok({ ...DETAIL, order: { ...DETAIL.order, status: 1 } }), '2'],
+    ['finds the order finished: the finished orders', ok({ ...DETAIL, order: { ...DETAIL.order, status: 3 } }), '4'],
+    ['finds the order refunded: all orders', ok({ ...DETAIL, order: { ...DETAIL.order, status: 4 } }), '0'],
+    ['is refused the order: the forming orders', refused('订单不存在'), '2'],
+  ])('a payment that %s', async (_, answer, tab) => {
+    const fake = createFakePlatform()
+    fake.route(DETAIL_PATH, () => answer)
+    const page = await openShare({ fake, loggedIn: true })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    await page.tap('join-button')
+    await flush()
+    expect(sent(page.fake, DETAIL_PATH)).toEqual([{ id: '51' }])
+    expect(page.toasts()).toEqual(['支付成功'])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(page.navigations).toEqual([{ kind: 'redirectTo', url: `/p_pages/pindanOrder/index?status=${tab}` }])
   })
 
   it('a failed payment says "订单未支付", then the orders waiting for payment', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import applyResult from './applyResult.vue'
-import { openAccountPage } from './test/accountPage.fixture'
+import { createFakePlatform } from '../../platform/fake'
+import { ok, openAccountPage, refused } from './test/accountPage.fixture'
 
 const open = (query: Record<string, string>) => openAccountPage(applyResult, { path: 'pages/user/applyResult', query })
 
@@ -44,6 +45,36 @@ describe('application status page', () => {
     expect(page.navigations).toEqual([{ kind: 'redirectTo', url: form }])
     expect(page.stack()).toHaveLength(depth)
     expect(page.stack().at(-1)).toBe(form.slice(1))
+  })
+
+  const LOOK_UPS = { playmate: '/tuxora/user/getAudit', store: '/tuxora/user/getStoreAudit', distribution: '/tuxora/user/getShareAudit' }
+  const openRejected = (type: keyof typeof LOOK_UPS, answer: unknown) => {
+    const fake = createFakePlatform()
+    fake.route(LOOK_UPS[type], () => answer)
+    return openAccountPage(applyResult, { path: 'pages/user/applyResult', query: { status: '2', type }, fake })
+  }
+
+  it.each(['playmate', 'store', 'distribution'] as const)('%s: a rejection shows the reason the server answers, under the picture', async (type) => {
+    const page = await openRejected(type, ok({ status: 2, reason: '照片不清晰，请重新上传' }))
+    expect(page.find('reject-reason').text()).toBe('原因：照片不清晰，请重新上传')
+    expect(page.wrapper.findAll('img, [data-test="reject-reason"]').map((el) => el.attributes('data-test'))).toEqual(['status-picture', 'reject-reason'])
+  })
+
+  it.each([
+    ['an empty reason', ok({ status: 2, reason: '  ' })],
+    ['no reason', ok({ status: 2 })],
+    ['an application under review again', ok({ status: 0, reason: '旧的原因' })],
+    ['no application', ok(null)],
+    ['a refusal', refused('请先登录')],
+  ])('shows no reason for %s', async (_, answer) => {
+    const page = await openRejected('playmate', answer)
+    expect(page.find('status-picture').attributes('src')).toBe('/static/images/checkout.png')
+    expect(page.find('reject-reason').exists()).toBe(false)
+  })
+
+  it('asks for no reason while under review', async () => {
+    const page = await open({ status: '0', type: 'store' })
+    expect(page.sent('/tuxora/user/getStoreAudit')).toEqual([])
   })
 
   it('"返回首页" switches to the home tab', async () => {

@@ -24,6 +24,8 @@ export interface MountPageOptions {
   platform?: FakePlatform
   /** The page's path in the table (window style, tab or not); a page outside the table by default. */
   path?: string
+  /** Stands for the shell's look at the scroll container: whether the page's bottom is in view. */
+  endInView?: () => boolean
 }
 
 export interface MountedPage {
@@ -62,6 +64,7 @@ export async function mountPage(component: Component, options: MountPageOptions 
   const query: Query = { ...options.query }
   const entry = meta.isTab && navigator.top?.path === path ? navigator.top : navigator.pushEntry({ path, query }, meta)
   if (meta.isTab) Object.assign(entry.query, query)
+  if (options.endInView) entry.context.endInView = options.endInView
   installNavigator(navigator)
 
   const Host = defineComponent({

@@ -14,8 +14,9 @@ export type GroupOrderListOperation<F extends number> = (
 
 export function useGroupOrderList<F extends number>(operation: GroupOrderListOperation<F>, filterFromQuery: (value: string | undefined) => F) {
   const status = ref(filterFromQuery(undefined)) as Ref<F>
-  const list = usePagedList<GroupOrder>((page, refused) =>
-    operation({ page, psize: GROUP_ORDER_PAGE_SIZE, status: status.value }, { onRefused: refused }).then((answer) => answer.data))
+  const fetchPage = (page: number, refused: () => void) =>
+    operation({ page, psize: GROUP_ORDER_PAGE_SIZE, status: status.value }, { onRefused: refused }).then((answer) => answer.data)
+  const list = usePagedList<GroupOrder>(fetchPage, { pageSize: GROUP_ORDER_PAGE_SIZE })
   /** Nothing to show and nothing asked for (a refusal included); before the first answer the page stays blank. */
   const isEmpty = computed(() => list.answered.value && !list.pending.value && list.items.value.length === 0)
 

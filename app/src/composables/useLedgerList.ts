@@ -14,7 +14,7 @@ export const ledgerSign = (line: Pick<LedgerLine, 'type'>): string => (Number(li
 
 export function useLedgerList(operation: LedgerOperation) {
   const list = usePagedList<LedgerLine>((page, refused) =>
-    operation({ page, psize: LINE_PAGE_SIZE }, { onRefused: refused }).then((answer) => answer.data))
+    operation({ page, psize: LINE_PAGE_SIZE }, { onRefused: refused }).then((answer) => answer.data), { pageSize: LINE_PAGE_SIZE })
   /** Nothing to show once an answer came; before it the page stays blank. */
   const isEmpty = computed(() => list.answered.value && !list.pending.value && list.items.value.length === 0)
 

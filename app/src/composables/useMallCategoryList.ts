@@ -31,7 +31,7 @@ export function useMallCategoryList<T>(source: MallCategorySource<T>) {
   /** The way to the list stopped short of it (categories refused, no position): the empty view shows. */
   const stopped = ref(false)
 
-  const list = usePagedList<T>((page, refused) => source.page(page, catId.value, refused))
+  const list = usePagedList<T>((page, refused) => source.page(page, catId.value, refused), { pageSize: MALL_PAGE_SIZE })
 
   const hasPosition = () => typeof store.location.latitude === 'number'
 

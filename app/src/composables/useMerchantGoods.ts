@@ -30,8 +30,9 @@ const segmentOf = (type: string | undefined): GoodsSegment | null =>
 export function useMerchantGoods() {
   const segment = ref<GoodsSegment>(GOODS_SEGMENT)
   const filter = ref<GoodsShelfFilter>(ALL_GOODS)
-  const list = usePagedList<MerchantGoods>((page, refused) =>
-    api.getMerchantGoodsList({ page, psize: GOODS_PAGE_SIZE, status: filter.value }, { onRefused: refused }).then((answer) => answer.data))
+  const fetchPage = (page: number, refused: () => void) =>
+    api.getMerchantGoodsList({ page, psize: GOODS_PAGE_SIZE, status: filter.value }, { onRefused: refused }).then((answer) => answer.data)
+  const list = usePagedList<MerchantGoods>(fetchPage, { pageSize: GOODS_PAGE_SIZE })
   const categories = ref<GoodsCategory[]>([])
   const popupOpen = ref(false)
   const categoryName = ref('')

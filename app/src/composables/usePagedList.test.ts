@@ -186,6 +186,62 @@ describe('usePagedList', () => {
     expect(list.page.value).toBe(2)
   })
 
+  describe('a full page that leaves the end in view', () => {
+    it('asks the next page without a scroll, until a short page', async () => {
+      const { fetchPage, calls } = heldFetcher<number>()
+      const list = usePagedList(fetchPage, { pageSize: 2, endInView: () => true })
+      void list.load()
+      calls[0].answer([1, 2])
+      await settle()
+      expect(calls.map((c) => c.page)).toEqual([1, 2])
+      calls[1].answer([3, 4])
+      await settle()
+      expect(calls.map((c) => c.page)).toEqual([1, 2, 3])
+      calls[2].answer([5])
+      await settle()
+      expect(calls.map((c) => c.page)).toEqual([1, 2, 3])
+      expect(list.items.value).toEqual([1, 2, 3, 4, 5])
+    })
+
+    it.each([
+      ['the end is out of view', 2, false, [1]],
+      ['the list has no page size', undefined, true, [1]],
+      ['the page was short', 3, true, [1]],
+    ])('asks nothing more when %s', async (_case, pageSize, inView, asked) => {
+      const { fetchPage, calls } = heldFetcher<number>()
+      const list = usePagedList(fetchPage, { pageSize, endInView: () => inView })
+      void list.load()
+      calls[0].answer([1, 2])
+      await settle()
+      expect(calls.map((c) => c.page)).toEqual(asked)
+    })
+
+    it('looks for the end only after the page is drawn', async () => {
+      const { fetchPage, calls } = heldFetcher<number>()
+      const drawn: number[][] = []
+      const list = usePagedList(fetchPage, { pageSize: 2, endInView: (): boolean => (drawn.push(list.items.value), false) })
+      void list.load()
+      calls[0].answer([1, 2])
+      await settle()
+      expect(drawn).toEqual([[1, 2]])
+    })
+
+    it('never has two requests out for one page, though a scroll arrives as well', async () => {
+      const { fetchPage, calls } = heldFetcher<number>()
+      const list = usePagedList(fetchPage, { pageSize: 2, endInView: () => true })
+      void list.load()
+      calls[0].answer([1, 2])
+      await settle()
+      void list.load() // the scroll's own reach of the bottom
+      void list.load()
+      expect(calls.map((c) => c.page)).toEqual([1, 2])
+      calls[1].answer([3])
+      await settle()
+      void list.load()
+      expect(calls.map((c) => c.page)).toEqual([1, 2, 3])
+    })
+  })
+
   describe('a request that never answers', () => {
     beforeEach(() => {
       vi.useFakeTimers()

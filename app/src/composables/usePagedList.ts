@@ -1,6 +1,8 @@
 // One paged list behaviour for every list of the app: page from 1, page 1 replaces, later pages
 // append, an empty page ends the list until `reset`, a load that fails or never answers does not advance.
-import { computed, ref, shallowRef } from 'vue'
+// A full page that leaves the end in view asks for the next one at once: no scroll will come to ask.
+import { computed, getCurrentInstance, inject, nextTick, ref, shallowRef } from 'vue'
+import { PAGE_CONTEXT } from '../shell/lifecycle'
 import { createPendingHold, PENDING_HOLD_MS } from './pendingHold'
 
 /**
@@ -12,7 +14,17 @@ export type PageFetcher<T> = (page: number, refused: () => void) => Promise<T[] 
 const REFUSED = Symbol('refused')
 const LOST = Symbol('lost')
 
-export function usePagedList<T>(fetchPage: PageFetcher<T>, options: { holdMs?: number } = {}) {
+export interface PagedListOptions {
+  holdMs?: number
+  /** Records a full page holds; only after a full page is the next one asked without a scroll. */
+  pageSize?: number
+  /** Whether the list's end is in view; by default the page's own, when set up inside a page. */
+  endInView?: () => boolean
+}
+
+export function usePagedList<T>(fetchPage: PageFetcher<T>, options: PagedListOptions = {}) {
+  const pageContext = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
+  const endInView = options.endInView ?? (() => pageContext?.endInView?.() ?? false)
   /** Each answer as received, so a caller can lay out records by their position within a page. */
   const pages = shallowRef<T[][]>([])
   const items = computed(() => pages.value.flat())
@@ -53,8 +65,14 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, options: { holdMs?: n
     }
     const records = Array.isArray(answer) ? answer : []
     pages.value = asked === 1 ? [records] : [...pages.value, records]
-    if (records.length === 0) noData.value = true
-    else page.value = asked + 1
+    if (records.length === 0) {
+      noData.value = true
+      return
+    }
+    page.value = asked + 1
+    if (options.pageSize === undefined || records.length < options.pageSize) return
+    await nextTick()
+    if (ticket === latestTicket && !pending.value && endInView()) void load()
   }
 
   function reset(): Promise<void> {

@@ -32,7 +32,7 @@ export function usePlaymateWall() {
         nickName: searchText.value,
         distance: navIndex.value === 1 ? 0 : 1,
       })
-      .then((answer) => answer.data))
+      .then((answer) => answer.data), { pageSize: PLAYMATE_PAGE_SIZE })
 
   const columns = computed(() => splitIntoColumns(list.pages.value))
   const hasCards = computed(() => list.items.value.length > 0)

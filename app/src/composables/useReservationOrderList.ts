@@ -11,7 +11,7 @@ export type OrderListOperation = (params: OrderListParams, options: RequestOptio
 export function useReservationOrderList(operation: OrderListOperation) {
   const status = ref<OrderTabStatus>(tabFromQuery(undefined))
   const list = usePagedList<ReservationOrder>((page, refused) =>
-    operation({ page, psize: ORDER_PAGE_SIZE, status: status.value }, { onRefused: refused }).then((answer) => answer.data))
+    operation({ page, psize: ORDER_PAGE_SIZE, status: status.value }, { onRefused: refused }).then((answer) => answer.data), { pageSize: ORDER_PAGE_SIZE })
   const orders = computed(() => list.items.value.filter(isListed))
   /** Nothing to show and nothing asked for (a refusal included); before the first answer the page stays blank. */
   const isEmpty = computed(() => list.answered.value && !list.pending.value && orders.value.length === 0)

@@ -31,7 +31,7 @@ export const cardTail = (number: unknown): string => String(number ?? '').slice(
 export function useWithdrawLog(operation: WithdrawLogOperation) {
   const status = ref<WithdrawalFilter>(ALL_WITHDRAWALS)
   const list = usePagedList<WithdrawalLogLine>((page, refused) =>
-    operation({ page, psize: LINE_PAGE_SIZE, status: status.value }, { onRefused: refused }).then((answer) => answer.data))
+    operation({ page, psize: LINE_PAGE_SIZE, status: status.value }, { onRefused: refused }).then((answer) => answer.data), { pageSize: LINE_PAGE_SIZE })
   const isEmpty = computed(() => list.answered.value && !list.pending.value && list.items.value.length === 0)
 
   /** Any tab, the current one included, starts again from page 1. */

@@ -19,13 +19,15 @@ export interface PageContext {
   readonly hooks: PageHooks
   /** Set by onShareAppMessage; the shell shows its share capsule while it is set. */
   share: (() => ShareCard) | null
+  /** Set by the shell: whether the page's bottom is in view now, for a list that has just grown. */
+  endInView: (() => boolean) | null
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page context')
 
 export function createPageContext(): PageContext {
   const hooks: PageHooks = { load: [], show: [], hide: [], unload: [], reachBottom: [], pageScroll: [] }
-  return reactive({ hooks: markRaw(hooks), share: null }) as PageContext
+  return reactive({ hooks: markRaw(hooks), share: null, endInView: null }) as PageContext
 }
 
 function pageContext(hookName: string): PageContext {
@@ -78,11 +80,18 @@ export function onShareAppMessage(hook: () => ShareCard): void {
 
 export const REACH_BOTTOM_DISTANCE = 50
 
-/** Tells when a scroll arrives within 50 px of the bottom: true once per arrival, again only after leaving. */
+export function nearBottom(scrollTop: number, clientHeight: number, scrollHeight: number, distance = REACH_BOTTOM_DISTANCE): boolean {
+  return scrollHeight - (scrollTop + clientHeight) <= distance
+}
+
+/**
+ * Tells when a scroll arrives within 50 px of the bottom: true once per arrival, again only after leaving.
+ * Call it also when the content has grown without a scroll, or a jump to the new bottom counts as no arrival.
+ */
 export function createBottomGate(distance = REACH_BOTTOM_DISTANCE) {
   let atBottom = false
   return (scrollTop: number, clientHeight: number, scrollHeight: number): boolean => {
-    const near = scrollHeight - (scrollTop + clientHeight) <= distance
+    const near = nearBottom(scrollTop, clientHeight, scrollHeight, distance)
     const arrived = near && !atBottom
     atBottom = near
     return arrived

@@ -117,6 +117,22 @@ describe('shell', () => {
     expect(first.element.scrollTop).toBe(960)
   })
 
+  it('tells a grown list whether its end is in view, and counts a jump to the new bottom as an arrival', async () => {
+    const shell = await openShell('/p_pages/user/about')
+    const scroller = visiblePage(shell).find<HTMLElement>('[data-test="page-scroll"]')
+    const endInView = shell.navigator.top!.context.endInView!
+    sizeScroller(scroller.element, 600, 1600)
+    scroller.element.scrollTop = 955
+    await scroller.trigger('scroll')
+    expect(endInView()).toBe(true)
+
+    sizeScroller(scroller.element, 600, 2600) // a page appended, no scroll
+    expect(endInView()).toBe(false)
+    scroller.element.scrollTop = 1990
+    await scroller.trigger('scroll')
+    expect(log.filter((line) => line === 'bottom')).toEqual(['bottom', 'bottom'])
+  })
+
   it('runs a page\'s load in the task after the one that drew it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     try {

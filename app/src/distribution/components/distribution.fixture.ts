@@ -32,6 +32,7 @@ export interface OpenOptions {
   fake?: FakePlatform
   /** The logged-in user's record; `null` for a logged-out phone. */
   user?: UserRecord | null
+  endInView?: () => boolean
 }
 
 export async function openDistributionPage(component: Component, path: string, answers: Answers = {}, options: OpenOptions = {}) {
@@ -44,7 +45,7 @@ export async function openDistributionPage(component: Component, path: string, a
       return () => h(component)
     },
   })
-  const page = await mountPage(Prepared, { platform: fake, path, query: options.query })
+  const page = await mountPage(Prepared, { platform: fake, path, query: options.query, endInView: options.endInView })
   const find = (hook: string) => page.wrapper.find(`[data-test="${hook}"]`)
   const findAll = (hook: string) => page.wrapper.findAll(`[data-test="${hook}"]`)
   const text = (hook: string) => find(hook).text()

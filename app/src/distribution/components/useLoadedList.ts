@@ -12,7 +12,7 @@ export const REFERRED_PAGE_SIZE = 20
 export const COMMISSION_PAGE_SIZE = 10
 
 export function useLoadedList<T>(operation: ListOperation<T>, psize: number) {
-  const list = usePagedList<T>((page, refused) => operation({ page, psize }, { onRefused: refused }).then((answer) => answer.data))
+  const list = usePagedList<T>((page, refused) => operation({ page, psize }, { onRefused: refused }).then((answer) => answer.data), { pageSize: psize })
   /** The empty view waits for an answer, so the page does not flash it while the first page loads. */
   const isEmpty = computed(() => list.answered.value && !list.pending.value && list.items.value.length === 0)
 

@@ -105,6 +105,30 @@ describe('distribution orders', () => {
     expect(page.findAll('commission-line')).toHaveLength(11)
   })
 
+  it('asks the next page without a scroll while a full page leaves the end in view, and stops at a short one', async () => {
+    // a screen that holds twenty lines: the end is in view until twenty have come
+    const pages = [many(10, commission), many(10, (i) => commission(i + 10)), many(10, (i) => commission(i + 20)), [commission(31)]]
+    let received = 0
+    const page = await openDistributionPage(
+      commissionList,
+      'distribution/views/order',
+      {
+        shareOrderList: (q) => {
+          received += pages[Number(q.page) - 1]?.length ?? 0
+          return byPage(pages)(q)
+        },
+      },
+      { query: { status: '0' }, endInView: () => received < 20 },
+    )
+    expect(sent(page.fake, 'shareOrderList').map((q) => q.page)).toEqual(['1', '2'])
+    expect(page.findAll('commission-line')).toHaveLength(20)
+
+    received = 0 // the next screen's end: page 3 is full and leaves it in view, page 4 is short
+    await page.reachBottom()
+    expect(sent(page.fake, 'shareOrderList').map((q) => q.page)).toEqual(['1', '2', '3', '4'])
+    expect(page.findAll('commission-line')).toHaveLength(31)
+  })
+
   it('a failed first page leaves the list empty, and the next bottom asks page 1 again', async () => {
     let fail = true
     const page = await open((q) => {

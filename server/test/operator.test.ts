@@ -38,21 +38,43 @@ async function applied(phones = ['13100000001', '13100000002']) {
 
 describe('the operator command', () => {
   it('lists, shows, approves and rejects applications, each decision with its time', async () => {
-    expect(await run('pending')).toBe('No application is under review.')
+    expect(await run('pending')).toBe('Nothing is under review.')
     const { playmate, merchant, applicationId, storeId } = await applied()
     const pending = await run('pending')
-    expect(pending).toContain('Under review: 1 playmate, 1 merchant application(s).')
+    expect(pending.split('\n')[0]).toBe('Under review: 1 playmate application, 1 merchant application.')
     expect(pending).toContain(`playmate ${applicationId}  user ${playmate.id}  木子  88.50 yuan/h  sent 2026-03-02 09:30`)
     expect(pending).toContain(`store ${storeId}  user ${merchant.id}  木子小馆 (王店主)  sent 2026-03-02 09:30`)
     expect(await run('show', 'playmate', String(applicationId))).toContain(`playmate application ${applicationId} of user ${playmate.id}: under review`)
 
     expect(await run('approve', 'playmate', String(applicationId))).toBe(`Approved playmate application ${applicationId}.`)
     expect(await run('reject', 'store', String(storeId), '店铺封面', '不清晰')).toBe(`Rejected merchant application ${storeId}: 店铺封面 不清晰`)
-    expect(await run('pending')).toBe('No application is under review.')
+    expect(await run('pending')).toBe('Nothing is under review.')
     expect(await run('show', 'playmate', String(applicationId))).toContain('approved    2026-03-02 09:30')
     expect(await run('show', 'store', String(storeId))).toContain('rejected    2026-03-02 09:30: 店铺封面 不清晰')
     expect((await answer(t, 'userInfo', {}, playmate.token)).data.is_pw).toBe(1)
     expect((await answer(t, 'getMerchantInfo', {}, merchant.token)).data).toMatchObject({ status: 2, reason: '店铺封面 不清晰' })
+  })
+
+  it('counts every kind under review in one sentence', async () => {
+    const { applicationId, storeId } = await applied(['13100000021', '13100000022'])
+    const third = await login(t, '13100000023')
+    await answer(t, 'playmateApply', playmateForm([await uploadedUrl(t, third.token)], circles), third.token)
+    const distributor = await login(t, '13100000024')
+    const form = { name: '分销乙', phone: '13100000024', id_card: '110105200803021235', store_name: '乙店' }
+    expect((await answer(t, 'distributionApply', form, distributor.token)).code).toBe(0)
+    const pending = await run('pending')
+    expect(pending.split('\n')[0]).toBe('Under review: 2 playmate applications, 1 merchant application, 1 distribution request.')
+    expect(pending).toContain(`  distribution `)
+    expect(pending).toContain(`  user ${distributor.id}  分销乙  乙店  sent 2026-03-02 09:30`)
+    await run('approve', 'playmate', String(applicationId))
+    await run('reject', 'store', String(storeId), '不清晰')
+    const { id: thirdId } = await t.app.deps.db.selectFrom('playmate_applications').select('id').where('user_id', '=', third.id).executeTakeFirstOrThrow()
+    await run('reject', 'playmate', String(thirdId), '不清晰')
+    expect((await run('pending')).split('\n')[0]).toBe('Under review: 1 distribution request.')
+    const db = t.app.deps.db
+    const { id: requestId } = await db.selectFrom('distribution_requests').select('id').where('user_id', '=', distributor.id).executeTakeFirstOrThrow()
+    await run('approve', 'distribution', String(requestId))
+    expect(await run('pending')).toBe('Nothing is under review.')
   })
 
   it('lists complaints newest first and opens or closes the distribution centre', async () => {
@@ -211,7 +233,7 @@ describe.skipIf(onPostgres)('npm run operator, end to end on a data folder', () 
     })
 
   it('migrates the database of DATA_DIR, answers in plain text, and fails with a message and exit code 1', async () => {
-    expect((await script('pending')).stdout).toBe('No application is under review.\n')
+    expect((await script('pending')).stdout).toBe('Nothing is under review.\n')
     const failed = await script('approve', 'playmate', '7').catch((e: { code: number; stderr: string }) => e)
     expect(failed).toMatchObject({ code: 1, stderr: 'no playmate application 7\n' })
   }, 60_000)

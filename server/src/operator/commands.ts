@@ -14,7 +14,7 @@ import {
 import { refundsReview } from '../services/refunds'
 import { complaintsPage } from '../services/user-admin'
 import { approveWithdrawalRequest, pendingWithdrawals, refuseWithdrawalRequest } from '../services/withdrawal-review'
-import { complaintsText, detailText, distributionRequestText, pendingDistributionText, pendingText, refundsText, shown, withdrawalsText } from './format'
+import { complaintsText, detailText, distributionRequestText, pendingText, refundsText, shown, withdrawalsText } from './format'
 
 export type OperatorDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config'>
 
@@ -68,11 +68,8 @@ async function answerOf(deps: OperatorDeps, words: readonly string[]): Promise<s
   const [command, ...rest] = words
   try {
     switch (command) {
-      case 'pending': {
-        const text = pendingText(await pendingApplications(deps))
-        const requests = await pendingDistributionRequests(deps)
-        return requests.length === 0 ? text : `${text}\n${pendingDistributionText(requests)}`
-      }
+      case 'pending':
+        return pendingText(await pendingApplications(deps), await pendingDistributionRequests(deps))
       case 'show':
         if (rest[0] === DISTRIBUTION) return distributionRequestText(await distributionRequest(deps, idOf(rest[1])))
         return detailText(await applicationDetail(deps, kindOf(rest[0]), idOf(rest[1])))

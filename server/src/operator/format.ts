@@ -39,18 +39,21 @@ const playmateLine = (a: PlaymateApplicationRow) =>
   `  playmate ${a.id}  user ${a.user_id}  ${shown(a.nick_name)}  ${fenToYuan(a.price_fen)} yuan/h  sent ${timeText(a.created_at)}`
 const storeLine = (s: Store) => `  store ${s.id}  user ${s.user_id}  ${shown(s.store_name)} (${shown(s.name)})  sent ${timeText(s.updated_at)}`
 
-export function pendingText({ playmates, stores }: PendingApplications): string {
-  if (playmates.length === 0 && stores.length === 0) return 'No application is under review.'
-  const lines = [`Under review: ${playmates.length} playmate, ${stores.length} merchant application(s).`]
-  lines.push(...playmates.map(playmateLine), ...stores.map(storeLine))
-  return lines.join('\n')
-}
-
 const distributionLine = (r: DistributionRequest) =>
   `  distribution ${r.id}  user ${r.user_id}  ${shown(r.name)}  ${shown(r.store_name)}  sent ${timeText(r.created_at)}`
 
-export const pendingDistributionText = (requests: DistributionRequest[]): string =>
-  [`Under review: ${requests.length} distribution request(s).`, ...requests.map(distributionLine)].join('\n')
+const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`
+
+/** Everything under review, counted in one sentence, then a line each. */
+export function pendingText({ playmates, stores }: PendingApplications, requests: DistributionRequest[]): string {
+  const counts = [
+    playmates.length > 0 ? counted(playmates.length, 'playmate application', 'playmate applications') : '',
+    stores.length > 0 ? counted(stores.length, 'merchant application', 'merchant applications') : '',
+    requests.length > 0 ? counted(requests.length, 'distribution request', 'distribution requests') : '',
+  ].filter((c) => c !== '')
+  if (counts.length === 0) return 'Nothing is under review.'
+  return [`Under review: ${counts.join(', ')}.`, ...playmates.map(playmateLine), ...stores.map(storeLine), ...requests.map(distributionLine)].join('\n')
+}
 
 export function distributionRequestText(r: DistributionRequest): string {
   const lines = [

@@ -9,7 +9,8 @@ import { OperatorError, runCommand } from '../src/operator/commands'
 import { answer, choices, playmateForm, storeForm, uploadedUrl } from './accounts'
 import { AccountKind, LedgerKind, OrderKind, PaymentKind, PaymentState } from '@kavelin/catalog'
 import { createTestApp, creditAccount, login, newestWithdrawalId, onPostgres, withdrawalForm, type TestApp } from './helper'
-import { playmateParty } from './orders'
+import { customer, paidOrder, playmateParty } from './orders'
+import { merchantParty, paidGroupOrder, storeWithGoods } from './mall'
 
 // 2026-03-02 09:30 in China
 const NOW_MS = Date.UTC(2026, 2, 2, 1, 30, 0)
@@ -114,6 +115,123 @@ describe('the operator command', () => {
     await run('reject', 'playmate', String(id), '资料不全')
     await expect(run('approve', 'playmate', String(id))).rejects.toThrow(`playmate application ${id} is not under review`)
     expect((await answer(t, 'userInfo', {}, user.token)).data.is_pw).toBe(0)
+  })
+})
+
+describe('the people behind accounts, users and orders', () => {
+  const db = () => t.app.deps.db
+  const named = (id: number, nick_name: string, phone: string) => db().updateTable('users').set({ nick_name, phone }).where('id', '=', id).execute()
+
+  it('names the person behind each withdrawal: the playmate, the store with its merchant, the distributor', async () => {
+    await db().updateTable('withdrawals').set({ status: 1 }).where('status', '=', 0).execute()
+    const playmate = await playmateParty(t)
+    await named(playmate.id, '阿木', '13100000031')
+    await creditAccount(t, { kind: AccountKind.playmate, ownerId: playmate.id }, 10_000, LedgerKind.tip)
+    expect((await answer(t, 'playmateWithdraw', withdrawalForm({ money: '12.5' }), playmate.token)).code).toBe(0)
+    const merchant = await merchantParty(t, null, 0, { store_name: '老王小馆' })
+    await named(merchant.id, '王老板', '13100000032')
+    await creditAccount(t, { kind: AccountKind.store, ownerId: merchant.store.id }, 10_000, LedgerKind.tip)
+    expect((await answer(t, 'merchantWithdraw', withdrawalForm({ money: '20' }), merchant.token)).code).toBe(0)
+    const distributor = await login(t, '13100000033')
+    await named(distributor.id, '分销丙', '13100000033')
+    await run('open', String(distributor.id), 'on')
+    await creditAccount(t, { kind: AccountKind.distributor, ownerId: distributor.id }, 5000)
+    expect((await answer(t, 'shareWithdraw', withdrawalForm({ money: '30' }), distributor.token)).code).toBe(0)
+    const lines = (await run('withdrawals')).split('\n').map((line) => line.replace(/^ {2}withdrawal \d+ {2}/, '').replace(/ {2}to .*$/, ''))
+    expect(lines).toEqual([
+      'Waiting for review: 3 withdrawal(s), oldest first.',
+      `playmate 阿木 (13100000031, user ${playmate.id})  12.50 yuan`,
+      `store ${merchant.store.id} 老王小馆 of merchant 王老板 (13100000032, user ${merchant.id})  20.00 yuan`,
+      `distributor 分销丙 (13100000033, user ${distributor.id})  30.00 yuan`,
+    ])
+  })
+
+  it('shows a user by id or phone, and an order of either kind by its number', async () => {
+    const referrer = await login(t, '13100000034')
+    await named(referrer.id, '引荐人', '13100000034')
+    const playmate = await playmateParty(t, { nick_name: '小木' })
+    await named(playmate.id, '木木', '13100000035')
+    await db().updateTable('users').set({ superior_id: referrer.id }).where('id', '=', playmate.id).execute()
+    await creditAccount(t, { kind: AccountKind.playmate, ownerId: playmate.id }, 8_850, LedgerKind.tip)
+    const { goods } = await storeWithGoods(t, { name: '双人套餐', price_fen: 9_900 })
+    const groupOrder = await paidGroupOrder(t, playmate, goods)
+    const booker = await customer(t)
+    await named(booker.id, '订客', '13100000036')
+    const booking = await paidOrder(t, booker, playmate.playmate.id, 2)
+    const [bookingNo, groupNo] = await Promise.all([
+      db().selectFrom('reservation_orders').select('order_no').where('id', '=', booking).executeTakeFirstOrThrow(),
+      db().selectFrom('group_orders').select('order_no').where('id', '=', groupOrder).executeTakeFirstOrThrow(),
+    ])
+
+    const record = await run('user', '13100000035')
+    expect(await run('user', String(playmate.id))).toBe(record)
+    expect(record.split('\n')).toEqual([
+      `user ${playmate.id}: 木木`,
+      'phone       13100000035',
+      'joined      2026-03-02 09:30',
+      `roles       playmate ${playmate.playmate.id} 小木 (on duty)`,
+      `referrer    引荐人 (13100000034, user ${referrer.id})`,
+      'balances    playmate 88.50 yuan, commission 0.00 yuan',
+      'recent orders, newest first',
+      `  group buy ${groupNo.order_no}  forming  99.00 yuan  made 2026-03-02 09:30`,
+    ])
+
+    const bookingText = (await run('order', bookingNo.order_no)).split('\n')
+    expect(bookingText.slice(0, 7)).toEqual([
+      `booking ${bookingNo.order_no}: awaiting verification`,
+      `playmate    ${playmate.playmate.id} 小木`,
+      'amounts     2 h at 100.00 yuan = 200.00 yuan, travel 5.20 yuan, total 205.20 yuan',
+      `payer       订客 (13100000036, user ${booker.id})`,
+      'made        2026-03-02 09:30',
+      'paid        2026-03-02 09:30',
+      'payments',
+    ])
+    expect(bookingText[7]).toMatch(/^ {2}payment \d+ \(\S+\) {2}booking {2}205\.20 yuan {2}paid {2}made 2026-03-02 09:30, paid 2026-03-02 09:30$/)
+    expect(bookingText).toHaveLength(8)
+
+    const payment = await db().selectFrom('payments').select('id').where('order_id', '=', groupOrder).executeTakeFirstOrThrow()
+    const now = t.clock.nowSeconds()
+    await db()
+      .insertInto('payment_refunds')
+      .values({
+        payment_id: payment.id,
+        out_refund_no: 'R-lookup',
+        amount_fen: 9_900,
+        cause: 'dissolved',
+        state: 'accepted',
+        provider_refund_id: 'P1',
+        last_error_code: null,
+        last_error_text: null,
+        last_tried_at: now,
+        created_at: now,
+        accepted_at: now,
+        refused_at: null,
+      })
+      .execute()
+    const groupText = (await run('order', groupNo.order_no)).split('\n')
+    expect(groupText[0]).toBe(`group-buy order ${groupNo.order_no}: forming`)
+    expect(groupText[1]).toMatch(new RegExp(`^goods {7}${goods.id} 双人套餐 of store ${goods.store_id} 小店\\d{4}, group \\d+$`))
+    expect(groupText.slice(2, 6)).toEqual([
+      'amount      99.00 yuan',
+      `payer       木木 (13100000035, user ${playmate.id})`,
+      'made        2026-03-02 09:30',
+      'paid        2026-03-02 09:30',
+    ])
+    const refund = await db().selectFrom('payment_refunds').select('id').where('out_refund_no', '=', 'R-lookup').executeTakeFirstOrThrow()
+    expect(groupText.slice(-2)).toEqual([
+      'refunds',
+      `  refund ${refund.id} of payment ${payment.id}  99.00 yuan  for a dissolved group  made 2026-03-02 09:30  accepted 2026-03-02 09:30`,
+    ])
+  })
+
+  it.each([
+    [['user', 'abc'], 'the user id (or an 11-digit phone) must be a whole number'],
+    [['user', '99999'], 'no user 99999'],
+    [['user', '13999999999'], 'no user with phone 13999999999'],
+    [['order'], 'an order number is letters and digits, not ""'],
+    [['order', 'NO-SUCH-1'], 'no order numbered NO-SUCH-1'],
+  ])('refuses %j with a clear message', async (words, message) => {
+    await expect(run(...words)).rejects.toThrow(message)
   })
 })
 

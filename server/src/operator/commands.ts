@@ -11,10 +11,11 @@ import {
   switchDistribution,
   switchDistributionRole,
 } from '../services/distribution-review'
+import { orderRecord, userRecord } from '../services/operator-lookup'
 import { refundsReview } from '../services/refunds'
 import { complaintsPage } from '../services/user-admin'
 import { approveWithdrawalRequest, pendingWithdrawals, refuseWithdrawalRequest } from '../services/withdrawal-review'
-import { complaintsText, detailText, distributionRequestText, pendingText, refundsText, shown, withdrawalsText } from './format'
+import { complaintsText, detailText, distributionRequestText, orderText, pendingText, refundsText, shown, userText, withdrawalsText } from './format'
 
 export type OperatorDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config'>
 
@@ -23,9 +24,12 @@ export class OperatorError extends Error {}
 
 export const USAGE = `Usage: npm run operator -w server -- <command>
   pending                              applications and distribution requests under review
-  show <playmate|store|distribution> <id>  one application with its decisions
-  approve <playmate|store|distribution> <id>  approve it: the playmate or the store is created, or the distribution centre opens
-  reject <playmate|store|distribution> <id> <reason>  reject it; the applicant reads the reason
+  show <playmate|store|distribution> <application id>  one application with its decisions; the ids are those
+                                       pending lists (a store's application id is the store's id)
+  approve <playmate|store|distribution> <application id>  approve it: the playmate or the store is created, or the distribution centre opens
+  reject <playmate|store|distribution> <application id> <reason>  reject it; the applicant reads the reason
+  user <user id|phone>                 a user's record: roles, referrer, balances, recent orders
+  order <order number>                 a booking or a group-buy order: state, amounts, payer, payments, refunds
   complaints [<before id>]             complaints, newest first (50 at a time)
   open <user id> on|off                open or close a user's distribution centre
   role <user id> on|off                show or hide the full view of a distributor's poster
@@ -46,6 +50,16 @@ function idOf(word: string | undefined, what = 'id'): number {
 }
 
 const DISTRIBUTION = 'distribution'
+
+function userKeyOf(word: string | undefined): { id: number } | { phone: string } {
+  if (word !== undefined && /^1\d{10}$/.test(word)) return { phone: word }
+  return { id: idOf(word, 'user id (or an 11-digit phone)') }
+}
+
+function orderNumberOf(word: string | undefined): string {
+  if (!word || !/^[A-Za-z0-9_-]{1,64}$/.test(word)) throw new OperatorError(`an order number is letters and digits, not "${word ?? ''}"`)
+  return word
+}
 
 function onOf(word: string | undefined): boolean {
   if (word !== 'on' && word !== 'off') throw new OperatorError(`say "on" or "off" after the user id, not "${word ?? ''}"`)
@@ -110,6 +124,10 @@ async function answerOf(deps: OperatorDeps, words: readonly string[]): Promise<s
         const outcome = await switchDistributionRole(deps, userId, on)
         return `The poster's full view of user ${userId} ${outcome === 'changed' ? 'is' : 'was already'} ${on ? 'on' : 'off'}.`
       }
+      case 'user':
+        return userText(await userRecord(deps, userKeyOf(rest[0])))
+      case 'order':
+        return orderText(await orderRecord(deps, orderNumberOf(rest[0])))
       case 'withdrawals':
         return withdrawalsText(await pendingWithdrawals(deps))
       case 'approve-withdrawal': {

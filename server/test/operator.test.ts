@@ -118,6 +118,33 @@ describe('the operator command', () => {
   })
 })
 
+describe('pictures and circles in show', () => {
+  const runWith = (config: Partial<TestApp['app']['deps']['config']>, ...words: string[]) =>
+    runCommand({ ...t.app.deps, config: { ...t.app.deps.config, ...config } }, words)
+
+  it.each([
+    ['PUBLIC_URL', { publicUrl: 'https://kavelin.example', appMode: 'production' as const }, 'https://kavelin.example/uploads/', '13100000051'],
+    ['the local server in demo mode', { publicUrl: null, appMode: 'demo' as const, port: 8123 }, 'http://localhost:8123/uploads/', '13100000061'],
+  ])('prints pictures as addresses under %s and circles by name', async (_, config, prefix, phone) => {
+    const { applicationId, storeId } = await applied([phone, `${phone.slice(0, -1)}6`])
+    const db = t.app.deps.db
+    const images = JSON.stringify(['/uploads/a1.png', '/uploads/a2.png'])
+    await db.updateTable('playmate_applications').set({ images }).where('id', '=', applicationId).execute()
+    await db.updateTable('stores').set({ image_url: '/uploads/cover.png' }).where('id', '=', storeId).execute()
+    const playmate = await runWith(config, 'show', 'playmate', String(applicationId))
+    expect(playmate).toContain(`photos      ${prefix}a1.png ${prefix}a2.png\n`)
+    expect(playmate).toContain('circles     吃饭, 观影\n')
+    expect(await runWith(config, 'show', 'store', String(storeId))).toContain(`cover       ${prefix}cover.png\n`)
+  })
+
+  it('says which circles were removed since the application was sent', async () => {
+    const { applicationId } = await applied(['13100000053', '13100000054'])
+    const circleIds = JSON.stringify([circles[1], 2_000_000])
+    await t.app.deps.db.updateTable('playmate_applications').set({ circle_ids: circleIds }).where('id', '=', applicationId).execute()
+    expect(await run('show', 'playmate', String(applicationId))).toContain('circles     观影, 2000000 (removed)\n')
+  })
+})
+
 describe('the people behind accounts, users and orders', () => {
   const db = () => t.app.deps.db
   const named = (id: number, nick_name: string, phone: string) => db().updateTable('users').set({ nick_name, phone }).where('id', '=', id).execute()

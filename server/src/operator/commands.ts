@@ -66,6 +66,10 @@ function onOf(word: string | undefined): boolean {
   return word === 'on'
 }
 
+/** Where a browser opens the stored pictures: PUBLIC_URL, or in demo mode the server on this machine. */
+const originOf = (config: OperatorDeps['config']): string | null =>
+  config.publicUrl ?? (config.appMode === 'demo' ? `http://localhost:${config.port}` : null)
+
 const kindWord = (kind: ApplicationKind) => (kind === ApplicationKind.playmate ? 'playmate' : 'merchant')
 
 /** The command's answer; whatever it prints, stored texts and the operator's own words included, goes through `shown`. */
@@ -86,7 +90,7 @@ async function answerOf(deps: OperatorDeps, words: readonly string[]): Promise<s
         return pendingText(await pendingApplications(deps), await pendingDistributionRequests(deps))
       case 'show':
         if (rest[0] === DISTRIBUTION) return distributionRequestText(await distributionRequest(deps, idOf(rest[1])))
-        return detailText(await applicationDetail(deps, kindOf(rest[0]), idOf(rest[1])))
+        return detailText(await applicationDetail(deps, kindOf(rest[0]), idOf(rest[1])), originOf(deps.config))
       case 'approve': {
         if (rest[0] === DISTRIBUTION) {
           const id = idOf(rest[1])
@@ -111,7 +115,7 @@ async function answerOf(deps: OperatorDeps, words: readonly string[]): Promise<s
         return `Rejected ${kindWord(kind)} application ${id}: ${reason.trim()}`
       }
       case 'complaints':
-        return complaintsText(await complaintsPage(deps, rest[0] === undefined ? undefined : idOf(rest[0], 'complaint id')))
+        return complaintsText(await complaintsPage(deps, rest[0] === undefined ? undefined : idOf(rest[0], 'complaint id')), originOf(deps.config))
       case 'open': {
         const userId = idOf(rest[0], 'user id')
         const on = onOf(rest[1])

@@ -69,7 +69,14 @@ export function distributionRequestText(r: DistributionRequest): string {
   return lines.join('\n')
 }
 
-export function detailText(detail: ApplicationDetail): string {
+/**
+ * A stored picture path as an address a browser opens: under `origin` (the public address, or the
+ * demo's local one), or as stored when there is none or the path is already an address.
+ */
+export const pictureAddress = (stored: string, origin: string | null) =>
+  shown(origin !== null && stored.startsWith('/') ? `${origin}${stored}` : stored)
+
+export function detailText(detail: ApplicationDetail, origin: string | null): string {
   const lines: string[] = []
   if (detail.kind === 'playmate') {
     const a = detail.application
@@ -82,8 +89,8 @@ export function detailText(detail: ApplicationDetail): string {
       `profession  ${shown(a.profession)}`,
       `price       ${fenToYuan(a.price_fen)} yuan/h`,
       `place       ${shown(a.address)} (${a.lat}, ${a.lng})`,
-      `circles     ${(JSON.parse(a.circle_ids) as number[]).join(', ')}`,
-      `photos      ${(JSON.parse(a.images) as string[]).map((image) => shown(image)).join(' ')}`,
+      `circles     ${detail.circles.length === 0 ? 'none' : detail.circles.map((c) => (c.name === null ? `${c.id} (removed)` : shown(c.name))).join(', ')}`,
+      `photos      ${(JSON.parse(a.images) as string[]).map((image) => pictureAddress(image, origin)).join(' ')}`,
       `synopsis    ${shownLines(a.synopsis, '            ')}`,
       `sent        ${timeText(a.created_at)}`,
     )
@@ -96,7 +103,7 @@ export function detailText(detail: ApplicationDetail): string {
       `id card     ${shown(s.id_card)}`,
       `store       ${shown(s.store_name)}, category ${s.category_id ?? 'none'}`,
       `place       ${shown(s.address)} (${s.lat}, ${s.lng})`,
-      `cover       ${shown(s.image_url)}`,
+      `cover       ${pictureAddress(s.image_url, origin)}`,
       `sent        ${timeText(s.updated_at)}`,
     )
   }
@@ -106,14 +113,14 @@ export function detailText(detail: ApplicationDetail): string {
   return lines.join('\n')
 }
 
-export function complaintsText(complaints: ComplaintView[]): string {
+export function complaintsText(complaints: ComplaintView[], origin: string | null): string {
   if (complaints.length === 0) return 'No complaints.'
   return complaints
     .map((c) =>
       [
         `complaint ${c.id} by user ${c.userId} at ${timeText(c.createdAt)}, contact ${shown(c.phone)}`,
         `  ${shownLines(c.content, '  ')}`,
-        ...c.images.map((i) => `  picture ${shown(i)}`),
+        ...c.images.map((i) => `  picture ${pictureAddress(i, origin)}`),
       ].join('\n'))
     .join('\n\n')
 }

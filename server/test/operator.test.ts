@@ -92,6 +92,21 @@ describe('the operator command', () => {
     expect((await answer(t, 'userInfo', {}, user.token)).data.open).toBe(false)
   })
 
+  it('marks a complaint handled with a note once, and lists the handled ones apart', async () => {
+    const user = await login(t, '13100000071')
+    await answer(t, 'complaintReport', { content: '达人迟到', images: '[]', phone: '13100000071' }, user.token)
+    const { id } = await t.app.deps.db.selectFrom('complaints').select('id').where('user_id', '=', user.id).executeTakeFirstOrThrow()
+    expect(await run('complaints')).toContain(`complaint ${id} by user ${user.id}`)
+    expect(await run('handle-complaint', String(id), '已电话回访', '并补偿')).toBe(`Complaint ${id} is handled: 已电话回访 并补偿`)
+    expect(await run('complaints')).not.toContain(`complaint ${id} `)
+    const handled = await run('complaints', 'handled')
+    expect(handled).toContain(`complaint ${id} by user ${user.id} at 2026-03-02 09:30, contact 13100000071\n  达人迟到\n  handled 2026-03-02 09:30: 已电话回访 并补偿`)
+    expect(await run('complaints', 'handled', String(id))).toBe('No complaint was handled.')
+    expect(await run('handle-complaint', String(id), '再次处理')).toBe(`Complaint ${id} was already handled at 2026-03-02 09:30: 已电话回访 并补偿; nothing changed.`)
+    const row = await t.app.deps.db.selectFrom('complaints').select(['handled_note']).where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row).toEqual({ handled_note: '已电话回访 并补偿' })
+  })
+
   it.each([
     [['frobnicate'], 'unknown command "frobnicate"'],
     [['show', 'dog', '1'], 'the kind must be "playmate", "store" or "distribution", not "dog"'],
@@ -102,6 +117,9 @@ describe('the operator command', () => {
     [['reject', 'store', '99999'], 'a rejection needs a reason'],
     [['open', '1', 'maybe'], 'say "on" or "off" after the user id, not "maybe"'],
     [['open', '99999', 'on'], 'no user 99999'],
+    [['handle-complaint', '99999', '已处理'], 'no complaint 99999'],
+    [['handle-complaint', '1', '  '], 'say what was done: handle-complaint <id> <note>'],
+    [['handle-complaint', 'x', '已处理'], 'the complaint id must be a whole number'],
   ])('refuses %j with a clear message', async (words, message) => {
     const error = await run(...words).catch((e: unknown) => e)
     expect(error).toBeInstanceOf(OperatorError)

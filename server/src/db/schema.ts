@@ -431,6 +431,9 @@ export interface ComplaintsTable {
   images: string
   phone: string
   created_at: number
+  /** Set once, when the operator marks it handled, with the note of what was done. */
+  handled_at: ColumnType<number | null, number | null | undefined, number | null>
+  handled_note: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface PeripheralCategoriesTable {

@@ -13,9 +13,9 @@ import {
 } from '../services/distribution-review'
 import { orderRecord, userRecord } from '../services/operator-lookup'
 import { refundsReview } from '../services/refunds'
-import { complaintsPage } from '../services/user-admin'
+import { complaintsPage, handleComplaint } from '../services/user-admin'
 import { approveWithdrawalRequest, pendingWithdrawals, refuseWithdrawalRequest } from '../services/withdrawal-review'
-import { complaintsText, detailText, distributionRequestText, orderText, pendingText, refundsText, shown, userText, withdrawalsText } from './format'
+import { complaintsText, detailText, distributionRequestText, orderText, pendingText, refundsText, shown, timeText, userText, withdrawalsText } from './format'
 
 export type OperatorDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config'>
 
@@ -30,7 +30,8 @@ export const USAGE = `Usage: npm run operator -w server -- <command>
   reject <playmate|store|distribution> <application id> <reason>  reject it; the applicant reads the reason
   user <user id|phone>                 a user's record: roles, referrer, balances, recent orders
   order <order number>                 a booking or a group-buy order: state, amounts, payer, payments, refunds
-  complaints [<before id>]             complaints, newest first (50 at a time)
+  complaints [handled] [<before id>]   complaints waiting (or, with handled, those handled), newest first (50 at a time)
+  handle-complaint <id> <note>         mark a complaint handled, with a note of what was done
   open <user id> on|off                open or close a user's distribution centre
   role <user id> on|off                show or hide the full view of a distributor's poster
   withdrawals                          withdrawal requests waiting for review, oldest first
@@ -114,8 +115,19 @@ async function answerOf(deps: OperatorDeps, words: readonly string[]): Promise<s
         await rejectApplication(deps, kind, id, reason)
         return `Rejected ${kindWord(kind)} application ${id}: ${reason.trim()}`
       }
-      case 'complaints':
-        return complaintsText(await complaintsPage(deps, rest[0] === undefined ? undefined : idOf(rest[0], 'complaint id')), originOf(deps.config))
+      case 'complaints': {
+        const handled = rest[0] === 'handled'
+        const before = handled ? rest[1] : rest[0]
+        const page = await complaintsPage(deps, { handled, beforeId: before === undefined ? undefined : idOf(before, 'complaint id') })
+        return complaintsText(page, originOf(deps.config), handled)
+      }
+      case 'handle-complaint': {
+        const id = idOf(rest[0], 'complaint id')
+        const outcome = await handleComplaint(deps, id, rest.slice(1).join(' '))
+        return outcome.changed
+          ? `Complaint ${id} is handled: ${outcome.note}`
+          : `Complaint ${id} was already handled at ${timeText(outcome.at)}: ${outcome.note}; nothing changed.`
+      }
       case 'open': {
         const userId = idOf(rest[0], 'user id')
         const on = onOf(rest[1])

@@ -113,14 +113,15 @@ export function detailText(detail: ApplicationDetail, origin: string | null): st
   return lines.join('\n')
 }
 
-export function complaintsText(complaints: ComplaintView[], origin: string | null): string {
-  if (complaints.length === 0) return 'No complaints.'
+export function complaintsText(complaints: ComplaintView[], origin: string | null, handled: boolean): string {
+  if (complaints.length === 0) return handled ? 'No complaint was handled.' : 'No complaint is waiting.'
   return complaints
     .map((c) =>
       [
         `complaint ${c.id} by user ${c.userId} at ${timeText(c.createdAt)}, contact ${shown(c.phone)}`,
         `  ${shownLines(c.content, '  ')}`,
         ...c.images.map((i) => `  picture ${pictureAddress(i, origin)}`),
+        ...(c.handled ? [`  handled ${timeText(c.handled.at)}: ${shownLines(c.handled.note, '  ')}`] : []),
       ].join('\n'))
     .join('\n\n')
 }

@@ -460,6 +460,12 @@ export interface BannersTable {
   sort: Generated<number>
 }
 
+/** The demo server's clock offset, one row. */
+export interface DemoClockTable {
+  id: number
+  offset_ms: number
+}
+
 export interface SiteContentTable {
   key: string
   value: ColumnType<string, string, string>
@@ -508,6 +514,7 @@ export interface Database {
   uploads: UploadsTable
   banners: BannersTable
   site_content: SiteContentTable
+  demo_clock: DemoClockTable
   store_categories: StoreCategoriesTable
   goods_categories: GoodsCategoriesTable
   goods: GoodsTable

@@ -288,6 +288,7 @@ describe('stored texts with control characters', () => {
   // eslint-disable-next-line no-control-regex -- finding them is the point
   const RAW_CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/
   const ids = { playmate: 0, store: 0, distribution: 0 }
+  let distributorId = 0
 
   beforeAll(async () => {
     const db = t.app.deps.db
@@ -305,6 +306,8 @@ describe('stored texts with control characters', () => {
       .where('user_id', '=', distributor.id)
       .returning('id')
       .executeTakeFirstOrThrow()
+    await db.updateTable('users').set({ nick_name: HOSTILE }).where('id', '=', distributor.id).execute()
+    distributorId = distributor.id
     await answer(t, 'complaintReport', { content: '投诉', images: '[]', phone: '13100000005' }, distributor.token)
     await db.updateTable('complaints').set({ content: `${HOSTILE}\n${HOSTILE}`, phone: HOSTILE }).where('user_id', '=', distributor.id).execute()
     const playmate = await playmateParty(t)
@@ -369,6 +372,12 @@ describe('stored texts with control characters', () => {
     const output = await run(...words, ...(id ? [id] : []))
     expect(output).not.toMatch(RAW_CONTROL)
     expect(output.split(SHOWN)).toHaveLength(times + 1)
+  })
+
+  it('writes them out in a user\'s record', async () => {
+    const output = await run('user', String(distributorId))
+    expect(output).not.toMatch(RAW_CONTROL)
+    expect(output.split('\n')[0]).toBe(`user ${distributorId}: ${SHOWN}`)
   })
 
   it('keeps the lines of a text of several lines, indented under the first', async () => {

@@ -25,6 +25,7 @@ import { SandboxProvider, type PaymentProvider } from './payments/provider'
 import { wechatPayFromConfig } from './payments/wechat-v2'
 import type { ServiceDeps } from './services/deps'
 import { sealPlainCardNumbers } from './services/withdrawal-review'
+import { noteDemoClock } from './services/demo-clock'
 import { aliyunSmsFromConfig } from './services/aliyun-sms'
 import { DevOutbox, type SmsSender } from './services/sms-sender'
 import { pictureCleaner, processPictures, type DecodePicture } from './services/upload-image'
@@ -83,6 +84,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     await migrateToLatest(db)
     await checkDataMode(db, config, clock.nowSeconds())
     await sealPlainCardNumbers({ db, config })
+    if (config.appMode === 'demo') await noteDemoClock({ db, clock })
   } catch (error) {
     await db.destroy()
     throw error

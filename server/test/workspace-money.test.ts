@@ -195,10 +195,14 @@ describe("the operator's review of withdrawals", () => {
     const first = await newestWithdrawalId(t)
     await answerAs(t, 'merchantWithdraw', m, withdrawalForm({ money: '99.99', number: '6222021234567890123' }))
     const second = await newestWithdrawalId(t)
+    await db.updateTable('users').set({ nick_name: '李达人', phone: '13100000041' }).where('id', '=', p.id).execute()
+    await db.updateTable('users').set({ nick_name: '张老板', phone: '13100000042' }).where('id', '=', m.id).execute()
+    await db.updateTable('stores').set({ store_name: '张记' }).where('id', '=', m.store.id).execute()
     expect((await runOperator(t, 'withdrawals')).split('\n')).toEqual([
       'Waiting for review: 2 withdrawal(s), oldest first.',
-      `  withdrawal ${first}  playmate user ${p.id}  12.50 yuan  to 李四, 招商银行, card 6225880212345678  sent 2026-03-02 09:30`,
-      `  withdrawal ${second}  store ${m.store.id}  99.99 yuan  to 张三, 招商银行, card 6222021234567890123  sent 2026-03-02 09:30`,
+      `  withdrawal ${first}  playmate 李达人 (13100000041, user ${p.id})  12.50 yuan  to 李四, 招商银行, card 6225880212345678  sent 2026-03-02 09:30`,
+      `  withdrawal ${second}  store ${m.store.id} 张记 of merchant 张老板 (13100000042, user ${m.id})  99.99 yuan  ` +
+      'to 张三, 招商银行, card 6222021234567890123  sent 2026-03-02 09:30',
     ])
 
     expect(await runOperator(t, 'approve-withdrawal', String(first))).toBe(`Approved withdrawal ${first}: paid out.`)

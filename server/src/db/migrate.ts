@@ -16,6 +16,8 @@ import * as paymentMatching from './migrations/2027-01-03-payment-matching'
 import * as wechatAuthStateEnds from './migrations/2027-01-03-wechat-auth-state-ends'
 import * as registrationAttempts from './migrations/2027-01-04-registration-attempts'
 import * as sessionOpenings from './migrations/2027-01-04-session-openings'
+import * as complaintHandling from './migrations/2027-01-05-complaint-handling'
+import * as demoClock from './migrations/2027-01-05-demo-clock'
 
 // Migrations are frozen once merged: a change to the schema is a new dated file listed here.
 // They run on SQLite and PostgreSQL alike; what differs is spelt in dialect.ts.
@@ -37,6 +39,8 @@ const migrations: Record<string, Migration> = {
   '2027-01-03-wechat-auth-state-ends': wechatAuthStateEnds,
   '2027-01-04-registration-attempts': registrationAttempts,
   '2027-01-04-session-openings': sessionOpenings,
+  '2027-01-05-complaint-handling': complaintHandling,
+  '2027-01-05-demo-clock': demoClock,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

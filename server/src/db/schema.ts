@@ -431,6 +431,9 @@ export interface ComplaintsTable {
   images: string
   phone: string
   created_at: number
+  /** Set once, when the operator marks it handled, with the note of what was done. */
+  handled_at: ColumnType<number | null, number | null | undefined, number | null>
+  handled_note: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface PeripheralCategoriesTable {
@@ -455,6 +458,12 @@ export interface BannersTable {
   id: Generated<number>
   image_url: string
   sort: Generated<number>
+}
+
+/** The demo server's clock offset, one row. */
+export interface DemoClockTable {
+  id: number
+  offset_ms: number
 }
 
 export interface SiteContentTable {
@@ -505,6 +514,7 @@ export interface Database {
   uploads: UploadsTable
   banners: BannersTable
   site_content: SiteContentTable
+  demo_clock: DemoClockTable
   store_categories: StoreCategoriesTable
   goods_categories: GoodsCategoriesTable
   goods: GoodsTable

@@ -11,10 +11,11 @@ import {
   switchDistribution,
   switchDistributionRole,
 } from '../services/distribution-review'
+import { orderRecord, userRecord } from '../services/operator-lookup'
 import { refundsReview } from '../services/refunds'
-import { complaintsPage } from '../services/user-admin'
+import { complaintsPage, handleComplaint } from '../services/user-admin'
 import { approveWithdrawalRequest, pendingWithdrawals, refuseWithdrawalRequest } from '../services/withdrawal-review'
-import { complaintsText, detailText, distributionRequestText, pendingDistributionText, pendingText, refundsText, shown, withdrawalsText } from './format'
+import { complaintsText, detailText, distributionRequestText, orderText, pendingText, refundsText, shown, timeText, userText, withdrawalsText } from './format'
 
 export type OperatorDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config'>
 
@@ -23,10 +24,14 @@ export class OperatorError extends Error {}
 
 export const USAGE = `Usage: npm run operator -w server -- <command>
   pending                              applications and distribution requests under review
-  show <playmate|store|distribution> <id>  one application with its decisions
-  approve <playmate|store|distribution> <id>  approve it: the playmate or the store is created, or the distribution centre opens
-  reject <playmate|store|distribution> <id> <reason>  reject it; the applicant reads the reason
-  complaints [<before id>]             complaints, newest first (50 at a time)
+  show <playmate|store|distribution> <application id>  one application with its decisions; the ids are those
+                                       pending lists (a store's application id is the store's id)
+  approve <playmate|store|distribution> <application id>  approve it: the playmate or the store is created, or the distribution centre opens
+  reject <playmate|store|distribution> <application id> <reason>  reject it; the applicant reads the reason
+  user <user id|phone>                 a user's record: roles, referrer, balances, recent orders
+  order <order number>                 a booking or a group-buy order: state, amounts, payer, payments, refunds
+  complaints [handled] [<before id>]   complaints waiting (or, with handled, those handled), newest first (50 at a time)
+  handle-complaint <id> <note>         mark a complaint handled, with a note of what was done
   open <user id> on|off                open or close a user's distribution centre
   role <user id> on|off                show or hide the full view of a distributor's poster
   withdrawals                          withdrawal requests waiting for review, oldest first
@@ -47,10 +52,24 @@ function idOf(word: string | undefined, what = 'id'): number {
 
 const DISTRIBUTION = 'distribution'
 
+function userKeyOf(word: string | undefined): { id: number } | { phone: string } {
+  if (word !== undefined && /^1\d{10}$/.test(word)) return { phone: word }
+  return { id: idOf(word, 'user id (or an 11-digit phone)') }
+}
+
+function orderNumberOf(word: string | undefined): string {
+  if (!word || !/^[A-Za-z0-9_-]{1,64}$/.test(word)) throw new OperatorError(`an order number is letters and digits, not "${word ?? ''}"`)
+  return word
+}
+
 function onOf(word: string | undefined): boolean {
   if (word !== 'on' && word !== 'off') throw new OperatorError(`say "on" or "off" after the user id, not "${word ?? ''}"`)
   return word === 'on'
 }
+
+/** Where a browser opens the stored pictures: PUBLIC_URL, or in demo mode the server on this machine. */
+const originOf = (config: OperatorDeps['config']): string | null =>
+  config.publicUrl ?? (config.appMode === 'demo' ? `http://localhost:${config.port}` : null)
 
 const kindWord = (kind: ApplicationKind) => (kind === ApplicationKind.playmate ? 'playmate' : 'merchant')
 
@@ -68,14 +87,11 @@ async function answerOf(deps: OperatorDeps, words: readonly string[]): Promise<s
   const [command, ...rest] = words
   try {
     switch (command) {
-      case 'pending': {
-        const text = pendingText(await pendingApplications(deps))
-        const requests = await pendingDistributionRequests(deps)
-        return requests.length === 0 ? text : `${text}\n${pendingDistributionText(requests)}`
-      }
+      case 'pending':
+        return pendingText(await pendingApplications(deps), await pendingDistributionRequests(deps))
       case 'show':
         if (rest[0] === DISTRIBUTION) return distributionRequestText(await distributionRequest(deps, idOf(rest[1])))
-        return detailText(await applicationDetail(deps, kindOf(rest[0]), idOf(rest[1])))
+        return detailText(await applicationDetail(deps, kindOf(rest[0]), idOf(rest[1])), originOf(deps.config))
       case 'approve': {
         if (rest[0] === DISTRIBUTION) {
           const id = idOf(rest[1])
@@ -99,8 +115,19 @@ async function answerOf(deps: OperatorDeps, words: readonly string[]): Promise<s
         await rejectApplication(deps, kind, id, reason)
         return `Rejected ${kindWord(kind)} application ${id}: ${reason.trim()}`
       }
-      case 'complaints':
-        return complaintsText(await complaintsPage(deps, rest[0] === undefined ? undefined : idOf(rest[0], 'complaint id')))
+      case 'complaints': {
+        const handled = rest[0] === 'handled'
+        const before = handled ? rest[1] : rest[0]
+        const page = await complaintsPage(deps, { handled, beforeId: before === undefined ? undefined : idOf(before, 'complaint id') })
+        return complaintsText(page, originOf(deps.config), handled)
+      }
+      case 'handle-complaint': {
+        const id = idOf(rest[0], 'complaint id')
+        const outcome = await handleComplaint(deps, id, rest.slice(1).join(' '))
+        return outcome.changed
+          ? `Complaint ${id} is handled: ${outcome.note}`
+          : `Complaint ${id} was already handled at ${timeText(outcome.at)}: ${outcome.note}; nothing changed.`
+      }
       case 'open': {
         const userId = idOf(rest[0], 'user id')
         const on = onOf(rest[1])
@@ -113,6 +140,10 @@ async function answerOf(deps: OperatorDeps, words: readonly string[]): Promise<s
         const outcome = await switchDistributionRole(deps, userId, on)
         return `The poster's full view of user ${userId} ${outcome === 'changed' ? 'is' : 'was already'} ${on ? 'on' : 'off'}.`
       }
+      case 'user':
+        return userText(await userRecord(deps, userKeyOf(rest[0])))
+      case 'order':
+        return orderText(await orderRecord(deps, orderNumberOf(rest[0])))
       case 'withdrawals':
         return withdrawalsText(await pendingWithdrawals(deps))
       case 'approve-withdrawal': {

@@ -5,6 +5,7 @@ import type { ApplicationDetail, PendingApplications } from '../services/applica
 import type { RefundView } from '../repositories'
 import type { RefundsReview } from '../services/refunds'
 import type { ComplaintView } from '../services/user-admin'
+import type { OrderRecord, UserRecord } from '../services/operator-lookup'
 import type { PendingWithdrawal } from '../services/withdrawal-review'
 
 const STATUS_WORDS = ['under review', 'approved', 'rejected'] as const
@@ -39,18 +40,21 @@ const playmateLine = (a: PlaymateApplicationRow) =>
   `  playmate ${a.id}  user ${a.user_id}  ${shown(a.nick_name)}  ${fenToYuan(a.price_fen)} yuan/h  sent ${timeText(a.created_at)}`
 const storeLine = (s: Store) => `  store ${s.id}  user ${s.user_id}  ${shown(s.store_name)} (${shown(s.name)})  sent ${timeText(s.updated_at)}`
 
-export function pendingText({ playmates, stores }: PendingApplications): string {
-  if (playmates.length === 0 && stores.length === 0) return 'No application is under review.'
-  const lines = [`Under review: ${playmates.length} playmate, ${stores.length} merchant application(s).`]
-  lines.push(...playmates.map(playmateLine), ...stores.map(storeLine))
-  return lines.join('\n')
-}
-
 const distributionLine = (r: DistributionRequest) =>
   `  distribution ${r.id}  user ${r.user_id}  ${shown(r.name)}  ${shown(r.store_name)}  sent ${timeText(r.created_at)}`
 
-export const pendingDistributionText = (requests: DistributionRequest[]): string =>
-  [`Under review: ${requests.length} distribution request(s).`, ...requests.map(distributionLine)].join('\n')
+const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`
+
+/** Everything under review, counted in one sentence, then a line each. */
+export function pendingText({ playmates, stores }: PendingApplications, requests: DistributionRequest[]): string {
+  const counts = [
+    playmates.length > 0 ? counted(playmates.length, 'playmate application', 'playmate applications') : '',
+    stores.length > 0 ? counted(stores.length, 'merchant application', 'merchant applications') : '',
+    requests.length > 0 ? counted(requests.length, 'distribution request', 'distribution requests') : '',
+  ].filter((c) => c !== '')
+  if (counts.length === 0) return 'Nothing is under review.'
+  return [`Under review: ${counts.join(', ')}.`, ...playmates.map(playmateLine), ...stores.map(storeLine), ...requests.map(distributionLine)].join('\n')
+}
 
 export function distributionRequestText(r: DistributionRequest): string {
   const lines = [
@@ -65,7 +69,14 @@ export function distributionRequestText(r: DistributionRequest): string {
   return lines.join('\n')
 }
 
-export function detailText(detail: ApplicationDetail): string {
+/**
+ * A stored picture path as an address a browser opens: under `origin` (the public address, or the
+ * demo's local one), or as stored when there is none or the path is already an address.
+ */
+export const pictureAddress = (stored: string, origin: string | null) =>
+  shown(origin !== null && stored.startsWith('/') ? `${origin}${stored}` : stored)
+
+export function detailText(detail: ApplicationDetail, origin: string | null): string {
   const lines: string[] = []
   if (detail.kind === 'playmate') {
     const a = detail.application
@@ -78,8 +89,8 @@ export function detailText(detail: ApplicationDetail): string {
       `profession  ${shown(a.profession)}`,
       `price       ${fenToYuan(a.price_fen)} yuan/h`,
       `place       ${shown(a.address)} (${a.lat}, ${a.lng})`,
-      `circles     ${(JSON.parse(a.circle_ids) as number[]).join(', ')}`,
-      `photos      ${(JSON.parse(a.images) as string[]).map((image) => shown(image)).join(' ')}`,
+      `circles     ${detail.circles.length === 0 ? 'none' : detail.circles.map((c) => (c.name === null ? `${c.id} (removed)` : shown(c.name))).join(', ')}`,
+      `photos      ${(JSON.parse(a.images) as string[]).map((image) => pictureAddress(image, origin)).join(' ')}`,
       `synopsis    ${shownLines(a.synopsis, '            ')}`,
       `sent        ${timeText(a.created_at)}`,
     )
@@ -92,7 +103,7 @@ export function detailText(detail: ApplicationDetail): string {
       `id card     ${shown(s.id_card)}`,
       `store       ${shown(s.store_name)}, category ${s.category_id ?? 'none'}`,
       `place       ${shown(s.address)} (${s.lat}, ${s.lng})`,
-      `cover       ${shown(s.image_url)}`,
+      `cover       ${pictureAddress(s.image_url, origin)}`,
       `sent        ${timeText(s.updated_at)}`,
     )
   }
@@ -102,27 +113,112 @@ export function detailText(detail: ApplicationDetail): string {
   return lines.join('\n')
 }
 
-export function complaintsText(complaints: ComplaintView[]): string {
-  if (complaints.length === 0) return 'No complaints.'
+export function complaintsText(complaints: ComplaintView[], origin: string | null, handled: boolean): string {
+  if (complaints.length === 0) return handled ? 'No complaint was handled.' : 'No complaint is waiting.'
   return complaints
     .map((c) =>
       [
         `complaint ${c.id} by user ${c.userId} at ${timeText(c.createdAt)}, contact ${shown(c.phone)}`,
         `  ${shownLines(c.content, '  ')}`,
-        ...c.images.map((i) => `  picture ${shown(i)}`),
+        ...c.images.map((i) => `  picture ${pictureAddress(i, origin)}`),
+        ...(c.handled ? [`  handled ${timeText(c.handled.at)}: ${shownLines(c.handled.note, '  ')}`] : []),
       ].join('\n'))
     .join('\n\n')
+}
+
+/** A person as the operator finds them again: name, phone and user id. */
+export const personText = (p: { id: number; name: string; phone: string } | undefined, id: number) =>
+  p ? `${shown(p.name)} (${shown(p.phone)}, user ${p.id})` : `user ${id} (missing)`
+
+function accountOwnerText(w: PendingWithdrawal): string {
+  const holder = personText(w.person_id === null ? undefined : { id: w.person_id, name: w.person_name ?? '', phone: w.person_phone ?? '' }, w.owner_id)
+  if (w.kind === 'store') return `store ${w.owner_id} ${shown(w.store_name ?? '')} of merchant ${holder}`
+  return `${w.kind} ${holder}`
 }
 
 export function withdrawalsText(requests: PendingWithdrawal[]): string {
   if (requests.length === 0) return 'No withdrawal is waiting for review.'
   const lines = [`Waiting for review: ${requests.length} withdrawal(s), oldest first.`]
   for (const w of requests) {
-    const owner = w.kind === 'store' ? `store ${w.owner_id}` : `${w.kind} user ${w.owner_id}`
     lines.push(
-      `  withdrawal ${w.id}  ${owner}  ${fenToYuan(w.amount_fen)} yuan  ` +
+      `  withdrawal ${w.id}  ${accountOwnerText(w)}  ${fenToYuan(w.amount_fen)} yuan  ` +
       `to ${shown(w.holder_name)}, ${shown(w.bank)}, card ${shown(w.card_number)}  sent ${timeText(w.created_at)}`,
     )
+  }
+  return lines.join('\n')
+}
+
+const RESERVATION_WORDS = ['unpaid', 'awaiting verification', 'running', 'finished'] as const
+const GROUP_ORDER_WORDS = ['unpaid', 'forming', 'formed', 'finished', 'refunded'] as const
+const yuan = (fen: number) => `${fenToYuan(fen)} yuan`
+const balanceText = (fen: number | null) => yuan(fen ?? 0)
+
+export function userText(r: UserRecord): string {
+  const u = r.user
+  const roles = [
+    r.playmate ? `playmate ${r.playmate.id} ${shown(r.playmate.nick_name)} (${r.playmate.on_duty === 1 ? 'on duty' : 'off duty'})` : '',
+    ...r.stores.map((s) => `merchant of store ${s.id} ${shown(s.store_name)}`),
+    u.distribution_open === 1 ? `distributor (poster full view ${u.distribution_role === 1 ? 'on' : 'off'})` : '',
+  ].filter((x) => x !== '')
+  const balances = [
+    r.playmate ? `playmate ${balanceText(r.playmate.balance_fen)}` : '',
+    ...r.stores.map((s) => `store ${s.id} ${balanceText(s.balance_fen)}`),
+    `commission ${yuan(r.commissionFen)}`,
+  ].filter((x) => x !== '')
+  const orders = [
+    ...r.reservations.map((o) => ({
+      id: o.id,
+      text: `booking ${shown(o.order_no)}  ${RESERVATION_WORDS[o.status]}  ${yuan(o.service_fen + o.travel_fen)}  made ${timeText(o.created_at)}`,
+    })),
+    ...r.groupOrders.map((o) => ({
+      id: o.id,
+      text: `group buy ${shown(o.order_no)}  ${GROUP_ORDER_WORDS[o.status]}  ${yuan(o.amount_fen)}  made ${timeText(o.created_at)}`,
+    })),
+  ].sort((a, b) => b.id - a.id) // both kinds take their ids from one sequence, in the order they were made
+  return [
+    `user ${u.id}: ${shown(u.nick_name)}`,
+    `phone       ${shown(u.phone)}`,
+    `joined      ${timeText(u.created_at)}`,
+    `roles       ${roles.length === 0 ? 'none' : roles.join(', ')}`,
+    `referrer    ${u.superior_id === null ? 'none' : personText(r.referrer, u.superior_id)}`,
+    `balances    ${balances.join(', ')}`,
+    orders.length === 0 ? 'orders      none' : 'recent orders, newest first',
+    ...orders.map((o) => `  ${o.text}`),
+  ].join('\n')
+}
+
+const PAYMENT_WORDS = { booking: 'booking', tip: 'tip', renewal: 'renewal', group: 'group buy' } as const
+
+export function orderText(r: OrderRecord): string {
+  const o = r.order
+  const lines =
+    r.kind === 'reservation'
+      ? [
+          `booking ${shown(r.order.order_no)}: ${RESERVATION_WORDS[r.order.status]}`,
+          `playmate    ${r.order.playmate_id} ${shown(r.order.playmate_name)}`,
+          `amounts     ${r.order.hours} h at ${yuan(r.order.price_fen)} = ${yuan(r.order.service_fen)}, travel ${yuan(r.order.travel_fen)}, ` +
+          `total ${yuan(r.order.service_fen + r.order.travel_fen)}`,
+        ]
+      : [
+          `group-buy order ${shown(r.order.order_no)}: ${GROUP_ORDER_WORDS[r.order.status]}`,
+          `goods       ${r.order.goods_id} ${shown(r.order.goods_name)} of store ${r.order.store_id} ${shown(r.order.store_name)}, group ${r.order.group_id}`,
+          `amount      ${yuan(r.order.amount_fen)}`,
+        ]
+  lines.push(`payer       ${personText(r.people.get(o.user_id), o.user_id)}`, `made        ${timeText(o.created_at)}`)
+  if (o.paid_at !== null) lines.push(`paid        ${timeText(o.paid_at)}`)
+  if (r.payments.length === 0) lines.push('payments    none')
+  else lines.push('payments')
+  for (const p of r.payments) {
+    const by = p.user_id === o.user_id ? '' : `  by ${personText(r.people.get(p.user_id), p.user_id)}`
+    lines.push(
+      `  payment ${p.id} (${shown(p.out_trade_no)})  ${PAYMENT_WORDS[p.kind]}  ${yuan(p.amount_fen)}  ${p.state}  ` +
+      `made ${timeText(p.created_at)}${p.paid_at === null ? '' : `, paid ${timeText(p.paid_at)}`}${by}`,
+    )
+  }
+  if (r.refunds.length > 0) lines.push('refunds')
+  for (const f of r.refunds) {
+    const outcome = f.accepted_at !== null ? `accepted ${timeText(f.accepted_at)}` : f.refused_at !== null ? `refused ${timeText(f.refused_at)}` : 'waiting'
+    lines.push(`  refund ${f.id} of payment ${f.payment_id}  ${yuan(f.amount_fen)}  ${CAUSE_WORDS[f.cause]}  made ${timeText(f.created_at)}  ${outcome}`)
   }
   return lines.join('\n')
 }

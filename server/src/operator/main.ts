@@ -7,6 +7,7 @@ import { checkConfig, ConfigError, configFromEnv } from '../config'
 import { openDatabase } from '../db/connection'
 import { migrateToLatest } from '../db/migrate'
 import { openPostgres } from '../db/postgres'
+import { demoServerClock } from '../services/demo-clock'
 import { OperatorError, runCommand } from './commands'
 
 async function main(words: string[]): Promise<number> {
@@ -24,7 +25,9 @@ async function main(words: string[]): Promise<number> {
   const db = config.databaseUrl ? openPostgres(config.databaseUrl) : openDatabase(path.join(config.dataDir, DATABASE_FILE))
   try {
     await migrateToLatest(db)
-    console.log(await runCommand({ db, clock: createClock(), config }, words))
+    // in demo mode the decisions are stamped with the demo server's time, as its own records are
+    const clock = config.appMode === 'demo' ? await demoServerClock(db) : createClock()
+    console.log(await runCommand({ db, clock, config }, words))
     return 0
   } catch (error) {
     if (!(error instanceof OperatorError)) throw error

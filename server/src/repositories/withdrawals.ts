@@ -1,4 +1,4 @@
-import { LedgerKind, WithdrawalReview, type WithdrawalFilter, ALL_WITHDRAWALS } from '@kavelin/catalog'
+import { AccountKind, LedgerKind, WithdrawalReview, type WithdrawalFilter, ALL_WITHDRAWALS } from '@kavelin/catalog'
 import type { Db } from '../db/schema'
 import type { SealedCard } from '../lib/card-seal'
 import { accountIdOf, findAccountId, postLedgerEntry, type AccountRef, type LedgerPage } from './ledger'
@@ -70,12 +70,18 @@ export async function listWithdrawals(db: Db, account: AccountRef, filter: Withd
   return query.orderBy('id', 'desc').limit(psize).offset((page - 1) * psize).execute()
 }
 
-/** The operator's list: the pending requests, oldest first, with the sealed card number for the payout. */
+/**
+ * The operator's list: the pending requests, oldest first, with the sealed card number for the payout
+ * and the person behind each account (a store's merchant for a store's account).
+ */
 export const listPendingWithdrawals = (db: Db, limit: number) =>
   db
     .selectFrom('withdrawals as w')
     .innerJoin('accounts as a', 'a.id', 'w.account_id')
+    .leftJoin('stores as s', (j) => j.onRef('s.id', '=', 'a.owner_id').on('a.kind', '=', AccountKind.store))
+    .leftJoin('users as u', (j) => j.on((eb) => eb('u.id', '=', eb.fn.coalesce('s.user_id', 'a.owner_id'))))
     .select(['w.id', 'a.kind', 'a.owner_id', 'w.amount_fen', 'w.holder_name', 'w.bank', 'w.card_number', 'w.created_at'])
+    .select(['s.store_name', 'u.id as person_id', 'u.nick_name as person_name', 'u.phone as person_phone'])
     .where('w.status', '=', WithdrawalReview.pending)
     .orderBy('w.id')
     .limit(limit)

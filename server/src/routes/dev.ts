@@ -1,5 +1,6 @@
 // Development helpers; registered in demo mode only.
 import type { FastifyInstance } from 'fastify'
+import { noteDemoClock } from '../services/demo-clock'
 import { runScheduledJobs } from '../services/scheduled-jobs'
 import { DevOutbox } from '../services/sms-sender'
 import { onRoute } from './operation'
@@ -19,6 +20,7 @@ export function registerDevRoutes(app: FastifyInstance): void {
     const seconds = (request.query as { seconds?: unknown }).seconds
     if (typeof seconds !== 'string' || !/^\d{1,9}(\.\d+)?$/.test(seconds)) return reply.code(400).send({ error: 'seconds must be a number of seconds, 0 or more' })
     app.deps.clock.advance(Number(seconds))
+    await noteDemoClock(app.deps)
     // what the new time changes is changed before anyone looks
     await runScheduledJobs(app.deps)
     return { now: app.deps.clock.nowSeconds() }

@@ -37,15 +37,23 @@ export async function pendingApplications({ db }: Pick<ServiceDeps, 'db'>, limit
   return { playmates: await listPlaymateApplications(db, page), stores: await listStoreApplications(db, page) }
 }
 
+/** A circle the application names; a circle removed since has no name. */
+export interface NamedCircle {
+  id: number
+  name: string | null
+}
+
 export type ApplicationDetail =
-  | { kind: 'playmate'; application: PlaymateApplicationRow; decisions: Awaited<ReturnType<typeof decisionsOf>> } |
+  | { kind: 'playmate'; application: PlaymateApplicationRow; circles: NamedCircle[]; decisions: Awaited<ReturnType<typeof decisionsOf>> } |
   { kind: 'store'; application: Store; decisions: Awaited<ReturnType<typeof decisionsOf>> }
 
 export async function applicationDetail({ db }: Pick<ServiceDeps, 'db'>, kind: ApplicationKind, id: number): Promise<ApplicationDetail> {
   if (kind === ApplicationKind.playmate) {
     const application = await findPlaymateApplication(db, id)
     if (!application) throw new ReviewError(`no playmate application ${id}`)
-    return { kind, application, decisions: await decisionsOf(db, kind, id) }
+    const names = new Map((await listCircles(db)).map((c) => [c.id, c.name]))
+    const circles = (JSON.parse(application.circle_ids) as number[]).map((c) => ({ id: c, name: names.get(c) ?? null }))
+    return { kind, application, circles, decisions: await decisionsOf(db, kind, id) }
   }
   const application = await findStoreById(db, id)
   if (!application) throw new ReviewError(`no merchant application ${id}`)

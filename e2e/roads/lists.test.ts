@@ -6,9 +6,10 @@ import { booksAndPays, meetingRunsOut, verifiesBooking } from '../steps/booking'
 const DISTRIBUTOR = '13800000004'
 const USER = '13800000001'
 const PLAYMATE = '13800000002'
-// the demo gives the distributor 84 lines; each booking of a referred user with a referred playmate adds two
+// the demo gives the distributor 84 lines; each booking of a referred user with a referred playmate adds two,
+// and so does the demo's running booking of 演示用户, which the three meetings' clock moves run out
 const BOOKINGS = 3
-const ALL_LINES = 90
+const ALL_LINES = 92
 
 const shown = (phone: Phone, hook: string) => phone.hook(hook).filter({ visible: true })
 
@@ -19,7 +20,7 @@ beforeAll(async () => {
 })
 afterAll(() => server?.stop())
 
-road('a distributor with 90 commission lines scrolls "分销订单" fast to the bottom and sees every line, then the end', async ({ anotherPhone }) => {
+road('a distributor with over 90 commission lines scrolls "分销订单" fast to the bottom and sees every line, then the end', async ({ anotherPhone }) => {
   const playmate = await anotherPhone(server.baseURL)
   await playmate.logsIn(PLAYMATE)
   for (let i = 0; i < BOOKINGS; i++) {
@@ -71,6 +72,7 @@ road('a distributor with 90 commission lines scrolls "分销订单" fast to the 
   })
   expect(await lines.count()).toBe(ALL_LINES)
   await expect.poll(() => lines.last().isVisible()).toBe(true)
+  // ten a page: the tenth, with the last two, is short and ends the list
   expect(asked).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'])
   expect(distributor.pageErrors).toEqual([])
 }, 300_000)

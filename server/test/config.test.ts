@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { checkConfig, checkProduction, ConfigError, configFromEnv, defaults, DEMO_CARD_NUMBER_KEY, DEMO_PAY_KEY, type AppConfig } from '../src/config'
-import { CARD_KEY, MERCHANT_KEY, PRODUCTION_ENV, PRODUCTION_SETTINGS } from './production-settings'
+import { CARD_KEY, DEMO_SETTINGS_REFUSALS, MERCHANT_KEY, PRODUCTION_ENV, PRODUCTION_SETTINGS } from './production-settings'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const NOTIFY_URL = 'https://kavelin.example/tuxora/pay/notify'
@@ -350,21 +350,7 @@ describe('checkProduction', () => {
   })
 
   it('lists what demo mode\'s own settings lack', () => {
-    expect(checkProduction({ ...defaults, appMode: 'production' })).toEqual([
-      'SMS_PROVIDER is outbox, which keeps the codes in memory and sends none; production needs SMS_PROVIDER=aliyun',
-      'SMS_PROVIDER=aliyun needs SMS_ACCESS_KEY_ID: the AccessKey ID of a RAM user that may send SMS',
-      'SMS_PROVIDER=aliyun needs SMS_ACCESS_KEY_SECRET: the AccessKey secret that goes with SMS_ACCESS_KEY_ID',
-      'SMS_PROVIDER=aliyun needs SMS_SIGN_NAME: the signature name approved in the SMS console',
-      'SMS_PROVIDER=aliyun needs SMS_TEMPLATE_CODE: the code of the approved template, such as SMS_123456789, which holds ${code}',
-      'PUBLIC_URL must be set in production mode: the https:// origin the phones reach the app at, which invitation codes open',
-      'CARD_NUMBER_KEY is the demo key; production needs a key of its own',
-      'PAY_APP_ID must be set in production mode: the app id that the merchant account is bound to',
-      'PAY_MCH_ID must be set in production mode: the merchant id of the payment provider',
-      'PAY_KEY is the demo key; production needs the merchant\'s own API key',
-      'PAY_PROVIDER is sandbox, whose cashier confirms payments that nobody paid; production needs PAY_PROVIDER=wechat',
-      'PAY_PROVIDER=wechat needs PAY_NOTIFY_URL: the public address of /tuxora/pay/notify, such as https://example.com/tuxora/pay/notify',
-      WECHAT_SECRET_NEEDED,
-    ])
+    expect(checkProduction({ ...defaults, appMode: 'production' })).toEqual(DEMO_SETTINGS_REFUSALS)
   })
 
   it('takes the merchant\'s own settings, WeChat Pay by default', () => {

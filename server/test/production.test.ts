@@ -7,7 +7,7 @@ import { ConfigError, DEMO_CARD_NUMBER_KEY, DEMO_PAY_KEY, defaults } from '../sr
 import { setContent } from '../src/repositories'
 import { AliyunSms } from '../src/services/aliyun-sms'
 import { createTestApp, get, post, type TestApp } from './helper'
-import { PRODUCTION_SETTINGS } from './production-settings'
+import { DEMO_SETTINGS_REFUSALS, PRODUCTION_SETTINGS } from './production-settings'
 
 const PRODUCTION = { appMode: 'production', ...PRODUCTION_SETTINGS } as const
 
@@ -152,22 +152,7 @@ describe('the demo settings in production mode', () => {
       const start = createTestApp({ appMode: 'production', dataDir })
       await expect(start).rejects.toThrow(ConfigError)
       const refusals = await createTestApp({ appMode: 'production', dataDir }).catch((error: ConfigError) => error.refusals)
-      expect(refusals).toEqual([
-        'SMS_PROVIDER is outbox, which keeps the codes in memory and sends none; production needs SMS_PROVIDER=aliyun',
-        'SMS_PROVIDER=aliyun needs SMS_ACCESS_KEY_ID: the AccessKey ID of a RAM user that may send SMS',
-        'SMS_PROVIDER=aliyun needs SMS_ACCESS_KEY_SECRET: the AccessKey secret that goes with SMS_ACCESS_KEY_ID',
-        'SMS_PROVIDER=aliyun needs SMS_SIGN_NAME: the signature name approved in the SMS console',
-        'SMS_PROVIDER=aliyun needs SMS_TEMPLATE_CODE: the code of the approved template, such as SMS_123456789, which holds ${code}',
-        'PUBLIC_URL must be set in production mode: the https:// origin the phones reach the app at, which invitation codes open',
-        'CARD_NUMBER_KEY is the demo key; production needs a key of its own',
-        'PAY_APP_ID must be set in production mode: the app id that the merchant account is bound to',
-        'PAY_MCH_ID must be set in production mode: the merchant id of the payment provider',
-        'PAY_KEY is the demo key; production needs the merchant\'s own API key',
-        'PAY_PROVIDER is sandbox, whose cashier confirms payments that nobody paid; production needs PAY_PROVIDER=wechat',
-        'PAY_PROVIDER=wechat needs PAY_NOTIFY_URL: the public address of /tuxora/pay/notify, such as https://example.com/tuxora/pay/notify',
-        'WECHAT_SECRET must be set in production mode: the AppSecret of the official account whose app id is PAY_APP_ID, ' +
-        'with which the web authorisation in WeChat\'s browser learns the payer\'s openid',
-      ])
+      expect(refusals).toEqual(DEMO_SETTINGS_REFUSALS)
       expect(await readdir(dataDir)).toEqual([])
     } finally {
       await rm(dataDir, { recursive: true, force: true })

@@ -424,6 +424,26 @@ export interface DistributionRequestsTable {
   decided_at: number | null
 }
 
+export type AuditActorKind = 'console' | 'command'
+
+/** One decision or change made by an operator; lines are only ever added. */
+export interface AuditLogTable {
+  id: Generated<number>
+  at: number
+  actor_kind: AuditActorKind
+  /** The console user's id; null for the command. */
+  actor_id: number | null
+  actor_name: string
+  /** What was done, for example `application.approve`. */
+  action: string
+  /** What it was done to, for example `playmate_application`, and its id or number. */
+  object_kind: string
+  object_id: string
+  reason: string | null
+  /** A JSON object of further facts, never a secret or a card number. */
+  detail: string | null
+}
+
 export interface ComplaintsTable {
   id: Generated<number>
   user_id: number
@@ -525,6 +545,7 @@ export interface Database {
   application_decisions: ApplicationDecisionsTable
   distribution_requests: DistributionRequestsTable
   complaints: ComplaintsTable
+  audit_log: AuditLogTable
   peripheral_categories: PeripheralCategoriesTable
   peripheral_goods: PeripheralGoodsTable
   wechat_identities: WechatIdentitiesTable

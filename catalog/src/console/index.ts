@@ -1,0 +1,17 @@
+// The back office's part of the catalog, beside the app's: every console operation by name.
+// Each domain declares its own in a file of its own; this table joins them.
+import type { ConsoleOperation } from './define'
+import { accountOperations } from './accounts'
+import { auditOperations } from './audit'
+
+export const consoleOperations = {
+  ...accountOperations,
+  ...auditOperations,
+} satisfies Record<string, ConsoleOperation>
+
+export type ConsoleOperations = typeof consoleOperations
+export type ConsoleOperationName = keyof ConsoleOperations
+
+export * from './define'
+export { ConsoleMe, ConsoleUser, CONSOLE_USER_STATES } from './accounts'
+export { AuditLine } from './audit'

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { fileURLToPath } from 'node:url'
+import { esmOf } from './src/build/esmOf.ts'
 import { pageChunkGroup } from './src/build/pageChunk.ts'
 import { preloadPage } from './src/build/preloadPage.ts'
 import { vantWithoutIconFont } from './src/build/vantStyles.ts'
@@ -17,6 +18,8 @@ export default defineConfig({
     // Vant components used in templates are imported on demand with their CSS; types come from vant itself.
     Components({ resolvers: [vantWithoutIconFont()], dts: false, dirs: [] }),
     preloadPage(FIRST_PAGE),
+    // the code dialog's QR encoder
+    esmOf('qrcode', ['toString']),
   ],
   css: {
     postcss: { plugins: [rpxToCalc()] },

@@ -198,6 +198,16 @@ export const GroupOrderDetail = record({
   goods: record({ images: Type.String(), name: Type.String(), money: yuan }),
 })
 
+/** An order found by its verification code, as the verifier confirms it: never the buyer's phone. */
+export const CodeOrder = record({
+  id: int,
+  name: Type.String(),
+  order_tail: Type.String(),
+  buyer: Type.String(),
+  money: yuan,
+  status_text: Type.String(),
+})
+
 /** A message for the user, shown as it is. */
 export const Message = Type.String()
 

@@ -40,20 +40,21 @@ async function paysInCashier(phone: Phone, amount: string): Promise<void> {
   await expect.poll(() => phone.path()).toBe('p_pages/pindanOrder/index')
 }
 
-/** On the list's "待核销" tab: the order is "拼单成功" and its "核销密码" dialog shows six digits. */
+/** On the list's "待核销" tab: the order is "拼单成功" and its "核销密码" dialog shows six digits and their QR picture. */
 async function readsCode(phone: Phone, card: Locator): Promise<string> {
   await phone.tap(shown(phone, 'order-tab-3').getByText('待核销'))
   await expect.poll(() => card.locator('[data-test="order-status"]').innerText()).toBe('拼单成功')
   await phone.tap(card.getByText('核销密码'))
   const code = (await shown(phone, 'code-dialog-code').innerText()).trim()
   expect(code).toMatch(/^\d{6}$/)
+  await shown(phone, 'code-qr').waitFor()
   await phone.tap(text(phone, '返回'))
   await phone.doesNotSee(shown(phone, 'code-dialog-code'))
   return code
 }
 
 road('a user buys into a group at the demo store, a friend joins from the share card, ' +
-  'both get codes and the store verifies one', async ({ phone: buyer, anotherPhone }) => {
+  'both get codes and the store verifies one on its card and the other by the code at the counter', async ({ phone: buyer, anotherPhone }) => {
   // The buyer finds the store in the mall and opens a goods item.
   await holdsShareSheet(buyer)
   await buyer.logsIn(BUYER)
@@ -131,7 +132,40 @@ road('a user buys into a group at the demo store, a friend joins from the share 
   await friend.tap(shown(friend, 'order-tab-3').getByText('待核销'))
   await expect.poll(() => friendCard.locator('[data-test="order-status"]').innerText()).toBe('拼单成功')
 
+  // At the counter, the store verifies the friend's order by the code the friend shows, typed into
+  // the code entry of the order page that it reaches from its workspace.
+  const counter = await anotherPhone()
+  await counter.logsIn(MERCHANT)
+  await counter.tap(shown(counter, 'tab-pages/user/user'))
+  await counter.tap(shown(counter, 'entry-merchant'))
+  await expect.poll(() => counter.path()).toBe('merchant/views/index')
+  await counter.tap(shown(counter, 'merchant-tab-3'))
+  await expect.poll(() => counter.path()).toBe('merchant/views/mine')
+  await counter.tap(shown(counter, 'mine-entry-order'))
+  await expect.poll(() => counter.path()).toBe('merchant/views/order')
+  const friendOrder = (await friendCard.getAttribute('data-id'))!
+  const atCounter = orderCard(counter, friendOrder)
+  await expect.poll(() => atCounter.locator('[data-test="order-status"]').innerText()).toBe('待核销')
+  const [, tail, friendName] = /订单尾号 (\d{6}) · 买家 (.+)$/.exec((await atCounter.locator('[data-test="order-buyer"]').innerText()).trim())!
+  await counter.tap(shown(counter, 'open-code-entry'))
+  await counter.types(shown(counter, 'code-entry-input'), friendCode)
+  await counter.tap(shown(counter, 'code-entry-find'))
+  await expect.poll(() => shown(counter, 'code-entry-tail').innerText()).toBe(tail)
+  expect((await shown(counter, 'code-entry-buyer').innerText()).trim()).toBe(friendName)
+  expect((await shown(counter, 'code-entry-name').innerText()).trim()).toBe(GOODS)
+  await counter.tap(shown(counter, 'code-entry-confirm'))
+  await counter.sees('核销成功')
+  await expect.poll(() => atCounter.locator('[data-test="order-status"]').innerText()).toBe('已完成')
+  // the same code again finds the order verified
+  await counter.tap(shown(counter, 'open-code-entry'))
+  await counter.types(shown(counter, 'code-entry-input'), friendCode)
+  await counter.tap(shown(counter, 'code-entry-find'))
+  await counter.sees('该订单已核销')
+  await friend.tap(shown(friend, 'order-tab-4').getByText('已完成'))
+  await expect.poll(() => friendCard.locator('[data-test="order-status"]').innerText()).toBe('已完成')
+
   expect(buyer.pageErrors).toEqual([])
   expect(friend.pageErrors).toEqual([])
   expect(merchant.pageErrors).toEqual([])
+  expect(counter.pageErrors).toEqual([])
 })

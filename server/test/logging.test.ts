@@ -44,6 +44,18 @@ it('logs requests and errors without tokens or codes', async () => {
   expect(log).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`))
 })
 
+it.each([
+  ['merchantOrderByCode', '13600000002'],
+  ['playmateOrderByCode', '13600000003'],
+] as const)('logs no code that %s was asked for', async (name, phone) => {
+  const record = await login(t, phone)
+  await call(t.app, name, { code: '739155' }, record.token)
+  await call(t.app, name, { code: '73915x' }, record.token)
+  const log = lines.join('')
+  expect(log).toContain('ByCode')
+  expect(log).not.toContain('73915')
+})
+
 describe('the request log', () => {
   it('writes one line for an API request, with its path, status, envelope code, time and request id', async () => {
     await call(t.app, 'getHome', { lat: '30.657', long: '104.066', city: '成都市' })

@@ -13,6 +13,7 @@ export { createBrowserHistory } from './browserHistory'
 // the first screen picks no place and draws nothing
 const locationPicker = () => import('./browserLocationPicker')
 const canvasModule = () => import('./browserCanvas')
+const scanner = () => import('./browserScanner')
 
 const STORAGE_PREFIX = 'kavelin:'
 export const PHONE_COLUMN_MAX = 430
@@ -226,6 +227,15 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
     savePictureToAlbum: downloadPicture,
     openPermissionSettings() {
       ui.toast('请在浏览器的网站设置中允许本站下载文件')
+    },
+    scanCode() {
+      return scanner().then(
+        (loaded) => loaded.scanCode(ui),
+        () => {
+          ui.toast('无法打开摄像头，请输入核销码')
+          return null
+        },
+      )
     },
   }
 }

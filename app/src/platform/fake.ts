@@ -89,6 +89,9 @@ export interface FakePlatform extends Platform {
   origin: string
   /** Every address the window was sent to, in order; the fake stays where it is. */
   departures: string[]
+  /** What the next scanCode reads; null is a cancel or a camera that cannot be had. */
+  scannedCode: string | null
+  scanCount: number
 }
 
 /** A fix as a test writes it: its address as it stands, or a promise the test settles. */
@@ -155,6 +158,8 @@ export function createFakePlatform(): FakePlatform {
     cashierConfirms: true,
     pictures: {},
     fetchedPictures: [],
+    scannedCode: null,
+    scanCount: 0,
     canvasRenders: [],
     canvasExports: [],
     exportError: null,
@@ -249,6 +254,10 @@ export function createFakePlatform(): FakePlatform {
     },
     openLocation(point) {
       fake.openedLocations.push({ ...point })
+    },
+    async scanCode() {
+      fake.scanCount++
+      return fake.scannedCode
     },
     async setClipboard(text) {
       fake.clipboard.push(text)

@@ -241,6 +241,11 @@ export interface LaterPorts {
   savePictureToAlbum(filePath: string): Promise<void>
   /** The app's permission settings; a browser has none and shows how to allow downloads instead. */
   openPermissionSettings(): void
+  /**
+   * Reads a QR code with the rear camera: its text, or null when the user cancels or no camera can
+   * be had (the user is then told to type the code).
+   */
+  scanCode(): Promise<string | null>
 }
 
 export interface Platform extends LaterPorts {

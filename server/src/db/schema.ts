@@ -360,6 +360,14 @@ export interface VerificationFailuresTable {
   created_at: number
 }
 
+/** A wrong code at a verifier's own code entry: `owner_id` is the store's or the playmate's id. */
+export interface CodeEntryFailuresTable {
+  id: Generated<number>
+  side: 'store' | 'playmate'
+  owner_id: number
+  created_at: number
+}
+
 export interface UploadsTable {
   id: Generated<number>
   /** None for a picture sent without a login (the registration page). */
@@ -531,6 +539,7 @@ export interface Database {
   withdrawals: WithdrawalsTable
   reviews: ReviewsTable
   verification_failures: VerificationFailuresTable
+  code_entry_failures: CodeEntryFailuresTable
   uploads: UploadsTable
   banners: BannersTable
   site_content: SiteContentTable

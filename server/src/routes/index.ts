@@ -28,7 +28,7 @@ import {
   merchantGoodsStatus,
 } from './merchant-goods'
 import { getMerchantBalanceDetail, merchantWithdraw, merchantWithdrawDetail } from './merchant-money'
-import { getMerchantOrder, merchantOrderCharge } from './merchant-orders'
+import { getMerchantOrder, merchantOrderByCode, merchantOrderCharge } from './merchant-orders'
 import { registerOperations, type BuiltOperations } from './operation'
 import { registerPayRoutes } from './pay'
 import { getPlaymateHobbyCat, getPlaymateHobbyList } from './peripheral'
@@ -41,7 +41,7 @@ import {
   playmateWithdraw,
   playmateWithdrawDetail,
 } from './playmate-workspace'
-import { playmateOrderCharge, playmateOrderDetail, playmateOrderList } from './playmate-orders'
+import { playmateOrderByCode, playmateOrderCharge, playmateOrderDetail, playmateOrderList } from './playmate-orders'
 import { complaintReport, editUserInfo } from './profile'
 import { authCode, authRegister } from './registration'
 import { pindanOrderEvaluate, reserveOrderCharge, reserveOrderDetail, reserveOrderList, reserveOrderRenewal, reserveOrderReward } from './reservations'
@@ -95,6 +95,7 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   merchantGoodsAdd,
   merchantGoodsDelete,
   merchantGoodsStatus,
+  merchantOrderByCode,
   merchantOrderCharge,
   merchantWithdraw,
   merchantWithdrawDetail,
@@ -105,6 +106,7 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   playmateAddressEdit,
   playmateApply,
   playmateBalanceDetail,
+  playmateOrderByCode,
   playmateOrderCharge,
   playmateOrderDetail,
   playmateOrderList,

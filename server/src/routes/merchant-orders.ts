@@ -1,4 +1,5 @@
 // The merchant's side of group-buy orders: only the orders of the logged-in merchant's store.
+import { storeOrderByCode } from '../services/code-entry'
 import { listStoreOrders, verifyGroupOrder } from '../services/merchant-orders'
 import { defineOperation, sessionOf, WithInfo } from './operation'
 
@@ -13,4 +14,9 @@ export const merchantOrderCharge = defineOperation('merchantOrderCharge', {
     const message = await verifyGroupOrder(ctx.deps, sessionOf(ctx).user.id, ctx.params.id, ctx.params.code)
     return new WithInfo(message, message)
   },
+})
+
+export const merchantOrderByCode = defineOperation('merchantOrderByCode', {
+  login: true,
+  run: (ctx) => storeOrderByCode(ctx.deps, sessionOf(ctx).user.id, ctx.params.code),
 })

@@ -1,4 +1,5 @@
 // The playmate's side of reservation orders: only the orders the logged-in playmate serves.
+import { playmateOrderByCode as playmateByCode } from '../services/code-entry'
 import { reservationRecord } from '../services/reservation-record'
 import { listOrders, playmateOrder, servingPlaymate, verifyByCode } from '../services/reservation-life'
 import { defineOperation, sessionOf, WithInfo } from './operation'
@@ -27,4 +28,9 @@ export const playmateOrderCharge = defineOperation('playmateOrderCharge', {
     await verifyByCode(ctx.deps, playmate.id, ctx.params.id, ctx.params.cancel_code)
     return new WithInfo('核销成功')
   },
+})
+
+export const playmateOrderByCode = defineOperation('playmateOrderByCode', {
+  login: true,
+  run: (ctx) => playmateByCode(ctx.deps, sessionOf(ctx).user.id, ctx.params.code),
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import CodeBox from './codeBox.vue'
 import DetailBox from './detailBox.vue'
@@ -44,6 +44,12 @@ describe('code box', () => {
     const code = box.find('[data-test="order-code"]')
     expect(code.text()).toBe('000123')
     expect(code.classes('copyable')).toBe(copyable)
+  })
+
+  it('shows the code as a QR picture too', async () => {
+    const box = mount(CodeBox, { props: { code: '520131' } })
+    await vi.waitFor(() => expect(box.find('[data-test="code-qr"]').exists()).toBe(true))
+    expect(box.find('[data-test="order-code"]').text()).toBe('520131')
   })
 })
 

@@ -161,6 +161,13 @@ describe('group-buy orders: the code dialog', () => {
     expect(dialog(page).findAll('button').map((b) => b.text())).toEqual(['返回', '复制'])
   })
 
+  it('shows the code as a QR picture beside its text', async () => {
+    const page = await openDialog('520131')
+    await vi.waitFor(() => expect(dialog(page).find('[data-test="code-qr"]').exists()).toBe(true))
+    expect(dialog(page).find('[data-test="code-qr"]').attributes('src')).toMatch(/^data:image\/svg\+xml;/)
+    expect(page.find('code-dialog-code').text()).toBe('520131')
+  })
+
   it.each(['000123', 'A7K2Q9'])('"复制" puts exactly %j on the clipboard and says so; the dialog stays', async (code) => {
     const page = await openDialog(code)
     await page.tap('[data-test="code-copy"]')

@@ -14,16 +14,20 @@ export interface ConsoleCall {
   session?: string
   /** false sends no X-Console header. */
   header?: boolean
+  /** The client address; 127.0.0.1 by default. */
+  address?: string
 }
 
 export async function consoleCall(t: TestApp, name: ConsoleOperationName, params: Record<string, unknown> = {}, how: ConsoleCall = {}) {
   const op = consoleOperations[name]
   const headers: Record<string, string> = how.header === false ? {} : { [CONSOLE_HEADER]: '1' }
   if (how.session) headers.cookie = `${CONSOLE_COOKIE}=${how.session}`
+  const remoteAddress = how.address ?? '127.0.0.1'
+  const query = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
   const response: LightMyRequestResponse =
     op.method === 'GET'
-      ? await t.app.inject({ method: 'GET', url: op.path, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers })
-      : await t.app.inject({ method: 'POST', url: op.path, payload: params as object, headers })
+      ? await t.app.inject({ method: 'GET', url: op.path, query, headers, remoteAddress })
+      : await t.app.inject({ method: 'POST', url: op.path, payload: params as object, headers, remoteAddress })
   checkAnswer(name, op.result, response.json())
   return response
 }

@@ -136,6 +136,13 @@ describe('console login', () => {
     expect((await attempt('target', PASSWORD, totpCode(user.secret, t.clock.nowMs()), '10.0.0.4')).json().code).toBe(0)
   })
 
+  it('counts failures that arrive together, each of them', async () => {
+    const user = await consoleUser(t, 'rushed', 'support')
+    await Promise.all(Array.from({ length: 5 }, () => attempt('rushed', 'not the password', '123456', '10.0.0.5')))
+    t.clock.advance(30)
+    expect((await attempt('rushed', PASSWORD, totpCode(user.secret, t.clock.nowMs()), '10.0.0.6')).json().info).toBe('尝试次数过多，请 1 分钟后再试')
+  })
+
   it('locks a client address after 20 failures, whatever names it tries', async () => {
     for (let i = 1; i <= 20; i++) expect((await attempt(`guess${i}`, 'x', '123456', '10.9.9.9')).json().info).toBe(REFUSED)
     t.clock.advance(30)

@@ -1,4 +1,5 @@
 // The back office's users, set-up links, sessions and failed logins.
+import { sql } from 'kysely'
 import type { ConsoleRoleColumn, ConsoleUserRow, Db } from '../db/schema'
 
 export const findConsoleUserByName = (db: Db, name: string): Promise<ConsoleUserRow | undefined> =>
@@ -99,12 +100,24 @@ export async function deleteEndedConsoleSessions(db: Db, now: number, lives: { i
 export const findLoginFailures = (db: Db, keys: string[]) =>
   db.selectFrom('console_login_failures').selectAll().where('key', 'in', keys).execute()
 
-export async function saveLoginFailure(db: Db, row: { key: string; failures: number; locked_until: number; last_failed_at: number }): Promise<void> {
-  await db
+/** Counts one more failure under the key (from 1 again when the last is older than `since`); answers the count. */
+export async function countLoginFailure(db: Db, key: string, now: number, since: number): Promise<number> {
+  // one statement, so that failures arriving together are all counted
+  const row = await db
     .insertInto('console_login_failures')
-    .values(row)
-    .onConflict((oc) => oc.column('key').doUpdateSet({ failures: row.failures, locked_until: row.locked_until, last_failed_at: row.last_failed_at }))
-    .execute()
+    .values({ key, failures: 1, locked_until: 0, last_failed_at: now })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        failures: sql<number>`case when console_login_failures.last_failed_at > ${since} then console_login_failures.failures + 1 else 1 end`,
+        last_failed_at: now,
+      }))
+    .returning('failures')
+    .executeTakeFirstOrThrow()
+  return row.failures
+}
+
+export async function lockLogins(db: Db, key: string, until: number): Promise<void> {
+  await db.updateTable('console_login_failures').set({ locked_until: until }).where('key', '=', key).execute()
 }
 
 export async function clearLoginFailures(db: Db, key: string): Promise<void> {

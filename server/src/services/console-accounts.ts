@@ -1,6 +1,6 @@
 // The back office's accounts: users made by the owner or the operator's command, set up from a
 // one-time link with a password and a TOTP second factor, logged in to sessions of a bounded life.
-import type { ConsoleRole } from '@kavelin/catalog/console'
+import { CONSOLE_PAGES, type ConsoleRole } from '@kavelin/catalog/console'
 import { randomBytes } from 'node:crypto'
 import { Secret, TOTP } from 'otpauth'
 import QRCode from 'qrcode'
@@ -27,7 +27,8 @@ import {
   insertSetupToken,
   keepSetupSecret,
   listConsoleUsers,
-  saveLoginFailure,
+  countLoginFailure,
+  lockLogins,
   spendSetupToken,
   takeTotpStep,
   touchConsoleSession,
@@ -93,7 +94,7 @@ async function newSetupLink(deps: Deps, userId: number): Promise<string> {
   const token = randomBytes(24).toString('base64url')
   const now = deps.clock.nowSeconds()
   await insertSetupToken(deps.db, { userId, tokenHash: sha256(token), now, expiresAt: now + SETUP_LINK_HOURS * 3600 })
-  return `${consoleOrigin(deps.config)}/console/setup?token=${token}`
+  return `${consoleOrigin(deps.config)}${CONSOLE_PAGES}setup?token=${token}`
 }
 
 export async function addConsoleUser(deps: Deps, actor: Actor, user: { name: string; role: ConsoleRole }): Promise<{ id: number; setupLink: string }> {
@@ -206,10 +207,9 @@ export async function activateConsoleUser(
 let dummyHash: Promise<string> | null = null
 
 async function noteFailure(deps: Deps, key: string, freeTries: number, now: number): Promise<void> {
-  const [row] = await findLoginFailures(deps.db, [key])
-  const failures = (row && row.last_failed_at > now - FAILURE_MEMORY_SECONDS ? row.failures : 0) + 1
+  const failures = await countLoginFailure(deps.db, key, now, now - FAILURE_MEMORY_SECONDS)
   const lock = lockSeconds(failures, freeTries)
-  await saveLoginFailure(deps.db, { key, failures, locked_until: lock ? now + lock : 0, last_failed_at: now })
+  if (lock > 0) await lockLogins(deps.db, key, now + lock)
 }
 
 export async function consoleLogin(

@@ -11,7 +11,7 @@ export const REJECT_REASONS = ['照片不清晰', '资料不完整', '营业执�
 export const TAKE_DOWN_REASONS = ['商品图片违规', '商品信息与实际不符', '价格异常', '不符合平台规范'] as const
 
 export const APPLICATION_KINDS = ['playmate', 'store', 'distribution'] as const
-const applicationKind = Type.Union(APPLICATION_KINDS.map((k) => Type.Literal(k)))
+const applicationKind = Type.Union([Type.Literal('playmate'), Type.Literal('store'), Type.Literal('distribution')])
 /** 0 under review, 1 approved, 2 rejected. */
 const applicationStatus = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])
 const reason = lines(200, 1)

@@ -21,7 +21,7 @@ import { suspendUser, takeDownGoods } from '../src/services/people-admin'
 import { answer, choices, playmateForm, storeForm, uploadedUrl } from './accounts'
 import { answerAs, createTestApp, login, type TestApp } from './helper'
 import { paidGroupOrder, storeWithGoods } from './mall'
-import { customer, paidOrder, playmateParty } from './orders'
+import { customer, finishedOrder, paidOrder, playmateParty } from './orders'
 
 // 2026-03-02 23:50 in China, 15:50 UTC: twenty minutes later it is March 3rd in China, still March 2nd in UTC
 const NOW_MS = Date.UTC(2026, 2, 2, 15, 50, 0)
@@ -78,6 +78,17 @@ describe('the overview', () => {
     expect(figures.days[29]).toEqual(figures.today)
     expect(figures.days.slice(0, 28).every((d) => d.bookings + d.newUsers + d.paidFen === 0)).toBe(true)
     expect(figures.waiting).toEqual({ playmateApplications: 1, storeApplications: 0, distributionRequests: 1, withdrawals: 0, complaints: 1 })
+  })
+
+  it('counts the platform\'s share of a finished booking on the day its playmate is credited', async () => {
+    const host = await playmateParty(t)
+    const who = await customer(t)
+    const before = (await overview(t.app.deps)).today
+    const id = await finishedOrder(t, who, host.playmate.id, 1)
+    await answerAs(t, 'reserveOrderDetail', who, { id })
+    const after = (await overview(t.app.deps)).today
+    // 100.00 an hour and 5.20 travel paid; the playmate is credited 80% of both (84.16)
+    expect({ paidFen: after.paidFen - before.paidFen, platformFen: after.platformFen - before.platformFen }).toEqual({ paidFen: 10_520, platformFen: 2_104 })
   })
 })
 

@@ -61,27 +61,21 @@ export async function dailyFigures(db: Db, from: number, to: number) {
     .groupBy(sql`1`)
     .execute()
     .then(toMap)
-  // the platform keeps what an order's payments brought in less every earner's credit for it
-  // (the playmate's or store's part and the commissions), on the day the order is credited
+  // the platform keeps what an order's payments brought in less every earner's credit for it (the
+  // playmate's or store's part and the commissions), on the day of the order's first credit in the span
   const credited = db
     .selectFrom('ledger_lines')
     .select(['order_id', sql<number>`min(created_at)`.as('at'), sql<number>`sum(amount_fen)`.as('credited')])
     .where('order_id', 'is not', null)
     .where('amount_fen', '>', 0)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
     .groupBy('order_id')
     .as('c')
-  const paidOfOrder = db
-    .selectFrom('payments')
-    .select(['order_id', sql<number>`sum(amount_fen)`.as('paid')])
-    .where('state', '=', PaymentState.paid)
-    .groupBy('order_id')
-    .as('p')
+  const paidOfOrder = sql<number>`(select coalesce(sum(p.amount_fen), 0) from payments p where p.order_id = c.order_id and p.state = ${PaymentState.paid})`
   const platform = db
     .selectFrom(credited)
-    .innerJoin(paidOfOrder, 'p.order_id', 'c.order_id')
-    .select([sql<number>`(c.at + ${sql.lit(CHINA_DAY_OFFSET)}) / 86400`.as('day'), sql<number>`sum(p.paid - c.credited)`.as('value')])
-    .where('c.at', '>=', from)
-    .where('c.at', '<', to)
+    .select([sql<number>`(c.at + ${sql.lit(CHINA_DAY_OFFSET)}) / 86400`.as('day'), sql<number>`sum(${paidOfOrder} - c.credited)`.as('value')])
     .groupBy(sql`1`)
     .execute()
     .then(toMap)

@@ -101,7 +101,14 @@ describe('the goods list and the shelf', () => {
     expect(await ids(2)).toEqual([second.id, first.id])
     expect(await ids(0)).toEqual([first.id])
     expect(await ids(1)).toEqual([second.id])
-    expect((await merchantList(merchant, 1))[0]).toEqual({ id: second.id, images: JSON.parse(second.images)[0], name: '乙', money: '20.50', status: 1, down_reason: '' })
+    expect((await merchantList(merchant, 1))[0]).toEqual({
+      id: second.id,
+      images: JSON.parse(second.images)[0],
+      name: '乙',
+      money: '20.50',
+      status: 1,
+      down_reason: '',
+    })
 
     expect(await answerOf('merchantGoodsStatus', { id: first.id, status: 1 }, merchant.token)).toEqual({ code: 0, info: '', data: null })
     expect(await ids(0)).toEqual([])

@@ -96,7 +96,7 @@ describe('suspending a user', () => {
     const user = await login(t, freshPhone())
     expect(await runOperator(t, 'suspend', String(user.id), '广告')).toBe(`User ${user.id} is suspended; every session of it ended.`)
     expect(await runOperator(t, 'suspend', String(user.id), '广告')).toBe(`User ${user.id} was already suspended; nothing changed.`)
-    expect((await runOperator(t, 'user', String(user.id))).split('\n')[3]).toMatch(/^suspended   \d{4}-\d\d-\d\d \d\d:\d\d: 广告$/)
+    expect((await runOperator(t, 'user', String(user.id))).split('\n')[3]).toMatch(/^suspended {3}\d{4}-\d\d-\d\d \d\d:\d\d: 广告$/)
     expect(await runOperator(t, 'restore', String(user.id))).toBe(`User ${user.id} is restored and may log in again.`)
     expect(await runOperator(t, 'restore', String(user.id))).toBe(`User ${user.id} was not suspended; nothing changed.`)
     expect((await auditOf('user', user.id)).map((line) => line.action)).toEqual(['user.suspend', 'user.restore'])

@@ -13,9 +13,9 @@ import {
   consoleHandleComplaint,
   consoleRejectApplication,
   consoleStores,
-  consoleUser,
-  consoleUserDistribution,
-  consoleUsers,
+  consoleMember,
+  consoleMemberDistribution,
+  consoleMembers,
 } from '../src/services/people-console'
 import { suspendUser, takeDownGoods } from '../src/services/people-admin'
 import { answer, choices, playmateForm, storeForm, uploadedUrl } from './accounts'
@@ -141,15 +141,15 @@ describe('users, stores and goods, complaints', () => {
     const user = await login(t, phone)
     await t.app.deps.db.updateTable('users').set({ nick_name: `觅食者${phone}` }).where('id', '=', user.id).execute()
     await suspendUser(t.app.deps, REVIEWER, user.id, '广告')
-    const found = await consoleUsers(t.app.deps, { q: key({ phone, id: user.id }) })
+    const found = await consoleMembers(t.app.deps, { q: key({ phone, id: user.id }) })
     expect(found.rows).toContainEqual(expect.objectContaining({ id: user.id, phone, suspended: { at: t.clock.nowSeconds(), reason: '广告' } }))
   })
 
   it('shows a user\'s roles and switches its distribution', async () => {
     const user = await login(t, freshPhone())
-    await consoleUserDistribution(t.app.deps, REVIEWER, { id: user.id, switch: 'open', on: true })
-    await consoleUserDistribution(t.app.deps, REVIEWER, { id: user.id, switch: 'role', on: true })
-    expect(await consoleUser(t.app.deps, { id: user.id })).toMatchObject({
+    await consoleMemberDistribution(t.app.deps, REVIEWER, { id: user.id, switch: 'open', on: true })
+    await consoleMemberDistribution(t.app.deps, REVIEWER, { id: user.id, switch: 'role', on: true })
+    expect(await consoleMember(t.app.deps, { id: user.id })).toMatchObject({
       id: user.id,
       roles: { playmate: false, merchant: false, distributor: true },
       distribution: { open: true, role: true },

@@ -1,7 +1,8 @@
-// The back office's people domain: applications (playmate, merchant, distribution), users, stores
-// and their goods, complaints. Reviewers decide on applications and goods; support speaks with the
-// users, so it suspends and restores them and flips their distribution switches; finance reads users
-// for their ledgers; complaints are for reviewers and support alike.
+// The back office's people domain: applications (playmate, merchant, distribution), the app's users
+// ("members", apart from the console's own users), stores and their goods, complaints. Reviewers
+// decide on applications and goods; support speaks with the users, so it suspends and restores them
+// and flips their distribution switches; finance reads users for their ledgers; complaints are for
+// reviewers and support alike.
 import { Type } from 'typebox'
 import { consoleOp, fen, IdParams, line, lines, Nothing, pageProps, Paged, rowId, sortProps, time } from './define'
 
@@ -119,21 +120,21 @@ export const peopleOperations = {
   consoleApplicationApprove: consoleOp('POST', '/applications/approve', ['reviewer'], KindParams, Nothing),
   consoleApplicationReject: consoleOp('POST', '/applications/reject', ['reviewer'], Type.Object({ ...KindParams.properties, reason }), Nothing),
 
-  consoleUsers: consoleOp(
+  consoleMembers: consoleOp(
     'GET',
-    '/users',
+    '/members',
     ['support', 'finance'],
     /** `q`: an 11-digit phone, an id, or part of a nickname. */
     Type.Object({ ...pageProps, q: Type.Optional(line(32)) }),
     Paged(UserRow),
   ),
-  consoleUser: consoleOp('GET', '/users/detail', ['support', 'finance'], IdParams, UserDetail),
-  consoleUserSuspend: consoleOp('POST', '/users/suspend', ['support'], Type.Object({ id: rowId, reason }), Nothing),
-  consoleUserRestore: consoleOp('POST', '/users/restore', ['support'], IdParams, Nothing),
+  consoleMember: consoleOp('GET', '/members/detail', ['support', 'finance'], IdParams, UserDetail),
+  consoleMemberSuspend: consoleOp('POST', '/members/suspend', ['support'], Type.Object({ id: rowId, reason }), Nothing),
+  consoleMemberRestore: consoleOp('POST', '/members/restore', ['support'], IdParams, Nothing),
   /** The distribution centre (`open`) and the poster's full view (`role`), as the command's `open` and `role`. */
-  consoleUserDistribution: consoleOp(
+  consoleMemberDistribution: consoleOp(
     'POST',
-    '/users/distribution',
+    '/members/distribution',
     ['support'],
     Type.Object({ id: rowId, switch: Type.Union([Type.Literal('open'), Type.Literal('role')]), on: Type.Boolean() }),
     Nothing,

@@ -137,7 +137,7 @@ export async function consoleRejectApplication(deps: WriteDeps, actor: Actor, pa
 const suspensionOf = (u: { suspended_at: number | null; suspended_reason: string | null }) =>
   u.suspended_at === null ? null : { at: u.suspended_at, reason: u.suspended_reason ?? '' }
 
-export async function consoleUsers(deps: ReadDeps, params: ParamsOf<Ops['consoleUsers']>): Promise<ResultOf<Ops['consoleUsers']>> {
+export async function consoleMembers(deps: ReadDeps, params: ParamsOf<Ops['consoleMembers']>): Promise<ResultOf<Ops['consoleMembers']>> {
   const { total, rows } = await searchUsers(deps.db, { q: params.q, ...pageOf(params) })
   return {
     total,
@@ -145,7 +145,7 @@ export async function consoleUsers(deps: ReadDeps, params: ParamsOf<Ops['console
   }
 }
 
-export async function consoleUser(deps: ReadDeps, params: ParamsOf<Ops['consoleUser']>): Promise<ResultOf<Ops['consoleUser']>> {
+export async function consoleMember(deps: ReadDeps, params: ParamsOf<Ops['consoleMember']>): Promise<ResultOf<Ops['consoleMember']>> {
   const r = await userRecord(deps, { id: params.id })
   const u = r.user
   return {
@@ -166,7 +166,7 @@ export async function consoleUser(deps: ReadDeps, params: ParamsOf<Ops['consoleU
   }
 }
 
-export async function consoleUserDistribution(deps: WriteDeps, actor: Actor, params: ParamsOf<Ops['consoleUserDistribution']>): Promise<null> {
+export async function consoleMemberDistribution(deps: WriteDeps, actor: Actor, params: ParamsOf<Ops['consoleMemberDistribution']>): Promise<null> {
   if (params.switch === 'open') await switchDistribution(deps, actor, params.id, params.on)
   else await switchDistributionRole(deps, actor, params.id, params.on)
   return null

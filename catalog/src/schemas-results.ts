@@ -349,8 +349,15 @@ export const MerchantDashboard = record({
   unShelve: int,
 })
 
-/** A goods item of the merchant's own list; `images` is its cover. */
-export const MerchantGoods = record({ id: int, images: Type.String(), name: Type.String(), money: yuan, status: stateOf(ShelfStatus) })
+/** A goods item of the merchant's own list; `images` is its cover; `down_reason` the platform's reason while it has taken the item down, else empty. */
+export const MerchantGoods = record({
+  id: int,
+  images: Type.String(),
+  name: Type.String(),
+  money: yuan,
+  status: stateOf(ShelfStatus),
+  down_reason: Type.String(),
+})
 
 export const UploadResult = record({ url: Type.String() })
 export const Nothing = Type.Null()

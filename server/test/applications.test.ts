@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createClock } from '../src/clock'
 import { insertPeripheralCategory, insertPeripheralGoods } from '../src/repositories'
 import { approveApplication, rejectApplication } from '../src/services/application-review'
+import { commandActor } from '../src/services/audit'
 import { answer, choices, playmateForm, storeForm, uploadedUrl } from './accounts'
 import { createTestApp, login, type TestApp } from './helper'
 
@@ -126,7 +127,7 @@ describe('the review of a playmate application', () => {
     expect((await answer(t, 'userInfo', {}, user.token)).data.is_pw).toBe(0)
     await answer(t, 'playmateApply', form, user.token)
     const application = await t.app.deps.db.selectFrom('playmate_applications').select('id').where('user_id', '=', user.id).executeTakeFirstOrThrow()
-    await approveApplication(t.app.deps, 'playmate', application.id)
+    await approveApplication(t.app.deps, commandActor(), 'playmate', application.id)
 
     expect((await answer(t, 'userInfo', {}, user.token)).data.is_pw).toBe(1)
     const playmate = await t.app.deps.db.selectFrom('playmates').selectAll().where('user_id', '=', user.id).executeTakeFirstOrThrow()
@@ -164,12 +165,12 @@ describe('the review of a playmate application', () => {
     const { user, form } = await playmateApplicant({ profession: '摄影师' })
     await answer(t, 'playmateApply', form, user.token)
     const first = await t.app.deps.db.selectFrom('playmate_applications').select('id').where('user_id', '=', user.id).executeTakeFirstOrThrow()
-    await rejectApplication(t.app.deps, 'playmate', first.id, '  照片不清晰  ')
+    await rejectApplication(t.app.deps, commandActor(), 'playmate', first.id, '  照片不清晰  ')
 
     const rejected = (await answer(t, 'getPlaymateInfo', {}, user.token)).data
     expect(rejected).toMatchObject({ status: 2, reason: '照片不清晰', profession: '摄影师', circle: [{ id: circles[0] }, { id: circles[1] }] })
     expect((await answer(t, 'userInfo', {}, user.token)).data.is_pw).toBe(0)
-    await expect(rejectApplication(t.app.deps, 'playmate', first.id, 'again'))
+    await expect(rejectApplication(t.app.deps, commandActor(), 'playmate', first.id, 'again'))
       .rejects.toThrow(`playmate application ${first.id} is missing or not under review`)
 
     expect((await answer(t, 'playmateApply', { ...form, profession: '咖啡师' }, user.token)).code).toBe(0)
@@ -181,7 +182,7 @@ describe('the review of a playmate application', () => {
     const { user, form } = await playmateApplicant()
     await answer(t, 'playmateApply', form, user.token)
     const row = await t.app.deps.db.selectFrom('playmate_applications').select('id').where('user_id', '=', user.id).executeTakeFirstOrThrow()
-    await expect(rejectApplication(t.app.deps, 'playmate', row.id, '  ')).rejects.toThrow('a rejection needs a reason')
+    await expect(rejectApplication(t.app.deps, commandActor(), 'playmate', row.id, '  ')).rejects.toThrow('a rejection needs a reason')
     expect((await answer(t, 'getPlaymateInfo', {}, user.token)).data.status).toBe(0)
   })
 })
@@ -241,7 +242,7 @@ describe('the review of a merchant application', () => {
     expect(await answer(t, 'getMerchantDetail', {}, user.token)).toEqual({ code: 1, info: '您还不是商家' })
 
     const store = await t.app.deps.db.selectFrom('stores').select('id').where('user_id', '=', user.id).executeTakeFirstOrThrow()
-    await approveApplication(t.app.deps, 'store', store.id)
+    await approveApplication(t.app.deps, commandActor(), 'store', store.id)
     expect((await answer(t, 'userInfo', {}, user.token)).data.is_store).toBe(1)
     expect((await answer(t, 'getMerchantDetail', {}, user.token)).data).toEqual({
       name: '王店主',
@@ -272,7 +273,7 @@ describe('the review of a merchant application', () => {
     const { user, form } = await merchantApplicant()
     await answer(t, 'merchantApply', form, user.token)
     const store = await t.app.deps.db.selectFrom('stores').select('id').where('user_id', '=', user.id).executeTakeFirstOrThrow()
-    await rejectApplication(t.app.deps, 'store', store.id, '封面不清晰')
+    await rejectApplication(t.app.deps, commandActor(), 'store', store.id, '封面不清晰')
     expect((await answer(t, 'getMerchantInfo', {}, user.token)).data).toMatchObject({ status: 2, reason: '封面不清晰', store_name: '街角咖啡', name: '王店主' })
     expect((await answer(t, 'userInfo', {}, user.token)).data.is_store).toBe(0)
     expect(await answer(t, 'getPindanGoodsList', { id: categories[0], lat: '30.66', long: '104.07' })).toMatchObject({

@@ -1,4 +1,4 @@
-import { consoleOperations, type ConsoleOperationName } from '@kavelin/catalog/console'
+import { allows, consoleOperations, type ConsoleOperationName } from '@kavelin/catalog/console'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CONSOLE_COOKIE } from '../src/console/define'
 import { checkConsoleCoverage } from '../src/console/plugin'
@@ -18,6 +18,22 @@ const validParams: Record<ConsoleOperationName, Record<string, unknown>> = {
   consoleUserDisable: { id: 999 },
   consoleUserReset: { id: 999 },
   consoleAudit: {},
+  consoleOverview: {},
+  consoleApplications: {},
+  consoleApplication: { kind: 'playmate', id: 999 },
+  consoleApplicationApprove: { kind: 'store', id: 999 },
+  consoleApplicationReject: { kind: 'distribution', id: 999, reason: '资料不完整' },
+  consoleMembers: {},
+  consoleMember: { id: 999 },
+  consoleMemberSuspend: { id: 999, reason: '广告' },
+  consoleMemberRestore: { id: 999 },
+  consoleMemberDistribution: { id: 999, switch: 'open', on: true },
+  consoleStores: {},
+  consoleGoods: {},
+  consoleGoodsTakeDown: { id: 999, reason: '价格异常' },
+  consoleGoodsPutBack: { id: 999 },
+  consoleComplaints: {},
+  consoleComplaintHandle: { id: 999, note: '已处理' },
 }
 const names = Object.keys(consoleOperations) as ConsoleOperationName[]
 const guarded = names.filter((name) => consoleOperations[name].access !== 'public')
@@ -51,7 +67,7 @@ describe('the console plumbing', () => {
     expect([response.statusCode, response.json()]).toEqual([401, { code: -200, info: '请先登录' }])
   })
 
-  it.each(guarded.filter((name) => consoleOperations[name].access !== 'any'))('%s is refused to a reviewer', async (name) => {
+  it.each(guarded.filter((name) => !allows(consoleOperations[name].access, 'reviewer')))('%s is refused to a reviewer', async (name) => {
     const response = await consoleCall(t, name, validParams[name], { session: reviewer })
     expect([response.statusCode, response.json()]).toEqual([403, { code: 403, info: '没有权限' }])
   })

@@ -45,7 +45,7 @@ describe('adding goods', () => {
     expect(row).toMatchObject({ category_id: cid, name: '双人套餐', price_fen: 8850, stock: 20, sold: 0, shelf: 0, directions: '到店出示核销密码', deleted_at: null })
     expect(JSON.parse(row.images)).toEqual(pictures)
     expect(JSON.parse(row.details)).toEqual([pictures[1]])
-    expect(await merchantList(merchant)).toEqual([{ id: row.id, images: pictures[0], name: '双人套餐', money: '88.50', status: 0 }])
+    expect(await merchantList(merchant)).toEqual([{ id: row.id, images: pictures[0], name: '双人套餐', money: '88.50', status: 0, down_reason: '' }])
     const mall = await answerOf('merchantGetGoods', { id: merchant.store.id, cid: 0, page: 1, psize: 10 }, '')
     expect(mall.data).toEqual([{ id: row.id, images: pictures[0], name: '双人套餐', explain: '到店出示核销密码', money: '88.50' }])
   })
@@ -101,7 +101,14 @@ describe('the goods list and the shelf', () => {
     expect(await ids(2)).toEqual([second.id, first.id])
     expect(await ids(0)).toEqual([first.id])
     expect(await ids(1)).toEqual([second.id])
-    expect((await merchantList(merchant, 1))[0]).toEqual({ id: second.id, images: JSON.parse(second.images)[0], name: '乙', money: '20.50', status: 1 })
+    expect((await merchantList(merchant, 1))[0]).toEqual({
+      id: second.id,
+      images: JSON.parse(second.images)[0],
+      name: '乙',
+      money: '20.50',
+      status: 1,
+      down_reason: '',
+    })
 
     expect(await answerOf('merchantGoodsStatus', { id: first.id, status: 1 }, merchant.token)).toEqual({ code: 0, info: '', data: null })
     expect(await ids(0)).toEqual([])

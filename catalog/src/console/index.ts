@@ -3,10 +3,14 @@
 import type { ConsoleOperation } from './define'
 import { accountOperations } from './accounts'
 import { auditOperations } from './audit'
+import { overviewOperations } from './overview'
+import { peopleOperations } from './people'
 
 export const consoleOperations = {
   ...accountOperations,
   ...auditOperations,
+  ...peopleOperations,
+  ...overviewOperations,
 } satisfies Record<string, ConsoleOperation>
 
 export type ConsoleOperations = typeof consoleOperations
@@ -15,3 +19,5 @@ export type ConsoleOperationName = keyof ConsoleOperations
 export * from './define'
 export { ConsoleMe, ConsoleUser, CONSOLE_USER_STATES } from './accounts'
 export { AuditLine } from './audit'
+export { ApplicationDetail, ApplicationRow, ComplaintRow, GoodsRow, REJECT_REASONS, StoreRow, TAKE_DOWN_REASONS, UserDetail, UserRow } from './people'
+export { DayFigures, Waiting } from './overview'

@@ -34,6 +34,9 @@ export interface UsersTable {
   commission_withdrawn_fen: Generated<number>
   created_at: number
   updated_at: number
+  /** Set while the operator has suspended the user: no login, no session. */
+  suspended_at: Generated<number | null>
+  suspended_reason: Generated<string | null>
 }
 
 export interface SessionsTable {
@@ -166,6 +169,9 @@ export interface GoodsTable {
   updated_at: number
   /** Set when the merchant deleted it, which also took it off the shelf. */
   deleted_at: number | null
+  /** Set while the platform has taken it down; the merchant reads the reason and cannot put it on sale. */
+  taken_down_at: Generated<number | null>
+  taken_down_reason: Generated<string | null>
 }
 
 /** A group's life: forming until every seat is paid or its time is up. */

@@ -6,6 +6,7 @@ import { commandActor } from '../services/audit'
 import { addConsoleUser, consoleUsers, disableConsoleUser, resetConsoleUser } from '../services/console-accounts'
 import type { ServiceDeps } from '../services/deps'
 import { Refusal } from '../lib/refusal'
+import { putBackGoods, restoreUser, suspendUser, takeDownGoods } from '../services/people-admin'
 import { MAX_ROW_ID } from '../db/schema'
 import {
   approveDistributionRequest,
@@ -38,6 +39,10 @@ export const USAGE = `Usage: npm run operator -w server -- <command>
   handle-complaint <id> <note>         mark a complaint handled, with a note of what was done
   open <user id> on|off                open or close a user's distribution centre
   role <user id> on|off                show or hide the full view of a distributor's poster
+  suspend <user id> <reason>           suspend a user: every session ends and every login is refused
+  restore <user id>                    lift a suspension
+  take-down <goods id> <reason>        take goods off sale; the merchant reads the reason and cannot put them on sale
+  put-back <goods id>                  lift a take-down: the goods are on sale again
   withdrawals                          withdrawal requests waiting for review, oldest first
   approve-withdrawal <id>              mark it paid out, once the money is sent to the card
   refuse-withdrawal <id> <reason>      refuse it; the amount returns to the balance
@@ -141,24 +146,24 @@ async function answerOf(deps: OperatorDeps, words: readonly string[]): Promise<s
       case 'approve': {
         if (rest[0] === DISTRIBUTION) {
           const id = idOf(rest[1])
-          await approveDistributionRequest(deps, id)
+          await approveDistributionRequest(deps, commandActor(), id)
           return `Approved distribution request ${id}: the distribution centre is open.`
         }
         const kind = kindOf(rest[0])
         const id = idOf(rest[1])
-        await approveApplication(deps, kind, id)
+        await approveApplication(deps, commandActor(), kind, id)
         return `Approved ${kindWord(kind)} application ${id}.`
       }
       case 'reject': {
         if (rest[0] === DISTRIBUTION) {
           const id = idOf(rest[1])
-          const reason = await rejectDistributionRequest(deps, id, rest.slice(2).join(' '))
+          const reason = await rejectDistributionRequest(deps, commandActor(), id, rest.slice(2).join(' '))
           return `Rejected distribution request ${id}: ${reason}`
         }
         const kind = kindOf(rest[0])
         const id = idOf(rest[1])
         const reason = rest.slice(2).join(' ')
-        await rejectApplication(deps, kind, id, reason)
+        await rejectApplication(deps, commandActor(), kind, id, reason)
         return `Rejected ${kindWord(kind)} application ${id}: ${reason.trim()}`
       }
       case 'complaints': {
@@ -169,7 +174,7 @@ async function answerOf(deps: OperatorDeps, words: readonly string[]): Promise<s
       }
       case 'handle-complaint': {
         const id = idOf(rest[0], 'complaint id')
-        const outcome = await handleComplaint(deps, id, rest.slice(1).join(' '))
+        const outcome = await handleComplaint(deps, commandActor(), id, rest.slice(1).join(' '))
         return outcome.changed
           ? `Complaint ${id} is handled: ${outcome.note}`
           : `Complaint ${id} was already handled at ${timeText(outcome.at)}: ${outcome.note}; nothing changed.`
@@ -177,14 +182,34 @@ async function answerOf(deps: OperatorDeps, words: readonly string[]): Promise<s
       case 'open': {
         const userId = idOf(rest[0], 'user id')
         const on = onOf(rest[1])
-        const outcome = await switchDistribution(deps, userId, on)
+        const outcome = await switchDistribution(deps, commandActor(), userId, on)
         return `The distribution centre of user ${userId} ${outcome === 'changed' ? 'is' : 'was already'} ${on ? 'open' : 'closed'}.`
       }
       case 'role': {
         const userId = idOf(rest[0], 'user id')
         const on = onOf(rest[1])
-        const outcome = await switchDistributionRole(deps, userId, on)
+        const outcome = await switchDistributionRole(deps, commandActor(), userId, on)
         return `The poster's full view of user ${userId} ${outcome === 'changed' ? 'is' : 'was already'} ${on ? 'on' : 'off'}.`
+      }
+      case 'suspend': {
+        const userId = idOf(rest[0], 'user id')
+        const outcome = await suspendUser(deps, commandActor(), userId, rest.slice(1).join(' '))
+        return outcome === 'changed' ? `User ${userId} is suspended; every session of it ended.` : `User ${userId} was already suspended; nothing changed.`
+      }
+      case 'restore': {
+        const userId = idOf(rest[0], 'user id')
+        const outcome = await restoreUser(deps, commandActor(), userId)
+        return outcome === 'changed' ? `User ${userId} is restored and may log in again.` : `User ${userId} was not suspended; nothing changed.`
+      }
+      case 'take-down': {
+        const id = idOf(rest[0], 'goods id')
+        const outcome = await takeDownGoods(deps, commandActor(), id, rest.slice(1).join(' '))
+        return outcome === 'changed' ? `Goods ${id} are taken down.` : `Goods ${id} were already taken down; nothing changed.`
+      }
+      case 'put-back': {
+        const id = idOf(rest[0], 'goods id')
+        const outcome = await putBackGoods(deps, commandActor(), id)
+        return outcome === 'changed' ? `Goods ${id} are put back on sale.` : `Goods ${id} were not taken down; nothing changed.`
       }
       case 'user':
         return userText(await userRecord(deps, userKeyOf(rest[0])))

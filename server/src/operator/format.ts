@@ -179,6 +179,7 @@ export function userText(r: UserRecord): string {
     `user ${u.id}: ${shown(u.nick_name)}`,
     `phone       ${shown(u.phone)}`,
     `joined      ${timeText(u.created_at)}`,
+    ...(u.suspended_at === null ? [] : [`suspended   ${timeText(u.suspended_at)}: ${shown(u.suspended_reason ?? '')}`]),
     `roles       ${roles.length === 0 ? 'none' : roles.join(', ')}`,
     `referrer    ${u.superior_id === null ? 'none' : personText(r.referrer, u.superior_id)}`,
     `balances    ${balances.join(', ')}`,

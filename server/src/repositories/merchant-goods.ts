@@ -3,13 +3,13 @@ import { ALL_GOODS } from '@kavelin/catalog'
 import type { Db, Goods, GoodsCategoriesTable } from '../db/schema'
 import type { Selectable } from 'kysely'
 
-export type MerchantGoodsRow = Pick<Goods, 'id' | 'name' | 'images' | 'price_fen' | 'shelf'>
+export type MerchantGoodsRow = Pick<Goods, 'id' | 'name' | 'images' | 'price_fen' | 'shelf' | 'taken_down_reason'>
 
 /** The store's live goods, all or of one shelf status, newest first. */
 export function listMerchantGoods(db: Db, query: { storeId: number; filter: GoodsShelfFilter; offset: number; limit: number }): Promise<MerchantGoodsRow[]> {
   let select = db
     .selectFrom('goods')
-    .select(['id', 'name', 'images', 'price_fen', 'shelf'])
+    .select(['id', 'name', 'images', 'price_fen', 'shelf', 'taken_down_reason'])
     .where('store_id', '=', query.storeId)
     .where('deleted_at', 'is', null)
   if (query.filter !== ALL_GOODS) select = select.where('shelf', '=', query.filter)
@@ -68,4 +68,28 @@ export async function nextCategorySort(db: Db, storeId: number): Promise<number>
     .where('store_id', '=', storeId)
     .executeTakeFirst()
   return row?.sort === null || row?.sort === undefined ? 0 : Number(row.sort) + 1
+}
+
+/** Takes a live item down and off the shelf, if not taken down already; says whether it happened. */
+export async function markGoodsTakenDown(db: Db, id: number, reason: string, offShelf: ShelfStatus, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('goods')
+    .set({ shelf: offShelf, taken_down_at: now, taken_down_reason: reason, updated_at: now })
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .where('taken_down_at', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** Lifts a take-down and puts the item back on the shelf it was taken from; says whether it happened. */
+export async function clearGoodsTakeDown(db: Db, id: number, onShelf: ShelfStatus, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('goods')
+    .set({ shelf: onShelf, taken_down_at: null, taken_down_reason: null, updated_at: now })
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .where('taken_down_at', 'is not', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }

@@ -23,6 +23,7 @@ export const findUserByLiveToken = (db: Db, tokenHash: string, now: number, long
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
     .where('sessions.created_at', '>', now - longestSeconds)
+    .where('users.suspended_at', 'is', null)
     .executeTakeFirst()
 
 /**

@@ -69,3 +69,25 @@ export async function setDistributionOpen(db: Db, userId: number, open: boolean,
   if (Number(result.numUpdatedRows) === 1) return 'changed'
   return (await findUserById(db, userId)) ? 'unchanged' : 'missing'
 }
+
+/** Suspends a user not suspended yet; says whether it happened. */
+export async function markUserSuspended(db: Db, userId: number, reason: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ suspended_at: now, suspended_reason: reason, updated_at: now })
+    .where('id', '=', userId)
+    .where('suspended_at', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** Lifts a suspension; says whether there was one. */
+export async function clearUserSuspension(db: Db, userId: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ suspended_at: null, suspended_reason: null, updated_at: now })
+    .where('id', '=', userId)
+    .where('suspended_at', 'is not', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}

@@ -17,6 +17,7 @@ import {
   setPlaymateCircles,
   upsertPlaymateOfUser,
 } from '../repositories'
+import { recordAudit, type Actor } from './audit'
 import { inTransaction, type ServiceDeps } from './deps'
 
 /** A review step that cannot be done as asked; its message is for the operator. */
@@ -25,6 +26,9 @@ export class ReviewError extends Error {}
 export const MAX_REASON_LENGTH = 200
 
 type ReviewDeps = Pick<ServiceDeps, 'db' | 'clock'>
+
+/** The audit log's object kind of an application. */
+export const auditKind = (kind: ApplicationKind) => (kind === ApplicationKind.playmate ? 'playmate-application' : 'store-application')
 
 export interface PendingApplications {
   playmates: PlaymateApplicationRow[]
@@ -90,7 +94,7 @@ async function approvePlaymate(deps: ReviewDeps, id: number, now: number): Promi
 }
 
 /** Approves an application under review. */
-export function approveApplication(deps: ReviewDeps, kind: ApplicationKind, id: number): Promise<void> {
+export function approveApplication(deps: ReviewDeps, actor: Actor, kind: ApplicationKind, id: number): Promise<void> {
   return inTransaction(deps.db, async (trx) => {
     const now = deps.clock.nowSeconds()
     if (kind === ApplicationKind.playmate) {
@@ -99,11 +103,12 @@ export function approveApplication(deps: ReviewDeps, kind: ApplicationKind, id: 
       throw new ReviewError(`merchant application ${id} is missing or not under review`)
     }
     await insertDecision(trx, { kind, applicationId: id, status: ApplicationStatus.approved, reason: '', now })
+    await recordAudit({ db: trx, clock: deps.clock }, actor, { action: `${auditKind(kind)}.approve`, objectKind: auditKind(kind), objectId: id })
   })
 }
 
 /** Rejects an application under review with the reason the applicant will read. */
-export async function rejectApplication(deps: ReviewDeps, kind: ApplicationKind, id: number, reason: string): Promise<void> {
+export async function rejectApplication(deps: ReviewDeps, actor: Actor, kind: ApplicationKind, id: number, reason: string): Promise<void> {
   const text = reason.trim()
   if (text === '') throw new ReviewError('a rejection needs a reason')
   if ([...text].length > MAX_REASON_LENGTH) throw new ReviewError(`the reason is longer than ${MAX_REASON_LENGTH} characters`)
@@ -114,5 +119,6 @@ export async function rejectApplication(deps: ReviewDeps, kind: ApplicationKind,
       : await decideStoreApplication(trx, id, ApplicationStatus.rejected, now)
     if (!decided) throw new ReviewError(`${kind === ApplicationKind.playmate ? 'playmate' : 'merchant'} application ${id} is missing or not under review`)
     await insertDecision(trx, { kind, applicationId: id, status: ApplicationStatus.rejected, reason: text, now })
+    await recordAudit({ db: trx, clock: deps.clock }, actor, { action: `${auditKind(kind)}.reject`, objectKind: auditKind(kind), objectId: id, reason: text })
   })
 }

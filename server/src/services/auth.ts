@@ -36,6 +36,7 @@ export const CODE_TTL_SECONDS = 300
 export const RESEND_INTERVAL_SECONDS = 60
 export const MAX_FAILED_TRIES = 5
 export const DEFAULT_AVATAR_URL = '/uploads/avatar-default.svg'
+export const SUSPENDED_INFO = '账号已被停用，如有疑问请联系客服'
 
 export function assertPhone(phone: string): void {
   if (!isValidPhone(phone)) throw new Refusal('请正确输入手机号')
@@ -179,8 +180,13 @@ async function findOrCreateUser(trx: Db, phone: string, now: number): Promise<Us
   })
 }
 
-/** A fresh token per login; only its hash is kept. Other sessions of the user (other phones) stay. */
+/**
+ * A fresh token per login; only its hash is kept. Other sessions of the user (other phones) stay.
+ * Every login road comes here, so a suspended user is refused here.
+ */
 export async function openSession(trx: Db, userId: number, now: number, lifetimes: SessionLifetimes): Promise<string> {
+  const user = await findUserById(trx, userId)
+  if (user?.suspended_at != null) throw new Refusal(SUSPENDED_INFO)
   const token = randomToken()
   await insertSession(trx, { userId, tokenHash: sha256(token), now, expiresAt: now + Math.min(lifetimes.idle, lifetimes.longest) })
   return token

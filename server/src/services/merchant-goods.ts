@@ -39,6 +39,7 @@ import { assertOwnPictures, pictureList } from './pictures'
 export const NO_MERCHANT_GOODS_INFO = '商品不存在'
 export const NO_CATEGORY_INFO = '分类不存在'
 export const CATEGORY_IN_USE_INFO = '该分类下还有商品，请先删除这些商品'
+export const TAKEN_DOWN_INFO = '该商品已被平台下架，暂不能上架，如有疑问请联系客服'
 
 type GoodsDeps = Pick<ServiceDeps, 'db' | 'clock'>
 
@@ -52,14 +53,23 @@ export async function merchantGoodsPage(
 ): Promise<MerchantGoods[]> {
   const store = await merchantStore({ db }, userId)
   const rows = await listMerchantGoods(db, { storeId: store.id, filter: request.filter, offset: (request.page - 1) * request.psize, limit: request.psize })
-  return rows.map((g) => ({ id: g.id, images: parseImages(g.images)[0] ?? '', name: g.name, money: fenToYuan(g.price_fen), status: g.shelf }))
+  return rows.map((g) => ({
+    id: g.id,
+    images: parseImages(g.images)[0] ?? '',
+    name: g.name,
+    money: fenToYuan(g.price_fen),
+    status: g.shelf,
+    down_reason: g.taken_down_reason ?? '',
+  }))
 }
 
 /** Shelf changes show in the mall at once: its lists read the same column. */
 export async function setMerchantGoodsShelf(deps: GoodsDeps, userId: number, id: number, shelf: ShelfStatus): Promise<void> {
   const store = await merchantStore(deps, userId)
   await inTransaction(deps.db, async (trx) => {
-    if (!(await findLiveGoodsOfStore(trx, store.id, id))) throw new Refusal(NO_MERCHANT_GOODS_INFO)
+    const goods = await findLiveGoodsOfStore(trx, store.id, id)
+    if (!goods) throw new Refusal(NO_MERCHANT_GOODS_INFO)
+    if (goods.taken_down_at !== null && shelf === ShelfStatus.onShelf) throw new Refusal(TAKEN_DOWN_INFO)
     await setGoodsShelf(trx, id, shelf, deps.clock.nowSeconds())
   })
 }

@@ -3,6 +3,7 @@ import { parseImages } from './images-field'
 import { findComplaint, listComplaints, markComplaintHandled } from '../repositories'
 import { MAX_REASON_LENGTH, ReviewError } from './application-review'
 import { MAX_ROW_ID } from '../db/schema'
+import { recordAudit, type Actor } from './audit'
 import { inTransaction, type ServiceDeps } from './deps'
 
 export interface ComplaintView {
@@ -35,6 +36,7 @@ export async function complaintsPage(
 /** Marks a complaint handled with the operator's note; a complaint handled before is left as it was, and answered. */
 export async function handleComplaint(
   { db, clock }: Pick<ServiceDeps, 'db' | 'clock'>,
+  actor: Actor,
   id: number,
   note: string,
 ): Promise<{ changed: boolean; at: number; note: string }> {
@@ -42,7 +44,11 @@ export async function handleComplaint(
   if (text === '') throw new ReviewError('say what was done: handle-complaint <id> <note>')
   if ([...text].length > MAX_REASON_LENGTH) throw new ReviewError(`the note is longer than ${MAX_REASON_LENGTH} characters`)
   const now = clock.nowSeconds()
-  const changed = await inTransaction(db, (trx) => markComplaintHandled(trx, id, text, now))
+  const changed = await inTransaction(db, async (trx) => {
+    if (!(await markComplaintHandled(trx, id, text, now))) return false
+    await recordAudit({ db: trx, clock }, actor, { action: 'complaint.handle', objectKind: 'complaint', objectId: id, reason: text })
+    return true
+  })
   if (changed) return { changed, at: now, note: text }
   const complaint = await findComplaint(db, id)
   if (!complaint) throw new ReviewError(`no complaint ${id}`)

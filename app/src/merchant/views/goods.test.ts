@@ -10,6 +10,7 @@ const goods = (id: number, status: number, extra: Partial<MerchantGoods> = {}): 
   name: `火锅套餐${id}`,
   money: '88.00',
   status: status as MerchantGoods['status'],
+  down_reason: '',
   ...extra,
 })
 const CATEGORIES: GoodsCategory[] = [
@@ -145,6 +146,21 @@ describe('merchant goods: shelf switch and delete', () => {
     await page.tap('goods-shelf', 0)
     expect(activeShelf(page)).toBe('上架中')
     expect(cardIds(page)).toEqual([3])
+  })
+
+  it('shows the platform\'s reason on a taken-down item only, and its refusal of putting it on sale', async () => {
+    const info = '该商品已被平台下架，暂不能上架，如有疑问请联系客服'
+    const page = await openGoods({
+      goodsAnswer: (q) => (q.page === '1' ? [goods(1, 0), goods(2, 1, { down_reason: '图片违规' })] : []),
+      answers: { merchantGoodsStatus: () => refused(info) },
+    })
+    const [kept, takenDown] = page.findAll('goods-card')
+    expect(kept.find('[data-test="goods-down"]').exists()).toBe(false)
+    expect(takenDown.find('[data-test="goods-down"]').text()).toBe('已被平台下架：图片违规')
+    await page.tap('goods-shelf', 1)
+    expect(sent(page.fake, 'merchantGoodsStatus')).toEqual([{ id: '2', status: '0' }])
+    expect(page.toasts()).toEqual([info])
+    expect(cardIds(page)).toEqual([1, 2])
   })
 
   it('a refused switch leaves the list as it was', async () => {

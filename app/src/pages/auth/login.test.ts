@@ -140,6 +140,7 @@ describe('login: success', () => {
 
   it.each([
     ['a refusal', { code: 1, info: '验证码错误' }, '验证码错误'],
+    ['the refusal of a suspended account', { code: 1, info: '账号已被停用，如有疑问请联系客服' }, '账号已被停用，如有疑问请联系客服'],
     ['a success without a user record', { code: 0, info: '' }, '网络错误'],
   ])('after %s it stays logged out with the form kept', async (_case, answer, message) => {
     vi.useFakeTimers()

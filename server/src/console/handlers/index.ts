@@ -2,5 +2,6 @@
 import type { ConsoleHandlers } from '../define'
 import { accountHandlers } from './accounts'
 import { auditHandlers } from './audit'
+import { peopleHandlers } from './people'
 
-export const consoleHandlers = { ...accountHandlers, ...auditHandlers } satisfies ConsoleHandlers
+export const consoleHandlers = { ...accountHandlers, ...auditHandlers, ...peopleHandlers } satisfies ConsoleHandlers

@@ -3,10 +3,12 @@
 import type { ConsoleOperation } from './define'
 import { accountOperations } from './accounts'
 import { auditOperations } from './audit'
+import { moneyOperations } from './money'
 
 export const consoleOperations = {
   ...accountOperations,
   ...auditOperations,
+  ...moneyOperations,
 } satisfies Record<string, ConsoleOperation>
 
 export type ConsoleOperations = typeof consoleOperations

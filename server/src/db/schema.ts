@@ -342,6 +342,8 @@ export interface WithdrawalsTable {
   reason: Generated<string>
   created_at: number
   decided_at: number | null
+  /** The bank's reference of the transfer that paid an approved request. */
+  bank_reference: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface ReviewsTable {

@@ -13,6 +13,7 @@ import {
 } from '../services/distribution-review'
 import { orderRecord, userRecord } from '../services/operator-lookup'
 import { refundsReview } from '../services/refunds'
+import { commandActor } from '../services/audit'
 import { complaintsPage, handleComplaint } from '../services/user-admin'
 import { approveWithdrawalRequest, pendingWithdrawals, refuseWithdrawalRequest } from '../services/withdrawal-review'
 import { complaintsText, detailText, distributionRequestText, orderText, pendingText, refundsText, shown, timeText, userText, withdrawalsText } from './format'
@@ -35,7 +36,7 @@ export const USAGE = `Usage: npm run operator -w server -- <command>
   open <user id> on|off                open or close a user's distribution centre
   role <user id> on|off                show or hide the full view of a distributor's poster
   withdrawals                          withdrawal requests waiting for review, oldest first
-  approve-withdrawal <id>              mark it paid out, once the money is sent to the card
+  approve-withdrawal <id> [<bank reference>]  mark it paid out, once the money is sent to the card
   refuse-withdrawal <id> <reason>      refuse it; the amount returns to the balance
   refunds                              refunds waiting for the provider or refused for good, and the late payments refunded`
 
@@ -60,6 +61,13 @@ function userKeyOf(word: string | undefined): { id: number } | { phone: string }
 function orderNumberOf(word: string | undefined): string {
   if (!word || !/^[A-Za-z0-9_-]{1,64}$/.test(word)) throw new OperatorError(`an order number is letters and digits, not "${word ?? ''}"`)
   return word
+}
+
+function bankReferenceOf(text: string): string | null {
+  const reference = text.trim()
+  if (reference === '') return null
+  if (reference.length > 64 || /[\p{Cc}]/u.test(reference)) throw new OperatorError('a bank reference is one line of at most 64 characters')
+  return reference
 }
 
 function onOf(word: string | undefined): boolean {
@@ -148,12 +156,13 @@ async function answerOf(deps: OperatorDeps, words: readonly string[]): Promise<s
         return withdrawalsText(await pendingWithdrawals(deps))
       case 'approve-withdrawal': {
         const id = idOf(rest[0], 'withdrawal id')
-        await approveWithdrawalRequest(deps, id)
-        return `Approved withdrawal ${id}: paid out.`
+        const reference = bankReferenceOf(rest.slice(1).join(' '))
+        await approveWithdrawalRequest(deps, id, commandActor(), reference)
+        return `Approved withdrawal ${id}: paid out${reference === null ? '' : `, bank reference ${reference}`}.`
       }
       case 'refuse-withdrawal': {
         const id = idOf(rest[0], 'withdrawal id')
-        const reason = await refuseWithdrawalRequest(deps, id, rest.slice(1).join(' '))
+        const reason = await refuseWithdrawalRequest(deps, id, rest.slice(1).join(' '), commandActor())
         return `Refused withdrawal ${id}: ${reason}`
       }
       case 'refunds':

@@ -1,5 +1,5 @@
 // The operator's commands, each a function of the database and its words, answering plain text.
-import { ApplicationKind } from '@kavelin/catalog'
+import { ApplicationKind, fenToYuan } from '@kavelin/catalog'
 import { approveApplication, applicationDetail, pendingApplications, rejectApplication, ReviewError } from '../services/application-review'
 import type { ServiceDeps } from '../services/deps'
 import { MAX_ROW_ID } from '../db/schema'
@@ -13,7 +13,9 @@ import {
 } from '../services/distribution-review'
 import { orderRecord, userRecord } from '../services/operator-lookup'
 import { refundsReview } from '../services/refunds'
+import { Refusal } from '../lib/refusal'
 import { commandActor } from '../services/audit'
+import { refundGroupOrder } from '../services/operator-refund'
 import { complaintsPage, handleComplaint } from '../services/user-admin'
 import { approveWithdrawalRequest, pendingWithdrawals, refuseWithdrawalRequest } from '../services/withdrawal-review'
 import { complaintsText, detailText, distributionRequestText, orderText, pendingText, refundsText, shown, timeText, userText, withdrawalsText } from './format'
@@ -38,7 +40,9 @@ export const USAGE = `Usage: npm run operator -w server -- <command>
   withdrawals                          withdrawal requests waiting for review, oldest first
   approve-withdrawal <id> [<bank reference>]  mark it paid out, once the money is sent to the card
   refuse-withdrawal <id> <reason>      refuse it; the amount returns to the balance
-  refunds                              refunds waiting for the provider or refused for good, and the late payments refunded`
+  refunds                              refunds waiting for the provider or refused for good, and the late payments refunded
+  refund <order number> <reason>       refund a paid group-buy order of a complete group: its earnings and commissions are
+                                       reversed, and the server's refund job asks the provider`
 
 function kindOf(word: string | undefined): ApplicationKind {
   if (word === 'playmate') return ApplicationKind.playmate
@@ -167,6 +171,11 @@ async function answerOf(deps: OperatorDeps, words: readonly string[]): Promise<s
       }
       case 'refunds':
         return refundsText(await refundsReview(deps))
+      case 'refund': {
+        const orderNo = orderNumberOf(rest[0])
+        const refund = await refundGroupOrder(deps, commandActor(), orderNo, rest.slice(1).join(' '))
+        return `Refunded group-buy order ${orderNo}: ${fenToYuan(refund.amountFen)} yuan goes back to the payer with the next run of the refund job.`
+      }
       case undefined:
       case 'help':
         return USAGE
@@ -174,7 +183,7 @@ async function answerOf(deps: OperatorDeps, words: readonly string[]): Promise<s
         throw new OperatorError(`unknown command "${command}"\n${USAGE}`)
     }
   } catch (error) {
-    if (error instanceof ReviewError) throw new OperatorError(error.message)
+    if (error instanceof ReviewError || error instanceof Refusal) throw new OperatorError(error.message)
     throw error
   }
 }

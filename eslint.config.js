@@ -30,7 +30,9 @@ const layers = {
   'app-build': [],
   'app-tooling': ['app-build', 'app-styles'],
   'server-entry': ['server-app'],
-  'server-app': ['server-routes'],
+  'server-app': ['server-routes', 'server-console'],
+  // the back office's operations: beside the app's routes, on the same services
+  'server-console': ['server-types'],
   'server-routes': ['server-plugins'],
   'server-plugins': ['server-demo', 'server-types'],
   'server-demo': ['server-services'],
@@ -62,6 +64,7 @@ const folderLayers = [
   ['app-build', 'app/src/build'],
   ['server-entry', 'server/src/operator'],
   ['server-routes', 'server/src/routes'],
+  ['server-console', 'server/src/console'],
   ['server-plugins', 'server/src/plugins'],
   ['server-demo', 'server/src/demo'],
   ['server-types', 'server/src/types'],

@@ -12,6 +12,7 @@ const NOW_MS = Date.UTC(2026, 5, 1, 2, 0, 0)
 let t: TestApp
 let buyer: Party
 let other: Party
+const buyerPhone = '13100000521'
 const orders = { booking: '', group: '', otherGroup: '' }
 const ids = { booking: 0, group: 0 }
 
@@ -22,7 +23,7 @@ beforeAll(async () => {
   t = await createTestApp({}, { clock: createClock(() => NOW_MS) })
   buyer = await customer(t)
   other = await customer(t)
-  await t.app.deps.db.updateTable('users').set({ nick_name: '买家甲' }).where('id', '=', buyer.id).execute()
+  await t.app.deps.db.updateTable('users').set({ nick_name: '买家甲', phone: buyerPhone }).where('id', '=', buyer.id).execute()
   const playmate = await playmateParty(t, { nick_name: '小木' })
   ids.booking = await paidOrder(t, buyer, playmate.playmate.id, 2)
   orders.booking = await orderNo('reservation_orders', ids.booking)
@@ -41,11 +42,11 @@ describe('the order look-up', () => {
   it.each([
     ['the order number of a booking', () => ({ orderNo: orders.booking }), () => [orders.booking]],
     ['the order number of a group-buy order', () => ({ orderNo: orders.group }), () => [orders.group]],
-    ["the buyer's phone", () => ({ phone: buyer.phone as string }), () => [orders.group, orders.booking]],
+    ["the buyer's phone", () => ({ phone: buyerPhone }), () => [orders.group, orders.booking]],
     ["the buyer's id", () => ({ userId: buyer.id }), () => [orders.group, orders.booking]],
     ['the id and the kind', () => ({ userId: buyer.id, kind: 'booking' as const }), () => [orders.booking]],
     ['a phone of nobody', () => ({ phone: '19999999999' }), () => []],
-    ["one user's phone with another's id", () => ({ phone: buyer.phone as string, userId: other.id }), () => []],
+    ["one user's phone with another's id", () => ({ phone: buyerPhone, userId: other.id }), () => []],
   ])('finds orders by %s, newest first', async (_, query, expected) => {
     const { total, rows } = await list(query())
     expect(rows.map((r) => r.orderNo)).toEqual(expected())

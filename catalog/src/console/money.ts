@@ -5,8 +5,9 @@ import { consoleOp, fen, IdParams, line, lines, NoParams, Nothing, pageProps, Pa
 
 export const WITHDRAWAL_STATES = ['pending', 'approved', 'refused'] as const
 export const WITHDRAWAL_KINDS = ['playmate', 'store', 'distributor'] as const
-const withdrawalState = Type.Union(WITHDRAWAL_STATES.map((s) => Type.Literal(s)))
-const withdrawalKind = Type.Union(WITHDRAWAL_KINDS.map((k) => Type.Literal(k)))
+// written out, so that the types of the results know each word
+const withdrawalState = Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('refused')])
+const withdrawalKind = Type.Union([Type.Literal('playmate'), Type.Literal('store'), Type.Literal('distributor')])
 const nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()])
 
 /** A request as finance reads it: the card masked as the app shows it (`****1234`). */
@@ -33,7 +34,7 @@ export const ConsoleWithdrawal = Type.Object({
 })
 
 export const ORDER_KINDS = ['booking', 'group'] as const
-const orderKind = Type.Union(ORDER_KINDS.map((k) => Type.Literal(k)))
+const orderKind = Type.Union([Type.Literal('booking'), Type.Literal('group')])
 
 /** An order of either kind in a list: `status` is the app's own number of the kind, `statusText` its words. */
 export const ConsoleOrderRow = Type.Object({

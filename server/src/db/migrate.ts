@@ -19,6 +19,7 @@ import * as sessionOpenings from './migrations/2027-01-04-session-openings'
 import * as complaintHandling from './migrations/2027-01-05-complaint-handling'
 import * as demoClock from './migrations/2027-01-05-demo-clock'
 import * as auditLog from './migrations/2027-01-06-audit-log'
+import * as consoleAccounts from './migrations/2027-01-07-console-accounts'
 import * as operatorRefunds from './migrations/2027-01-08-operator-refunds'
 import * as withdrawalReferences from './migrations/2027-01-08-withdrawal-references'
 
@@ -45,6 +46,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-05-complaint-handling': complaintHandling,
   '2027-01-05-demo-clock': demoClock,
   '2027-01-06-audit-log': auditLog,
+  '2027-01-07-console-accounts': consoleAccounts,
   '2027-01-08-operator-refunds': operatorRefunds,
   '2027-01-08-withdrawal-references': withdrawalReferences,
 }

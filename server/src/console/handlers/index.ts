@@ -1,0 +1,7 @@
+// Every console operation's handler, one file per domain as in the catalog.
+import type { ConsoleHandlers } from '../define'
+import { accountHandlers } from './accounts'
+import { auditHandlers } from './audit'
+import { moneyHandlers } from './money'
+
+export const consoleHandlers = { ...accountHandlers, ...auditHandlers, ...moneyHandlers } satisfies ConsoleHandlers

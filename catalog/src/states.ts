@@ -84,9 +84,9 @@ export type AccountKind = ValueOf<typeof AccountKind>
 
 /**
  * What a ledger line records, as the database keeps it: earnings, the hold of a withdrawal
- * request, and the hold's return when the request is refused.
+ * request, the hold's return when the request is refused, and the reversal of an order's earning when it is refunded.
  */
-export const LedgerKind = { order: 'order', tip: 'tip', withdrawal: 'withdrawal', withdrawalReturn: 'withdrawal_return' } as const
+export const LedgerKind = { order: 'order', tip: 'tip', withdrawal: 'withdrawal', withdrawalReturn: 'withdrawal_return', refund: 'refund' } as const
 export type LedgerKind = ValueOf<typeof LedgerKind>
 
 /** A ledger line on the wire: `status` tells income from a withdrawal, `type` money in from money out. */

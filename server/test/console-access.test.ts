@@ -34,6 +34,14 @@ const validParams: Record<ConsoleOperationName, Record<string, unknown>> = {
   consoleGoodsPutBack: { id: 999 },
   consoleComplaints: {},
   consoleComplaintHandle: { id: 999, note: '已处理' },
+  consoleWithdrawals: {},
+  consoleWithdrawalCard: { id: 999 },
+  consoleWithdrawalApprove: { id: 999, bankReference: 'BK1' },
+  consoleWithdrawalRefuse: { id: 999, reason: '不符' },
+  consoleWithdrawalsCsv: {},
+  consoleOrders: {},
+  consoleOrder: { orderNo: 'NO0000' },
+  consoleOrderRefund: { orderNo: 'NO0000', reason: '测试' },
 }
 const names = Object.keys(consoleOperations) as ConsoleOperationName[]
 const guarded = names.filter((name) => consoleOperations[name].access !== 'public')

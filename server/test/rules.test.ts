@@ -128,7 +128,7 @@ describe('state codes on the wire', () => {
     ['application kind', ApplicationKind, { playmate: 'playmate', store: 'store' }],
     ['duty', DutyStatus, { onDuty: 0, offDuty: 1 }],
     ['withdrawal review', WithdrawalReview, { pending: 0, approved: 1, refused: 2 }],
-    ['ledger kind', LedgerKind, { order: 'order', tip: 'tip', withdrawal: 'withdrawal', withdrawalReturn: 'withdrawal_return' }],
+    ['ledger kind', LedgerKind, { order: 'order', tip: 'tip', withdrawal: 'withdrawal', withdrawalReturn: 'withdrawal_return', refund: 'refund' }],
     ['account kind', AccountKind, { playmate: 'playmate', store: 'store', distributor: 'distributor' }],
     ['ledger line', LedgerLineStatus, { orderIncome: 0, withdrawal: 1 }],
     ['ledger direction', LedgerDirection, { moneyIn: 0, moneyOut: 1 }],

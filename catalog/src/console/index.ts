@@ -5,12 +5,14 @@ import { accountOperations } from './accounts'
 import { auditOperations } from './audit'
 import { overviewOperations } from './overview'
 import { peopleOperations } from './people'
+import { moneyOperations } from './money'
 
 export const consoleOperations = {
   ...accountOperations,
   ...auditOperations,
   ...peopleOperations,
   ...overviewOperations,
+  ...moneyOperations,
 } satisfies Record<string, ConsoleOperation>
 
 export type ConsoleOperations = typeof consoleOperations

@@ -21,6 +21,8 @@ import * as demoClock from './migrations/2027-01-05-demo-clock'
 import * as auditLog from './migrations/2027-01-06-audit-log'
 import * as codeEntryFailures from './migrations/2027-01-07-code-entry-failures'
 import * as consoleAccounts from './migrations/2027-01-07-console-accounts'
+import * as operatorRefunds from './migrations/2027-01-08-operator-refunds'
+import * as withdrawalReferences from './migrations/2027-01-08-withdrawal-references'
 import * as suspension from './migrations/2027-01-09-suspension'
 
 // Migrations are frozen once merged: a change to the schema is a new dated file listed here.
@@ -48,6 +50,8 @@ const migrations: Record<string, Migration> = {
   '2027-01-06-audit-log': auditLog,
   '2027-01-07-code-entry-failures': codeEntryFailures,
   '2027-01-07-console-accounts': consoleAccounts,
+  '2027-01-08-operator-refunds': operatorRefunds,
+  '2027-01-08-withdrawal-references': withdrawalReferences,
   '2027-01-09-suspension': suspension,
 }
 

@@ -214,8 +214,8 @@ export interface GroupOrdersTable {
 /** Pending until the provider accepts the refund, or refuses it for good (nothing sends it again). */
 export type RefundState = 'pending' | 'accepted' | 'refused'
 
-/** What a refund gives back: a paid seat of a dissolved group, or a payment that came for no order. */
-export type RefundCause = 'dissolved' | 'late'
+/** What a refund gives back: a paid seat of a dissolved group, a payment that came for no order, or an order finance refunded. */
+export type RefundCause = 'dissolved' | 'late' | 'operator'
 
 /** Money going back for a paid payment: pending until the provider has accepted the refund. */
 export interface PaymentRefundsTable {
@@ -333,6 +333,8 @@ export interface LedgerLinesTable {
   commission: ColumnType<CommissionKind | null, CommissionKind | null | undefined, never>
   referred_user_id: ColumnType<number | null, number | null | undefined, never>
   remark: ColumnType<string | null, string | null | undefined, never>
+  /** Set on a refund's reversal: the earning or commission line it takes back. */
+  reversed_line_id: ColumnType<number | null, number | null | undefined, never>
 }
 
 export interface WithdrawalsTable {
@@ -348,6 +350,8 @@ export interface WithdrawalsTable {
   reason: Generated<string>
   created_at: number
   decided_at: number | null
+  /** The bank's reference of the transfer that paid an approved request. */
+  bank_reference: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface ReviewsTable {

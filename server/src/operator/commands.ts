@@ -1,5 +1,5 @@
 // The operator's commands, each a function of the database and its words, answering plain text.
-import { ApplicationKind } from '@kavelin/catalog'
+import { ApplicationKind, fenToYuan } from '@kavelin/catalog'
 import { CONSOLE_ROLES, type ConsoleRole } from '@kavelin/catalog/console'
 import { approveApplication, applicationDetail, pendingApplications, rejectApplication, ReviewError } from '../services/application-review'
 import { commandActor } from '../services/audit'
@@ -18,6 +18,7 @@ import {
 } from '../services/distribution-review'
 import { orderRecord, userRecord } from '../services/operator-lookup'
 import { refundsReview } from '../services/refunds'
+import { refundGroupOrder } from '../services/operator-refund'
 import { complaintsPage, handleComplaint } from '../services/user-admin'
 import { approveWithdrawalRequest, pendingWithdrawals, refuseWithdrawalRequest } from '../services/withdrawal-review'
 import { complaintsText, detailText, distributionRequestText, orderText, pendingText, refundsText, shown, timeText, userText, withdrawalsText } from './format'
@@ -44,9 +45,11 @@ export const USAGE = `Usage: npm run operator -w server -- <command>
   take-down <goods id> <reason>        take goods off sale; the merchant reads the reason and cannot put them on sale
   put-back <goods id>                  lift a take-down: the goods are on sale again
   withdrawals                          withdrawal requests waiting for review, oldest first
-  approve-withdrawal <id>              mark it paid out, once the money is sent to the card
+  approve-withdrawal <id> [<bank reference>]  mark it paid out, once the money is sent to the card
   refuse-withdrawal <id> <reason>      refuse it; the amount returns to the balance
   refunds                              refunds waiting for the provider or refused for good, and the late payments refunded
+  refund <order number> <reason>       refund a paid group-buy order of a complete group: its earnings and commissions are
+                                       reversed, and the server's refund job asks the provider
   console-user add <name> <role>       a back-office user (role owner, reviewer, finance or support); prints its one-time set-up link
   console-user list                    the back-office users, their roles and states
   console-user disable <name>          stop a back-office user: its logins end at once
@@ -111,6 +114,13 @@ function userKeyOf(word: string | undefined): { id: number } | { phone: string }
 function orderNumberOf(word: string | undefined): string {
   if (!word || !/^[A-Za-z0-9_-]{1,64}$/.test(word)) throw new OperatorError(`an order number is letters and digits, not "${word ?? ''}"`)
   return word
+}
+
+function bankReferenceOf(text: string): string | null {
+  const reference = text.trim()
+  if (reference === '') return null
+  if (reference.length > 64 || /[\p{Cc}]/u.test(reference)) throw new OperatorError('a bank reference is one line of at most 64 characters')
+  return reference
 }
 
 function onOf(word: string | undefined): boolean {
@@ -219,16 +229,22 @@ async function answerOf(deps: OperatorDeps, words: readonly string[]): Promise<s
         return withdrawalsText(await pendingWithdrawals(deps))
       case 'approve-withdrawal': {
         const id = idOf(rest[0], 'withdrawal id')
-        await approveWithdrawalRequest(deps, id)
-        return `Approved withdrawal ${id}: paid out.`
+        const reference = bankReferenceOf(rest.slice(1).join(' '))
+        await approveWithdrawalRequest(deps, id, commandActor(), reference)
+        return `Approved withdrawal ${id}: paid out${reference === null ? '' : `, bank reference ${reference}`}.`
       }
       case 'refuse-withdrawal': {
         const id = idOf(rest[0], 'withdrawal id')
-        const reason = await refuseWithdrawalRequest(deps, id, rest.slice(1).join(' '))
+        const reason = await refuseWithdrawalRequest(deps, id, rest.slice(1).join(' '), commandActor())
         return `Refused withdrawal ${id}: ${reason}`
       }
       case 'refunds':
         return refundsText(await refundsReview(deps))
+      case 'refund': {
+        const orderNo = orderNumberOf(rest[0])
+        const refund = await refundGroupOrder(deps, commandActor(), orderNo, rest.slice(1).join(' '))
+        return `Refunded group-buy order ${orderNo}: ${fenToYuan(refund.amountFen)} yuan goes back to the payer with the next run of the refund job.`
+      }
       case 'console-user':
         return await consoleUserCommand(deps, rest)
       case undefined:

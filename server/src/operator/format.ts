@@ -224,7 +224,7 @@ export function orderText(r: OrderRecord): string {
   return lines.join('\n')
 }
 
-const CAUSE_WORDS = { dissolved: 'for a dissolved group', late: 'for a late payment' } as const
+const CAUSE_WORDS = { dissolved: 'for a dissolved group', late: 'for a late payment', operator: 'by the operator' } as const
 
 function refundLine(r: RefundView): string {
   const head =

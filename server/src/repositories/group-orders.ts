@@ -161,6 +161,17 @@ export async function markGroupOrderRefunded(db: Db, id: number, now: number): P
   return Number(result.numUpdatedRows) === 1
 }
 
+/** Finance's refund of a formed or finished order: conditional on the status it was read in. */
+export async function markGroupOrderRefundedFrom(db: Db, id: number, status: GroupOrderStatus, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('group_orders')
+    .set({ status: GroupOrderStatus.refunded, refunded_at: now })
+    .where('id', '=', id)
+    .where('status', '=', status)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
 /** The paid orders of a dissolved group become refunded; answers them. */
 export const markGroupRefunded = (db: Db, groupId: number, now: number): Promise<Pick<GroupOrder, 'id' | 'goods_id'>[]> =>
   db

@@ -18,6 +18,9 @@ export interface LedgerEntry {
   now: number
   /** A distributor's commission on the order. */
   commission?: { kind: CommissionKind; referredUserId: number; remark: string }
+  remark?: string
+  /** The line a refund's reversal takes back. */
+  reversesLineId?: number
 }
 
 /** The account's id, made on first use. */
@@ -70,7 +73,8 @@ export async function postLedgerEntry(db: Db, entry: LedgerEntry): Promise<numbe
       created_at: entry.now,
       commission: entry.commission?.kind ?? null,
       referred_user_id: entry.commission?.referredUserId ?? null,
-      remark: entry.commission?.remark ?? null,
+      remark: entry.commission?.remark ?? entry.remark ?? null,
+      reversed_line_id: entry.reversesLineId ?? null,
     })
     .execute()
   return account.balance_fen
@@ -97,6 +101,9 @@ export interface AccountMoney {
 
 const sumOf = (value: unknown): number => Number(value ?? 0)
 
+/** What was earned: sales and tips, less the earnings of orders refunded since. */
+const EARNING_KINDS = [LedgerKind.order, LedgerKind.tip, LedgerKind.refund]
+
 /** The figures, each from the lines and the requests. */
 export async function accountMoneyOf(db: Db, account: AccountRef): Promise<AccountMoney> {
   const accountId = await findAccountId(db, account)
@@ -104,7 +111,7 @@ export async function accountMoneyOf(db: Db, account: AccountRef): Promise<Accou
   const lines = await db
     .selectFrom('ledger_lines')
     .select((eb) => [
-      eb.fn.sum<number | string | null>(eb.case().when('kind', 'in', [LedgerKind.order, LedgerKind.tip]).then(eb.ref('amount_fen')).else(0).end()).as('earned'),
+      eb.fn.sum<number | string | null>(eb.case().when('kind', 'in', EARNING_KINDS).then(eb.ref('amount_fen')).else(0).end()).as('earned'),
       eb.fn.sum<number | string | null>('amount_fen').as('balance'),
     ])
     .where('account_id', '=', accountId)
@@ -122,6 +129,17 @@ export interface LedgerPage {
   page: number
   psize: number
 }
+
+/** The earnings and commissions an order credited, each with its account. */
+export const orderCredits = (db: Db, orderId: number) =>
+  db
+    .selectFrom('ledger_lines as l')
+    .innerJoin('accounts as a', 'a.id', 'l.account_id')
+    .select(['l.id', 'a.kind', 'a.owner_id', 'l.amount_fen', 'l.commission'])
+    .where('l.order_id', '=', orderId)
+    .where('l.kind', '=', LedgerKind.order)
+    .orderBy('l.id')
+    .execute()
 
 /** An account's lines, newest first. */
 export async function listLedgerLines(db: Db, account: AccountRef, { page, psize }: LedgerPage) {

@@ -1,5 +1,6 @@
 // What the operator's look-ups read: a user with what they own and order, an order with its payments.
 import { AccountKind, ApplicationStatus } from '@kavelin/catalog'
+import { sql } from 'kysely'
 import type { Db } from '../db/schema'
 
 const RECENT_ORDERS = 5
@@ -80,3 +81,75 @@ export async function paymentsOfOrder(db: Db, orderId: number) {
           .execute()
   return { payments, refunds }
 }
+
+export interface OrderListQuery {
+  orderNo?: string
+  userId?: number
+  kind?: 'booking' | 'group'
+  offset: number
+  limit: number
+}
+
+/** Bookings and group-buy orders in one list, newest first, with the count of the whole filtered list. */
+export async function pageOrders(db: Db, query: OrderListQuery) {
+  const bookings = db
+    .selectFrom('reservation_orders as o')
+    .innerJoin('playmates as p', 'p.id', 'o.playmate_id')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .select((eb) => [
+      sql.lit('booking').$castTo<'booking' | 'group'>().as('kind'),
+      'o.id',
+      'o.order_no',
+      eb.ref('o.status').$castTo<number>().as('status'),
+      eb('o.service_fen', '+', eb.ref('o.travel_fen')).as('amount_fen'),
+      'p.nick_name as title',
+      'o.user_id',
+      'u.nick_name as user_name',
+      'u.phone as user_phone',
+      'o.created_at',
+      'o.paid_at',
+    ])
+    .$if(query.orderNo !== undefined, (q) => q.where('o.order_no', '=', query.orderNo!))
+    .$if(query.userId !== undefined, (q) => q.where('o.user_id', '=', query.userId!))
+  const groups = db
+    .selectFrom('group_orders as o')
+    .innerJoin('goods as g', 'g.id', 'o.goods_id')
+    .innerJoin('stores as s', 's.id', 'o.store_id')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .select((eb) => [
+      sql.lit('group').$castTo<'booking' | 'group'>().as('kind'),
+      'o.id',
+      'o.order_no',
+      eb.ref('o.status').$castTo<number>().as('status'),
+      'o.amount_fen',
+      sql<string>`${eb.ref('g.name')} || ' · ' || ${eb.ref('s.store_name')}`.as('title'),
+      'o.user_id',
+      'u.nick_name as user_name',
+      'u.phone as user_phone',
+      'o.created_at',
+      'o.paid_at',
+    ])
+    .$if(query.orderNo !== undefined, (q) => q.where('o.order_no', '=', query.orderNo!))
+    .$if(query.userId !== undefined, (q) => q.where('o.user_id', '=', query.userId!))
+  const both = query.kind === 'booking' ? bookings : query.kind === 'group' ? groups : bookings.unionAll(groups)
+  const rows = await db
+    .selectFrom(both.as('x'))
+    .selectAll()
+    .orderBy('x.created_at', 'desc')
+    .orderBy('x.id', 'desc')
+    .limit(query.limit)
+    .offset(query.offset)
+    .execute()
+  const count = await db.selectFrom(both.as('x')).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()
+  return { total: Number(count.n), rows }
+}
+
+/** Every ledger line an order wrote, with its account. */
+export const ledgerLinesOfOrder = (db: Db, orderId: number) =>
+  db
+    .selectFrom('ledger_lines as l')
+    .innerJoin('accounts as a', 'a.id', 'l.account_id')
+    .select(['l.id', 'a.kind as account_kind', 'a.owner_id', 'l.kind', 'l.amount_fen', 'l.commission', 'l.created_at'])
+    .where('l.order_id', '=', orderId)
+    .orderBy('l.id')
+    .execute()

@@ -43,6 +43,18 @@ export const pendingRefunds = (db: Db, afterId: number, limit: number): Promise<
     .limit(limit)
     .execute()
 
+/** The pending refunds of these payments, for sending at once. */
+export const pendingRefundsOf = (db: Db, paymentIds: number[]): Promise<PendingRefund[]> =>
+  db
+    .selectFrom('payment_refunds as r')
+    .innerJoin('payments as p', 'p.id', 'r.payment_id')
+    .selectAll('r')
+    .select(['p.out_trade_no', 'p.amount_fen as total_fen'])
+    .where('r.state', '=', 'pending')
+    .where('r.payment_id', 'in', paymentIds.length === 0 ? [0] : paymentIds)
+    .orderBy('r.id')
+    .execute()
+
 export async function markRefundAccepted(db: Db, id: number, providerRefundId: string, now: number): Promise<void> {
   await db
     .updateTable('payment_refunds')

@@ -87,6 +87,58 @@ export const listPendingWithdrawals = (db: Db, limit: number) =>
     .limit(limit)
     .execute()
 
+const consoleColumns = [
+  'w.id',
+  'a.kind',
+  'a.owner_id',
+  'w.amount_fen',
+  'w.holder_name',
+  'w.bank',
+  'w.card_last4',
+  'w.status',
+  'w.reason',
+  'w.bank_reference',
+  'w.created_at',
+  'w.decided_at',
+] as const
+
+export interface WithdrawalQuery {
+  status?: WithdrawalReview
+  kind?: AccountKind
+  sort: 'created' | 'amount'
+  descending: boolean
+  offset: number
+  limit: number
+}
+
+const withPeople = (db: Db) =>
+  db
+    .selectFrom('withdrawals as w')
+    .innerJoin('accounts as a', 'a.id', 'w.account_id')
+    .leftJoin('stores as s', (j) => j.onRef('s.id', '=', 'a.owner_id').on('a.kind', '=', AccountKind.store))
+    .leftJoin('users as u', (j) => j.on((eb) => eb('u.id', '=', eb.fn.coalesce('s.user_id', 'a.owner_id'))))
+
+/** The back office's page of requests of any state and kind, with the count of the whole filtered list. */
+export async function pageWithdrawals(db: Db, query: WithdrawalQuery) {
+  let filtered = withPeople(db)
+  if (query.status !== undefined) filtered = filtered.where('w.status', '=', query.status)
+  if (query.kind !== undefined) filtered = filtered.where('a.kind', '=', query.kind)
+  const direction = query.descending ? 'desc' : 'asc'
+  const rows = await filtered
+    .select(consoleColumns)
+    .select(['s.store_name', 'u.id as person_id', 'u.nick_name as person_name', 'u.phone as person_phone'])
+    .orderBy(query.sort === 'amount' ? 'w.amount_fen' : 'w.created_at', direction)
+    .orderBy('w.id', direction)
+    .limit(query.limit)
+    .offset(query.offset)
+    .execute()
+  const count = await filtered.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()
+  return { total: Number(count.n), rows }
+}
+
+/** The sealed card number of one request. */
+export const sealedCardOf = (db: Db, id: number) => db.selectFrom('withdrawals').select(['id', 'card_number']).where('id', '=', id).executeTakeFirst()
+
 export const findWithdrawal = (db: Db, id: number) =>
   db
     .selectFrom('withdrawals as w')
@@ -98,10 +150,17 @@ export const findWithdrawal = (db: Db, id: number) =>
 export type DecisionOutcome = 'decided' | 'already' | 'missing'
 
 /** Moves a pending request to its decision once: the conditional update lets only one run through. */
-async function decide(db: Db, id: number, status: WithdrawalReview, reason: string, now: number): Promise<DecisionOutcome> {
+async function decide(
+  db: Db,
+  id: number,
+  status: WithdrawalReview,
+  reason: string,
+  now: number,
+  bankReference: string | null = null,
+): Promise<DecisionOutcome> {
   const moved = await db
     .updateTable('withdrawals')
-    .set({ status, reason, decided_at: now })
+    .set({ status, reason, decided_at: now, bank_reference: bankReference })
     .where('id', '=', id)
     .where('status', '=', WithdrawalReview.pending)
     .returning(['account_id', 'amount_fen'])
@@ -123,7 +182,8 @@ async function decide(db: Db, id: number, status: WithdrawalReview, reason: stri
   return (await findWithdrawal(db, id)) ? 'already' : 'missing'
 }
 
-export const approveWithdrawal = (db: Db, id: number, now: number) => decide(db, id, WithdrawalReview.approved, '', now)
+export const approveWithdrawal = (db: Db, id: number, now: number, bankReference: string | null = null) =>
+  decide(db, id, WithdrawalReview.approved, '', now, bankReference)
 export const refuseWithdrawal = (db: Db, id: number, reason: string, now: number) => decide(db, id, WithdrawalReview.refused, reason, now)
 
 /** Card numbers filed before they were sealed, for the start to seal them. */

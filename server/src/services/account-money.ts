@@ -32,7 +32,7 @@ export interface WithdrawalForm {
   number: string
 }
 
-const INCOME_KINDS: readonly string[] = [LedgerKind.order, LedgerKind.tip]
+const INCOME_KINDS: readonly string[] = [LedgerKind.order, LedgerKind.tip, LedgerKind.refund]
 
 export async function ledgerPageOf({ db }: Pick<ServiceDeps, 'db'>, account: AccountRef, page: LedgerPage): Promise<LedgerLine[]> {
   const rows = await listLedgerLines(db, account, page)

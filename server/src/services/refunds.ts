@@ -4,7 +4,16 @@
 // refunds twice. A refund the provider will never take is refused, for the operator to settle.
 import type { Db, Payment, RefundCause } from '../db/schema'
 import { PaymentProviderError } from '../payments/provider'
-import { insertRefund, lateRefunds, markRefundAccepted, pendingRefunds, recordRefundFailure, refundsIn, type RefundView } from '../repositories'
+import {
+  insertRefund,
+  lateRefunds,
+  markRefundAccepted,
+  pendingRefunds,
+  recordRefundFailure,
+  refundsIn,
+  type PendingRefund,
+  type RefundView,
+} from '../repositories'
 import type { ServiceDeps } from './deps'
 
 /** Our refund number, one per payment. */
@@ -32,30 +41,38 @@ function failureOf(error: unknown): { code: string; text: string } {
 
 const BATCH = 50
 
+type SendDeps = Pick<ServiceDeps, 'db' | 'clock' | 'payments' | 'log'>
+
+/** Asks the provider for one pending refund; answers whether it accepted. A failure stays on the row. */
+export async function sendRefund({ db, clock, payments, log }: SendDeps, refund: PendingRefund): Promise<boolean> {
+  try {
+    const providerRefundId = await payments.refund({
+      outTradeNo: refund.out_trade_no,
+      outRefundNo: refund.out_refund_no,
+      totalFen: refund.total_fen,
+      refundFen: refund.amount_fen,
+    })
+    await markRefundAccepted(db, refund.id, providerRefundId, clock.nowSeconds())
+    return true
+  } catch (error) {
+    const { code, text } = failureOf(error)
+    const final = FINAL_REFUND_ERRORS.has(code)
+    const attempts = await recordRefundFailure(db, refund.id, { code, text, final, now: clock.nowSeconds() })
+    const where = { err: error, refund: refund.id, payment: refund.payment_id, attempts }
+    if (final) log.error(where, 'refund refused for good; the operator\'s refunds command lists it')
+    else log.error(where, 'refund failed; the next run tries again')
+    return false
+  }
+}
+
 /** The scheduler's job: asks the provider for every pending refund. Answers how many it accepted. */
-export async function sendPendingRefunds({ db, clock, payments, log }: Pick<ServiceDeps, 'db' | 'clock' | 'payments' | 'log'>): Promise<number> {
+export async function sendPendingRefunds(deps: SendDeps): Promise<number> {
   let accepted = 0
   let afterId = 0
-  for (let batch = await pendingRefunds(db, afterId, BATCH); batch.length > 0; batch = await pendingRefunds(db, afterId, BATCH)) {
+  for (let batch = await pendingRefunds(deps.db, afterId, BATCH); batch.length > 0; batch = await pendingRefunds(deps.db, afterId, BATCH)) {
     for (const refund of batch) {
       afterId = refund.id
-      try {
-        const providerRefundId = await payments.refund({
-          outTradeNo: refund.out_trade_no,
-          outRefundNo: refund.out_refund_no,
-          totalFen: refund.total_fen,
-          refundFen: refund.amount_fen,
-        })
-        await markRefundAccepted(db, refund.id, providerRefundId, clock.nowSeconds())
-        accepted += 1
-      } catch (error) {
-        const { code, text } = failureOf(error)
-        const final = FINAL_REFUND_ERRORS.has(code)
-        const attempts = await recordRefundFailure(db, refund.id, { code, text, final, now: clock.nowSeconds() })
-        const where = { err: error, refund: refund.id, payment: refund.payment_id, attempts }
-        if (final) log.error(where, 'refund refused for good; the operator\'s refunds command lists it')
-        else log.error(where, 'refund failed; the next run tries again')
-      }
+      if (await sendRefund(deps, refund)) accepted += 1
     }
   }
   return accepted

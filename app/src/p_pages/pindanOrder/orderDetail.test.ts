@@ -49,10 +49,10 @@ describe('group-buy order detail', () => {
     expect(page.find('refunded-banner').exists()).toBe(false)
   })
 
-  it('a refunded order says "已退款" in place of a picture', async () => {
+  it('a refunded order says "已退款" in place of a picture, without claiming why: the group may have formed before customer service refunded it', async () => {
     const page = await openDetail(ok(groupOrderDetail(4)))
     expect(page.find('status-picture').exists()).toBe(false)
-    expect(page.find('refunded-banner').text()).toContain('已退款')
+    expect(page.find('refunded-banner').text()).toBe('已退款款项已原路退回')
   })
 
   it.each([

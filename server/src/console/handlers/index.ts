@@ -2,6 +2,7 @@
 import type { ConsoleHandlers } from '../define'
 import { accountHandlers } from './accounts'
 import { auditHandlers } from './audit'
+import { moneyHandlers } from './money'
 import { peopleHandlers } from './people'
 
-export const consoleHandlers = { ...accountHandlers, ...auditHandlers, ...peopleHandlers } satisfies ConsoleHandlers
+export const consoleHandlers = { ...accountHandlers, ...auditHandlers, ...peopleHandlers, ...moneyHandlers } satisfies ConsoleHandlers

@@ -1,8 +1,12 @@
 // A faked server for component tests: answers each console operation by its catalog name and
 // keeps what the console sent, as the server would have received it.
 import { vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory } from 'vue-router'
 import { consoleOperations, type ConsoleOperationName } from '@kavelin/catalog/console'
+import App from './App.vue'
+import { makeRouter } from './router'
+import { sessionEnded } from './composables/session'
 
 export interface Sent {
   name: ConsoleOperationName
@@ -10,7 +14,8 @@ export interface Sent {
   headers: Record<string, string>
   credentials: RequestCredentials | undefined
 }
-export type Answer = { code: number; info: string; data: unknown } | Promise<{ code: number; info: string; data: unknown }>
+export type Envelope = { code: number; info: string; data: unknown }
+export type Answer = Envelope | Promise<Envelope>
 type Handlers = Partial<Record<ConsoleOperationName, (params: Record<string, unknown>) => Answer>>
 
 export const ok = (data: unknown = null) => ({ code: 1, info: '', data })
@@ -32,10 +37,36 @@ export function fakeServer(handlers: Handlers): Sent[] {
   return sent
 }
 
-/** Lets the fetches, the router and Element Plus's validation settle. */
+/** Lets the fetches, the router and Element Plus's validation settle; pages load lazily, which takes real time. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flushPromises()
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 5))
+  }
 }
 
 export const OWNER = { id: 1, name: 'owner', role: 'owner' } as const
 export const REVIEWER = { id: 2, name: 'lina', role: 'reviewer' } as const
+
+/** The console as a browser opens it at `address` (under /console/), on a fresh session. */
+export async function openConsole(address: string) {
+  sessionEnded()
+  const router = makeRouter(createMemoryHistory('/console/'))
+  await router.push(address)
+  const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
+  await settle()
+  return { router, wrapper }
+}
+
+/** Types into the input with this placeholder. */
+export async function typeInto(wrapper: VueWrapper, placeholder: string, text: string): Promise<void> {
+  await wrapper.find(`input[placeholder="${placeholder}"]`).setValue(text)
+}
+
+export async function submit(wrapper: VueWrapper): Promise<void> {
+  await wrapper.find('form').trigger('submit')
+  await settle()
+}
+
+/** What a person reads on the page, messages and dialogs included. */
+export const screen = (): string => document.body.textContent ?? ''

@@ -35,8 +35,8 @@ export async function logOut(): Promise<void> {
 
 export const role = (): ConsoleRole | null => me.value?.role ?? null
 
-/** The server said the session is over (it expired, or the owner stopped this user). */
+/** The server said the session is over (it expired, or the owner stopped this user): the next page asks again. */
 export function sessionEnded(): void {
   me.value = null
-  asked = Promise.resolve(null)
+  asked = null
 }

@@ -37,7 +37,9 @@ const layers = {
   'console-api': [],
   'console-tooling': [],
   'server-entry': ['server-app'],
-  'server-app': ['server-routes'],
+  'server-app': ['server-routes', 'server-console'],
+  // the back office's operations: beside the app's routes, on the same services
+  'server-console': ['server-types'],
   'server-routes': ['server-plugins'],
   'server-plugins': ['server-demo', 'server-types'],
   'server-demo': ['server-services'],
@@ -72,6 +74,7 @@ const folderLayers = [
   ['console-composable', 'console/src/composables'],
   ['server-entry', 'server/src/operator'],
   ['server-routes', 'server/src/routes'],
+  ['server-console', 'server/src/console'],
   ['server-plugins', 'server/src/plugins'],
   ['server-demo', 'server/src/demo'],
   ['server-types', 'server/src/types'],

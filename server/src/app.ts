@@ -21,6 +21,7 @@ import { registerScheduler } from './plugins/scheduler'
 import { registerServerTime } from './plugins/server-time'
 import { registerStaticFiles } from './plugins/static-files'
 import { registerRoutes } from './routes'
+import { registerConsole } from './console/plugin'
 import { SandboxProvider, type PaymentProvider } from './payments/provider'
 import { wechatPayFromConfig } from './payments/wechat-v2'
 import type { ServiceDeps } from './services/deps'
@@ -128,5 +129,6 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
 
   registerScheduler(app, options.sweepIntervalMs)
   registerRoutes(app)
+  await registerConsole(app)
   return app
 }

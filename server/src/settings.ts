@@ -2,6 +2,7 @@
 // README's table is made from `description`, `npm run docs:settings`) and what production demands
 // of it. `config.ts` reads the environment through this schema and checks production against it.
 import { DEFAULT_MIN_WITHDRAWAL_FEN, DEMO_MAP_KEY, MAX_WITHDRAWAL_FEN, operations, pathAreas, routes } from '@kavelin/catalog'
+import { CONSOLE_PAGES } from '@kavelin/catalog/console'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Type } from 'typebox'
@@ -132,6 +133,11 @@ export const settingsSchema = Type.Object({
       'the built app that the server serves; the Content-Security-Policy allows its page\'s inline style by a hash read at start, ' +
       'so restart the server after a rebuild',
   }),
+  CONSOLE_DIST: text({
+    default: path.join(repoRoot, 'console', 'dist'),
+    shownDefault: '`console/dist`',
+    description: `the built back-office console that the server serves under \`${CONSOLE_PAGES}\`, with the app's caching and precompressed files`,
+  }),
   LOG_LEVEL: text({ default: 'info', description: '`silent` turns the log off; tokens, codes and query strings never go to it' }),
   TRAVEL_FEN_PER_KM: whole(0, 100_000, 200, { description: 'a playmate\'s travel fee in fen per km of each leg (distance rounded up to 0.1 km)' }),
   PLATFORM_SHARE_PERCENT: whole(0, 100, 20, { description: 'the platform\'s share of what a playmate earns; the playmate\'s part rounds down' }),
@@ -195,6 +201,12 @@ export const settingsSchema = Type.Object({
     description:
       'a login ends this many days after it was made, however often it is used (the phone then logs in again with a code); ' +
       '"退出所有设备" on the profile page ends every login of the account at once; a shortened value applies to existing logins too',
+  }),
+  CONSOLE_SESSION_IDLE_MINUTES: whole(1, 1440, 30, {
+    description: 'a back-office login ends after this many minutes without a request; a shortened value applies to existing logins too',
+  }),
+  CONSOLE_SESSION_HOURS: whole(1, 168, 12, {
+    description: 'a back-office login ends this many hours after it was made, however often it is used; disabling a console user ends its logins at once',
   }),
   // at most the two hours a provider's prepay id lasts, since paying again reuses it
   UNPAID_LAPSE_MINUTES: whole(1, 120, 30, {

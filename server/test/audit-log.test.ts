@@ -11,7 +11,13 @@ describe('the audit log', () => {
     const deps = t.app.deps
     await recordAudit(deps, reviewer, { action: 'application.approve', objectKind: 'playmate_application', objectId: 3 })
     t.clock.advance(60)
-    await recordAudit(deps, commandActor('ops'), { action: 'withdrawal.refuse', objectKind: 'withdrawal', objectId: 9, reason: '卡号与姓名不符', detail: { amountFen: 5000 } })
+    await recordAudit(deps, commandActor('ops'), {
+      action: 'withdrawal.refuse',
+      objectKind: 'withdrawal',
+      objectId: 9,
+      reason: '卡号与姓名不符',
+      detail: { amountFen: 5000 },
+    })
     await recordAudit(deps, reviewer, { action: 'application.reject', objectKind: 'store_application', objectId: 4, reason: '营业执照模糊' })
   })
   afterAll(() => t.close())

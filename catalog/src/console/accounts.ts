@@ -11,7 +11,7 @@ export const ConsoleUser = Type.Object({
   id: rowId,
   name: Type.String(),
   role,
-  state: Type.Union(CONSOLE_USER_STATES.map((s) => Type.Literal(s))),
+  state: Type.Enum(CONSOLE_USER_STATES),
   createdAt: time,
   lastLoginAt: Type.Union([time, Type.Null()]),
 })
@@ -37,7 +37,7 @@ export const accountOperations = {
     'POST',
     '/setup',
     'public',
-    Type.Object({ token: setupToken, password: Type.String({ minLength: 10, maxLength: 200 }), totp }),
+    Type.Object({ token: setupToken, password: Type.String({ minLength: 10, maxLength: 200, refusal: '密码至少需要 10 个字符' }), totp }),
     Nothing,
   ),
   /** Refused after repeated failures with a growing wait; on success the session cookie is set. */

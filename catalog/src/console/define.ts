@@ -24,6 +24,15 @@ export interface ConsoleOperation<P extends TSchema = TSchema, R extends TSchema
 }
 
 export const CONSOLE_API = '/console-api'
+/** Where the console's pages are served. */
+export const CONSOLE_PAGES = '/console/'
+/** Every request under CONSOLE_API carries this header with the value `1`, which no other site's form or link can send. */
+export const CONSOLE_HEADER = 'X-Console'
+
+/** The envelope's code when the session is missing or ended: the console shows its login page. */
+export const CONSOLE_CODE_NOT_LOGGED_IN = -200
+/** The envelope's code (and HTTP status) when the header is missing or the role may not call the operation. */
+export const CONSOLE_CODE_FORBIDDEN = 403
 
 export const consoleOp = <P extends TSchema, R extends TSchema>(
   method: 'GET' | 'POST',
@@ -54,7 +63,7 @@ export const line = (maxLength = 200, minLength = 0) => Type.String({ maxLength,
 export const lines = (maxLength = 500, minLength = 0) =>
   Type.String({ maxLength, minLength, not: { type: 'string', pattern: CONTROL_CHARACTERS_BUT_LINE_FEED } })
 export const rowId = Type.Integer({ minimum: 1, maximum: MAX_ROW_ID })
-export const role = Type.Union(CONSOLE_ROLES.map((r) => Type.Literal(r)))
+export const role = Type.Enum(CONSOLE_ROLES)
 /** Unix seconds. */
 export const time = Type.Integer({ minimum: 0 })
 /** Integer fen. */
@@ -67,7 +76,7 @@ export const pageProps = {
 }
 /** `sort` is one of the list's own sortable fields; `order` ascending or descending. */
 export const sortProps = <S extends string>(fields: readonly S[], byDefault: S) => ({
-  sort: Type.Optional(Type.Union(fields.map((f) => Type.Literal(f)), { default: byDefault })),
+  sort: Type.Optional(Type.Enum([...fields], { default: byDefault })),
   order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')], { default: 'desc' })),
 })
 /** One page of a list and the count of the whole filtered list. */

@@ -19,6 +19,7 @@ import * as sessionOpenings from './migrations/2027-01-04-session-openings'
 import * as complaintHandling from './migrations/2027-01-05-complaint-handling'
 import * as demoClock from './migrations/2027-01-05-demo-clock'
 import * as auditLog from './migrations/2027-01-06-audit-log'
+import * as consoleAccounts from './migrations/2027-01-07-console-accounts'
 
 // Migrations are frozen once merged: a change to the schema is a new dated file listed here.
 // They run on SQLite and PostgreSQL alike; what differs is spelt in dialect.ts.
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-05-complaint-handling': complaintHandling,
   '2027-01-05-demo-clock': demoClock,
   '2027-01-06-audit-log': auditLog,
+  '2027-01-07-console-accounts': consoleAccounts,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -444,6 +444,51 @@ export interface AuditLogTable {
   detail: string | null
 }
 
+export type ConsoleUserState = 'pending' | 'active' | 'disabled'
+export type ConsoleRoleColumn = 'owner' | 'reviewer' | 'finance' | 'support'
+
+/** A back-office user; `pending` until its set-up link is used. */
+export interface ConsoleUsersTable {
+  id: Generated<number>
+  name: string
+  role: ConsoleRoleColumn
+  state: ConsoleUserState
+  /** scrypt, as the app's passwords; null until set up. */
+  password_hash: string | null
+  /** Sealed under CARD_NUMBER_KEY (lib/card-seal.ts); null until set up. */
+  totp_secret: string | null
+  last_totp_step: Generated<number>
+  created_at: number
+  last_login_at: number | null
+}
+
+/** A one-time set-up link; only its SHA-256 hash is kept. */
+export interface ConsoleSetupTokensTable {
+  id: Generated<number>
+  user_id: number
+  token_hash: string
+  /** Sealed; drawn when the link is first opened. */
+  totp_secret: string | null
+  created_at: number
+  expires_at: number
+}
+
+export interface ConsoleSessionsTable {
+  id: Generated<number>
+  user_id: number
+  token_hash: string
+  created_at: number
+  last_used_at: number
+}
+
+/** Failed logins under one key, `name:<user name>` or `address:<client address>`. */
+export interface ConsoleLoginFailuresTable {
+  key: string
+  failures: number
+  locked_until: number
+  last_failed_at: number
+}
+
 export interface ComplaintsTable {
   id: Generated<number>
   user_id: number
@@ -546,6 +591,10 @@ export interface Database {
   distribution_requests: DistributionRequestsTable
   complaints: ComplaintsTable
   audit_log: AuditLogTable
+  console_users: ConsoleUsersTable
+  console_setup_tokens: ConsoleSetupTokensTable
+  console_sessions: ConsoleSessionsTable
+  console_login_failures: ConsoleLoginFailuresTable
   peripheral_categories: PeripheralCategoriesTable
   peripheral_goods: PeripheralGoodsTable
   wechat_identities: WechatIdentitiesTable
@@ -559,6 +608,7 @@ export const MAX_ROW_ID = paramSchemas.MAX_ROW_ID
 export type Db = Kysely<Database> | Transaction<Database>
 
 export type User = Selectable<UsersTable>
+export type ConsoleUserRow = Selectable<ConsoleUsersTable>
 export type DistributionRequest = Selectable<DistributionRequestsTable>
 export type NewUser = Insertable<UsersTable>
 export type Playmate = Selectable<PlaymatesTable>

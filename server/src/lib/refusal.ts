@@ -11,10 +11,13 @@ export const PARAMS_INFO = '请求参数有误，请刷新后重试'
 /** An operation refused with a message for the user. */
 export class Refusal extends Error {
   readonly code: number
-  constructor(info: string, code: number = CODE_REFUSED) {
+  /** The HTTP status under /console-api/; the app's API always answers 200. */
+  readonly status: number
+  constructor(info: string, code: number = CODE_REFUSED, status = 200) {
     super(info)
     this.name = 'Refusal'
     this.code = code
+    this.status = status
   }
 }
 
@@ -35,4 +38,11 @@ export class ServerBusy extends Refusal {
 export function logFailure(log: { warn(obj: object, msg: string): void; error(obj: object, msg: string): void }, error: unknown, message: string): void {
   if (error instanceof ServerBusy) log.warn({}, `${message}: the database is busy`)
   else log.error({ err: error }, message)
+}
+
+/** A console request without its header, or by a role the operation does not allow. */
+export class Forbidden extends Refusal {
+  constructor(info = '没有权限') {
+    super(info, 403, 403)
+  }
 }

@@ -1,7 +1,11 @@
 // The operator's commands, each a function of the database and its words, answering plain text.
 import { ApplicationKind } from '@kavelin/catalog'
+import { CONSOLE_ROLES, type ConsoleRole } from '@kavelin/catalog/console'
 import { approveApplication, applicationDetail, pendingApplications, rejectApplication, ReviewError } from '../services/application-review'
+import { commandActor } from '../services/audit'
+import { addConsoleUser, consoleUsers, disableConsoleUser, resetConsoleUser } from '../services/console-accounts'
 import type { ServiceDeps } from '../services/deps'
+import { Refusal } from '../lib/refusal'
 import { MAX_ROW_ID } from '../db/schema'
 import {
   approveDistributionRequest,
@@ -37,7 +41,49 @@ export const USAGE = `Usage: npm run operator -w server -- <command>
   withdrawals                          withdrawal requests waiting for review, oldest first
   approve-withdrawal <id>              mark it paid out, once the money is sent to the card
   refuse-withdrawal <id> <reason>      refuse it; the amount returns to the balance
-  refunds                              refunds waiting for the provider or refused for good, and the late payments refunded`
+  refunds                              refunds waiting for the provider or refused for good, and the late payments refunded
+  console-user add <name> <role>       a back-office user (role owner, reviewer, finance or support); prints its one-time set-up link
+  console-user list                    the back-office users, their roles and states
+  console-user disable <name>          stop a back-office user: its logins end at once
+  console-user reset <name>            a new set-up link (new password and second factor) for a user who lost either`
+
+const CONSOLE_NAME = /^[A-Za-z0-9._-]{2,32}$/
+
+function consoleNameOf(word: string | undefined): string {
+  if (!word || !CONSOLE_NAME.test(word)) throw new OperatorError(`a console user's name is 2 to 32 letters, digits, ".", "_" or "-", not "${word ?? ''}"`)
+  return word
+}
+
+function consoleRoleOf(word: string | undefined): ConsoleRole {
+  if (!CONSOLE_ROLES.includes(word as ConsoleRole)) throw new OperatorError(`the role must be ${CONSOLE_ROLES.join(', ')}, not "${word ?? ''}"`)
+  return word as ConsoleRole
+}
+
+async function consoleUserCommand(deps: OperatorDeps, words: readonly string[]): Promise<string> {
+  const [verb, name, role] = words
+  switch (verb) {
+    case 'add': {
+      const { setupLink } = await addConsoleUser(deps, commandActor(), { name: consoleNameOf(name), role: consoleRoleOf(role) })
+      return `Added console user ${name} (${role}). Its one-time set-up link, valid for 72 hours:\n${setupLink}`
+    }
+    case 'list': {
+      const users = await consoleUsers(deps)
+      if (users.length === 0) return 'No console users.'
+      return users
+        .map((u) => `${u.name}  ${u.role}  ${u.state}  added ${timeText(u.created_at)}  last login ${u.last_login_at ? timeText(u.last_login_at) : 'never'}`)
+        .join('\n')
+    }
+    case 'disable':
+      await disableConsoleUser(deps, commandActor(), { name: consoleNameOf(name) })
+      return `Disabled console user ${name}: its logins have ended.`
+    case 'reset': {
+      const { setupLink } = await resetConsoleUser(deps, commandActor(), { name: consoleNameOf(name) })
+      return `Reset console user ${name}: its logins have ended. Its one-time set-up link, valid for 72 hours:\n${setupLink}`
+    }
+    default:
+      throw new OperatorError(`say console-user add, list, disable or reset, not "${verb ?? ''}"`)
+  }
+}
 
 function kindOf(word: string | undefined): ApplicationKind {
   if (word === 'playmate') return ApplicationKind.playmate
@@ -158,6 +204,8 @@ async function answerOf(deps: OperatorDeps, words: readonly string[]): Promise<s
       }
       case 'refunds':
         return refundsText(await refundsReview(deps))
+      case 'console-user':
+        return await consoleUserCommand(deps, rest)
       case undefined:
       case 'help':
         return USAGE
@@ -165,7 +213,7 @@ async function answerOf(deps: OperatorDeps, words: readonly string[]): Promise<s
         throw new OperatorError(`unknown command "${command}"\n${USAGE}`)
     }
   } catch (error) {
-    if (error instanceof ReviewError) throw new OperatorError(error.message)
+    if (error instanceof ReviewError || error instanceof Refusal) throw new OperatorError(error.message)
     throw error
   }
 }

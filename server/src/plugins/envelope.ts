@@ -1,12 +1,14 @@
 // Every answer under /tuxora/ is the envelope, whatever went wrong; other areas answer in their own shape.
 import { operations, pathAreas } from '@kavelin/catalog'
+import { CONSOLE_API, consoleOperations } from '@kavelin/catalog/console'
 import type { ConnectionError, FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import { BUSY_INFO, CODE_REFUSED, PARAMS_INFO, Refusal } from '../lib/refusal'
 
 const API_PREFIX = pathAreas.api
-const catalogPaths = new Set(Object.values(operations).map((op) => op.path))
+const CONSOLE_PREFIX = `${CONSOLE_API}/`
+const catalogPaths = new Set([...Object.values(operations), ...Object.values(consoleOperations)].map((op) => op.path))
 
 /** Node's own limit is 16 KB and answers a bare 431; ours is higher so that the envelope can refuse. */
 export const MAX_HEADER_BYTES = 64 * 1024
@@ -53,8 +55,8 @@ function validationInfo(error: FastifyError, log: FastifyBaseLogger, refusals: R
   return refusals[field] ?? PARAMS_INFO
 }
 
-function refusalOf(error: FastifyError, request: FastifyRequest): { code: number; info: string } {
-  if (error instanceof Refusal) return { code: error.code, info: error.message }
+function refusalOf(error: FastifyError, request: FastifyRequest): { code: number; info: string; status?: number } {
+  if (error instanceof Refusal) return { code: error.code, info: error.message, status: error.status }
   if (error.validation) return { code: CODE_REFUSED, info: validationInfo(error, request.log, request.routeOptions.config?.refusals) }
   const bodyFault = bodyFaultInfo(error, request)
   const status = error.statusCode ?? 500
@@ -131,8 +133,9 @@ export function registerEnvelope(app: FastifyInstance, fallback: (request: Fasti
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { code, info } = refusalOf(error, request)
+    const { code, info, status } = refusalOf(error, request)
     const path = pathOf(request)
+    if (path.startsWith(CONSOLE_PREFIX)) return reply.code(status ?? 200).send({ code, info })
     if (path.startsWith(API_PREFIX)) {
       return reply.code(200).send(request.routeOptions.config?.answer === 'upload' ? { code, msg: info, info } : { code, info })
     }
@@ -146,11 +149,12 @@ export function registerEnvelope(app: FastifyInstance, fallback: (request: Fasti
     // as in a not-found answer, a body of a type without a parser is left unread
     scope.addContentTypeParser('*', (_request, _payload, done) => done(null))
     scope.all(`${API_PREFIX}*`, async (request) => unknownApiAnswer(pathOf(request)))
+    scope.all(`${CONSOLE_PREFIX}*`, async (request) => unknownApiAnswer(pathOf(request)))
   })
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request)
-    if (path.startsWith(API_PREFIX)) return reply.code(200).send(unknownApiAnswer(path))
+    if (path.startsWith(API_PREFIX) || path.startsWith(CONSOLE_PREFIX)) return reply.code(200).send(unknownApiAnswer(path))
     const reserved = Object.values(pathAreas).some((prefix) => path.startsWith(prefix))
     if (!reserved && (request.method === 'GET' || request.method === 'HEAD')) {
       // answers by itself; see plugins/static-files.ts for why its reply is not returned

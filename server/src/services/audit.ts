@@ -40,6 +40,8 @@ export async function recordAudit(deps: { db: Db; clock: Pick<ServiceDeps['clock
 export interface AuditFilter {
   actorKind?: AuditActorKind
   actorId?: number
+  /** A console user's name, or the command's. */
+  actorName?: string
   action?: string
   objectKind?: string
   objectId?: string
@@ -51,16 +53,29 @@ export interface AuditFilter {
   limit: number
 }
 
-/** Lines newest first, narrowed by the filter. */
-export async function auditLines(deps: Pick<ServiceDeps, 'db'>, filter: AuditFilter) {
-  let query = deps.db.selectFrom('audit_log').selectAll()
+function filtered(deps: Pick<ServiceDeps, 'db'>, filter: Omit<AuditFilter, 'limit'>) {
+  let query = deps.db.selectFrom('audit_log')
   if (filter.actorKind) query = query.where('actor_kind', '=', filter.actorKind)
   if (filter.actorId !== undefined) query = query.where('actor_id', '=', filter.actorId)
+  if (filter.actorName) query = query.where('actor_name', '=', filter.actorName)
   if (filter.action) query = query.where('action', '=', filter.action)
   if (filter.objectKind) query = query.where('object_kind', '=', filter.objectKind)
   if (filter.objectId) query = query.where('object_id', '=', filter.objectId)
   if (filter.from !== undefined) query = query.where('at', '>=', filter.from)
   if (filter.to !== undefined) query = query.where('at', '<=', filter.to)
   if (filter.beforeId !== undefined) query = query.where('id', '<', filter.beforeId)
-  return query.orderBy('id', 'desc').limit(filter.limit).execute()
+  return query
+}
+
+/** Lines newest first, narrowed by the filter. */
+export const auditLines = (deps: Pick<ServiceDeps, 'db'>, filter: AuditFilter) =>
+  filtered(deps, filter).selectAll().orderBy('id', 'desc').limit(filter.limit).execute()
+
+/** One page of the lines, newest first, and the count of all the filter lets through. */
+export async function auditPage(deps: Pick<ServiceDeps, 'db'>, filter: Omit<AuditFilter, 'limit' | 'beforeId'> & { page: number; pageSize: number }) {
+  const [rows, count] = await Promise.all([
+    filtered(deps, filter).selectAll().orderBy('id', 'desc').limit(filter.pageSize).offset((filter.page - 1) * filter.pageSize).execute(),
+    filtered(deps, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { total: Number(count.n), rows }
 }

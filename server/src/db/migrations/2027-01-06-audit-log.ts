@@ -23,7 +23,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('audit_log_object').on('audit_log').columns(['object_kind', 'object_id']).execute()
   await db.schema.createIndex('audit_log_actor').on('audit_log').columns(['actor_kind', 'actor_id']).execute()
   if (onPostgres(db)) {
-    await sql`create function audit_log_append_only() returns trigger language plpgsql as $$ begin raise exception 'audit_log is append-only'; end $$`.execute(db)
+    await sql`create function audit_log_append_only() returns trigger language plpgsql
+      as $$ begin raise exception 'audit_log is append-only'; end $$`.execute(db)
     await sql`create trigger audit_log_append_only before update or delete on audit_log for each row execute function audit_log_append_only()`.execute(db)
   } else {
     await sql`create trigger audit_log_no_update before update on audit_log begin select raise(abort, 'audit_log is append-only'); end`.execute(db)

@@ -33,13 +33,13 @@ describe('the console client', () => {
     expect(fetched).toHaveBeenCalledWith(url, { method, body, headers, credentials: 'same-origin' })
   })
 
-  it('answers the envelope data of code 1', async () => {
+  it('answers the envelope data of code 0', async () => {
     fakeServer({ consoleMe: () => ok({ id: 3, name: 'ops', role: 'support' }) })
     await expect(call('consoleMe', {})).resolves.toEqual({ id: 3, name: 'ops', role: 'support' })
   })
 
   it.each([
-    { what: 'a refusal', fetched: async () => new Response(JSON.stringify(refused('验证码错误'))), code: 0, message: '验证码错误' },
+    { what: 'a refusal', fetched: async () => new Response(JSON.stringify(refused('验证码错误'))), code: 1, message: '验证码错误' },
     { what: 'a refusal of another code', fetched: async () => new Response(JSON.stringify(refused('无权操作', 403))), code: 403, message: '无权操作' },
     { what: 'a network failure', fetched: async () => Promise.reject(new TypeError('Failed to fetch')), code: 0, message: '网络异常，请稍后再试' },
     { what: 'an answer that is no envelope', fetched: async () => new Response('<html>502</html>'), code: 0, message: '网络异常，请稍后再试' },
@@ -54,7 +54,7 @@ describe('the console client', () => {
     window.history.replaceState(null, '', '/console/audit?actor=ops&page=2')
     const go = vi.fn()
     onNotLoggedIn(go)
-    fakeServer({ consoleAudit: () => refused('请先登录', -1) })
+    fakeServer({ consoleAudit: () => refused('请先登录', -200) })
     const shown = vi.spyOn(ElMessage, 'error')
     await expect(call('consoleAudit', {})).rejects.toBeInstanceOf(ConsoleApiError)
     expect(go).toHaveBeenCalledWith('/audit?actor=ops&page=2')
@@ -62,8 +62,8 @@ describe('the console client', () => {
   })
 
   it.each([
-    { what: 'not logged in', code: -1 },
-    { what: 'refused', code: 0 },
+    { what: 'not logged in', code: -200 },
+    { what: 'refused', code: 1 },
   ])('leaves a quiet call that is $what to its caller', async ({ code }) => {
     const go = vi.fn()
     onNotLoggedIn(go)

@@ -1,12 +1,21 @@
 // The console's one way to the server: every operation by its catalog name, typed from the catalog.
 import { ElMessage } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
-import { consoleOperations, type ConsoleOperationName, type ConsoleOperations, type ParamsOf, type ResultOf } from '@kavelin/catalog/console'
+import {
+  CONSOLE_CODE_NOT_LOGGED_IN,
+  CONSOLE_HEADER,
+  CONSOLE_PAGES,
+  consoleOperations,
+  type ConsoleOperationName,
+  type ConsoleOperations,
+  type ParamsOf,
+  type ResultOf,
+} from '@kavelin/catalog/console'
 
-// not yet in the catalog: the server's answer when the console session is missing or over
-export const CONSOLE_NOT_LOGGED_IN = -1
 export const NETWORK_FAILURE = '网络异常，请稍后再试'
-const BASE = '/console/'
+// the app's envelope: 0 is done, anything else a refusal with its message
+const CODE_OK = 0
+const BASE = CONSOLE_PAGES
 
 export class ConsoleApiError extends Error {
   constructor(
@@ -61,7 +70,7 @@ export async function call<N extends ConsoleOperationName>(
   const op = consoleOperations[name]
   const fail = (code: number, info: string): never => {
     if (!options.quiet) {
-      if (code === CONSOLE_NOT_LOGGED_IN) goToLogin(currentAddress())
+      if (code === CONSOLE_CODE_NOT_LOGGED_IN) goToLogin(currentAddress())
       else ElMessage.error(info)
     }
     throw new ConsoleApiError(code, info)
@@ -71,7 +80,7 @@ export async function call<N extends ConsoleOperationName>(
     const response = await fetch(op.method === 'GET' ? `${op.path}${queryOf(params)}` : op.path, {
       method: op.method,
       credentials: 'same-origin',
-      headers: op.method === 'GET' ? { 'X-Console': '1' } : { 'X-Console': '1', 'Content-Type': 'application/json' },
+      headers: op.method === 'GET' ? { [CONSOLE_HEADER]: '1' } : { [CONSOLE_HEADER]: '1', 'Content-Type': 'application/json' },
       body: op.method === 'GET' ? undefined : JSON.stringify(params),
     })
     body = await response.json()
@@ -79,6 +88,6 @@ export async function call<N extends ConsoleOperationName>(
     return fail(0, NETWORK_FAILURE)
   }
   if (!isEnvelope(body)) return fail(0, NETWORK_FAILURE)
-  if (body.code === 1) return body.data as ResultOf<ConsoleOperations[N]>
+  if (body.code === CODE_OK) return body.data as ResultOf<ConsoleOperations[N]>
   return fail(body.code, typeof body.info === 'string' && body.info ? body.info : NETWORK_FAILURE)
 }

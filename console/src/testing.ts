@@ -18,8 +18,8 @@ export type Envelope = { code: number; info: string; data: unknown }
 export type Answer = Envelope | Promise<Envelope>
 type Handlers = Partial<Record<ConsoleOperationName, (params: Record<string, unknown>) => Answer>>
 
-export const ok = (data: unknown = null) => ({ code: 1, info: '', data })
-export const refused = (info: string, code = 0) => ({ code, info, data: null })
+export const ok = (data: unknown = null) => ({ code: 0, info: '', data })
+export const refused = (info: string, code = 1) => ({ code, info, data: null })
 
 export function fakeServer(handlers: Handlers): Sent[] {
   const sent: Sent[] = []

@@ -35,7 +35,7 @@ describe('the desk', () => {
   })
 
   it('sends a visitor who is not logged in to the login page, to come back after', async () => {
-    fakeServer({ consoleMe: () => refused('请先登录', -1) })
+    fakeServer({ consoleMe: () => refused('请先登录', -200) })
     const { router, wrapper } = await openConsole('/audit?actor=ops')
     await vi.waitFor(() => expect(wrapper.text()).toContain('Kavelin 管理后台登录'))
     expect(router.currentRoute.value.path).toBe('/login')

@@ -1,10 +1,10 @@
 // Who is logged in: asked once at start, set at login, cleared at logout.
 import { ref } from 'vue'
 import type { ConsoleOperations, ConsoleRole, ResultOf } from '@kavelin/catalog/console'
-import { call, CONSOLE_NOT_LOGGED_IN, ConsoleApiError } from '../api'
+import { CONSOLE_CODE_NOT_LOGGED_IN } from '@kavelin/catalog/console'
+import { call, ConsoleApiError } from '../api'
 
-// the catalog's unions over a list of literals read as `never` in their static type: the role is named here
-export type Me = Omit<ResultOf<ConsoleOperations['consoleMe']>, 'role'> & { role: ConsoleRole }
+export type Me = ResultOf<ConsoleOperations['consoleMe']>
 
 export const me = ref<Me | null>(null)
 let asked: Promise<Me | null> | null = null
@@ -12,10 +12,10 @@ let asked: Promise<Me | null> | null = null
 /** The logged-in user, from the server the first time; null when nobody is. */
 export function loadMe(): Promise<Me | null> {
   asked ??= call('consoleMe', {}, { quiet: true }).then(
-    (user) => (me.value = user as Me),
+    (user) => (me.value = user),
     (error: unknown) => {
       // a network failure is asked again at the next page
-      if (!(error instanceof ConsoleApiError && error.code === CONSOLE_NOT_LOGGED_IN)) asked = null
+      if (!(error instanceof ConsoleApiError && error.code === CONSOLE_CODE_NOT_LOGGED_IN)) asked = null
       return (me.value = null)
     },
   )

@@ -1,0 +1,31 @@
+import { expect } from 'vitest'
+import { deskRoad } from '../console'
+import { operator } from '../operator'
+
+const ALL_BUT_THE_OWNERS = ['概览', '申请审核', '提现', '订单', '用户', '门店与商品', '投诉']
+
+deskRoad('the owner adds a reviewer from 后台账号; the reviewer sets up from the link and sees a menu without 后台账号', async ({ desk }) => {
+  // the owner is made by the operator's command, as on a new server
+  const printed = await operator('console-user', 'add', 'road.owner', 'owner')
+  const owner = await desk.setsUp(printed.match(/https?:\/\/\S+/)![0], 'the owner password')
+  await desk.logsIn(owner)
+  expect(await desk.menu()).toEqual([...ALL_BUT_THE_OWNERS, '审计日志', '后台账号'])
+
+  await desk.clicks('后台账号')
+  await desk.clicksButton('添加账号')
+  await desk.types('登录时输入的用户名', 'road.reviewer')
+  await desk.clicksButton('添加')
+  const link = await desk.hook('setup-link').locator('input').inputValue()
+  expect(link).toMatch(/\/console\/setup\?token=/)
+  await desk.clicksButton('我已保存')
+  await desk.sees('road.reviewer', '待设置')
+  await desk.clicksButton('退出登录')
+  await expect.poll(() => desk.address()).toBe('/login')
+
+  const reviewer = await desk.setsUp(link, 'the reviewer password')
+  expect(reviewer.name).toBe('road.reviewer')
+  await desk.logsIn(reviewer)
+  await desk.sees('审核员')
+  expect(await desk.menu()).toEqual(ALL_BUT_THE_OWNERS)
+  expect(desk.pageErrors).toEqual([])
+})

@@ -2,11 +2,13 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_CONSOLE_OWNER } from '../src/demo/console'
 import { DEMO_ACCOUNTS } from '../src/demo/data'
 import { drawReviews } from '../src/demo/reviews'
 import { DEMO_SEEDED_KEY } from '../src/demo/seed'
 import { seededRandom } from '../src/lib/random'
 import { getContent } from '../src/repositories'
+import { consoleCall, totpCode } from './console'
 import { call, createTestApp, login, type TestApp } from './helper'
 import { book, confirmAtCashier } from './orders'
 
@@ -25,6 +27,12 @@ const count = async (table: 'users' | 'playmates' | 'banners' | 'circles') =>
   Number((await t.app.deps.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 
 describe('demo data', () => {
+  it('has the back office\'s owner, set up with the demo password and secret', async () => {
+    const { name, password, totpSecret } = DEMO_CONSOLE_OWNER
+    const response = await consoleCall(t, 'consoleLogin', { name, password, totp: totpCode(totpSecret, t.clock.nowMs()) })
+    expect(response.json()).toEqual({ code: 0, info: '', data: { id: 1, name: 'owner', role: 'owner' } })
+  })
+
   it.each([
     ['user', { nickName: '演示用户', is_pw: 0, is_store: 0, open: false, role: 0 }],
     ['playmate', { nickName: '演示达人', is_pw: 1, is_store: 0, open: false }],

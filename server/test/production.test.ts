@@ -4,8 +4,10 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MAP_KEY } from '@kavelin/catalog'
 import { ConfigError, DEMO_CARD_NUMBER_KEY, DEMO_PAY_KEY, defaults } from '../src/config'
+import { DEMO_CONSOLE_OWNER } from '../src/demo/console'
 import { setContent } from '../src/repositories'
 import { AliyunSms } from '../src/services/aliyun-sms'
+import { consoleCall, totpCode } from './console'
 import { createTestApp, get, post, type TestApp } from './helper'
 import { DEMO_SETTINGS_REFUSALS, PRODUCTION_SETTINGS } from './production-settings'
 
@@ -26,6 +28,18 @@ describe('production mode', () => {
 
   it('does not seed demo data', async () => {
     expect(await t.app.deps.db.selectFrom('users').selectAll().execute()).toEqual([])
+  })
+
+  it('has no demo console user when started as production starts', async () => {
+    const started = await createTestApp(PRODUCTION, { seedDemo: undefined })
+    try {
+      expect(await started.app.deps.db.selectFrom('console_users').selectAll().execute()).toEqual([])
+      const { name, password, totpSecret } = DEMO_CONSOLE_OWNER
+      const login = await consoleCall(started, 'consoleLogin', { name, password, totp: totpCode(totpSecret, started.clock.nowMs()) })
+      expect(login.json()).toEqual({ code: 1, info: '用户名、密码或验证码错误' })
+    } finally {
+      await started.close()
+    }
   })
 
   it.each([

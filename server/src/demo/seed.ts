@@ -15,6 +15,7 @@ import { stringifyImages } from '../services/images-field'
 import { defaults } from '../config'
 import { BANNERS, CIRCLES, DEMO_ACCOUNTS, NOTICE, PICTURE_SIZES, PLAYMATE_NAMES, PROFESSIONS, REVIEWERS, SYNOPSES } from './data'
 import { seedOpenBookings } from './bookings'
+import { seedDemoConsole } from './console'
 import { seedReviews } from './reviews'
 import { bannerSvg, circleIconSvg, portraitSvg } from './svg'
 
@@ -103,6 +104,7 @@ export type DemoSettings = { travelFenPerKm: number; platformSharePercent: numbe
 export async function seedDemo(db: Kysely<Database>, now: number, uploadsDir: string, settings: DemoSettings = defaults): Promise<void> {
   const plan = demoPlan()
   await writeMissingFiles(uploadsDir, plan.files)
+  await seedDemoConsole(db, now, settings)
   if ((await getContent(db, DEMO_SEEDED_KEY)) !== null) return
   if (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) return
 

@@ -186,7 +186,12 @@ export async function completeConsoleSetup(deps: Deps, input: { token: string; p
 }
 
 /** Sets up a user at once, for the demo seed: the password and the secret are given. */
-export async function activateConsoleUser(deps: Deps, userId: number, password: string, base32: string): Promise<void> {
+export async function activateConsoleUser(
+  deps: { db: ServiceDeps['db']; config: Pick<AppConfig, 'cardNumberKey'> },
+  userId: number,
+  password: string,
+  base32: string,
+): Promise<void> {
   await deps.db
     .updateTable('console_users')
     .set({ state: 'active', password_hash: await hashPassword(password), totp_secret: sealSecret(deps.config, base32) })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { auditLines, commandActor, recordAudit, type Actor } from '../src/services/audit'
+import { auditLines, auditPage, commandActor, recordAudit, type Actor } from '../src/services/audit'
 import { createTestApp, type TestApp } from './helper'
 
 describe('the audit log', () => {
@@ -35,12 +35,23 @@ describe('the audit log', () => {
   it.each([
     [{ actorKind: 'command' as const }, ['withdrawal.refuse']],
     [{ actorKind: 'console' as const, actorId: 7 }, ['application.reject', 'application.approve']],
+    [{ actorName: 'ops' }, ['withdrawal.refuse']],
     [{ objectKind: 'store_application', objectId: '4' }, ['application.reject']],
     [{ action: 'application.approve' }, ['application.approve']],
     [{ limit: 1 }, ['application.reject']],
   ])('narrows to a filter: %o', async (filter, actions) => {
     const lines = await auditLines(t.app.deps, { limit: 10, ...filter })
     expect(lines.map((l) => l.action)).toEqual(actions)
+  })
+
+  it.each([
+    [{ page: 1, pageSize: 2 }, 3, ['application.reject', 'withdrawal.refuse']],
+    [{ page: 2, pageSize: 2 }, 3, ['application.approve']],
+    [{ page: 1, pageSize: 10, actorName: '审核员小王' }, 2, ['application.reject', 'application.approve']],
+    [{ page: 3, pageSize: 10 }, 3, []],
+  ])('answers a page and the count of all lines of the filter: %o', async (filter, total, actions) => {
+    const page = await auditPage(t.app.deps, filter)
+    expect([page.total, page.rows.map((l) => l.action)]).toEqual([total, actions])
   })
 
   it('pages by the id before which to continue', async () => {

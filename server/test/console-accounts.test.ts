@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Secret, TOTP } from 'otpauth'
 import { lockSeconds } from '../src/services/console-accounts'
+import { runScheduledJobs } from '../src/services/scheduled-jobs'
 import { consoleCall, consoleLogin, consoleUser, PASSWORD, tokenOfLink, totpCode } from './console'
 import { createTestApp, runOperator, type TestApp } from './helper'
 
@@ -177,6 +178,10 @@ describe('console sessions', () => {
     expect(await me(session)).toBe(0)
     t.clock.advance(1)
     expect(await me(session)).toBe(-200)
+    const rows = () => t.app.deps.db.selectFrom('console_sessions').select('id').execute()
+    expect(await rows()).toHaveLength(2)
+    await runScheduledJobs(t.app.deps)
+    expect(await rows()).toEqual([])
   })
 
   it('ends a disabled user\'s sessions at once and refuses its login', async () => {

@@ -54,6 +54,7 @@ export async function createTestApp(config: Partial<AppConfig> = {}, options: Bu
     dataDir,
     databaseUrl: database?.url ?? null,
     appDist: path.join(dataDir, 'no-dist'),
+    consoleDist: path.join(dataDir, 'no-console-dist'),
     logLevel: 'silent',
     ...config,
   }

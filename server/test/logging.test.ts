@@ -2,6 +2,9 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { commandActor } from '../src/services/audit'
+import { addConsoleUser } from '../src/services/console-accounts'
+import { consoleCall, PASSWORD, tokenOfLink, totpCode } from './console'
 import { call, createTestApp, get, login, type TestApp } from './helper'
 
 let lines: string[] = []
@@ -71,5 +74,32 @@ describe('the request log', () => {
     const res = await t.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBeLessThan(500)
     expect(lines).toEqual([])
+  })
+})
+
+describe('the console\'s requests', () => {
+  it('log one line each, without the password, the codes, the set-up token or the session token', async () => {
+    const { setupLink } = await addConsoleUser(t.app.deps, commandActor('ops'), { name: 'logged', role: 'support' })
+    const token = tokenOfLink(setupLink)
+    const { secret } = (await consoleCall(t, 'consoleSetupInfo', { token })).json().data
+    const setupCode = totpCode(secret, t.clock.nowMs())
+    await consoleCall(t, 'consoleSetup', { token, password: PASSWORD, totp: setupCode })
+    t.clock.advance(30)
+    const loginCode = totpCode(secret, t.clock.nowMs())
+    const login = await consoleCall(t, 'consoleLogin', { name: 'logged', password: PASSWORD, totp: loginCode })
+    const session = login.cookies[0].value
+    await consoleCall(t, 'consoleMe', {}, { session })
+    await consoleCall(t, 'consoleLogin', { name: 'logged', password: 'a wrong password', totp: loginCode })
+
+    expect(entries().map((e) => [e.msg, e.path, e.code])).toEqual([
+      ['api request', '/console-api/setup', 0],
+      ['api request', '/console-api/setup', 0],
+      ['api request', '/console-api/login', 0],
+      ['api request', '/console-api/me', 0],
+      ['api request', '/console-api/login', 1],
+    ])
+    const log = lines.join('')
+    for (const hidden of [token, secret, PASSWORD, session]) expect(log).not.toContain(hidden)
+    for (const code of [setupCode, loginCode]) expect(log).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`))
   })
 })

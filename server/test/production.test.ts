@@ -7,7 +7,7 @@ import { ConfigError, DEMO_CARD_NUMBER_KEY, DEMO_PAY_KEY, defaults } from '../sr
 import { DEMO_CONSOLE_OWNER } from '../src/demo/console'
 import { setContent } from '../src/repositories'
 import { AliyunSms } from '../src/services/aliyun-sms'
-import { consoleCall, totpCode } from './console'
+import { consoleCall, consoleUser, PASSWORD, totpCode } from './console'
 import { createTestApp, get, post, type TestApp } from './helper'
 import { DEMO_SETTINGS_REFUSALS, PRODUCTION_SETTINGS } from './production-settings'
 
@@ -30,13 +30,19 @@ describe('production mode', () => {
     expect(await t.app.deps.db.selectFrom('users').selectAll().execute()).toEqual([])
   })
 
-  it('has no demo console user when started as production starts', async () => {
+  it('has no demo console user when started as production starts, and sets the console\'s cookie Secure', async () => {
     const started = await createTestApp(PRODUCTION, { seedDemo: undefined })
     try {
       expect(await started.app.deps.db.selectFrom('console_users').selectAll().execute()).toEqual([])
       const { name, password, totpSecret } = DEMO_CONSOLE_OWNER
       const login = await consoleCall(started, 'consoleLogin', { name, password, totp: totpCode(totpSecret, started.clock.nowMs()) })
       expect(login.json()).toEqual({ code: 1, info: '用户名、密码或验证码错误' })
+      const { secret } = await consoleUser(started, 'prod.owner', 'owner')
+      started.clock.advance(30)
+      const own = await consoleCall(started, 'consoleLogin', { name: 'prod.owner', password: PASSWORD, totp: totpCode(secret, started.clock.nowMs()) })
+      expect(own.cookies).toEqual([
+        expect.objectContaining({ name: 'kavelin_console', secure: true, httpOnly: true, sameSite: 'Strict', path: '/console-api' }),
+      ])
     } finally {
       await started.close()
     }

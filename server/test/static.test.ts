@@ -202,3 +202,74 @@ describe('security headers', () => {
     )
   })
 })
+
+describe('the built console under /console/', () => {
+  const CONSOLE_INDEX =
+    '<!doctype html><title>Kavelin 运营后台</title><style>#boot{color:blue}</style><script type="module" src="/console/assets/index.js"></script>'
+  const CONSOLE_CHUNK = 'export const 审核 = "通过"; '.repeat(40)
+  const consoleVariants = { index: brotliCompressSync(CONSOLE_INDEX), chunk: brotliCompressSync(CONSOLE_CHUNK) }
+  let consoleDist: string
+  let both: TestApp
+
+  beforeAll(async () => {
+    consoleDist = await mkdtemp(path.join(os.tmpdir(), 'kavelin-console-dist-'))
+    await mkdir(path.join(consoleDist, 'assets'))
+    await writeFile(path.join(consoleDist, 'index.html'), CONSOLE_INDEX)
+    await writeFile(path.join(consoleDist, 'index.html.br'), consoleVariants.index)
+    await writeFile(path.join(consoleDist, 'assets', 'users-C4kq91Zx.js'), CONSOLE_CHUNK)
+    await writeFile(path.join(consoleDist, 'assets', 'users-C4kq91Zx.js.br'), consoleVariants.chunk)
+    both = await createTestApp({ appDist: dist, consoleDist })
+  })
+  afterAll(async () => {
+    await both.close()
+    await rm(consoleDist, { recursive: true, force: true })
+  })
+
+  const pages = ['/console/', '/console/users', '/console/setup?token=abc', '/console/audit/lines/3']
+  it.each(pages)('answers %s with the console\'s index.html, revalidated', async (url) => {
+    const res = await both.app.inject({ method: 'GET', url })
+    expect([res.statusCode, res.headers['content-type'], res.headers['cache-control'], res.body]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+      'no-cache',
+      CONSOLE_INDEX,
+    ])
+  })
+
+  it.each([
+    ['the precompressed page', '/console/users', 'br', consoleVariants.index, 'no-cache'],
+    ['a hashed file, precompressed', '/console/assets/users-C4kq91Zx.js', 'br', consoleVariants.chunk, 'public, max-age=31536000, immutable'],
+  ])('sends %s as stored', async (_case, url, encoding, bytes, cacheControl) => {
+    const res = await both.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
+    expect([res.headers['content-encoding'], res.headers['cache-control']]).toEqual([encoding, cacheControl])
+    expect(res.rawPayload.equals(bytes)).toBe(true)
+  })
+
+  it.each([
+    ['a chunk of an older build', '/console/assets/gone-Xc81LmQ2.js', 404, { error: 'not found' }],
+    ['an unknown console operation', '/console-api/nothing', 200, { code: 1, info: '接口不存在' }],
+  ])('does not answer %s with the console', async (_case, url, status, body) => {
+    const res = await both.app.inject({ method: 'GET', url, headers: { 'x-console': '1' } })
+    expect([res.statusCode, res.json()]).toEqual([status, body])
+  })
+
+  it('leads /console to /console/ and keeps the app\'s pages the app\'s', async () => {
+    const bare = await both.app.inject({ method: 'GET', url: '/console' })
+    expect([bare.statusCode, bare.headers.location]).toEqual([302, '/console/'])
+    expect((await both.app.inject({ method: 'GET', url: '/pages/index/index' })).body).toBe(INDEX)
+  })
+
+  it('allows the console page\'s own inline style by its hash, and data: pictures for the QR code', async () => {
+    const policy = (await both.app.inject({ method: 'GET', url: '/console/setup' })).headers['content-security-policy'] as string
+    // the hash of #boot{color:blue}
+    expect(policy).toContain("style-src 'self' 'sha256-OMY9Fhe8ZJeIdDGYWKinb3NbAc/Mlare92MLUHc21Wc='")
+    expect(policy).toContain("img-src 'self' data: blob:")
+    expect((await both.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']).toBe(POLICY.replace(' https://apis.example.com', ''))
+  })
+
+  it('answers console pages with a note to build it when it is not built', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/console/users' })
+    expect([res.statusCode, res.headers['cache-control']]).toEqual([200, 'no-store'])
+    expect(res.body).toContain('The back-office console has not been built yet')
+  })
+})

@@ -1,5 +1,6 @@
 // Headers that keep the app's pages from being framed, fed foreign scripts or leaking addresses.
 // One policy for every answer: pages and files need it, and it is harmless on API answers.
+import { CONSOLE_PAGES } from '@kavelin/catalog/console'
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
@@ -37,12 +38,17 @@ export function contentSecurityPolicy(inline: { scripts: string[]; styles: strin
   ].join('; ')
 }
 
+const inlineOf = (dist: string) => {
+  const index = path.join(dist, 'index.html')
+  return existsSync(index) ? inlineHashes(readFileSync(index, 'utf8')) : { scripts: [], styles: [] }
+}
+
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  const index = path.join(app.deps.config.appDist, 'index.html')
-  const inline = existsSync(index) ? inlineHashes(readFileSync(index, 'utf8')) : { scripts: [], styles: [] }
-  const policy = contentSecurityPolicy(inline, app.deps.config.connectOrigins)
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('Content-Security-Policy', policy)
+  const policy = contentSecurityPolicy(inlineOf(app.deps.config.appDist), app.deps.config.connectOrigins)
+  // the console's page has inline blocks of its own; it talks only to this server (its QR picture is a data: address)
+  const consolePolicy = contentSecurityPolicy(inlineOf(app.deps.config.consoleDist), [])
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('Content-Security-Policy', request.url.startsWith(CONSOLE_PAGES) ? consolePolicy : policy)
     reply.header('X-Frame-Options', 'DENY')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
     reply.header('X-Content-Type-Options', 'nosniff')

@@ -1,4 +1,5 @@
 import fastifyStatic from '@fastify/static'
+import { CONSOLE_PAGES } from '@kavelin/catalog/console'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
@@ -8,13 +9,19 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <body><p>The app has not been built yet: run <code>npm run build</code> in the repository, then reload.</p></body></html>
 `
 
+const CONSOLE_NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-Hans"><head><meta charset="utf-8"><title>Kavelin 运营后台</title></head>
+<body><p>The back-office console has not been built yet: run <code>npm run build</code> in the repository, then reload.</p></body></html>
+`
+
 // the build names every file under assets/ by its content hash, so a changed file is a new address
 const HASHED_CACHE = 'public, max-age=31536000, immutable'
 const HASHED_PREFIX = '/assets/'
 const UPLOAD_CACHE = 'public, max-age=86400'
 
 /**
- * Serves uploads and the built app. Answers the fallback for app pages: the app opens its pages
+ * Serves uploads, the built app and the built console under /console/. Answers the fallback for
+ * pages of either: the console's addresses get its index.html, and the app opens its pages
  * directly at /<page path>?<query>, and every such address gets index.html.
  */
 export async function registerStaticFiles(app: FastifyInstance): Promise<(request: FastifyRequest, reply: FastifyReply) => void> {
@@ -33,34 +40,53 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<(reques
   })
 
   const dist = app.deps.config.appDist
-  if (!existsSync(path.join(dist, 'index.html'))) {
-    return (_request, reply) => {
-      reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_PAGE)
-    }
+  const consoleDist = app.deps.config.consoleDist
+  const appBuilt = existsSync(path.join(dist, 'index.html'))
+  const consoleBuilt = existsSync(path.join(consoleDist, 'index.html'))
+  const hashedDirs = [path.join(dist, 'assets') + path.sep, path.join(consoleDist, 'assets') + path.sep]
+  if (appBuilt || consoleBuilt) {
+    // one sendFile for both builds: the console's files name their root (reply.sendFile's second argument)
+    await app.register(fastifyStatic, {
+      root: appBuilt ? dist : consoleDist,
+      serve: false,
+      dotfiles: 'deny',
+      // the build writes .br and .gz beside each file that compresses (scripts/precompress.mjs)
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', hashedDirs.some((dir) => file.startsWith(dir)) ? HASHED_CACHE : 'no-cache')
+        res.setHeader('vary', 'accept-encoding')
+      },
+    })
   }
-  const hashedDir = path.join(dist, 'assets') + path.sep
-  await app.register(fastifyStatic, {
-    root: dist,
-    serve: false,
-    dotfiles: 'deny',
-    // the build writes .br and .gz beside each file that compresses (scripts/precompress.mjs)
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders: (res, file) => {
-      res.setHeader('cache-control', file.startsWith(hashedDir) ? HASHED_CACHE : 'no-cache')
-      res.setHeader('vary', 'accept-encoding')
-    },
-  })
   // the files go as the build compressed them, never compressed again per request. Neither handler
   // returns the reply: Fastify would await it, adding two close listeners to the response, and an app
   // page passes both (this one, then the fallback) on top of @fastify/static's own, past Node's limit
   // of ten, which writes a MaxListenersExceededWarning per page
-  app.get('/*', { compress: false }, (request, reply) => {
-    reply.sendFile(`/${(request.params as { '*': string })['*']}`)
+  if (appBuilt) {
+    app.get('/*', { compress: false }, (request, reply) => {
+      reply.sendFile(`/${(request.params as { '*': string })['*']}`)
+    })
+  }
+  if (consoleBuilt) {
+    app.get(`${CONSOLE_PAGES}*`, { compress: false }, (request, reply) => {
+      reply.sendFile(`/${(request.params as { '*': string })['*']}`, consoleDist)
+    })
+  }
+  app.get(CONSOLE_PAGES.slice(0, -1), (_request, reply) => {
+    reply.redirect(CONSOLE_PAGES)
   })
+  const consoleFallback = (request: FastifyRequest, reply: FastifyReply) => {
+    if (!consoleBuilt) reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(CONSOLE_NOT_BUILT_PAGE)
+    else if (request.url.startsWith(`${CONSOLE_PAGES}assets/`)) reply.code(404).send({ error: 'not found' })
+    // every console address that is not a file is one of its pages (history routing)
+    else reply.sendFile('index.html', consoleDist)
+  }
   // a page still open from an older build must get a 404 for a chunk that is gone, not the page as script
   return (request, reply) => {
-    if (request.url.startsWith(HASHED_PREFIX)) reply.code(404).send({ error: 'not found' })
+    if (request.url.startsWith(CONSOLE_PAGES)) consoleFallback(request, reply)
+    else if (!appBuilt) reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_PAGE)
+    else if (request.url.startsWith(HASHED_PREFIX)) reply.code(404).send({ error: 'not found' })
     else reply.sendFile('index.html')
   }
 }

@@ -121,3 +121,9 @@ export async function takeTotpStep(db: Db, userId: number, step: number, now: nu
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
+
+/** Set-up links past their life, and failures forgotten and no longer locking. */
+export async function deleteStaleConsoleLogins(db: Db, now: number, failuresBefore: number): Promise<void> {
+  await db.deleteFrom('console_setup_tokens').where('expires_at', '<=', now).execute()
+  await db.deleteFrom('console_login_failures').where('last_failed_at', '<=', failuresBefore).where('locked_until', '<=', now).execute()
+}

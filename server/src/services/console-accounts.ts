@@ -15,6 +15,8 @@ import {
   countActiveOwners,
   deleteConsoleSession,
   deleteConsoleSessionsOfUser,
+  deleteEndedConsoleSessions,
+  deleteStaleConsoleLogins,
   findConsoleUser,
   findConsoleUserByName,
   findLiveConsoleSession,
@@ -251,3 +253,10 @@ export async function consoleUserForToken(deps: Deps, token: string | undefined)
 }
 
 export const endConsoleSession = (deps: Pick<ServiceDeps, 'db'>, token: string) => deleteConsoleSession(deps.db, sha256(token))
+
+/** Console sessions past either life, set-up links past theirs, and failures a day old. */
+export async function removeEndedConsoleLogins(deps: Deps): Promise<void> {
+  const now = deps.clock.nowSeconds()
+  await deleteEndedConsoleSessions(deps.db, now, consoleSessionLives(deps.config))
+  await deleteStaleConsoleLogins(deps.db, now, now - FAILURE_MEMORY_SECONDS)
+}

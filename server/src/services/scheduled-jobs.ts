@@ -1,11 +1,12 @@
 // The time-driven changes: the provider is asked about payments still pending, running orders end,
 // unpaid ones lapse, overdue groups are dissolved, cancelled payments are closed at the provider and
-// refunds sent, dead sessions and old login codes go, and so do pictures that no record took up
+// refunds sent, dead sessions (the console's too) and old login codes go, and so do pictures that no record took up
 // within a day and invitation codes of unknown origins. No request waits for them: what a request shows or acts on, it brings up to the
 // time itself (services/reservation-time, services/group-time). Each job is safe to run twice, or
 // from two processes.
 import { logFailure } from '../lib/refusal'
 import { removeExpiredLogins } from './auth'
+import { removeEndedConsoleLogins } from './console-accounts'
 import type { ServiceDeps } from './deps'
 import { dissolveOverdueGroups, lapseUnpaidGroupOrders } from './group-time'
 import { checkPendingPayments, closeCancelledPayments } from './payment-matching'
@@ -29,6 +30,7 @@ export const scheduledJobs: readonly Job[] = [
   { name: 'close cancelled payments', run: closeCancelledPayments },
   { name: 'send pending refunds', run: sendPendingRefunds },
   { name: 'remove expired logins', run: removeExpiredLogins },
+  { name: 'remove ended console logins', run: removeEndedConsoleLogins },
   { name: 'remove unused uploads', run: removeUnusedUploads },
   { name: 'remove stray invitation codes', run: removeStrayShareCodes },
 ]

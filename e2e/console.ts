@@ -4,7 +4,7 @@
 import { expect, inject } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { Secret, TOTP } from 'otpauth'
-import { road } from './road'
+import { POLICY_REFUSAL, reportPolicyViolations, road } from './road'
 import { serverTimeMs } from './sms.mjs'
 
 export const DESK_CONTEXT = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
@@ -36,6 +36,8 @@ export async function totpCode(baseURL: string, secret: string): Promise<string>
 export class Desk {
   /** Uncaught errors of the page, in order; a healthy road ends with none. */
   readonly pageErrors: string[] = []
+  /** What the Content-Security-Policy blocked; the console must run with none. */
+  readonly policyViolations: string[] = []
 
   constructor(
     readonly page: Page,
@@ -43,6 +45,9 @@ export class Desk {
   ) {
     page.setDefaultTimeout(STEP_TIMEOUT_MS)
     page.on('pageerror', (error) => this.pageErrors.push(error.message))
+    page.on('console', (message) => {
+      if (POLICY_REFUSAL.test(message.text())) this.policyViolations.push(message.text())
+    })
   }
 
   /** Opens a console address such as '/login', or a whole link the console gave. */
@@ -114,11 +119,14 @@ export class Desk {
 export const deskRoad = road.extend<{ desk: Desk }>({
   desk: async ({ browser, task }, use) => {
     const context: BrowserContext = await browser.newContext({ ...DESK_CONTEXT, baseURL: inject('baseURL') })
-    const desk = new Desk(await context.newPage(), inject('baseURL'))
+    const page = await context.newPage()
+    await page.addInitScript(reportPolicyViolations)
+    const desk = new Desk(page, inject('baseURL'))
     await use(desk)
     if (task.result?.state === 'fail') {
       await desk.page.screenshot({ path: new URL(`./test-results/${task.name.replace(/[^\w.-]+/g, '-')}.png`, import.meta.url).pathname }).catch(() => undefined)
     }
     await context.close()
+    expect(desk.policyViolations, 'blocked by the Content-Security-Policy').toEqual([])
   },
 })

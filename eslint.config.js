@@ -1,4 +1,4 @@
-// One lint for the app (Vue + TypeScript), the server, the catalog and the scripts.
+// One lint for the app and the console (Vue + TypeScript), the server, the catalog and the scripts.
 // It also formats (ESLint Stylistic, `npm run lint -- --fix`): single quotes, no semicolons, two-space indents, lines of at most 160 characters.
 import js from '@eslint/js'
 import boundaries from 'eslint-plugin-boundaries'
@@ -29,6 +29,13 @@ const layers = {
   // the build's own plugins, which only the Vite config loads
   'app-build': [],
   'app-tooling': ['app-build', 'app-styles'],
+  'console-entry': ['console-page', 'console-nav'],
+  'console-page': ['console-component'],
+  'console-component': ['console-composable', 'console-nav'],
+  'console-composable': ['console-api'],
+  'console-nav': [],
+  'console-api': [],
+  'console-tooling': [],
   'server-entry': ['server-app'],
   'server-app': ['server-routes', 'server-console'],
   // the back office's operations: beside the app's routes, on the same services
@@ -62,6 +69,9 @@ const folderLayers = [
   ['app-platform', 'app/src/platform'],
   ['app-styles', 'app/src/styles'],
   ['app-build', 'app/src/build'],
+  ['console-page', 'console/src/pages'],
+  ['console-component', 'console/src/components'],
+  ['console-composable', 'console/src/composables'],
   ['server-entry', 'server/src/operator'],
   ['server-routes', 'server/src/routes'],
   ['server-console', 'server/src/console'],
@@ -82,11 +92,16 @@ const folderLayers = [
   // may import, and be imported by, nothing until it is given a layer
   ['app-top', 'app/src'],
   ['app-tooling', 'app'],
+  ['console-top', 'console/src'],
+  ['console-tooling', 'console'],
   ['server-top', 'server/src'],
 ]
 const fileLayers = [
   ['app-entry', 'app/src/{main.ts,startup.ts,App.vue}'],
   ['app-settings', 'app/src/{siteSettings.ts,siteSettingsTable.ts,siteTexts.ts,env.d.ts}'],
+  ['console-entry', 'console/src/{main.ts,router.ts,App.vue}'],
+  ['console-nav', 'console/src/nav.ts'],
+  ['console-api', 'console/src/{api.ts,env.d.ts}'],
   ['server-entry', 'server/src/server.ts'],
   ['server-app', 'server/src/app.ts'],
   ['server-config', 'server/src/{config,settings,clock}.ts'],
@@ -119,14 +134,18 @@ export default tseslint.config(
     rules: { 'no-empty-pattern': 'off' },
   },
   {
-    files: ['app/**/*.{ts,vue}', 'server/**/*.ts', 'catalog/**/*.ts', 'stand-ins/**/*.ts'],
+    files: ['app/**/*.{ts,vue}', 'console/**/*.{ts,vue}', 'server/**/*.ts', 'catalog/**/*.ts', 'stand-ins/**/*.ts'],
     plugins: { boundaries },
     settings: {
       'import/resolver': { node: { extensions: ['.ts', '.d.ts', '.vue', '.js', '.mjs'] } },
       'boundaries/root-path': import.meta.dirname,
       'boundaries/elements': folderLayers.map(([type, pattern]) => ({ type, pattern, partialMatch: false, stopMatching: true })),
       'boundaries/files': [
-        { category: 'test', pattern: ['**/*.test.ts', '**/*.fixture.ts', '**/test/**', 'app/src/{testing.ts,shell/testSetup.ts}'], exclusive: true },
+        {
+          category: 'test',
+          pattern: ['**/*.test.ts', '**/*.fixture.ts', '**/test/**', 'app/src/{testing.ts,shell/testSetup.ts}', 'console/src/testing.ts'],
+          exclusive: true,
+        },
         ...fileLayers.map(([category, pattern]) => ({ category, pattern })),
         { category: 'code', pattern: '**' },
       ],
@@ -151,6 +170,7 @@ export default tseslint.config(
             },
           })),
           { from: { element: { type: 'app-*' }, file: { categories: 'test' } }, allow: { to: { element: { type: ['app-*', 'catalog'] } } } },
+          { from: { element: { type: 'console-*' }, file: { categories: 'test' } }, allow: { to: { element: { type: ['console-*', 'catalog'] } } } },
           {
             from: { element: { type: 'server-*' }, file: { categories: 'test' } },
             allow: { to: { element: { type: ['server-*', 'catalog', 'scripts', 'stand-ins'] } } },

@@ -19,12 +19,12 @@ type Target = string | RegExp | Locator
 
 // chromium writes "Refused to …" or "… violates the following Content Security Policy directive" to
 // the console for each thing the page's policy blocks; the init script reports the violation events too
-const POLICY_REFUSAL = /Refused to|Content Security Policy|securitypolicyviolation/
+export const POLICY_REFUSAL = /Refused to|Content Security Policy|securitypolicyviolation/
 // Vant's icon font names a CDN copy after its data: copy; chromium loads the data: one and never asks
 // the CDN, but reports the CDN address against font-src while reading the stylesheet
 const KNOWN_HARMLESS = /at\.alicdn\.com\/t\/c\/font_/
 
-function reportPolicyViolations() {
+export function reportPolicyViolations() {
   document.addEventListener('securitypolicyviolation', (event) => {
     console.error(`securitypolicyviolation: ${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`)
   })

@@ -1,0 +1,30 @@
+// The console's pages in menu order and the operations each one works with: a role sees a page when
+// the catalog lets it call one of them. A page whose operations are not in the catalog yet is open to every user.
+import { allows, consoleOperations, type ConsoleOperation, type ConsoleRole } from '@kavelin/catalog/console'
+
+export const ROLE_NAMES: Record<ConsoleRole, string> = { owner: '所有者', reviewer: '审核员', finance: '财务', support: '客服' }
+
+export interface DeskPage {
+  /** The route's name and its address under /console/. */
+  name: string
+  path: string
+  title: string
+  operations: readonly ConsoleOperation[]
+}
+
+export const DESK_PAGES: readonly DeskPage[] = [
+  { name: 'overview', path: '/overview', title: '概览', operations: [] },
+  { name: 'applications', path: '/applications', title: '申请审核', operations: [] },
+  { name: 'withdrawals', path: '/withdrawals', title: '提现', operations: [] },
+  { name: 'orders', path: '/orders', title: '订单', operations: [] },
+  { name: 'people', path: '/people', title: '用户', operations: [] },
+  { name: 'stores', path: '/stores', title: '门店与商品', operations: [] },
+  { name: 'complaints', path: '/complaints', title: '投诉', operations: [] },
+  { name: 'audit', path: '/audit', title: '审计日志', operations: [consoleOperations.consoleAudit] },
+  { name: 'users', path: '/users', title: '后台账号', operations: [consoleOperations.consoleUsers] },
+]
+
+export const mayOpen = (page: DeskPage, role: ConsoleRole | null): boolean =>
+  role !== null && (page.operations.length === 0 || page.operations.some((op) => allows(op.access, role)))
+
+export const pagesFor = (role: ConsoleRole | null): DeskPage[] => DESK_PAGES.filter((page) => mayOpen(page, role))

@@ -1,0 +1,51 @@
+// The console's addresses under /console/: login and set-up open to anyone, the desk pages to the
+// roles their operations allow. A page not built yet shows the placeholder until its component lands here.
+import { createRouter, createWebHistory, type RouteComponent, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
+import { DESK_PAGES, mayOpen, pagesFor } from './nav'
+import { loadMe } from './composables/session'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    public?: boolean
+    title?: string
+  }
+}
+
+const Soon = () => import('./pages/Soon.vue')
+const built: Record<string, () => Promise<RouteComponent>> = {
+  audit: () => import('./pages/Audit.vue'),
+  users: () => import('./pages/Users.vue'),
+}
+
+const routes: RouteRecordRaw[] = [
+  { path: '/login', name: 'login', component: () => import('./pages/Login.vue'), meta: { public: true, title: '登录' } },
+  { path: '/setup', name: 'setup', component: () => import('./pages/Setup.vue'), meta: { public: true, title: '账号设置' } },
+  {
+    path: '/',
+    component: () => import('./components/DeskLayout.vue'),
+    children: [
+      { path: '', name: 'home', component: Soon },
+      ...DESK_PAGES.map((page) => ({ path: page.path.slice(1), name: page.name, component: built[page.name] ?? Soon, meta: { title: page.title } })),
+    ],
+  },
+  { path: '/:rest(.*)', redirect: '/' },
+]
+
+export function makeRouter(history: RouterHistory = createWebHistory('/console/')): Router {
+  const router = createRouter({ history, routes })
+  router.beforeEach(async (to) => {
+    if (to.meta.public) return true
+    const user = await loadMe()
+    if (!user) return { name: 'login', query: to.fullPath === '/' ? {} : { back: to.fullPath } }
+    const page = DESK_PAGES.find((p) => p.name === to.name)
+    if (to.name === 'home' || (page && !mayOpen(page, user.role))) {
+      const first = pagesFor(user.role)[0]
+      return first ? { name: first.name } : true
+    }
+    return true
+  })
+  router.afterEach((to) => {
+    document.title = to.meta.title ? `${to.meta.title} - Kavelin 管理后台` : 'Kavelin 管理后台'
+  })
+  return router
+}

@@ -21,15 +21,19 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
   return { scripts, styles }
 }
 
-export function contentSecurityPolicy(inline: { scripts: string[]; styles: string[] }, connectOrigins: string[]): string {
+/**
+ * `pictureOrigins` serve the pictures when a bucket holds them: /uploads/ redirects there, and the
+ * poster fetches its pictures, so they are allowed for images and for fetches.
+ */
+export function contentSecurityPolicy(inline: { scripts: string[]; styles: string[] }, connectOrigins: string[], pictureOrigins: string[] = []): string {
   return [
     "default-src 'self'",
     ["script-src 'self'", ...inline.scripts].join(' '),
     ["style-src 'self'", ...inline.styles].join(' '),
     // Vant's icon font comes as a data: address inside its stylesheet
     "font-src 'self' data:",
-    "img-src 'self' data: blob:",
-    ["connect-src 'self'", ...connectOrigins].join(' '),
+    ["img-src 'self' data: blob:", ...pictureOrigins].join(' '),
+    ["connect-src 'self'", ...connectOrigins, ...pictureOrigins].join(' '),
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -40,7 +44,9 @@ export function contentSecurityPolicy(inline: { scripts: string[]; styles: strin
 export function registerSecurityHeaders(app: FastifyInstance): void {
   const index = path.join(app.deps.config.appDist, 'index.html')
   const inline = existsSync(index) ? inlineHashes(readFileSync(index, 'utf8')) : { scripts: [], styles: [] }
-  const policy = contentSecurityPolicy(inline, app.deps.config.connectOrigins)
+  const { config } = app.deps
+  const pictureOrigins = config.uploadStorage === 's3' && config.s3PublicUrl ? [new URL(config.s3PublicUrl).origin] : []
+  const policy = contentSecurityPolicy(inline, config.connectOrigins, pictureOrigins)
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Content-Security-Policy', policy)
     reply.header('X-Frame-Options', 'DENY')

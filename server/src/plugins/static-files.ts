@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
+import { isPictureKey, UPLOADS_PREFIX } from '../storage'
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-Hans"><head><meta charset="utf-8"><title>Kavelin</title></head>
@@ -14,13 +15,22 @@ const HASHED_PREFIX = '/assets/'
 const UPLOAD_CACHE = 'public, max-age=86400'
 
 /**
- * Serves uploads and the built app. Answers the fallback for app pages: the app opens its pages
- * directly at /<page path>?<query>, and every such address gets index.html.
+ * The pictures: from the data folder, or, when a bucket holds them, a redirect to the bucket's public
+ * address, so that their bytes never pass through this server; records keep /uploads/<key> either way.
  */
-export async function registerStaticFiles(app: FastifyInstance): Promise<(request: FastifyRequest, reply: FastifyReply) => void> {
+async function registerUploads(app: FastifyInstance): Promise<void> {
+  const { storage } = app.deps
+  if (storage.folder === null) {
+    app.get(`${UPLOADS_PREFIX}*`, { compress: false }, (request, reply) => {
+      const key = (request.params as { '*': string })['*']
+      if (!isPictureKey(key)) return reply.callNotFound()
+      return reply.header('cache-control', UPLOAD_CACHE).redirect(storage.publicUrl(key), 302)
+    })
+    return
+  }
   await app.register(fastifyStatic, {
-    root: app.deps.uploadsDir,
-    prefix: '/uploads/',
+    root: storage.folder,
+    prefix: UPLOADS_PREFIX,
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
@@ -31,7 +41,14 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<(reques
       res.setHeader('cache-control', UPLOAD_CACHE)
     },
   })
+}
 
+/**
+ * Serves uploads and the built app. Answers the fallback for app pages: the app opens its pages
+ * directly at /<page path>?<query>, and every such address gets index.html.
+ */
+export async function registerStaticFiles(app: FastifyInstance): Promise<(request: FastifyRequest, reply: FastifyReply) => void> {
+  await registerUploads(app)
   const dist = app.deps.config.appDist
   if (!existsSync(path.join(dist, 'index.html'))) {
     return (_request, reply) => {

@@ -1,6 +1,9 @@
 // The same cases on both storages: the data folder, and an S3-compatible bucket (s3rver) that the
 // browsers read at its public address, to which /uploads/ redirects.
 import { encodeList, operations } from '@kavelin/catalog'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runCommand } from '../src/operator/commands'
@@ -59,6 +62,12 @@ describe.each(['folder', 's3'] as const)('pictures in the %s storage', (kind) =>
     const res = await t.app.inject({ method: 'POST', url: operations.uploadFile.path, payload, headers: { ...headers, token } })
     expect(res.json()).toMatchObject({ code: 1, msg: '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片' })
     expect(await keys()).toEqual(before)
+  })
+
+  it('lets the app\'s pages show and fetch the pictures from where they are read', async () => {
+    const policy = String((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    const origin = kind === 's3' ? ` ${new URL(publicBase).origin}` : ''
+    expect(policy).toContain(`; img-src 'self' data: blob:${origin}; connect-src 'self'${origin}; `)
   })
 
   it('answers a name it does not hold as not found', async () => {
@@ -140,5 +149,51 @@ describe.each(['folder', 's3'] as const)('the demo seed in the %s storage', (kin
     const location = kind === 's3' ? String(served.headers.location) : null
     const fetched = location ? await fetch(location) : null
     expect(fetched?.headers.get('content-type') ?? served.headers['content-type']).toMatch(/^image\/svg\+xml/)
+  })
+})
+
+describe('a data folder moved into a bucket (uploads-to-storage)', () => {
+  let s3: S3StandIn
+  let dataDir: string
+  beforeAll(async () => {
+    s3 = await startS3StandIn()
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'kavelin-move-'))
+  })
+  afterAll(async () => {
+    await s3.close()
+    await rm(dataDir, { recursive: true, force: true })
+  })
+
+  it('copies every picture under its key, once, so the records\' addresses find them through the bucket', async () => {
+    const before = await createTestApp({ dataDir })
+    const user = await login(before, '13300000201')
+    const upload = await uploadedUrl(before, user.token)
+    await runCommand(before.app.deps, ['open', String(user.id), 'on'])
+    const code = (await call(before.app, 'getH5ShareCode', {}, user.token)).json().data.url as string
+    const config = before.config
+    await before.close()
+    await writeFile(path.join(dataDir, 'uploads', 'notes.txt'), 'not a picture')
+
+    // the folder storage has nowhere to copy to
+    await expect(runCommand({ ...before.app.deps, config }, ['uploads-to-storage'])).rejects.toThrow(/^set UPLOAD_STORAGE=s3/)
+    const moved = { ...config, ...s3.settings }
+    expect(await runCommand({ ...before.app.deps, config: moved }, ['uploads-to-storage'])).toBe(
+      `Copied 3 pictures from ${path.join(dataDir, 'uploads')} into the bucket ${TEST_BUCKET}; 0 were there already.\n` +
+      'Left 1 files that are not pictures of the server: notes.txt',
+    )
+    expect(await runCommand({ ...before.app.deps, config: moved }, ['uploads-to-storage'])).toMatch(/^Copied 0 pictures .*; 3 were there already\./)
+
+    const after = await createTestApp({ ...s3.settings, dataDir })
+    try {
+      for (const url of [upload, code, '/uploads/avatar-default.svg']) {
+        const served = await after.app.inject({ method: 'GET', url })
+        expect(served.statusCode, url).toBe(302)
+        const fetched = await fetch(String(served.headers.location))
+        expect(fetched.status, url).toBe(200)
+        expect(fetched.headers.get('content-type'), url).toMatch(/^image\/(png|svg\+xml)/)
+      }
+    } finally {
+      await after.close()
+    }
   })
 })

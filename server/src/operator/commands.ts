@@ -1,8 +1,10 @@
 // The operator's commands, each a function of the database and its words, answering plain text.
+import path from 'node:path'
 import { ApplicationKind } from '@kavelin/catalog'
 import { approveApplication, applicationDetail, pendingApplications, rejectApplication, ReviewError } from '../services/application-review'
 import type { ServiceDeps } from '../services/deps'
 import { MAX_ROW_ID } from '../db/schema'
+import { storageFromConfig } from '../storage'
 import {
   approveDistributionRequest,
   distributionRequest,
@@ -13,6 +15,7 @@ import {
 } from '../services/distribution-review'
 import { orderRecord, userRecord } from '../services/operator-lookup'
 import { refundsReview } from '../services/refunds'
+import { copyFolderToStorage } from '../services/storage-copy'
 import { complaintsPage, handleComplaint } from '../services/user-admin'
 import { approveWithdrawalRequest, pendingWithdrawals, refuseWithdrawalRequest } from '../services/withdrawal-review'
 import { complaintsText, detailText, distributionRequestText, orderText, pendingText, refundsText, shown, timeText, userText, withdrawalsText } from './format'
@@ -37,7 +40,8 @@ export const USAGE = `Usage: npm run operator -w server -- <command>
   withdrawals                          withdrawal requests waiting for review, oldest first
   approve-withdrawal <id>              mark it paid out, once the money is sent to the card
   refuse-withdrawal <id> <reason>      refuse it; the amount returns to the balance
-  refunds                              refunds waiting for the provider or refused for good, and the late payments refunded`
+  refunds                              refunds waiting for the provider or refused for good, and the late payments refunded
+  uploads-to-storage                   copy DATA_DIR/uploads into the bucket of UPLOAD_STORAGE=s3, keeping each picture's address`
 
 function kindOf(word: string | undefined): ApplicationKind {
   if (word === 'playmate') return ApplicationKind.playmate
@@ -80,6 +84,22 @@ export async function runCommand(deps: OperatorDeps, words: readonly string[]): 
   } catch (error) {
     if (error instanceof OperatorError) throw new OperatorError(shown(error.message, { lines: true }))
     throw error
+  }
+}
+
+async function uploadsToStorage(config: OperatorDeps['config']): Promise<string> {
+  if (config.uploadStorage !== 's3') {
+    throw new OperatorError('set UPLOAD_STORAGE=s3 and the bucket\'s S3_ settings first: with the folder storage the pictures are in DATA_DIR/uploads already')
+  }
+  const folder = path.join(config.dataDir, 'uploads')
+  const storage = storageFromConfig(config)
+  try {
+    const { copied, present, skipped } = await copyFolderToStorage(folder, storage)
+    const lines = [`Copied ${copied} pictures from ${folder} into the bucket ${config.s3Bucket}; ${present} were there already.`]
+    if (skipped.length > 0) lines.push(`Left ${skipped.length} files that are not pictures of the server: ${skipped.join(', ')}`)
+    return lines.join('\n')
+  } finally {
+    storage.close?.()
   }
 }
 
@@ -158,6 +178,8 @@ async function answerOf(deps: OperatorDeps, words: readonly string[]): Promise<s
       }
       case 'refunds':
         return refundsText(await refundsReview(deps))
+      case 'uploads-to-storage':
+        return await uploadsToStorage(deps.config)
       case undefined:
       case 'help':
         return USAGE

@@ -197,3 +197,37 @@ describe('a data folder moved into a bucket (uploads-to-storage)', () => {
     }
   })
 })
+
+describe('a bucket that fails the server', () => {
+  const secret = 'k3Vb8Kz1Wm6Xn2Rt7Yp4Ls9Hd5Gf0J'
+  const lines: string[] = []
+  const logStream = { write: (line: string) => void lines.push(line) }
+  let s3: S3StandIn
+  beforeAll(async () => {
+    s3 = await startS3StandIn()
+  })
+  afterAll(() => s3.close())
+
+  it('stops the start when it refuses the key, saying so without the secret key', async () => {
+    const start = createTestApp({ ...s3.settings, s3AccessKeyId: 'AKIDUNKNOWN', s3SecretAccessKey: secret, logLevel: 'debug' }, { logStream })
+    const error = await start.then(() => null, (failure: unknown) => failure as Error)
+    expect(error?.message).toBe('The AWS Access Key Id you provided does not exist in our records.')
+    expect(JSON.stringify(error)).not.toContain(secret)
+    expect(lines.join('\n')).not.toContain(secret)
+  })
+
+  it('answers an upload with the envelope when it cannot be reached, and the secret key reaches no log line', async () => {
+    const t = await createTestApp({ ...s3.settings, s3SecretAccessKey: secret, logLevel: 'debug' }, { logStream })
+    try {
+      const { token } = await login(t, '13300000301')
+      await s3.close()
+      const answered = await uploadAs(t, token)
+      expect(answered).toEqual({ code: 1, msg: '服务器繁忙，请稍后再试', info: '服务器繁忙，请稍后再试' })
+      expect(JSON.stringify(answered)).not.toMatch(/ECONNREFUSED|\.ts:\d+/)
+      expect(lines.join('\n')).toMatch(/ECONNREFUSED/)
+      expect(lines.join('\n')).not.toContain(secret)
+    } finally {
+      await t.close()
+    }
+  })
+})

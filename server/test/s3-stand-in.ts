@@ -11,6 +11,7 @@ export const TEST_BUCKET = 'kavelin-pictures'
 export interface S3StandIn {
   /** The app's settings for this bucket, path-style, publicly read at its own address. */
   settings: Partial<AppConfig>
+  /** Stops the server and removes its folder; once is enough, later calls do nothing. */
   close(): Promise<void>
 }
 
@@ -19,6 +20,7 @@ export async function startS3StandIn(): Promise<S3StandIn> {
   const server = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory, configureBuckets: [{ name: TEST_BUCKET, configs: [] }] })
   const { port } = await server.run()
   const endpoint = `http://127.0.0.1:${port}`
+  let closing: Promise<void> | null = null
   return {
     settings: {
       uploadStorage: 's3',
@@ -31,9 +33,9 @@ export async function startS3StandIn(): Promise<S3StandIn> {
       s3PathStyle: 'true',
       s3PublicUrl: `${endpoint}/${TEST_BUCKET}`,
     },
-    async close() {
-      await server.close()
-      await rm(directory, { recursive: true, force: true })
+    close() {
+      closing ??= server.close().then(() => rm(directory, { recursive: true, force: true }))
+      return closing
     },
   }
 }

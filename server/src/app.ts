@@ -15,6 +15,7 @@ import { netBounds, registerConnectionLimits, serverTimeouts, type NetBounds } f
 import { checkDataMode } from './plugins/data-mode'
 import { answerClientError, MAX_HEADER_BYTES, registerEnvelope } from './plugins/envelope'
 import { registerFormBody } from './plugins/form-body'
+import { registerHealth } from './plugins/health'
 import { RequestLog, registerRequestLog } from './plugins/request-log'
 import { registerSecurityHeaders } from './plugins/security-headers'
 import { registerScheduler } from './plugins/scheduler'
@@ -126,6 +127,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await writeFile(path.join(uploadsDir, 'avatar-default.svg'), defaultAvatarSvg())
   if (options.seedDemo ?? config.appMode === 'demo') await seedDemo(db, clock.nowSeconds(), uploadsDir, config)
 
+  registerHealth(app, db)
   registerScheduler(app, options.sweepIntervalMs)
   registerRoutes(app)
   return app

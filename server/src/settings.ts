@@ -94,6 +94,11 @@ export const settingsSchema = Type.Object({
       'Phones behind one shared address (a carrier\'s NAT, an office network) count together, so raise it where many come from one address. ' +
       'The time bounds of a request are under "Behind a reverse proxy"',
   }),
+  STOP_GRACE_SECONDS: whole(1, 600, 10, {
+    description:
+      'on SIGTERM or SIGINT the server stops taking connections, `/readyz` answers 503, and the requests in flight and the running scheduled job ' +
+      'get this many seconds to finish before the process exits 0; past them it logs so and exits 1',
+  }),
   APP_MODE: Type.Enum(['demo', 'production'], {
     default: 'demo',
     description: '`demo`: sandbox services, demo data and the development routes under `/dev/`; `production` turns all of that off',

@@ -78,6 +78,7 @@ describe('reading the settings', () => {
       wechatMiniSecret: null,
       wechatApiBase: 'https://api.weixin.qq.com',
       wechatOauthBase: 'https://open.weixin.qq.com',
+      stopGraceSeconds: 10,
       connectOrigins: [],
     } satisfies AppConfig)
   })

@@ -1,4 +1,5 @@
 import { startAliyunSmsStandIn, type SmsStandIn } from '@kavelin/stand-ins'
+import { createServer, type AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { AppConfig } from '../src/config'
 import { noteCalls, PaymentProviderError, type PaymentProvider } from '../src/payments/provider'
@@ -149,5 +150,20 @@ describe('the payment provider\'s calls', () => {
     const noted: unknown[] = []
     const wrapped = noteCalls(provider(false), (...args) => void noted.push(args))
     expect([wrapped.verifyNotification({}), wrapped.name, wrapped.needsOpenid, noted]).toEqual([true, 'wechat', true, []])
+  })
+})
+
+describe('a metrics port already taken', () => {
+  it('stops the start, naming the address and the settings', async () => {
+    const taken = createServer()
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
+    const { port } = taken.address() as AddressInfo
+    const t = await createTestApp({ metricsPort: port })
+    try {
+      await expect(t.app.ready()).rejects.toThrow(`metrics cannot listen on 127.0.0.1:${port} (METRICS_HOST, METRICS_PORT): listen EADDRINUSE`)
+    } finally {
+      await t.close()
+      await new Promise((resolve) => taken.close(resolve))
+    }
   })
 })

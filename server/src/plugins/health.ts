@@ -11,7 +11,7 @@ const READY_CHECK_MS = 2000
 
 const stopping = new WeakSet<FastifyInstance>()
 
-/** From now on `/readyz` answers 503, so that a proxy stops sending before the listener closes. */
+/** From now on `/readyz` answers 503 on the connections still open, so that a proxy polling it stops sending. */
 export const markStopping = (app: FastifyInstance): void => void stopping.add(app)
 
 async function databaseAnswers(db: Db, checkMs: number): Promise<boolean> {

@@ -126,7 +126,7 @@ export function registerMetrics(app: FastifyInstance, metrics: Metrics, host: st
       )
     })
     await new Promise<void>((resolve, reject) => {
-      listening.once('error', reject)
+      listening.once('error', (error) => reject(new Error(`metrics cannot listen on ${host}:${port} (METRICS_HOST, METRICS_PORT): ${error.message}`)))
       listening.listen(port, host, () => resolve())
     })
     server = listening

@@ -15,6 +15,8 @@ const Soon = () => import('./pages/Soon.vue')
 const built: Record<string, () => Promise<RouteComponent>> = {
   audit: () => import('./pages/Audit.vue'),
   users: () => import('./pages/Users.vue'),
+  withdrawals: () => import('./pages/Withdrawals.vue'),
+  orders: () => import('./pages/Orders.vue'),
 }
 
 const routes: RouteRecordRaw[] = [
@@ -26,6 +28,7 @@ const routes: RouteRecordRaw[] = [
     children: [
       { path: '', name: 'home', component: Soon },
       ...DESK_PAGES.map((page) => ({ path: page.path.slice(1), name: page.name, component: built[page.name] ?? Soon, meta: { title: page.title } })),
+      { path: 'orders/:orderNo', name: 'order', component: () => import('./pages/OrderDetail.vue'), meta: { title: '订单详情' } },
     ],
   },
   { path: '/:rest(.*)', redirect: '/' },

@@ -31,6 +31,7 @@ describe('the desk', () => {
     { user: REVIEWER, address: '/users', lands: '/overview' },
     { user: REVIEWER, address: '/audit?actor=x', lands: '/overview' },
     { user: REVIEWER, address: '/withdrawals?state=refused', lands: '/overview' },
+    { user: REVIEWER, address: '/orders/G20260101000040', lands: '/overview' },
     { user: OWNER, address: '/users', lands: '/users' },
   ])('takes the $user.role who opens $address to $lands', async ({ user, address, lands }) => {
     fakeServer({ consoleMe: () => ok(user), consoleUsers: () => ok([]) })

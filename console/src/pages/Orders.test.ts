@@ -66,10 +66,21 @@ describe('the order look-up', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/orders/G20260101000040'))
   })
 
+  it('searches by a user id, and shows the one in the address', async () => {
+    const { wrapper, router, sent } = await open('/orders?userId=21', { consoleOrders: () => ok({ total: 0, rows: [] }) })
+    expect((wrapper.find('input[placeholder="用户 ID"]').element as HTMLInputElement).value).toBe('21')
+    await wrapper.find('input[placeholder="用户 ID"]').setValue('35')
+    await wrapper.find('form').trigger('submit')
+    await settle()
+    expect(router.currentRoute.value.query).toEqual({ userId: '35' })
+    expect(sent.filter((s) => s.name === 'consoleOrders').map((s) => s.params.userId)).toEqual(['21', '35'])
+  })
+
   it.each([
     { placeholder: '订单号', text: 'G2026 01', message: '订单号只含字母、数字、下划线或连字符' },
     { placeholder: '下单用户手机号', text: '1370000050', message: '请输入 11 位手机号' },
     { placeholder: '用户 ID', text: '21a', message: '用户 ID 为正整数' },
+    { placeholder: '用户 ID', text: '0', message: '用户 ID 为正整数' },
   ])('refuses a $placeholder of "$text" before asking', async ({ placeholder, text, message }) => {
     const { wrapper, sent } = await open('/orders', { consoleOrders: () => ok({ total: 0, rows: [] }) })
     await wrapper.find(`input[placeholder="${placeholder}"]`).setValue(text)

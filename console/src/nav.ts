@@ -15,8 +15,24 @@ export interface DeskPage {
 export const DESK_PAGES: readonly DeskPage[] = [
   { name: 'overview', path: '/overview', title: '概览', operations: [] },
   { name: 'applications', path: '/applications', title: '申请审核', operations: [] },
-  { name: 'withdrawals', path: '/withdrawals', title: '提现', operations: [] },
-  { name: 'orders', path: '/orders', title: '订单', operations: [] },
+  {
+    name: 'withdrawals',
+    path: '/withdrawals',
+    title: '提现',
+    operations: [
+      consoleOperations.consoleWithdrawals,
+      consoleOperations.consoleWithdrawalCard,
+      consoleOperations.consoleWithdrawalApprove,
+      consoleOperations.consoleWithdrawalRefuse,
+      consoleOperations.consoleWithdrawalsCsv,
+    ],
+  },
+  {
+    name: 'orders',
+    path: '/orders',
+    title: '订单',
+    operations: [consoleOperations.consoleOrders, consoleOperations.consoleOrder, consoleOperations.consoleOrderRefund],
+  },
   { name: 'people', path: '/people', title: '用户', operations: [] },
   { name: 'stores', path: '/stores', title: '门店与商品', operations: [] },
   { name: 'complaints', path: '/complaints', title: '投诉', operations: [] },

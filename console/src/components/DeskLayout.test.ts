@@ -12,8 +12,8 @@ describe('the desk', () => {
   it.each([
     { role: 'owner', roleName: '所有者', pages: EVERY_PAGE },
     { role: 'reviewer', roleName: '审核员', pages: BUT_THE_OWNERS },
-    { role: 'finance', roleName: '财务', pages: BUT_THE_OWNERS },
-    { role: 'support', roleName: '客服', pages: BUT_THE_OWNERS },
+    { role: 'finance', roleName: '财务', pages: ['概览', '提现', '订单', '用户', '门店与商品'] },
+    { role: 'support', roleName: '客服', pages: ['概览', '提现', '订单', '用户', '门店与商品', '投诉'] },
   ])('shows the $role the pages its role may open', async ({ role, roleName, pages }) => {
     const sent = fakeServer({ consoleMe: () => ok({ id: 5, name: 'desk5', role }) })
     const { wrapper, router } = await openConsole('/')
@@ -28,6 +28,7 @@ describe('the desk', () => {
     { user: REVIEWER, address: '/users', lands: '/overview' },
     { user: REVIEWER, address: '/audit?actor=x', lands: '/overview' },
     { user: OWNER, address: '/users', lands: '/users' },
+    { user: { id: 6, name: 'desk6', role: 'support' }, address: '/applications/playmate/3', lands: '/overview' },
   ])('takes the $user.role who opens $address to $lands', async ({ user, address, lands }) => {
     fakeServer({ consoleMe: () => ok(user), consoleUsers: () => ok([]) })
     const { router } = await openConsole(address)

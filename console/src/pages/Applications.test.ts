@@ -35,6 +35,21 @@ const clickInBody = async (text: string) => {
 }
 
 describe('the applications list', () => {
+  it.each([
+    { filter: 'kind-filter', address: '/applications?kind=store&status=1', left: { status: '1' } },
+    { filter: 'status-filter', address: '/applications?kind=store&status=1', left: { kind: 'store' } },
+  ])('clears the $filter filter from the address and the search', async ({ filter, address, left }) => {
+    const sent = fakeServer({ consoleMe: () => ok(REVIEWER), consoleApplications: () => ok({ total: 2, rows: ROWS }) })
+    const { wrapper, router } = await openConsole(address)
+    mounted = wrapper
+    await vi.waitFor(() => expect(wrapper.findAll('.el-table__body tr')).toHaveLength(2))
+    await wrapper.find(`[data-test="${filter}"]`).trigger('mouseenter')
+    await wrapper.find(`[data-test="${filter}"] .el-select__clear`).trigger('click')
+    await settle()
+    expect(router.currentRoute.value.query).toEqual(left)
+    expect(sent.filter((s) => s.name === 'consoleApplications').at(-1)?.params).toEqual({ ...left, page: '1', pageSize: '20', sort: 'sentAt', order: 'desc' })
+  })
+
   it('shows the list of the filters in the address, and each row opens its detail', async () => {
     const sent = fakeServer({
       consoleMe: () => ok(REVIEWER),

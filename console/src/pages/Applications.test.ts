@@ -69,6 +69,7 @@ describe('the applications list', () => {
     await wrapper.findAll('.el-table__body tr a')[1].trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/applications/store/3'))
     await vi.waitFor(() => expect(sent.find((s) => s.name === 'consoleApplication')?.params).toEqual({ kind: 'store', id: '3' }))
+    expect(wrapper.find('[data-test="menu"] .is-active').text()).toBe('申请审核')
 
     await router.push('/applications?status=2')
     await settle()

@@ -110,6 +110,14 @@ describe('an application', () => {
     expect(document.body.querySelector('.el-image-viewer__canvas img')?.getAttribute('src')).toBe('/uploads/a2.jpg')
   })
 
+  it('goes back to the list without asking for an application again', async () => {
+    const { wrapper, router, sent } = await openDetail({ consoleApplications: () => ok({ total: 2, rows: ROWS }) })
+    await wrapper.findAll('a').find((a) => a.text() === '← 返回列表')!.trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('.el-table__body tr')).toHaveLength(2))
+    expect(router.currentRoute.value.path).toBe('/applications')
+    expect(sent.map((s) => s.name)).toEqual(['consoleMe', 'consoleApplication', 'consoleApplications'])
+  })
+
   it.each([
     { shown: APPROVED, status: '已通过' },
     { shown: { ...UNDER_REVIEW, status: 2, decisions: [{ status: 2, reason: '资料不完整', at: 1767139200 }] }, status: '已驳回' },

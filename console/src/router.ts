@@ -19,6 +19,8 @@ const built: Record<string, () => Promise<RouteComponent>> = {
   users: () => import('./pages/Users.vue'),
   withdrawals: () => import('./pages/Withdrawals.vue'),
   orders: () => import('./pages/Orders.vue'),
+  applications: () => import('./pages/Applications.vue'),
+  complaints: () => import('./pages/Complaints.vue'),
 }
 
 const routes: RouteRecordRaw[] = [
@@ -31,6 +33,12 @@ const routes: RouteRecordRaw[] = [
       { path: '', name: 'home', component: Soon },
       ...DESK_PAGES.map((page) => ({ path: page.path.slice(1), name: page.name, component: built[page.name] ?? Soon, meta: { title: page.title } })),
       { path: 'orders/:orderNo', name: 'order', component: () => import('./pages/OrderDetail.vue'), meta: { title: '订单详情', page: 'orders' } },
+      {
+        path: 'applications/:kind(playmate|store|distribution)/:id(\\d+)',
+        name: 'application',
+        component: () => import('./pages/ApplicationDetail.vue'),
+        meta: { title: '申请详情', page: 'applications' },
+      },
     ],
   },
   { path: '/:rest(.*)', redirect: '/' },

@@ -8,6 +8,8 @@ declare module 'vue-router' {
   interface RouteMeta {
     public?: boolean
     title?: string
+    /** A detail page's desk page, whose roles may open it. */
+    page?: string
   }
 }
 
@@ -15,7 +17,13 @@ const Soon = () => import('./pages/Soon.vue')
 const built: Record<string, () => Promise<RouteComponent>> = {
   audit: () => import('./pages/Audit.vue'),
   users: () => import('./pages/Users.vue'),
+  people: () => import('./pages/People.vue'),
+  stores: () => import('./pages/Stores.vue'),
 }
+const details: RouteRecordRaw[] = [
+  { path: 'people/:id(\\d+)', name: 'person', component: () => import('./pages/Person.vue'), meta: { title: '用户详情', page: 'people' } },
+  { path: 'stores/goods', name: 'goods', component: () => import('./pages/Goods.vue'), meta: { title: '商品', page: 'stores' } },
+]
 
 const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: () => import('./pages/Login.vue'), meta: { public: true, title: '登录' } },
@@ -26,6 +34,7 @@ const routes: RouteRecordRaw[] = [
     children: [
       { path: '', name: 'home', component: Soon },
       ...DESK_PAGES.map((page) => ({ path: page.path.slice(1), name: page.name, component: built[page.name] ?? Soon, meta: { title: page.title } })),
+      ...details,
     ],
   },
   { path: '/:rest(.*)', redirect: '/' },
@@ -37,7 +46,7 @@ export function makeRouter(history: RouterHistory = createWebHistory('/console/'
     if (to.meta.public) return true
     const user = await loadMe()
     if (!user) return { name: 'login', query: to.fullPath === '/' ? {} : { back: to.fullPath } }
-    const page = DESK_PAGES.find((p) => p.name === to.name)
+    const page = DESK_PAGES.find((p) => p.name === (to.meta.page ?? to.name))
     if (to.name === 'home' || (page && !mayOpen(page, user.role))) {
       const first = pagesFor(user.role)[0]
       return first ? { name: first.name } : true

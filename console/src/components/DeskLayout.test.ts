@@ -4,16 +4,18 @@ import { fakeServer, ok, openConsole, OWNER, refused, REVIEWER } from '../testin
 afterEach(() => vi.unstubAllGlobals())
 
 const EVERY_PAGE = ['概览', '申请审核', '提现', '订单', '用户', '门店与商品', '投诉', '审计日志', '后台账号']
-const BUT_THE_OWNERS = ['概览', '申请审核', '提现', '订单', '用户', '门店与商品', '投诉']
+// users are for support and finance, stores and goods for reviewers
+const REVIEWERS = ['概览', '申请审核', '提现', '订单', '门店与商品', '投诉']
+const LOOK_UPS = ['概览', '申请审核', '提现', '订单', '用户', '投诉']
 
 const menu = (wrapper: Awaited<ReturnType<typeof openConsole>>['wrapper']) => wrapper.findAll('[data-test="menu"] li').map((item) => item.text())
 
 describe('the desk', () => {
   it.each([
     { role: 'owner', roleName: '所有者', pages: EVERY_PAGE },
-    { role: 'reviewer', roleName: '审核员', pages: BUT_THE_OWNERS },
-    { role: 'finance', roleName: '财务', pages: BUT_THE_OWNERS },
-    { role: 'support', roleName: '客服', pages: BUT_THE_OWNERS },
+    { role: 'reviewer', roleName: '审核员', pages: REVIEWERS },
+    { role: 'finance', roleName: '财务', pages: LOOK_UPS },
+    { role: 'support', roleName: '客服', pages: LOOK_UPS },
   ])('shows the $role the pages its role may open', async ({ role, roleName, pages }) => {
     const sent = fakeServer({ consoleMe: () => ok({ id: 5, name: 'desk5', role }) })
     const { wrapper, router } = await openConsole('/')

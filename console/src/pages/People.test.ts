@@ -79,6 +79,7 @@ describe('a user\'s page', () => {
   it('shows the profile, roles, commission and orders, each order linking to the orders page', async () => {
     const { wrapper, sent } = await openPerson()
     expect(sent.find((s) => s.name === 'consoleMember')?.params).toEqual({ id: '12' })
+    expect(wrapper.find('[data-test="menu"] .is-active').text()).toBe('用户')
     expect(wrapper.find('[data-test="roles"]').text()).toBe('助玩达人、分销员')
     expect(wrapper.find('[data-test="commission"]').text()).toBe('¥123.45')
     expect(wrapper.text()).toContain('老李（13800000003）')

@@ -70,6 +70,30 @@ describe('the stores list', () => {
   })
 })
 
+describe('a cleared choice', () => {
+  it.each([
+    { list: 'the stores', address: '/stores?status=2', name: 'consoleStores', rows: STORES, left: {}, sends: { page: '1', pageSize: '20' } },
+    {
+      list: 'the goods',
+      address: '/stores/goods?storeId=3&takenDown=true',
+      name: 'consoleGoods',
+      rows: GOODS,
+      left: { storeId: '3' },
+      sends: { storeId: '3', page: '1', pageSize: '20', sort: 'createdAt', order: 'desc' },
+    },
+  ])('leaves $list unfiltered by it', async ({ address, name, rows, left, sends }) => {
+    const sent = fakeServer({ consoleMe: () => ok(REVIEWER), [name]: () => ok({ total: rows.length, rows }) })
+    const { wrapper, router } = await openConsole(address)
+    await vi.waitFor(() => expect(wrapper.findAll('.el-table__body tr')).toHaveLength(rows.length))
+    await wrapper.find('.el-select').trigger('mouseenter')
+    await wrapper.find('.el-select__clear').trigger('click')
+    await wrapper.find('form').trigger('submit')
+    await settle()
+    expect(router.currentRoute.value.query).toEqual(left)
+    expect(sent.filter((s) => s.name === name).at(-1)?.params).toEqual(sends)
+  })
+})
+
 describe('a store\'s goods', () => {
   it('lists the store\'s goods with their state: on sale, put away by the merchant, taken down with the reason', async () => {
     const { wrapper, sent } = await openGoods()

@@ -10,9 +10,9 @@ const menu = (wrapper: Awaited<ReturnType<typeof openConsole>>['wrapper']) => wr
 describe('the desk', () => {
   it.each([
     { role: 'owner', roleName: '所有者', pages: EVERY_PAGE },
-    { role: 'reviewer', roleName: '审核员', pages: ['概览', '申请审核', '用户', '门店与商品', '投诉'] },
-    { role: 'finance', roleName: '财务', pages: ['概览', '提现', '订单', '用户', '门店与商品'] },
-    { role: 'support', roleName: '客服', pages: ['概览', '订单', '用户', '门店与商品', '投诉'] },
+    { role: 'reviewer', roleName: '审核员', pages: ['概览', '申请审核', '门店与商品', '投诉'] },
+    { role: 'finance', roleName: '财务', pages: ['概览', '提现', '订单', '用户'] },
+    { role: 'support', roleName: '客服', pages: ['概览', '订单', '用户', '投诉'] },
   ])('shows the $role the pages its role may open', async ({ role, roleName, pages }) => {
     const sent = fakeServer({ consoleMe: () => ok({ id: 5, name: 'desk5', role }) })
     const { wrapper, router } = await openConsole('/')

@@ -13,7 +13,7 @@ export interface DeskPage {
 }
 
 export const DESK_PAGES: readonly DeskPage[] = [
-  { name: 'overview', path: '/overview', title: '概览', operations: [] },
+  { name: 'overview', path: '/overview', title: '概览', operations: [consoleOperations.consoleOverview] },
   { name: 'applications', path: '/applications', title: '申请审核', operations: [] },
   { name: 'withdrawals', path: '/withdrawals', title: '提现', operations: [] },
   { name: 'orders', path: '/orders', title: '订单', operations: [] },

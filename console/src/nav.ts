@@ -13,7 +13,7 @@ export interface DeskPage {
 }
 
 export const DESK_PAGES: readonly DeskPage[] = [
-  { name: 'overview', path: '/overview', title: '概览', operations: [] },
+  { name: 'overview', path: '/overview', title: '概览', operations: [consoleOperations.consoleOverview] },
   {
     name: 'applications',
     path: '/applications',

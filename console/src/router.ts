@@ -15,6 +15,7 @@ declare module 'vue-router' {
 
 const Soon = () => import('./pages/Soon.vue')
 const built: Record<string, () => Promise<RouteComponent>> = {
+  overview: () => import('./pages/Overview.vue'),
   audit: () => import('./pages/Audit.vue'),
   users: () => import('./pages/Users.vue'),
   withdrawals: () => import('./pages/Withdrawals.vue'),

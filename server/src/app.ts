@@ -2,7 +2,6 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { mkdirSync } from 'node:fs'
-import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { createClock, type Clock } from './clock'
 import { checkConfig, type AppConfig } from './config'
@@ -10,6 +9,7 @@ import { openDatabase } from './db/connection'
 import { openPostgres } from './db/postgres'
 import { migrateToLatest } from './db/migrate'
 import { seedDemo } from './demo/seed'
+import { DEFAULT_AVATAR_KEY } from './services/auth'
 import { defaultAvatarSvg } from './demo/svg'
 import { netBounds, registerConnectionLimits, serverTimeouts, type NetBounds } from './plugins/connections'
 import { checkDataMode } from './plugins/data-mode'
@@ -30,6 +30,7 @@ import { noteDemoClock } from './services/demo-clock'
 import { aliyunSmsFromConfig } from './services/aliyun-sms'
 import { DevOutbox, type SmsSender } from './services/sms-sender'
 import { pictureCleaner, processPictures, type DecodePicture } from './services/upload-image'
+import { storageFromConfig } from './storage'
 
 export interface BuildOptions {
   clock?: Clock
@@ -79,6 +80,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   const sms = options.sms ?? smsSender(config)
   const uploadsDir = path.join(config.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
+  const storage = storageFromConfig(config)
   const clock = options.clock ?? createClock()
   const db = config.databaseUrl ? openPostgres(config.databaseUrl) : openDatabase(path.join(config.dataDir, DATABASE_FILE))
   try {
@@ -103,9 +105,12 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     clientErrorHandler: answerClientError,
   })
   const pictures = options.decodePicture ? pictureCleaner(options.decodePicture) : processPictures
-  app.decorate('deps', { db, clock, config, payments, sms, log: app.log, uploadsDir, pictures } satisfies ServiceDeps)
+  app.decorate('deps', { db, clock, config, payments, sms, log: app.log, uploadsDir, storage, pictures } satisfies ServiceDeps)
   app.decorateRequest('session', null)
-  app.addHook('onClose', async () => db.destroy())
+  app.addHook('onClose', async () => {
+    storage.close?.()
+    await db.destroy()
+  })
   // before any plugin registers, so their answers carry the headers and get their log line too
   registerSecurityHeaders(app)
   registerRequestLog(app)
@@ -124,8 +129,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 } })
   fallback = await registerStaticFiles(app)
 
-  await writeFile(path.join(uploadsDir, 'avatar-default.svg'), defaultAvatarSvg())
-  if (options.seedDemo ?? config.appMode === 'demo') await seedDemo(db, clock.nowSeconds(), uploadsDir, config)
+  await storage.put(DEFAULT_AVATAR_KEY, Buffer.from(defaultAvatarSvg()), 'image/svg+xml')
+  if (options.seedDemo ?? config.appMode === 'demo') await seedDemo(db, clock.nowSeconds(), storage, config)
 
   registerScheduler(app, options.sweepIntervalMs)
   registerRoutes(app)

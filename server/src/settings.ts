@@ -126,6 +126,56 @@ export const settingsSchema = Type.Object({
       'like `SMS_PER_IP`, behind a reverse proxy it counts each client by its own address only when `TRUST_PROXY` names the proxy. ' +
       'A picture that no record (head image, application, store, complaint, goods…) refers to a day after it came is removed',
   }),
+  UPLOAD_STORAGE: Type.Enum(['folder', 's3'], {
+    default: 'folder',
+    description:
+      'where the pictures live: `folder`, under `DATA_DIR`, served by this server at `/uploads/`; `s3`, an S3-compatible bucket ' +
+      'that several server processes share, read by the browsers at `S3_PUBLIC_URL` (see "Pictures in object storage"). ' +
+      '`s3` needs `S3_BUCKET`, `S3_ACCESS_KEY_ID`, `S3_SECRET_ACCESS_KEY` and `S3_PUBLIC_URL`; the start stops without them',
+  }),
+  S3_ENDPOINT: optionalText({
+    pattern: PLAIN_ADDRESS,
+    refusal: `S3_ENDPOINT ${PLAIN_ADDRESS_REFUSAL}`,
+    production: { match: { pattern: '^(https://.*)?$', refusal: 'S3_ENDPOINT must be an https:// address in production mode' } },
+    shownDefault: 'none: Amazon S3 in `S3_REGION`',
+    description: 'the address of the S3-compatible service (such as `https://oss-cn-hangzhou.aliyuncs.com` or a MinIO\'s `https://minio.example.com:9000`)',
+  }),
+  S3_REGION: text({
+    default: 'us-east-1',
+    pattern: '^[a-z0-9-]{1,40}$',
+    refusal: 'S3_REGION must be a region id such as cn-hangzhou or us-east-1',
+    description: 'the bucket\'s region, which the requests are signed for; services with one region take any, often `us-east-1`',
+  }),
+  S3_BUCKET: optionalText({
+    pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$',
+    refusal: 'S3_BUCKET must be a bucket name: 3 to 63 lower-case letters, digits, dots and dashes',
+    shownDefault: 'none',
+    description: 'the bucket of the pictures; each picture is an object named as its file under `uploads/` would be',
+  }),
+  S3_ACCESS_KEY_ID: optionalText({
+    shownDefault: 'none',
+    description: 'the access key id of a user that may put, read, list and delete the bucket\'s objects, and nothing else',
+  }),
+  S3_SECRET_ACCESS_KEY: optionalText({
+    secret: true,
+    shownDefault: 'none',
+    description: 'the secret key that goes with `S3_ACCESS_KEY_ID`; never logged',
+  }),
+  S3_PATH_STYLE: Type.Enum(['true', 'false'], {
+    default: 'false',
+    description:
+      '`true` addresses the bucket as `<endpoint>/<bucket>/<key>` (MinIO, Ceph and most services run on your own machines need it), ' +
+      '`false` as `<bucket>.<endpoint>/<key>` (Amazon S3, Alibaba Cloud OSS, Tencent Cloud COS)',
+  }),
+  S3_PUBLIC_URL: optionalText({
+    pattern: PLAIN_ADDRESS,
+    refusal: `S3_PUBLIC_URL ${PLAIN_ADDRESS_REFUSAL}`,
+    production: { match: { pattern: '^(https://.*)?$', refusal: 'S3_PUBLIC_URL must be an https:// address in production mode' } },
+    shownDefault: 'none',
+    description:
+      'the address the bucket\'s objects are read at by the public, without a trailing slash (such as `https://kavelin-pictures.oss-cn-hangzhou.aliyuncs.com` ' +
+      'or a CDN\'s domain): `/uploads/<key>` answers a redirect to `<S3_PUBLIC_URL>/<key>`, and the Content-Security-Policy allows its origin',
+  }),
   APP_DIST: text({
     default: path.join(repoRoot, 'app', 'dist'),
     shownDefault: '`app/dist`',

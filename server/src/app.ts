@@ -6,7 +6,7 @@ import path from 'node:path'
 import { createClock, type Clock } from './clock'
 import { checkConfig, type AppConfig } from './config'
 import { openDatabase } from './db/connection'
-import { openPostgres } from './db/postgres'
+import { openPostgres, poolUse } from './db/postgres'
 import { migrateToLatest } from './db/migrate'
 import { seedDemo } from './demo/seed'
 import { DEFAULT_AVATAR_KEY } from './services/auth'
@@ -15,6 +15,8 @@ import { netBounds, registerConnectionLimits, serverTimeouts, type NetBounds } f
 import { checkDataMode } from './plugins/data-mode'
 import { answerClientError, MAX_HEADER_BYTES, registerEnvelope } from './plugins/envelope'
 import { registerFormBody } from './plugins/form-body'
+import { registerHealth } from './plugins/health'
+import { createMetrics, registerMetrics, type Metrics } from './plugins/metrics'
 import { RequestLog, registerRequestLog } from './plugins/request-log'
 import { registerSecurityHeaders } from './plugins/security-headers'
 import { registerScheduler } from './plugins/scheduler'
@@ -22,13 +24,13 @@ import { registerServerTime } from './plugins/server-time'
 import { registerStaticFiles } from './plugins/static-files'
 import { registerRoutes } from './routes'
 import { registerConsole } from './console/plugin'
-import { SandboxProvider, type PaymentProvider } from './payments/provider'
+import { noteCalls, SandboxProvider, type PaymentProvider } from './payments/provider'
 import { wechatPayFromConfig } from './payments/wechat-v2'
 import type { ServiceDeps } from './services/deps'
 import { sealPlainCardNumbers } from './services/withdrawal-review'
 import { noteDemoClock } from './services/demo-clock'
 import { aliyunSmsFromConfig } from './services/aliyun-sms'
-import { DevOutbox, type SmsSender } from './services/sms-sender'
+import { DevOutbox, noteSends, type SmsSender } from './services/sms-sender'
 import { pictureCleaner, processPictures, type DecodePicture } from './services/upload-image'
 import { storageFromConfig } from './storage'
 
@@ -74,10 +76,13 @@ function paymentProvider(config: AppConfig): PaymentProvider {
 
 const smsSender = (config: AppConfig): SmsSender => (config.smsProvider === 'aliyun' ? aliyunSmsFromConfig(config) : new DevOutbox())
 
+// SQLite's one connection, shown as the pool gauges show PostgreSQL's
+const ONE_CONNECTION = { total: 1, idle: 1, waiting: 0 }
+
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   checkConfig(config)
-  const payments = options.payments ?? paymentProvider(config)
-  const sms = options.sms ?? smsSender(config)
+  let payments = options.payments ?? paymentProvider(config)
+  let sms = options.sms ?? smsSender(config)
   const uploadsDir = path.join(config.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const storage = storageFromConfig(config)
@@ -91,6 +96,14 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   } catch (error) {
     await db.destroy()
     throw error
+  }
+
+  let metrics: Metrics | null = null
+  if (config.metricsPort > 0) {
+    const counted = createMetrics(() => poolUse(db) ?? ONE_CONNECTION)
+    payments = noteCalls(payments, (call, outcome, seconds) => counted.providerCall('payment', call, outcome, seconds))
+    sms = noteSends(sms, (call, outcome, seconds) => counted.providerCall('sms', call, outcome, seconds))
+    metrics = counted
   }
 
   const bounds = netBounds(config.uploadMaxBytes, options.netBounds)
@@ -114,6 +127,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   // before any plugin registers, so their answers carry the headers and get their log line too
   registerSecurityHeaders(app)
   registerRequestLog(app)
+  if (metrics) registerMetrics(app, metrics, config.metricsHost, config.metricsPort)
   registerServerTime(app)
   registerConnectionLimits(app, bounds)
 
@@ -132,7 +146,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await storage.put(DEFAULT_AVATAR_KEY, Buffer.from(defaultAvatarSvg()), 'image/svg+xml')
   if (options.seedDemo ?? config.appMode === 'demo') await seedDemo(db, clock.nowSeconds(), storage, config)
 
-  registerScheduler(app, options.sweepIntervalMs)
+  registerHealth(app, db)
+  registerScheduler(app, options.sweepIntervalMs, metrics ? (job, outcome, seconds) => metrics.jobRun(job, outcome, seconds) : undefined)
   registerRoutes(app)
   await registerConsole(app)
   return app

@@ -95,6 +95,21 @@ export const settingsSchema = Type.Object({
       'Phones behind one shared address (a carrier\'s NAT, an office network) count together, so raise it where many come from one address. ' +
       'The time bounds of a request are under "Behind a reverse proxy"',
   }),
+  STOP_GRACE_SECONDS: whole(1, 600, 10, {
+    description:
+      'on SIGTERM or SIGINT the server stops taking connections, `/readyz` answers 503, and the requests in flight and the running scheduled job ' +
+      'get this many seconds to finish before the process exits 0; past them it logs so and exits 1',
+  }),
+  METRICS_PORT: whole(0, 65535, 0, {
+    shownDefault: 'none: no metrics',
+    description:
+      'a port of its own for `/metrics` in Prometheus\' text format (requests by operation, the database pool, scheduled jobs, payment and SMS calls, ' +
+      'memory and event-loop lag); never on `PORT`; `0` or empty turns it off',
+  }),
+  METRICS_HOST: text({
+    default: '127.0.0.1',
+    description: 'the address the metrics port listens on; keep it on loopback or a private network, since the figures are not for the public',
+  }),
   APP_MODE: Type.Enum(['demo', 'production'], {
     default: 'demo',
     description: '`demo`: sandbox services, demo data and the development routes under `/dev/`; `production` turns all of that off',

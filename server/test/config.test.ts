@@ -89,6 +89,9 @@ describe('reading the settings', () => {
       wechatMiniSecret: null,
       wechatApiBase: 'https://api.weixin.qq.com',
       wechatOauthBase: 'https://open.weixin.qq.com',
+      stopGraceSeconds: 10,
+      metricsPort: 0,
+      metricsHost: '127.0.0.1',
       connectOrigins: [],
     } satisfies AppConfig)
   })

@@ -79,14 +79,22 @@ export async function startScaleOut({ processes = 2, env = {} } = {}) {
         INSTANCE_NAME: name,
       }
       const run = () => startServer({ command: [process.execPath, BUILT_SERVER], env: settings, port, dataDir })
-      const one = { name, port, baseURL: `http://127.0.0.1:${port}`, running: await run(), log: () => one.running?.log ?? [] }
-      one.stop = async () => {
-        const running = one.running
-        one.running = null
-        await running?.stop()
-      }
-      one.start = async () => {
-        if (!one.running) one.running = await run()
+      let running = await run()
+      const one = {
+        name,
+        port,
+        baseURL: `http://127.0.0.1:${port}`,
+        /** The last lines the running process printed. */
+        log: () => running?.log ?? [],
+        /** A SIGTERM, resolved once the process exited. */
+        async stop() {
+          const stopping = running
+          running = null
+          await stopping?.stop()
+        },
+        async start() {
+          running ??= await run()
+        },
       }
       stops.push(() => one.stop())
       started.push(one)

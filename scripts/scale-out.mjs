@@ -43,8 +43,9 @@ async function startS3() {
  * empty database before the next starts, which then finds it seeded and leaves it. Resolves to
  * { baseURL (nginx's), processes: [{ name, port, baseURL, log(), stop(), start() }], s3, accessLog(), stop() };
  * null when PostgreSQL is not installed. Whatever started is stopped again when a later step fails.
+ * `connectionsPerAddress` raises nginx's cap per client address, for a benchmark from one address.
  */
-export async function startScaleOut({ processes = 2, env = {} } = {}) {
+export async function startScaleOut({ processes = 2, env = {}, connectionsPerAddress } = {}) {
   const stops = []
   const stopAll = async () => {
     const errors = []
@@ -100,7 +101,7 @@ export async function startScaleOut({ processes = 2, env = {} } = {}) {
       started.push(one)
     }
 
-    const nginx = await startNginx({ upstreams: started.map((one) => one.port) })
+    const nginx = await startNginx({ upstreams: started.map((one) => one.port), connectionsPerAddress })
     stops.push(() => nginx.stop())
     return { baseURL: nginx.baseURL, processes: started, s3, accessLog: nginx.accessLog, databaseUrl: cluster.url, stop: stopAll }
   } catch (error) {

@@ -20,6 +20,7 @@ import { createMetrics, registerMetrics, type Metrics } from './plugins/metrics'
 import { RequestLog, registerRequestLog } from './plugins/request-log'
 import { registerSecurityHeaders } from './plugins/security-headers'
 import { registerScheduler } from './plugins/scheduler'
+import { registerServedBy } from './plugins/served-by'
 import { registerServerTime } from './plugins/server-time'
 import { registerStaticFiles } from './plugins/static-files'
 import { registerRoutes } from './routes'
@@ -129,6 +130,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   registerRequestLog(app)
   if (metrics) registerMetrics(app, metrics, config.metricsHost, config.metricsPort)
   registerServerTime(app)
+  registerServedBy(app)
   registerConnectionLimits(app, bounds)
 
   // infrastructure first: parsers and the envelope must exist before any route or static plugin

@@ -110,6 +110,14 @@ export const settingsSchema = Type.Object({
     default: '127.0.0.1',
     description: 'the address the metrics port listens on; keep it on loopback or a private network, since the figures are not for the public',
   }),
+  INSTANCE_NAME: optionalText({
+    pattern: '^[A-Za-z0-9_-]{1,16}$',
+    refusal: 'INSTANCE_NAME must be 1 to 16 letters, digits, "_" or "-", such as a or web-2',
+    shownDefault: 'none: no such header',
+    description:
+      'a short name of this process, sent as `X-Served-By` on every answer, so that the proxy\'s log and a look at an answer ' +
+      'tell which of several processes behind one proxy served it; give an opaque name (`a`, `b`), not a host name or an address',
+  }),
   APP_MODE: Type.Enum(['demo', 'production'], {
     default: 'demo',
     description: '`demo`: sandbox services, demo data and the development routes under `/dev/`; `production` turns all of that off',

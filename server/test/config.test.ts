@@ -92,6 +92,7 @@ describe('reading the settings', () => {
       stopGraceSeconds: 10,
       metricsPort: 0,
       metricsHost: '127.0.0.1',
+      instanceName: null,
       connectOrigins: [],
     } satisfies AppConfig)
   })
@@ -257,6 +258,8 @@ describe('reading the settings', () => {
     [{ CSP_CONNECT_ORIGINS: 'apis.map.example.com' }, 'CSP_CONNECT_ORIGINS must list origins such as https://apis.example.com, got "apis.map.example.com"'],
     [{ CSP_CONNECT_ORIGINS: 'https://apis.map.example.com/ws/' }, 'CSP_CONNECT_ORIGINS must list origins such as https://apis.example.com, got "https://apis.map.example.com/ws/"'],
     [{ CSP_CONNECT_ORIGINS: "'unsafe-inline'" }, 'CSP_CONNECT_ORIGINS must list origins such as https://apis.example.com, got "\'unsafe-inline\'"'],
+    [{ INSTANCE_NAME: 'web 2' }, 'INSTANCE_NAME must be 1 to 16 letters, digits, "_" or "-", such as a or web-2, got "web 2"'],
+    [{ INSTANCE_NAME: 'a'.repeat(17) }, `INSTANCE_NAME must be 1 to 16 letters, digits, "_" or "-", such as a or web-2, got "${'a'.repeat(17)}"`],
     [{ CSP_CONNECT_ORIGINS: 'https://apis.map.example.com *' }, 'CSP_CONNECT_ORIGINS must list origins such as https://apis.example.com, got "https://apis.map.example.com *"'],
   ])('refuses %o', (env, refusal) => {
     expect(refusalsOf(() => configFromEnv(env))).toEqual([refusal])

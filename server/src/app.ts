@@ -1,6 +1,7 @@
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import type { KyselyConfig } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { createClock, type Clock } from './clock'
@@ -50,6 +51,8 @@ export interface BuildOptions {
   decodePicture?: DecodePicture
   /** Shorter time bounds of requests and connections than production's (plugins/connections.ts). */
   netBounds?: Partial<NetBounds>
+  /** Kysely's query log, for the tests and the bench that count the statements of a request. */
+  queryLog?: KyselyConfig['log']
 }
 
 export const DATABASE_FILE = 'kavelin.sqlite'
@@ -87,7 +90,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   mkdirSync(uploadsDir, { recursive: true })
   const storage = storageFromConfig(config)
   const clock = options.clock ?? createClock()
-  const db = config.databaseUrl ? openPostgres(config.databaseUrl) : openDatabase(path.join(config.dataDir, DATABASE_FILE))
+  const log = options.queryLog
+  const db = config.databaseUrl ? openPostgres(config.databaseUrl, { log }) : openDatabase(path.join(config.dataDir, DATABASE_FILE), { log })
   try {
     await migrateToLatest(db)
     await checkDataMode(db, config, clock.nowSeconds())

@@ -1,6 +1,6 @@
 // Run as `node --import tsx bench/lib/statement-counts.mjs` (with DATABASE_URL for PostgreSQL):
 // builds the server in this process on the demo data and prints, as one JSON line, how many
-// statements the store list, the order list and the user record each run (a second request, the
+// statements the playmate list, the store list, the order list and the user record each run (a second request, the
 // session noted within the hour and no order due).
 import { operations, routes } from '@kavelin/catalog'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -42,6 +42,7 @@ async function statementsOf(op, params, token) {
   counted = []
   await answer(op, params, token)
   const n = counted.length
+  if (process.env.SHOW_STATEMENTS) console.error(`${op.path}\n  ${counted.join('\n  ')}`)
   counted = null
   return n
 }
@@ -53,6 +54,8 @@ try {
   const category = (await answer(operations.getGoodsCat, {}))[0].id
   const position = { lat: DEMO_POSITION.lat, long: DEMO_POSITION.long }
   const counts = {
+    'getPlayList, nearest': await statementsOf(operations.getPlaymateList, { page: 1, psize: 10, ...position, nickName: '', distance: 1 }, ''),
+    'getPlayList, recommended': await statementsOf(operations.getPlaymateList, { page: 1, psize: 10, ...position, nickName: '', distance: 0 }, ''),
     getPindanGoodsList: await statementsOf(operations.getPindanGoodsList, { page: 1, psize: 10, id: category, ...position }, ''),
     reserveOrderList: await statementsOf(operations.reserveOrderList, { page: 1, psize: 10 }, token),
     userInfo: await statementsOf(operations.userInfo, position, token),

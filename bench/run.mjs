@@ -11,6 +11,7 @@ import { buildApp, copyBuild } from './lib/build.mjs'
 import { BENCH_MERCHANT, BENCH_PAY_KEY, notificationFigures, printNotifications } from './lib/notify.mjs'
 import { consoleApartFromApp, measureConsole, printConsole, printConsoleApart } from './lib/console-load.mjs'
 import { measurePages, printPages } from './lib/page-figures.mjs'
+import { bookingsOnBoth, HOT_READS_ENV, hotReadRates, printHotReads, statementCounts } from './lib/hot-reads.mjs'
 import { measureRates, printRates } from './lib/rates.mjs'
 import { pingPath } from './lib/routes.mjs'
 import { measureAtScale, printScales, printStoreScales } from './lib/scale.mjs'
@@ -57,6 +58,7 @@ async function main() {
       DATABASE_URL: '',
       CONNECTIONS_PER_ADDRESS: '1000',
       CONSOLE_DIST: consoleDist,
+      ...HOT_READS_ENV,
     }
     const server = await startServer({ env, appDist })
     cleanups.push(server.stop)
@@ -74,6 +76,9 @@ async function main() {
 
     console.log(`Measuring request rates (${RUNS} runs of ${SECONDS} s each)…`)
     const rates = await measureRates(server.baseURL, { seconds: SECONDS, runs: RUNS, env })
+    console.log('Measuring the hot reads beside the trivial route, their statements and bookings at 100 connections…')
+    const hotReads = { rates: await hotReadRates(server.baseURL, { seconds: SECONDS, runs: RUNS }), counts: { sqlite: statementCounts() } }
+    hotReads.bookings = await bookingsOnBoth(server.baseURL, { seconds: SECONDS, env })
     console.log(`Timing the payment notification route (${NOTIFY_REQUESTS} requests per body)…`)
     const notifications = await notificationFigures(server.baseURL, NOTIFY_REQUESTS)
     console.log(`Measuring through nginx with one and two server processes on PostgreSQL (${RUNS} runs of ${SECONDS} s each)…`)
@@ -88,6 +93,7 @@ async function main() {
     printConsole(desk, RUNS)
     printConsoleApart(apart)
     printRates(rates, { seconds: SECONDS, runs: RUNS })
+    printHotReads(hotReads, { seconds: SECONDS, runs: RUNS })
     printScales(scales, { runs: RUNS, requests: SCALE_REQUESTS })
     printStoreScales(scales, { runs: RUNS, requests: SCALE_REQUESTS })
     printNotifications(notifications, NOTIFY_REQUESTS)

@@ -1,7 +1,9 @@
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import type { KyselyConfig } from 'kysely'
 import { mkdirSync } from 'node:fs'
+import zlib from 'node:zlib'
 import path from 'node:path'
 import { createClock, type Clock } from './clock'
 import { checkConfig, type AppConfig } from './config'
@@ -51,6 +53,8 @@ export interface BuildOptions {
   decodePicture?: DecodePicture
   /** Shorter time bounds of requests and connections than production's (plugins/connections.ts). */
   netBounds?: Partial<NetBounds>
+  /** Kysely's query log, for the tests and the bench that count the statements of a request. */
+  queryLog?: KyselyConfig['log']
 }
 
 export const DATABASE_FILE = 'kavelin.sqlite'
@@ -88,7 +92,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   mkdirSync(uploadsDir, { recursive: true })
   const storage = storageFromConfig(config)
   const clock = options.clock ?? createClock()
-  const db = config.databaseUrl ? openPostgres(config.databaseUrl) : openDatabase(path.join(config.dataDir, DATABASE_FILE))
+  const log = options.queryLog
+  const db = config.databaseUrl ? openPostgres(config.databaseUrl, { log }) : openDatabase(path.join(config.dataDir, DATABASE_FILE), { log })
   try {
     await migrateToLatest(db)
     await checkDataMode(db, config, clock.nowSeconds())
@@ -139,7 +144,9 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   }
   // gzip/brotli for the larger JSON answers and the uploads; small answers go as they are, and the
   // app's files go as the build precompressed them (their route opts out, plugins/static-files.ts)
-  await app.register(compress, { global: true, threshold: 1024 })
+  // brotli quality 2, not the plugin's 4: on the lists' 1–2 KB answers it takes 14–25 µs instead of
+  // 35–38 µs (compression went from a tenth to a twentieth of the list's CPU) for answers 5–12% larger
+  await app.register(compress, { global: true, threshold: 1024, brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } } })
   registerEnvelope(app, (request, reply) => fallback(request, reply))
   registerFormBody(app)
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 } })

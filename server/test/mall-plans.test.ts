@@ -145,27 +145,28 @@ const STORE = 42
 const cases: Case[] = [
   { name: 'getGoodsCat: listStoreCategories (small table)', run: (d) => repo.listStoreCategories(d), indexes: [''] },
   {
-    name: 'getPindanGoodsList, in the city (a few stores in the first two boxes, the page in the third): listCategoryStores',
+    name: 'getPindanGoodsList, in the city (a few stores in the first two circles, the page in the third): listCategoryStores',
     run: stores(CENTRE),
     indexes: [
-      'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)',
-      'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)',
+      'COVERING INDEX stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)',
       'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)',
     ],
-    allowances: ['sort', 'sort', 'sort'],
+    allowances: ['none', 'sort'],
   },
   {
-    name: 'getPindanGoodsList, from afar (the widest box holds none): listCategoryStores',
+    name: 'getPindanGoodsList, from afar (no circle holds the page, the widest box none): listCategoryStores',
     run: stores({ lat: 39.9, lng: 116.4 }),
     indexes: [
-      'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)',
-      'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)',
-      'stores_category_position',
+      'COVERING INDEX stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)',
       'stores_category_position (status=? AND category_id=? AND lat>? AND lat<?)',
     ],
-    allowances: ['sort', 'sort', 'sort', 'sort'],
+    allowances: ['none', 'sort'],
   },
-  { name: 'getPindanGoodsList: recommendedGoodsOf', run: (d) => repo.recommendedGoodsOf(d, STORE), indexes: ['goods_store_shelf_sold'] },
+  {
+    name: 'getPindanGoodsList: recommendedGoodsOf',
+    run: (d) => repo.recommendedGoodsOf(d, [STORE, STORE + 1, STORE + 2]),
+    indexes: ['goods_store_shelf_sold'],
+  },
   { name: 'merchantGoodsAdd, pictures held: goodsPicturesOfStore', run: (d) => repo.goodsPicturesOfStore(d, STORE), indexes: ['goods_live_store'] },
   { name: 'merchantGetGoodsCate: listGoodsCategories', run: (d) => repo.listGoodsCategories(d, STORE), indexes: ['goods_categories_store_sort'] },
   {

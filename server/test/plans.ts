@@ -73,7 +73,7 @@ export function plansDatabase(seed: (file: string) => void) {
     const aliases = new Map([...query.sql.matchAll(/"(\w+)" as "(\w+)"/g)].map(([, table, alias]) => [alias, table]))
     const lines = rows.map((r) => r.detail)
     const tables = lines.flatMap((line) => {
-      const match = /^(?:SCAN|SEARCH) (\w+)/.exec(line)
+      const match = line === 'SCAN CONSTANT ROW' ? null : /^(?:SCAN|SEARCH) (\w+)/.exec(line)
       return match ? [aliases.get(match[1]) ?? match[1]] : []
     })
     return { lines, tables }
@@ -132,9 +132,11 @@ export interface FaultRules {
 export function planFaults(plan: Plan, rules: FaultRules = {}): string[] {
   const { small, sortAllowed } = rules
   const onlySmall = small !== undefined && plan.tables.every((t) => small.has(t))
+  // a subquery's rows, made as they are read (a co-routine), and the one row of a select without a table
+  const noTable = new Set(['CONSTANT ROW', ...plan.lines.flatMap((line) => /^CO-ROUTINE (.+)$/.exec(line)?.[1] ?? [])])
   const faults: string[] = []
   for (const line of plan.lines) {
-    if (/^SCAN /.test(line) && !onlySmall) faults.push(`reads a table whole: ${line}`)
+    if (/^SCAN /.test(line) && !onlySmall && !noTable.has(line.slice('SCAN '.length))) faults.push(`reads a table whole: ${line}`)
     if (/AUTOMATIC/.test(line)) faults.push(`builds an index on the fly: ${line}`)
     if (/TEMP B-TREE/.test(line) && !onlySmall && !sortAllowed?.(line)) faults.push(`sorts: ${line}`)
   }

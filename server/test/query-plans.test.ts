@@ -37,6 +37,7 @@ const GROWING = new Set([
   'uploads',
   'wechat_identities',
   'wechat_auth_states',
+  'withdrawals',
 ])
 /** A few rows each, written by the operators: scanned and sorted whole. */
 const SMALL = new Set(['site_content', 'banners', 'circles'])
@@ -303,11 +304,20 @@ const cases: Case[] = [
   },
   // getUserInfo
   {
-    name: 'getUserInfo: reservationCountsOf',
-    run: (d) => repo.reservationCountsOf(d, CUSTOMER),
-    indexes: [['COVERING INDEX reservation_orders_user_status_created']],
+    name: 'getUserInfo: recordFiguresOf',
+    run: (d) => repo.recordFiguresOf(d, { id: PLAYMATE, superior_id: CUSTOMER }, { kind: 'distributor', ownerId: PLAYMATE }),
+    indexes: [
+      [
+        'sqlite_autoindex_playmates_1',
+        'sqlite_autoindex_stores_1',
+        'COVERING INDEX reservation_orders_user_status_created',
+        'users USING INTEGER PRIMARY KEY',
+        'COVERING INDEX accounts_owner',
+        'ledger_lines_account_id',
+        'withdrawals_account_status_id',
+      ],
+    ],
   },
-  { name: 'getUserInfo: rolesOf', run: (d) => repo.rolesOf(d, PLAYMATE), indexes: ['sqlite_autoindex_playmates_1', 'sqlite_autoindex_stores_1'] },
   // booking and paying
   {
     name: 'booking: findUnpaidBooking',

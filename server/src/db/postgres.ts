@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect } from 'kysely'
+import { Kysely, PostgresDialect, type KyselyConfig } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema'
 
@@ -20,11 +20,11 @@ const types = {
 const pools = new WeakMap<Kysely<Database>, pg.Pool>()
 
 /** The database at a postgres:// address, through a pool of connections. */
-export function openPostgres(connectionString: string): Kysely<Database> {
+export function openPostgres(connectionString: string, options: { log?: KyselyConfig['log'] } = {}): Kysely<Database> {
   const pool = new pg.Pool({ connectionString, types })
   // a connection that breaks while idle leaves the pool; the next query opens a new one
   pool.on('error', () => undefined)
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: options.log })
   pools.set(db, pool)
   return db
 }

@@ -104,6 +104,28 @@ const sumOf = (value: unknown): number => Number(value ?? 0)
 /** What was earned: sales and tips, less the earnings of orders refunded since. */
 const EARNING_KINDS = [LedgerKind.order, LedgerKind.tip, LedgerKind.refund]
 
+/** `AccountMoney`'s three figures as subqueries of another select, sums or null (no lines, no account). */
+export function accountMoneyColumns(db: Db, account: AccountRef) {
+  const accountId = db.selectFrom('accounts').select('id').where('kind', '=', account.kind).where('owner_id', '=', account.ownerId)
+  const lines = db.selectFrom('ledger_lines').where('account_id', '=', accountId)
+  return {
+    earned: lines.select((eb) =>
+      eb.fn.sum<number | string | null>(eb.case().when('kind', 'in', EARNING_KINDS).then(eb.ref('amount_fen')).else(0).end()).as('s')),
+    balance: lines.select((eb) => eb.fn.sum<number | string | null>('amount_fen').as('s')),
+    withdrawn: db
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.sum<number | string | null>('amount_fen').as('s'))
+      .where('account_id', '=', accountId)
+      .where('status', '=', WithdrawalReview.approved),
+  }
+}
+
+export const moneyOf = (row: { earned: unknown; balance: unknown; withdrawn: unknown }): AccountMoney => ({
+  earnedFen: sumOf(row.earned),
+  balanceFen: sumOf(row.balance),
+  withdrawnFen: sumOf(row.withdrawn),
+})
+
 /** The figures, each from the lines and the requests. */
 export async function accountMoneyOf(db: Db, account: AccountRef): Promise<AccountMoney> {
   const accountId = await findAccountId(db, account)

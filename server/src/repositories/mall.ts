@@ -1,7 +1,8 @@
 import { ApplicationStatus, ShelfStatus } from '@kavelin/catalog'
+import { sql } from 'kysely'
 import type { Db, Goods, NewGoods, Store } from '../db/schema'
 import type { Point } from '../lib/geo'
-import { nearestPage, rankExpression, type Box } from './nearest'
+import { boxesAround, rankExpression, type Box } from './nearest'
 
 const APPROVED = ApplicationStatus.approved
 const ON_SHELF = ShelfStatus.onShelf
@@ -29,22 +30,53 @@ export interface StoreListQuery {
   limit: number
 }
 
+const categoryStoresBase = (db: Db, categoryId: number) =>
+  db.selectFrom('stores').where('status', '=', APPROVED).where('category_id', '=', categoryId)
+
 function categoryStoresQuery(db: Db, query: StoreListQuery, box: Box | null) {
-  let select = db
-    .selectFrom('stores')
-    .select(['id', 'store_name', 'image_url', 'address', 'rebate_percent', 'lat', 'lng'])
-    .where('status', '=', APPROVED)
-    .where('category_id', '=', query.categoryId)
+  let select = categoryStoresBase(db, query.categoryId).select(['id', 'store_name', 'image_url', 'address', 'rebate_percent', 'lat', 'lng'])
   if (box) select = select.where('lat', '>=', box.latMin).where('lat', '<=', box.latMax).where('lng', '>=', box.lngMin).where('lng', '<=', box.lngMax)
   return select.orderBy(rankExpression(query.near)).orderBy('id').limit(query.limit).offset(query.offset)
 }
 
 /**
- * One page of a category's approved stores around the position (within the widest box, 100 km to
- * each side), nearest first, through the (status, category, lat, lng) index.
+ * Which box holds the page, in one statement: the first whose inscribed circle holds the rows up to
+ * the page's end (then the box's page is the whole set's, as `nearestPage` reasons), else the widest.
+ * Each count stops at that many rows, and CASE counts a wider circle only when the narrower fell short.
  */
-export const listCategoryStores = (db: Db, query: StoreListQuery): Promise<StoreListRow[]> =>
-  nearestPage(query.near, query.limit, (box) => categoryStoresQuery(db, query, box).execute(), 'outermost box')
+async function boxOfPage(db: Db, query: StoreListQuery, boxes: { box: Box; circleRank: number }[]): Promise<Box> {
+  const needed = query.offset + query.limit
+  const rank = rankExpression(query.near)
+  const circles = boxes.slice(0, -1).map(({ box, circleRank }) =>
+    db
+      .selectFrom(
+        categoryStoresBase(db, query.categoryId)
+          .select(sql<number>`1`.as('one'))
+          .where('lat', '>=', box.latMin)
+          .where('lat', '<=', box.latMax)
+          .where('lng', '>=', box.lngMin)
+          .where('lng', '<=', box.lngMax)
+          .where(rank, '<=', circleRank)
+          .limit(needed)
+          .as('c'),
+      )
+      .select((eb) => eb.fn.countAll<number>().as('n')))
+  const whens = circles.map((count, i) => sql`when (${count}) >= ${needed} then ${sql.lit(i)}`)
+  const choice = sql<number>`case ${sql.join(whens, sql` `)} else ${sql.lit(circles.length)} end`
+  const row = await db.selectNoFrom(choice.as('box')).executeTakeFirstOrThrow()
+  return boxes[Number(row.box)]!.box
+}
+
+/**
+ * One page of a category's approved stores around the position (within the widest box, 100 km to
+ * each side), nearest first, through the (status, category, lat, lng) index: two statements, the
+ * choice of the box and its page.
+ */
+export async function listCategoryStores(db: Db, query: StoreListQuery): Promise<StoreListRow[]> {
+  const boxes = boxesAround(query.near)
+  if (query.limit <= 0 || !boxes) return categoryStoresQuery(db, query, null).execute()
+  return categoryStoresQuery(db, query, await boxOfPage(db, query, boxes)).execute()
+}
 
 export const findApprovedStore = (db: Db, id: number): Promise<Store | undefined> =>
   db.selectFrom('stores').selectAll().where('id', '=', id).where('status', '=', APPROVED).executeTakeFirst()
@@ -97,17 +129,25 @@ export function listShelfGoods(db: Db, query: GoodsListQuery): Promise<GoodsList
   return select.where('shelf', '=', ON_SHELF).orderBy('id').limit(query.limit).offset(query.offset).execute()
 }
 
-/** The store's best-selling item on the shelf; ties go to the earlier one. */
-export const recommendedGoodsOf = (db: Db, storeId: number): Promise<Pick<Goods, 'name' | 'price_fen'> | undefined> =>
-  db
+export type RecommendedGoods = Pick<Goods, 'store_id' | 'name' | 'price_fen'>
+
+/** Each store's best-selling item on the shelf (ties go to the earlier one), for a page of stores in one statement. */
+export async function recommendedGoodsOf(db: Db, storeIds: number[]): Promise<Map<number, RecommendedGoods>> {
+  if (storeIds.length === 0) return new Map()
+  const ranked = db
     .selectFrom('goods')
-    .select(['name', 'price_fen'])
-    .where('store_id', '=', storeId)
+    .select((eb) => [
+      'store_id',
+      'name',
+      'price_fen',
+      eb.fn.agg<number>('row_number', []).over((over) => over.partitionBy('store_id').orderBy('sold', 'desc').orderBy('id')).as('place'),
+    ])
+    .where('store_id', 'in', storeIds)
     .where('shelf', '=', ON_SHELF)
-    .orderBy('sold', 'desc')
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirst()
+    .as('ranked')
+  const rows = await db.selectFrom(ranked).select(['store_id', 'name', 'price_fen']).where('place', '=', 1).execute()
+  return new Map(rows.map((row) => [row.store_id, row]))
+}
 
 export const findGoods = (db: Db, id: number): Promise<Goods | undefined> => db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
 

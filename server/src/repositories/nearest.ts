@@ -54,3 +54,16 @@ export async function nearestPage<R extends Point>(
   }
   return page(null)
 }
+
+/** The boxes of `BOX_STEPS_KM` around the position, each with the rank its inscribed circle reaches (a little inside); null near the poles. */
+export function boxesAround(near: Point): { box: Box; circleRank: number }[] | null {
+  const k = lngScale(near.lat)
+  if (k < MIN_LNG_SCALE) return null
+  return BOX_STEPS_KM.map((km) => {
+    const half = km / KM_PER_DEGREE
+    return {
+      box: { latMin: near.lat - half, latMax: near.lat + half, lngMin: near.lng - half / k, lngMax: near.lng + half / k },
+      circleRank: half * half * (1 - 1e-6),
+    }
+  })
+}

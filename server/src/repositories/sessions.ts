@@ -15,16 +15,30 @@ export interface SessionLifetimes {
 }
 
 /** The opening as well as the end: sessions opened before a shortened longest life end with it at once. */
-export const findUserByLiveToken = (db: Db, tokenHash: string, now: number, longestSeconds: number): Promise<User | undefined> =>
-  db
+/** The user of a live session, with when the session's use was last noted. */
+export async function findUserByLiveToken(
+  db: Db,
+  tokenHash: string,
+  now: number,
+  longestSeconds: number,
+): Promise<{ user: User; lastUsedAt: number } | undefined> {
+  const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
+    .select('sessions.last_used_at as session_last_used_at')
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
     .where('sessions.created_at', '>', now - longestSeconds)
     .where('users.suspended_at', 'is', null)
     .executeTakeFirst()
+  if (!row) return undefined
+  const { session_last_used_at: lastUsedAt, ...user } = row
+  return { user, lastUsedAt }
+}
+
+/** How often a session's use is noted: a read within the hour after the last note writes nothing. */
+export const SESSION_TOUCH_SECONDS = 3600
 
 /**
  * Notes the use of a session, at most once an hour so that reads stay reads. Its end moves by the
@@ -38,7 +52,7 @@ export async function touchSession(db: Db, tokenHash: string, now: number, longe
     .updateTable('sessions')
     .set({ last_used_at: now, expires_at: sql<number>`case when ${moved} < ${last} then ${moved} else ${last} end` })
     .where('token_hash', '=', tokenHash)
-    .where('last_used_at', '<', now - 3600)
+    .where('last_used_at', '<', now - SESSION_TOUCH_SECONDS)
     .execute()
 }
 

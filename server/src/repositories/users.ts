@@ -1,5 +1,6 @@
 import { ApplicationStatus, ReservationStatus, type ListedReservationStatus } from '@kavelin/catalog'
 import type { Db, NewUser, User } from '../db/schema'
+import { accountMoneyColumns, moneyOf, type AccountMoney, type AccountRef } from './ledger'
 
 export const findUserById = (db: Db, id: number): Promise<User | undefined> =>
   db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
@@ -26,31 +27,41 @@ export async function superiorIdOf(db: Db, userId: number): Promise<number | nul
   return row?.superior_id ?? null
 }
 
-export async function rolesOf(db: Db, userId: number): Promise<{ isPlaymate: boolean; isMerchant: boolean }> {
-  const playmate = await db
-    .selectFrom('playmates')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('status', '=', ApplicationStatus.approved)
-    .executeTakeFirst()
-  const store = await db.selectFrom('stores').select('id').where('user_id', '=', userId).where('status', '=', ApplicationStatus.approved).executeTakeFirst()
-  return { isPlaymate: playmate !== undefined, isMerchant: store !== undefined }
+export interface RecordFigures {
+  isPlaymate: boolean
+  isMerchant: boolean
+  counts: Record<ListedReservationStatus, number>
+  superiorName: string | null
+  money: AccountMoney
 }
 
-const LISTED: ListedReservationStatus[] = [ReservationStatus.awaitingVerification, ReservationStatus.running, ReservationStatus.finished]
-
-/** The user's own listed reservation orders counted by status. */
-export async function reservationCountsOf(db: Db, userId: number): Promise<Record<ListedReservationStatus, number>> {
-  const rows = await db
-    .selectFrom('reservation_orders')
-    .select(['status', (eb) => eb.fn.countAll<number>().as('count')])
-    .where('user_id', '=', userId)
-    .where('status', 'in', LISTED)
-    .groupBy('status')
-    .execute()
-  const counts: Record<ListedReservationStatus, number> = { 1: 0, 2: 0, 3: 0 }
-  for (const row of rows) counts[row.status as ListedReservationStatus] = Number(row.count)
-  return counts
+/** The roles, the listed reservation orders counted by status, the superior's name and the account's money of a user's record, in one statement. */
+export async function recordFiguresOf(db: Db, user: Pick<User, 'id' | 'superior_id'>, account: AccountRef): Promise<RecordFigures> {
+  const approved = ApplicationStatus.approved
+  const count = (status: ListedReservationStatus) =>
+    db.selectFrom('reservation_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).where('status', '=', status)
+  const money = accountMoneyColumns(db, account)
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb.exists(db.selectFrom('playmates').select('id').where('user_id', '=', user.id).where('status', '=', approved)).as('playmate'),
+      eb.exists(db.selectFrom('stores').select('id').where('user_id', '=', user.id).where('status', '=', approved)).as('merchant'),
+      count(ReservationStatus.awaitingVerification).as('awaiting'),
+      count(ReservationStatus.running).as('running'),
+      count(ReservationStatus.finished).as('finished'),
+      db.selectFrom('users').select('nick_name').where('id', '=', user.superior_id ?? 0).as('superior'),
+      money.earned.as('earned'),
+      money.balance.as('balance'),
+      money.withdrawn.as('withdrawn'),
+    ])
+    .executeTakeFirstOrThrow()
+  return {
+    // SQLite answers 1 or 0, PostgreSQL a boolean
+    isPlaymate: Boolean(row.playmate),
+    isMerchant: Boolean(row.merchant),
+    counts: { 1: Number(row.awaiting), 2: Number(row.running), 3: Number(row.finished) },
+    superiorName: user.superior_id === null ? null : (row.superior ?? null),
+    money: moneyOf(row),
+  }
 }
 
 export async function updateProfile(db: Db, userId: number, profile: { nick_name: string; avatar_url: string }, now: number): Promise<void> {

@@ -23,6 +23,7 @@ import {
   recordFailedTry,
   supersedePending,
   takeTurns,
+  SESSION_TOUCH_SECONDS,
   touchSession,
   type SendScope,
   type SessionLifetimes,
@@ -214,9 +215,11 @@ export async function userForToken({ db, clock, config }: Pick<ServiceDeps, 'db'
   if (!tokenHash) return undefined
   const now = clock.nowSeconds()
   const { longest } = sessionLifetimesOf(config)
-  const user = await findUserByLiveToken(db, tokenHash, now, longest)
-  if (user) await touchSession(db, tokenHash, now, longest)
-  return user
+  const found = await findUserByLiveToken(db, tokenHash, now, longest)
+  if (!found) return undefined
+  // the update checks the hour again, for another request that noted it meanwhile
+  if (found.lastUsedAt < now - SESSION_TOUCH_SECONDS) await touchSession(db, tokenHash, now, longest)
+  return found.user
 }
 
 /** Ends the session of the token, if it is one; a dead or unknown token is no error. */

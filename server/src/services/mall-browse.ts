@@ -39,10 +39,10 @@ export async function categoryStores({ db }: BrowseDeps, request: StoreListReque
   if (!near) throw new Refusal('请先开启定位')
   if (request.categoryId === 0) return []
   const rows = await listCategoryStores(db, { categoryId: request.categoryId, near, offset: (request.page - 1) * request.psize, limit: request.psize })
-  const stores: StoreRow[] = []
-  for (const row of rows) {
-    const recommended = await recommendedGoodsOf(db, row.id)
-    stores.push({
+  const recommendedOf = await recommendedGoodsOf(db, rows.map((row) => row.id))
+  return rows.map((row): StoreRow => {
+    const recommended = recommendedOf.get(row.id)
+    return {
       id: row.id,
       image: row.image_url,
       store_name: row.store_name,
@@ -50,9 +50,8 @@ export async function categoryStores({ db }: BrowseDeps, request: StoreListReque
       address: row.address,
       distance: distanceKm(near, row),
       goods: recommended ? { name: recommended.name, money: fenToYuan(recommended.price_fen) } : {},
-    })
-  }
-  return stores
+    }
+  })
 }
 
 /** A store's goods categories; a store that is not (or no longer) in the mall has none. */

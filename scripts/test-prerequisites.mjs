@@ -1,11 +1,12 @@
 // The first step of `npm test`: finds what the tests need from Debian beside the npm packages
 // (chromium for the roads, PostgreSQL for the server's second run, a Chinese font for the roads'
-// pictures) and installs what is missing when this user may (root, or sudo without a password, and
+// pictures, nginx for the road through the proxy) and installs what is missing when this user may (root, or sudo without a password, and
 // apt-get); otherwise it stops at once and names the one command that installs it.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { findChromium } from '../e2e/chromium.mjs'
+import { findNginx } from './nginx-conf.mjs'
 import { findPostgresBin } from './pg-cluster.mjs'
 
 const FONT_DIRS = ['/usr/share/fonts', '/usr/local/share/fonts']
@@ -40,6 +41,8 @@ function missing() {
       : 'No initdb and pg_ctl in /usr/lib/postgresql/*/bin or on PATH.'
     found.push({ name: 'postgresql', reason, override: Boolean(process.env.PG_BIN) })
   }
+  // only the binary is used, each run with its own prefix and config; the system's service is never relied on
+  if (!findNginx()) found.push({ name: 'nginx', reason: 'No nginx at /usr/sbin/nginx or on PATH.', override: false })
   if (!hasChineseFont()) {
     const reason = 'No Chinese font (fc-list :lang=zh): the roads\' pictures would show empty boxes.'
     found.push({ name: 'fonts-noto-cjk', reason, override: false })

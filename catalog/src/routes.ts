@@ -1,5 +1,5 @@
 // Routes beside the operations: the provider's notifications, the payment status the app polls,
-// the return from WeChat's web authorisation, the sandbox cashier, the development helpers and the place service. Each path
+// the return from WeChat's web authorisation, the sandbox cashier, the development helpers, the place service and the health checks. Each path
 // is written here once; app, server, browser roads and benchmarks read it from this table.
 import type { Method } from './operations'
 
@@ -21,8 +21,14 @@ export const routes = {
   devSmsLatest: route('GET', '/dev/sms/latest'),
   devClockAdvance: route('POST', '/dev/clock/advance'),
   devPing: route('GET', '/dev/ping'),
+  /** Answers after `ms` milliseconds, as a slow request does. */
+  devWait: route('GET', '/dev/wait'),
   placeSearch: route('GET', '/ws/place/v1/search'),
   placeGeocoder: route('GET', '/ws/geocoder/v1/'),
+  /** The process runs. */
+  healthz: route('GET', '/healthz'),
+  /** The process takes requests: its database answers and it is not stopping. */
+  readyz: route('GET', '/readyz'),
 } as const
 
 export type RouteName = keyof typeof routes

@@ -2,34 +2,38 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { mkdirSync } from 'node:fs'
-import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { createClock, type Clock } from './clock'
 import { checkConfig, type AppConfig } from './config'
 import { openDatabase } from './db/connection'
-import { openPostgres } from './db/postgres'
+import { openPostgres, poolUse } from './db/postgres'
 import { migrateToLatest } from './db/migrate'
 import { seedDemo } from './demo/seed'
+import { DEFAULT_AVATAR_KEY } from './services/auth'
 import { defaultAvatarSvg } from './demo/svg'
 import { netBounds, registerConnectionLimits, serverTimeouts, type NetBounds } from './plugins/connections'
 import { checkDataMode } from './plugins/data-mode'
 import { answerClientError, MAX_HEADER_BYTES, registerEnvelope } from './plugins/envelope'
 import { registerFormBody } from './plugins/form-body'
+import { registerHealth } from './plugins/health'
+import { createMetrics, registerMetrics, type Metrics } from './plugins/metrics'
 import { RequestLog, registerRequestLog } from './plugins/request-log'
 import { registerSecurityHeaders } from './plugins/security-headers'
 import { registerScheduler } from './plugins/scheduler'
+import { registerServedBy } from './plugins/served-by'
 import { registerServerTime } from './plugins/server-time'
 import { registerStaticFiles } from './plugins/static-files'
 import { registerRoutes } from './routes'
 import { registerConsole } from './console/plugin'
-import { SandboxProvider, type PaymentProvider } from './payments/provider'
+import { noteCalls, SandboxProvider, type PaymentProvider } from './payments/provider'
 import { wechatPayFromConfig } from './payments/wechat-v2'
 import type { ServiceDeps } from './services/deps'
 import { sealPlainCardNumbers } from './services/withdrawal-review'
 import { noteDemoClock } from './services/demo-clock'
 import { aliyunSmsFromConfig } from './services/aliyun-sms'
-import { DevOutbox, type SmsSender } from './services/sms-sender'
+import { DevOutbox, noteSends, type SmsSender } from './services/sms-sender'
 import { pictureCleaner, processPictures, type DecodePicture } from './services/upload-image'
+import { storageFromConfig } from './storage'
 
 export interface BuildOptions {
   clock?: Clock
@@ -73,12 +77,16 @@ function paymentProvider(config: AppConfig): PaymentProvider {
 
 const smsSender = (config: AppConfig): SmsSender => (config.smsProvider === 'aliyun' ? aliyunSmsFromConfig(config) : new DevOutbox())
 
+// SQLite's one connection, shown as the pool gauges show PostgreSQL's
+const ONE_CONNECTION = { total: 1, idle: 1, waiting: 0 }
+
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   checkConfig(config)
-  const payments = options.payments ?? paymentProvider(config)
-  const sms = options.sms ?? smsSender(config)
+  let payments = options.payments ?? paymentProvider(config)
+  let sms = options.sms ?? smsSender(config)
   const uploadsDir = path.join(config.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
+  const storage = storageFromConfig(config)
   const clock = options.clock ?? createClock()
   const db = config.databaseUrl ? openPostgres(config.databaseUrl) : openDatabase(path.join(config.dataDir, DATABASE_FILE))
   try {
@@ -89,6 +97,14 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   } catch (error) {
     await db.destroy()
     throw error
+  }
+
+  let metrics: Metrics | null = null
+  if (config.metricsPort > 0) {
+    const counted = createMetrics(() => poolUse(db) ?? ONE_CONNECTION)
+    payments = noteCalls(payments, (call, outcome, seconds) => counted.providerCall('payment', call, outcome, seconds))
+    sms = noteSends(sms, (call, outcome, seconds) => counted.providerCall('sms', call, outcome, seconds))
+    metrics = counted
   }
 
   const bounds = netBounds(config.uploadMaxBytes, options.netBounds)
@@ -103,13 +119,18 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     clientErrorHandler: answerClientError,
   })
   const pictures = options.decodePicture ? pictureCleaner(options.decodePicture) : processPictures
-  app.decorate('deps', { db, clock, config, payments, sms, log: app.log, uploadsDir, pictures } satisfies ServiceDeps)
+  app.decorate('deps', { db, clock, config, payments, sms, log: app.log, uploadsDir, storage, pictures } satisfies ServiceDeps)
   app.decorateRequest('session', null)
-  app.addHook('onClose', async () => db.destroy())
+  app.addHook('onClose', async () => {
+    storage.close?.()
+    await db.destroy()
+  })
   // before any plugin registers, so their answers carry the headers and get their log line too
   registerSecurityHeaders(app)
   registerRequestLog(app)
+  if (metrics) registerMetrics(app, metrics, config.metricsHost, config.metricsPort)
   registerServerTime(app)
+  registerServedBy(app)
   registerConnectionLimits(app, bounds)
 
   // infrastructure first: parsers and the envelope must exist before any route or static plugin
@@ -124,10 +145,11 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 } })
   fallback = await registerStaticFiles(app)
 
-  await writeFile(path.join(uploadsDir, 'avatar-default.svg'), defaultAvatarSvg())
-  if (options.seedDemo ?? config.appMode === 'demo') await seedDemo(db, clock.nowSeconds(), uploadsDir, config)
+  await storage.put(DEFAULT_AVATAR_KEY, Buffer.from(defaultAvatarSvg()), 'image/svg+xml')
+  if (options.seedDemo ?? config.appMode === 'demo') await seedDemo(db, clock.nowSeconds(), storage, config)
 
-  registerScheduler(app, options.sweepIntervalMs)
+  registerHealth(app, db)
+  registerScheduler(app, options.sweepIntervalMs, metrics ? (job, outcome, seconds) => metrics.jobRun(job, outcome, seconds) : undefined)
   registerRoutes(app)
   await registerConsole(app)
   return app

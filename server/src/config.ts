@@ -132,6 +132,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     payApiBase: settings.PAY_API_BASE.replace(/\/+$/, ''),
     wechatApiBase: settings.WECHAT_API_BASE.replace(/\/+$/, ''),
     wechatOauthBase: settings.WECHAT_OAUTH_BASE.replace(/\/+$/, ''),
+    s3Endpoint: settings.S3_ENDPOINT?.replace(/\/+$/, '') ?? null,
+    s3PublicUrl: settings.S3_PUBLIC_URL?.replace(/\/+$/, '') ?? null,
     payCertPath: resolved(settings.PAY_CERT_PATH),
     payCertKeyPath: resolved(settings.PAY_CERT_KEY_PATH),
     connectOrigins: settings.CSP_CONNECT_ORIGINS?.split(/[\s,]+/).filter(Boolean) ?? [],
@@ -184,8 +186,19 @@ function commissionCover(config: AppConfig): string[] {
       'so that the platform keeps a share after an order\'s two commissions')
 }
 
+const S3_NEEDS = [
+  ['S3_BUCKET', 's3Bucket', 'the bucket of the pictures'],
+  ['S3_ACCESS_KEY_ID', 's3AccessKeyId', 'the access key id of a user that may write the bucket'],
+  ['S3_SECRET_ACCESS_KEY', 's3SecretAccessKey', 'the secret key of that access key id'],
+  ['S3_PUBLIC_URL', 's3PublicUrl', 'the address the public reads the bucket\'s objects at'],
+] as const
+
+/** The bucket's settings, which UPLOAD_STORAGE=s3 cannot do without in any mode. */
+const storageNeeds = (config: AppConfig): string[] =>
+  config.uploadStorage !== 's3' ? [] : S3_NEEDS.filter(([, key]) => !config[key]).map(([name, , what]) => `UPLOAD_STORAGE=s3 needs ${name}: ${what}`)
+
 /** The rules between settings and, in production mode, production's: one ConfigError with every refusal. */
 export function checkConfig(config: AppConfig): void {
-  const refusals = [...commissionCover(config), ...(config.appMode === 'production' ? checkProduction(config) : [])]
+  const refusals = [...commissionCover(config), ...storageNeeds(config), ...(config.appMode === 'production' ? checkProduction(config) : [])]
   if (refusals.length > 0) throw new ConfigError(refusals)
 }

@@ -1,5 +1,7 @@
+import closeWithGrace from 'close-with-grace'
 import { buildApp } from './app'
 import { ConfigError, configFromEnv } from './config'
+import { markStopping } from './plugins/health'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost'])
 
@@ -22,21 +24,29 @@ async function start() {
 
 const { config, app } = await start()
 
-let closing = false
-async function shutdown(signal: string) {
-  if (closing) return
-  closing = true
-  app.log.info(`${signal}: shutting down`)
-  try {
-    await app.close()
-    process.exit(0)
-  } catch (error) {
-    app.log.error({ err: error }, 'shutdown failed')
-    process.exit(1)
-  }
-}
-process.on('SIGINT', () => void shutdown('SIGINT'))
-process.on('SIGTERM', () => void shutdown('SIGTERM'))
+// A stop closes the listener and idle connections at once, lets the requests in flight and the
+// scheduler's running job finish, closes the database and exits 0; past the grace it exits 1.
+const graceMs = config.stopGraceSeconds * 1000
+closeWithGrace(
+  {
+    delay: graceMs,
+    logger: false,
+    onTimeout: () => app.log.error(`requests or a scheduled job still running after ${config.stopGraceSeconds} s: exiting without them`),
+    onSecondSignal: (signal) => app.log.error(`${signal} again while stopping: exiting at once`),
+  },
+  async ({ signal, err }) => {
+    if (err) app.log.error({ err }, 'stopping after an error nothing caught')
+    else app.log.info(`${signal ?? 'exit'}: stopping, up to ${config.stopGraceSeconds} s for the requests in flight`)
+    markStopping(app)
+    try {
+      await app.close()
+    } catch (error) {
+      app.log.error({ err: error }, 'stopping failed')
+      throw error
+    }
+    app.log.info('stopped')
+  },
+)
 
 await app.listen({ port: config.port, host: config.host })
 const shownHost = LOOPBACK.has(config.host) || config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host

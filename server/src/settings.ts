@@ -95,6 +95,29 @@ export const settingsSchema = Type.Object({
       'Phones behind one shared address (a carrier\'s NAT, an office network) count together, so raise it where many come from one address. ' +
       'The time bounds of a request are under "Behind a reverse proxy"',
   }),
+  STOP_GRACE_SECONDS: whole(1, 600, 10, {
+    description:
+      'on SIGTERM or SIGINT the server stops taking connections, `/readyz` answers 503, and the requests in flight and the running scheduled job ' +
+      'get this many seconds to finish before the process exits 0; past them it logs so and exits 1',
+  }),
+  METRICS_PORT: whole(0, 65535, 0, {
+    shownDefault: 'none: no metrics',
+    description:
+      'a port of its own for `/metrics` in Prometheus\' text format (requests by operation, the database pool, scheduled jobs, payment and SMS calls, ' +
+      'memory and event-loop lag); never on `PORT`; `0` or empty turns it off',
+  }),
+  METRICS_HOST: text({
+    default: '127.0.0.1',
+    description: 'the address the metrics port listens on; keep it on loopback or a private network, since the figures are not for the public',
+  }),
+  INSTANCE_NAME: optionalText({
+    pattern: '^[A-Za-z0-9_-]{1,16}$',
+    refusal: 'INSTANCE_NAME must be 1 to 16 letters, digits, "_" or "-", such as a or web-2',
+    shownDefault: 'none: no such header',
+    description:
+      'a short name of this process, sent as `X-Served-By` on every answer, so that the proxy\'s log and a look at an answer ' +
+      'tell which of several processes behind one proxy served it; give an opaque name (`a`, `b`), not a host name or an address',
+  }),
   APP_MODE: Type.Enum(['demo', 'production'], {
     default: 'demo',
     description: '`demo`: sandbox services, demo data and the development routes under `/dev/`; `production` turns all of that off',
@@ -125,6 +148,56 @@ export const settingsSchema = Type.Object({
       'pictures one client address may upload without a login in any 24 hours (the registration page\'s head image comes before any account); ' +
       'like `SMS_PER_IP`, behind a reverse proxy it counts each client by its own address only when `TRUST_PROXY` names the proxy. ' +
       'A picture that no record (head image, application, store, complaint, goods…) refers to a day after it came is removed',
+  }),
+  UPLOAD_STORAGE: Type.Enum(['folder', 's3'], {
+    default: 'folder',
+    description:
+      'where the pictures live: `folder`, under `DATA_DIR`, served by this server at `/uploads/`; `s3`, an S3-compatible bucket ' +
+      'that several server processes share, read by the browsers at `S3_PUBLIC_URL` (see "Pictures in object storage"). ' +
+      '`s3` needs `S3_BUCKET`, `S3_ACCESS_KEY_ID`, `S3_SECRET_ACCESS_KEY` and `S3_PUBLIC_URL`; the start stops without them',
+  }),
+  S3_ENDPOINT: optionalText({
+    pattern: PLAIN_ADDRESS,
+    refusal: `S3_ENDPOINT ${PLAIN_ADDRESS_REFUSAL}`,
+    production: { match: { pattern: '^(https://.*)?$', refusal: 'S3_ENDPOINT must be an https:// address in production mode' } },
+    shownDefault: 'none: Amazon S3 in `S3_REGION`',
+    description: 'the address of the S3-compatible service (such as `https://oss-cn-hangzhou.aliyuncs.com` or a MinIO\'s `https://minio.example.com:9000`)',
+  }),
+  S3_REGION: text({
+    default: 'us-east-1',
+    pattern: '^[a-z0-9-]{1,40}$',
+    refusal: 'S3_REGION must be a region id such as cn-hangzhou or us-east-1',
+    description: 'the bucket\'s region, which the requests are signed for; services with one region take any, often `us-east-1`',
+  }),
+  S3_BUCKET: optionalText({
+    pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$',
+    refusal: 'S3_BUCKET must be a bucket name: 3 to 63 lower-case letters, digits, dots and dashes',
+    shownDefault: 'none',
+    description: 'the bucket of the pictures; each picture is an object named as its file under `uploads/` would be',
+  }),
+  S3_ACCESS_KEY_ID: optionalText({
+    shownDefault: 'none',
+    description: 'the access key id of a user that may put, read, list and delete the bucket\'s objects, and nothing else',
+  }),
+  S3_SECRET_ACCESS_KEY: optionalText({
+    secret: true,
+    shownDefault: 'none',
+    description: 'the secret key that goes with `S3_ACCESS_KEY_ID`; never logged',
+  }),
+  S3_PATH_STYLE: Type.Enum(['true', 'false'], {
+    default: 'false',
+    description:
+      '`true` addresses the bucket as `<endpoint>/<bucket>/<key>` (MinIO, Ceph and most services run on your own machines need it), ' +
+      '`false` as `<bucket>.<endpoint>/<key>` (Amazon S3, Alibaba Cloud OSS, Tencent Cloud COS)',
+  }),
+  S3_PUBLIC_URL: optionalText({
+    pattern: PLAIN_ADDRESS,
+    refusal: `S3_PUBLIC_URL ${PLAIN_ADDRESS_REFUSAL}`,
+    production: { match: { pattern: '^(https://.*)?$', refusal: 'S3_PUBLIC_URL must be an https:// address in production mode' } },
+    shownDefault: 'none',
+    description:
+      'the address the bucket\'s objects are read at by the public, without a trailing slash (such as `https://kavelin-pictures.oss-cn-hangzhou.aliyuncs.com` ' +
+      'or a CDN\'s domain): `/uploads/<key>` answers a redirect to `<S3_PUBLIC_URL>/<key>`, and the Content-Security-Policy allows its origin',
   }),
   APP_DIST: text({
     default: path.join(repoRoot, 'app', 'dist'),

@@ -38,6 +38,14 @@ describe('reading the settings', () => {
       uploadMaxBytes: 5_242_880,
       uploadDailyLimit: 50,
       uploadAnonymousDailyLimit: 10,
+      uploadStorage: 'folder',
+      s3Endpoint: null,
+      s3Region: 'us-east-1',
+      s3Bucket: null,
+      s3AccessKeyId: null,
+      s3SecretAccessKey: null,
+      s3PathStyle: 'false',
+      s3PublicUrl: null,
       appDist: path.join(repoRoot, 'app', 'dist'),
       consoleDist: path.join(repoRoot, 'console', 'dist'),
       logLevel: 'info',
@@ -81,6 +89,10 @@ describe('reading the settings', () => {
       wechatMiniSecret: null,
       wechatApiBase: 'https://api.weixin.qq.com',
       wechatOauthBase: 'https://open.weixin.qq.com',
+      stopGraceSeconds: 10,
+      metricsPort: 0,
+      metricsHost: '127.0.0.1',
+      instanceName: null,
       connectOrigins: [],
     } satisfies AppConfig)
   })
@@ -138,6 +150,10 @@ describe('reading the settings', () => {
     [{ PUBLIC_URL: 'https://kavelin.example//' }, { publicUrl: 'https://kavelin.example' }],
     [{ TRUST_PROXY: '127.0.0.1' }, { trustProxy: ['127.0.0.1'] }],
     [{ CONNECTIONS_PER_ADDRESS: '400' }, { connectionsPerAddress: 400 }],
+    [
+      { UPLOAD_STORAGE: 's3', S3_ENDPOINT: 'http://127.0.0.1:9000/', S3_BUCKET: 'kavelin-pictures', S3_ACCESS_KEY_ID: 'AKIDKAVELIN', S3_SECRET_ACCESS_KEY: 'k3Vb8Kz1Wm6Xn2Rt', S3_PATH_STYLE: 'true', S3_PUBLIC_URL: 'https://img.kavelin.example/' },
+      { uploadStorage: 's3', s3Endpoint: 'http://127.0.0.1:9000', s3Bucket: 'kavelin-pictures', s3AccessKeyId: 'AKIDKAVELIN', s3SecretAccessKey: 'k3Vb8Kz1Wm6Xn2Rt', s3PathStyle: 'true', s3PublicUrl: 'https://img.kavelin.example' },
+    ],
     [{ TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8,::1 ,fd00::/8,' }, { trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8'] }],
     [{ CSP_CONNECT_ORIGINS: 'https://apis.map.example.com http://places.example.com:8081' }, { connectOrigins: ['https://apis.map.example.com', 'http://places.example.com:8081'] }],
     [{ CSP_CONNECT_ORIGINS: 'https://a.example, https://b.example,' }, { connectOrigins: ['https://a.example', 'https://b.example'] }],
@@ -242,6 +258,8 @@ describe('reading the settings', () => {
     [{ CSP_CONNECT_ORIGINS: 'apis.map.example.com' }, 'CSP_CONNECT_ORIGINS must list origins such as https://apis.example.com, got "apis.map.example.com"'],
     [{ CSP_CONNECT_ORIGINS: 'https://apis.map.example.com/ws/' }, 'CSP_CONNECT_ORIGINS must list origins such as https://apis.example.com, got "https://apis.map.example.com/ws/"'],
     [{ CSP_CONNECT_ORIGINS: "'unsafe-inline'" }, 'CSP_CONNECT_ORIGINS must list origins such as https://apis.example.com, got "\'unsafe-inline\'"'],
+    [{ INSTANCE_NAME: 'web 2' }, 'INSTANCE_NAME must be 1 to 16 letters, digits, "_" or "-", such as a or web-2, got "web 2"'],
+    [{ INSTANCE_NAME: 'a'.repeat(17) }, `INSTANCE_NAME must be 1 to 16 letters, digits, "_" or "-", such as a or web-2, got "${'a'.repeat(17)}"`],
     [{ CSP_CONNECT_ORIGINS: 'https://apis.map.example.com *' }, 'CSP_CONNECT_ORIGINS must list origins such as https://apis.example.com, got "https://apis.map.example.com *"'],
   ])('refuses %o', (env, refusal) => {
     expect(refusalsOf(() => configFromEnv(env))).toEqual([refusal])
@@ -300,6 +318,57 @@ describe('the commission cover', () => {
     [{ COMMISSION_PERCENT: '0', PLATFORM_SHARE_PERCENT: '0', STORE_PLATFORM_SHARE_PERCENT: '0' }, []],
   ])('of %o refuses %j', (env, refusals) => {
     expect(refusalsOf(() => checkConfig(configFromEnv(env)))).toEqual(refusals)
+  })
+})
+
+const S3_ENV = {
+  UPLOAD_STORAGE: 's3',
+  S3_ENDPOINT: 'https://oss-cn-hangzhou.aliyuncs.com',
+  S3_BUCKET: 'kavelin-pictures',
+  S3_ACCESS_KEY_ID: 'LTAI5tKavelinPictures01',
+  S3_SECRET_ACCESS_KEY: 'q3Vb8Kz1Wm6Xn2Rt7Yp4Ls9Hd5Gf0J',
+  S3_PUBLIC_URL: 'https://kavelin-pictures.oss-cn-hangzhou.aliyuncs.com',
+}
+
+describe('the bucket of the pictures', () => {
+  it.each([
+    ['all of its settings', S3_ENV, []],
+    ['the folder storage, which needs none', { S3_BUCKET: 'kavelin-pictures' }, []],
+    [
+      'no bucket settings',
+      { UPLOAD_STORAGE: 's3' },
+      [
+        'UPLOAD_STORAGE=s3 needs S3_BUCKET: the bucket of the pictures',
+        'UPLOAD_STORAGE=s3 needs S3_ACCESS_KEY_ID: the access key id of a user that may write the bucket',
+        'UPLOAD_STORAGE=s3 needs S3_SECRET_ACCESS_KEY: the secret key of that access key id',
+        'UPLOAD_STORAGE=s3 needs S3_PUBLIC_URL: the address the public reads the bucket\'s objects at',
+      ],
+    ],
+    ['no secret key', { ...S3_ENV, S3_SECRET_ACCESS_KEY: '' }, ['UPLOAD_STORAGE=s3 needs S3_SECRET_ACCESS_KEY: the secret key of that access key id']],
+  ])('with %s in demo mode refuses %j', (_, env, refusals) => {
+    expect(refusalsOf(() => checkConfig(configFromEnv(env)))).toEqual(refusals)
+  })
+
+  it.each([
+    ['https addresses', S3_ENV, []],
+    ['the folder storage', {}, []],
+    [
+      'plain http addresses',
+      { ...S3_ENV, S3_ENDPOINT: 'http://10.0.0.5:9000', S3_PUBLIC_URL: 'http://img.kavelin.example' },
+      ['S3_ENDPOINT must be an https:// address in production mode', 'S3_PUBLIC_URL must be an https:// address in production mode'],
+    ],
+    ['no public address', { ...S3_ENV, S3_PUBLIC_URL: '' }, ['UPLOAD_STORAGE=s3 needs S3_PUBLIC_URL: the address the public reads the bucket\'s objects at']],
+  ])('with %s in production mode refuses %j', (_, env, refusals) => {
+    expect(refusalsOf(() => checkConfig(configFromEnv({ ...PRODUCTION_ENV, ...env })))).toEqual(refusals)
+  })
+
+  it.each([
+    [{ S3_BUCKET: 'Kavelin_Pictures' }, 'S3_BUCKET must be a bucket name: 3 to 63 lower-case letters, digits, dots and dashes, got "Kavelin_Pictures"'],
+    [{ S3_PUBLIC_URL: 'img.kavelin.example' }, 'S3_PUBLIC_URL must be an http(s) address without a query, such as https://example.com/path, got "img.kavelin.example"'],
+    [{ S3_PATH_STYLE: 'yes' }, 'S3_PATH_STYLE must be "true" or "false", got "yes"'],
+    [{ UPLOAD_STORAGE: 'oss' }, 'UPLOAD_STORAGE must be "folder" or "s3", got "oss"'],
+  ])('refuses %o', (env, refusal) => {
+    expect(refusalsOf(() => configFromEnv(env))).toEqual([refusal])
   })
 })
 

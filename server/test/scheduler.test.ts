@@ -234,3 +234,24 @@ describe('the jobs', () => {
     }
   })
 })
+
+describe('a round of jobs told to stop', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await createTestApp()
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    [0, []],
+    [1, ['ask about pending payments']],
+    [3, ['ask about pending payments', 'lapse unpaid orders', 'finish due orders']],
+  ])('after %i jobs finishes the one running and starts no other', async (jobsBeforeStop, expected) => {
+    const ran: [string, string][] = []
+    await runScheduledJobs(t.app.deps, {
+      stop: () => ran.length >= jobsBeforeStop,
+      onJob: (name, outcome) => void ran.push([name, outcome]),
+    })
+    expect(ran).toEqual(expected.map((name) => [name, 'done']))
+  })
+})

@@ -140,9 +140,20 @@ class SqliteDriver implements Driver {
   }
 }
 
+/**
+ * SQLite does roll back DDL with the rest of a transaction; told so, Kysely's migrator runs the
+ * pending migrations in one transaction, which begins immediate: never half a schema, and another
+ * process migrating the same file at the same time waits for the write lock, then finds nothing to do.
+ */
+class TransactionalDdlAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
+  }
+}
+
 function sqliteDialect(sqlite: SQLite.Database, busyWaitMs: number, statementCacheSize: number): Dialect {
   return {
-    createAdapter: () => new SqliteAdapter(),
+    createAdapter: () => new TransactionalDdlAdapter(),
     createDriver: () => new SqliteDriver(sqlite, busyWaitMs, statementCacheSize),
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),

@@ -24,6 +24,7 @@ import * as consoleAccounts from './migrations/2027-01-07-console-accounts'
 import * as operatorRefunds from './migrations/2027-01-08-operator-refunds'
 import * as withdrawalReferences from './migrations/2027-01-08-withdrawal-references'
 import * as suspension from './migrations/2027-01-09-suspension'
+import { onPostgres } from './dialect'
 
 // Migrations are frozen once merged: a change to the schema is a new dated file listed here.
 // They run on SQLite and PostgreSQL alike; what differs is spelt in dialect.ts.
@@ -55,12 +56,34 @@ const migrations: Record<string, Migration> = {
   '2027-01-09-suspension': suspension,
 }
 
+/** The migrations' names in the order they run. */
+export const migrationNames = Object.keys(migrations).sort()
+
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
-/** Migrates, then counts the tables afresh for the query planner (on every start, so the counts follow the data). */
+// a fixed key of ours, apart from the one Kysely's migrator takes inside it
+export const MIGRATION_LOCK_KEY = 72_011_305_417
+
+/**
+ * Migrates, then counts the tables afresh for the query planner (on every start, so the counts follow the data).
+ * Processes starting at once on PostgreSQL take turns under an advisory lock held by one connection for the
+ * whole step; on SQLite the migrator's transaction holds the file's write lock (connection.ts).
+ */
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  await run(new Migrator({ db, provider }).migrateToLatest())
-  await analyze(db)
+  const migrate = async (on: Kysely<any>) => {
+    await run(new Migrator({ db: on, provider }).migrateToLatest())
+    await analyze(on)
+  }
+  if (!onPostgres(db)) return migrate(db)
+  // the lock is the session's: should the connection break, PostgreSQL lets it go with it
+  await db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${sql.lit(MIGRATION_LOCK_KEY)})`.execute(connection)
+    try {
+      await migrate(connection)
+    } finally {
+      await sql`select pg_advisory_unlock(${sql.lit(MIGRATION_LOCK_KEY)})`.execute(connection)
+    }
+  })
 }
 
 /**

@@ -17,10 +17,20 @@ const types = {
   ) as pg.CustomTypesConfig['getTypeParser'],
 }
 
+const pools = new WeakMap<Kysely<Database>, pg.Pool>()
+
 /** The database at a postgres:// address, through a pool of connections. */
 export function openPostgres(connectionString: string): Kysely<Database> {
   const pool = new pg.Pool({ connectionString, types })
   // a connection that breaks while idle leaves the pool; the next query opens a new one
   pool.on('error', () => undefined)
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  pools.set(db, pool)
+  return db
+}
+
+/** The pool's connections as the metrics show them; null for a database that `openPostgres` did not open. */
+export function poolUse(db: Kysely<Database>): { total: number; idle: number; waiting: number } | null {
+  const pool = pools.get(db)
+  return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null
 }

@@ -3,9 +3,8 @@
 // refilled form have something to show), and peripheral goods, some of which open mall goods.
 import { ApplicationStatus } from '@kavelin/catalog'
 import type { Transaction } from 'kysely'
-import { existsSync } from 'node:fs'
-import { writeFile } from 'node:fs/promises'
-import path from 'node:path'
+import type { PictureStorage } from '../storage'
+import { putMissingPictures } from './pictures'
 import type { Database } from '../db/schema'
 import { offsetPoint } from '../lib/geo'
 import { seededRandom } from '../lib/random'
@@ -30,7 +29,7 @@ type Trx = Transaction<Database>
 
 const HOUR = 3600
 
-export async function seedAccounts(trx: Trx, now: number, uploadsDir: string): Promise<void> {
+export async function seedAccounts(trx: Trx, now: number, storage: PictureStorage): Promise<void> {
   const random = seededRandom(5011)
   const files: { name: string; svg: string }[] = []
   const picture = (name: string, svg: string) => {
@@ -108,8 +107,5 @@ export async function seedAccounts(trx: Trx, now: number, uploadsDir: string): P
     }
   }
 
-  for (const file of files) {
-    const target = path.join(uploadsDir, file.name)
-    if (!existsSync(target)) await writeFile(target, file.svg)
-  }
+  await putMissingPictures(storage, files)
 }

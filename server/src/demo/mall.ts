@@ -3,9 +3,8 @@
 // transaction of the rest of the demo; the pictures are written where they are missing.
 import { AccountKind, ApplicationStatus, LedgerKind, GroupOrderStatus, OrderKind, PaymentKind, PaymentState, ShelfStatus } from '@kavelin/catalog'
 import type { Transaction } from 'kysely'
-import { existsSync } from 'node:fs'
-import { writeFile } from 'node:fs/promises'
-import path from 'node:path'
+import type { PictureStorage } from '../storage'
+import { putMissingPictures } from './pictures'
 import { defaults } from '../config'
 import { GroupState, type Database, type Goods, type User } from '../db/schema'
 import { offsetPoint } from '../lib/geo'
@@ -50,13 +49,6 @@ class Pictures {
   add(name: string, svg: string): string {
     this.files.push({ name, svg })
     return url(name)
-  }
-}
-
-async function writeMissing(uploadsDir: string, pictures: Pictures): Promise<void> {
-  for (const file of pictures.files) {
-    const target = path.join(uploadsDir, file.name)
-    if (!existsSync(target)) await writeFile(target, file.svg)
   }
 }
 
@@ -200,7 +192,7 @@ async function userByPhone(trx: Trx, phone: string): Promise<User> {
 }
 
 /** Seeds the mall into the demo's transaction, after its accounts and the demo merchant's store exist. */
-export async function seedMall(trx: Trx, now: number, uploadsDir: string): Promise<void> {
+export async function seedMall(trx: Trx, now: number, storage: PictureStorage): Promise<void> {
   const random = seededRandom(4011)
   const pictures = new Pictures()
   const categoryIds = new Map<string, number>()
@@ -278,5 +270,5 @@ export async function seedMall(trx: Trx, now: number, uploadsDir: string): Promi
   await seedGroup(trx, demoGoods[4], [wang, qing], hourAgo(24 * 3), 'finished')
   await seedGroup(trx, otherGoods[1][0], [demoUser], hourAgo(24 * 4), 'refunded')
 
-  await writeMissing(uploadsDir, pictures)
+  await putMissingPictures(storage, pictures.files)
 }

@@ -1,8 +1,7 @@
 import { ApplicationStatus } from '@kavelin/catalog'
 import type { Kysely } from 'kysely'
-import { existsSync } from 'node:fs'
-import { writeFile } from 'node:fs/promises'
-import path from 'node:path'
+import type { PictureStorage } from '../storage'
+import { putMissingPictures } from './pictures'
 import { analyze } from '../db/migrate'
 import type { Database, NewPlaymate, Playmate } from '../db/schema'
 import { distanceMetres, offsetPoint, type Point } from '../lib/geo'
@@ -91,19 +90,12 @@ function demoPlan(): DemoPlan {
   return { files, playmates }
 }
 
-async function writeMissingFiles(uploadsDir: string, files: DemoPlan['files']): Promise<void> {
-  for (const file of files) {
-    const target = path.join(uploadsDir, file.name)
-    if (!existsSync(target)) await writeFile(target, file.svg)
-  }
-}
-
 export type DemoSettings = { travelFenPerKm: number; platformSharePercent: number; cardNumberKey: Buffer }
 
 /** Seeds the demo into an empty database; a database with any user in it is left alone. */
-export async function seedDemo(db: Kysely<Database>, now: number, uploadsDir: string, settings: DemoSettings = defaults): Promise<void> {
+export async function seedDemo(db: Kysely<Database>, now: number, storage: PictureStorage, settings: DemoSettings = defaults): Promise<void> {
   const plan = demoPlan()
-  await writeMissingFiles(uploadsDir, plan.files)
+  await putMissingPictures(storage, plan.files)
   await seedDemoConsole(db, now, settings)
   if ((await getContent(db, DEMO_SEEDED_KEY)) !== null) return
   if (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) return
@@ -168,8 +160,8 @@ export async function seedDemo(db: Kysely<Database>, now: number, uploadsDir: st
     for (const r of REVIEWERS) reviewers.push(await account(r.phone, r.nickName))
     await seedReviews(trx, playmates, reviewers, demoUser, now, settings)
     await seedOpenBookings(trx, demoUser, playmates[0], now, settings.travelFenPerKm)
-    await (await import('./mall')).seedMall(trx, now, uploadsDir)
-    await (await import('./accounts')).seedAccounts(trx, now, uploadsDir)
+    await (await import('./mall')).seedMall(trx, now, storage)
+    await (await import('./accounts')).seedAccounts(trx, now, storage)
     await (await import('./workspaces')).seedWorkspaces(trx, now, settings.cardNumberKey)
     await (await import('./distribution')).seedDistribution(trx, now, settings)
     await setContent(trx, DEMO_SEEDED_KEY, String(now))

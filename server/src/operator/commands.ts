@@ -1,4 +1,5 @@
 // The operator's commands, each a function of the database and its words, answering plain text.
+import path from 'node:path'
 import { ApplicationKind, fenToYuan } from '@kavelin/catalog'
 import { CONSOLE_ROLES, type ConsoleRole } from '@kavelin/catalog/console'
 import { approveApplication, applicationDetail, pendingApplications, rejectApplication, ReviewError } from '../services/application-review'
@@ -8,6 +9,7 @@ import type { ServiceDeps } from '../services/deps'
 import { Refusal } from '../lib/refusal'
 import { putBackGoods, restoreUser, suspendUser, takeDownGoods } from '../services/people-admin'
 import { MAX_ROW_ID } from '../db/schema'
+import { storageFromConfig } from '../storage'
 import {
   approveDistributionRequest,
   distributionRequest,
@@ -19,6 +21,7 @@ import {
 import { orderRecord, userRecord } from '../services/operator-lookup'
 import { refundsReview } from '../services/refunds'
 import { refundGroupOrder } from '../services/operator-refund'
+import { copyFolderToStorage } from '../services/storage-copy'
 import { complaintsPage, handleComplaint } from '../services/user-admin'
 import { approveWithdrawalRequest, pendingWithdrawals, refuseWithdrawalRequest } from '../services/withdrawal-review'
 import { complaintsText, detailText, distributionRequestText, orderText, pendingText, refundsText, shown, timeText, userText, withdrawalsText } from './format'
@@ -53,7 +56,8 @@ export const USAGE = `Usage: npm run operator -w server -- <command>
   console-user add <name> <role>       a back-office user (role owner, reviewer, finance or support); prints its one-time set-up link
   console-user list                    the back-office users, their roles and states
   console-user disable <name>          stop a back-office user: its logins end at once
-  console-user reset <name>            a new set-up link (new password and second factor) for a user who lost either`
+  console-user reset <name>            a new set-up link (new password and second factor) for a user who lost either
+  uploads-to-storage                   copy DATA_DIR/uploads into the bucket of UPLOAD_STORAGE=s3, keeping each picture's address`
 
 const CONSOLE_NAME = /^[A-Za-z0-9._-]{2,32}$/
 
@@ -141,6 +145,22 @@ export async function runCommand(deps: OperatorDeps, words: readonly string[]): 
   } catch (error) {
     if (error instanceof OperatorError) throw new OperatorError(shown(error.message, { lines: true }))
     throw error
+  }
+}
+
+async function uploadsToStorage(config: OperatorDeps['config']): Promise<string> {
+  if (config.uploadStorage !== 's3') {
+    throw new OperatorError('set UPLOAD_STORAGE=s3 and the bucket\'s S3_ settings first: with the folder storage the pictures are in DATA_DIR/uploads already')
+  }
+  const folder = path.join(config.dataDir, 'uploads')
+  const storage = storageFromConfig(config)
+  try {
+    const { copied, present, skipped } = await copyFolderToStorage(folder, storage)
+    const lines = [`Copied ${copied} pictures from ${folder} into the bucket ${config.s3Bucket}; ${present} were there already.`]
+    if (skipped.length > 0) lines.push(`Left ${skipped.length} files that are not pictures of the server: ${skipped.join(', ')}`)
+    return lines.join('\n')
+  } finally {
+    storage.close?.()
   }
 }
 
@@ -247,6 +267,8 @@ async function answerOf(deps: OperatorDeps, words: readonly string[]): Promise<s
       }
       case 'console-user':
         return await consoleUserCommand(deps, rest)
+      case 'uploads-to-storage':
+        return await uploadsToStorage(deps.config)
       case undefined:
       case 'help':
         return USAGE

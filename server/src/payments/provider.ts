@@ -150,3 +150,33 @@ export class SandboxProvider extends V2Provider {
     return { appid: this.keys.appId, mch_id: this.keys.mchId }
   }
 }
+
+/** Told of each call to the provider: its name, whether it failed, its time in seconds. */
+export type NoteCall = (call: string, outcome: 'ok' | 'failed', seconds: number) => void
+
+async function timed<T>(note: NoteCall, call: string, work: () => Promise<T>): Promise<T> {
+  const started = performance.now()
+  let outcome: 'ok' | 'failed' = 'failed'
+  try {
+    const result = await work()
+    outcome = 'ok'
+    return result
+  } finally {
+    note(call, outcome, (performance.now() - started) / 1000)
+  }
+}
+
+/** The provider with each call to it noted; the sandbox calls no one and is left as it is (its cashier routes know it by its class). */
+export function noteCalls(provider: PaymentProvider, note: NoteCall): PaymentProvider {
+  if (provider instanceof SandboxProvider) return provider
+  return {
+    name: provider.name,
+    needsOpenid: provider.needsOpenid,
+    jsapiParams: (prepayId, nowSeconds) => provider.jsapiParams(prepayId, nowSeconds),
+    verifyNotification: (fields) => provider.verifyNotification(fields),
+    createPayment: (request) => timed(note, 'createPayment', () => provider.createPayment(request)),
+    queryPayment: (outTradeNo) => timed(note, 'queryPayment', () => provider.queryPayment(outTradeNo)),
+    closePayment: (outTradeNo) => timed(note, 'closePayment', () => provider.closePayment(outTradeNo)),
+    refund: (request) => timed(note, 'refund', () => provider.refund(request)),
+  }
+}

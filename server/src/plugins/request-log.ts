@@ -8,6 +8,9 @@ const API_PREFIX = '/tuxora/'
 const CONSOLE_PREFIX = `${CONSOLE_API}/`
 const envelopeCodes = new WeakMap<FastifyRequest, number>()
 
+/** The envelope's code of an answer, once it is serialised; none for answers of other shapes. */
+export const envelopeCodeOf = (request: FastifyRequest): number | undefined => envelopeCodes.get(request)
+
 /** Replaces Fastify's two lines per request ("incoming request", "request completed") by ours. */
 export class RequestLog extends LogController {
   override incomingRequest(): void {}

@@ -22,15 +22,19 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
   return { scripts, styles }
 }
 
-export function contentSecurityPolicy(inline: { scripts: string[]; styles: string[] }, connectOrigins: string[]): string {
+/**
+ * `pictureOrigins` serve the pictures when a bucket holds them: /uploads/ redirects there, and the
+ * poster fetches its pictures, so they are allowed for images and for fetches.
+ */
+export function contentSecurityPolicy(inline: { scripts: string[]; styles: string[] }, connectOrigins: string[], pictureOrigins: string[] = []): string {
   return [
     "default-src 'self'",
     ["script-src 'self'", ...inline.scripts].join(' '),
     ["style-src 'self'", ...inline.styles].join(' '),
     // Vant's icon font comes as a data: address inside its stylesheet
     "font-src 'self' data:",
-    "img-src 'self' data: blob:",
-    ["connect-src 'self'", ...connectOrigins].join(' '),
+    ["img-src 'self' data: blob:", ...pictureOrigins].join(' '),
+    ["connect-src 'self'", ...connectOrigins, ...pictureOrigins].join(' '),
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -44,9 +48,11 @@ const inlineOf = (dist: string) => {
 }
 
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  const policy = contentSecurityPolicy(inlineOf(app.deps.config.appDist), app.deps.config.connectOrigins)
+  const { config } = app.deps
+  const pictureOrigins = config.uploadStorage === 's3' && config.s3PublicUrl ? [new URL(config.s3PublicUrl).origin] : []
+  const policy = contentSecurityPolicy(inlineOf(config.appDist), config.connectOrigins, pictureOrigins)
   // the console's page has inline blocks of its own; it talks only to this server (its QR picture is a data: address)
-  const consolePolicy = contentSecurityPolicy(inlineOf(app.deps.config.consoleDist), [])
+  const consolePolicy = contentSecurityPolicy(inlineOf(config.consoleDist), [], pictureOrigins)
   app.addHook('onSend', async (request, reply) => {
     reply.header('Content-Security-Policy', request.url.startsWith(CONSOLE_PAGES) ? consolePolicy : policy)
     reply.header('X-Frame-Options', 'DENY')

@@ -3,6 +3,7 @@ import { CONSOLE_PAGES } from '@kavelin/catalog/console'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
+import { isPictureKey, UPLOADS_PREFIX } from '../storage'
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-Hans"><head><meta charset="utf-8"><title>Kavelin</title></head>
@@ -20,14 +21,22 @@ const HASHED_PREFIX = '/assets/'
 const UPLOAD_CACHE = 'public, max-age=86400'
 
 /**
- * Serves uploads, the built app and the built console under /console/. Answers the fallback for
- * pages of either: the console's addresses get its index.html, and the app opens its pages
- * directly at /<page path>?<query>, and every such address gets index.html.
+ * The pictures: from the data folder, or, when a bucket holds them, a redirect to the bucket's public
+ * address, so that their bytes never pass through this server; records keep /uploads/<key> either way.
  */
-export async function registerStaticFiles(app: FastifyInstance): Promise<(request: FastifyRequest, reply: FastifyReply) => void> {
+async function registerUploads(app: FastifyInstance): Promise<void> {
+  const { storage } = app.deps
+  if (storage.folder === null) {
+    app.get(`${UPLOADS_PREFIX}*`, { compress: false }, (request, reply) => {
+      const key = (request.params as { '*': string })['*']
+      if (!isPictureKey(key)) return reply.callNotFound()
+      return reply.header('cache-control', UPLOAD_CACHE).redirect(storage.publicUrl(key), 302)
+    })
+    return
+  }
   await app.register(fastifyStatic, {
-    root: app.deps.uploadsDir,
-    prefix: '/uploads/',
+    root: storage.folder,
+    prefix: UPLOADS_PREFIX,
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
@@ -38,7 +47,15 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<(reques
       res.setHeader('cache-control', UPLOAD_CACHE)
     },
   })
+}
 
+/**
+ * Serves uploads, the built app and the built console under /console/. Answers the fallback for
+ * pages of either: the console's addresses get its index.html, and the app opens its pages
+ * directly at /<page path>?<query>, and every such address gets index.html.
+ */
+export async function registerStaticFiles(app: FastifyInstance): Promise<(request: FastifyRequest, reply: FastifyReply) => void> {
+  await registerUploads(app)
   const dist = app.deps.config.appDist
   const consoleDist = app.deps.config.consoleDist
   const appBuilt = existsSync(path.join(dist, 'index.html'))

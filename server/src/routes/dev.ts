@@ -5,9 +5,21 @@ import { runScheduledJobs } from '../services/scheduled-jobs'
 import { DevOutbox } from '../services/sms-sender'
 import { onRoute } from './operation'
 
+const MAX_WAIT_MS = 60_000
+
 export function registerDevRoutes(app: FastifyInstance): void {
   // touches nothing, so a benchmark can tell the server's own cost from a route's
   onRoute(app, 'devPing', async () => ({ ok: true }))
+
+  // a request that takes its time, for the tests of a graceful stop
+  onRoute(app, 'devWait', async (request, reply) => {
+    const ms = (request.query as { ms?: unknown }).ms
+    if (typeof ms !== 'string' || !/^\d{1,5}$/.test(ms) || Number(ms) > MAX_WAIT_MS) {
+      return reply.code(400).send({ error: `ms 须为 0 到 ${MAX_WAIT_MS} 的整数（毫秒）` })
+    }
+    await new Promise((resolve) => setTimeout(resolve, Number(ms)))
+    return { waitedMs: Number(ms) }
+  })
 
   onRoute(app, 'devSmsLatest', async (request, reply) => {
     const phone = (request.query as { phone?: unknown }).phone

@@ -35,7 +35,8 @@ import { userRecord } from './user-record'
 export const CODE_TTL_SECONDS = 300
 export const RESEND_INTERVAL_SECONDS = 60
 export const MAX_FAILED_TRIES = 5
-export const DEFAULT_AVATAR_URL = '/uploads/avatar-default.svg'
+export const DEFAULT_AVATAR_KEY = 'avatar-default.svg'
+export const DEFAULT_AVATAR_URL = `/uploads/${DEFAULT_AVATAR_KEY}`
 export const SUSPENDED_INFO = '账号已被停用，如有疑问请联系客服'
 
 export function assertPhone(phone: string): void {

@@ -11,7 +11,7 @@ export const COMPLAINT_TOO_LONG_INFO = `内容不能超过${MAX_COMPLAINT_LENGTH
 
 /** Stores the report whole, with its pictures and the reporter; a text over the cap is refused, not cut. */
 export async function fileComplaint(
-  deps: Pick<ServiceDeps, 'db' | 'clock' | 'uploadsDir'>,
+  deps: Pick<ServiceDeps, 'db' | 'clock' | 'storage'>,
   userId: number,
   form: { content: string; images: string; phone: string },
 ): Promise<number> {

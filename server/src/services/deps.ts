@@ -6,6 +6,7 @@ import type { Clock } from '../clock'
 import type { AppConfig } from '../config'
 import type { Db } from '../db/schema'
 import type { PaymentProvider } from '../payments/provider'
+import type { PictureStorage } from '../storage'
 import type { SmsSender } from './sms-sender'
 import type { PictureCleaner } from './upload-image'
 
@@ -17,7 +18,9 @@ export interface ServiceDeps {
   payments: PaymentProvider
   sms: SmsSender
   log: FastifyBaseLogger
+  /** DATA_DIR/uploads; the pictures are there only with the folder storage. */
   uploadsDir: string
+  storage: PictureStorage
   /** Decodes uploaded pictures a few at a time for the whole process. */
   pictures: PictureCleaner
 }

@@ -44,7 +44,7 @@ export interface StoreForm {
   store_name: string
 }
 
-type StoreDeps = Pick<ServiceDeps, 'db' | 'clock' | 'uploadsDir'>
+type StoreDeps = Pick<ServiceDeps, 'db' | 'clock' | 'storage'>
 
 /** The store's own fields, checked in the order of the form. */
 type StoreFields = Pick<Store, 'name' | 'phone' | 'id_card' | 'store_name' | 'lat' | 'lng' | 'address' | 'image_url'>

@@ -125,7 +125,7 @@ function checkedText(value: string, max: number, tooLong: string): string {
   return text
 }
 
-export async function addMerchantGoods(deps: GoodsDeps & Pick<ServiceDeps, 'uploadsDir'>, userId: number, form: GoodsForm): Promise<number> {
+export async function addMerchantGoods(deps: GoodsDeps & Pick<ServiceDeps, 'storage'>, userId: number, form: GoodsForm): Promise<number> {
   const store = await merchantStore(deps, userId)
   const tooMany = `最多上传${MAX_GOODS_PICTURES}张图片`
   const images = pictureList(form.images, MAX_GOODS_PICTURES, tooMany)

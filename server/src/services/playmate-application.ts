@@ -47,7 +47,7 @@ export interface PlaymateForm {
   synopsis: string
 }
 
-type ApplyDeps = Pick<ServiceDeps, 'db' | 'clock' | 'uploadsDir'>
+type ApplyDeps = Pick<ServiceDeps, 'db' | 'clock' | 'storage'>
 
 type ApplicationFields = Omit<NewPlaymateApplication, 'user_id' | 'status' | 'created_at' | 'updated_at'>
 

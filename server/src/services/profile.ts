@@ -9,7 +9,7 @@ import { AVATAR_INFO, NICKNAME_INFO } from './registration'
 
 /** Nickname and head image; the head image must be an upload of the user (the one held and the default stay allowed). */
 export async function editProfile(
-  deps: Pick<ServiceDeps, 'db' | 'clock' | 'uploadsDir'>,
+  deps: Pick<ServiceDeps, 'db' | 'clock' | 'storage'>,
   user: User,
   form: { nickName: string; avatarUrl: string },
 ): Promise<void> {

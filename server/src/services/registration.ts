@@ -36,7 +36,7 @@ export interface Registration {
   avatarUrl: string
 }
 
-type RegisterDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'uploadsDir'>
+type RegisterDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'storage'>
 
 /**
  * Counts the registration against its address, refused past the limit. Each code takes up to

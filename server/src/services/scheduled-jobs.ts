@@ -35,13 +35,27 @@ export const scheduledJobs: readonly Job[] = [
   { name: 'remove stray invitation codes', run: removeStrayShareCodes },
 ]
 
+export type JobOutcome = 'done' | 'failed'
+
+export interface RoundOptions {
+  /** Once it says stop, the job running finishes and no further one starts. */
+  stop?: () => boolean
+  /** Told of each job that ran, with its time in seconds. */
+  onJob?: (name: string, outcome: JobOutcome, seconds: number) => void
+}
+
 /** Runs every job once, one after the other; a job that fails is logged and the next one still runs. */
-export async function runScheduledJobs(deps: ServiceDeps): Promise<void> {
+export async function runScheduledJobs(deps: ServiceDeps, options: RoundOptions = {}): Promise<void> {
   for (const job of scheduledJobs) {
+    if (options.stop?.()) return
+    const started = performance.now()
+    let outcome: JobOutcome = 'done'
     try {
       await job.run(deps)
     } catch (error) {
+      outcome = 'failed'
       logFailure(deps.log, error, `${job.name} failed`)
     }
+    options.onJob?.(job.name, outcome, (performance.now() - started) / 1000)
   }
 }

@@ -12,13 +12,11 @@
 // secret, which this server does not hold; `getShareCode` answers the page path such a code opens,
 // drawn as a plain QR picture.
 import type { ShareCode } from '@kavelin/catalog'
-import { existsSync } from 'node:fs'
-import { mkdir, readdir, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises'
 import { networkInterfaces } from 'node:os'
-import path from 'node:path'
 import QRCode from 'qrcode'
 import type { AppConfig } from '../config'
-import { randomSalt, sha256 } from '../lib/random'
+import { sha256 } from '../lib/random'
+import { recordAddress } from '../storage'
 import type { ServiceDeps } from './deps'
 import { distributorAccountOf } from './distribution'
 
@@ -69,31 +67,22 @@ function keptNames(userId: number, origins: Set<string>): Set<string> {
   return new Set(links.map((link) => pictureName(userId, link)))
 }
 
-async function pictureOf(deps: Pick<ServiceDeps, 'uploadsDir' | 'clock'>, userId: number, link: string, known: boolean): Promise<string> {
-  const dir = path.join(deps.uploadsDir, SHARE_CODE_FOLDER)
-  const name = pictureName(userId, link)
-  const file = path.join(dir, name)
+async function pictureOf(deps: Pick<ServiceDeps, 'storage' | 'clock'>, userId: number, link: string, known: boolean): Promise<string> {
+  const key = `${SHARE_CODE_FOLDER}/${pictureName(userId, link)}`
   // in the clock's time, which the sweep goes by
   const now = deps.clock.nowSeconds()
-  if (!existsSync(file)) {
-    await mkdir(dir, { recursive: true })
+  // put again when handed out again for an origin not known: a poster being drawn from it keeps it
+  // for another hour. The bytes depend on the link alone, so a put meanwhile changes no picture
+  if (!known || !(await deps.storage.exists(key))) {
     const png = await QRCode.toBuffer(link, { type: 'png', width: PICTURE_PIXELS, margin: 2, errorCorrectionLevel: 'M' })
-    // a request for the same picture meanwhile reads the old state or the whole file, never half of
-    // it; two that make it at once each write a part file of their own
-    const partial = `${file}.${randomSalt()}.part`
-    await writeFile(partial, png)
-    await utimes(partial, now, now)
-    await rename(partial, file)
-  } else if (!known) {
-    // handed out again: a poster being drawn from it keeps it for another hour
-    await utimes(file, now, now)
+    await deps.storage.put(key, png, 'image/png', now)
   }
-  return `/uploads/${SHARE_CODE_FOLDER}/${name}`
+  return recordAddress(key)
 }
 
 /** The invitation code of a distributor; `origin` is the public origin the H5 link starts with. */
 export async function shareCodeOf(
-  deps: Pick<ServiceDeps, 'db' | 'uploadsDir' | 'clock' | 'config'>,
+  deps: Pick<ServiceDeps, 'db' | 'storage' | 'clock' | 'config'>,
   userId: number,
   kind: ShareCodeKind,
   origin: string,
@@ -106,19 +95,18 @@ export async function shareCodeOf(
 }
 
 /** Removes the pictures of origins that are not known, an hour after each was last handed out; answers how many went. */
-export async function removeStrayShareCodes({ uploadsDir, clock, config }: Pick<ServiceDeps, 'uploadsDir' | 'clock' | 'config'>): Promise<number> {
-  const dir = path.join(uploadsDir, SHARE_CODE_FOLDER)
-  const names = await readdir(dir).catch(() => [] as string[])
+export async function removeStrayShareCodes({ storage, clock, config }: Pick<ServiceDeps, 'storage' | 'clock' | 'config'>): Promise<number> {
+  const keys = await storage.list(`${SHARE_CODE_FOLDER}/`)
   const origins = knownOrigins(config)
   const before = clock.nowSeconds() - STRAY_SHARE_CODE_SECONDS
   let removed = 0
-  for (const name of names) {
+  for (const key of keys) {
+    const name = key.slice(SHARE_CODE_FOLDER.length + 1)
     const owner = PICTURE_NAME.exec(name)
     if (owner && keptNames(Number(owner[1]), origins).has(name)) continue
-    const file = path.join(dir, name)
-    const madeAt = (await stat(file).catch(() => null))?.mtimeMs
-    if (madeAt === undefined || madeAt / 1000 > before) continue
-    await unlink(file).catch(() => undefined)
+    const madeAt = await storage.madeAt(key).catch(() => null)
+    if (madeAt === null || madeAt > before) continue
+    await storage.remove(key).catch(() => undefined)
     removed += 1
   }
   return removed

@@ -40,3 +40,20 @@ export class DevOutbox implements SmsSender {
     return undefined
   }
 }
+
+/** The sender with each message noted: whether the provider took it, and how long it took; the outbox sends nothing and stays as it is. */
+export function noteSends(sender: SmsSender, note: (call: 'send', outcome: 'ok' | 'failed', seconds: number) => void): SmsSender {
+  if (sender instanceof DevOutbox) return sender
+  return {
+    async send(phone, code, sentAt) {
+      const started = performance.now()
+      let outcome: 'ok' | 'failed' = 'failed'
+      try {
+        await sender.send(phone, code, sentAt)
+        outcome = 'ok'
+      } finally {
+        note('send', outcome, (performance.now() - started) / 1000)
+      }
+    },
+  }
+}

@@ -1,10 +1,9 @@
 // Stores a cleaned picture under a name of our own, within the uploader's daily quota: a user's,
 // or, for a picture sent without a login (the registration page), the client address's.
-import { unlink, writeFile } from 'node:fs/promises'
-import path from 'node:path'
 import { Refusal } from '../lib/refusal'
 import { randomToken } from '../lib/random'
 import { countAddressUploadsSince, countUploadsSince, insertUpload, takeTurns } from '../repositories'
+import { recordAddress } from '../storage'
 import { inTransaction, type ServiceDeps } from './deps'
 import type { CleanImage } from './upload-image'
 
@@ -13,7 +12,7 @@ export const ANONYMOUS_QUOTA_INFO = '未登录时上传的图片已达上限，�
 
 const DAY_SECONDS = 24 * 60 * 60
 
-type UploadDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'uploadsDir'>
+type UploadDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'storage'>
 
 /** Who sends the picture: a logged-in user, or a client address without a login. */
 export type Uploader = { userId: number } | { clientIp: string }
@@ -36,8 +35,7 @@ export const checkDailyQuota = (deps: UploadDeps, uploader: Uploader) => refuseO
 /** Answers the picture's address; on a refusal or a fault neither the file nor its row remains. */
 export async function storeUpload(deps: UploadDeps, uploader: Uploader, image: CleanImage): Promise<string> {
   const fileName = `${randomToken().slice(0, 32)}.${image.ext}`
-  const filePath = path.join(deps.uploadsDir, fileName)
-  await writeFile(filePath, image.bytes, { flag: 'wx' })
+  await deps.storage.put(fileName, image.bytes, image.mime)
   try {
     // counted again with the insert: parallel uploads must not pass the quota together
     await inTransaction(deps.db, async (trx) => {
@@ -48,8 +46,8 @@ export async function storeUpload(deps: UploadDeps, uploader: Uploader, image: C
       await insertUpload(trx, 'userId' in uploader ? { ...file, user_id: uploader.userId } : { ...file, user_id: null, client_ip: uploader.clientIp })
     })
   } catch (error) {
-    await unlink(filePath).catch(() => undefined)
+    await deps.storage.remove(fileName).catch(() => undefined)
     throw error
   }
-  return `/uploads/${fileName}`
+  return recordAddress(fileName)
 }

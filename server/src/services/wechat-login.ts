@@ -19,7 +19,7 @@ import { userRecord } from './user-record'
 export const WECHAT_NICKNAME = '微信用户'
 const USER_DATA_INFO = '微信用户信息有误，请重新授权'
 
-type LoginDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'log' | 'uploadsDir'>
+type LoginDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'log' | 'storage'>
 
 async function sessionOf(deps: LoginDeps, keys: { appId: string; secret: string }, code: string): Promise<LoginSession> {
   try {

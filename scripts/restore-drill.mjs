@@ -35,7 +35,7 @@ function freePort() {
   })
 }
 
-/** The built server in demo mode on the database; resolves once its API answers. */
+/** The built server in demo mode on the database; resolves once it is ready (its /readyz, as a proxy would ask). */
 async function startServer(name, databaseUrl) {
   const port = await freePort()
   const dataDir = mkdtempSync(path.join(os.tmpdir(), `kavelin-drill-${name}-`))
@@ -73,7 +73,7 @@ async function startServer(name, databaseUrl) {
       throw new Error(`server ${name} stopped before answering (exit ${child.exitCode ?? child.signalCode}):\n${log.join('\n')}`)
     }
     try {
-      const answer = await fetch(`${base}/dev/ping`, { signal: AbortSignal.timeout(2000) })
+      const answer = await fetch(`${base}/readyz`, { signal: AbortSignal.timeout(2000) })
       if (answer.ok) break
     } catch {
       // not listening yet

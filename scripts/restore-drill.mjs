@@ -216,11 +216,18 @@ export async function restoreDrill({ say = () => {} } = {}) {
     return client
   }
   try {
+    // the roles of docs/deploy.md: the server's owns its databases, the dump's only reads
     const admin = await connect(cluster.url)
-    await admin.query('create database kavelin')
-    await admin.query('create database kavelin_restored')
-    const liveUrl = cluster.url.replace(/\/postgres$/, '/kavelin')
-    const restoredUrl = cluster.url.replace(/\/postgres$/, '/kavelin_restored')
+    await admin.query('create role kavelin login')
+    await admin.query('create role kavelin_backup login in role pg_read_all_data')
+    for (const name of ['kavelin', 'kavelin_restored']) {
+      await admin.query(`create database ${name} owner kavelin encoding 'UTF8'`)
+      await admin.query(`revoke all on database ${name} from public`)
+      await admin.query(`grant connect on database ${name} to kavelin_backup`)
+    }
+    const as = (role, database) => cluster.url.replace(/^postgres:\/\/postgres@(.*)\/postgres$/, `postgres://${role}@$1/${database}`)
+    const liveUrl = as('kavelin', 'kavelin')
+    const restoredUrl = as('kavelin', 'kavelin_restored')
 
     const live = await startServer('running', liveUrl)
     stops.push(live.stop)
@@ -232,10 +239,10 @@ export async function restoreDrill({ say = () => {} } = {}) {
     say(`the demo user booked and paid order ${orderId}, and tipped a running one`)
 
     const dumpFile = path.join(work, 'kavelin.dump')
-    runTool(cluster.bin, 'pg_dump', dumpArgs(liveUrl, dumpFile))
+    runTool(cluster.bin, 'pg_dump', dumpArgs(as('kavelin_backup', 'kavelin'), dumpFile))
     const running = { ...(await ledgerOf(liveDb)), orders: await ordersOf(live.base, token) }
     runTool(cluster.bin, 'pg_restore', restoreArgs(restoredUrl, dumpFile))
-    say('dumped with pg_dump -Fc while serving, restored with pg_restore into kavelin_restored')
+    say('dumped with pg_dump -Fc as kavelin_backup while serving, restored with pg_restore as kavelin into kavelin_restored')
 
     const restoredServer = await startServer('restored', restoredUrl)
     stops.push(restoredServer.stop)

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { findPostgresBin } from '../../scripts/pg-cluster.mjs'
 import { compareSnapshots, dumpArgs, restoreArgs, restoreDrill } from '../../scripts/restore-drill.mjs'
@@ -42,7 +43,17 @@ describe('the restore comparison', () => {
   })
 })
 
+// the guide's command with the address and the file in their places
+const asWritten = (tool: string, args: string[]) =>
+  new RegExp([tool, ...args].map((word) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/URL|FILE/g, '\\S+')).join(' '))
+
 describe('the backup commands', () => {
+  it('are the ones the deployment guide tells the operator to run', () => {
+    const guide = readFileSync(new URL('../../docs/deploy.md', import.meta.url), 'utf8')
+    expect(guide).toMatch(asWritten('pg_dump', dumpArgs('URL', 'FILE')))
+    expect(guide).toMatch(asWritten('pg_restore', restoreArgs('URL', 'FILE')))
+  })
+
   it('dump in the custom format and restore without the old owner, stopping at the first error', () => {
     expect(dumpArgs('postgres://kavelin@db/kavelin', '/backup/k.dump')).toEqual(['-Fc', '--file=/backup/k.dump', 'postgres://kavelin@db/kavelin'])
     expect(restoreArgs('postgres://kavelin@db/kavelin_restored', '/backup/k.dump')).toEqual([

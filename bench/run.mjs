@@ -12,6 +12,7 @@ import { measurePages, printPages } from './lib/page-figures.mjs'
 import { measureRates, printRates } from './lib/rates.mjs'
 import { pingPath } from './lib/routes.mjs'
 import { measureAtScale, printScales, printStoreScales } from './lib/scale.mjs'
+import { printScaleOut, scaleOutFigures } from './lib/scale-out.mjs'
 import { startFloors } from './lib/tabs.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -67,6 +68,8 @@ async function main() {
     const rates = await measureRates(server.baseURL, { seconds: SECONDS, runs: RUNS, env })
     console.log(`Timing the payment notification route (${NOTIFY_REQUESTS} requests per body)…`)
     const notifications = await notificationFigures(server.baseURL, NOTIFY_REQUESTS)
+    console.log(`Measuring through nginx with one and two server processes on PostgreSQL (${RUNS} runs of ${SECONDS} s each)…`)
+    const scaledOut = await scaleOutFigures({ seconds: SECONDS, runs: RUNS })
     const scales = []
     for (const rows of SCALES) {
       console.log(`Seeding ${rows} playmates and ${rows} stores and timing the lists…`)
@@ -78,6 +81,7 @@ async function main() {
     printScales(scales, { runs: RUNS, requests: SCALE_REQUESTS })
     printStoreScales(scales, { runs: RUNS, requests: SCALE_REQUESTS })
     printNotifications(notifications, NOTIFY_REQUESTS)
+    printScaleOut(scaledOut, { seconds: SECONDS, runs: RUNS })
   } finally {
     for (const cleanup of cleanups.reverse()) await Promise.resolve(cleanup()).catch(() => undefined)
   }

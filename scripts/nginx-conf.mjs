@@ -42,23 +42,24 @@ function topLevel(text) {
 
 /**
  * The site file as the tests run it: the TLS server on `listen 127.0.0.1:<port>` without its
- * certificate lines, the plain-HTTP redirect left out, the upstream's servers on `upstreams` in turn,
- * the logs under `prefix`. Everything else stays as the guide writes it.
+ * certificate lines, the plain-HTTP redirect left out, the upstream's servers one per port of `upstreams`,
+ * the logs under `prefix`; `connectionsPerAddress` replaces the cap of `limit_conn` for a benchmark, whose
+ * connections all come from one address. Everything else stays as the guide writes it.
  */
-export function testVariant(site, { port, upstreams, prefix }) {
+export function testVariant(site, { port, upstreams, prefix, connectionsPerAddress }) {
   const blocks = topLevel(site).filter((part) => !/^\s*(#[^\n]*\n\s*)*server\s*\{[^]*?\blisten 80;/.test(part))
-  let next = 0
+  let servers = 0
   const text = blocks
     .join('')
-    .replace(/^(\s*)server 127\.0\.0\.1:\d+/gm, (match, indent) => {
-      if (next >= upstreams.length) throw new Error(`${SITE_FILE} lists more upstream servers than the ${upstreams.length} started`)
-      return `${indent}server 127.0.0.1:${upstreams[next++]}`
-    })
+    // one line per process started, each as the guide writes its first
+    .replace(/^([ \t]*)server 127\.0\.0\.1:\d+([^\n]*)\n/gm, (_, indent, rest) =>
+      servers++ === 0 ? upstreams.map((port) => `${indent}server 127.0.0.1:${port}${rest}\n`).join('') : '')
     .replace(/^\s*listen \[::\]:443[^;]*;\n/m, '')
     .replace(/^(\s*)listen 443[^;]*;/m, `$1listen 127.0.0.1:${port};`)
     .replace(/^\s*ssl_[a-z_]+ [^;]*;\n/gm, '')
     .replace(/\/var\/log\/nginx\//g, `${prefix}/logs/`)
-  if (next !== upstreams.length) throw new Error(`${SITE_FILE} lists ${next} upstream servers, not the ${upstreams.length} started`)
+    .replace(/^(\s*limit_conn kavelin_per_address) \d+;/m, (line, directive) => (connectionsPerAddress ? `${directive} ${connectionsPerAddress};` : line))
+  if (servers === 0) throw new Error(`${SITE_FILE} has no upstream server on 127.0.0.1`)
   if (!text.includes(`listen 127.0.0.1:${port};`)) throw new Error(`${SITE_FILE} has no "listen 443" to run on a local port`)
   return text
 }
@@ -111,7 +112,7 @@ async function waitForPort(port, child, output, timeoutMs) {
  * Starts nginx with the guide's site file in front of `upstreams` (ports on 127.0.0.1).
  * Returns { baseURL, prefix, accessLog(), stop() }; stop also removes the prefix.
  */
-export async function startNginx({ upstreams, timeoutMs = 10_000 }) {
+export async function startNginx({ upstreams, connectionsPerAddress, timeoutMs = 10_000 }) {
   const nginx = findNginx()
   if (!nginx) throw new Error('nginx is not installed: sudo apt-get install -y nginx')
   const prefix = mkdtempSync(path.join(os.tmpdir(), 'kavelin-nginx-'))
@@ -119,7 +120,7 @@ export async function startNginx({ upstreams, timeoutMs = 10_000 }) {
   for (const dir of ['logs', 'temp']) mkdirSync(path.join(prefix, dir))
   const port = await freePort()
   const conf = path.join(prefix, 'nginx.conf')
-  writeFileSync(conf, mainConf(prefix, testVariant(readFileSync(SITE_FILE, 'utf8'), { port, upstreams, prefix })))
+  writeFileSync(conf, mainConf(prefix, testVariant(readFileSync(SITE_FILE, 'utf8'), { port, upstreams, prefix, connectionsPerAddress })))
   const output = []
   const child = spawn(nginx, ['-p', prefix, '-e', path.join(prefix, 'logs/error.log'), '-c', conf], { stdio: ['ignore', 'pipe', 'pipe'] })
   child.stdout.on('data', (chunk) => output.push(chunk.toString()))

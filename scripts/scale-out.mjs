@@ -43,8 +43,9 @@ async function startS3() {
  * empty database before the next starts, which then finds it seeded and leaves it. Resolves to
  * { baseURL (nginx's), processes: [{ name, port, baseURL, log(), stop(), start() }], s3, accessLog(), stop() };
  * null when PostgreSQL is not installed. Whatever started is stopped again when a later step fails.
+ * `connectionsPerAddress` raises nginx's cap per client address, for a benchmark from one address.
  */
-export async function startScaleOut({ processes = 2, env = {} } = {}) {
+export async function startScaleOut({ processes = 2, env = {}, connectionsPerAddress } = {}) {
   const stops = []
   const stopAll = async () => {
     const errors = []
@@ -79,20 +80,28 @@ export async function startScaleOut({ processes = 2, env = {} } = {}) {
         INSTANCE_NAME: name,
       }
       const run = () => startServer({ command: [process.execPath, BUILT_SERVER], env: settings, port, dataDir })
-      const one = { name, port, baseURL: `http://127.0.0.1:${port}`, running: await run(), log: () => one.running?.log ?? [] }
-      one.stop = async () => {
-        const running = one.running
-        one.running = null
-        await running?.stop()
-      }
-      one.start = async () => {
-        if (!one.running) one.running = await run()
+      let running = await run()
+      const one = {
+        name,
+        port,
+        baseURL: `http://127.0.0.1:${port}`,
+        /** The last lines the running process printed. */
+        log: () => running?.log ?? [],
+        /** A SIGTERM, resolved once the process exited. */
+        async stop() {
+          const stopping = running
+          running = null
+          await stopping?.stop()
+        },
+        async start() {
+          running ??= await run()
+        },
       }
       stops.push(() => one.stop())
       started.push(one)
     }
 
-    const nginx = await startNginx({ upstreams: started.map((one) => one.port) })
+    const nginx = await startNginx({ upstreams: started.map((one) => one.port), connectionsPerAddress })
     stops.push(() => nginx.stop())
     return { baseURL: nginx.baseURL, processes: started, s3, accessLog: nginx.accessLog, databaseUrl: cluster.url, stop: stopAll }
   } catch (error) {

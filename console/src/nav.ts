@@ -14,12 +14,38 @@ export interface DeskPage {
 
 export const DESK_PAGES: readonly DeskPage[] = [
   { name: 'overview', path: '/overview', title: '概览', operations: [] },
-  { name: 'applications', path: '/applications', title: '申请审核', operations: [] },
-  { name: 'withdrawals', path: '/withdrawals', title: '提现', operations: [] },
-  { name: 'orders', path: '/orders', title: '订单', operations: [] },
+  {
+    name: 'applications',
+    path: '/applications',
+    title: '申请审核',
+    operations: [
+      consoleOperations.consoleApplications,
+      consoleOperations.consoleApplication,
+      consoleOperations.consoleApplicationApprove,
+      consoleOperations.consoleApplicationReject,
+    ],
+  },
+  {
+    name: 'withdrawals',
+    path: '/withdrawals',
+    title: '提现',
+    operations: [
+      consoleOperations.consoleWithdrawals,
+      consoleOperations.consoleWithdrawalCard,
+      consoleOperations.consoleWithdrawalApprove,
+      consoleOperations.consoleWithdrawalRefuse,
+      consoleOperations.consoleWithdrawalsCsv,
+    ],
+  },
+  {
+    name: 'orders',
+    path: '/orders',
+    title: '订单',
+    operations: [consoleOperations.consoleOrders, consoleOperations.consoleOrder, consoleOperations.consoleOrderRefund],
+  },
   { name: 'people', path: '/people', title: '用户', operations: [] },
   { name: 'stores', path: '/stores', title: '门店与商品', operations: [] },
-  { name: 'complaints', path: '/complaints', title: '投诉', operations: [] },
+  { name: 'complaints', path: '/complaints', title: '投诉', operations: [consoleOperations.consoleComplaints, consoleOperations.consoleComplaintHandle] },
   { name: 'audit', path: '/audit', title: '审计日志', operations: [consoleOperations.consoleAudit] },
   { name: 'users', path: '/users', title: '后台账号', operations: [consoleOperations.consoleUsers] },
 ]

@@ -8,6 +8,8 @@ declare module 'vue-router' {
   interface RouteMeta {
     public?: boolean
     title?: string
+    /** A detail page opens to the roles of the desk page it belongs to. */
+    page?: string
   }
 }
 
@@ -15,6 +17,10 @@ const Soon = () => import('./pages/Soon.vue')
 const built: Record<string, () => Promise<RouteComponent>> = {
   audit: () => import('./pages/Audit.vue'),
   users: () => import('./pages/Users.vue'),
+  withdrawals: () => import('./pages/Withdrawals.vue'),
+  orders: () => import('./pages/Orders.vue'),
+  applications: () => import('./pages/Applications.vue'),
+  complaints: () => import('./pages/Complaints.vue'),
 }
 
 const routes: RouteRecordRaw[] = [
@@ -26,6 +32,13 @@ const routes: RouteRecordRaw[] = [
     children: [
       { path: '', name: 'home', component: Soon },
       ...DESK_PAGES.map((page) => ({ path: page.path.slice(1), name: page.name, component: built[page.name] ?? Soon, meta: { title: page.title } })),
+      { path: 'orders/:orderNo', name: 'order', component: () => import('./pages/OrderDetail.vue'), meta: { title: '订单详情', page: 'orders' } },
+      {
+        path: 'applications/:kind(playmate|store|distribution)/:id(\\d+)',
+        name: 'application',
+        component: () => import('./pages/ApplicationDetail.vue'),
+        meta: { title: '申请详情', page: 'applications' },
+      },
     ],
   },
   { path: '/:rest(.*)', redirect: '/' },
@@ -37,7 +50,7 @@ export function makeRouter(history: RouterHistory = createWebHistory('/console/'
     if (to.meta.public) return true
     const user = await loadMe()
     if (!user) return { name: 'login', query: to.fullPath === '/' ? {} : { back: to.fullPath } }
-    const page = DESK_PAGES.find((p) => p.name === to.name)
+    const page = DESK_PAGES.find((p) => p.name === (to.meta.page ?? to.name))
     if (to.name === 'home' || (page && !mayOpen(page, user.role))) {
       const first = pagesFor(user.role)[0]
       return first ? { name: first.name } : true

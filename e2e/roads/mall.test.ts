@@ -1,6 +1,7 @@
 import { expect } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { road, type Phone } from '../road'
+import { holdsShareSheet, lastSharedUrl, paysInCashier, shown, text } from '../steps/groupBuy'
 
 const BUYER = '13700000101'
 const FRIEND = '13700000102'
@@ -8,37 +9,7 @@ const MERCHANT = '13800000003'
 const STORE = '演示小馆'
 const GOODS = '麻婆豆腐'
 
-// the pages below the top one stay in the document, hidden
-const shown = (phone: Phone, hook: string) => phone.hook(hook).filter({ visible: true })
 const orderCard = (phone: Phone, id: string) => shown(phone, 'order-card').and(phone.page.locator(`[data-id="${id}"]`))
-/** Text on the page on screen. */
-const text = (phone: Phone, words: string) => phone.page.getByText(words, { exact: true }).filter({ visible: true })
-
-/** Stands in for the phone's share sheet: the cards the app hands it are kept on the page. */
-async function holdsShareSheet(phone: Phone): Promise<void> {
-  await phone.page.addInitScript(() => {
-    const cards: ShareData[] = []
-    Object.defineProperty(window, 'sharedCards', { value: cards })
-    navigator.share = async (card?: ShareData) => {
-      if (card) cards.push(card)
-    }
-  })
-}
-
-/** The address of the card the app shared last, as the friend who taps it opens it. */
-async function lastSharedUrl(phone: Phone): Promise<string> {
-  await expect.poll(() => phone.page.evaluate(() => (window as unknown as { sharedCards: ShareData[] }).sharedCards.length)).toBeGreaterThan(0)
-  return phone.page.evaluate(() => (window as unknown as { sharedCards: ShareData[] }).sharedCards.at(-1)?.url ?? '')
-}
-
-/** Pays the amount in the sandbox cashier and lands on the group-buy order list. */
-async function paysInCashier(phone: Phone, amount: string): Promise<void> {
-  await shown(phone, 'cashier').waitFor()
-  expect((await shown(phone, 'cashier-amount').innerText()).trim()).toBe(`￥${amount}`)
-  await phone.tap(text(phone, '确认支付'))
-  await phone.sees('支付成功')
-  await expect.poll(() => phone.path()).toBe('p_pages/pindanOrder/index')
-}
 
 /** On the list's "待核销" tab: the order is "拼单成功" and its "核销密码" dialog shows six digits and their QR picture. */
 async function readsCode(phone: Phone, card: Locator): Promise<string> {

@@ -4,16 +4,15 @@ import { fakeServer, ok, openConsole, OWNER, refused, REVIEWER } from '../testin
 afterEach(() => vi.unstubAllGlobals())
 
 const EVERY_PAGE = ['概览', '申请审核', '提现', '订单', '用户', '门店与商品', '投诉', '审计日志', '后台账号']
-const BUT_THE_OWNERS = ['概览', '申请审核', '提现', '订单', '用户', '门店与商品', '投诉']
 
 const menu = (wrapper: Awaited<ReturnType<typeof openConsole>>['wrapper']) => wrapper.findAll('[data-test="menu"] li').map((item) => item.text())
 
 describe('the desk', () => {
   it.each([
     { role: 'owner', roleName: '所有者', pages: EVERY_PAGE },
-    { role: 'reviewer', roleName: '审核员', pages: BUT_THE_OWNERS },
-    { role: 'finance', roleName: '财务', pages: BUT_THE_OWNERS },
-    { role: 'support', roleName: '客服', pages: BUT_THE_OWNERS },
+    { role: 'reviewer', roleName: '审核员', pages: ['概览', '申请审核', '用户', '门店与商品', '投诉'] },
+    { role: 'finance', roleName: '财务', pages: ['概览', '提现', '订单', '用户', '门店与商品'] },
+    { role: 'support', roleName: '客服', pages: ['概览', '订单', '用户', '门店与商品', '投诉'] },
   ])('shows the $role the pages its role may open', async ({ role, roleName, pages }) => {
     const sent = fakeServer({ consoleMe: () => ok({ id: 5, name: 'desk5', role }) })
     const { wrapper, router } = await openConsole('/')
@@ -27,7 +26,10 @@ describe('the desk', () => {
   it.each([
     { user: REVIEWER, address: '/users', lands: '/overview' },
     { user: REVIEWER, address: '/audit?actor=x', lands: '/overview' },
+    { user: REVIEWER, address: '/withdrawals?state=refused', lands: '/overview' },
+    { user: REVIEWER, address: '/orders/G20260101000040', lands: '/overview' },
     { user: OWNER, address: '/users', lands: '/users' },
+    { user: { id: 6, name: 'desk6', role: 'support' }, address: '/applications/playmate/3', lands: '/overview' },
   ])('takes the $user.role who opens $address to $lands', async ({ user, address, lands }) => {
     fakeServer({ consoleMe: () => ok(user), consoleUsers: () => ok([]) })
     const { router } = await openConsole(address)

@@ -18,6 +18,8 @@ export interface ListDefaults<F extends Filters> {
   /** Each filter's empty value: '' for a text, 0 for a number (an id, a time); an empty filter is left out. */
   filters: F
   pageSize?: number
+  /** Filters the server is sent even at their default value, such as a tab that starts on one state. */
+  alwaysSent?: readonly (keyof F & string)[]
   /** For lists that sort: the field and the order they start with. */
   sort?: string
   order?: Order
@@ -76,6 +78,7 @@ export function useListQuery<N extends ListName, F extends Filters>(name: N, def
     const mine = ++ticket
     loading.value = true
     const params = {
+      ...Object.fromEntries((defaults.alwaysSent ?? []).map((key) => [key, filters[key]])),
       ...filled(),
       page: page.value,
       pageSize: pageSize.value,

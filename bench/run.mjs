@@ -4,10 +4,12 @@
 // already built, BENCH_SCALES (playmate and store counts, default "1000,10000,100000"),
 // BENCH_SCALE_REQUESTS (per round, default 200), BENCH_NOTIFY_REQUESTS (per body, default 200).
 import { rmSync } from 'node:fs'
+import { join } from 'node:path'
 import { launchChromium } from '../e2e/chromium.mjs'
-import { APP_DIST, assertAppBuilt, startServer } from '../e2e/server.mjs'
+import { APP_DIST, REPO_ROOT, assertAppBuilt, startServer } from '../e2e/server.mjs'
 import { buildApp, copyBuild } from './lib/build.mjs'
 import { BENCH_MERCHANT, BENCH_PAY_KEY, notificationFigures, printNotifications } from './lib/notify.mjs'
+import { consoleApartFromApp, measureConsole, printConsole, printConsoleApart } from './lib/console-load.mjs'
 import { measurePages, printPages } from './lib/page-figures.mjs'
 import { measureRates, printRates } from './lib/rates.mjs'
 import { pingPath } from './lib/routes.mjs'
@@ -44,6 +46,8 @@ async function main() {
     assertAppBuilt(APP_DIST)
     const appDist = copyBuild(APP_DIST)
     cleanups.push(() => rmSync(appDist, { recursive: true, force: true }))
+    const consoleDist = copyBuild(join(REPO_ROOT, 'console', 'dist'))
+    cleanups.push(() => rmSync(consoleDist, { recursive: true, force: true }))
     console.log('Starting the server in demo mode…')
     // autocannon's 100 connections all come from one address, and its warm-up's may still be closing
     const env = {
@@ -52,6 +56,7 @@ async function main() {
       PAY_MCH_ID: BENCH_MERCHANT.mch_id,
       DATABASE_URL: '',
       CONNECTIONS_PER_ADDRESS: '1000',
+      CONSOLE_DIST: consoleDist,
     }
     const server = await startServer({ env, appDist })
     cleanups.push(server.stop)
@@ -63,6 +68,9 @@ async function main() {
     cleanups.push(() => browser.close())
     console.log(`Loading each tab and its floor page ${RUNS} times cold and warm under each profile…`)
     const pages = await measurePages(browser, { tabs: floors.tabs, runs: RUNS })
+    console.log(`Loading the console's 概览 ${RUNS} times cold and warm under each profile…`)
+    const desk = await measureConsole(browser, server.baseURL, { runs: RUNS })
+    const apart = consoleApartFromApp({ appDist, consoleDist, pages })
 
     console.log(`Measuring request rates (${RUNS} runs of ${SECONDS} s each)…`)
     const rates = await measureRates(server.baseURL, { seconds: SECONDS, runs: RUNS, env })
@@ -77,6 +85,8 @@ async function main() {
     }
 
     printPages(pages, RUNS)
+    printConsole(desk, RUNS)
+    printConsoleApart(apart)
     printRates(rates, { seconds: SECONDS, runs: RUNS })
     printScales(scales, { runs: RUNS, requests: SCALE_REQUESTS })
     printStoreScales(scales, { runs: RUNS, requests: SCALE_REQUESTS })

@@ -161,7 +161,7 @@ function figuresOf(responses, timings, cpuMs) {
     uncompressedText: fromNetwork
       .filter((response) => response.status === 200 && TEXT_TYPE.test(response.mimeType) && !response.encoding && response.bytes > COMPRESSIBLE_BYTES)
       .map((response) => new URL(response.url).pathname),
-    responses: fromNetwork.map(({ url, bytes, mimeType, status }) => ({ url, bytes, mimeType, status })),
+    responses: fromNetwork.map(({ url, bytes, mimeType, status, encoding }) => ({ url, bytes, mimeType, status, encoding })),
   }
 }
 
@@ -191,10 +191,10 @@ async function loadOnce(context, url, { profile, rowSelector }) {
 
 /**
  * Loads `url` cold, then warm, each until the first `rowSelector` is on screen; `expectConsent`: the
- * page asks for the position at its first load.
+ * page asks for the position at its first load; `newContext` makes the fresh context (a phone's by default).
  */
-export async function measureColdAndWarm(browser, url, { profile, rowSelector, expectConsent }) {
-  const context = await newPhoneContext(browser)
+export async function measureColdAndWarm(browser, url, { profile, rowSelector, expectConsent, newContext = () => newPhoneContext(browser) }) {
+  const context = await newContext()
   try {
     await context.addInitScript(watchPage, rowSelector)
     const cold = await loadOnce(context, url, { profile, rowSelector })

@@ -13,7 +13,7 @@ export interface DeskPage {
 }
 
 export const DESK_PAGES: readonly DeskPage[] = [
-  { name: 'overview', path: '/overview', title: '概览', operations: [] },
+  { name: 'overview', path: '/overview', title: '概览', operations: [consoleOperations.consoleOverview] },
   {
     name: 'applications',
     path: '/applications',
@@ -43,8 +43,8 @@ export const DESK_PAGES: readonly DeskPage[] = [
     title: '订单',
     operations: [consoleOperations.consoleOrders, consoleOperations.consoleOrder, consoleOperations.consoleOrderRefund],
   },
-  { name: 'people', path: '/people', title: '用户', operations: [] },
-  { name: 'stores', path: '/stores', title: '门店与商品', operations: [] },
+  { name: 'people', path: '/people', title: '用户', operations: [consoleOperations.consoleMembers] },
+  { name: 'stores', path: '/stores', title: '门店与商品', operations: [consoleOperations.consoleStores, consoleOperations.consoleGoods] },
   { name: 'complaints', path: '/complaints', title: '投诉', operations: [consoleOperations.consoleComplaints, consoleOperations.consoleComplaintHandle] },
   { name: 'audit', path: '/audit', title: '审计日志', operations: [consoleOperations.consoleAudit] },
   { name: 'users', path: '/users', title: '后台账号', operations: [consoleOperations.consoleUsers] },

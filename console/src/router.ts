@@ -15,13 +15,20 @@ declare module 'vue-router' {
 
 const Soon = () => import('./pages/Soon.vue')
 const built: Record<string, () => Promise<RouteComponent>> = {
+  overview: () => import('./pages/Overview.vue'),
   audit: () => import('./pages/Audit.vue'),
   users: () => import('./pages/Users.vue'),
   withdrawals: () => import('./pages/Withdrawals.vue'),
   orders: () => import('./pages/Orders.vue'),
   applications: () => import('./pages/Applications.vue'),
   complaints: () => import('./pages/Complaints.vue'),
+  people: () => import('./pages/People.vue'),
+  stores: () => import('./pages/Stores.vue'),
 }
+const details: RouteRecordRaw[] = [
+  { path: 'people/:id(\\d+)', name: 'person', component: () => import('./pages/Person.vue'), meta: { title: '用户详情', page: 'people' } },
+  { path: 'stores/goods', name: 'goods', component: () => import('./pages/Goods.vue'), meta: { title: '商品', page: 'stores' } },
+]
 
 const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: () => import('./pages/Login.vue'), meta: { public: true, title: '登录' } },
@@ -39,6 +46,7 @@ const routes: RouteRecordRaw[] = [
         component: () => import('./pages/ApplicationDetail.vue'),
         meta: { title: '申请详情', page: 'applications' },
       },
+      ...details,
     ],
   },
   { path: '/:rest(.*)', redirect: '/' },

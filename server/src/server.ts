@@ -1,4 +1,5 @@
 import closeWithGrace from 'close-with-grace'
+import { CONSOLE_PAGES } from '@kavelin/catalog/console'
 import { buildApp } from './app'
 import { ConfigError, configFromEnv } from './config'
 import { markStopping } from './plugins/health'
@@ -51,6 +52,7 @@ closeWithGrace(
 await app.listen({ port: config.port, host: config.host })
 const shownHost = LOOPBACK.has(config.host) || config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
 console.log(`Kavelin is running at http://${shownHost}:${config.port}/`)
+console.log(`The back office is at http://${shownHost}:${config.port}${CONSOLE_PAGES}`)
 if (config.appMode === 'demo' && !LOOPBACK.has(config.host)) {
   console.warn(
     `Demo mode is open to the network on ${config.host}: anyone who reaches it can read login codes under /dev/ ` +

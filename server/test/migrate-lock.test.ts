@@ -9,6 +9,8 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/connection'
 import { MIGRATION_LOCK_KEY, migrateToLatest, migrationNames } from '../src/db/migrate'
 import { openPostgres } from '../src/db/postgres'
+import { seedDemo } from '../src/demo/seed'
+import { FolderStorage } from '../src/storage'
 import type { Database } from '../src/db/schema'
 import { onPostgres } from './helper'
 import { testDatabase } from './pg-databases'
@@ -41,6 +43,30 @@ describe(`migrations started at once ${onPostgres ? 'on PostgreSQL' : 'on SQLite
       await expect(dbs[0].selectFrom('audit_log').select('id').limit(1).execute()).resolves.toEqual([])
     } finally {
       await close()
+    }
+  })
+})
+
+describe(`the demo seeded by processes started at once ${onPostgres ? 'on PostgreSQL' : 'on SQLite'}`, () => {
+  it('is seeded once, every start succeeding', async () => {
+    const { dbs, close } = await connectionsToOneDatabase(3)
+    const pictures = await mkdtemp(path.join(os.tmpdir(), 'kavelin-seed-'))
+    try {
+      await migrateToLatest(dbs[0])
+      const now = Math.floor(Date.now() / 1000)
+      const outcomes = await Promise.allSettled(dbs.map((db) => seedDemo(db, now, new FolderStorage(pictures))))
+      expect(outcomes.map((outcome) => (outcome.status === 'rejected' ? String(outcome.reason) : 'seeded'))).toEqual(['seeded', 'seeded', 'seeded'])
+      const count = async (table: 'users' | 'console_users') =>
+        Number((await dbs[0].selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+      const seededOnce = { users: await count('users'), consoleUsers: await count('console_users') }
+      await seedDemo(dbs[1], now, new FolderStorage(pictures))
+      expect({ users: await count('users'), consoleUsers: await count('console_users') }).toEqual(seededOnce)
+      const demoUser = await dbs[0].selectFrom('users').select('id').where('phone', '=', '13800000001').execute()
+      expect(demoUser).toHaveLength(1)
+      expect(seededOnce.consoleUsers).toBe(2)
+    } finally {
+      await close()
+      await rm(pictures, { recursive: true, force: true })
     }
   })
 })

@@ -10,17 +10,16 @@ const menu = (wrapper: Awaited<ReturnType<typeof openConsole>>['wrapper']) => wr
 describe('the desk', () => {
   it.each([
     { role: 'owner', roleName: '所有者', pages: EVERY_PAGE },
-    { role: 'reviewer', roleName: '审核员', pages: ['概览', '申请审核', '用户', '门店与商品', '投诉'] },
-    { role: 'finance', roleName: '财务', pages: ['概览', '提现', '订单', '用户', '门店与商品'] },
-    { role: 'support', roleName: '客服', pages: ['概览', '订单', '用户', '门店与商品', '投诉'] },
+    { role: 'reviewer', roleName: '审核员', pages: ['概览', '申请审核', '门店与商品', '投诉'] },
+    { role: 'finance', roleName: '财务', pages: ['概览', '提现', '订单', '用户'] },
+    { role: 'support', roleName: '客服', pages: ['概览', '订单', '用户', '投诉'] },
   ])('shows the $role the pages its role may open', async ({ role, roleName, pages }) => {
-    const sent = fakeServer({ consoleMe: () => ok({ id: 5, name: 'desk5', role }) })
+    const sent = fakeServer({ consoleMe: () => ok({ id: 5, name: 'desk5', role }), consoleOverview: () => refused('暂无数据') })
     const { wrapper, router } = await openConsole('/')
     await vi.waitFor(() => expect(menu(wrapper)).toEqual(pages))
     expect(wrapper.find('[data-test="user"]').text()).toBe(`desk5${roleName}`)
     expect(router.currentRoute.value.path).toBe('/overview')
-    expect(wrapper.text()).toContain('即将上线')
-    expect(sent.map((s) => s.name)).toEqual(['consoleMe'])
+    await vi.waitFor(() => expect(sent.map((s) => s.name)).toEqual(['consoleMe', 'consoleOverview']))
   })
 
   it.each([
@@ -45,11 +44,11 @@ describe('the desk', () => {
   })
 
   it('logs out to the login page', async () => {
-    const sent = fakeServer({ consoleMe: () => ok(OWNER), consoleLogout: () => ok(null) })
+    const sent = fakeServer({ consoleMe: () => ok(OWNER), consoleOverview: () => refused('暂无数据'), consoleLogout: () => ok(null) })
     const { router, wrapper } = await openConsole('/overview')
     await vi.waitFor(() => expect(wrapper.text()).toContain('退出登录'))
     await wrapper.findAll('button').find((button) => button.text() === '退出登录')!.trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
-    expect(sent.map((s) => s.name)).toEqual(['consoleMe', 'consoleLogout'])
+    expect(sent.map((s) => s.name)).toEqual(['consoleMe', 'consoleOverview', 'consoleLogout'])
   })
 })

@@ -1,9 +1,14 @@
 // The demo's applicants and peripheral goods.
 
-/** Beside the four accounts of the README: one playmate application under review, one merchant application rejected. */
+/**
+ * Beside the four accounts of the README: one playmate application under review, one merchant application
+ * rejected, and for the back office one merchant application and one distribution request under review.
+ */
 export const APPLICANTS = {
   playmate: { phone: '13800000005', nickName: '申请中的达人' },
   merchant: { phone: '13800000006', nickName: '被驳回的商家' },
+  waitingMerchant: { phone: '13800000007', nickName: '待审核的商家' },
+  distribution: { phone: '13800000008', nickName: '申请分销的用户' },
 } as const
 
 export const REJECTION_REASON = '店铺封面不清晰，请上传门店正面照片后重新申请'

@@ -1,5 +1,6 @@
 import { ApplicationStatus } from '@kavelin/catalog'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { onPostgres } from '../db/dialect'
 import type { PictureStorage } from '../storage'
 import { putMissingPictures } from './pictures'
 import { analyze } from '../db/migrate'
@@ -19,6 +20,8 @@ import { seedReviews } from './reviews'
 import { bannerSvg, circleIconSvg, portraitSvg } from './svg'
 
 export const DEMO_SEEDED_KEY = 'demo_seeded'
+const DEMO_SEEDING_KEY = 'demo_seeding'
+const DEMO_SEED_LOCK_KEY = 72_011_305_418
 
 interface PlannedPlaymate {
   nickName: string
@@ -96,11 +99,15 @@ export type DemoSettings = { travelFenPerKm: number; platformSharePercent: numbe
 export async function seedDemo(db: Kysely<Database>, now: number, storage: PictureStorage, settings: DemoSettings = defaults): Promise<void> {
   const plan = demoPlan()
   await putMissingPictures(storage, plan.files)
-  await seedDemoConsole(db, now, settings)
-  if ((await getContent(db, DEMO_SEEDED_KEY)) !== null) return
-  if (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) return
-
+  // processes started at once on one fresh database seed it in turn: the first holds the lock
+  // (PostgreSQL's, or SQLite's write lock taken by the first statement) until its seed is in
   await db.transaction().execute(async (trx) => {
+    if (onPostgres(trx)) await sql`select pg_advisory_xact_lock(${sql.lit(DEMO_SEED_LOCK_KEY)})`.execute(trx)
+    else await setContent(trx, DEMO_SEEDING_KEY, String(now))
+    await seedDemoConsole(trx, now, settings)
+    if ((await getContent(trx, DEMO_SEEDED_KEY)) !== null) return
+    if (await trx.selectFrom('users').select('id').limit(1).executeTakeFirst()) return
+
     const times = { created_at: now, updated_at: now }
     const account = (phone: string, nickName: string, avatar = DEFAULT_AVATAR_URL) =>
       insertUser(trx, { phone, nick_name: nickName, avatar_url: avatar, password_hash: null, superior_id: null, bound_at: null, ...times })
@@ -164,6 +171,7 @@ export async function seedDemo(db: Kysely<Database>, now: number, storage: Pictu
     await (await import('./accounts')).seedAccounts(trx, now, storage)
     await (await import('./workspaces')).seedWorkspaces(trx, now, settings.cardNumberKey)
     await (await import('./distribution')).seedDistribution(trx, now, settings)
+    await (await import('./back-office')).seedBackOffice(trx, now, storage)
     await setContent(trx, DEMO_SEEDED_KEY, String(now))
   })
   // the planner counts the tables again now that they hold the demo's rows

@@ -85,29 +85,36 @@ describe('a stop by signal of the server process', () => {
     try {
       const slow = Array.from({ length: 4 }, () => fetchOnce(server.port, '/dev/wait?ms=1500'))
       // a stream of quick requests, from before the stop until well after it
-      const stream: Promise<Outcome>[] = []
+      const stream: { sentAt: number; answer: Promise<Outcome> }[] = []
       const streaming = (async () => {
         for (let i = 0; i < 60; i++) {
-          stream.push(fetchOnce(server.port, '/dev/ping'))
+          stream.push({ sentAt: Date.now(), answer: fetchOnce(server.port, '/dev/ping') })
           await sleep(25)
         }
       })()
       await sleep(400)
-      server.child.kill(signal)
       const stoppedAt = Date.now()
+      server.child.kill(signal)
       const slowAnswers = await Promise.all(slow)
       await streaming
-      const quickAnswers = await Promise.all(stream)
+      // sent well before the stop, a request has been taken by the time it comes
+      const quick = await Promise.all(stream.map(async ({ sentAt, answer }) => ({ before: sentAt < stoppedAt - 150, answer: await answer })))
       const code = await server.exited
 
       expect(slowAnswers).toEqual(Array(4).fill({ status: 200, body: '{"waitedMs":1500}' }))
-      const whole = quickAnswers.filter((answer) => 'status' in answer)
-      expect(whole.length).toBeGreaterThan(0)
-      expect(whole.every((answer) => answer.status === 200 && answer.body === '{"ok":true}')).toBe(true)
-      // after the stop no connection is taken any more; none that was taken is cut
-      const refused = quickAnswers.filter((answer) => 'error' in answer)
-      expect(refused.length).toBeGreaterThan(0)
-      expect(new Set(refused.map((answer) => ('error' in answer ? answer.error : '')))).toEqual(new Set(['ECONNREFUSED']))
+      const PONG = { status: 200, body: '{"ok":true}' }
+      // what was taken before the stop is answered whole
+      const before = quick.filter((q) => q.before).map((q) => q.answer)
+      expect(before.length).toBeGreaterThan(0)
+      expect(before).toEqual(Array(before.length).fill(PONG))
+      // after it no connection is taken any more: refused, or reset by the kernel while it waited in the
+      // listen queue that closed; one the server took is answered whole
+      const after = quick.filter((q) => !q.before).map((q) => q.answer)
+      expect(after.some((answer) => 'error' in answer)).toBe(true)
+      for (const answer of after) {
+        if ('error' in answer) expect(['ECONNREFUSED', 'ECONNRESET']).toContain(answer.error)
+        else expect(answer).toEqual(PONG)
+      }
       expect(code).toBe(0)
       expect(Date.now() - stoppedAt).toBeLessThan(10_000)
       expect(server.output()).toContain(`${signal}: stopping`)

@@ -12,9 +12,11 @@ const TEXT_TYPE = /^(text\/|application\/(javascript|json|xml)|image\/svg)/
 const COMPRESSIBLE_BYTES = 1024
 
 // Runs in the page before its own scripts: puts the login where the app keeps it (`storage`, at every
-// load, so that each starts from the token alone), watches every frame for the consent button (and
-// taps it at once) and for the first element of `selector` on screen (holding `text` when given),
-// noting performance.now(), whose zero is navigation start.
+// load, so that each starts from the token alone), looks in an animation frame after every change of
+// the DOM for the consent button (and taps it at once) and for the first element of `selector` on
+// screen (holding `text` when given), noting performance.now(), whose zero is navigation start.
+// It asks for frames only while the DOM changes or such an element is there but not yet on screen:
+// a frame asked for in every frame would add the watcher's own work to the page's main-thread time.
 function watchPage({ selector, text, storage }) {
   if (storage) localStorage.setItem(storage.key, storage.value)
   const marks = { consentMs: null, rowsMs: null, lcpMs: null, tasks: [] }
@@ -27,18 +29,31 @@ function watchPage({ selector, text, storage }) {
     document.querySelector('[data-test="location-agree"]') ??
     [...document.querySelectorAll('button, [role="button"]')].find((element) => element.textContent.trim() === '同意')
   const shown = (element) => onScreen(element) && (text == null || element.textContent.includes(text))
-  const frame = () => {
-    if (marks.consentMs === null) {
-      const agree = agreeButton()
-      if (agree && onScreen(agree)) {
-        marks.consentMs = performance.now()
-        agree.click()
-      }
-    }
-    if ([...document.querySelectorAll(selector)].some(shown)) marks.rowsMs = performance.now()
-    else requestAnimationFrame(frame)
+  let asked = false
+  const ask = () => {
+    if (asked || marks.rowsMs !== null) return
+    asked = true
+    requestAnimationFrame(frame)
   }
-  requestAnimationFrame(frame)
+  const observer = new MutationObserver(ask)
+  const frame = () => {
+    asked = false
+    const agree = marks.consentMs === null ? agreeButton() : undefined
+    if (agree && onScreen(agree)) {
+      marks.consentMs = performance.now()
+      agree.click()
+    }
+    const candidates = [...document.querySelectorAll(selector)]
+    if (candidates.some(shown)) {
+      marks.rowsMs = performance.now()
+      observer.disconnect()
+      return
+    }
+    // a style sheet or a transition brings an element on screen without changing the DOM
+    if ((agree && marks.consentMs === null) || candidates.some((element) => !onScreen(element))) ask()
+  }
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
+  ask()
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.lcpMs = entry.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })

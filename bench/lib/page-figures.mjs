@@ -40,7 +40,7 @@ const runRatios = (app, floor, load) => app.map((run, index) => run[load].rowsMs
 const times = (n) => (Number.isFinite(n) ? `${n.toFixed(2)}x` : '—')
 const verdict = (met) => (met ? 'met' : 'NOT MET')
 
-export const TARGETS = {
+const TARGETS = {
   criticalBytes: 60 * 1024,
   mainThreadRatio: 1.6,
 }

@@ -45,7 +45,7 @@ export async function measureConsole(browser, baseURL, { runs }) {
   for (const profile of NETWORK_PROFILES) {
     const result = { profile, loads: [] }
     for (let run = 1; run <= runs; run += 1) {
-      const load = await measureColdAndWarm(browser, url, { profile, rowSelector: FIRST_FIGURE, expectConsent: false, newContext })
+      const load = await measureColdAndWarm(browser, url, { profile, selector: FIRST_FIGURE, expectConsent: false, newContext })
       result.loads.push(load)
       console.log(`  console overview, ${profile.name}, run ${run}/${runs}: ${millis(load.cold.rowsMs)} cold, ${millis(load.warm.rowsMs)} warm`)
     }

@@ -11,9 +11,14 @@ const TEXT_TYPE = /^(text\/|application\/(javascript|json|xml)|image\/svg)/
 // below this a response gains little from compression
 const COMPRESSIBLE_BYTES = 1024
 
-// Runs in the page before its own scripts: watches every frame for the consent button (and taps it
-// at once) and for the first row of the list, noting performance.now(), whose zero is navigation start.
-function watchPage(rowSelector) {
+// Runs in the page before its own scripts: puts the login where the app keeps it (`storage`, at every
+// load, so that each starts from the token alone), looks in an animation frame after every change of
+// the DOM for the consent button (and taps it at once) and for the first element of `selector` on
+// screen (holding `text` when given), noting performance.now(), whose zero is navigation start.
+// It asks for frames only while the DOM changes or such an element is there but not yet on screen:
+// a frame asked for in every frame would add the watcher's own work to the page's main-thread time.
+function watchPage({ selector, text, storage }) {
+  if (storage) localStorage.setItem(storage.key, storage.value)
   const marks = { consentMs: null, rowsMs: null, lcpMs: null, tasks: [] }
   window.__benchMarks = marks
   const onScreen = (element) => {
@@ -23,19 +28,32 @@ function watchPage(rowSelector) {
   const agreeButton = () =>
     document.querySelector('[data-test="location-agree"]') ??
     [...document.querySelectorAll('button, [role="button"]')].find((element) => element.textContent.trim() === '同意')
-  const frame = () => {
-    if (marks.consentMs === null) {
-      const agree = agreeButton()
-      if (agree && onScreen(agree)) {
-        marks.consentMs = performance.now()
-        agree.click()
-      }
-    }
-    const row = document.querySelector(rowSelector)
-    if (row && onScreen(row)) marks.rowsMs = performance.now()
-    else requestAnimationFrame(frame)
+  const shown = (element) => onScreen(element) && (text == null || element.textContent.includes(text))
+  let asked = false
+  const ask = () => {
+    if (asked || marks.rowsMs !== null) return
+    asked = true
+    requestAnimationFrame(frame)
   }
-  requestAnimationFrame(frame)
+  const observer = new MutationObserver(ask)
+  const frame = () => {
+    asked = false
+    const agree = marks.consentMs === null ? agreeButton() : undefined
+    if (agree && onScreen(agree)) {
+      marks.consentMs = performance.now()
+      agree.click()
+    }
+    const candidates = [...document.querySelectorAll(selector)]
+    if (candidates.some(shown)) {
+      marks.rowsMs = performance.now()
+      observer.disconnect()
+      return
+    }
+    // a style sheet or a transition brings an element on screen without changing the DOM
+    if ((agree && marks.consentMs === null) || candidates.some((element) => !onScreen(element))) ask()
+  }
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
+  ask()
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.lcpMs = entry.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
@@ -109,7 +127,7 @@ function trackNetwork(cdp) {
   }
 }
 
-async function waitForRows(page, url, rowSelector) {
+async function waitForRows(page, url, { selector, text }) {
   try {
     await page.waitForFunction(() => window.__benchMarks?.rowsMs != null, null, { timeout: ROWS_TIMEOUT_MS, polling: 'raf' })
   } catch {
@@ -117,7 +135,7 @@ async function waitForRows(page, url, rowSelector) {
     const shot = `/tmp/kavelin-bench-${Date.now()}.png`
     await page.screenshot({ path: shot }).catch(() => undefined)
     throw new Error(
-      `No ${rowSelector} appeared on ${url} within ${ROWS_TIMEOUT_MS} ms` +
+      `No ${selector}${text == null ? '' : ` showing "${text}"`} appeared on ${url} within ${ROWS_TIMEOUT_MS} ms` +
       ` (consent popup ${marks?.consentMs != null ? 'seen and tapped' : 'never seen'}); screen saved to ${shot}`,
     )
   }
@@ -152,6 +170,7 @@ function figuresOf(responses, timings, cpuMs) {
     cpuMs,
     longestTaskMs: Math.max(0, ...earlyTasks.map((task) => task.duration)),
     criticalBytes: sum(critical),
+    criticalEncodings: [...new Set(critical.map((response) => response.encoding).filter(Boolean))],
     requestsBeforeRows: early.length,
     picturesBeforeRows: early.length - critical.length,
     networkRequests: fromNetwork.length,
@@ -165,7 +184,7 @@ function figuresOf(responses, timings, cpuMs) {
   }
 }
 
-async function loadOnce(context, url, { profile, rowSelector }) {
+async function loadOnce(context, url, { profile, watch }) {
   const page = await context.newPage()
   try {
     const cdp = await context.newCDPSession(page)
@@ -177,7 +196,7 @@ async function loadOnce(context, url, { profile, rowSelector }) {
     let trace
     try {
       await page.goto(url, { waitUntil: 'commit' })
-      await waitForRows(page, url, rowSelector)
+      await waitForRows(page, url, watch)
       await network.settled()
     } finally {
       trace = await browser.stopTracing()
@@ -190,16 +209,20 @@ async function loadOnce(context, url, { profile, rowSelector }) {
 }
 
 /**
- * Loads `url` cold, then warm, each until the first `rowSelector` is on screen; `expectConsent`: the
- * page asks for the position at its first load; `newContext` makes the fresh context (a phone's by default).
+ * Loads `url` cold, then warm, each until the first `selector` is on screen (showing `text` when
+ * given); `storage` ({ key, value }) is put in the page's localStorage before each load;
+ * `expectConsent`: the page asks for the position at its first load; `newContext` makes the fresh
+ * context (a phone's by default).
  */
-export async function measureColdAndWarm(browser, url, { profile, rowSelector, expectConsent, newContext = () => newPhoneContext(browser) }) {
+export async function measureColdAndWarm(browser, url, options) {
+  const { profile, selector, text = null, storage = null, expectConsent, newContext = () => newPhoneContext(browser) } = options
   const context = await newContext()
   try {
-    await context.addInitScript(watchPage, rowSelector)
-    const cold = await loadOnce(context, url, { profile, rowSelector })
+    const watch = { selector, text, storage }
+    await context.addInitScript(watchPage, watch)
+    const cold = await loadOnce(context, url, { profile, watch })
     if (expectConsent && cold.consentMs == null) throw new Error(`${url} showed its list without asking for the position first`)
-    const warm = await loadOnce(context, url, { profile, rowSelector })
+    const warm = await loadOnce(context, url, { profile, watch })
     return { cold, warm }
   } finally {
     await context.close()

@@ -2,7 +2,9 @@
 // beside this file says what each table measures. Settings: BENCH_RUNS (loads and runs per figure,
 // default 5), BENCH_SECONDS (per request-rate run, default 5), BENCH_SKIP_BUILD=1 to use the app
 // already built, BENCH_SCALES (playmate and store counts, default "1000,10000,100000"),
-// BENCH_SCALE_REQUESTS (per round, default 200), BENCH_NOTIFY_REQUESTS (per body, default 200).
+// BENCH_SCALE_REQUESTS (per round, default 200), BENCH_NOTIFY_REQUESTS (per body, default 200),
+// BENCH_TABS and BENCH_PROFILES (the tabs and network profiles of the page loads, all by default),
+// BENCH_PAGES_ONLY=1 to measure the page loads alone.
 import { rmSync } from 'node:fs'
 import { launchChromium } from '../e2e/chromium.mjs'
 import { APP_DIST, assertAppBuilt, startServer } from '../e2e/server.mjs'
@@ -12,13 +14,17 @@ import { measurePages, printPages } from './lib/page-figures.mjs'
 import { measureRates, printRates } from './lib/rates.mjs'
 import { pingPath } from './lib/routes.mjs'
 import { measureAtScale, printScales, printStoreScales } from './lib/scale.mjs'
-import { startFloors } from './lib/tabs.mjs'
+import { chosenProfiles } from './lib/profiles.mjs'
+import { chosenTabs, installFloors, prepareTabs } from './lib/tabs.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const SCALES = (process.env.BENCH_SCALES ?? '1000,10000,100000').split(',').map((text) => Number(text.trim()))
 const SCALE_REQUESTS = Number(process.env.BENCH_SCALE_REQUESTS ?? 200)
 const NOTIFY_REQUESTS = Number(process.env.BENCH_NOTIFY_REQUESTS ?? 200)
+const TABS = chosenTabs(process.env.BENCH_TABS)
+const PROFILES = chosenProfiles(process.env.BENCH_PROFILES)
+const PAGES_ONLY = process.env.BENCH_PAGES_ONLY === '1'
 
 function checkSettings() {
   const positive = (n) => Number.isFinite(n) && n > 0
@@ -43,6 +49,8 @@ async function main() {
     assertAppBuilt(APP_DIST)
     const appDist = copyBuild(APP_DIST)
     cleanups.push(() => rmSync(appDist, { recursive: true, force: true }))
+    // the floor pages go into the served copy, so the server serves them as it serves the app
+    const floorTabs = installFloors(appDist, TABS)
     console.log('Starting the server in demo mode…')
     // autocannon's 100 connections all come from one address, and its warm-up's may still be closing
     const env = {
@@ -54,14 +62,17 @@ async function main() {
     }
     const server = await startServer({ env, appDist })
     cleanups.push(server.stop)
-    console.log('Building the floor pages…')
-    const floors = await startFloors(server.baseURL)
-    cleanups.push(floors.close)
+    console.log('Logging in the demo users of the tabs that need a login…')
+    const tabs = await prepareTabs(server.baseURL, floorTabs)
 
     const browser = await launchChromium()
     cleanups.push(() => browser.close())
     console.log(`Loading each tab and its floor page ${RUNS} times cold and warm under each profile…`)
-    const pages = await measurePages(browser, { tabs: floors.tabs, runs: RUNS })
+    const pages = await measurePages(browser, { tabs, profiles: PROFILES, runs: RUNS })
+    if (PAGES_ONLY) {
+      printPages(pages, RUNS)
+      return
+    }
 
     console.log(`Measuring request rates (${RUNS} runs of ${SECONDS} s each)…`)
     const rates = await measureRates(server.baseURL, { seconds: SECONDS, runs: RUNS, env })

@@ -1,11 +1,8 @@
-// Builds the app with the repository's own build, and the floor page with Vite.
+// Builds the app with the repository's own build and copies it for the server to serve.
 import { spawn } from 'node:child_process'
 import { cpSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import vue from '@vitejs/plugin-vue'
-import { build } from 'vite'
 import { REPO_ROOT } from '../../e2e/server.mjs'
 
 /** `npm run build` at the repository root, as a release builds the app. */
@@ -21,23 +18,6 @@ export function buildApp() {
       else reject(new Error(`The build failed (npm run build, exit ${code}):\n${output.split('\n').slice(-30).join('\n')}`))
     })
   })
-}
-
-/**
- * Builds the floor page into a new temporary folder, asking for `listPath` and showing its rows as
- * `mode` says ('playmates' cards or 'stores' rows); resolves to the folder.
- */
-export async function buildFloor({ listPath, mode }) {
-  const outDir = mkdtempSync(join(tmpdir(), 'kavelin-floor-'))
-  await build({
-    root: fileURLToPath(new URL('../floor/', import.meta.url)),
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [vue()],
-    define: { 'import.meta.env.FLOOR_LIST_PATH': JSON.stringify(listPath), 'import.meta.env.FLOOR_MODE': JSON.stringify(mode) },
-    build: { outDir, emptyOutDir: true },
-  })
-  return outDir
 }
 
 /** A copy of the built app in a new temporary folder, so that a rebuild meanwhile changes nothing measured. */

@@ -1,7 +1,8 @@
-// Each tab beside its floor page and the computed floor, under each network profile.
+// Each tab beside its floor page under each network profile, with the targets met or not, and the
+// computed floor as information.
 import { measureColdAndWarm } from './page-load.mjs'
-import { CPU_SLOWDOWN, NETWORK_PROFILES, ROUND_TRIPS, computedFloorMs } from './profiles.mjs'
-import { count, kilobytes, median, millis, printTable, ratio, spread } from './stats.mjs'
+import { CPU_SLOWDOWN, ROUND_TRIPS, computedFloorMs } from './profiles.mjs'
+import { count, kilobytes, median, millis, printTable, spread } from './stats.mjs'
 
 const LARGEST_SHOWN = 6
 const LOADS = ['cold', 'warm']
@@ -9,15 +10,16 @@ const LOADS = ['cold', 'warm']
 const capitalized = (text) => text[0].toUpperCase() + text.slice(1)
 
 /** RUNS cold and warm loads of each tab and its floor page under each profile, the two in turn. */
-export async function measurePages(browser, { tabs, runs }) {
+export async function measurePages(browser, { tabs, profiles, runs }) {
   const results = []
   for (const tab of tabs) {
     const byProfile = []
-    for (const profile of NETWORK_PROFILES) {
+    for (const profile of profiles) {
       const result = { profile, app: [], floor: [] }
+      const watch = { profile, selector: tab.selector, text: tab.expectedText, storage: tab.storage }
       for (let run = 1; run <= runs; run += 1) {
-        result.app.push(await measureColdAndWarm(browser, tab.appURL, { profile, rowSelector: tab.rowSelector, expectConsent: tab.expectConsent }))
-        result.floor.push(await measureColdAndWarm(browser, tab.floorURL, { profile, rowSelector: tab.rowSelector, expectConsent: false }))
+        result.app.push(await measureColdAndWarm(browser, tab.appURL, { ...watch, expectConsent: tab.expectConsent }))
+        result.floor.push(await measureColdAndWarm(browser, tab.floorURL, { ...watch, expectConsent: false }))
         const [app, floor] = [result.app.at(-1), result.floor.at(-1)]
         console.log(
           `  ${tab.name}, ${profile.name}, run ${run}/${runs}: app ${millis(app.cold.rowsMs)} cold, ${millis(app.warm.rowsMs)} warm;` +
@@ -33,6 +35,15 @@ export async function measurePages(browser, { tabs, runs }) {
 
 const values = (runs, load, name) => runs.map((run) => run[load][name] ?? NaN)
 const floorsOf = (profile, runs, load) => runs.map((run) => computedFloorMs(profile, run[load]))
+// each app load is paired with the floor page's load of the same run, made right after it
+const runRatios = (app, floor, load) => app.map((run, index) => run[load].rowsMs / floor[index][load].rowsMs)
+const times = (n) => (Number.isFinite(n) ? `${n.toFixed(2)}x` : '—')
+const verdict = (met) => (met ? 'met' : 'NOT MET')
+
+export const TARGETS = {
+  criticalBytes: 60 * 1024,
+  mainThreadRatio: 1.6,
+}
 
 function consentNote({ tab, byProfile }) {
   const taps = byProfile.flatMap(({ app }) => app).filter((run) => run.cold.consentMs != null || run.warm.consentMs != null).length
@@ -43,35 +54,68 @@ function consentNote({ tab, byProfile }) {
 
 function printRowTimes(result, runs) {
   const { tab, byProfile } = result
-  const rows = [['profile', 'load', 'app', 'floor page', 'computed floor', 'app/floor page', 'app/computed']]
+  const rows = [['profile', 'load', 'app', 'floor page', 'app/floor', 'target', '', 'computed floor (information)']]
   for (const { profile, app, floor } of byProfile) {
     for (const load of LOADS) {
-      const appMs = values(app, load, 'rowsMs')
-      const floorMs = values(floor, load, 'rowsMs')
-      const computed = floorsOf(profile, app, load)
+      const ratios = runRatios(app, floor, load)
+      const target = load === 'cold' ? profile.coldTarget : profile.warmTarget
       rows.push([
         profile.name,
         load,
-        spread(appMs, millis),
-        spread(floorMs, millis),
-        spread(computed, millis),
-        ratio(median(appMs), median(floorMs)),
-        ratio(median(appMs), median(computed)),
+        spread(values(app, load, 'rowsMs'), millis),
+        spread(values(floor, load, 'rowsMs'), millis),
+        spread(ratios, times),
+        target == null ? '—' : `≤ ${target.toFixed(2)}x`,
+        target == null ? '' : verdict(median(ratios) <= target),
+        spread(floorsOf(profile, app, load), millis),
       ])
     }
   }
   printTable(
-    `${capitalized(tab.name)}: time to the first ${tab.rows} on screen` +
+    `${capitalized(tab.name)}: time to the ${tab.content} on screen, app beside its floor page` +
     ` (chromium, ${CPU_SLOWDOWN}x CPU slow-down, 390x844; median (min–max) of ${runs} loads)`,
     rows,
   )
   console.log(
     [
+      `  Floor page: ${tab.floorPath} of the same server and origin, making the same requests in the least order and showing the same`,
+      `  first content. App/floor: the ratio of each run's app load to the floor page's load of that run, median (min–max).`,
       '  Cold: a fresh context, empty cache. Warm: a new tab of the same context right after the cold load, cache on.',
+      ...(tab.storage ? ['  Each load starts with only the login token stored where the app keeps it; the time is to the text of the server\'s record.'] : []),
       consentNote(result),
-      `  Computed floor = ${ROUND_TRIPS} round trips + the app's critical bytes at the profile's download rate + the app's main-thread`,
-      `  time from navigation start to its ${tab.rows} (the renderer main thread's top-level tasks in a chromium trace of the load,`,
-      "  in the slowed CPU's time). Without a throttle, round trips and transfer count as nothing: only the main-thread time is left.",
+      `  Computed floor (not the target; it grows with the app) = ${ROUND_TRIPS} round trips + the app's critical bytes at the profile's`,
+      `  download rate + the app's main-thread time until its ${tab.content}; without a throttle only the main-thread time is left.`,
+    ].join('\n'),
+  )
+}
+
+function printTargets(results) {
+  const rows = [['tab', 'profile', 'bytes before (app)', '≤ 60 KB', 'main thread app / floor', '≤ 1.6x', 'runs with a task over 50 ms', 'none']]
+  for (const { tab, byProfile } of results) {
+    for (const { profile, app, floor } of byProfile) {
+      const bytes = median(values(app, 'cold', 'criticalBytes'))
+      const encodings = [...new Set(app.flatMap((run) => run.cold.criticalEncodings))].join('/')
+      const cpu = median(values(app, 'cold', 'cpuMs')) / median(values(floor, 'cold', 'cpuMs'))
+      const longRuns = app.filter((run) => run.cold.longestTaskMs > 0).length
+      rows.push([
+        tab.name,
+        profile.name,
+        `${kilobytes(bytes)} (${encodings || 'none compressed'})`,
+        verdict(bytes <= TARGETS.criticalBytes),
+        `${millis(median(values(app, 'cold', 'cpuMs')))} / ${millis(median(values(floor, 'cold', 'cpuMs')))} = ${times(cpu)}`,
+        verdict(cpu <= TARGETS.mainThreadRatio),
+        `${longRuns} of ${app.length}`,
+        verdict(longRuns === 0),
+      ])
+    }
+  }
+  printTable('Targets of the cold loads until the first content (app; medians)', rows)
+  console.log(
+    [
+      '  Bytes before: what crossed the wire, headers included, for the responses complete before the first content, pictures',
+      '  aside, and the encodings of those compressed (the server sends the build\'s brotli copies; API answers under 1 KB go as they are). Main thread: the',
+      "  renderer main thread's busy time until the first content, app's over the floor page's. Task over 50 ms: a \"longtask\"",
+      '  entry that began before the first content. The time targets (app/floor) are in each tab\'s table above.',
     ].join('\n'),
   )
 }
@@ -112,12 +156,12 @@ function printBeforeRows({ tab, byProfile }, runs) {
       ])
     }
   }
-  printTable(`${capitalized(tab.name)}, cold loads until the first ${tab.rows} (median (min–max) of ${runs})`, rows)
+  printTable(`${capitalized(tab.name)}, cold loads until the first ${tab.content} (median (min–max) of ${runs})`, rows)
   console.log(
     [
-      `  Critical bytes: what crossed the wire (headers included) for the responses complete before the ${tab.rows}, pictures aside.`,
-      `  Requests: those complete before the ${tab.rows}, pictures included. Largest task: the longest "longtask" entry (50 ms or more)`,
-      `  that began before the ${tab.rows}; 0 ms when there was none. All bytes: everything the load transferred until the network was quiet.`,
+      `  Critical bytes: what crossed the wire (headers included) for the responses complete before the ${tab.content}, pictures aside.`,
+      `  Requests: those complete before the ${tab.content}, pictures included. Largest task: the longest "longtask" entry (50 ms or more)`,
+      `  that began before the ${tab.content}; 0 ms when there was none. All bytes: everything the load transferred until the network was quiet.`,
     ].join('\n'),
   )
 }
@@ -141,6 +185,7 @@ function printLargest({ tab, byProfile }) {
 }
 
 export function printPages(results, runs) {
+  printTargets(results)
   for (const result of results) {
     printRowTimes(result, runs)
     printWarmNetwork(result, runs)

@@ -11,9 +11,12 @@ const TEXT_TYPE = /^(text\/|application\/(javascript|json|xml)|image\/svg)/
 // below this a response gains little from compression
 const COMPRESSIBLE_BYTES = 1024
 
-// Runs in the page before its own scripts: watches every frame for the consent button (and taps it
-// at once) and for the first row of the list, noting performance.now(), whose zero is navigation start.
-function watchPage(rowSelector) {
+// Runs in the page before its own scripts: puts the login where the app keeps it (`storage`, at every
+// load, so that each starts from the token alone), watches every frame for the consent button (and
+// taps it at once) and for the first element of `selector` on screen (holding `text` when given),
+// noting performance.now(), whose zero is navigation start.
+function watchPage({ selector, text, storage }) {
+  if (storage) localStorage.setItem(storage.key, storage.value)
   const marks = { consentMs: null, rowsMs: null, lcpMs: null, tasks: [] }
   window.__benchMarks = marks
   const onScreen = (element) => {
@@ -23,6 +26,7 @@ function watchPage(rowSelector) {
   const agreeButton = () =>
     document.querySelector('[data-test="location-agree"]') ??
     [...document.querySelectorAll('button, [role="button"]')].find((element) => element.textContent.trim() === '同意')
+  const shown = (element) => onScreen(element) && (text == null || element.textContent.includes(text))
   const frame = () => {
     if (marks.consentMs === null) {
       const agree = agreeButton()
@@ -31,8 +35,7 @@ function watchPage(rowSelector) {
         agree.click()
       }
     }
-    const row = document.querySelector(rowSelector)
-    if (row && onScreen(row)) marks.rowsMs = performance.now()
+    if ([...document.querySelectorAll(selector)].some(shown)) marks.rowsMs = performance.now()
     else requestAnimationFrame(frame)
   }
   requestAnimationFrame(frame)
@@ -109,7 +112,7 @@ function trackNetwork(cdp) {
   }
 }
 
-async function waitForRows(page, url, rowSelector) {
+async function waitForRows(page, url, { selector, text }) {
   try {
     await page.waitForFunction(() => window.__benchMarks?.rowsMs != null, null, { timeout: ROWS_TIMEOUT_MS, polling: 'raf' })
   } catch {
@@ -117,7 +120,7 @@ async function waitForRows(page, url, rowSelector) {
     const shot = `/tmp/kavelin-bench-${Date.now()}.png`
     await page.screenshot({ path: shot }).catch(() => undefined)
     throw new Error(
-      `No ${rowSelector} appeared on ${url} within ${ROWS_TIMEOUT_MS} ms` +
+      `No ${selector}${text == null ? '' : ` showing "${text}"`} appeared on ${url} within ${ROWS_TIMEOUT_MS} ms` +
       ` (consent popup ${marks?.consentMs != null ? 'seen and tapped' : 'never seen'}); screen saved to ${shot}`,
     )
   }
@@ -152,6 +155,7 @@ function figuresOf(responses, timings, cpuMs) {
     cpuMs,
     longestTaskMs: Math.max(0, ...earlyTasks.map((task) => task.duration)),
     criticalBytes: sum(critical),
+    criticalEncodings: [...new Set(critical.map((response) => response.encoding).filter(Boolean))],
     requestsBeforeRows: early.length,
     picturesBeforeRows: early.length - critical.length,
     networkRequests: fromNetwork.length,
@@ -165,7 +169,7 @@ function figuresOf(responses, timings, cpuMs) {
   }
 }
 
-async function loadOnce(context, url, { profile, rowSelector }) {
+async function loadOnce(context, url, { profile, watch }) {
   const page = await context.newPage()
   try {
     const cdp = await context.newCDPSession(page)
@@ -177,7 +181,7 @@ async function loadOnce(context, url, { profile, rowSelector }) {
     let trace
     try {
       await page.goto(url, { waitUntil: 'commit' })
-      await waitForRows(page, url, rowSelector)
+      await waitForRows(page, url, watch)
       await network.settled()
     } finally {
       trace = await browser.stopTracing()
@@ -190,16 +194,18 @@ async function loadOnce(context, url, { profile, rowSelector }) {
 }
 
 /**
- * Loads `url` cold, then warm, each until the first `rowSelector` is on screen; `expectConsent`: the
- * page asks for the position at its first load.
+ * Loads `url` cold, then warm, each until the first `selector` is on screen (showing `text` when
+ * given); `storage` ({ key, value }) is put in the page's localStorage before each load;
+ * `expectConsent`: the page asks for the position at its first load.
  */
-export async function measureColdAndWarm(browser, url, { profile, rowSelector, expectConsent }) {
+export async function measureColdAndWarm(browser, url, { profile, selector, text = null, storage = null, expectConsent }) {
   const context = await newPhoneContext(browser)
   try {
-    await context.addInitScript(watchPage, rowSelector)
-    const cold = await loadOnce(context, url, { profile, rowSelector })
+    const watch = { selector, text, storage }
+    await context.addInitScript(watchPage, watch)
+    const cold = await loadOnce(context, url, { profile, watch })
     if (expectConsent && cold.consentMs == null) throw new Error(`${url} showed its list without asking for the position first`)
-    const warm = await loadOnce(context, url, { profile, rowSelector })
+    const warm = await loadOnce(context, url, { profile, watch })
     return { cold, warm }
   } finally {
     await context.close()

@@ -1,5 +1,6 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant/es/toast'
+import { nextTick } from 'vue'
 import { flush } from '../testing'
 import { createBrowserPlatform, createBrowserStorage, systemName } from './browser'
 import { browserHttp } from './browserHttp'
@@ -7,9 +8,6 @@ import { createBrowserLocation, createPlaceClient } from './browserMap'
 import { createBrowserUi } from './browserUi'
 import { keepLocalFile } from './localFiles'
 import type { GeoAddress, MapClient } from './types'
-
-// the toast's module, which the app loads at its first message, is loaded here once, so that a message shows within a flush
-beforeAll(() => import('./browserToasts'), 15_000)
 
 const SETTINGS = { name: 'Kavelin', mapKey: 'KEY', placeServiceBase: '' }
 
@@ -218,8 +216,7 @@ describe('share', () => {
     const writeText = vi.fn(async () => {})
     setNavigator({ share: undefined, clipboard: { writeText } })
     await createBrowserPlatform(SETTINGS).share.share({ title: 'Kavelin', path: 'pages/index/index' })
-    // the toast's module comes on first use
-    await flush()
+    await nextTick()
     expect(writeText).toHaveBeenCalledWith(`${location.origin}/pages/index/index`)
     expect(document.body.textContent).toContain('链接已复制')
   })
@@ -262,7 +259,7 @@ describe('customer service', () => {
     const open = vi.fn()
     vi.stubGlobal('open', open)
     createBrowserPlatform({ ...SETTINGS, customerServiceUrl }).openCustomerService()
-    await flush()
+    await nextTick()
     expect(open.mock.calls).toEqual(opened ? [[opened, '_blank', 'noopener']] : [])
     expect(document.body.textContent?.includes('浏览器中暂不支持在线客服')).toBe(said)
     closeToast()

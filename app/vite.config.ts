@@ -4,20 +4,21 @@ import Components from 'unplugin-vue-components/vite'
 import { fileURLToPath } from 'node:url'
 import { esmOf } from './src/build/esmOf.ts'
 import { pageChunkGroup } from './src/build/pageChunk.ts'
-import { preloadPage } from './src/build/preloadPage.ts'
+import { preloadPages } from './src/build/preloadPage.ts'
 import { vantWithoutIconFont } from './src/build/vantStyles.ts'
 import { rpxToCalc } from './src/styles/rpx.ts'
 
 const backend = 'http://localhost:8080'
 // the page the app opens with: its chunk comes in the first wave of requests
 const FIRST_PAGE = fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url))
+const SRC = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
   plugins: [
     vue(),
     // Vant components used in templates are imported on demand with their CSS; types come from vant itself.
     Components({ resolvers: [vantWithoutIconFont()], dts: false, dirs: [] }),
-    preloadPage(FIRST_PAGE),
+    preloadPages({ pagesModule: fileURLToPath(new URL('./src/shell/pages.ts', import.meta.url)), srcDir: SRC, homeId: FIRST_PAGE }),
     // the code dialog's QR encoder
     esmOf('qrcode', ['toString']),
   ],

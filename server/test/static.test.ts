@@ -8,10 +8,12 @@ import { contentSecurityPolicy, inlineHashes } from '../src/plugins/security-hea
 import { createTestApp, get, type TestApp } from './helper'
 
 const INDEX = '<!doctype html><title>Kavelin app</title><style>#launch{color:red}</style><script type="module" crossorigin src="/assets/app.js"></script>'
+// the build's copy of index.html for the mall's address, which preloads the mall's chunk
+const MALL_INDEX = INDEX.replace('</script>', '</script><link rel="modulepreload" crossorigin href="/assets/mall.js">')
 // a hashed chunk with the precompressed siblings the build writes, and one the build left without any
 const CHUNK = 'export const greeting = "你好"; '.repeat(40)
 const PLAIN_CHUNK = 'x'.repeat(1500)
-const variants = { br: brotliCompressSync(CHUNK), gzip: gzipSync(CHUNK, { level: 9 }), index: brotliCompressSync(INDEX) }
+const variants = { br: brotliCompressSync(CHUNK), gzip: gzipSync(CHUNK, { level: 9 }), index: brotliCompressSync(INDEX), mall: brotliCompressSync(MALL_INDEX) }
 // a time in the gzip header tells the stored file from one compressed on the way, which carries none
 variants.gzip.writeUInt32LE(1766448000, 4)
 let dist: string
@@ -22,6 +24,9 @@ beforeAll(async () => {
   await writeFile(path.join(dist, 'index.html'), INDEX)
   await writeFile(path.join(dist, 'index.html.br'), variants.index)
   await writeFile(path.join(dist, 'assets', 'app.js'), 'console.log(1)')
+  await mkdir(path.join(dist, 'page-html', 'pages', 'pindan'), { recursive: true })
+  await writeFile(path.join(dist, 'page-html', 'pages', 'pindan', 'index.html'), MALL_INDEX)
+  await writeFile(path.join(dist, 'page-html', 'pages', 'pindan', 'index.html.br'), variants.mall)
   await writeFile(path.join(dist, 'assets', 'chunk-Bq3xT9aZ.js'), CHUNK)
   await writeFile(path.join(dist, 'assets', 'chunk-Bq3xT9aZ.js.br'), variants.br)
   await writeFile(path.join(dist, 'assets', 'chunk-Bq3xT9aZ.js.gz'), variants.gzip)
@@ -40,6 +45,23 @@ describe('the built app', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(res.body).toBe(INDEX)
   })
+
+  it.each(['/pages/pindan/index', '/pages/pindan/index?spid=5&from=share'])('answers %s with the mall\'s own copy, which preloads its chunk', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.body).toBe(MALL_INDEX)
+  })
+
+  it.each(['/pages/pindan', '/pages/pindan/index/', '/page-html/pages/pindan/index', '/pages/%2e%2e/pindan/index', '/pages/pindan/index.html'])(
+    'answers %s, which is no page with a copy, with index.html',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toBe(INDEX)
+    },
+  )
 
   it('serves the assets as files', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/assets/app.js' })
@@ -104,6 +126,13 @@ describe('caching and compression of the built app', () => {
     expect(res.headers['content-encoding']).toBe('br')
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(res.rawPayload.equals(variants.index)).toBe(true)
+  })
+
+  it('answers a page with a copy of its own with that copy\'s precompressed bytes', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/pages/pindan/index?spid=5', headers: { 'accept-encoding': 'gzip, br' } })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.rawPayload.equals(variants.mall)).toBe(true)
   })
 
   it('still compresses the larger JSON answers', async () => {
@@ -173,6 +202,7 @@ const POLICY = [
 describe('security headers', () => {
   it.each([
     ['an app page', '/pages/index/index?spid=5'],
+    ['an app page with a copy of index.html of its own', '/pages/pindan/index'],
     ['a file of the app', '/assets/app.js'],
     ['a picture', '/uploads/avatar-default.svg'],
     ['an API answer', '/tuxora/nothing'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Rolldown } from 'vite'
-import { pageFiles } from './preloadPage'
+import { pageFiles, withPreloads } from './preloadPage'
 
 type Chunk = { fileName: string; imports: string[]; isEntry?: boolean; modules?: string[]; css?: string[] }
 
@@ -35,5 +35,28 @@ describe('preloading the first page', () => {
 
   it('says so when no chunk holds the page', () => {
     expect(() => pageFiles(built, '/app/src/pages/gone.vue')).toThrow('no chunk holds /app/src/pages/gone.vue')
+  })
+})
+
+describe('a page\'s copy of index.html', () => {
+  const head = '<html>\n  <head>\n    <style>#launch{color:red}</style>\n    <script type="module" crossorigin src="/assets/index.js"></script>\n'
+  const html = head + '  </head>\n  <body></body>\n</html>\n'
+
+  it('links the page\'s CSS and scripts at the end of the head and keeps the rest as it was', () => {
+    expect(withPreloads(html, { scripts: ['assets/orders.js', 'assets/swipe.js'], styles: ['assets/orders.css'] }, '/')).toBe(
+      head +
+      '    <link rel="stylesheet" crossorigin href="/assets/orders.css">\n' +
+      '    <link rel="modulepreload" crossorigin href="/assets/orders.js">\n' +
+      '    <link rel="modulepreload" crossorigin href="/assets/swipe.js">\n' +
+      '  </head>\n  <body></body>\n</html>\n',
+    )
+  })
+
+  it('puts the base address before each file', () => {
+    expect(withPreloads(html, { scripts: ['assets/a.js'], styles: [] }, '/app/')).toContain('<link rel="modulepreload" crossorigin href="/app/assets/a.js">')
+  })
+
+  it('says so when the page has no head to end', () => {
+    expect(() => withPreloads('<p>bare</p>', { scripts: [], styles: [] }, '/')).toThrow('index.html has no </head>')
   })
 })

@@ -1,8 +1,10 @@
 // The mall's lists by category (the mall tab's stores, a store's goods): the category bar, then a
 // position, then page 1 of the selected category. A category tap starts page 1 again; the paged
-// list drops the answers of a category that is no longer selected.
+// list drops the answers of a category that is no longer selected. Categories kept from the last
+// start show at once and let page 1 go out beside the categories' request.
 import { computed, ref, shallowRef } from 'vue'
 import type { StoreCategory } from '@kavelin/catalog'
+import { platform } from '../platform'
 import { onLoad, onReachBottom, onShow, type Query } from '../shell/lifecycle'
 import { useStore } from '../store'
 import { usePagedList } from './usePagedList'
@@ -15,9 +17,14 @@ export interface MallCategorySource<T> {
   readQuery?: (query: Query) => void
   categories: (refused: () => void) => Promise<StoreCategory[] | null | undefined>
   page: (page: number, categoryId: number, refused: () => void) => Promise<T[] | null | undefined>
+  /** The storage key that keeps the categories for the next start; none: every start waits for them. */
+  keepCategoriesAt?: string
 }
 
 const FAILED = Symbol('failed')
+
+const isCategoryList = (value: unknown): value is StoreCategory[] =>
+  Array.isArray(value) && value.every((item) => typeof item?.id === 'number' && typeof item.name === 'string')
 
 export function useMallCategoryList<T>(source: MallCategorySource<T>) {
   const store = useStore()
@@ -63,18 +70,29 @@ export function useMallCategoryList<T>(source: MallCategorySource<T>) {
     }).then((answer) => {
       if (answer === FAILED) {
         categories = 'none'
-        stopped.value = true
+        // the kept categories stay on screen
+        if (catList.value.length === 0) stopped.value = true
         return
       }
       catList.value = Array.isArray(answer) ? answer : []
-      catId.value = catList.value[0]?.id ?? 0
+      if (source.keepCategoriesAt) platform.storage.set(source.keepCategoriesAt, catList.value)
       categories = 'loaded'
-      whenPositioned()
+      // a kept category still offered stays selected with its list
+      if (catId.value !== 0 && catList.value.some((category) => category.id === catId.value)) return
+      catId.value = catList.value[0]?.id ?? 0
+      if (listStarted) loadFirstPage()
+      else whenPositioned()
     })
   }
 
   onLoad((query) => {
     source.readQuery?.(query)
+    const kept = source.keepCategoriesAt ? platform.storage.get<unknown>(source.keepCategoriesAt) : undefined
+    if (isCategoryList(kept) && kept.length > 0) {
+      catList.value = kept
+      catId.value = kept[0].id
+      whenPositioned()
+    }
     loadCategories()
   })
 

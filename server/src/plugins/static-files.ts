@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import { CONSOLE_PAGES } from '@kavelin/catalog/console'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { isPictureKey, UPLOADS_PREFIX } from '../storage'
 
@@ -19,6 +19,22 @@ const CONSOLE_NOT_BUILT_PAGE = `<!doctype html>
 const HASHED_CACHE = 'public, max-age=31536000, immutable'
 const HASHED_PREFIX = '/assets/'
 const UPLOAD_CACHE = 'public, max-age=86400'
+// the build's copies of index.html that preload one page's own chunks, at <folder>/<page path>.html
+const PAGE_HTML_DIR = 'page-html'
+
+/** The page paths that have an HTML file of their own, read once: a request never names a file to look for. */
+function pagesWithHtml(dist: string): Set<string> {
+  const folder = path.join(dist, PAGE_HTML_DIR)
+  if (!existsSync(folder)) return new Set()
+  const files = readdirSync(folder, { recursive: true, encoding: 'utf8' })
+  return new Set(files.filter((file) => file.endsWith('.html')).map((file) => file.slice(0, -'.html'.length).split(path.sep).join('/')))
+}
+
+/** The page path of an app address: '/pages/pindan/index?x=1' is 'pages/pindan/index'. */
+function pagePathOf(url: string): string {
+  const query = url.indexOf('?')
+  return (query < 0 ? url : url.slice(0, query)).slice(1)
+}
 
 /**
  * The pictures: from the data folder, or, when a bucket holds them, a redirect to the bucket's public
@@ -52,7 +68,8 @@ async function registerUploads(app: FastifyInstance): Promise<void> {
 /**
  * Serves uploads, the built app and the built console under /console/. Answers the fallback for
  * pages of either: the console's addresses get its index.html, and the app opens its pages
- * directly at /<page path>?<query>, and every such address gets index.html.
+ * directly at /<page path>?<query>: such an address gets the page's own copy of index.html, which
+ * preloads its chunks, or index.html itself (the home page's).
  */
 export async function registerStaticFiles(app: FastifyInstance): Promise<(request: FastifyRequest, reply: FastifyReply) => void> {
   await registerUploads(app)
@@ -60,6 +77,7 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<(reques
   const consoleDist = app.deps.config.consoleDist
   const appBuilt = existsSync(path.join(dist, 'index.html'))
   const consoleBuilt = existsSync(path.join(consoleDist, 'index.html'))
+  const pageHtml = appBuilt ? pagesWithHtml(dist) : new Set<string>()
   const hashedDirs = [path.join(dist, 'assets') + path.sep, path.join(consoleDist, 'assets') + path.sep]
   if (appBuilt || consoleBuilt) {
     // one sendFile for both builds: the console's files name their root (reply.sendFile's second argument)
@@ -104,6 +122,9 @@ export async function registerStaticFiles(app: FastifyInstance): Promise<(reques
     if (request.url.startsWith(CONSOLE_PAGES)) consoleFallback(request, reply)
     else if (!appBuilt) reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_PAGE)
     else if (request.url.startsWith(HASHED_PREFIX)) reply.code(404).send({ error: 'not found' })
-    else reply.sendFile('index.html')
+    else {
+      const page = pagePathOf(request.url)
+      reply.sendFile(pageHtml.has(page) ? `${PAGE_HTML_DIR}/${page}.html` : 'index.html')
+    }
   }
 }

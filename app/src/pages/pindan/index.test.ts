@@ -127,6 +127,68 @@ describe('mall tab: first display', () => {
   })
 })
 
+describe('mall tab: categories kept from the last start', () => {
+  const KEPT = [
+    { id: 4, name: '美食', image: '' },
+    { id: 5, name: '旧分类', image: '' },
+  ]
+
+  it('a first start keeps the categories it was given', async () => {
+    const page = await openMall({ position: HERE })
+    expect(page.fake.storageData.get('mallCategories')).toEqual(CATEGORIES)
+  })
+
+  it('shows the kept categories and asks page 1 of the first beside the categories, once', async () => {
+    const fake = serve()
+    fake.storageData.set('mallCategories', KEPT)
+    const categories = heldAnswers(fake, CATEGORIES_PATH)
+    const page = await openMall({ fake, position: HERE })
+    expect(requestedPaths(fake).sort()).toEqual([CATEGORIES_PATH, STORES_PATH].sort())
+    expect(page.findAll('category-item').map((item) => item.text())).toEqual(['美食', '旧分类'])
+    expect(storeNames(page)).toHaveLength(10)
+
+    categories[0].answer(ok(CATEGORIES))
+    await flush()
+    expect(page.findAll('category-item').map((item) => item.text())).toEqual(['美食', '休闲娱乐', '丽人'])
+    expect(selectedCategory(page)).toEqual(['美食'])
+    expect(storePages(page)).toEqual(['4:1'])
+    expect(fake.storageData.get('mallCategories')).toEqual(CATEGORIES)
+  })
+
+  it('selects the first category given when the kept one is gone, and asks its page 1', async () => {
+    const fake = serve()
+    fake.storageData.set('mallCategories', [{ id: 2, name: '停用', image: '' }])
+    const page = await openMall({ fake, position: HERE })
+    expect(storePages(page)).toEqual(['2:1', '4:1'])
+    expect(selectedCategory(page)).toEqual(['美食'])
+  })
+
+  it('keeps the kept categories and their list when the categories are refused', async () => {
+    const fake = serve()
+    fake.storageData.set('mallCategories', KEPT)
+    fake.route(CATEGORIES_PATH, () => refused('服务繁忙'))
+    const page = await openMall({ fake, position: HERE })
+    expect(page.findAll('category-item').map((item) => item.text())).toEqual(['美食', '旧分类'])
+    expect(storeNames(page)).toHaveLength(10)
+    expect(page.wrapper.text()).not.toContain('暂无商品')
+  })
+
+  it.each([
+    ['no list', { id: 4 }],
+    ['a list of other records', [{ name: '美食' }]],
+    ['an empty list', []],
+  ])('waits for the categories when what is kept is %s', async (_, kept) => {
+    const fake = serve()
+    fake.storageData.set('mallCategories', kept)
+    const categories = heldAnswers(fake, CATEGORIES_PATH)
+    await openMall({ fake, position: HERE })
+    expect(requestedPaths(fake)).toEqual([CATEGORIES_PATH])
+    categories[0].answer(ok(CATEGORIES))
+    await flush()
+    expect(sent(fake, STORES_PATH).map((query) => query.id)).toEqual(['4'])
+  })
+})
+
 describe('mall tab: later displays', () => {
   it('with a position known, showing the tab again loads nothing and keeps category and list', async () => {
     const page = await openMall({ position: HERE })

@@ -46,6 +46,8 @@ export const operations = {
   getPindanGoodsDetail: op<T.IdParams, T.GoodsDetail>('GET', '/tuxora/goods/getGoods'),
   getPindanGoodsList: op<T.StoreListParams, T.StoreRow[]>('GET', '/tuxora/goods/list'),
   getPindanOrderDetail: op<T.IdParams, T.GroupOrderDetail>('GET', '/tuxora/grouporder/getOrder'),
+  /** Our own, beside the original catalog: the buyer's rotating QR payload of a waiting group-buy order. */
+  pindanOrderCodeQr: op<T.IdParams, T.CodeQr>('GET', '/tuxora/grouporder/codeQr'),
   getPindanOrderList: op<T.GroupOrderListParams, T.GroupOrder[]>('GET', '/tuxora/grouporder/index'),
   getPindanOrderShare: op<T.IdParams, T.GroupShare>('GET', '/tuxora/index/sharing'),
   getPlaymateDetail: op<T.IdParams, T.PlaymateDetail>('GET', '/tuxora/index/getPlay'),
@@ -90,6 +92,8 @@ export const operations = {
   playmateWithdrawDetail: op<T.WithdrawalLogParams, T.WithdrawalLogLine[]>('GET', '/tuxora/play/withdrawalLog'),
   reserveOrderCharge: op<T.IdParams, null>('POST', '/tuxora/user/cancelAfter'),
   reserveOrderDetail: op<T.IdParams, T.ReservationOrder>('GET', '/tuxora/order/getOrder'),
+  /** Our own, beside the original catalog: the customer's rotating QR payload of a waiting booking. */
+  reserveOrderCodeQr: op<T.IdParams, T.CodeQr>('GET', '/tuxora/order/codeQr'),
   reserveOrderList: op<T.OrderListParams, T.ReservationOrder[]>('GET', '/tuxora/order/index'),
   reserveOrderRenewal: op<T.RenewalParams, T.OrderPayment>('GET', '/tuxora/order/renewal'),
   reserveOrderReward: op<T.RewardParams, T.OrderPayment>('POST', '/tuxora/order/reward'),

@@ -136,8 +136,8 @@ const merchantFilter = Type.Unsafe<MerchantOrderFilter>({ type: 'integer', enum:
 export const MerchantOrderListParams = Type.Object({ ...pageProps, status: Type.Optional(merchantFilter) })
 /** `code`: the verification code as the merchant typed it. */
 export const MerchantVerifyParams = Type.Object({ id, code: text(20) })
-/** A verification code as the customer shows it at the counter: six digits. */
-export const CodeLookupParams = Type.Object({ code: text(20, { pattern: '^\\s*\\d{6}\\s*$', refusal: '请输入6位数字核销码' }) })
+/** A verification code as the customer shows it at the counter: six digits, or the QR's `<order id>.<six digits>`. */
+export const CodeLookupParams = Type.Object({ code: text(20, { pattern: '^\\s*(\\d{6}|\\d{1,12}\\.\\d{6})\\s*$', refusal: '请输入6位数字核销码' }) })
 
 /** `GET /tuxora/pay/status?prepay_id=` and the sandbox cashier's routes. */
 export const PrepayParams = Type.Object({ prepay_id: text(64) })

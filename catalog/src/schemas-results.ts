@@ -208,6 +208,9 @@ export const CodeOrder = record({
   status_text: Type.String(),
 })
 
+/** The order's QR payload for this 30-second step, and the server time (seconds) when the step ends. */
+export const CodeQr = record({ payload: Type.String(), expires_at: int })
+
 /** A message for the user, shown as it is. */
 export const Message = Type.String()
 

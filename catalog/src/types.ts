@@ -31,6 +31,7 @@ export type GroupShare = Static<typeof R.GroupShare>
 export type GroupOrder = Static<typeof R.GroupOrder>
 export type GroupOrderDetail = Static<typeof R.GroupOrderDetail>
 export type CodeOrder = Static<typeof R.CodeOrder>
+export type CodeQr = Static<typeof R.CodeQr>
 export type PlaymateApplication = Static<typeof R.PlaymateApplication>
 export type MerchantApplication = Static<typeof R.MerchantApplication>
 export type DistributionRequest = Static<typeof R.DistributionRequest>

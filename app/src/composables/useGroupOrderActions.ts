@@ -15,6 +15,7 @@ export function useGroupOrderActions() {
   const codeShown = ref(false)
   /** The code the dialog shows, kept while it closes. */
   const code = ref('')
+  const codeOrderId = ref<number | null>(null)
 
   async function copyCode(): Promise<void> {
     try {
@@ -27,8 +28,10 @@ export function useGroupOrderActions() {
 
   return {
     code,
+    codeOrderId,
     codeShown,
-    showCode: (order: Pick<GroupOrder, 'cancel_code'>) => {
+    showCode: (order: Pick<GroupOrder, 'id' | 'cancel_code'>) => {
+      codeOrderId.value = order.id
       // a code of digits only keeps its leading zeros: it is the text the server sent
       code.value = String(order.cancel_code ?? '')
       codeShown.value = true

@@ -1,5 +1,5 @@
 // The detail of a group-buy order by the query's id, for the buyer and the store alike; it loads once.
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { GroupOrderDetail } from '@kavelin/catalog'
 import { onLoad } from '../shell/lifecycle'
 import { api } from '../utils/api'
@@ -11,8 +11,10 @@ const isRecord = (value: unknown): value is Partial<GroupOrderDetail> => typeof 
 
 export function useGroupOrderDetail() {
   const detail = shallowRef<Parts | null>(null)
+  const orderId = ref(0)
 
   onLoad((query) => {
+    orderId.value = Number(query.id) || 0
     // a request that gets no answer shows nothing and changes nothing
     api
       .getPindanOrderDetail({ id: query.id ?? '' })
@@ -25,5 +27,5 @@ export function useGroupOrderDetail() {
       .catch(() => {})
   })
 
-  return { detail }
+  return { detail, orderId }
 }

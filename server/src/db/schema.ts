@@ -371,6 +371,13 @@ export interface VerificationFailuresTable {
 }
 
 /** A wrong code at a verifier's own code entry: `owner_id` is the store's or the playmate's id. */
+export interface OrderCodeSecretsTable {
+  kind: 'group' | 'booking'
+  order_id: number
+  secret: string
+  created_at: number
+}
+
 export interface CodeEntryFailuresTable {
   id: Generated<number>
   side: 'store' | 'playmate'
@@ -595,6 +602,7 @@ export interface Database {
   reviews: ReviewsTable
   verification_failures: VerificationFailuresTable
   code_entry_failures: CodeEntryFailuresTable
+  order_code_secrets: OrderCodeSecretsTable
   uploads: UploadsTable
   banners: BannersTable
   site_content: SiteContentTable

@@ -40,3 +40,28 @@ export async function countRecentCodeFailures(db: Db, side: CodeSide, ownerId: n
 export async function recordCodeEntryFailure(db: Db, side: CodeSide, ownerId: number, now: number): Promise<void> {
   await db.insertInto('code_entry_failures').values({ side, owner_id: ownerId, created_at: now }).execute()
 }
+
+/** Whether the order of that id is one of the store's or the playmate's. */
+export async function ownsOrder(db: Db, side: CodeSide, ownerId: number, orderId: number): Promise<boolean> {
+  const row =
+    side === 'store'
+      ? await db.selectFrom('group_orders').select('id').where('id', '=', orderId).where('store_id', '=', ownerId).executeTakeFirst()
+      : await db.selectFrom('reservation_orders').select('id').where('id', '=', orderId).where('playmate_id', '=', ownerId).executeTakeFirst()
+  return row !== undefined
+}
+
+export type CodeKind = 'group' | 'booking'
+
+export async function findOrderCodeSecret(db: Db, kind: CodeKind, orderId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('order_code_secrets').select('secret').where('kind', '=', kind).where('order_id', '=', orderId).executeTakeFirst()
+  return row?.secret
+}
+
+/** The first secret made for an order stays: a second, concurrent one is dropped. */
+export async function insertOrderCodeSecret(db: Db, kind: CodeKind, orderId: number, secret: string, now: number): Promise<void> {
+  await db
+    .insertInto('order_code_secrets')
+    .values({ kind, order_id: orderId, secret, created_at: now })
+    .onConflict((oc) => oc.columns(['kind', 'order_id']).doNothing())
+    .execute()
+}

@@ -1,5 +1,6 @@
 // Group buys: ordering and paying, the share card's group, the buyer's orders and the detail.
 import { confirmGroupBuy, groupShare, payGroupOrder } from '../services/group-buy'
+import { groupOrderCodeQr } from '../services/order-code-qr'
 import { groupOrderDetail, listBuyerOrders } from '../services/group-orders'
 import { defineOperation, payerOf, sessionOf } from './operation'
 
@@ -22,6 +23,11 @@ export const getPindanOrderShare = defineOperation('getPindanOrderShare', {
 export const getPindanOrderList = defineOperation('getPindanOrderList', {
   login: true,
   run: (ctx) => listBuyerOrders(ctx.deps, sessionOf(ctx).user.id, { filter: ctx.params.status, page: ctx.params.page, psize: ctx.params.psize }),
+})
+
+export const pindanOrderCodeQr = defineOperation('pindanOrderCodeQr', {
+  login: true,
+  run: (ctx) => groupOrderCodeQr(ctx.deps, sessionOf(ctx).user.id, ctx.params.id),
 })
 
 export const getPindanOrderDetail = defineOperation('getPindanOrderDetail', {

@@ -15,7 +15,7 @@ import {
   shareWithdrawDetail,
 } from './distribution'
 import { getHome, getPlaymateList } from './home'
-import { getPindanOrderDetail, getPindanOrderList, getPindanOrderShare, pindanConfirm, pindanOrderPay } from './group-orders'
+import { getPindanOrderDetail, getPindanOrderList, getPindanOrderShare, pindanConfirm, pindanOrderCodeQr, pindanOrderPay } from './group-orders'
 import { getGoodsCat, getPindanGoodsDetail, getPindanGoodsList, merchantGetGoods, merchantGetGoodsCate } from './mall'
 import { getMerchantIndex } from './merchant-dashboard'
 import {
@@ -44,7 +44,15 @@ import {
 import { playmateOrderByCode, playmateOrderCharge, playmateOrderDetail, playmateOrderList } from './playmate-orders'
 import { complaintReport, editUserInfo } from './profile'
 import { authCode, authRegister } from './registration'
-import { pindanOrderEvaluate, reserveOrderCharge, reserveOrderDetail, reserveOrderList, reserveOrderRenewal, reserveOrderReward } from './reservations'
+import {
+  pindanOrderEvaluate,
+  reserveOrderCharge,
+  reserveOrderCodeQr,
+  reserveOrderDetail,
+  reserveOrderList,
+  reserveOrderRenewal,
+  reserveOrderReward,
+} from './reservations'
 import { registerSandboxRoutes } from './sandbox'
 import { uploadFile } from './upload'
 import { auth, registerWechatRoutes, wechatAuthorize } from './wechat'
@@ -73,6 +81,7 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   getPindanGoodsDetail,
   getPindanGoodsList,
   getPindanOrderDetail,
+  pindanOrderCodeQr,
   getPindanOrderList,
   getPindanOrderShare,
   getPlaymateDetail,
@@ -117,6 +126,7 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   playmateWithdrawDetail,
   reserveOrderCharge,
   reserveOrderDetail,
+  reserveOrderCodeQr,
   reserveOrderList,
   reserveOrderRenewal,
   reserveOrderReward,

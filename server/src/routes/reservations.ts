@@ -1,4 +1,5 @@
 // The user's side of reservation orders.
+import { bookingCodeQr } from '../services/order-code-qr'
 import { evaluateOrder } from '../services/evaluation'
 import { userDetailRecord } from '../services/reservation-record'
 import { confirmMeeting, listOrders, startRenewal, startTip, userOrder } from '../services/reservation-life'
@@ -8,6 +9,11 @@ import { statusOfFilter } from './schemas'
 export const reserveOrderList = defineOperation('reserveOrderList', {
   login: true,
   run: (ctx) => listOrders(ctx.deps, 'user', sessionOf(ctx).user.id, { ...ctx.params, status: statusOfFilter(ctx.params.status) }),
+})
+
+export const reserveOrderCodeQr = defineOperation('reserveOrderCodeQr', {
+  login: true,
+  run: (ctx) => bookingCodeQr(ctx.deps, sessionOf(ctx).user.id, ctx.params.id),
 })
 
 export const reserveOrderDetail = defineOperation('reserveOrderDetail', {

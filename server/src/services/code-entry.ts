@@ -3,7 +3,8 @@
 // which checks again that it is theirs and still waiting.
 import { fenToYuan, GroupOrderStatus, ReservationStatus, type CodeOrder } from '@kavelin/catalog'
 import { Refusal } from '../lib/refusal'
-import { countRecentCodeFailures, findGroupOrderRow, ownOrderIdsByCode, recordCodeEntryFailure, type CodeSide } from '../repositories'
+import { countRecentCodeFailures, findGroupOrderRow, ownOrderIdsByCode, ownsOrder, recordCodeEntryFailure, type CodeKind, type CodeSide } from '../repositories'
+import { isFreshPayload, parseQrPayload, QR_EXPIRED_INFO } from './code-qr'
 import { inTransaction } from './deps'
 import { bringGroupOrderUpToTime, groupTimeOf, type GroupTimeDeps } from './group-time'
 import { merchantStore } from './merchant-orders'
@@ -27,14 +28,24 @@ const reservationStateInfo: Record<ReservationStatus, string> = {
   [ReservationStatus.finished]: '该订单已完成',
 }
 
+const kindOf: Record<CodeSide, CodeKind> = { store: 'group', playmate: 'booking' }
+
 /**
- * The owner's order ids with that code. A code that is none of theirs is a wrong code: it counts,
- * with the wrong codes on their cards, toward the same limit a card has, committed before the refusal.
+ * The owner's order ids with that code, or of that scanned payload. A code that is none of theirs is a
+ * wrong code, as is a stale payload: it counts, with the wrong codes on their cards, toward the same
+ * limit a card has, committed before the refusal.
  */
 async function idsByCode(deps: GroupTimeDeps, side: CodeSide, ownerId: number, code: string): Promise<number[]> {
   const now = deps.clock.nowSeconds()
   const found = await inTransaction(deps.db, async (trx) => {
     if ((await countRecentCodeFailures(trx, side, ownerId, now - VERIFY_WINDOW_SECONDS)) >= MAX_VERIFY_FAILURES) return '尝试次数过多，请10分钟后再试'
+    const payload = parseQrPayload(code)
+    if (payload) {
+      const own = await ownsOrder(trx, side, ownerId, payload.orderId)
+      if (own && (await isFreshPayload(trx, kindOf[side], payload.orderId, payload, now))) return [payload.orderId]
+      await recordCodeEntryFailure(trx, side, ownerId, now)
+      return own ? QR_EXPIRED_INFO : NO_CODE_ORDER_INFO
+    }
     const ids = await ownOrderIdsByCode(trx, side, ownerId, code)
     if (ids.length === 0) await recordCodeEntryFailure(trx, side, ownerId, now)
     return ids.length === 0 ? NO_CODE_ORDER_INFO : ids

@@ -2,10 +2,10 @@
 // the buyer shows, which finishes the order and credits the store and the referrers' commissions.
 import { AccountKind, canVerifyGroupOrder, LedgerKind, type GroupOrder, type MerchantOrderFilter } from '@kavelin/catalog'
 import type { Store } from '../db/schema'
-import { sameText } from '../lib/random'
 import { Refusal } from '../lib/refusal'
 import { countRecentVerifyFailures, creditAccount, findApprovedStoreOfUser, findGroupOrder, markGroupOrderVerified, recordVerifyFailure } from '../repositories'
 import { creditCommissions } from './commission'
+import { wrongCodeInfo } from './code-qr'
 import { inTransaction, type ServiceDeps } from './deps'
 import { listSideOrders } from './group-orders'
 import { bringGroupOrderUpToTime, groupTimeOf, type GroupTimeDeps } from './group-time'
@@ -44,9 +44,10 @@ export async function verifyGroupOrder(deps: GroupTimeDeps, userId: number, id: 
     if (!order || order.store_id !== store.id) return NO_ORDER_INFO
     if (!canVerifyGroupOrder(order.status)) return '订单不是待核销状态'
     if ((await countRecentVerifyFailures(trx, order.id, time.now - VERIFY_WINDOW_SECONDS)) >= MAX_VERIFY_FAILURES) return '尝试次数过多，请10分钟后再试'
-    if (!sameText(code.trim(), order.cancel_code ?? '')) {
+    const wrong = await wrongCodeInfo(trx, 'group', order, code, time.now)
+    if (wrong) {
       await recordVerifyFailure(trx, order.id, time.now)
-      return '核销密码错误'
+      return wrong
     }
     if (!(await markGroupOrderVerified(trx, order.id, time.now))) return '订单不是待核销状态'
     await creditAccount(trx, {

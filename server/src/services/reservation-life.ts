@@ -13,7 +13,6 @@ import {
   type ReservationOrder,
 } from '@kavelin/catalog'
 import type { Playmate } from '../db/schema'
-import { sameText } from '../lib/random'
 import { Refusal } from '../lib/refusal'
 import {
   countRecentVerifyFailures,
@@ -25,6 +24,7 @@ import {
   type ReservationListQuery,
   type ReservationRow,
 } from '../repositories'
+import { wrongCodeInfo } from './code-qr'
 import { inTransaction, type ServiceDeps } from './deps'
 import { paymentWayOf, startPayment, type Payer } from './payments'
 import { parseHours } from './pricing'
@@ -85,9 +85,10 @@ export async function verifyByCode(deps: OrderTimeDeps, playmateId: number, id: 
     if ((await countRecentVerifyFailures(trx, order.id, now - VERIFY_WINDOW_SECONDS)) >= MAX_VERIFY_FAILURES) {
       return '尝试次数过多，请10分钟后再试'
     }
-    if (!sameText(code.trim(), order.cancel_code ?? '')) {
+    const wrong = await wrongCodeInfo(trx, 'booking', order, code, now)
+    if (wrong) {
       await recordVerifyFailure(trx, order.id, now)
-      return '核销密码错误'
+      return wrong
     }
     await startReservation(trx, order.id, now)
     return null

@@ -91,6 +91,24 @@ describe.each(SIDES)("%s's own code entry", (_name, side) => {
     expect(page.find('code-entry-tail').text()).toBe('004521')
   })
 
+  it('finds the order by the scanned rotating QR payload and verifies it with that payload', async () => {
+    const page = await openEntry(side)
+    page.fake.scannedCode = '77.305117'
+    await page.tap('code-entry-scan')
+    expect(paramsSent(page.fake, side.find)).toEqual([{ code: '77.305117' }])
+    await page.tap('code-entry-confirm')
+    expect(paramsSent(page.fake, side.charge)).toEqual([side.charged('77', '77.305117')])
+  })
+
+  it('shows that a stale scanned payload has expired, and offers the entry again', async () => {
+    const page = await openEntry(side, refused('二维码已过期，请让顾客刷新'))
+    page.fake.scannedCode = '77.305117'
+    await page.tap('code-entry-scan')
+    expect(toastTexts(page.fake)).toEqual(['二维码已过期，请让顾客刷新'])
+    expect(page.find('code-entry-confirm').exists()).toBe(false)
+    expect(page.find('code-entry-scan').exists()).toBe(true)
+  })
+
   it('asks nothing when the scan is cancelled, and the code can still be typed', async () => {
     const page = await openEntry(side)
     page.fake.scannedCode = null

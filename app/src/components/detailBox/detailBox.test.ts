@@ -1,5 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { installPlatform } from '../../platform'
+import { createFakePlatform } from '../../platform/fake'
+import { decodeSvgPicture, pictureOf } from '../codeQr/test/qrPicture'
 import CodeBox from './codeBox.vue'
 import DetailBox from './detailBox.vue'
 import DetailPicture from './detailPicture.vue'
@@ -38,7 +41,8 @@ describe('code box', () => {
     ['a group-buy code, selectable', true],
     ['a reservation code', false],
   ])('shows "核销密码" over %s', (_case, copyable) => {
-    const box = mount(CodeBox, { props: { code: '000123', copyable } })
+    installPlatform(createFakePlatform())
+    const box = mount(CodeBox, { props: { code: '000123', qr: { kind: 'group', id: 9 }, copyable } })
     expect(box.attributes('data-test')).toBe('order-code-box')
     expect(box.text()).toContain('核销密码')
     const code = box.find('[data-test="order-code"]')
@@ -46,9 +50,16 @@ describe('code box', () => {
     expect(code.classes('copyable')).toBe(copyable)
   })
 
-  it('shows the code as a QR picture too', async () => {
-    const box = mount(CodeBox, { props: { code: '520131' } })
-    await vi.waitFor(() => expect(box.find('[data-test="code-qr"]').exists()).toBe(true))
+  it.each([
+    ['group', '/tuxora/grouporder/codeQr'],
+    ['booking', '/tuxora/order/codeQr'],
+  ] as const)("shows the %s order's rotating payload as a QR picture beside the code", async (kind, path) => {
+    const fake = createFakePlatform()
+    fake.route(path, () => ({ code: 0, info: '', data: { payload: '9.305117', expires_at: 1_800_000_030 } }))
+    installPlatform(fake)
+    const box = mount(CodeBox, { props: { code: '520131', qr: { kind, id: 9 } } })
+    expect(decodeSvgPicture(await pictureOf(box))).toBe('9.305117')
+    expect(fake.requests.map((req) => req.query)).toEqual([{ id: '9' }])
     expect(box.find('[data-test="order-code"]').text()).toBe('520131')
   })
 })

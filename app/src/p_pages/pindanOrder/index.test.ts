@@ -3,10 +3,12 @@ import type { GroupOrder } from '@kavelin/catalog'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { flush, mountPage } from '../../testing'
 import { groupOrder, ok, paramsSent, PAYMENT, refused, toastTexts } from '../../components/reservationOrder/test/groupOrder.fixture'
+import { decodeSvgPicture, pictureOf } from '../../components/codeQr/test/qrPicture'
 import groupOrders from './index.vue'
 
 const LIST = '/tuxora/grouporder/index'
 const PAY = '/tuxora/grouporder/goPay'
+const CODE_QR = '/tuxora/grouporder/codeQr'
 
 type ListAnswer = (query: Record<string, string>) => GroupOrder[]
 
@@ -146,8 +148,9 @@ describe('group-buy orders: the cards', () => {
 })
 
 describe('group-buy orders: the code dialog', () => {
-  async function openDialog(code: string) {
-    const page = await openList({ answer: () => [groupOrder(3, 2, { cancel_code: code })] })
+  async function openDialog(code: string, fake = createFakePlatform(), qr: () => unknown = () => ok({ payload: '3.482913', expires_at: 1_800_000_030 })) {
+    fake.route(CODE_QR, qr)
+    const page = await openList({ answer: () => [groupOrder(3, 2, { cancel_code: code })], fake })
     await page.tap('[data-test="order-code"]')
     return page
   }
@@ -161,10 +164,42 @@ describe('group-buy orders: the code dialog', () => {
     expect(dialog(page).findAll('button').map((b) => b.text())).toEqual(['返回', '复制'])
   })
 
-  it('shows the code as a QR picture beside its text', async () => {
+  it("shows the order's rotating payload as a QR picture beside the code's text", async () => {
     const page = await openDialog('520131')
-    await vi.waitFor(() => expect(dialog(page).find('[data-test="code-qr"]').exists()).toBe(true))
-    expect(dialog(page).find('[data-test="code-qr"]').attributes('src')).toMatch(/^data:image\/svg\+xml;/)
+    expect(paramsSent(page.fake, CODE_QR)).toEqual([{ id: '3' }])
+    expect(decodeSvgPicture(await pictureOf(dialog(page)))).toBe('3.482913')
+    expect(page.find('code-dialog-code').text()).toBe('520131')
+  })
+
+  it("asks for the next payload as each step of the server's clock ends, and stops once closed", async () => {
+    // the phone's clock runs 100 s behind the server's
+    vi.useFakeTimers({ now: 1_800_000_010_000 - 100_000, toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const fake = createFakePlatform()
+    fake.responseHeaders = { 'x-server-time': '1800000010000' }
+    const steps = [
+      { payload: '3.111111', expires_at: 1_800_000_030 },
+      { payload: '3.222222', expires_at: 1_800_000_060 },
+      { payload: '3.333333', expires_at: 1_800_000_090 },
+    ]
+    const page = await openDialog('520131', fake, () => ok(steps.shift()))
+    expect(decodeSvgPicture(await pictureOf(dialog(page)))).toBe('3.111111')
+
+    // the step ends 20 s on by the server's clock, whatever the phone's says; asked half a second after
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(paramsSent(fake, CODE_QR)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(paramsSent(fake, CODE_QR)).toHaveLength(2)
+    await vi.waitFor(() => expect(decodeSvgPicture(dialog(page).find('[data-test="code-qr"]').attributes('src')!)).toBe('3.222222'))
+
+    await page.tap('[data-test="code-back"]')
+    await vi.advanceTimersByTimeAsync(90_000)
+    expect(paramsSent(fake, CODE_QR)).toHaveLength(2)
+  })
+
+  it('shows no picture when the payload is refused, and the code still', async () => {
+    const page = await openDialog('520131', createFakePlatform(), () => refused('订单不是待核销状态'))
+    await flush()
+    expect(dialog(page).find('[data-test="code-qr"]').exists()).toBe(false)
     expect(page.find('code-dialog-code').text()).toBe('520131')
   })
 

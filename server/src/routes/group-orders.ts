@@ -1,6 +1,7 @@
 // Group buys: ordering and paying, the share card's group, the buyer's orders and the detail.
 import { confirmGroupBuy, groupShare, payGroupOrder } from '../services/group-buy'
 import { groupOrderDetail, listBuyerOrders } from '../services/group-orders'
+import { refundOwnGroupOrder } from '../services/unused-refund'
 import { defineOperation, payerOf, sessionOf } from './operation'
 
 export const pindanConfirm = defineOperation('pindanConfirm', {
@@ -27,4 +28,9 @@ export const getPindanOrderList = defineOperation('getPindanOrderList', {
 export const getPindanOrderDetail = defineOperation('getPindanOrderDetail', {
   login: true,
   run: (ctx) => groupOrderDetail(ctx.deps, sessionOf(ctx).user.id, ctx.params.id),
+})
+
+export const pindanOrderRefund = defineOperation('pindanOrderRefund', {
+  login: true,
+  run: (ctx) => refundOwnGroupOrder(ctx.deps, sessionOf(ctx).user.id, ctx.params.id),
 })

@@ -15,7 +15,7 @@ import {
   shareWithdrawDetail,
 } from './distribution'
 import { getHome, getPlaymateList } from './home'
-import { getPindanOrderDetail, getPindanOrderList, getPindanOrderShare, pindanConfirm, pindanOrderPay } from './group-orders'
+import { getPindanOrderDetail, getPindanOrderList, getPindanOrderShare, pindanConfirm, pindanOrderPay, pindanOrderRefund } from './group-orders'
 import { getGoodsCat, getPindanGoodsDetail, getPindanGoodsList, merchantGetGoods, merchantGetGoodsCate } from './mall'
 import { getMerchantIndex } from './merchant-dashboard'
 import {
@@ -103,6 +103,7 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   pindanOrderEvaluate,
   pindanOrderEvaluateList,
   pindanOrderPay,
+  pindanOrderRefund,
   playmateAddressEdit,
   playmateApply,
   playmateBalanceDetail,

@@ -164,6 +164,8 @@ export const GoodsDetail = record({
     images: Type.Array(Type.String()),
     explain: Type.String(),
     details: Type.Array(Type.String()),
+    /** Days an order stays usable after payment: unused it may be refunded at any time, and is at the end. */
+    valid_days: Type.Optional(int),
   }),
   store: record({ image: Type.String(), store_name: Type.String(), address: Type.String(), lat: Type.Number(), long: Type.Number() }),
 })

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { createClock } from '../src/clock'
 import { runScheduledJobs } from '../src/services/scheduled-jobs'
 import { accountLines, call, createTestApp, type TestApp } from './helper'
-import { addGoods, buyerOrders, goodsRow, groupOrderRow, merchantParty, ordered, paidGroupOrder, type MerchantParty } from './mall'
+import { addGoods, buyerOrders, goodsRow, groupOrderRow, merchantParty, orderDetail, ordered, paidGroupOrder, type MerchantParty } from './mall'
 import { customer, type Party } from './orders'
 
 const DAY = 86_400
@@ -62,6 +62,7 @@ describe("the buyer's refund of an unused order", () => {
     expect(await groupOrderRow(t, friendOrder)).toEqual(friendBefore)
     expect((await buyerOrders(t, friend)).map((o) => [o.status, o.cancel_code])).toEqual([[2, friendBefore!.cancel_code]])
 
+    expect((await orderDetail(t, leader, leaderOrder)).data.order).not.toHaveProperty('can_refund')
     expect(await refund(leader, leaderOrder)).toMatchObject({ code: 1, info: '订单已经退款了' })
     await runScheduledJobs(t.app.deps)
     expect(provider).toHaveBeenCalledTimes(1)

@@ -78,6 +78,8 @@ export const operations = {
   pindanOrderEvaluate: op<T.EvaluateParams, null>('GET', '/tuxora/grouporder/comment'),
   pindanOrderEvaluateList: op<T.ReviewListParams, T.Review[]>('GET', '/tuxora/goods/commentList'),
   pindanOrderPay: op<T.IdParams, T.OrderPayment>('GET', '/tuxora/grouporder/goPay'),
+  /** Our own, beside the original catalog: the buyer refunds an own paid order not yet used. */
+  pindanOrderRefund: op<T.IdParams, null>('POST', '/tuxora/grouporder/refund'),
   playmateAddressEdit: op<T.WorkPlaceParams, null>('POST', '/tuxora/play/editAddress'),
   playmateApply: op<T.PlaymateApplyParams, null>('POST', '/tuxora/user/playAudit'),
   playmateBalanceDetail: op<T.LinePageParams, T.LedgerLine[]>('GET', '/tuxora/play/balanceDetailList'),

@@ -279,4 +279,6 @@ export const GoodsAddParams = Type.Object({
   explain: filled(5000, '请输入使用说明', true),
   inventory: filled(20, '请输入库存量'),
   num: text(20),
+  /** Days a bought order stays usable; unused past them it is refunded. */
+  valid_days: Type.Optional(text(20)),
 })

@@ -164,6 +164,8 @@ export const GoodsDetail = record({
     images: Type.Array(Type.String()),
     explain: Type.String(),
     details: Type.Array(Type.String()),
+    /** Days an order stays usable after payment: unused it may be refunded at any time, and is at the end. */
+    valid_days: Type.Optional(int),
   }),
   store: record({ image: Type.String(), store_name: Type.String(), address: Type.String(), lat: Type.Number(), long: Type.Number() }),
 })
@@ -193,7 +195,14 @@ export const GroupOrder = record({
 })
 
 export const GroupOrderDetail = record({
-  order: record({ status: stateOf(GroupOrderStatus), cancel_code: Type.Optional(Type.String()), order_no: Type.String(), addtime: int }),
+  order: record({
+    status: stateOf(GroupOrderStatus),
+    cancel_code: Type.Optional(Type.String()),
+    order_no: Type.String(),
+    addtime: int,
+    /** Sent, as true, to the buyer of a paid order not yet used. */
+    can_refund: Type.Optional(Type.Boolean()),
+  }),
   store: record({ store_name: Type.String(), phone: Type.String(), address: Type.String() }),
   goods: record({ images: Type.String(), name: Type.String(), money: yuan }),
 })

@@ -44,6 +44,7 @@ export const contracts = {
   // both order kinds: the id tells them apart
   pindanOrderEvaluate: contract(P.EvaluateParams, R.Nothing),
   pindanOrderPay: contract(P.IdParams, R.OrderPayment),
+  pindanOrderRefund: contract(P.IdParams, R.Nothing),
   pindanOrderEvaluateList: contract(P.ReviewListParams, Type.Array(R.Review)),
   playmateOrderCharge: contract(P.VerifyParams, R.Nothing),
   playmateOrderByCode: contract(P.CodeLookupParams, R.CodeOrder),

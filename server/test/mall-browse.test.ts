@@ -173,6 +173,7 @@ describe("a store's goods", () => {
       images: '["/uploads/1.svg","/uploads/2.svg"]',
       details: '["/uploads/d1.svg","/uploads/d2.svg"]',
       directions: '周末通用',
+      valid_days: 30,
     })
     expect(await answer('getPindanGoodsDetail', { id: item.id })).toEqual({
       code: 0,
@@ -186,6 +187,7 @@ describe("a store's goods", () => {
           images: ['/uploads/1.svg', '/uploads/2.svg'],
           explain: '周末通用',
           details: ['/uploads/d1.svg', '/uploads/d2.svg'],
+          valid_days: 30,
         },
         store: { image: '/uploads/shop.svg', store_name: '详情小店', address: '成都市锦江区详情路1号', lat: 30.65, long: 104.07 },
       },

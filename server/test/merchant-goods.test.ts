@@ -43,6 +43,8 @@ describe('adding goods', () => {
     expect(await answerOf('merchantGoodsAdd', goodsForm(cid, pictures), merchant.token)).toEqual({ code: 0, info: '', data: null })
     const row = await t.app.deps.db.selectFrom('goods').selectAll().where('store_id', '=', merchant.store.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ category_id: cid, name: '双人套餐', price_fen: 8850, stock: 20, sold: 0, shelf: 0, directions: '到店出示核销密码', deleted_at: null })
+    // no validity sent: the default
+    expect(row.valid_days).toBe(90)
     expect(JSON.parse(row.images)).toEqual(pictures)
     expect(JSON.parse(row.details)).toEqual([pictures[1]])
     expect(await merchantList(merchant)).toEqual([{ id: row.id, images: pictures[0], name: '双人套餐', money: '88.50', status: 0, down_reason: '' }])
@@ -72,6 +74,10 @@ describe('adding goods', () => {
       ['a stock with decimals', { inventory: '2.5' }, '库存量应为不小于0的整数'],
       ['a negative stock', { inventory: '-1' }, '库存量应为不小于0的整数'],
       ['an empty name', { name: '  ' }, '请输入商品名称'],
+      ['a validity of 0 days', { valid_days: '0' }, '有效期应为1到365天的整数'],
+      ['a validity of 366 days', { valid_days: '366' }, '有效期应为1到365天的整数'],
+      ['a validity with decimals', { valid_days: '7.5' }, '有效期应为1到365天的整数'],
+      ['a validity that is no number', { valid_days: '七天' }, '有效期应为1到365天的整数'],
     ]
     for (const [label, overrides, info] of cases) {
       expect(await answerOf('merchantGoodsAdd', goodsForm(cid, pictures, overrides), merchant.token), label).toEqual({ code: 1, info })
@@ -79,16 +85,19 @@ describe('adding goods', () => {
     expect(await merchantList(merchant)).toEqual([])
   })
 
-  it('takes a price of two decimals, a stock of 0 and a name of 50 characters', async () => {
+  it.each([
+    ['1', 1],
+    ['365', 365],
+  ])('takes a price of two decimals, a stock of 0, a name of 50 characters and a validity of %s days', async (days, validDays) => {
     const { merchant, cid, pictures } = await merchantWithPictures()
-    const form = goodsForm(cid, pictures, { money: '0.01', inventory: '0', name: '好'.repeat(50), status: 1 })
+    const form = goodsForm(cid, pictures, { money: '0.01', inventory: '0', name: '好'.repeat(50), status: 1, valid_days: days })
     expect((await answerOf('merchantGoodsAdd', form, merchant.token)).code).toBe(0)
     const row = await t.app.deps.db
       .selectFrom('goods')
-      .select(['price_fen', 'stock', 'shelf'])
+      .select(['price_fen', 'stock', 'shelf', 'valid_days'])
       .where('store_id', '=', merchant.store.id)
       .executeTakeFirstOrThrow()
-    expect(row).toEqual({ price_fen: 1, stock: 0, shelf: 1 })
+    expect(row).toEqual({ price_fen: 1, stock: 0, shelf: 1, valid_days: validDays })
   })
 })
 

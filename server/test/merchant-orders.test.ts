@@ -140,7 +140,7 @@ describe('the order detail', () => {
     expect(await orderDetail(t, leader, leaderOrder)).toEqual({
       code: 0,
       info: '',
-      data: { order: { status: 2, cancel_code: row.cancel_code, order_no: row.order_no, addtime: row.created_at }, ...parts },
+      data: { order: { status: 2, cancel_code: row.cancel_code, order_no: row.order_no, addtime: row.created_at, can_refund: true }, ...parts },
     })
     expect(row.order_no).toMatch(/^G\d{8}\d{8}$/)
     expect((await orderDetail(t, merchant, leaderOrder)).data).toEqual({ order: { status: 2, order_no: row.order_no, addtime: row.created_at }, ...parts })
@@ -150,14 +150,14 @@ describe('the order detail', () => {
   })
 
   it.each([
-    ['unpaid', 0],
-    ['in a forming group', 1],
-  ])('shows no code while the order is %s', async (_, status) => {
+    ['unpaid', 0, {}],
+    ['in a forming group', 1, { can_refund: true }],
+  ])('shows no code while the order is %s', async (_, status, refund) => {
     const { goods } = await storeWithGoods(t)
     const buyer = await customer(t)
     const id = status === 0 ? (await ordered(t, buyer, goods)).id : await paidGroupOrder(t, buyer, goods)
     const detail = await orderDetail(t, buyer, id)
-    expect(detail.data.order).toEqual({ status, order_no: expect.any(String), addtime: expect.any(Number) })
+    expect(detail.data.order).toEqual({ status, order_no: expect.any(String), addtime: expect.any(Number), ...refund })
     expect((await buyerOrders(t, buyer))[0]).not.toHaveProperty('cancel_code')
   })
 })

@@ -1,5 +1,6 @@
 // The goods form: the store's categories asked on every show (one added through "请添加分类" is
-// offered on return), pictures up to the limit the server keeps for each list, two checks, then back.
+// offered on return), pictures up to the limit the server keeps for each list, the validity (90 days
+// unless changed), two checks, then back.
 import { computed, reactive, ref } from 'vue'
 import { encodeList, MAX_GOODS_PICTURES, ShelfStatus, type GoodsCategory } from '@kavelin/catalog'
 import { onShow } from '../shell/lifecycle'
@@ -18,10 +19,12 @@ export interface GoodsFormFields {
   details: string[]
   explain: string
   inventory: string
+  /** Days a bought order stays usable; the server checks the range. */
+  validDays: string
 }
 
 export function useMerchantGoodsForm() {
-  const form = reactive<GoodsFormFields>({ name: '', money: '', images: [], details: [], explain: '', inventory: '' })
+  const form = reactive<GoodsFormFields>({ name: '', money: '', images: [], details: [], explain: '', inventory: '', validDays: '90' })
   const categories = ref<GoodsCategory[]>([])
   // kept by id, so a category list reloaded on return keeps the choice where it now stands
   const chosenId = ref<number | null>(null)
@@ -61,6 +64,7 @@ export function useMerchantGoodsForm() {
       explain: form.explain,
       inventory: form.inventory,
       num: '',
+      valid_days: form.validDays,
     })
     afterSuccess('添加成功', () => navigateBack())
   }

@@ -24,6 +24,7 @@ import * as consoleAccounts from './migrations/2027-01-07-console-accounts'
 import * as operatorRefunds from './migrations/2027-01-08-operator-refunds'
 import * as withdrawalReferences from './migrations/2027-01-08-withdrawal-references'
 import * as suspension from './migrations/2027-01-09-suspension'
+import * as goodsValidity from './migrations/2027-01-10-goods-validity'
 import * as orderCodeSecrets from './migrations/2027-01-12-order-code-secrets'
 import { onPostgres } from './dialect'
 
@@ -55,6 +56,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-08-operator-refunds': operatorRefunds,
   '2027-01-08-withdrawal-references': withdrawalReferences,
   '2027-01-09-suspension': suspension,
+  '2027-01-10-goods-validity': goodsValidity,
   '2027-01-12-order-code-secrets': orderCodeSecrets,
 }
 

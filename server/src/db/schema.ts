@@ -172,6 +172,8 @@ export interface GoodsTable {
   /** Set while the platform has taken it down; the merchant reads the reason and cannot put it on sale. */
   taken_down_at: Generated<number | null>
   taken_down_reason: Generated<string | null>
+  /** Days an order stays usable after payment; an unused order past them is refunded. */
+  valid_days: Generated<number>
 }
 
 /** A group's life: forming until every seat is paid or its time is up. */
@@ -209,13 +211,18 @@ export interface GroupOrdersTable {
   paid_at: number | null
   verified_at: number | null
   refunded_at: number | null
+  /** Set at payment from the goods' validity. */
+  expires_at: Generated<number | null>
 }
 
 /** Pending until the provider accepts the refund, or refuses it for good (nothing sends it again). */
 export type RefundState = 'pending' | 'accepted' | 'refused'
 
-/** What a refund gives back: a paid seat of a dissolved group, a payment that came for no order, or an order finance refunded. */
-export type RefundCause = 'dissolved' | 'late' | 'operator'
+/**
+ * What a refund gives back: a paid seat of a dissolved group, a payment that came for no order, an
+ * order finance refunded, one its buyer refunded before use, or one left unused past its validity.
+ */
+export type RefundCause = 'dissolved' | 'late' | 'operator' | 'buyer' | 'expired'
 
 /** Money going back for a paid payment: pending until the provider has accepted the refund. */
 export interface PaymentRefundsTable {

@@ -224,7 +224,13 @@ export function orderText(r: OrderRecord): string {
   return lines.join('\n')
 }
 
-const CAUSE_WORDS = { dissolved: 'for a dissolved group', late: 'for a late payment', operator: 'by the operator' } as const
+const CAUSE_WORDS = {
+  dissolved: 'for a dissolved group',
+  late: 'for a late payment',
+  operator: 'by the operator',
+  buyer: 'asked by the buyer',
+  expired: 'unused past its validity',
+} as const
 
 function refundLine(r: RefundView): string {
   const head =

@@ -92,7 +92,12 @@ export function listGroupOrders(db: Db, query: GroupOrderListQuery): Promise<Gro
 export async function markGroupOrderPaid(db: Db, id: number, now: number): Promise<boolean> {
   const result = await db
     .updateTable('group_orders')
-    .set({ status: GroupOrderStatus.forming, paid_at: now })
+    .set({
+      status: GroupOrderStatus.forming,
+      paid_at: now,
+      // the goods' validity as it stands at payment
+      expires_at: sql<number>`${sql.lit(now)} + (select valid_days from goods where goods.id = group_orders.goods_id) * 86400`,
+    })
     .where('id', '=', id)
     .where('status', '=', GroupOrderStatus.unpaid)
     .executeTakeFirst()
@@ -159,6 +164,32 @@ export async function markGroupOrderRefunded(db: Db, id: number, now: number): P
     .where('status', '=', GroupOrderStatus.forming)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
+}
+
+/** The paid orders still unused at the moment, the first to expire first. */
+export async function expiredGroupOrderIds(db: Db, now: number, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('group_orders')
+    .select('id')
+    .where('status', 'in', [GroupOrderStatus.forming, GroupOrderStatus.formed])
+    .where('expires_at', '<=', now)
+    .orderBy('expires_at')
+    .limit(limit)
+    .execute()
+  return rows.map((r) => r.id)
+}
+
+/** A buyer leaving a forming group frees the seat, under the group's row lock; answers the seats still paid, undefined when the group no longer forms. */
+export async function freePaidSeat(db: Db, groupId: number): Promise<number | undefined> {
+  const row = await db
+    .updateTable('goods_groups')
+    .set((eb) => ({ paid_count: eb('paid_count', '-', 1) }))
+    .where('id', '=', groupId)
+    .where('state', '=', GroupState.forming)
+    .where('paid_count', '>', 0)
+    .returning('paid_count')
+    .executeTakeFirst()
+  return row?.paid_count
 }
 
 /** Finance's refund of a formed or finished order: conditional on the status it was read in. */

@@ -2,6 +2,7 @@
 import { confirmGroupBuy, groupShare, payGroupOrder } from '../services/group-buy'
 import { groupOrderCodeQr } from '../services/order-code-qr'
 import { groupOrderDetail, listBuyerOrders } from '../services/group-orders'
+import { refundOwnGroupOrder } from '../services/unused-refund'
 import { defineOperation, payerOf, sessionOf } from './operation'
 
 export const pindanConfirm = defineOperation('pindanConfirm', {
@@ -33,4 +34,9 @@ export const pindanOrderCodeQr = defineOperation('pindanOrderCodeQr', {
 export const getPindanOrderDetail = defineOperation('getPindanOrderDetail', {
   login: true,
   run: (ctx) => groupOrderDetail(ctx.deps, sessionOf(ctx).user.id, ctx.params.id),
+})
+
+export const pindanOrderRefund = defineOperation('pindanOrderRefund', {
+  login: true,
+  run: (ctx) => refundOwnGroupOrder(ctx.deps, sessionOf(ctx).user.id, ctx.params.id),
 })

@@ -15,7 +15,15 @@ import {
   shareWithdrawDetail,
 } from './distribution'
 import { getHome, getPlaymateList } from './home'
-import { getPindanOrderDetail, getPindanOrderList, getPindanOrderShare, pindanConfirm, pindanOrderCodeQr, pindanOrderPay } from './group-orders'
+import {
+  getPindanOrderDetail,
+  getPindanOrderList,
+  getPindanOrderShare,
+  pindanConfirm,
+  pindanOrderCodeQr,
+  pindanOrderPay,
+  pindanOrderRefund,
+} from './group-orders'
 import { getGoodsCat, getPindanGoodsDetail, getPindanGoodsList, merchantGetGoods, merchantGetGoodsCate } from './mall'
 import { getMerchantIndex } from './merchant-dashboard'
 import {
@@ -112,6 +120,7 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   pindanOrderEvaluate,
   pindanOrderEvaluateList,
   pindanOrderPay,
+  pindanOrderRefund,
   playmateAddressEdit,
   playmateApply,
   playmateBalanceDetail,

@@ -9,6 +9,7 @@ import { inTransaction } from './deps'
 import { bringGroupOrderUpToTime, groupTimeOf, type GroupTimeDeps } from './group-time'
 import { merchantStore } from './merchant-orders'
 import { MAX_VERIFY_FAILURES, playmateOrder, servingPlaymate, VERIFY_WINDOW_SECONDS } from './reservation-life'
+import { expiredRefusal, hasExpired } from './unused-refund'
 
 export const NO_CODE_ORDER_INFO = '未找到该核销码的订单'
 const WAITING_TEXT = '待核销'
@@ -72,7 +73,11 @@ export async function storeOrderByCode(deps: GroupTimeDeps, userId: number, code
     if (row) rows.push(row)
   }
   if (rows.length === 0) throw new Refusal(NO_CODE_ORDER_INFO)
-  const order = waitingOrRefused(rows, (row) => row.status === GroupOrderStatus.formed, (row) => groupStateInfo[row.status])
+  const order = waitingOrRefused(
+    rows,
+    (row) => row.status === GroupOrderStatus.formed && !hasExpired(row, time.now),
+    (row) => expiredRefusal(row, time.now) ?? groupStateInfo[row.status],
+  )
   return {
     id: order.id,
     name: order.goods_name,

@@ -110,7 +110,8 @@ async function seatFor(db: Db, user: User, goods: Goods, pid: number, time: Grou
   const mine = seats.find((o) => o.user_id === user.id)
   if (mine?.status === GroupOrderStatus.unpaid) return { kind: 'unpaid', order: mine }
   if (mine) throw new Refusal(SECOND_SEAT_INFO)
-  if (seats.length >= group.size) throw new Refusal(FULL_GROUP_INFO)
+  // a buyer who left the group gave the seat back
+  if (seats.filter((o) => o.status !== GroupOrderStatus.refunded).length >= group.size) throw new Refusal(FULL_GROUP_INFO)
   return newSeat(db, user, goods, group, time)
 }
 

@@ -14,6 +14,10 @@ export type OrderSide = GroupOrderListQuery['side']
 const codeFor = (row: GroupOrderRow, side: OrderSide) =>
   (side === 'buyer' && row.status === GroupOrderStatus.formed && row.cancel_code ? { cancel_code: row.cancel_code } : {})
 
+/** The buyer may take back an order paid and not yet used. */
+const refundFor = (row: GroupOrderRow, side: OrderSide) =>
+  (side === 'buyer' && (row.status === GroupOrderStatus.forming || row.status === GroupOrderStatus.formed) ? { can_refund: true } : {})
+
 /** What tells the store's orders of one goods item apart at the counter; the buyer's phone never goes to the store. */
 const buyerFor = (row: GroupOrderRow, side: OrderSide) => (side === 'store' ? { order_tail: row.order_no.slice(-6), buyer: row.buyer_nick } : {})
 
@@ -55,7 +59,7 @@ export async function visibleOrder(deps: GroupTimeDeps, userId: number, id: numb
 export async function groupOrderDetail(deps: GroupTimeDeps, userId: number, id: number): Promise<GroupOrderDetail> {
   const { row, side } = await visibleOrder(deps, userId, id)
   return {
-    order: { status: row.status, ...codeFor(row, side), order_no: row.order_no, addtime: row.created_at },
+    order: { status: row.status, ...codeFor(row, side), order_no: row.order_no, addtime: row.created_at, ...refundFor(row, side) },
     store: { store_name: row.store_name, phone: row.store_phone, address: row.store_address },
     goods: { images: parseImages(row.goods_images)[0] ?? '', name: row.goods_name, money: fenToYuan(row.amount_fen) },
   }

@@ -66,8 +66,8 @@ async function lapse(trx: Db, ids: number[], time: GroupTime): Promise<number> {
   return removed.length
 }
 
-/** Dissolves an overdue group: its unpaid orders go, its paid ones are refunded through the provider. */
-async function dissolve(trx: Db, groupId: number, time: GroupTime): Promise<boolean> {
+/** Dissolves an overdue group (or one its every payer left): its unpaid orders go, its paid ones are refunded through the provider. */
+export async function dissolve(trx: Db, groupId: number, time: GroupTime): Promise<boolean> {
   if (!(await closeGroup(trx, groupId, GroupState.dissolved, time.now))) return false
   // as if their lapse time had come (every one was made by now): they can no longer complete the group
   await lapse(trx, await unpaidGroupOrderIdsOfGroup(trx, groupId), { ...time, lapseBound: time.now })

@@ -100,6 +100,7 @@ export async function goodsDetail(deps: BrowseDeps, id: number): Promise<GoodsDe
       images: parseImages(goods.images),
       explain: goods.directions,
       details: parseImages(goods.details),
+      valid_days: goods.valid_days,
     },
     store: { image: store.image_url, store_name: store.store_name, address: store.address, lat: store.lat, long: store.lng },
   }

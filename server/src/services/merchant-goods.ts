@@ -117,6 +117,19 @@ export interface GoodsForm {
   details: string
   explain: string
   inventory: string
+  /** Days, as typed; left out or empty, the goods keep 90. */
+  valid_days?: string
+}
+
+const DEFAULT_VALID_DAYS = 90
+const MAX_VALID_DAYS = 365
+
+function parseValidDays(text: string | undefined): number {
+  const typed = (text ?? '').trim()
+  if (typed === '') return DEFAULT_VALID_DAYS
+  const days = /^\d{1,3}$/.test(typed) ? Number(typed) : 0
+  if (days < 1 || days > MAX_VALID_DAYS) throw new Refusal(`有效期应为1到${MAX_VALID_DAYS}天的整数`)
+  return days
 }
 
 function checkedText(value: string, max: number, tooLong: string): string {
@@ -141,6 +154,7 @@ export async function addMerchantGoods(deps: GoodsDeps & Pick<ServiceDeps, 'stor
   const directions = checkedText(form.explain, MAX_GOODS_EXPLAIN_LENGTH, `使用说明不能超过${MAX_GOODS_EXPLAIN_LENGTH}个字`)
   const stock = parseStock(form.inventory)
   if (stock === null) throw new Refusal('库存量应为不小于0的整数')
+  const validDays = parseValidDays(form.valid_days)
   return inTransaction(deps.db, async (trx) => {
     await takeTurns(trx, categoriesTurn(store.id))
     if (!(await findLiveCategoryOfStore(trx, store.id, form.cid))) throw new Refusal('请选择分类')
@@ -155,6 +169,7 @@ export async function addMerchantGoods(deps: GoodsDeps & Pick<ServiceDeps, 'stor
       directions,
       stock,
       shelf: form.status,
+      valid_days: validDays,
       created_at: now,
       updated_at: now,
     })

@@ -11,6 +11,7 @@ import { listSideOrders } from './group-orders'
 import { bringGroupOrderUpToTime, groupTimeOf, type GroupTimeDeps } from './group-time'
 import { playmatePartFen } from './pricing'
 import { MAX_VERIFY_FAILURES, NO_ORDER_INFO, VERIFY_WINDOW_SECONDS } from './reservation-life'
+import { expiredRefusal } from './unused-refund'
 
 export const VERIFIED_INFO = '核销成功'
 
@@ -42,6 +43,8 @@ export async function verifyGroupOrder(deps: GroupTimeDeps, userId: number, id: 
   const refused = await inTransaction(deps.db, async (trx) => {
     const order = await findGroupOrder(trx, id)
     if (!order || order.store_id !== store.id) return NO_ORDER_INFO
+    const expired = expiredRefusal(order, time.now)
+    if (expired) return expired
     if (!canVerifyGroupOrder(order.status)) return '订单不是待核销状态'
     if ((await countRecentVerifyFailures(trx, order.id, time.now - VERIFY_WINDOW_SECONDS)) >= MAX_VERIFY_FAILURES) return '尝试次数过多，请10分钟后再试'
     const wrong = await wrongCodeInfo(trx, 'group', order, code, time.now)

@@ -1,5 +1,5 @@
 // The time-driven changes: the provider is asked about payments still pending, running orders end,
-// unpaid ones lapse, overdue groups are dissolved, cancelled payments are closed at the provider and
+// unpaid ones lapse, overdue groups are dissolved, group orders unused past their validity refunded, cancelled payments are closed at the provider and
 // refunds sent, dead sessions (the console's too) and old login codes go, and so do pictures that no record took up
 // within a day and invitation codes of unknown origins. No request waits for them: what a request shows or acts on, it brings up to the
 // time itself (services/reservation-time, services/group-time). Each job is safe to run twice, or
@@ -13,6 +13,7 @@ import { checkPendingPayments, closeCancelledPayments } from './payment-matching
 import { sendPendingRefunds } from './refunds'
 import { removeStrayShareCodes } from './share-code'
 import { finishDueReservations, lapseUnpaidReservations } from './reservation-time'
+import { refundExpiredGroupOrders } from './unused-refund'
 import { removeUnusedUploads } from './upload-sweep'
 
 interface Job {
@@ -27,6 +28,7 @@ export const scheduledJobs: readonly Job[] = [
   { name: 'finish due orders', run: finishDueReservations },
   { name: 'lapse unpaid group orders', run: lapseUnpaidGroupOrders },
   { name: 'dissolve overdue groups', run: dissolveOverdueGroups },
+  { name: 'refund expired group orders', run: refundExpiredGroupOrders },
   { name: 'close cancelled payments', run: closeCancelledPayments },
   { name: 'send pending refunds', run: sendPendingRefunds },
   { name: 'remove expired logins', run: removeExpiredLogins },

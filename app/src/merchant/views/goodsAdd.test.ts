@@ -140,12 +140,15 @@ describe('goods form: submitting', () => {
   })
 
   it.each([
-    { shelf: null, status: '0' },
-    { shelf: '否', status: '1' },
-  ])('sends the new item with shelf choice $shelf, says "添加成功" and goes back 1 second later', async ({ shelf, status }) => {
+    { shelf: null, status: '0', days: null, validDays: '90' },
+    { shelf: '否', status: '1', days: '30', validDays: '30' },
+  ])('sends the new item with shelf choice $shelf and a validity of $validDays days, says "添加成功" and goes back 1 second later', async (row) => {
+    const { shelf, status, days, validDays } = row
     const page = await openForm()
     expect(page.text('goods-shelf')).toBe('是')
+    expect((page.find('goods-valid-days').element as HTMLInputElement).value).toBe('90')
     await fill(page)
+    if (days) await page.find('goods-valid-days').setValue(days)
     await chooseCategory(page, '饮品')
     if (shelf) await page.choose('shelf-popup', 'goods-shelf', shelf)
     await page.pick('images', ['file://a0.jpg', 'file://a1.jpg'])
@@ -163,6 +166,7 @@ describe('goods form: submitting', () => {
         explain: '到店出示核销码',
         inventory: '30',
         num: '',
+        valid_days: validDays,
       },
     ])
     expect(page.toasts()).toEqual(['添加成功'])

@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../platform/fake'
-import { mountPage } from '../../testing'
-import { groupOrderDetail, ok, paramsSent } from '../../components/reservationOrder/test/groupOrder.fixture'
+import { flush, mountPage } from '../../testing'
+import { resetTapGuard } from '../../utils/common'
+import { groupOrderDetail, ok, paramsSent, refused, toastTexts } from '../../components/reservationOrder/test/groupOrder.fixture'
 import orderDetail from './orderDetail.vue'
 
 const DETAIL = '/tuxora/grouporder/getOrder'
+const REFUND = '/tuxora/grouporder/refund'
 
 async function openDetail(answer: unknown) {
   const fake = createFakePlatform()
@@ -82,5 +84,68 @@ describe('group-buy order detail', () => {
     expect(page.find('order-no').text()).toBe('G1')
     expect(page.find('order-addtime').text()).toBe('')
     expect(page.find('store-address').text()).toBe('')
+  })
+})
+
+describe('group-buy order detail: the buyer\'s refund', () => {
+  beforeEach(() => resetTapGuard())
+
+  /** The detail as the server answers it before and after the refund. */
+  async function openRefundable(refundAnswer: unknown) {
+    let refunded = false
+    const fake = createFakePlatform()
+    fake.route(DETAIL, () => ok(refunded ? groupOrderDetail(4) : groupOrderDetail(2, { order: { cancel_code: '482913', can_refund: true } })))
+    fake.route(REFUND, () => {
+      refunded = (refundAnswer as { code: number }).code === 0
+      return refundAnswer
+    })
+    const page = await mountPage(orderDetail, { platform: fake, query: { id: '5' }, path: 'p_pages/pindanOrder/orderDetail' })
+    const find = (hook: string) => page.wrapper.find(`[data-test="${hook}"]`)
+    const tapRefund = async () => {
+      await find('order-refund').trigger('click')
+      await flush()
+    }
+    return { ...page, fake, find, tapRefund }
+  }
+
+  it.each([
+    ['a paid unused order of the buyer', { cancel_code: '482913', can_refund: true }, true],
+    ['the same order as its store sees it', {}, false],
+  ])('%s offers "申请退款": %s', async (_, fields, shown) => {
+    const fake = createFakePlatform()
+    fake.route(DETAIL, () => ok(groupOrderDetail(2, { order: fields })))
+    const page = await mountPage(orderDetail, { platform: fake, query: { id: '5' }, path: 'p_pages/pindanOrder/orderDetail' })
+    const button = page.wrapper.find('[data-test="order-refund"]')
+    expect(button.exists()).toBe(shown)
+    if (shown) expect(button.text()).toBe('申请退款')
+  })
+
+  it('confirms the amount, refunds, says so and shows the order refunded without its code', async () => {
+    const page = await openRefundable(ok(null))
+    expect(page.find('order-code').text()).toBe('482913')
+    await page.tapRefund()
+    expect(page.fake.confirms).toEqual([{ title: '申请退款', content: '确认退款 ¥128.00？' }])
+    expect(paramsSent(page.fake, REFUND)).toEqual([{ id: '5' }])
+    expect(toastTexts(page.fake)).toEqual(['退款成功'])
+    expect(paramsSent(page.fake, DETAIL)).toHaveLength(2)
+    expect(page.find('refunded-banner').text()).toBe('已退款款项已原路退回')
+    expect(page.find('order-code-box').exists()).toBe(false)
+    expect(page.find('order-refund').exists()).toBe(false)
+  })
+
+  it('asks nothing of the server when the buyer cancels the confirmation', async () => {
+    const page = await openRefundable(ok(null))
+    page.fake.confirmAnswer = false
+    await page.tapRefund()
+    expect(paramsSent(page.fake, REFUND)).toEqual([])
+    expect(page.find('order-code').text()).toBe('482913')
+  })
+
+  it('shows a refusal and keeps the order as it was', async () => {
+    const page = await openRefundable(refused('已核销的订单不能退款'))
+    await page.tapRefund()
+    expect(toastTexts(page.fake)).toEqual(['已核销的订单不能退款'])
+    expect(paramsSent(page.fake, DETAIL)).toHaveLength(1)
+    expect(page.find('order-refund').exists()).toBe(true)
   })
 })

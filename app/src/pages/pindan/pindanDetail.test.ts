@@ -25,6 +25,14 @@ describe('goods detail: contents', () => {
     expect(page.texts('store-address')).toEqual(['春熙路8号'])
   })
 
+  it.each([
+    ['with a validity', 30, ['随时退 · 过期退购买后30天内有效']],
+    ['without one (an older server)', undefined, []],
+  ])('goods %s show the refund line: %j', async (_, validDays, lines) => {
+    const page = await openDetail({ detail: ok({ ...DETAIL, goods: { ...DETAIL.goods, valid_days: validDays } }) })
+    expect(page.texts('goods-refund').map((t) => t.replace(/\s/g, ''))).toEqual(lines.map((t) => t.replace(/\s/g, '')))
+  })
+
   it('turns the pictures every 4 seconds with a slide of 1 second', async () => {
     const page = await openDetail()
     const swipe = page.wrapper.findComponent({ name: 'van-swipe' })

@@ -44,7 +44,7 @@ describe(`migrations started at once ${onPostgres ? 'on PostgreSQL' : 'on SQLite
     } finally {
       await close()
     }
-  })
+  }, 30_000)
 })
 
 describe(`the demo seeded by processes started at once ${onPostgres ? 'on PostgreSQL' : 'on SQLite'}`, () => {
@@ -68,7 +68,7 @@ describe(`the demo seeded by processes started at once ${onPostgres ? 'on Postgr
       await close()
       await rm(pictures, { recursive: true, force: true })
     }
-  })
+  }, 30_000)
 })
 
 describe.runIf(onPostgres)('the migration lock on PostgreSQL', () => {

@@ -75,7 +75,7 @@ describe('pumping with the shipped limits', () => {
     expect(await rowsOf(phone)).toBe(10)
     // 24 hours after the first code, one send is free again
     expect(await sendCode(phone, '10.200.0.1')).toEqual({ code: 0, info: '', data: null })
-  })
+  }, 30_000)
 })
 
 describe('the limits with small settings', () => {

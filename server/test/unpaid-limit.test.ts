@@ -183,5 +183,6 @@ describe('many requests at once', () => {
     } finally {
       await Promise.all(others.map((other) => other.close()))
     }
-  })
+    // eleven starts, each migrating under the lock, take seconds on a busy machine; the check is of the count
+  }, 30_000)
 })

@@ -1,4 +1,4 @@
-import { ApplicationStatus, ReservationStatus, type ListedReservationStatus } from '@kavelin/catalog'
+import { ApplicationStatus, ReservationStatus, type FilteredReservationStatus } from '@kavelin/catalog'
 import type { Db, NewUser, User } from '../db/schema'
 
 export const findUserById = (db: Db, id: number): Promise<User | undefined> =>
@@ -37,10 +37,10 @@ export async function rolesOf(db: Db, userId: number): Promise<{ isPlaymate: boo
   return { isPlaymate: playmate !== undefined, isMerchant: store !== undefined }
 }
 
-const LISTED: ListedReservationStatus[] = [ReservationStatus.awaitingVerification, ReservationStatus.running, ReservationStatus.finished]
+const LISTED: FilteredReservationStatus[] = [ReservationStatus.awaitingVerification, ReservationStatus.running, ReservationStatus.finished]
 
 /** The user's own listed reservation orders counted by status. */
-export async function reservationCountsOf(db: Db, userId: number): Promise<Record<ListedReservationStatus, number>> {
+export async function reservationCountsOf(db: Db, userId: number): Promise<Record<FilteredReservationStatus, number>> {
   const rows = await db
     .selectFrom('reservation_orders')
     .select(['status', (eb) => eb.fn.countAll<number>().as('count')])
@@ -48,8 +48,8 @@ export async function reservationCountsOf(db: Db, userId: number): Promise<Recor
     .where('status', 'in', LISTED)
     .groupBy('status')
     .execute()
-  const counts: Record<ListedReservationStatus, number> = { 1: 0, 2: 0, 3: 0 }
-  for (const row of rows) counts[row.status as ListedReservationStatus] = Number(row.count)
+  const counts: Record<FilteredReservationStatus, number> = { 1: 0, 2: 0, 3: 0 }
+  for (const row of rows) counts[row.status as FilteredReservationStatus] = Number(row.count)
   return counts
 }
 

@@ -41,10 +41,18 @@ import {
   playmateWithdraw,
   playmateWithdrawDetail,
 } from './playmate-workspace'
-import { playmateOrderByCode, playmateOrderCharge, playmateOrderDetail, playmateOrderList } from './playmate-orders'
+import { playmateOrderByCode, playmateOrderCharge, playmateOrderDecline, playmateOrderDetail, playmateOrderList } from './playmate-orders'
 import { complaintReport, editUserInfo } from './profile'
 import { authCode, authRegister } from './registration'
-import { pindanOrderEvaluate, reserveOrderCharge, reserveOrderDetail, reserveOrderList, reserveOrderRenewal, reserveOrderReward } from './reservations'
+import {
+  pindanOrderEvaluate,
+  reserveOrderCancel,
+  reserveOrderCharge,
+  reserveOrderDetail,
+  reserveOrderList,
+  reserveOrderRenewal,
+  reserveOrderReward,
+} from './reservations'
 import { registerSandboxRoutes } from './sandbox'
 import { uploadFile } from './upload'
 import { auth, registerWechatRoutes, wechatAuthorize } from './wechat'
@@ -108,6 +116,7 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   playmateBalanceDetail,
   playmateOrderByCode,
   playmateOrderCharge,
+  playmateOrderDecline,
   playmateOrderDetail,
   playmateOrderList,
   playmateReserve,
@@ -115,6 +124,7 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   playmateStatusChange,
   playmateWithdraw,
   playmateWithdrawDetail,
+  reserveOrderCancel,
   reserveOrderCharge,
   reserveOrderDetail,
   reserveOrderList,

@@ -1,9 +1,12 @@
 // A paid booking cancelled by its user or declined by its playmate before verification.
 import { AccountKind } from '@kavelin/catalog'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { Kysely } from 'kysely'
+import { migrateTo, migrateToLatest } from '../src/db/migrate'
 import { PaymentProviderError } from '../src/payments/provider'
+import { insertPlaymate, insertUser } from '../src/repositories'
 import { sendPendingRefunds } from '../src/services/refunds'
-import { accountLines, call, createTestApp, runOperator, type TestApp } from './helper'
+import { accountLines, bareDatabase, call, createTestApp, runOperator, type TestApp } from './helper'
 import { customer, ledgerOf, paidOrder, playmateParty, runningOrder, userDetail, type Party, type PlaymateParty } from './orders'
 
 let t: TestApp
@@ -161,6 +164,57 @@ describe('the lists of closed bookings', () => {
       }
       expect(await listed(4)).toEqual([[declined, 6], [cancelled, 5]])
       for (const status of [1, 2, 3]) expect(await listed(status)).toEqual([])
+    }
+  })
+})
+
+describe('the migration of closed bookings', () => {
+  it('keeps the orders and their refunds across it, and lets the two closed statuses and refund causes in only after it', async () => {
+    const { db, close } = await bareDatabase()
+    const old = db as unknown as Kysely<Record<string, Record<string, unknown>>>
+    try {
+      await migrateTo(db, '2027-01-09-suspension')
+      const person = { phone: '13600000001', nick_name: 'u', avatar_url: '', password_hash: null, superior_id: null, bound_at: null }
+      const user = await insertUser(db, { ...person, created_at: 0, updated_at: 0 })
+      const body = { birthday: '2000-01-01', height_cm: 170, weight_kg: 55 }
+      const playmateFields = { nick_name: 'p', phone: '13600000002', ...body, profession: '', synopsis: '', images: '[]' }
+      const place = { lat: 30.6, lng: 104.1, address: '', city: '' }
+      const terms = { price_fen: 9_380, on_duty: 1, recommend_weight: 0, created_at: 0, updated_at: 0 }
+      const playmate = await insertPlaymate(db, { user_id: user.id, status: 1, ...playmateFields, ...place, ...terms })
+      const order = async (status: number) => {
+        const { id } = await db.insertInto('order_ids').values({ kind: 'reservation', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+        const row = { id, order_no: `R${id}`, user_id: user.id, playmate_id: playmate.id, status, store: 's', address: 'a', lat: 30.6, lng: 104.1 }
+        const money = { price_fen: 9_380, hours: 1, service_fen: 9_380, travel_fen: 520 }
+        await old.insertInto('reservation_orders').values({ ...row, ...money, remark: '', phone: '', created_at: 0 }).execute()
+        return id
+      }
+      const payment = async (orderId: number) => {
+        const row = { out_trade_no: `KV${orderId}`, kind: 'booking', order_id: orderId, user_id: user.id, amount_fen: 9_900, description: '', state: 'paid' }
+        return (await old.insertInto('payments').values({ ...row, created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id as number
+      }
+      const refund = (paymentId: number, cause: string) =>
+        old
+          .insertInto('payment_refunds')
+          .values({ payment_id: paymentId, out_refund_no: `RF${paymentId}`, amount_fen: 7_920, cause, state: 'pending', created_at: 0 })
+          .execute()
+      const waiting = await order(1)
+      await refund(await payment(waiting), 'operator')
+      await expect(order(5)).rejects.toThrow()
+
+      await migrateToLatest(db)
+      const orders = () => old.selectFrom('reservation_orders').select(['id', 'status', 'refund_fen']).orderBy('id').execute()
+      expect(await orders()).toEqual([{ id: waiting, status: 1, refund_fen: null }])
+      const cancelled = await order(5)
+      await order(6)
+      await expect(order(4)).rejects.toThrow()
+      await refund(await payment(cancelled), 'cancelled')
+      expect((await old.selectFrom('payment_refunds').select('cause').orderBy('id').execute()).map((r) => r.cause)).toEqual(['operator', 'cancelled'])
+
+      await migrateTo(db, '2027-01-09-suspension')
+      expect((await old.selectFrom('payment_refunds').select('cause').execute()).map((r) => r.cause)).toEqual(['operator'])
+      await expect(order(5)).rejects.toThrow()
+    } finally {
+      await close()
     }
   })
 })

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely'
 import { migrateTo, migrateToLatest } from '../src/db/migrate'
 import { PaymentProviderError } from '../src/payments/provider'
 import { insertPlaymate, insertUser } from '../src/repositories'
+import { consoleOrders } from '../src/services/console-orders'
 import { sendPendingRefunds } from '../src/services/refunds'
 import { accountLines, bareDatabase, call, createTestApp, runOperator, type TestApp } from './helper'
 import { customer, ledgerOf, paidOrder, playmateParty, runningOrder, userDetail, type Party, type PlaymateParty } from './orders'
@@ -165,6 +166,8 @@ describe('the lists of closed bookings', () => {
       expect(await listed(4)).toEqual([[declined, 6], [cancelled, 5]])
       for (const status of [1, 2, 3]) expect(await listed(status)).toEqual([])
     }
+    const { rows } = await consoleOrders(t.app.deps, { page: 1, pageSize: 20, userId: user.id })
+    expect(rows.map((r) => [r.status, r.statusText])).toEqual([[6, '已拒单'], [5, '已取消']])
   })
 })
 

@@ -57,3 +57,6 @@ export function fenToYuan(fen: number, style: YuanStyle = 'fixed'): string {
   const decimals = style === 'fixed' ? cents : style === 'whole' ? cents.replace(/^00$/, '') : cents.replace(/0+$/, '')
   return decimals === '' ? `${sign}${yuan}` : `${sign}${yuan}.${decimals}`
 }
+
+/** The fee of a booking cancelled after its free time: the percent of what was paid, rounded down to the fen. */
+export const cancelFeeFen = (paidFen: number, feePercent: number): number => Math.floor((paidFen * feePercent) / 100)

@@ -85,6 +85,8 @@ export const operations = {
   playmateBalanceDetail: op<T.LinePageParams, T.LedgerLine[]>('GET', '/tuxora/play/balanceDetailList'),
   playmateOrderByCode: op<T.CodeLookupParams, T.CodeOrder>('GET', '/tuxora/play/orderByCode'),
   playmateOrderCharge: op<T.VerifyParams, null>('GET', '/tuxora/play/cancelAfter'),
+  /** Our own: the playmate declines a booking before verification; the user gets all of it back. */
+  playmateOrderDecline: op<T.IdParams, null>('POST', '/tuxora/play/declineOrder'),
   playmateOrderDetail: op<T.IdParams, T.ReservationOrder>('GET', '/tuxora/play/getOrder'),
   playmateOrderList: op<T.OrderListParams, T.ReservationOrder[]>('GET', '/tuxora/play/orderList'),
   playmateReserve: op<T.SettlementParams, T.Settlement>('GET', '/tuxora/order/settlement'),
@@ -92,6 +94,8 @@ export const operations = {
   playmateStatusChange: op<T.DutyStatusParams, null>('GET', '/tuxora/play/switchStatus'),
   playmateWithdraw: op<T.WithdrawalParams, null>('GET', '/tuxora/play/withdrawal'),
   playmateWithdrawDetail: op<T.WithdrawalLogParams, T.WithdrawalLogLine[]>('GET', '/tuxora/play/withdrawalLog'),
+  /** Our own: the user cancels a paid booking before verification, under the terms of its detail. */
+  reserveOrderCancel: op<T.IdParams, T.CancelResult>('POST', '/tuxora/order/cancel'),
   reserveOrderCharge: op<T.IdParams, null>('POST', '/tuxora/user/cancelAfter'),
   reserveOrderDetail: op<T.IdParams, T.ReservationOrder>('GET', '/tuxora/order/getOrder'),
   /** Our own, beside the original catalog: the customer's rotating QR payload of a waiting booking. */

@@ -131,6 +131,18 @@ export const ReservationOrder = record({
   num: int,
   /** Only in the user's own detail. */
   cancel_code: Type.Optional(Type.String()),
+  /** A cancelled or declined order: what went back to the user, and the fee the playmate kept ("0.00" when none). */
+  refund: Type.Optional(yuan),
+  cancel_fee: Type.Optional(yuan),
+  /** The user's own detail of an order awaiting verification: the terms of cancelling it now or later. */
+  cancel_terms: Type.Optional(record({
+    /** Cancelling is free until this moment (seconds), the paying time plus the free minutes. */
+    free_until: int,
+    free_minutes: int,
+    fee_percent: int,
+    /** The fee after the free time, rounded down to the fen. */
+    fee: yuan,
+  })),
 })
 
 /** A platform category of stores, or a store's own category of goods; `image` may be empty. */
@@ -373,6 +385,8 @@ export const MerchantGoods = record({
 
 export const UploadResult = record({ url: Type.String() })
 export const Nothing = Type.Null()
+/** A cancelled booking: what goes back, and the fee the playmate keeps. */
+export const CancelResult = record({ refund: yuan, cancel_fee: yuan })
 
 /** A user the distributor referred; `addtime` is the time of the binding. */
 export const ReferredUser = record({

@@ -4,16 +4,21 @@
 
 type ValueOf<T> = T[keyof T]
 
-/** A reservation order's life; an unpaid order is never listed. */
-export const ReservationStatus = { unpaid: 0, awaitingVerification: 1, running: 2, finished: 3 } as const
+/**
+ * A reservation order's life; an unpaid order is never listed. Before verification the user may
+ * cancel it and the playmate decline it (5 and 6: 4 is the lists' "all" filter).
+ */
+export const ReservationStatus = { unpaid: 0, awaitingVerification: 1, running: 2, finished: 3, cancelled: 5, declined: 6 } as const
 export type ReservationStatus = ValueOf<typeof ReservationStatus>
 export type ListedReservationStatus = Exclude<ReservationStatus, typeof ReservationStatus.unpaid>
+/** The statuses a list filter selects; a cancelled or declined order is listed under "all" only. */
+export type FilteredReservationStatus = Exclude<ListedReservationStatus, typeof ReservationStatus.cancelled | typeof ReservationStatus.declined>
 
 /** The reservation list's `status` parameter: a listed status, or this value for every listed order. */
 export const ALL_RESERVATIONS = 4
-export type ReservationFilter = ListedReservationStatus | typeof ALL_RESERVATIONS
+export type ReservationFilter = FilteredReservationStatus | typeof ALL_RESERVATIONS
 
-export const reservationStatusOfFilter = (filter: ReservationFilter): ListedReservationStatus | null =>
+export const reservationStatusOfFilter = (filter: ReservationFilter): FilteredReservationStatus | null =>
   filter === ALL_RESERVATIONS ? null : filter
 
 /**

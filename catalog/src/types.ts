@@ -22,6 +22,7 @@ export type OrderPayment = Static<typeof R.OrderPayment>
 export type SandboxPaymentOrder = Static<typeof R.SandboxPaymentOrder>
 export type PaymentStatus = Static<typeof R.PaymentStatus>
 export type ReservationOrder = Static<typeof R.ReservationOrder>
+export type CancelResult = Static<typeof R.CancelResult>
 export type StoreCategory = Static<typeof R.StoreCategory>
 export type GoodsCategory = Static<typeof R.GoodsCategory>
 export type StoreRow = Static<typeof R.StoreRow>

@@ -288,6 +288,18 @@ export const settingsSchema = Type.Object({
       'then the sweep, having asked the provider about its payment (paid after all, the booking is paid), removes it and closes its payment at the provider; ' +
       'a payment that still comes for it is refunded through the provider',
   }),
+  CANCEL_FREE_MINUTES: whole(0, 24 * 60, 15, {
+    description:
+      'a paid booking not yet verified can be cancelled by its user free of charge for this many minutes after paying (0 to 1440), ' +
+      'all of it refunded through the provider; ' +
+      'later it costs `CANCEL_FEE_PERCENT`; a verified booking cannot be cancelled. The confirmation of cancelling shows both',
+  }),
+  CANCEL_FEE_PERCENT: whole(0, 100, 20, {
+    description:
+      'the fee of cancelling a booking after its free minutes (0 to 100): this percent of what was paid, rounded down to the fen, ' +
+      'credited to the playmate\'s account as a line of its own; ' +
+      'the rest is refunded through the provider. A booking the playmate declines is refunded whole',
+  }),
   GROUP_SIZE: whole(2, 50, 2, {
     description:
       'seats of a group-buy group, the leader\'s included (2 to 50); the group is complete, and every order of it gets its 核销密码, when the last seat is paid; ' +

@@ -66,6 +66,8 @@ describe('reading the settings', () => {
       consoleSessionIdleMinutes: 30,
       consoleSessionHours: 12,
       unpaidLapseMinutes: 30,
+      cancelFreeMinutes: 15,
+      cancelFeePercent: 20,
       groupSize: 2,
       groupLapseMinutes: 30,
       groupDissolveHours: 24,

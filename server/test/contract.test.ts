@@ -40,7 +40,7 @@ describe('the answer check', () => {
 
   it.each([
     ['a status as a text', 'reserveOrderDetail', { code: 0, info: '', data: { ...ORDER, status: '2' } }, '/data/status'],
-    ['a status outside its states', 'reserveOrderDetail', { code: 0, info: '', data: { ...ORDER, status: 5 } }, '/data/status'],
+    ['a status outside its states', 'reserveOrderDetail', { code: 0, info: '', data: { ...ORDER, status: 4 } }, '/data/status'],
     ['an amount in fen', 'reserveOrderDetail', { code: 0, info: '', data: { ...ORDER, money: 20000 } }, '/data/money'],
     ['a field too many in a list item', 'reserveOrderList', { code: 0, info: '', data: [ORDER, { ...ORDER, user_id: 3 }] }, '/data/1'],
     ['a missing field', 'getPlaymateDetailCircle', { code: 0, info: '', data: [{ id: 1, name: '春熙路' }] }, '/data/0'],

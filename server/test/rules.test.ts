@@ -119,7 +119,7 @@ describe('evaluations', () => {
 
 describe('state codes on the wire', () => {
   it.each([
-    ['reservation order', ReservationStatus, { unpaid: 0, awaitingVerification: 1, running: 2, finished: 3 }],
+    ['reservation order', ReservationStatus, { unpaid: 0, awaitingVerification: 1, running: 2, finished: 3, cancelled: 5, declined: 6 }],
     ['group-buy order', GroupOrderStatus, { unpaid: 0, forming: 1, formed: 2, finished: 3, refunded: 4 }],
     ['payment', PaymentState, { pending: 'pending', paid: 'paid', cancelled: 'cancelled' }],
     ['payment kind', PaymentKind, { booking: 'booking', tip: 'tip', renewal: 'renewal', group: 'group' }],

@@ -31,5 +31,5 @@ export function useReservationOrderDetail(operation: OrderDetailOperation, clock
   })
   onUnload(remaining.stop)
 
-  return { order, running, remainingText: remaining.text }
+  return { order, running, remainingText: remaining.text, reload: fetchOrder }
 }

@@ -20,10 +20,16 @@ const LABELS: Record<number, string> = {
   [ReservationStatus.awaitingVerification]: '待核销',
   [ReservationStatus.running]: '进行中',
   [ReservationStatus.finished]: '已完成',
+  [ReservationStatus.cancelled]: '已取消',
+  [ReservationStatus.declined]: '已拒单',
 }
 
 /** The label at the top right of a card; empty for a code outside the table. */
 export const statusLabel = (status: unknown): string => LABELS[Number(status)] ?? ''
+
+/** Cancelled by the user or declined by the playmate: refunded, listed under "全部" only. */
+export const isClosed = (order: { status: unknown }): boolean =>
+  Number(order.status) === ReservationStatus.cancelled || Number(order.status) === ReservationStatus.declined
 
 /** An unpaid order is an invalid one, which no list shows. */
 export const isListed = (order: { status: unknown }): boolean => Number(order.status) > ReservationStatus.unpaid

@@ -25,6 +25,7 @@ import * as operatorRefunds from './migrations/2027-01-08-operator-refunds'
 import * as withdrawalReferences from './migrations/2027-01-08-withdrawal-references'
 import * as suspension from './migrations/2027-01-09-suspension'
 import * as goodsValidity from './migrations/2027-01-10-goods-validity'
+import * as bookingCancellation from './migrations/2027-01-11-booking-cancellation'
 import * as orderCodeSecrets from './migrations/2027-01-12-order-code-secrets'
 import { onPostgres } from './dialect'
 
@@ -57,6 +58,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-08-withdrawal-references': withdrawalReferences,
   '2027-01-09-suspension': suspension,
   '2027-01-10-goods-validity': goodsValidity,
+  '2027-01-11-booking-cancellation': bookingCancellation,
   '2027-01-12-order-code-secrets': orderCodeSecrets,
 }
 

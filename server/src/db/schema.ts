@@ -220,9 +220,10 @@ export type RefundState = 'pending' | 'accepted' | 'refused'
 
 /**
  * What a refund gives back: a paid seat of a dissolved group, a payment that came for no order, an
- * order finance refunded, one its buyer refunded before use, or one left unused past its validity.
+ * order finance refunded, one its buyer refunded before use, one left unused past its validity, or a
+ * booking its user cancelled or its playmate declined.
  */
-export type RefundCause = 'dissolved' | 'late' | 'operator' | 'buyer' | 'expired'
+export type RefundCause = 'dissolved' | 'late' | 'operator' | 'buyer' | 'expired' | 'cancelled' | 'declined'
 
 /** Money going back for a paid payment: pending until the provider has accepted the refund. */
 export interface PaymentRefundsTable {
@@ -280,6 +281,10 @@ export interface ReservationOrdersTable {
   verified_at: number | null
   end_at: number | null
   finished_at: number | null
+  /** When the user cancelled or the playmate declined it. */
+  closed_at: number | null
+  /** What went back to the user on cancelling or declining; the fee is the rest of what was paid. */
+  refund_fen: number | null
 }
 
 /** How a payment is paid: in WeChat's browser (JSAPI) or on the provider's H5 page outside it (MWEB). */

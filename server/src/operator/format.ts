@@ -1,5 +1,5 @@
 // Plain text for the operator's terminal.
-import { fenToYuan } from '@kavelin/catalog'
+import { fenToYuan, type ReservationStatus } from '@kavelin/catalog'
 import type { DistributionRequest, PlaymateApplicationRow, Store } from '../db/schema'
 import type { ApplicationDetail, PendingApplications } from '../services/application-review'
 import type { RefundView } from '../repositories'
@@ -148,7 +148,14 @@ export function withdrawalsText(requests: PendingWithdrawal[]): string {
   return lines.join('\n')
 }
 
-const RESERVATION_WORDS = ['unpaid', 'awaiting verification', 'running', 'finished'] as const
+const RESERVATION_WORDS: Record<ReservationStatus, string> = {
+  0: 'unpaid',
+  1: 'awaiting verification',
+  2: 'running',
+  3: 'finished',
+  5: 'cancelled',
+  6: 'declined',
+}
 const GROUP_ORDER_WORDS = ['unpaid', 'forming', 'formed', 'finished', 'refunded'] as const
 const yuan = (fen: number) => `${fenToYuan(fen)} yuan`
 const balanceText = (fen: number | null) => yuan(fen ?? 0)
@@ -230,6 +237,8 @@ const CAUSE_WORDS = {
   operator: 'by the operator',
   buyer: 'asked by the buyer',
   expired: 'unused past its validity',
+  cancelled: 'for a cancelled booking',
+  declined: 'for a declined booking',
 } as const
 
 function refundLine(r: RefundView): string {

@@ -1,6 +1,6 @@
-import { ReservationStatus, type ListedReservationStatus } from '@kavelin/catalog'
+import { PaymentKind, PaymentState, ReservationStatus, type FilteredReservationStatus } from '@kavelin/catalog'
 import { sql } from 'kysely'
-import type { Db, NewReservationOrder, OrderKind, ReservationOrder } from '../db/schema'
+import type { Db, NewReservationOrder, OrderKind, Payment, ReservationOrder } from '../db/schema'
 
 export async function newOrderId(db: Db, kind: OrderKind, now: number): Promise<number> {
   const row = await db.insertInto('order_ids').values({ kind, created_at: now }).returning('id').executeTakeFirstOrThrow()
@@ -53,7 +53,7 @@ export interface ReservationListQuery {
   side: 'user' | 'playmate'
   ownerId: number
   /** null lists every paid order. */
-  status: ListedReservationStatus | null
+  status: FilteredReservationStatus | null
   offset: number
   limit: number
 }
@@ -84,6 +84,33 @@ export async function startReservation(db: Db, id: number, now: number): Promise
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
+
+/** The user's cancelling or the playmate's declining, only before verification. */
+export async function closeReservation(
+  db: Db,
+  id: number,
+  status: typeof ReservationStatus.cancelled | typeof ReservationStatus.declined,
+  refundFen: number,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('reservation_orders')
+    .set({ status, refund_fen: refundFen, closed_at: now })
+    .where('id', '=', id)
+    .where('status', '=', ReservationStatus.awaitingVerification)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** The paid payment of the booking itself (tips and renewals come only once it runs). */
+export const paidBookingPayment = (db: Db, orderId: number): Promise<Payment | undefined> =>
+  db
+    .selectFrom('payments')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('kind', '=', PaymentKind.booking)
+    .where('state', '=', PaymentState.paid)
+    .executeTakeFirst()
 
 export async function extendReservation(db: Db, id: number, hours: number, amountFen: number): Promise<boolean> {
   const result = await db

@@ -1,4 +1,4 @@
-import { ApplicationStatus, ReservationStatus, type ListedReservationStatus } from '@kavelin/catalog'
+import { ApplicationStatus, ReservationStatus, type FilteredReservationStatus } from '@kavelin/catalog'
 import type { Db, NewUser, User } from '../db/schema'
 import { accountMoneyColumns, moneyOf, type AccountMoney, type AccountRef } from './ledger'
 
@@ -30,7 +30,7 @@ export async function superiorIdOf(db: Db, userId: number): Promise<number | nul
 export interface RecordFigures {
   isPlaymate: boolean
   isMerchant: boolean
-  counts: Record<ListedReservationStatus, number>
+  counts: Record<FilteredReservationStatus, number>
   superiorName: string | null
   money: AccountMoney
 }
@@ -38,7 +38,7 @@ export interface RecordFigures {
 /** The roles, the listed reservation orders counted by status, the superior's name and the account's money of a user's record, in one statement. */
 export async function recordFiguresOf(db: Db, user: Pick<User, 'id' | 'superior_id'>, account: AccountRef): Promise<RecordFigures> {
   const approved = ApplicationStatus.approved
-  const count = (status: ListedReservationStatus) =>
+  const count = (status: FilteredReservationStatus) =>
     db.selectFrom('reservation_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).where('status', '=', status)
   const money = accountMoneyColumns(db, account)
   const row = await db

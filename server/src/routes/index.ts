@@ -49,11 +49,12 @@ import {
   playmateWithdraw,
   playmateWithdrawDetail,
 } from './playmate-workspace'
-import { playmateOrderByCode, playmateOrderCharge, playmateOrderDetail, playmateOrderList } from './playmate-orders'
+import { playmateOrderByCode, playmateOrderCharge, playmateOrderDecline, playmateOrderDetail, playmateOrderList } from './playmate-orders'
 import { complaintReport, editUserInfo } from './profile'
 import { authCode, authRegister } from './registration'
 import {
   pindanOrderEvaluate,
+  reserveOrderCancel,
   reserveOrderCharge,
   reserveOrderCodeQr,
   reserveOrderDetail,
@@ -126,6 +127,7 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   playmateBalanceDetail,
   playmateOrderByCode,
   playmateOrderCharge,
+  playmateOrderDecline,
   playmateOrderDetail,
   playmateOrderList,
   playmateReserve,
@@ -133,6 +135,7 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   playmateStatusChange,
   playmateWithdraw,
   playmateWithdrawDetail,
+  reserveOrderCancel,
   reserveOrderCharge,
   reserveOrderDetail,
   reserveOrderCodeQr,

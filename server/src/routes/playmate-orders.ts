@@ -1,4 +1,5 @@
 // The playmate's side of reservation orders: only the orders the logged-in playmate serves.
+import { declineBooking } from '../services/booking-cancel'
 import { playmateOrderByCode as playmateByCode } from '../services/code-entry'
 import { reservationRecord } from '../services/reservation-record'
 import { listOrders, playmateOrder, servingPlaymate, verifyByCode } from '../services/reservation-life'
@@ -27,6 +28,14 @@ export const playmateOrderCharge = defineOperation('playmateOrderCharge', {
     const playmate = await servingPlaymate(ctx.deps, sessionOf(ctx).user.id)
     await verifyByCode(ctx.deps, playmate.id, ctx.params.id, ctx.params.cancel_code)
     return new WithInfo('核销成功')
+  },
+})
+
+export const playmateOrderDecline = defineOperation('playmateOrderDecline', {
+  login: true,
+  async run(ctx) {
+    await declineBooking(ctx.deps, sessionOf(ctx).user.id, ctx.params.id)
+    return new WithInfo('已拒单，款项将原路退回')
   },
 })
 

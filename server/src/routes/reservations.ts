@@ -1,9 +1,10 @@
 // The user's side of reservation orders.
+import { cancelBooking, cancelTermsOf } from '../services/booking-cancel'
 import { bookingCodeQr } from '../services/order-code-qr'
 import { evaluateOrder } from '../services/evaluation'
 import { userDetailRecord } from '../services/reservation-record'
 import { confirmMeeting, listOrders, startRenewal, startTip, userOrder } from '../services/reservation-life'
-import { defineOperation, payerOf, sessionOf } from './operation'
+import { defineOperation, payerOf, sessionOf, WithInfo } from './operation'
 import { statusOfFilter } from './schemas'
 
 export const reserveOrderList = defineOperation('reserveOrderList', {
@@ -18,7 +19,7 @@ export const reserveOrderCodeQr = defineOperation('reserveOrderCodeQr', {
 
 export const reserveOrderDetail = defineOperation('reserveOrderDetail', {
   login: true,
-  run: async (ctx) => userDetailRecord(await userOrder(ctx.deps, sessionOf(ctx).user.id, ctx.params.id)),
+  run: async (ctx) => userDetailRecord(await userOrder(ctx.deps, sessionOf(ctx).user.id, ctx.params.id), cancelTermsOf(ctx.deps)),
 })
 
 export const reserveOrderCharge = defineOperation('reserveOrderCharge', {
@@ -27,6 +28,11 @@ export const reserveOrderCharge = defineOperation('reserveOrderCharge', {
     await confirmMeeting(ctx.deps, sessionOf(ctx).user.id, ctx.params.id)
     return null
   },
+})
+
+export const reserveOrderCancel = defineOperation('reserveOrderCancel', {
+  login: true,
+  run: async (ctx) => new WithInfo('订单已取消，退款将原路退回', await cancelBooking(ctx.deps, sessionOf(ctx).user.id, ctx.params.id)),
 })
 
 export const reserveOrderReward = defineOperation('reserveOrderReward', {

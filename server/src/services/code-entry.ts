@@ -27,6 +27,8 @@ const reservationStateInfo: Record<ReservationStatus, string> = {
   [ReservationStatus.awaitingVerification]: WAITING_TEXT,
   [ReservationStatus.running]: '该订单已核销，服务进行中',
   [ReservationStatus.finished]: '该订单已完成',
+  [ReservationStatus.cancelled]: '该订单已取消',
+  [ReservationStatus.declined]: '该订单已拒单',
 }
 
 const kindOf: Record<CodeSide, CodeKind> = { store: 'group', playmate: 'booking' }

@@ -13,7 +13,8 @@ type Kind = 'booking' | 'group'
 
 // the words the phone app shows the buyer
 const STATUS_TEXT: Record<Kind, readonly string[]> = {
-  booking: ['待付款', '待核销', '进行中', '已完成'],
+  // 4 is no status: it is the lists' "all" filter
+  booking: ['待付款', '待核销', '进行中', '已完成', '', '已取消', '已拒单'],
   group: ['待付款', '拼单中', '拼单成功', '已完成', '已退款'],
 }
 const statusText = (kind: Kind, status: number) => STATUS_TEXT[kind][status] ?? String(status)

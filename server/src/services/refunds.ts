@@ -19,9 +19,9 @@ import type { ServiceDeps } from './deps'
 /** Our refund number, one per payment. */
 const refundNumberOf = (payment: Pick<Payment, 'out_trade_no'>): string => `RF${payment.out_trade_no}`
 
-/** Records the refund of the whole payment; answers false when the payment had one already. */
-export function recordRefund(db: Db, payment: Payment, now: number, cause: RefundCause): Promise<boolean> {
-  return insertRefund(db, { paymentId: payment.id, outRefundNo: refundNumberOf(payment), amountFen: payment.amount_fen, cause, now })
+/** Records the refund of the payment, whole unless a part is given; answers false when the payment had one already. */
+export function recordRefund(db: Db, payment: Payment, now: number, cause: RefundCause, amountFen = payment.amount_fen): Promise<boolean> {
+  return insertRefund(db, { paymentId: payment.id, outRefundNo: refundNumberOf(payment), amountFen, cause, now })
 }
 
 /**

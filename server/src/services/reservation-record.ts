@@ -1,4 +1,4 @@
-import { fenToYuan, type ReservationOrder } from '@kavelin/catalog'
+import { cancelFeeFen, fenToYuan, ReservationStatus, type ReservationOrder } from '@kavelin/catalog'
 import type { ReservationRow } from '../repositories'
 import { parseImages } from './images-field'
 
@@ -29,8 +29,30 @@ export function reservationRecord(row: ReservationRow, side: Side): ReservationO
     travelling: fenToYuan(row.travel_fen),
     price: fenToYuan(row.price_fen),
     num: row.hours,
+    ...closedMoney(row),
   }
 }
 
-/** The user's own detail adds the verification code the playmate asks for at the meeting. */
-export const userDetailRecord = (row: ReservationRow): ReservationOrder => ({ ...reservationRecord(row, 'user'), cancel_code: row.cancel_code ?? '' })
+/** A closed order paid service and travel only: what did not go back is the fee. */
+function closedMoney(row: ReservationRow): Pick<ReservationOrder, 'refund' | 'cancel_fee'> {
+  if (row.status !== ReservationStatus.cancelled && row.status !== ReservationStatus.declined) return {}
+  const refundFen = row.refund_fen ?? 0
+  return { refund: fenToYuan(refundFen), cancel_fee: fenToYuan(row.service_fen + row.travel_fen - refundFen) }
+}
+
+export interface CancelTermsSetting {
+  freeMinutes: number
+  feePercent: number
+}
+
+/**
+ * The user's own detail adds the verification code the playmate asks for at the meeting and, while
+ * it waits for verification, the terms of cancelling it.
+ */
+export function userDetailRecord(row: ReservationRow, terms: CancelTermsSetting): ReservationOrder {
+  const record: ReservationOrder = { ...reservationRecord(row, 'user'), cancel_code: row.cancel_code ?? '' }
+  if (row.status !== ReservationStatus.awaitingVerification || row.paid_at === null) return record
+  const feeFen = cancelFeeFen(row.service_fen + row.travel_fen, terms.feePercent)
+  const freeUntil = row.paid_at + terms.freeMinutes * 60
+  return { ...record, cancel_terms: { free_until: freeUntil, free_minutes: terms.freeMinutes, fee_percent: terms.feePercent, fee: fenToYuan(feeFen) } }
+}

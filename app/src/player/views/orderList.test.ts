@@ -172,3 +172,48 @@ describe('playmate orders: the update event', () => {
     expect(list.listParams().at(-1)).toEqual({ page: '1', psize: '10', status: '2' })
   })
 })
+
+describe('playmate orders: declining a booking', () => {
+  const DECLINE = '/tuxora/play/declineOrder'
+  const CONFIRM = { title: '拒单', content: '拒单后，用户支付的款项将全额原路退回，确定拒单吗？', confirmText: '确定拒单', cancelText: '再想想' }
+
+  it('offers "拒单" on an order awaiting verification only', async () => {
+    const page = await openList({ answer: (q) => (q.page === '1' ? [order(1, 1), order(2, 2), order(3, 3), order(4, 5), order(5, 6)] : []) })
+    const declines = page.wrapper.findAll('[data-test="order-card"]').map((card) => card.find('[data-test="order-decline"]').exists())
+    expect(declines).toEqual([true, false, false, false, false])
+  })
+
+  it('shows a cancelled and a declined order with their own status texts', async () => {
+    const page = await openList({ answer: (q) => (q.page === '1' ? [order(4, 5), order(5, 6)] : []) })
+    expect(page.wrapper.findAll('[data-test="order-status"]').map((s) => s.text())).toEqual(['已取消', '已拒单'])
+  })
+
+  it('asks first, declines, says so and reloads the list a second later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const page = await openList({ answer: (q) => (q.page === '1' ? [order(1, 1)] : []) })
+    page.fake.route(DECLINE, () => ok(null, '已拒单，款项将原路退回'))
+    await page.tap('[data-test="order-decline"]')
+    expect(page.fake.confirms).toEqual([CONFIRM])
+    expect(paramsSent(page.fake, DECLINE)).toEqual([{ id: '1' }])
+    expect(toastTexts(page.fake)).toEqual(['已拒单，款项将原路退回'])
+    const before = page.listParams().length
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    expect(page.listParams().length).toBeGreaterThan(before)
+    expect(page.listParams().at(-1)).toEqual({ page: '1', psize: '10', status: '4' })
+  })
+
+  it('sends nothing when the playmate thinks again', async () => {
+    const page = await openList({ answer: (q) => (q.page === '1' ? [order(1, 1)] : []) })
+    page.fake.confirmAnswer = false
+    await page.tap('[data-test="order-decline"]')
+    expect(paramsSent(page.fake, DECLINE)).toEqual([])
+  })
+
+  it('shows the server\'s refusal', async () => {
+    const page = await openList({ answer: (q) => (q.page === '1' ? [order(1, 1)] : []) })
+    page.fake.route(DECLINE, () => refused('订单已核销，不能拒单'))
+    await page.tap('[data-test="order-decline"]')
+    expect(toastTexts(page.fake)).toContain('订单已核销，不能拒单')
+  })
+})

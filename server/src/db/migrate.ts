@@ -24,6 +24,7 @@ import * as consoleAccounts from './migrations/2027-01-07-console-accounts'
 import * as operatorRefunds from './migrations/2027-01-08-operator-refunds'
 import * as withdrawalReferences from './migrations/2027-01-08-withdrawal-references'
 import * as suspension from './migrations/2027-01-09-suspension'
+import * as relayBindings from './migrations/2027-01-13-relay-bindings'
 import { onPostgres } from './dialect'
 
 // Migrations are frozen once merged: a change to the schema is a new dated file listed here.
@@ -54,6 +55,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-08-operator-refunds': operatorRefunds,
   '2027-01-08-withdrawal-references': withdrawalReferences,
   '2027-01-09-suspension': suspension,
+  '2027-01-13-relay-bindings': relayBindings,
 }
 
 /** The migrations' names in the order they run. */

@@ -12,7 +12,7 @@ export const reserveOrderList = defineOperation('reserveOrderList', {
 
 export const reserveOrderDetail = defineOperation('reserveOrderDetail', {
   login: true,
-  run: async (ctx) => userDetailRecord(await userOrder(ctx.deps, sessionOf(ctx).user.id, ctx.params.id)),
+  run: async (ctx) => userDetailRecord(await userOrder(ctx.deps, sessionOf(ctx).user.id, ctx.params.id), ctx.deps.relay !== null),
 })
 
 export const reserveOrderCharge = defineOperation('reserveOrderCharge', {

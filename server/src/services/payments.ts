@@ -26,6 +26,7 @@ import { applyGroupPaid } from './group-completion'
 import { bringGroupOrderUpToTime, groupTimeOf, withoutLapse } from './group-time'
 import { playmatePartFen } from './pricing'
 import { recordRefund } from './refunds'
+import { bindRelay } from './relay'
 import { bringUpToTime, isPastItsTime, orderTimeOf, type OrderTimeDeps } from './reservation-time'
 
 export interface PaymentOrder {
@@ -207,7 +208,7 @@ export async function currentPaymentByPrepayId(deps: OrderTimeDeps, prepayId: st
 
 export type NotificationOutcome = { ok: true } | { ok: false; reason: string }
 
-export type NotificationDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'payments' | 'log'>
+export type NotificationDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'payments' | 'log' | 'relay'>
 
 async function applyPaid(deps: NotificationDeps, trx: Db, payment: Payment, now: number): Promise<void> {
   switch (payment.kind) {
@@ -273,6 +274,7 @@ export async function applyProviderPaid(
     await applyPaid(deps, trx, payment, now)
     return PaymentState.paid
   })
+  if (state === PaymentState.paid && payment.kind === PaymentKind.booking && !db.isTransaction) await bindRelay(deps, payment.order_id)
   if (state !== PaymentState.cancelled) return state === PaymentState.paid ? 'paid' : 'already'
   const recorded = await inTransaction(db, async (trx) => {
     await markPaidLate(trx, payment.id, transactionId, now)

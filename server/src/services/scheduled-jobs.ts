@@ -11,6 +11,7 @@ import type { ServiceDeps } from './deps'
 import { dissolveOverdueGroups, lapseUnpaidGroupOrders } from './group-time'
 import { checkPendingPayments, closeCancelledPayments } from './payment-matching'
 import { sendPendingRefunds } from './refunds'
+import { sweepRelays } from './relay'
 import { removeStrayShareCodes } from './share-code'
 import { finishDueReservations, lapseUnpaidReservations } from './reservation-time'
 import { removeUnusedUploads } from './upload-sweep'
@@ -29,6 +30,7 @@ export const scheduledJobs: readonly Job[] = [
   { name: 'dissolve overdue groups', run: dissolveOverdueGroups },
   { name: 'close cancelled payments', run: closeCancelledPayments },
   { name: 'send pending refunds', run: sendPendingRefunds },
+  { name: 'bind and release relay numbers', run: sweepRelays },
   { name: 'remove expired logins', run: removeExpiredLogins },
   { name: 'remove ended console logins', run: removeEndedConsoleLogins },
   { name: 'remove unused uploads', run: removeUnusedUploads },

@@ -2,6 +2,7 @@ import { startAliyunPlsStandIn, type PlsStandIn } from '@kavelin/stand-ins'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ConfigError } from '../src/config'
 import { sweepRelays } from '../src/services/relay'
+import { consoleCall, consoleLogin, consoleUser } from './console'
 import { call, createTestApp, type TestApp } from './helper'
 import { customer, paidOrder, playmateParty, runningOrder, userDetail, type Party, type PlaymateParty } from './orders'
 import { PRODUCTION_SETTINGS } from './production-settings'
@@ -84,6 +85,44 @@ describe('relay numbers of the sandbox', () => {
     t.clock.advance(30 * 24 * HOUR)
     await sweepRelays(t.app.deps)
     expect(await bindingsOf(t, id)).toMatchObject([{ state: 'bound', relay_number: '17000000003' }])
+  })
+})
+
+describe('the relay numbers in the console\'s order detail', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await createTestApp()
+  })
+  afterAll(() => t.close())
+
+  it('show each binding, the real numbers whole to finance and the owner and masked to support', async () => {
+    const user = await customer(t)
+    const pm = await playmateParty(t, { phone: '13588886666' })
+    const id = await runningOrder(t, user, pm.playmate.id, 1)
+    const boundAt = t.clock.nowSeconds()
+    t.clock.advance(4 * HOUR)
+    await sweepRelays(t.app.deps)
+    const { order_no: orderNo } = await t.app.deps.db.selectFrom('reservation_orders').select('order_no').where('id', '=', id).executeTakeFirstOrThrow()
+    const binding = {
+      id: 1,
+      provider: 'sandbox',
+      state: 'released',
+      relayNumber: '17000000001',
+      createdAt: boundAt,
+      boundAt,
+      releasedAt: boundAt + 4 * HOUR,
+    }
+    const seen: Record<string, unknown> = {}
+    for (const role of ['owner', 'finance', 'support'] as const) {
+      const made = await consoleUser(t, `${role}-relay`, role)
+      const session = await consoleLogin(t, `${role}-relay`, made.secret)
+      seen[role] = (await consoleCall(t, 'consoleOrder', { orderNo }, { session })).json().data.relayBindings
+    }
+    expect(seen).toEqual({
+      owner: [{ ...binding, userPhone: BOOKING_PHONE, playmatePhone: '13588886666' }],
+      finance: [{ ...binding, userPhone: BOOKING_PHONE, playmatePhone: '13588886666' }],
+      support: [{ ...binding, userPhone: '139****5678', playmatePhone: '135****6666' }],
+    })
   })
 })
 

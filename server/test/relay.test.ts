@@ -208,6 +208,17 @@ describe('relay numbers of Alibaba Cloud', () => {
     t.clock.advance(1)
   })
 
+  it('stops asking for an order after five refusals', async () => {
+    pls.cue = 'no-number'
+    pls.requests.length = 0
+    const id = await paidOrder(t, user, pm.playmate.id)
+    for (let round = 0; round < 6; round++) await sweepRelays(t.app.deps)
+    pls.cue = 'normal'
+    expect(pls.requests.map((r) => r.answered)).toEqual(Array(5).fill('isv.NO_AVAILABLE_NUMBER'))
+    expect((await bindingsOf(t, id)).map((b) => b.state)).toEqual(['failed', 'failed', 'failed', 'failed', 'failed'])
+    expect(await phonesShown(t, user, pm, id)).toEqual(everywhere(''))
+  })
+
   it('is refused by the stand-in when the request is signed with another secret', async () => {
     const wrong = await createTestApp({
       relayProvider: 'aliyun',

@@ -62,9 +62,10 @@ export const bindingsDue = (db: Db, now: number, afterSeconds: number, limit: nu
 
 /**
  * Paid orders still within their relay time that have no binding under way or live: the payment's
- * own binding failed or never ran. Awaiting the meeting, running, or ended less than `afterSeconds` ago.
+ * own binding failed or never ran. Awaiting the meeting, running, or ended less than `afterSeconds`
+ * ago; an order the provider refused `maxFailures` times is left alone, not asked of it every round.
  */
-export async function ordersWithoutBinding(db: Db, now: number, afterSeconds: number, limit: number): Promise<number[]> {
+export async function ordersWithoutBinding(db: Db, now: number, afterSeconds: number, maxFailures: number, limit: number): Promise<number[]> {
   const rows = await db
     .selectFrom('reservation_orders as o')
     .select('o.id')
@@ -75,6 +76,10 @@ export async function ordersWithoutBinding(db: Db, now: number, afterSeconds: nu
       ]))
     .where((eb) =>
       eb.not(eb.exists(eb.selectFrom('relay_bindings as b').select('b.id').whereRef('b.order_id', '=', 'o.id').where('b.state', 'in', ['binding', 'bound']))))
+    .where((eb) => {
+      const failures = eb.selectFrom('relay_bindings as f').select((f) => f.fn.countAll<number>().as('n')).whereRef('f.order_id', '=', 'o.id')
+      return eb(failures.where('f.state', '=', 'failed'), '<', maxFailures)
+    })
     .orderBy('o.id')
     .limit(limit)
     .execute()

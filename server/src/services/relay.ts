@@ -9,6 +9,8 @@ import type { ServiceDeps } from './deps'
 export type RelayDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'relay' | 'log'>
 
 const BATCH = 100
+/** Refusals of one order's binding after which the sweep stops asking: the pool is empty or a number refused. */
+export const MAX_RELAY_FAILURES = 5
 // the provider's own expiry, a safety net should our release never come: a week past the booking
 const PROVIDER_EXPIRY_SECONDS = 7 * 24 * 3600
 
@@ -40,7 +42,7 @@ export async function sweepRelays(deps: RelayDeps): Promise<void> {
   const { db, relay, clock, log } = deps
   if (!relay) return
   const now = clock.nowSeconds()
-  for (const orderId of await ordersWithoutBinding(db, now, relaySeconds(deps), BATCH)) await bindRelay(deps, orderId)
+  for (const orderId of await ordersWithoutBinding(db, now, relaySeconds(deps), MAX_RELAY_FAILURES, BATCH)) await bindRelay(deps, orderId)
   for (const binding of await bindingsDue(db, now, relaySeconds(deps), BATCH)) {
     try {
       // a sandbox binding is released by our row alone, whichever provider runs now

@@ -4,6 +4,7 @@
 // two phones, so that tests see what was bound and released.
 import { createHmac, randomBytes } from 'node:crypto'
 import http from 'node:http'
+import https from 'node:https'
 import type { AddressInfo } from 'node:net'
 
 /** How the next answers go wrong: the pool runs dry, the provider throttles, no JSON, HTTP 500. */
@@ -80,7 +81,7 @@ function timestampMs(text: string): number | null {
   return Date.UTC(year, month - 1, day, hour, minute, second)
 }
 
-export async function startAliyunPlsStandIn(options: PlsStandInOptions): Promise<PlsStandIn> {
+export async function startAliyunPlsStandIn(options: PlsStandInOptions, tls?: { cert: Buffer; key: Buffer }): Promise<PlsStandIn> {
   const now = options.now ?? Date.now
   const usedNonces = new Set<string>()
   let subsCount = 0
@@ -135,7 +136,7 @@ export async function startAliyunPlsStandIn(options: PlsStandInOptions): Promise
     return { status: 200, body: { RequestId: requestId(), Code: 'OK', Message: 'OK', SecretBindDTO: { SubsId: subsId, SecretNo: secretNo, Extension: '' } } }
   }
 
-  const server = http.createServer((request, response) => {
+  const handler = (request: http.IncomingMessage, response: http.ServerResponse) => {
     const chunks: Buffer[] = []
     request.on('data', (chunk: Buffer) => chunks.push(chunk))
     request.on('end', () => {
@@ -155,11 +156,12 @@ export async function startAliyunPlsStandIn(options: PlsStandInOptions): Promise
       seen.answered = String(body.Code)
       response.writeHead(status, { 'content-type': 'application/json;charset=utf-8' }).end(JSON.stringify(body))
     })
-  })
+  }
+  const server = tls ? https.createServer(tls, handler) : http.createServer(handler)
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo
   const standIn: PlsStandIn = {
-    base: `http://127.0.0.1:${port}`,
+    base: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     cue: 'normal',
     requests: [],
     bindings: [],

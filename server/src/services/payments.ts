@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { TradeType, type Db, type Payment } from '../db/schema'
 import type { CloseOutcome, PaymentStatus } from '../payments/provider'
 import { sixDigitCode } from '../lib/random'
-import { Refusal } from '../lib/refusal'
+import { logFailure, Refusal } from '../lib/refusal'
 import {
   cancelPayment,
   creditAccount,
@@ -274,7 +274,10 @@ export async function applyProviderPaid(
     await applyPaid(deps, trx, payment, now)
     return PaymentState.paid
   })
-  if (state === PaymentState.paid && payment.kind === PaymentKind.booking && !db.isTransaction) await bindRelay(deps, payment.order_id)
+  if (state === PaymentState.paid && payment.kind === PaymentKind.booking && !db.isTransaction) {
+    // the payment stands whatever the binding comes to: the sweep binds what is missing
+    await bindRelay(deps, payment.order_id).catch((error: unknown) => logFailure(log, error, `relay binding of order ${payment.order_id} failed`))
+  }
   if (state !== PaymentState.cancelled) return state === PaymentState.paid ? 'paid' : 'already'
   const recorded = await inTransaction(db, async (trx) => {
     await markPaidLate(trx, payment.id, transactionId, now)

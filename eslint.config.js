@@ -79,7 +79,7 @@ const folderLayers = [
   ['server-demo', 'server/src/demo'],
   ['server-types', 'server/src/types'],
   ['server-services', 'server/src/services'],
-  ['server-providers', 'server/src/{payments,places,identity,storage}'],
+  ['server-providers', 'server/src/{payments,places,identity,storage,relay}'],
   ['server-repositories', 'server/src/repositories'],
   ['server-db', 'server/src/db'],
   ['server-lib', 'server/src/lib'],

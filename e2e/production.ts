@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { routes } from '@kavelin/catalog'
-import { makeCertificates, startAliyunSmsStandIn, startStandIn, startWechatIdentityStandIn } from '@kavelin/stand-ins'
+import { makeCertificates, startAliyunPlsStandIn, startAliyunSmsStandIn, startStandIn, startWechatIdentityStandIn } from '@kavelin/stand-ins'
 import { freePort, startServer } from './server.mjs'
 
 export const PAY_APP_ID = 'wx2421b1c4370ec43b'
@@ -18,6 +18,9 @@ const SMS_KEY_ID = 'LTAIe2eRoadKeyId01'
 const SMS_KEY_SECRET = 'e2eRoadSmsKeySecret000000000001'
 const SMS_SIGN_NAME = 'Kavelin'
 const SMS_TEMPLATE = 'SMS_200000001'
+const RELAY_KEY_ID = 'LTAIe2eRoadRelayKey1'
+const RELAY_KEY_SECRET = 'e2eRoadRelayKeySecret00000000001'
+const RELAY_POOL_KEY = 'FC100000000000001'
 const CARD_NUMBER_KEY = '7c2e9a41d8b3f605e1a97c4d2b8f3e60a5d19c7b2e4f8a3061c5d7e9b2a4f81d'
 // the server's data file and the content keys that mark a folder that ran in demo mode
 const DATABASE_FILE = 'kavelin.sqlite'
@@ -47,6 +50,8 @@ export async function startProduction() {
   identity.addApp(PAY_APP_ID, WECHAT_SECRET)
   const smsAccount = { accessKeys: { [SMS_KEY_ID]: SMS_KEY_SECRET }, signNames: [SMS_SIGN_NAME], templates: { [SMS_TEMPLATE]: ['code'] } }
   const sms = await startAliyunSmsStandIn(smsAccount, tls)
+  const relayAccount = { accessKeys: { [RELAY_KEY_ID]: RELAY_KEY_SECRET }, pools: { [RELAY_POOL_KEY]: ['17100000001', '17100000002', '17100000003'] } }
+  const relay = await startAliyunPlsStandIn(relayAccount, tls)
   const trusted = join(mkdtempSync(join(tmpdir(), 'kavelin-trust-')), 'stand-ins.pem')
   writeFileSync(trusted, certificates.server.cert)
   const dataDir = await businessFolder()
@@ -79,6 +84,10 @@ export async function startProduction() {
       SMS_API_BASE: sms.base,
       // every phone of the roads asks its codes from 127.0.0.1
       SMS_PER_IP: '100',
+      RELAY_ACCESS_KEY_ID: RELAY_KEY_ID,
+      RELAY_ACCESS_KEY_SECRET: RELAY_KEY_SECRET,
+      RELAY_POOL_KEY,
+      RELAY_API_BASE: relay.base,
     },
   })
   return {
@@ -89,7 +98,7 @@ export async function startProduction() {
     sms,
     async stop() {
       await server.stop()
-      await Promise.all([pay.close(), identity.close(), sms.close()])
+      await Promise.all([pay.close(), identity.close(), sms.close(), relay.close()])
       certificates.remove()
       rmSync(dataDir, { recursive: true, force: true })
       rmSync(trusted, { force: true })

@@ -11,6 +11,10 @@ road('a user books and pays a playmate, the playmate verifies the code, the orde
   await user.logsIn(USER)
   const booking = await booksAndPays(user, '演示达人')
   const { orderId } = booking
+  // The order's detail gives the relay number bound at payment, not the playmate's own.
+  const shownPhone = (await user.hook('order-phone').innerText()).trim()
+  expect(shownPhone).toMatch(/^170\d{8}$/)
+  expect(shownPhone).not.toBe(PLAYMATE)
 
   // The playmate verifies the order with that code.
   const playmate = await anotherPhone()

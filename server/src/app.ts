@@ -29,6 +29,7 @@ import { registerRoutes } from './routes'
 import { registerConsole } from './console/plugin'
 import { noteCalls, SandboxProvider, type PaymentProvider } from './payments/provider'
 import { wechatPayFromConfig } from './payments/wechat-v2'
+import { relayFromConfig, type RelayProvider } from './relay'
 import type { ServiceDeps } from './services/deps'
 import { sealPlainCardNumbers } from './services/withdrawal-review'
 import { noteDemoClock } from './services/demo-clock'
@@ -43,6 +44,8 @@ export interface BuildOptions {
   sms?: SmsSender
   /** Defaults to the provider `PAY_PROVIDER` names: the sandbox in demo mode, WeChat Pay in production. */
   payments?: PaymentProvider
+  /** Defaults to the provider `RELAY_PROVIDER` names; null shows the real numbers. */
+  relay?: RelayProvider | null
   /** Seed the demo data into an empty database; defaults to true in demo mode. */
   seedDemo?: boolean
   /** How often the scheduler runs its jobs (orders ending and lapsing, logins expiring); 30 s by default. */
@@ -88,6 +91,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   checkConfig(config)
   let payments = options.payments ?? paymentProvider(config)
   let sms = options.sms ?? smsSender(config)
+  const relay = options.relay === undefined ? relayFromConfig(config) : options.relay
   const uploadsDir = path.join(config.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const storage = storageFromConfig(config)
@@ -124,7 +128,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     clientErrorHandler: answerClientError,
   })
   const pictures = options.decodePicture ? pictureCleaner(options.decodePicture) : processPictures
-  app.decorate('deps', { db, clock, config, payments, sms, log: app.log, uploadsDir, storage, pictures } satisfies ServiceDeps)
+  app.decorate('deps', { db, clock, config, payments, sms, relay, log: app.log, uploadsDir, storage, pictures } satisfies ServiceDeps)
   app.decorateRequest('session', null)
   app.addHook('onClose', async () => {
     storage.close?.()

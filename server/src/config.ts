@@ -129,6 +129,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     appDist: path.resolve(settings.APP_DIST),
     publicUrl: settings.PUBLIC_URL?.replace(/\/+$/, '') ?? null,
     smsApiBase: settings.SMS_API_BASE.replace(/\/+$/, ''),
+    relayApiBase: settings.RELAY_API_BASE.replace(/\/+$/, ''),
     payApiBase: settings.PAY_API_BASE.replace(/\/+$/, ''),
     wechatApiBase: settings.WECHAT_API_BASE.replace(/\/+$/, ''),
     wechatOauthBase: settings.WECHAT_OAUTH_BASE.replace(/\/+$/, ''),
@@ -197,8 +198,30 @@ const S3_NEEDS = [
 const storageNeeds = (config: AppConfig): string[] =>
   config.uploadStorage !== 's3' ? [] : S3_NEEDS.filter(([, key]) => !config[key]).map(([name, , what]) => `UPLOAD_STORAGE=s3 needs ${name}: ${what}`)
 
+const RELAY_NEEDS = [
+  ['RELAY_ACCESS_KEY_ID', 'relayAccessKeyId', 'the AccessKey ID of a RAM user that may bind privacy numbers'],
+  ['RELAY_ACCESS_KEY_SECRET', 'relayAccessKeySecret', 'the AccessKey secret that goes with RELAY_ACCESS_KEY_ID'],
+  ['RELAY_POOL_KEY', 'relayPoolKey', 'the key of the number pool, such as FC100000012345678'],
+] as const
+
+/** The privacy numbers' settings in any mode, and production's word that it may show real numbers. */
+function relayNeeds(config: AppConfig): string[] {
+  if (config.relayProvider === 'aliyun') {
+    return RELAY_NEEDS.filter(([, key]) => !config[key]).map(([name, , what]) => `RELAY_PROVIDER=aliyun needs ${name}: ${what}`)
+  }
+  if (config.relayProvider === 'none' && config.appMode === 'production' && config.acceptRealNumbers !== 'true') {
+    return ['RELAY_PROVIDER=none shows each side of a booking the other\'s own number; production takes it only with ACCEPT_REAL_NUMBERS=true']
+  }
+  return []
+}
+
 /** The rules between settings and, in production mode, production's: one ConfigError with every refusal. */
 export function checkConfig(config: AppConfig): void {
-  const refusals = [...commissionCover(config), ...storageNeeds(config), ...(config.appMode === 'production' ? checkProduction(config) : [])]
+  const refusals = [
+    ...commissionCover(config),
+    ...storageNeeds(config),
+    ...relayNeeds(config),
+    ...(config.appMode === 'production' ? checkProduction(config) : []),
+  ]
   if (refusals.length > 0) throw new ConfigError(refusals)
 }

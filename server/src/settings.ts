@@ -265,6 +265,49 @@ export const settingsSchema = Type.Object({
     refusal: 'SMS_REGION must be a region id such as cn-hangzhou',
     description: 'the region id that every SMS request names',
   }),
+  RELAY_PROVIDER: Type.Enum(['sandbox', 'aliyun', 'none'], {
+    modeDefault: { demo: 'sandbox', production: 'aliyun' },
+    production: {
+      match: {
+        pattern: '^(aliyun|none)$',
+        refusal:
+          'RELAY_PROVIDER is sandbox, whose relay numbers reach nobody; production needs RELAY_PROVIDER=aliyun, ' +
+          'or RELAY_PROVIDER=none with ACCEPT_REAL_NUMBERS=true to show each side of a booking the other\'s own number',
+      },
+    },
+    description:
+      'the relay numbers that a booking\'s two sides call each other through, from payment until `RELAY_HOURS` after the meeting, ' +
+      'instead of their own numbers: ' +
+      '`sandbox`: made-up numbers of 170 and eight digits that reach nobody; `aliyun`: Alibaba Cloud\'s privacy numbers (AXB bindings of `RELAY_POOL_KEY`); ' +
+      '`none`: each side sees the other\'s own number, which production takes only with `ACCEPT_REAL_NUMBERS=true`',
+  }),
+  ACCEPT_REAL_NUMBERS: Type.Enum(['false', 'true'], {
+    default: 'false',
+    description: '`true` lets production start with `RELAY_PROVIDER=none`, the operator accepting that each side of a booking sees the other\'s own number',
+  }),
+  RELAY_ACCESS_KEY_ID: optionalText({
+    description: 'the AccessKey ID of a RAM user that may bind and release privacy numbers; required with `aliyun`',
+  }),
+  RELAY_ACCESS_KEY_SECRET: optionalText({
+    secret: true,
+    description: 'the AccessKey secret that goes with `RELAY_ACCESS_KEY_ID`; required with `aliyun`',
+  }),
+  RELAY_POOL_KEY: optionalText({
+    pattern: '^FC[0-9]+$',
+    refusal: 'RELAY_POOL_KEY must be a number pool key as the privacy-number console shows it, such as FC100000012345678',
+    description: 'the key of the number pool (号码池Key, such as `FC100000012345678`) whose numbers the bindings take; required with `aliyun`',
+  }),
+  RELAY_API_BASE: text({
+    default: 'https://dyplsapi.aliyuncs.com',
+    pattern: PLAIN_ADDRESS,
+    refusal: `RELAY_API_BASE ${PLAIN_ADDRESS_REFUSAL}`,
+    production: { match: { pattern: '^https://', refusal: 'RELAY_API_BASE must be an https:// address in production mode' } },
+    description: 'the address of the privacy-number API (`https://` in production); each call gives up after 5 seconds',
+  }),
+  RELAY_HOURS: whole(0, 72, 3, {
+    description:
+      'hours after a booking\'s meeting ends (0 to 72) that its relay number still connects the two sides; then the scheduler releases it',
+  }),
   SESSION_DAYS: whole(1, 3650, 30, {
     description:
       'a login ends after this many days without use (use is noted at most once an hour); logging out in the app ends it at once; ' +

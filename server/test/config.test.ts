@@ -95,6 +95,13 @@ describe('reading the settings', () => {
       metricsPort: 0,
       metricsHost: '127.0.0.1',
       instanceName: null,
+      relayProvider: 'sandbox',
+      acceptRealNumbers: 'false',
+      relayAccessKeyId: null,
+      relayAccessKeySecret: null,
+      relayPoolKey: null,
+      relayApiBase: 'https://dyplsapi.aliyuncs.com',
+      relayHours: 3,
       connectOrigins: [],
     } satisfies AppConfig)
   })

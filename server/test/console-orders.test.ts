@@ -72,7 +72,7 @@ describe('the order look-up', () => {
 
 describe("an order's detail", () => {
   it('shows a booking with its payment and no refund', async () => {
-    const detail = await consoleOrder(t.app.deps, orders.booking)
+    const detail = await consoleOrder(t.app.deps, orders.booking, { realNumbers: true })
     expect(detail.order).toMatchObject({ kind: 'booking', orderNo: orders.booking, amountFen: 20_520 })
     expect(detail.refundable).toBe(false)
     expect(detail.payments.map((p) => [p.kind, p.amountFen, p.state])).toEqual([['booking', 20_520, 'paid']])
@@ -80,9 +80,9 @@ describe("an order's detail", () => {
   })
 
   it('shows a refunded group-buy order with its refund, no longer refundable', async () => {
-    expect((await consoleOrder(t.app.deps, orders.group)).refundable).toBe(true)
+    expect((await consoleOrder(t.app.deps, orders.group, { realNumbers: true })).refundable).toBe(true)
     await refundGroupOrder(t.app.deps, { kind: 'console', id: 1, name: 'caiwu' }, orders.group, '测试')
-    const detail = await consoleOrder(t.app.deps, orders.group)
+    const detail = await consoleOrder(t.app.deps, orders.group, { realNumbers: true })
     expect(detail.order).toMatchObject({ status: 4, statusText: '已退款' })
     expect(detail.refundable).toBe(false)
     expect(detail.refunds.map((r) => [r.amountFen, r.cause, r.state])).toEqual([[4999, 'operator', 'pending']])
@@ -92,7 +92,7 @@ describe("an order's detail", () => {
   })
 
   it('refuses a missing order in plain words', async () => {
-    await expect(consoleOrder(t.app.deps, 'NO0000')).rejects.toThrow('没有这个订单')
+    await expect(consoleOrder(t.app.deps, 'NO0000', { realNumbers: true })).rejects.toThrow('没有这个订单')
     expect(await runOperator(t, 'order', orders.group)).toContain(`group-buy order ${orders.group}: refunded`)
   })
 })

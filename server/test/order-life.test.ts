@@ -222,16 +222,17 @@ describe('the order lists', () => {
     expect(idsOf(await listOf(other, 4, 'playmateOrderList'))).toEqual([ids[2], ids[1], ids[0]])
 
     const [mine] = await listOf(fresh, 2)
+    // both sides call through the order's relay number, never each other's own
     expect(mine).toMatchObject({
       nickName: '另一位',
-      phone: other.playmate.phone,
+      phone: expect.stringMatching(/^170\d{8}$/),
       avatarUrl: JSON.parse(other.playmate.images)[0],
       store: '老码头火锅(春熙路店)',
       remark: '靠窗',
     })
     expect(mine).not.toHaveProperty('cancel_code')
     const [theirs] = await listOf(other, 2, 'playmateOrderList')
-    expect(theirs).toMatchObject({ phone: '13912345678', nickName: expect.stringMatching(/^用户/) })
+    expect(theirs).toMatchObject({ phone: mine.phone, nickName: expect.stringMatching(/^用户/) })
     const detail = (await call(t.app, 'playmateOrderDetail', { id: ids[1] }, other.token)).json().data
     expect(detail).toMatchObject({ status: 2, money: '600.00', travelling: '5.20', order_no: expect.stringMatching(/^R\d{16}$/) })
     expect(detail).not.toHaveProperty('cancel_code')

@@ -7,6 +7,10 @@ export const MERCHANT_KEY = 'Mk7Qw2Zp9Lx4Rt6Vb1Nc8Hs3Jd5Fg0Ya'
 export const SMS_KEY_ID = 'LTAI5tKavelinTest0000001'
 export const SMS_KEY_SECRET = 'q3Vb8Kz1Wm6Xn2Rt7Yp4Ls9Hd5Gf0J'
 
+export const RELAY_KEY_ID = 'LTAI5tKavelinRelay000001'
+export const RELAY_KEY_SECRET = 'Zr4Tq8Wm2Kx6Np1Vb9Hd3Ls7Gf5Jy0'
+export const RELAY_POOL = 'FC100000012345678'
+
 export const CARD_KEY = '3f1c9a7e5b2d4f6081a3c5e7092b4d6f8a1c3e5071b2d4f6a8c0e2f4061b3d5f'
 
 export const OFFICIAL_ACCOUNT_SECRET = '5d0b6e2f9a1c4d3e8b7a6f5e4d3c2b1a'
@@ -27,6 +31,12 @@ export const PRODUCTION_SETTINGS = {
   payMchId: '1612345678',
   payNotifyUrl: 'https://kavelin.example/tuxora/pay/notify',
   wechatSecret: OFFICIAL_ACCOUNT_SECRET,
+  relayProvider: 'aliyun',
+  // closed like smsApiBase: no test in production mode binds a number
+  relayApiBase: 'https://127.0.0.1:9',
+  relayAccessKeyId: RELAY_KEY_ID,
+  relayAccessKeySecret: RELAY_KEY_SECRET,
+  relayPoolKey: RELAY_POOL,
 } satisfies Partial<AppConfig>
 
 /** The same from the environment. */
@@ -43,6 +53,9 @@ export const PRODUCTION_ENV = {
   PAY_MCH_ID: '1612345678',
   PAY_NOTIFY_URL: 'https://kavelin.example/tuxora/pay/notify',
   WECHAT_SECRET: OFFICIAL_ACCOUNT_SECRET,
+  RELAY_ACCESS_KEY_ID: RELAY_KEY_ID,
+  RELAY_ACCESS_KEY_SECRET: RELAY_KEY_SECRET,
+  RELAY_POOL_KEY: RELAY_POOL,
 }
 
 /** What production refuses in demo mode's own settings, in the settings' order. */
@@ -52,6 +65,8 @@ export const DEMO_SETTINGS_REFUSALS = [
   'SMS_PROVIDER=aliyun needs SMS_ACCESS_KEY_SECRET: the AccessKey secret that goes with SMS_ACCESS_KEY_ID',
   'SMS_PROVIDER=aliyun needs SMS_SIGN_NAME: the signature name approved in the SMS console',
   'SMS_PROVIDER=aliyun needs SMS_TEMPLATE_CODE: the code of the approved template, such as SMS_123456789, which holds ${code}',
+  'RELAY_PROVIDER is sandbox, whose relay numbers reach nobody; production needs RELAY_PROVIDER=aliyun, ' +
+  'or RELAY_PROVIDER=none with ACCEPT_REAL_NUMBERS=true to show each side of a booking the other\'s own number',
   'PUBLIC_URL must be set in production mode: the https:// origin the phones reach the app at, which invitation codes open',
   'CARD_NUMBER_KEY is the demo key; production needs a key of its own',
   'PAY_APP_ID must be set in production mode: the app id that the merchant account is bound to',

@@ -29,6 +29,7 @@ const GROWING = new Set([
   'stores',
   'order_ids',
   'reservation_orders',
+  'relay_bindings',
   'payments',
   'accounts',
   'ledger_lines',

@@ -81,6 +81,23 @@ export const ConsoleOrderDetail = Type.Object({
       refusedAt: nullable(time),
     }),
   ),
+  /**
+   * A booking's relay numbers, one per binding asked of the provider; the two real numbers are
+   * shown whole to finance and the owner only, to support as 138****5678.
+   */
+  relayBindings: Type.Array(
+    Type.Object({
+      id: rowId,
+      provider: Type.String(),
+      state: Type.String(),
+      relayNumber: Type.String(),
+      userPhone: Type.String(),
+      playmatePhone: Type.String(),
+      createdAt: time,
+      boundAt: nullable(time),
+      releasedAt: nullable(time),
+    }),
+  ),
   /** Every account line the order wrote: earnings, commissions, and their reversals. */
   ledger: Type.Array(
     Type.Object({

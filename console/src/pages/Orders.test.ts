@@ -22,12 +22,13 @@ const LEDGER = [
   { id: 70, accountKind: 'store', ownerId: 2, kind: 'order', amountFen: 2000, commission: null, createdAt: 1767225660 },
   { id: 71, accountKind: 'distributor', ownerId: 6, kind: 'order', amountFen: 90, commission: 'placed', createdAt: 1767225660 },
 ]
-const DETAIL = { order: GROUP, refundable: true, payments: [PAYMENT], refunds: [], ledger: LEDGER }
+const DETAIL = { order: GROUP, refundable: true, payments: [PAYMENT], refunds: [], relayBindings: [], ledger: LEDGER }
 const REFUNDED = {
   order: { ...GROUP, status: 4, statusText: '已退款' },
   refundable: false,
   payments: [PAYMENT],
   refunds: [{ id: 5, paymentId: 9, amountFen: 2250, cause: 'operator', state: 'accepted', createdAt: 1767312000, acceptedAt: 1767312000, refusedAt: null }],
+  relayBindings: [],
   ledger: [...LEDGER, { id: 72, accountKind: 'store', ownerId: 2, kind: 'refund', amountFen: -2000, commission: null, createdAt: 1767312000 }],
 }
 
@@ -100,6 +101,29 @@ describe('an order\'s detail', () => {
     expect(tableRows(wrapper, 'ledger')).toEqual(['商家 #2订单收入20.002026-01-01 08:01', '分销商 #6订单收入0.90下单佣金2026-01-01 08:01'])
     expect(tableRows(wrapper, 'commissions')).toEqual(['#6下单佣金0.902026-01-01 08:01'])
     expect(wrapper.find('[data-test="refunds"]').text()).toContain('暂无退款')
+  })
+
+  it('shows a booking\'s relay numbers as the server answers them, and no such table for a group-buy order', async () => {
+    const relay = { provider: 'sandbox', relayNumber: '17000000007', createdAt: 1767229200, boundAt: 1767229200 }
+    const bookingDetail = {
+      ...DETAIL,
+      order: BOOKING,
+      refundable: false,
+      relayBindings: [
+        { ...relay, id: 6, state: 'released', userPhone: '139****5678', playmatePhone: '135****6666', releasedAt: 1767243600 },
+        { ...relay, id: 7, state: 'bound', userPhone: '139****5678', playmatePhone: '135****6666', releasedAt: null },
+      ],
+    }
+    const { wrapper } = await open('/orders/R20260101000041', { consoleOrder: () => ok(bookingDetail) }, SUPPORT)
+    await vi.waitFor(() => expect(wrapper.find('[data-test="order-status"]').exists()).toBe(true))
+    expect(tableRows(wrapper, 'relay-bindings')).toEqual([
+      '17000000007139****5678135****6666已释放2026-01-01 09:002026-01-01 13:00',
+      '17000000007139****5678135****6666使用中2026-01-01 09:00—',
+    ])
+    mounted?.unmount()
+    const group = await open('/orders/G20260101000040', { consoleOrder: () => ok(DETAIL) })
+    await vi.waitFor(() => expect(group.wrapper.find('[data-test="order-status"]').exists()).toBe(true))
+    expect(group.wrapper.find('[data-test="relay-bindings"]').exists()).toBe(false)
   })
 
   it.each([

@@ -8,6 +8,8 @@ const REFUND_STATES: Record<string, string> = { pending: '退款中', accepted: 
 const ACCOUNT_KINDS: Record<string, string> = { playmate: '达人', store: '商家', distributor: '分销商' }
 const LEDGER_KINDS: Record<string, string> = { order: '订单收入', tip: '打赏', withdrawal: '提现', withdrawal_return: '提现退回', refund: '退款冲回' }
 
+const RELAY_STATES: Record<string, string> = { binding: '绑定中', bound: '使用中', released: '已释放', failed: '绑定失败' }
+
 const COMMISSION_KINDS: Record<string, string> = { placed: '下单佣金', served: '接单佣金' }
 
 const wordOf = (table: Record<string, string>) => (value: string) => table[value] ?? value
@@ -18,3 +20,4 @@ export const refundState = wordOf(REFUND_STATES)
 export const accountKind = wordOf(ACCOUNT_KINDS)
 export const ledgerKind = wordOf(LEDGER_KINDS)
 export const commissionKind = wordOf(COMMISSION_KINDS)
+export const relayState = wordOf(RELAY_STATES)

@@ -287,6 +287,26 @@ export interface ReservationOrdersTable {
   refund_fen: number | null
 }
 
+export type RelayProviderName = 'sandbox' | 'aliyun'
+/** binding: asked of the provider; failed: refused by it (the sweep tries again). */
+export type RelayState = 'binding' | 'bound' | 'released' | 'failed'
+
+/** A booking's relay number, through which the booking's phone and the playmate's call each other. */
+export interface RelayBindingsTable {
+  id: Generated<number>
+  order_id: number
+  provider: RelayProviderName
+  state: RelayState
+  user_phone: string
+  playmate_phone: string
+  relay_number: string | null
+  /** The provider's id of the binding, which its release names. */
+  subscription_id: string | null
+  created_at: number
+  bound_at: number | null
+  released_at: number | null
+}
+
 /** How a payment is paid: in WeChat's browser (JSAPI) or on the provider's H5 page outside it (MWEB). */
 export const TradeType = { jsapi: 'JSAPI', mweb: 'MWEB' } as const
 export type TradeType = (typeof TradeType)[keyof typeof TradeType]
@@ -607,6 +627,7 @@ export interface Database {
   stores: StoresTable
   order_ids: OrderIdsTable
   reservation_orders: ReservationOrdersTable
+  relay_bindings: RelayBindingsTable
   payments: PaymentsTable
   accounts: AccountsTable
   ledger_lines: LedgerLinesTable
@@ -653,6 +674,7 @@ export type NewUser = Insertable<UsersTable>
 export type Playmate = Selectable<PlaymatesTable>
 export type NewPlaymate = Insertable<PlaymatesTable>
 export type ReservationOrder = Selectable<ReservationOrdersTable>
+export type RelayBinding = Selectable<RelayBindingsTable>
 export type NewReservationOrder = Insertable<ReservationOrdersTable>
 export type Payment = Selectable<PaymentsTable>
 export type NewPayment = Insertable<PaymentsTable>

@@ -27,6 +27,8 @@ export type ReservationRow = ReservationOrder & {
   playmate_phone: string
   customer_nick: string
   customer_avatar: string
+  /** The order's live relay number. */
+  relay_number: string | null
 }
 
 function withParties(db: Db) {
@@ -34,6 +36,7 @@ function withParties(db: Db) {
     .selectFrom('reservation_orders as o')
     .innerJoin('playmates as p', 'p.id', 'o.playmate_id')
     .innerJoin('users as u', 'u.id', 'o.user_id')
+    .leftJoin('relay_bindings as rb', (join) => join.onRef('rb.order_id', '=', 'o.id').on('rb.state', '=', 'bound'))
     .selectAll('o')
     .select([
       'p.user_id as playmate_user_id',
@@ -42,6 +45,7 @@ function withParties(db: Db) {
       'p.phone as playmate_phone',
       'u.nick_name as customer_nick',
       'u.avatar_url as customer_avatar',
+      'rb.relay_number',
     ])
 }
 

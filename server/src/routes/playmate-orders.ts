@@ -18,7 +18,7 @@ export const playmateOrderDetail = defineOperation('playmateOrderDetail', {
   login: true,
   async run(ctx) {
     const playmate = await servingPlaymate(ctx.deps, sessionOf(ctx).user.id)
-    return reservationRecord(await playmateOrder(ctx.deps, playmate.id, ctx.params.id), 'playmate')
+    return reservationRecord(await playmateOrder(ctx.deps, playmate.id, ctx.params.id), 'playmate', ctx.deps.relay !== null)
   },
 })
 

@@ -19,7 +19,7 @@ export const reserveOrderCodeQr = defineOperation('reserveOrderCodeQr', {
 
 export const reserveOrderDetail = defineOperation('reserveOrderDetail', {
   login: true,
-  run: async (ctx) => userDetailRecord(await userOrder(ctx.deps, sessionOf(ctx).user.id, ctx.params.id), cancelTermsOf(ctx.deps)),
+  run: async (ctx) => userDetailRecord(await userOrder(ctx.deps, sessionOf(ctx).user.id, ctx.params.id), cancelTermsOf(ctx.deps), ctx.deps.relay !== null),
 })
 
 export const reserveOrderCharge = defineOperation('reserveOrderCharge', {

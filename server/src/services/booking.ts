@@ -55,7 +55,7 @@ function meetingPoint(lat: string, long: string): Point {
   return point
 }
 
-type BookingDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'payments' | 'log'>
+type BookingDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'payments' | 'log' | 'relay'>
 
 async function bookablePlaymate(db: Db, user: User, id: number): Promise<Playmate> {
   const playmate = await findApprovedPlaymate(db, id)

@@ -3,7 +3,7 @@
 // commissions and their reversals). The detail is the command's `order` record (operator-lookup.ts).
 import { GroupOrderStatus } from '@kavelin/catalog'
 import { Refusal } from '../lib/refusal'
-import { findUserByPhone, ledgerLinesOfOrder, pageOrders } from '../repositories'
+import { bindingsOfOrder, findUserByPhone, ledgerLinesOfOrder, pageOrders } from '../repositories'
 import { ReviewError } from './application-review'
 import type { ServiceDeps } from './deps'
 import { bringGroupOrderUpToTime, groupTimeOf } from './group-time'
@@ -82,7 +82,10 @@ function orderRow(record: OrderRecord) {
   return { ...common, kind: 'group' as const, statusText: statusText('group', order.status), amountFen: order.amount_fen, title }
 }
 
-export async function consoleOrder(deps: Pick<ServiceDeps, 'db' | 'clock' | 'config'>, orderNo: string) {
+const maskedPhone = (phone: string) => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****')
+
+/** `realNumbers`: the console user's role may read the two parties' own numbers of a relay binding. */
+export async function consoleOrder(deps: Pick<ServiceDeps, 'db' | 'clock' | 'config'>, orderNo: string, { realNumbers }: { realNumbers: boolean }) {
   let record: OrderRecord
   try {
     record = await orderRecord(deps, orderNo)
@@ -118,6 +121,17 @@ export async function consoleOrder(deps: Pick<ServiceDeps, 'db' | 'clock' | 'con
       createdAt: r.created_at,
       acceptedAt: r.accepted_at,
       refusedAt: r.refused_at,
+    })),
+    relayBindings: (order.kind === 'booking' ? await bindingsOfOrder(deps.db, order.id) : []).map((b) => ({
+      id: b.id,
+      provider: b.provider,
+      state: b.state,
+      relayNumber: b.relay_number ?? '',
+      userPhone: realNumbers ? b.user_phone : maskedPhone(b.user_phone),
+      playmatePhone: realNumbers ? b.playmate_phone : maskedPhone(b.playmate_phone),
+      createdAt: b.created_at,
+      boundAt: b.bound_at,
+      releasedAt: b.released_at,
     })),
     ledger: (await ledgerLinesOfOrder(deps.db, order.id)).map((l) => ({
       id: l.id,

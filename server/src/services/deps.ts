@@ -6,6 +6,7 @@ import type { Clock } from '../clock'
 import type { AppConfig } from '../config'
 import type { Db } from '../db/schema'
 import type { PaymentProvider } from '../payments/provider'
+import type { RelayProvider } from '../relay'
 import type { PictureStorage } from '../storage'
 import type { SmsSender } from './sms-sender'
 import type { PictureCleaner } from './upload-image'
@@ -17,6 +18,8 @@ export interface ServiceDeps {
   config: AppConfig
   payments: PaymentProvider
   sms: SmsSender
+  /** None with RELAY_PROVIDER=none: each side of a booking then sees the other's own number. */
+  relay: RelayProvider | null
   log: FastifyBaseLogger
   /** DATA_DIR/uploads; the pictures are there only with the folder storage. */
   uploadsDir: string

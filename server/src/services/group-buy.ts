@@ -52,7 +52,7 @@ export const LAPSED_INFO = '订单已失效，请重新下单'
 export const PAID_INFO = '订单已支付'
 export const OWN_GOODS_INFO = '不能购买自己店铺的商品'
 
-type BuyDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'payments' | 'log'>
+type BuyDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'payments' | 'log' | 'relay'>
 
 export interface GroupBuyRequest {
   goodsId: number

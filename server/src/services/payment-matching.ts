@@ -21,7 +21,7 @@ export const CLAIM_SECONDS = 60
 
 const BATCH = 50
 
-type SweepDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'payments' | 'log'>
+type SweepDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'payments' | 'log' | 'relay'>
 
 /** The scheduler's job, before the lapse jobs: applies the pending payments the provider says were paid. Answers how many. */
 export async function checkPendingPayments(deps: SweepDeps): Promise<number> {

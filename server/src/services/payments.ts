@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { TradeType, type Db, type Payment } from '../db/schema'
 import type { CloseOutcome, PaymentStatus } from '../payments/provider'
 import { sixDigitCode } from '../lib/random'
-import { Refusal } from '../lib/refusal'
+import { logFailure, Refusal } from '../lib/refusal'
 import {
   cancelPayment,
   creditAccount,
@@ -26,6 +26,7 @@ import { applyGroupPaid } from './group-completion'
 import { bringGroupOrderUpToTime, groupTimeOf, withoutLapse } from './group-time'
 import { playmatePartFen } from './pricing'
 import { recordRefund } from './refunds'
+import { bindRelay } from './relay'
 import { bringUpToTime, isPastItsTime, orderTimeOf, type OrderTimeDeps } from './reservation-time'
 
 export interface PaymentOrder {
@@ -207,7 +208,7 @@ export async function currentPaymentByPrepayId(deps: OrderTimeDeps, prepayId: st
 
 export type NotificationOutcome = { ok: true } | { ok: false; reason: string }
 
-export type NotificationDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'payments' | 'log'>
+export type NotificationDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'payments' | 'log' | 'relay'>
 
 async function applyPaid(deps: NotificationDeps, trx: Db, payment: Payment, now: number): Promise<void> {
   switch (payment.kind) {
@@ -273,6 +274,10 @@ export async function applyProviderPaid(
     await applyPaid(deps, trx, payment, now)
     return PaymentState.paid
   })
+  if (state === PaymentState.paid && payment.kind === PaymentKind.booking && !db.isTransaction) {
+    // the payment stands whatever the binding comes to: the sweep binds what is missing
+    await bindRelay(deps, payment.order_id).catch((error: unknown) => logFailure(log, error, `relay binding of order ${payment.order_id} failed`))
+  }
   if (state !== PaymentState.cancelled) return state === PaymentState.paid ? 'paid' : 'already'
   const recorded = await inTransaction(db, async (trx) => {
     await markPaidLate(trx, payment.id, transactionId, now)

@@ -132,9 +132,14 @@ export interface OrderPage {
 }
 
 /** One side's orders, those past their end time finished first. */
-export async function listOrders(deps: OrderTimeDeps, side: Side, ownerId: number, { status, page, psize }: OrderPage): Promise<ReservationOrder[]> {
+export async function listOrders(
+  deps: OrderTimeDeps & Pick<ServiceDeps, 'relay'>,
+  side: Side,
+  ownerId: number,
+  { status, page, psize }: OrderPage,
+): Promise<ReservationOrder[]> {
   const query: ReservationListQuery = { side, ownerId, status, offset: (page - 1) * psize, limit: psize }
   await finishDueOrdersOf(deps.db, query, orderTimeOf(deps))
   const rows = await listReservations(deps.db, query)
-  return rows.map((row) => reservationRecord(row, side))
+  return rows.map((row) => reservationRecord(row, side, deps.relay !== null))
 }

@@ -11,6 +11,7 @@ import type { ServiceDeps } from './deps'
 import { dissolveOverdueGroups, lapseUnpaidGroupOrders } from './group-time'
 import { checkPendingPayments, closeCancelledPayments } from './payment-matching'
 import { sendPendingRefunds } from './refunds'
+import { sweepRelays } from './relay'
 import { removeStrayShareCodes } from './share-code'
 import { finishDueReservations, lapseUnpaidReservations } from './reservation-time'
 import { refundExpiredGroupOrders } from './unused-refund'
@@ -31,6 +32,7 @@ export const scheduledJobs: readonly Job[] = [
   { name: 'refund expired group orders', run: refundExpiredGroupOrders },
   { name: 'close cancelled payments', run: closeCancelledPayments },
   { name: 'send pending refunds', run: sendPendingRefunds },
+  { name: 'bind and release relay numbers', run: sweepRelays },
   { name: 'remove expired logins', run: removeExpiredLogins },
   { name: 'remove ended console logins', run: removeEndedConsoleLogins },
   { name: 'remove unused uploads', run: removeUnusedUploads },

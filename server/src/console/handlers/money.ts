@@ -16,7 +16,8 @@ export const moneyHandlers = {
   }),
   consoleWithdrawalsCsv: defineConsoleHandler('consoleWithdrawalsCsv', ({ deps, actor }) => withdrawalsCsv(deps, actor)),
   consoleOrders: defineConsoleHandler('consoleOrders', ({ deps, params }) => consoleOrders(deps, params)),
-  consoleOrder: defineConsoleHandler('consoleOrder', ({ deps, params }) => consoleOrder(deps, params.orderNo)),
+  consoleOrder: defineConsoleHandler('consoleOrder', ({ deps, params, user }) =>
+    consoleOrder(deps, params.orderNo, { realNumbers: user?.role === 'owner' || user?.role === 'finance' })),
   // the provider is asked at once; a refund it does not take now stays for the scheduler's job
   consoleOrderRefund: defineConsoleHandler('consoleOrderRefund', async ({ deps, actor, params }) => {
     const refund = await refundGroupOrder(deps, actor, params.orderNo, params.reason)

@@ -1,0 +1,56 @@
+// Relay numbers of bookings: bound when a booking is paid (and by the sweep when that failed),
+// shown to both sides in place of their own numbers, and released RELAY_HOURS after the meeting.
+// The provider's call is never made inside a transaction: it may take seconds.
+import { logFailure } from '../lib/refusal'
+import { RelayError } from '../relay'
+import { bindingsDue, findReservationRow, liveBindingOf, markBound, markFailed, markReleased, ordersWithoutBinding, startBinding } from '../repositories'
+import type { ServiceDeps } from './deps'
+
+export type RelayDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'relay' | 'log'>
+
+const BATCH = 100
+/** Refusals of one order's binding after which the sweep stops asking: the pool is empty or a number refused. */
+export const MAX_RELAY_FAILURES = 5
+// the provider's own expiry, a safety net should our release never come: a week past the booking
+const PROVIDER_EXPIRY_SECONDS = 7 * 24 * 3600
+
+const relaySeconds = (deps: Pick<ServiceDeps, 'config'>) => deps.config.relayHours * 3600
+
+/** Binds a relay number for a paid booking that has none; a refusal is logged and left to the sweep. */
+export async function bindRelay(deps: RelayDeps, orderId: number): Promise<void> {
+  const { db, relay, clock, log } = deps
+  if (!relay) return
+  const order = await findReservationRow(db, orderId)
+  if (!order || order.status === 0 || (await liveBindingOf(db, orderId))) return
+  const now = clock.nowSeconds()
+  const phones = { user_phone: order.phone, playmate_phone: order.playmate_phone }
+  const id = await startBinding(db, { order_id: orderId, provider: relay.name, ...phones, created_at: now })
+  if (id === null) return
+  try {
+    const bound = await relay.bind({ bindingId: id, phoneA: order.phone, phoneB: order.playmate_phone, expiresAt: now + PROVIDER_EXPIRY_SECONDS })
+    await markBound(db, id, bound.relayNumber, bound.subscriptionId, clock.nowSeconds())
+  } catch (error) {
+    await markFailed(db, id)
+    if (error instanceof RelayError) {
+      log.warn({ order: orderId, binding: id, providerCode: error.providerCode }, `relay binding refused: ${error.providerMessage}`)
+    } else logFailure(log, error, `relay binding of order ${orderId} failed`)
+  }
+}
+
+/** The sweep's part: binds the paid bookings still without a number, releases those past their time. */
+export async function sweepRelays(deps: RelayDeps): Promise<void> {
+  const { db, relay, clock, log } = deps
+  if (!relay) return
+  const now = clock.nowSeconds()
+  for (const orderId of await ordersWithoutBinding(db, now, relaySeconds(deps), MAX_RELAY_FAILURES, BATCH)) await bindRelay(deps, orderId)
+  for (const binding of await bindingsDue(db, now, relaySeconds(deps), BATCH)) {
+    try {
+      // a sandbox binding is released by our row alone, whichever provider runs now
+      if (binding.provider === relay.name) await relay.release({ subscriptionId: binding.subscription_id ?? '', relayNumber: binding.relay_number ?? '' })
+      await markReleased(db, binding.id, clock.nowSeconds())
+    } catch (error) {
+      if (error instanceof RelayError) log.warn({ binding: binding.id, providerCode: error.providerCode }, `relay release refused: ${error.providerMessage}`)
+      else logFailure(log, error, `relay release of binding ${binding.id} failed`)
+    }
+  }
+}

@@ -3,8 +3,8 @@
 // signed form POST, bounded in time, answered in JSON whose Code is "OK". Errors carry the
 // provider's code and words, never the request: it holds both phones.
 import { randomUUID } from 'node:crypto'
-import http from 'node:http'
 import https from 'node:https'
+import { postForm, type FormAnswer } from '../lib/form-post'
 import { canonicalQuery, percentEncode, rpcSignature, rpcTimestamp } from '../lib/rpc-sign'
 import { RelayError, type BindRequest, type Bound, type RelayProvider } from './provider'
 
@@ -97,38 +97,12 @@ export class AliyunAxb implements RelayProvider {
     return answer
   }
 
-  private post(body: string): Promise<{ status: number; text: string }> {
-    const url = new URL(`${this.options.apiBase}/`)
-    const where = `${url.origin}${url.pathname}`
-    const timeoutMs = this.options.timeoutMs ?? TIMEOUT_MS
-    const client = url.protocol === 'https:' ? https : http
-    return new Promise((resolve, reject) => {
-      const fail = (code: string, message: string) => {
-        clearTimeout(timer)
-        request.destroy()
-        reject(new RelayError(code, `${where}: ${message}`))
-      }
-      const request = client.request(url, {
-        method: 'POST',
-        agent: this.agent,
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', 'content-length': Buffer.byteLength(body) },
-      }, (response) => {
-        const chunks: Buffer[] = []
-        let size = 0
-        response.on('data', (chunk: Buffer) => {
-          size += chunk.length
-          if (size > MAX_ANSWER_BYTES) fail('BAD_ANSWER', `answered more than ${MAX_ANSWER_BYTES} bytes`)
-          else chunks.push(chunk)
-        })
-        response.on('end', () => {
-          clearTimeout(timer)
-          resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') })
-        })
-        response.on('error', (error) => fail('NETWORK', `the answer broke off (${error.message})`))
-      })
-      const timer = setTimeout(() => fail('TIMEOUT', `no answer within ${timeoutMs} ms`), timeoutMs)
-      request.on('error', (error) => fail('NETWORK', `could not be reached (${error.message})`))
-      request.end(body)
+  private post(body: string): Promise<FormAnswer> {
+    return postForm(new URL(`${this.options.apiBase}/`), body, {
+      agent: this.agent,
+      timeoutMs: this.options.timeoutMs ?? TIMEOUT_MS,
+      maxAnswerBytes: MAX_ANSWER_BYTES,
+      failure: (code, message) => new RelayError(code, message),
     })
   }
 }

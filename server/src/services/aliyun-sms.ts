@@ -2,9 +2,9 @@
 // per code, bounded in time, answered in JSON whose Code is "OK" when the message was accepted.
 // Errors carry the provider's code and words, never the request: its body holds the code sent.
 import { randomUUID } from 'node:crypto'
-import http from 'node:http'
-import https from 'node:https'
 import { ConfigError, type AppConfig } from '../config'
+import https from 'node:https'
+import { postForm } from '../lib/form-post'
 import { canonicalQuery, percentEncode, rpcSignature, rpcTimestamp } from '../lib/rpc-sign'
 import { settingSchemas, type SettingName } from '../settings'
 import { SmsDeliveryError, type SmsFailure, type SmsSender } from './sms-sender'
@@ -72,38 +72,11 @@ export class AliyunSms implements SmsSender {
   }
 
   private post(body: string): Promise<RawAnswer> {
-    const url = new URL(`${this.options.apiBase}/`)
-    const where = `${url.origin}${url.pathname}`
-    const timeoutMs = this.options.timeoutMs ?? TIMEOUT_MS
-    const client = url.protocol === 'https:' ? https : http
-    return new Promise((resolve, reject) => {
-      const fail = (code: string, message: string) => {
-        clearTimeout(timer)
-        request.destroy()
-        reject(new SmsDeliveryError('failed', code, `${where}: ${message}`))
-      }
-      const request = client.request(url, {
-        method: 'POST',
-        agent: this.agent,
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', 'content-length': Buffer.byteLength(body) },
-      }, (response) => {
-        const chunks: Buffer[] = []
-        let size = 0
-        response.on('data', (chunk: Buffer) => {
-          size += chunk.length
-          if (size > MAX_ANSWER_BYTES) fail('BAD_ANSWER', `answered more than ${MAX_ANSWER_BYTES} bytes`)
-          else chunks.push(chunk)
-        })
-        response.on('end', () => {
-          clearTimeout(timer)
-          resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') })
-        })
-        response.on('error', (error) => fail('NETWORK', `the answer broke off (${error.message})`))
-      })
-      // the whole exchange, connecting included, not each pause of the socket
-      const timer = setTimeout(() => fail('TIMEOUT', `no answer within ${timeoutMs} ms`), timeoutMs)
-      request.on('error', (error) => fail('NETWORK', `could not be reached (${error.message})`))
-      request.end(body)
+    return postForm(new URL(`${this.options.apiBase}/`), body, {
+      agent: this.agent,
+      timeoutMs: this.options.timeoutMs ?? TIMEOUT_MS,
+      maxAnswerBytes: MAX_ANSWER_BYTES,
+      failure: (code, message) => new SmsDeliveryError('failed', code, message),
     })
   }
 }

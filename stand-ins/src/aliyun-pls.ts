@@ -2,10 +2,11 @@
 // UnbindSubscription). It checks the RPC signature, version, timestamp and nonce with code of its
 // own, answers JSON as the provider does, and keeps its bindings, each a number of the pool joining
 // two phones, so that tests see what was bound and released.
-import { createHmac, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import http from 'node:http'
 import https from 'node:https'
 import type { AddressInfo } from 'node:net'
+import { FRESH_MS, REQUIRED, standInRpcSignature, timestampMs } from './aliyun-rpc'
 
 /** How the next answers go wrong: the pool runs dry, the provider throttles, no JSON, HTTP 500. */
 export type PlsCue = 'normal' | 'no-number' | 'throttled' | 'garbage' | 'http-error'
@@ -43,43 +44,14 @@ export interface PlsStandIn {
   close(): Promise<void>
 }
 
-const FRESH_MS = 15 * 60 * 1000
-const REQUIRED = ['AccessKeyId', 'Action', 'Signature', 'SignatureMethod', 'SignatureNonce', 'SignatureVersion', 'Timestamp', 'Version'] as const
 const PHONE = /^1[3-9]\d{9}$/
 const EXPIRATION = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
-
-function encode(text: string): string {
-  let out = ''
-  for (const byte of Buffer.from(text, 'utf8')) {
-    const char = String.fromCharCode(byte)
-    out += /[A-Za-z0-9\-_.~]/.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`
-  }
-  return out
-}
-
-/** The provider's signature of a request's parameters, its own Signature left out. */
-export function plsSignature(method: string, params: Record<string, string>, secret: string): string {
-  const joined = Object.entries(params)
-    .filter(([name]) => name !== 'Signature')
-    .map(([name, value]) => [encode(name), encode(value)])
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([name, value]) => `${name}=${value}`)
-    .join('&')
-  return createHmac('sha1', `${secret}&`).update(`${method}&${encode('/')}&${encode(joined)}`).digest('base64')
-}
 
 type Answer = { status: number; body: Record<string, unknown> }
 
 const requestId = () => randomBytes(16).toString('hex').toUpperCase()
 const refusal = (status: number, code: string, message: string): Answer => ({ status, body: { RequestId: requestId(), Code: code, Message: message } })
 const business = (code: string, message: string): Answer => ({ status: 200, body: { RequestId: requestId(), Code: code, Message: message } })
-
-function timestampMs(text: string): number | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})Z$/.exec(text)
-  if (!match) return null
-  const [year, month, day, hour, minute, second] = match.slice(1).map(Number)
-  return Date.UTC(year, month - 1, day, hour, minute, second)
-}
 
 export async function startAliyunPlsStandIn(options: PlsStandInOptions, tls?: { cert: Buffer; key: Buffer }): Promise<PlsStandIn> {
   const now = options.now ?? Date.now
@@ -101,7 +73,7 @@ export async function startAliyunPlsStandIn(options: PlsStandInOptions, tls?: { 
     if (Math.abs(now() - sentAt) > FRESH_MS) return refusal(400, 'InvalidTimeStamp.Expired', 'Specified time stamp or date value is expired.')
     const secret = options.accessKeys[params.AccessKeyId]
     if (secret === undefined) return refusal(404, 'InvalidAccessKeyId.NotFound', 'Specified access key is not found.')
-    if (plsSignature(method, params, secret) !== params.Signature) {
+    if (standInRpcSignature(method, params, secret) !== params.Signature) {
       return refusal(400, 'SignatureDoesNotMatch', 'Specified signature is not matched with our calculation.')
     }
     if (usedNonces.has(params.SignatureNonce)) return refusal(400, 'SignatureNonceUsed', 'Specified signature nonce was used already.')

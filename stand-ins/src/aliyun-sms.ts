@@ -2,10 +2,11 @@
 // the version, the timestamp and the nonce with code of its own (not the server's), answers JSON as
 // the provider does, and keeps the messages it accepted, so that tests and roads read the code a
 // phone got. It answers JSON only, so it refuses a request that does not ask for Format=JSON.
-import { createHmac, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import http from 'node:http'
 import https from 'node:https'
 import type { AddressInfo } from 'node:net'
+import { FRESH_MS, REQUIRED, standInRpcSignature, timestampMs } from './aliyun-rpc'
 
 /** How the next answers go wrong: the provider's refusals of a well-signed request, no JSON, HTTP 500, none at all. */
 export type SmsCue = 'normal' | 'bad-number' | 'rate-limit' | 'day-limit' | 'no-balance' | 'garbage' | 'http-error' | 'silent'
@@ -50,31 +51,8 @@ export interface SmsStandIn {
   close(): Promise<void>
 }
 
-const FRESH_MS = 15 * 60 * 1000
-const REQUIRED = ['AccessKeyId', 'Action', 'Signature', 'SignatureMethod', 'SignatureNonce', 'SignatureVersion', 'Timestamp', 'Version'] as const
 // mainland mobile numbers, bare or behind the country code
 const PHONE = /^(?:\+?86|0086)?1[3-9]\d{9}$/
-const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})Z$/
-
-/** Percent-encodes the UTF-8 bytes of the text, all but RFC 3986's unreserved characters. */
-function encode(text: string): string {
-  let out = ''
-  for (const byte of Buffer.from(text, 'utf8')) {
-    const char = String.fromCharCode(byte)
-    out += /[A-Za-z0-9\-_.~]/.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`
-  }
-  return out
-}
-
-/** The provider's signature of a request's parameters (its own Signature left out). */
-export function standInRpcSignature(method: string, params: Record<string, string>, secret: string): string {
-  const pairs = Object.entries(params)
-    .filter(([name]) => name !== 'Signature')
-    .map(([name, value]) => [encode(name), encode(value)])
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-  const joined = pairs.map(([name, value]) => `${name}=${value}`).join('&')
-  return createHmac('sha1', `${secret}&`).update(`${method}&${encode('/')}&${encode(joined)}`).digest('base64')
-}
 
 type Answer = { status: number; body: Record<string, unknown> }
 
@@ -87,17 +65,6 @@ const business = (code: string, message: string): Answer => ({ status: 200, body
 function requestId(): string {
   const hex = randomBytes(16).toString('hex').toUpperCase()
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
-}
-
-function timestampMs(text: string): number | null {
-  const match = TIMESTAMP.exec(text)
-  if (!match) return null
-  const [year, month, day, hour, minute, second] = match.slice(1).map(Number)
-  const ms = Date.UTC(year, month - 1, day, hour, minute, second)
-  const back = new Date(ms)
-  // 2026-02-30 and 25:00 roll over in Date.UTC
-  if (back.getUTCMonth() !== month - 1 || back.getUTCDate() !== day || back.getUTCHours() !== hour || minute > 59 || second > 59) return null
-  return ms
 }
 
 function templateParams(text: string | undefined): Record<string, string> | null {

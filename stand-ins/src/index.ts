@@ -1,3 +1,4 @@
+export * from './aliyun-rpc'
 export * from './aliyun-sms'
 export * from './wechat-pay'
 export * from './wechat-identity'

@@ -88,6 +88,50 @@ describe('relay numbers of the sandbox', () => {
   })
 })
 
+describe('relay numbers of closed and stopped bindings', () => {
+  let t: TestApp
+  let user: Party
+  let pm: PlaymateParty
+  beforeAll(async () => {
+    t = await createTestApp()
+    user = await customer(t)
+    pm = await playmateParty(t)
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    ['cancelled by the user', 'reserveOrderCancel'],
+    ['declined by the playmate', 'playmateOrderDecline'],
+  ] as const)('release the number of a booking %s at the next sweep', async (_, operation) => {
+    const id = await paidOrder(t, user, pm.playmate.id)
+    const caller = operation === 'reserveOrderCancel' ? user : pm
+    expect((await call(t.app, operation, { id }, caller.token)).json().code).toBe(0)
+    await sweepRelays(t.app.deps)
+    expect(await bindingsOf(t, id)).toMatchObject([{ state: 'released', released_at: t.clock.nowSeconds() }])
+    expect(await phonesShown(t, user, pm, id)).toEqual(everywhere(''))
+  })
+
+  it('ask again for a binding whose process stopped before the provider answered, once ten minutes have passed', async () => {
+    const id = await paidOrder(t, user, pm.playmate.id)
+    // the row a stopped process leaves: started, never marked bound or failed
+    const startedAt = t.clock.nowSeconds()
+    await t.app.deps.db
+      .updateTable('relay_bindings')
+      .set({ state: 'binding', relay_number: null, subscription_id: null, bound_at: null })
+      .where('order_id', '=', id)
+      .execute()
+    t.clock.advance(600)
+    await sweepRelays(t.app.deps)
+    expect(await bindingsOf(t, id)).toMatchObject([{ state: 'binding' }])
+    t.clock.advance(1)
+    await sweepRelays(t.app.deps)
+    const rows = await bindingsOf(t, id)
+    expect(rows.map((row) => row.state)).toEqual(['failed', 'bound'])
+    expect(rows[1].bound_at).toBe(startedAt + 601)
+    expect(await phonesShown(t, user, pm, id)).toEqual(everywhere(rows[1].relay_number ?? 'none'))
+  })
+})
+
 describe('the relay numbers in the console\'s order detail', () => {
   let t: TestApp
   beforeAll(async () => {

@@ -33,6 +33,15 @@ export async function markBound(db: Db, id: number, relayNumber: string, subscri
     .execute()
 }
 
+/**
+ * Bindings left in `binding` since before `startedBefore`: the process asking the provider stopped
+ * before it heard back. Counted as failed, so the sweep asks again; a number the provider did bind
+ * meanwhile lapses at its own expiry.
+ */
+export async function failStuckBindings(db: Db, startedBefore: number): Promise<void> {
+  await db.updateTable('relay_bindings').set({ state: 'failed' }).where('state', '=', 'binding').where('created_at', '<', startedBefore).execute()
+}
+
 export async function markFailed(db: Db, id: number): Promise<void> {
   await db.updateTable('relay_bindings').set({ state: 'failed' }).where('id', '=', id).where('state', '=', 'binding').execute()
 }
@@ -47,15 +56,18 @@ export async function markReleased(db: Db, id: number, now: number): Promise<boo
   return Number(result.numUpdatedRows) === 1
 }
 
-/** Live bindings of orders whose meeting ended `afterSeconds` ago or longer. */
+/** Live bindings of orders whose meeting ended `afterSeconds` ago or longer, or that were cancelled or declined. */
 export const bindingsDue = (db: Db, now: number, afterSeconds: number, limit: number): Promise<RelayBinding[]> =>
   db
     .selectFrom('relay_bindings as b')
     .innerJoin('reservation_orders as o', 'o.id', 'b.order_id')
     .selectAll('b')
     .where('b.state', '=', 'bound')
-    .where('o.end_at', 'is not', null)
-    .where(sql<number>`o.end_at + ${afterSeconds}`, '<=', now)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('o.end_at', 'is not', null), eb(sql<number>`o.end_at + ${afterSeconds}`, '<=', now)]),
+        eb('o.status', 'in', [ReservationStatus.cancelled, ReservationStatus.declined]),
+      ]))
     .orderBy('b.id')
     .limit(limit)
     .execute()

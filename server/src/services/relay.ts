@@ -3,7 +3,17 @@
 // The provider's call is never made inside a transaction: it may take seconds.
 import { logFailure } from '../lib/refusal'
 import { RelayError } from '../relay'
-import { bindingsDue, findReservationRow, liveBindingOf, markBound, markFailed, markReleased, ordersWithoutBinding, startBinding } from '../repositories'
+import {
+  bindingsDue,
+  failStuckBindings,
+  findReservationRow,
+  liveBindingOf,
+  markBound,
+  markFailed,
+  markReleased,
+  ordersWithoutBinding,
+  startBinding,
+} from '../repositories'
 import type { ServiceDeps } from './deps'
 
 export type RelayDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config' | 'relay' | 'log'>
@@ -13,6 +23,8 @@ const BATCH = 100
 export const MAX_RELAY_FAILURES = 5
 // the provider's own expiry, a safety net should our release never come: a week past the booking
 const PROVIDER_EXPIRY_SECONDS = 7 * 24 * 3600
+// far longer than a provider's answer may take (the call's own timeout is seconds)
+const STUCK_BINDING_SECONDS = 10 * 60
 
 const relaySeconds = (deps: Pick<ServiceDeps, 'config'>) => deps.config.relayHours * 3600
 
@@ -37,11 +49,12 @@ export async function bindRelay(deps: RelayDeps, orderId: number): Promise<void>
   }
 }
 
-/** The sweep's part: binds the paid bookings still without a number, releases those past their time. */
+/** The sweep's part: binds the paid bookings still without a number, releases those past their time or closed. */
 export async function sweepRelays(deps: RelayDeps): Promise<void> {
   const { db, relay, clock, log } = deps
   if (!relay) return
   const now = clock.nowSeconds()
+  await failStuckBindings(db, now - STUCK_BINDING_SECONDS)
   for (const orderId of await ordersWithoutBinding(db, now, relaySeconds(deps), MAX_RELAY_FAILURES, BATCH)) await bindRelay(deps, orderId)
   for (const binding of await bindingsDue(db, now, relaySeconds(deps), BATCH)) {
     try {

@@ -104,6 +104,12 @@ describe('the demo mall', () => {
     expect(await data('merchantOrderCharge', { id: formed[0].id, code: formed[0].cancel_code }, merchant.token)).toBe('核销成功')
   })
 
+  it('gives its paid orders the expiry a payment fixes, 90 days on, and none to the refunded ones', async () => {
+    const rows = await t.app.deps.db.selectFrom('group_orders').select(['status', 'paid_at', 'expires_at', 'refunded_at']).execute()
+    const lifetimes = new Set(rows.map((row) => (row.refunded_at === null ? row.expires_at! - row.paid_at! : row.expires_at)))
+    expect([...lifetimes].sort()).toEqual([7_776_000, null])
+  })
+
   it('has past orders: finished ones in the store\'s list and the buyer\'s, and one refunded group', async () => {
     const finished = await data('getMerchantOrder', { page: 1, psize: 10, status: 4 }, merchant.token)
     // the complete group verified above may be among them

@@ -148,6 +148,8 @@ async function seedGroup(trx: Trx, goods: Goods, members: User[], openedAt: numb
       cancel_code: complete ? codes[i] : null,
       created_at: at,
       paid_at: at + 60,
+      // as a payment fixes it: an unused order is refunded when its goods' validity runs out
+      expires_at: outcome === 'refunded' ? null : at + 60 + goods.valid_days * 86400,
       verified_at: verifiedAt,
       refunded_at: outcome === 'refunded' ? deadlineAt : null,
     })

@@ -183,7 +183,7 @@ async function newPhone(browser: Browser, baseURL: string, options: BrowserConte
   return { context, phone: await Phone.open(context, baseURL) }
 }
 
-type PhoneMaker = (baseURL?: string, options?: BrowserContextOptions) => Promise<Phone>
+type PhoneMaker = (baseURL?: string, options?: BrowserContextOptions, on?: Browser) => Promise<Phone>
 
 export const road = test.extend<{ $test: { phone: Phone; anotherPhone: PhoneMaker }; $worker: { browser: Browser } }>({
   // one chromium for the whole run: the roads run one after another in a single worker
@@ -210,8 +210,8 @@ export const road = test.extend<{ $test: { phone: Phone; anotherPhone: PhoneMake
     use: (maker: PhoneMaker) => Promise<void>,
   ) => {
     const phones: { context: BrowserContext; phone: Phone }[] = []
-    await use(async (baseURL?: string, options?: BrowserContextOptions) => {
-      const opened = await newPhone(browser, baseURL ?? inject('baseURL'), options)
+    await use(async (baseURL?: string, options?: BrowserContextOptions, on?: Browser) => {
+      const opened = await newPhone(on ?? browser, baseURL ?? inject('baseURL'), options)
       phones.push(opened)
       return opened.phone
     })

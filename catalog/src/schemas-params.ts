@@ -287,7 +287,7 @@ export const GoodsAddParams = Type.Object({
 export const TrustedContactParams = Type.Object({ name: text(20), phone: text(20) })
 /** A position as the phone gave it (GCJ-02); both empty when it gave none. */
 export const SafetyPositionParams = Type.Object({ id, lat: text(32), long: text(32) })
-const checkinMark = Type.Unsafe<'half' | 'end'>({ type: 'string', enum: ['half', 'end'] })
-export const CheckinParams = Type.Object({ id, mark: checkinMark })
+/** `mark`: `half` or `end`. */
+export const CheckinParams = Type.Object({ id, mark: text(10, { pattern: '^(half|end)$' }) })
 /** The token of a shared meeting's link, as the link carries it. */
 export const TripParams = Type.Object({ token: text(64) })

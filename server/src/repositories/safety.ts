@@ -29,8 +29,9 @@ export async function addCheckin(db: Db, row: { order_id: number; side: SafetySi
   return inserted !== undefined
 }
 
+/** At most four rows, in no order: the callers sort them by time. */
 export const checkinsOfOrder = (db: Db, orderId: number) =>
-  db.selectFrom('safety_checkins').select(['side', 'mark', 'at']).where('order_id', '=', orderId).orderBy('at').orderBy('id').execute()
+  db.selectFrom('safety_checkins').select(['side', 'mark', 'at']).where('order_id', '=', orderId).execute()
 
 export async function addPosition(db: Db, row: { order_id: number; side: SafetySide; lat: number; lng: number; at: number }): Promise<number> {
   const inserted = await db.insertInto('safety_positions').values(row).returning('id').executeTakeFirstOrThrow()
@@ -71,7 +72,6 @@ export const alertsOfOrder = (db: Db, orderId: number) =>
     .selectFrom('safety_alerts')
     .select(['id', 'side', 'kind', 'state', 'raised_at'])
     .where('order_id', '=', orderId)
-    .orderBy('raised_at')
     .orderBy('id')
     .execute()
 

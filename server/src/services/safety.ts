@@ -121,17 +121,19 @@ async function storePosition(deps: Pick<ServiceDeps, 'db' | 'clock'>, orderId: n
 }
 
 /** The check-in of the half-way mark (from then on) or of the end (from 10 minutes before it). */
-export async function checkIn(deps: Pick<ServiceDeps, 'db' | 'clock'>, userId: number, form: { id: number; mark: CheckinMark }): Promise<void> {
+export async function checkIn(deps: Pick<ServiceDeps, 'db' | 'clock'>, userId: number, form: { id: number; mark: string }): Promise<void> {
+  if (form.mark !== 'half' && form.mark !== 'end') throw new Refusal(NO_MEETING_INFO)
+  const mark: CheckinMark = form.mark
   const row = await findReservationRow(deps.db, form.id)
   const side = row ? sideOf(row, userId) : null
   const now = deps.clock.nowSeconds()
   // the end check-in is answered after the meeting's end too: that is when it is asked
   const open = row && (row.status === ReservationStatus.running || row.status === ReservationStatus.finished)
   if (!row || !side || !open || !row.verified_at || !row.end_at) throw new Refusal(NO_MEETING_INFO)
-  const from = form.mark === 'half' ? halfOf(row.verified_at, row.end_at) : row.end_at - MISSED_CHECKIN_SECONDS
+  const from = mark === 'half' ? halfOf(row.verified_at, row.end_at) : row.end_at - MISSED_CHECKIN_SECONDS
   if (now < from) throw new Refusal('还未到报平安的时间')
   if (now > row.end_at + MISSED_CHECKIN_SECONDS * 6) throw new Refusal('行程已结束')
-  await addCheckin(deps.db, { order_id: row.id, side, mark: form.mark, at: now })
+  await addCheckin(deps.db, { order_id: row.id, side, mark, at: now })
 }
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex')

@@ -18,6 +18,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('expires_at', 'integer', (c) => c.notNull())
     .modifyEnd(strictTable(db))
     .execute()
+  // the references' own indexes, so that removing an order or a user reads no whole table
+  await db.schema.createIndex('trip_shares_order').on('trip_shares').column('order_id').execute()
+  await db.schema.createIndex('trip_shares_user').on('trip_shares').column('user_id').execute()
 
   await db.schema
     .createTable('safety_checkins')

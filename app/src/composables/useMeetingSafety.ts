@@ -2,7 +2,7 @@
 // while the detail is open.
 import { watch, type Ref } from 'vue'
 import { ReservationStatus, type ReservationOrder } from '@kavelin/catalog'
-import { onUnload } from '../shell/lifecycle'
+import { onHide, onShow, onUnload } from '../shell/lifecycle'
 import { navigateTo } from '../shell/router'
 import { api } from '../utils/api'
 import { useSafetyCheckins } from './useSafetyCheckins'
@@ -10,8 +10,15 @@ import { useSafetyCheckins } from './useSafetyCheckins'
 export const SAFETY_CENTRE_PAGE = '/p_pages/safety/centre'
 
 export function useMeetingSafety(order: Ref<ReservationOrder | null>) {
-  const checkins = useSafetyCheckins()
+  let shown = true
+  const checkins = useSafetyCheckins(undefined, () => shown)
   let followed = 0
+  onShow(() => {
+    shown = true
+  })
+  onHide(() => {
+    shown = false
+  })
 
   // once per order shown: the end check-in is still asked after the record has turned finished
   watch(order, (next) => {

@@ -17,10 +17,10 @@ const QUESTIONS: Record<Mark, { title: string; content: string }> = {
   end: { title: '见面已结束', content: '请确认您已安全，10分钟内未确认将通知您的紧急联系人' },
 }
 
-export function useSafetyCheckins(clock: () => number = serverNow) {
+/** `shown`: whether the page is the one on top; the detail stays alive under the safety centre, and only the top page asks. */
+export function useSafetyCheckins(clock: () => number = serverNow, shown: () => boolean = () => true) {
   const centre = shallowRef<SafetyCentre | null>(null)
   const timers = new Map<Mark, ReturnType<typeof setTimeout>>()
-  const asking = new Set<Mark>()
 
   function stop(): void {
     for (const timer of timers.values()) clearTimeout(timer)
@@ -29,16 +29,15 @@ export function useSafetyCheckins(clock: () => number = serverNow) {
 
   async function ask(mark: Mark): Promise<void> {
     const current = centre.value
-    if (!current || asking.has(mark)) return
-    asking.add(mark)
+    if (!current || !shown()) return
     try {
       const safe = await platform.ui.confirm({ ...QUESTIONS[mark], confirmText: '我很安全', cancelText: '稍后' })
       if (!safe) return
       const answer = await api.safetyCheckin({ id: current.id, mark })
       centre.value = { ...current, [mark === 'half' ? 'halfCheckin' : 'endCheckin']: Math.floor(clock() / 1000) }
       toast(answer.info || '已报平安')
-    } finally {
-      asking.delete(mark)
+    } catch {
+      // a refused check-in is shown by the request layer
     }
   }
 

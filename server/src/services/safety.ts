@@ -29,6 +29,8 @@ import { SmsDeliveryError, type SmsNotice } from './sms-sender'
 
 export const MISSED_CHECKIN_SECONDS = 600
 export const POSITION_KEEP_SECONDS = 7 * 24 * 3600
+// an end check-in an hour after the end tells nobody anything any more
+const CHECKIN_CLOSES_SECONDS = 3600
 // a meeting that ended longer ago than this is not looked at again, so the job's reads stay small
 const MISSED_CHECKIN_LOOKBACK_SECONDS = 24 * 3600
 
@@ -132,7 +134,7 @@ export async function checkIn(deps: Pick<ServiceDeps, 'db' | 'clock'>, userId: n
   if (!row || !side || !open || !row.verified_at || !row.end_at) throw new Refusal(NO_MEETING_INFO)
   const from = mark === 'half' ? halfOf(row.verified_at, row.end_at) : row.end_at - MISSED_CHECKIN_SECONDS
   if (now < from) throw new Refusal('还未到报平安的时间')
-  if (now > row.end_at + MISSED_CHECKIN_SECONDS * 6) throw new Refusal('行程已结束')
+  if (now > row.end_at + CHECKIN_CLOSES_SECONDS) throw new Refusal('行程已结束')
   await addCheckin(deps.db, { order_id: row.id, side, mark, at: now })
 }
 

@@ -145,6 +145,15 @@ describe('a running meeting\'s safety', () => {
     expect(await answerAs(t, 'safetyCheckin', user, { id, mark })).toEqual({ code: 1, info })
   })
 
+  it('takes the end check-in up to an hour after the end', async () => {
+    const id = await meeting()
+    t.clock.advance(7200 + 3600)
+    expect((await answerAs(t, 'safetyCheckin', user, { id, mark: 'end' })).code).toBe(0)
+    const late = await meeting()
+    t.clock.advance(7200 + 3601)
+    expect(await answerAs(t, 'safetyCheckin', user, { id: late, mark: 'end' })).toEqual({ code: 1, info: '行程已结束' })
+  })
+
   it('records each side\'s check-ins once', async () => {
     const id = await meeting()
     const start = t.clock.nowSeconds()

@@ -18,6 +18,8 @@ const SMS_KEY_ID = 'LTAIe2eRoadKeyId01'
 const SMS_KEY_SECRET = 'e2eRoadSmsKeySecret000000000001'
 const SMS_SIGN_NAME = 'Kavelin'
 const SMS_TEMPLATE = 'SMS_200000001'
+const SMS_TRIP_TEMPLATE = 'SMS_200000002'
+const SMS_ALERT_TEMPLATE = 'SMS_200000003'
 const RELAY_KEY_ID = 'LTAIe2eRoadRelayKey1'
 const RELAY_KEY_SECRET = 'e2eRoadRelayKeySecret00000000001'
 const RELAY_POOL_KEY = 'FC100000000000001'
@@ -48,7 +50,8 @@ export async function startProduction() {
   const pay = await startStandIn(PAY_KEY, { ...tls, ca: certificates.client.cert })
   const identity = await startWechatIdentityStandIn(tls)
   identity.addApp(PAY_APP_ID, WECHAT_SECRET)
-  const smsAccount = { accessKeys: { [SMS_KEY_ID]: SMS_KEY_SECRET }, signNames: [SMS_SIGN_NAME], templates: { [SMS_TEMPLATE]: ['code'] } }
+  const templates = { [SMS_TEMPLATE]: ['code'], [SMS_TRIP_TEMPLATE]: ['name', 'link'], [SMS_ALERT_TEMPLATE]: ['name', 'reason', 'place', 'time', 'position'] }
+  const smsAccount = { accessKeys: { [SMS_KEY_ID]: SMS_KEY_SECRET }, signNames: [SMS_SIGN_NAME], templates }
   const sms = await startAliyunSmsStandIn(smsAccount, tls)
   const relayAccount = { accessKeys: { [RELAY_KEY_ID]: RELAY_KEY_SECRET }, pools: { [RELAY_POOL_KEY]: ['17100000001', '17100000002', '17100000003'] } }
   const relay = await startAliyunPlsStandIn(relayAccount, tls)
@@ -81,6 +84,8 @@ export async function startProduction() {
       SMS_ACCESS_KEY_SECRET: SMS_KEY_SECRET,
       SMS_SIGN_NAME,
       SMS_TEMPLATE_CODE: SMS_TEMPLATE,
+      SMS_TRIP_TEMPLATE_CODE: SMS_TRIP_TEMPLATE,
+      SMS_ALERT_TEMPLATE_CODE: SMS_ALERT_TEMPLATE,
       SMS_API_BASE: sms.base,
       // every phone of the roads asks its codes from 127.0.0.1
       SMS_PER_IP: '100',

@@ -103,6 +103,17 @@ export const operations = {
   reserveOrderList: op<T.OrderListParams, T.ReservationOrder[]>('GET', '/tuxora/order/index'),
   reserveOrderRenewal: op<T.RenewalParams, T.OrderPayment>('GET', '/tuxora/order/renewal'),
   reserveOrderReward: op<T.RewardParams, T.OrderPayment>('POST', '/tuxora/order/reward'),
+  /** Our own: the trusted contact whom a meeting's safety messages go to. */
+  safetyContact: op<void, T.TrustedContact>('GET', '/tuxora/safety/contact'),
+  safetyContactEdit: op<T.TrustedContactParams, null>('POST', '/tuxora/safety/editContact'),
+  /** Our own: a running meeting's safety centre, for either side. */
+  safetyCentre: op<T.IdParams, T.SafetyCentre>('GET', '/tuxora/safety/centre'),
+  safetyPosition: op<T.SafetyPositionParams, null>('POST', '/tuxora/safety/position'),
+  safetyShare: op<T.IdParams, T.TripLink>('POST', '/tuxora/safety/share'),
+  safetyEmergency: op<T.SafetyPositionParams, null>('POST', '/tuxora/safety/emergency'),
+  safetyCheckin: op<T.CheckinParams, null>('POST', '/tuxora/safety/checkin'),
+  /** Our own, without a login: a shared meeting by its link's token. */
+  safetyTrip: op<T.TripParams, T.TripView>('GET', '/tuxora/safety/trip'),
   shareBinding: op<T.IdParams, null>('GET', '/tuxora/user/bindingUser'),
   shareOrderList: op<T.PageParams, T.CommissionLine[]>('GET', '/tuxora/user/disOrder'),
   shareWithdraw: op<T.WithdrawalParams, null>('GET', '/tuxora/user/withdrawal'),

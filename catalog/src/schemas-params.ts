@@ -282,3 +282,12 @@ export const GoodsAddParams = Type.Object({
   /** Days a bought order stays usable; unused past them it is refunded. */
   valid_days: Type.Optional(text(20)),
 })
+
+/** A trusted contact: both empty clears it; the server checks the number and says what is wrong. */
+export const TrustedContactParams = Type.Object({ name: text(20), phone: text(20) })
+/** A position as the phone gave it (GCJ-02); both empty when it gave none. */
+export const SafetyPositionParams = Type.Object({ id, lat: text(32), long: text(32) })
+/** `mark`: `half` or `end`. */
+export const CheckinParams = Type.Object({ id, mark: text(10, { pattern: '^(half|end)$' }) })
+/** The token of a shared meeting's link, as the link carries it. */
+export const TripParams = Type.Object({ token: text(64) })

@@ -415,3 +415,41 @@ export const ShareCode = record({
 export const WechatAuthorization = record({
   url: Type.String(),
 })
+
+/** The user's trusted contact; both empty when none is set. */
+export const TrustedContact = record({ name: Type.String(), phone: Type.String() })
+
+/** A running meeting as its safety centre shows it, to the side that asks. */
+export const SafetyCentre = record({
+  id: int,
+  side: Type.Unsafe<'user' | 'playmate'>({ type: 'string', enum: ['user', 'playmate'] }),
+  /** The meeting's start, half-way mark and end, in seconds. */
+  start: int,
+  half: int,
+  end: int,
+  store: Type.String(),
+  address: Type.String(),
+  /** The playmate's nickname and photo, which a shared link shows. */
+  nickName: Type.String(),
+  avatarUrl: Type.String(),
+  /** The asking side's trusted contact, the number masked; empty when none is set. */
+  contactName: Type.String(),
+  contactPhone: Type.String(),
+  /** When the side answered each check-in; 0 while it has not. */
+  halfCheckin: int,
+  endCheckin: int,
+})
+
+/** A shared meeting's link: the app page path with its token, live until `expires`. */
+export const TripLink = record({ path: Type.String(), expires: int, sent: Type.Boolean() })
+
+/** A shared meeting as its link shows it; once ended, `expired` and nothing else. */
+export const TripView = record({
+  expired: Type.Boolean(),
+  nickName: Type.String(),
+  avatarUrl: Type.String(),
+  store: Type.String(),
+  address: Type.String(),
+  start: int,
+  end: int,
+})

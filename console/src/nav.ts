@@ -46,6 +46,17 @@ export const DESK_PAGES: readonly DeskPage[] = [
   { name: 'people', path: '/people', title: '用户', operations: [consoleOperations.consoleMembers] },
   { name: 'stores', path: '/stores', title: '门店与商品', operations: [consoleOperations.consoleStores, consoleOperations.consoleGoods] },
   { name: 'complaints', path: '/complaints', title: '投诉', operations: [consoleOperations.consoleComplaints, consoleOperations.consoleComplaintHandle] },
+  {
+    name: 'safety',
+    path: '/safety',
+    title: '安全告警',
+    operations: [
+      consoleOperations.consoleSafetyAlerts,
+      consoleOperations.consoleSafetyAlert,
+      consoleOperations.consoleSafetyAlertTake,
+      consoleOperations.consoleSafetyAlertClose,
+    ],
+  },
   { name: 'audit', path: '/audit', title: '审计日志', operations: [consoleOperations.consoleAudit] },
   { name: 'users', path: '/users', title: '后台账号', operations: [consoleOperations.consoleUsers] },
 ]

@@ -24,6 +24,7 @@ const built: Record<string, () => Promise<RouteComponent>> = {
   complaints: () => import('./pages/Complaints.vue'),
   people: () => import('./pages/People.vue'),
   stores: () => import('./pages/Stores.vue'),
+  safety: () => import('./pages/SafetyAlerts.vue'),
 }
 const details: RouteRecordRaw[] = [
   { path: 'people/:id(\\d+)', name: 'person', component: () => import('./pages/Person.vue'), meta: { title: '用户详情', page: 'people' } },

@@ -252,6 +252,27 @@ export const settingsSchema = Type.Object({
       'the approved verification-code template (such as `SMS_123456789`), whose text holds the variable `${code}` that takes the six digits; ' +
       'required with `aliyun`',
   }),
+  SMS_TRIP_TEMPLATE_CODE: optionalText({
+    pattern: '^SMS_[0-9]+$',
+    refusal: 'SMS_TRIP_TEMPLATE_CODE must be a template code as the SMS console shows it, such as SMS_123456789',
+    production: { set: SMS_NEEDS('SMS_TRIP_TEMPLATE_CODE', 'the code of the approved template of a shared meeting, which holds ${name} and ${link}') },
+    description:
+      'the approved notice template with which a user shares a running meeting with the trusted contact; its text holds `${name}` (the sender\'s nickname) ' +
+      'and `${link}` (the live page of the meeting); required with `aliyun`',
+  }),
+  SMS_ALERT_TEMPLATE_CODE: optionalText({
+    pattern: '^SMS_[0-9]+$',
+    refusal: 'SMS_ALERT_TEMPLATE_CODE must be a template code as the SMS console shows it, such as SMS_123456789',
+    production: {
+      set: SMS_NEEDS(
+        'SMS_ALERT_TEMPLATE_CODE',
+        'the code of the approved template of a safety alert, which holds ${name}, ${reason}, ${place}, ${time} and ${position}',
+      ),
+    },
+    description:
+      'the approved notice template that tells the trusted contact of an emergency call or a missed check-in at a meeting\'s end; its text holds `${name}`, ' +
+      '`${reason}`, `${place}`, `${time}` and `${position}` (the last known position, or 未知); required with `aliyun`',
+  }),
   SMS_API_BASE: text({
     default: 'https://dysmsapi.aliyuncs.com',
     pattern: PLAIN_ADDRESS,

@@ -59,6 +59,8 @@ describe('reading the settings', () => {
       smsAccessKeySecret: null,
       smsSignName: null,
       smsTemplateCode: null,
+      smsTripTemplateCode: null,
+      smsAlertTemplateCode: null,
       smsApiBase: 'https://dysmsapi.aliyuncs.com',
       smsRegion: 'cn-hangzhou',
       sessionDays: 30,
@@ -420,6 +422,9 @@ describe('checkProduction', () => {
       'SMS_PROVIDER=aliyun needs SMS_ACCESS_KEY_SECRET: the AccessKey secret that goes with SMS_ACCESS_KEY_ID',
       'SMS_PROVIDER=aliyun needs SMS_SIGN_NAME: the signature name approved in the SMS console',
       'SMS_PROVIDER=aliyun needs SMS_TEMPLATE_CODE: the code of the approved template, such as SMS_123456789, which holds ${code}',
+      'SMS_PROVIDER=aliyun needs SMS_TRIP_TEMPLATE_CODE: the code of the approved template of a shared meeting, which holds ${name} and ${link}',
+      'SMS_PROVIDER=aliyun needs SMS_ALERT_TEMPLATE_CODE: the code of the approved template of a safety alert, ' +
+      'which holds ${name}, ${reason}, ${place}, ${time} and ${position}',
       'PUBLIC_URL must be set in production mode: the https:// origin the phones reach the app at, which invitation codes open',
       'CARD_NUMBER_KEY must be set in production mode: 64 hex digits (for example from `openssl rand -hex 32`), kept as safely as the database',
       'PAY_APP_ID must be set in production mode: the app id that the merchant account is bound to',

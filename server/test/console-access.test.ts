@@ -42,6 +42,10 @@ const validParams: Record<ConsoleOperationName, Record<string, unknown>> = {
   consoleOrders: {},
   consoleOrder: { orderNo: 'NO0000' },
   consoleOrderRefund: { orderNo: 'NO0000', reason: '测试' },
+  consoleSafetyAlerts: {},
+  consoleSafetyAlert: { id: 999 },
+  consoleSafetyAlertTake: { id: 999 },
+  consoleSafetyAlertClose: { id: 999, note: '已联系' },
 }
 const names = Object.keys(consoleOperations) as ConsoleOperationName[]
 const guarded = names.filter((name) => consoleOperations[name].access !== 'public')

@@ -72,11 +72,29 @@ describe("the demo's back office", () => {
     expect(actions(byReviewer.rows)).toEqual({
       'complaint.handle': 2,
       'playmate-application.approve': 6,
+      'safety_alert.close': 1,
+      'safety_alert.take': 1,
       'store-application.approve': 14,
       'store-application.reject': 1,
     })
     const byCommand = await asOwner('consoleAudit', { actor: 'operator', pageSize: 100 })
     expect(actions(byCommand.rows)).toEqual({ 'withdrawal.approve': 3, 'withdrawal.refuse': 3 })
+  })
+
+  it('shows one past alert of the demo user, closed by the reviewer, and the demo user has a trusted contact', async () => {
+    const alerts = await asOwner('consoleSafetyAlerts')
+    expect(alerts.total).toBe(1)
+    expect(alerts.rows[0]).toMatchObject({
+      kind: 'missed_checkin',
+      side: 'user',
+      state: 'closed',
+      userNick: '演示用户',
+      takenBy: 'reviewer-demo',
+      closeNote: '已电话联系用户，确认安全，用户忘记报平安',
+    })
+    const users = t.app.deps.db.selectFrom('users').select(['trusted_name', 'trusted_phone'])
+    const contact = await users.where('phone', '=', '13800000001').executeTakeFirstOrThrow()
+    expect(contact).toEqual({ trusted_name: '演示联系人', trusted_phone: '13900000099' })
   })
 
   it("fills the overview's 30 days: orders paid, the platform's share never below nothing, people joining", async () => {

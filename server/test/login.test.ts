@@ -190,7 +190,7 @@ describe('sessions', () => {
 
 describe('SMS delivery', () => {
   it('refuses and leaves nothing usable when the sender fails', async () => {
-    const failing = await createTestApp({}, { sms: { send: async () => Promise.reject(new Error('gateway down')) } })
+    const failing = await createTestApp({}, { sms: { send: async () => Promise.reject(new Error('gateway down')), notify: async () => undefined } })
     try {
       const phone = '13700000001'
       expect((await call(failing.app, 'appGetCode', { phone })).json()).toEqual({ code: 1, info: '验证码发送失败，请稍后再试' })

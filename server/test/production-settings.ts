@@ -23,6 +23,8 @@ export const PRODUCTION_SETTINGS = {
   smsAccessKeySecret: SMS_KEY_SECRET,
   smsSignName: '卡维林',
   smsTemplateCode: 'SMS_123456789',
+  smsTripTemplateCode: 'SMS_123456790',
+  smsAlertTemplateCode: 'SMS_123456791',
   cardNumberKey: Buffer.from(CARD_KEY, 'hex'),
   publicUrl: 'https://kavelin.example',
   payKey: MERCHANT_KEY,
@@ -46,6 +48,8 @@ export const PRODUCTION_ENV = {
   SMS_ACCESS_KEY_SECRET: SMS_KEY_SECRET,
   SMS_SIGN_NAME: '卡维林',
   SMS_TEMPLATE_CODE: 'SMS_123456789',
+  SMS_TRIP_TEMPLATE_CODE: 'SMS_123456790',
+  SMS_ALERT_TEMPLATE_CODE: 'SMS_123456791',
   CARD_NUMBER_KEY: CARD_KEY,
   PUBLIC_URL: 'https://kavelin.example',
   PAY_KEY: MERCHANT_KEY,
@@ -65,6 +69,9 @@ export const DEMO_SETTINGS_REFUSALS = [
   'SMS_PROVIDER=aliyun needs SMS_ACCESS_KEY_SECRET: the AccessKey secret that goes with SMS_ACCESS_KEY_ID',
   'SMS_PROVIDER=aliyun needs SMS_SIGN_NAME: the signature name approved in the SMS console',
   'SMS_PROVIDER=aliyun needs SMS_TEMPLATE_CODE: the code of the approved template, such as SMS_123456789, which holds ${code}',
+  'SMS_PROVIDER=aliyun needs SMS_TRIP_TEMPLATE_CODE: the code of the approved template of a shared meeting, which holds ${name} and ${link}',
+  'SMS_PROVIDER=aliyun needs SMS_ALERT_TEMPLATE_CODE: the code of the approved template of a safety alert, ' +
+  'which holds ${name}, ${reason}, ${place}, ${time} and ${position}',
   'RELAY_PROVIDER is sandbox, whose relay numbers reach nobody; production needs RELAY_PROVIDER=aliyun, ' +
   'or RELAY_PROVIDER=none with ACCEPT_REAL_NUMBERS=true to show each side of a booking the other\'s own number',
   'PUBLIC_URL must be set in production mode: the https:// origin the phones reach the app at, which invitation codes open',

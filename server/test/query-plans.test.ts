@@ -30,6 +30,10 @@ const GROWING = new Set([
   'order_ids',
   'reservation_orders',
   'relay_bindings',
+  'trip_shares',
+  'safety_checkins',
+  'safety_positions',
+  'safety_alerts',
   'payments',
   'accounts',
   'ledger_lines',
@@ -424,6 +428,16 @@ const cases: Case[] = [
     writes: true,
   },
   { name: 'scheduler: deleteCodesSentBefore', run: (d) => repo.deleteCodesSentBefore(d, NOW - 86400), indexes: ['sms_codes_sent_at'], writes: true },
+  {
+    name: 'scheduler: missedEndCheckins',
+    run: (d) => repo.missedEndCheckins(d, NOW - 86400, NOW - 600),
+    indexes: ['reservation_orders_status_end_at', 'safety_checkins_once', 'safety_alerts_missed_once'],
+  },
+  { name: 'scheduler: removePositionsBefore', run: (d) => repo.removePositionsBefore(d, NOW - 7 * 86400), indexes: ['safety_positions_at'], writes: true },
+  // meetings' safety
+  { name: 'safetyCentre: checkinsOfOrder', run: (d) => repo.checkinsOfOrder(d, 11), indexes: ['safety_checkins_once'] },
+  { name: 'safetyEmergency: lastPositionOf', run: (d) => repo.lastPositionOf(d, 11, 'user'), indexes: ['safety_positions_order'] },
+  { name: 'safetyTrip: tripShareByHash', run: (d) => repo.tripShareByHash(d, 'ab'), indexes: ['sqlite_autoindex_trip_shares_1'] },
 ]
 
 describe('query plans on SQLite, seeded and analyzed', () => {

@@ -114,7 +114,7 @@ describe('the limits with small settings', () => {
   it('counts a code that failed to go out, so a failing provider is no way around the limits', async () => {
     t = await createTestApp({ smsPerIp: 2 }, {
       clock: createClock(() => 1_800_000_000_000),
-      sms: { send: async () => Promise.reject(new Error('gateway down')) },
+      sms: { send: async () => Promise.reject(new Error('gateway down')), notify: async () => undefined },
     })
     for (const n of [1, 2]) expect(await sendCode(phoneNo(n))).toEqual({ code: 1, info: '验证码发送失败，请稍后再试' })
     expect(await sendCode(phoneNo(3))).toEqual({ code: 1, info: '发送过于频繁，请10分钟后再试' })

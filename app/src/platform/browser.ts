@@ -177,6 +177,7 @@ export function createBrowserPlatform(settings: BrowserSettings): Platform {
           ui.toast('复制失败，请手动复制地址栏链接')
         }
       },
+      canShare: () => typeof navigator.share === 'function',
     },
     createMapClient: (key) => createPlaceClient(key, settings.placeServiceBase),
     siteAddress: absolute,

@@ -40,6 +40,8 @@ export interface FakePlatform extends Platform {
   nextPosition: FakeFix | PositionError
   positionCalls: number
   shares: ShareCard[]
+  /** Whether the device has a share sheet; false by default, as a desktop browser. */
+  shareSheet: boolean
   previews: { urls: string[]; index: number }[]
   confirms: ConfirmOptions[]
   confirmAnswer: boolean
@@ -134,6 +136,7 @@ export function createFakePlatform(): FakePlatform {
     nextPosition: { ...DEFAULT_FIX, address: { ...DEFAULT_ADDRESS } },
     positionCalls: 0,
     shares: [],
+    shareSheet: false,
     previews: [],
     confirms: [],
     confirmAnswer: true,
@@ -223,6 +226,7 @@ export function createFakePlatform(): FakePlatform {
       async share(card) {
         fake.shares.push({ ...card })
       },
+      canShare: () => fake.shareSheet,
     },
     createMapClient(key) {
       fake.mapKeys.push(key)

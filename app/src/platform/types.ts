@@ -120,6 +120,8 @@ export interface ShareCard {
 
 export interface SharePort {
   share(card: ShareCard): Promise<void>
+  /** True where the device has a share sheet of its own; elsewhere `share` copies the link. */
+  canShare(): boolean
 }
 
 /** One place of a keyword search, in the map provider's shape. */

@@ -51,6 +51,8 @@ const table: [string, Overrides?][] = [
   ['p_pages/common/new', { title: 'Kavelin注册' }],
   ['p_pages/user/info', { title: '修改资料' }],
   ['p_pages/user/about', { title: '关于' }],
+  ['p_pages/safety/centre', { title: '安全中心' }],
+  ['p_pages/safety/trip', { title: '行程分享' }],
   ['player/views/index', { title: '达人工作台' }],
   ['player/views/info', { title: '个人资料' }],
   ['player/views/orderList', { title: '订单' }],

@@ -6,6 +6,7 @@ import { auditOperations } from './audit'
 import { overviewOperations } from './overview'
 import { peopleOperations } from './people'
 import { moneyOperations } from './money'
+import { safetyOperations } from './safety'
 
 export const consoleOperations = {
   ...accountOperations,
@@ -13,6 +14,7 @@ export const consoleOperations = {
   ...peopleOperations,
   ...overviewOperations,
   ...moneyOperations,
+  ...safetyOperations,
 } satisfies Record<string, ConsoleOperation>
 
 export type ConsoleOperations = typeof consoleOperations
@@ -23,4 +25,5 @@ export { ConsoleMe, ConsoleUser, CONSOLE_USER_STATES } from './accounts'
 export { AuditLine } from './audit'
 export { ApplicationDetail, ApplicationRow, ComplaintRow, GoodsRow, REJECT_REASONS, StoreRow, TAKE_DOWN_REASONS, UserDetail, UserRow } from './people'
 export { DayFigures, Waiting } from './overview'
+export { SAFETY_ALERT_KINDS, SAFETY_ALERT_STATES, SafetyAlertDetail, SafetyAlertRow } from './safety'
 export { fenToYuan } from '../money'

@@ -37,6 +37,9 @@ export interface UsersTable {
   /** Set while the operator has suspended the user: no login, no session. */
   suspended_at: Generated<number | null>
   suspended_reason: Generated<string | null>
+  /** Whom a meeting's safety messages go to; both empty when none is set. */
+  trusted_name: Generated<string>
+  trusted_phone: Generated<string>
 }
 
 export interface SessionsTable {
@@ -305,6 +308,54 @@ export interface RelayBindingsTable {
   created_at: number
   bound_at: number | null
   released_at: number | null
+}
+
+export type SafetySide = 'user' | 'playmate'
+export type CheckinMark = 'half' | 'end'
+export type SafetyAlertKind = 'emergency' | 'missed_checkin'
+export type SafetyAlertState = 'open' | 'taken' | 'closed'
+
+/** A live link to a meeting's details; the token is kept as its SHA-256 only. */
+export interface TripSharesTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  token_hash: string
+  created_at: number
+  /** The meeting's end when the link was made. */
+  expires_at: number
+}
+
+export interface SafetyCheckinsTable {
+  id: Generated<number>
+  order_id: number
+  side: SafetySide
+  mark: CheckinMark
+  at: number
+}
+
+/** A position a side gave during a meeting (GCJ-02); purged after a week. */
+export interface SafetyPositionsTable {
+  id: Generated<number>
+  order_id: number
+  side: SafetySide
+  lat: number
+  lng: number
+  at: number
+}
+
+export interface SafetyAlertsTable {
+  id: Generated<number>
+  order_id: number
+  side: SafetySide
+  kind: SafetyAlertKind
+  state: SafetyAlertState
+  raised_at: number
+  taken_by: number | null
+  taken_by_name: string | null
+  taken_at: number | null
+  closed_at: number | null
+  close_note: string | null
 }
 
 /** How a payment is paid: in WeChat's browser (JSAPI) or on the provider's H5 page outside it (MWEB). */
@@ -628,6 +679,10 @@ export interface Database {
   order_ids: OrderIdsTable
   reservation_orders: ReservationOrdersTable
   relay_bindings: RelayBindingsTable
+  trip_shares: TripSharesTable
+  safety_checkins: SafetyCheckinsTable
+  safety_positions: SafetyPositionsTable
+  safety_alerts: SafetyAlertsTable
   payments: PaymentsTable
   accounts: AccountsTable
   ledger_lines: LedgerLinesTable

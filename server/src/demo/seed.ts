@@ -172,6 +172,7 @@ export async function seedDemo(db: Kysely<Database>, now: number, storage: Pictu
     await (await import('./workspaces')).seedWorkspaces(trx, now, settings.cardNumberKey)
     await (await import('./distribution')).seedDistribution(trx, now, settings)
     await (await import('./back-office')).seedBackOffice(trx, now, storage)
+    await (await import('./safety')).seedSafety(trx, demoUser, now)
     await setContent(trx, DEMO_SEEDED_KEY, String(now))
   })
   // the planner counts the tables again now that they hold the demo's rows

@@ -62,6 +62,7 @@ import {
   reserveOrderRenewal,
   reserveOrderReward,
 } from './reservations'
+import { safetyCentre, safetyCheckin, safetyContact, safetyContactEdit, safetyEmergency, safetyPosition, safetyShare, safetyTrip } from './safety'
 import { registerSandboxRoutes } from './sandbox'
 import { uploadFile } from './upload'
 import { auth, registerWechatRoutes, wechatAuthorize } from './wechat'
@@ -142,6 +143,14 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   reserveOrderList,
   reserveOrderRenewal,
   reserveOrderReward,
+  safetyCentre,
+  safetyCheckin,
+  safetyContact,
+  safetyContactEdit,
+  safetyEmergency,
+  safetyPosition,
+  safetyShare,
+  safetyTrip,
   shareBinding,
   shareOrderList,
   shareWithdraw,

@@ -7,7 +7,7 @@ import https from 'node:https'
 import { postForm } from '../lib/form-post'
 import { canonicalQuery, percentEncode, rpcSignature, rpcTimestamp } from '../lib/rpc-sign'
 import { settingSchemas, type SettingName } from '../settings'
-import { SmsDeliveryError, type SmsFailure, type SmsSender } from './sms-sender'
+import { SmsDeliveryError, type SmsFailure, type SmsNotice, type SmsSender, type SmsTemplate } from './sms-sender'
 
 export interface AliyunSmsOptions {
   /** Such as https://dysmsapi.aliyuncs.com, without a trailing slash. */
@@ -16,6 +16,8 @@ export interface AliyunSmsOptions {
   accessKeySecret: string
   signName: string
   templateCode: string
+  /** The notice templates of a meeting's safety; a notice without its template is not sent. */
+  noticeTemplates?: Partial<Record<SmsTemplate, string>>
   regionId: string
   timeoutMs?: number
   /** Certificates to trust instead of the system's, for a stand-in of the API. */
@@ -51,7 +53,17 @@ export class AliyunSms implements SmsSender {
   }
 
   async send(phone: string, code: string): Promise<void> {
-    const { accessKeyId, accessKeySecret, signName, templateCode, regionId } = this.options
+    await this.sendTemplate(phone, this.options.templateCode, { code })
+  }
+
+  async notify(phone: string, notice: SmsNotice): Promise<void> {
+    const templateCode = this.options.noticeTemplates?.[notice.template]
+    if (!templateCode) throw new SmsDeliveryError('failed', 'NO_TEMPLATE', `no template is set for the ${notice.template} notice`)
+    await this.sendTemplate(phone, templateCode, notice.params)
+  }
+
+  private async sendTemplate(phone: string, templateCode: string, templateParams: Record<string, string>): Promise<void> {
+    const { accessKeyId, accessKeySecret, signName, regionId } = this.options
     const params: Record<string, string> = {
       AccessKeyId: accessKeyId,
       Action: 'SendSms',
@@ -65,7 +77,7 @@ export class AliyunSms implements SmsSender {
       PhoneNumbers: phone,
       SignName: signName,
       TemplateCode: templateCode,
-      TemplateParam: JSON.stringify({ code }),
+      TemplateParam: JSON.stringify(templateParams),
     }
     const body = `${canonicalQuery(params)}&Signature=${percentEncode(rpcSignature('POST', params, accessKeySecret))}`
     accepted(await this.post(body))
@@ -102,7 +114,8 @@ function accepted({ status, text }: RawAnswer): void {
   throw new SmsDeliveryError(failureOf(code), clipped(code), clipped(answer?.Message))
 }
 
-type AliyunSettings = Pick<AppConfig, 'smsApiBase' | 'smsAccessKeyId' | 'smsAccessKeySecret' | 'smsSignName' | 'smsTemplateCode' | 'smsRegion'>
+type AliyunSettings = Pick<AppConfig, 'smsApiBase' | 'smsAccessKeyId' | 'smsAccessKeySecret' | 'smsSignName' | 'smsTemplateCode' | 'smsRegion'> &
+  Partial<Pick<AppConfig, 'smsTripTemplateCode' | 'smsAlertTemplateCode'>>
 
 const NEEDED: readonly [SettingName, keyof AliyunSettings][] = [
   ['SMS_ACCESS_KEY_ID', 'smsAccessKeyId'],
@@ -121,6 +134,7 @@ export function aliyunSmsFromConfig(settings: AliyunSettings, extra: Pick<Aliyun
     accessKeySecret: settings.smsAccessKeySecret ?? '',
     signName: settings.smsSignName ?? '',
     templateCode: settings.smsTemplateCode ?? '',
+    noticeTemplates: { trip: settings.smsTripTemplateCode ?? undefined, alert: settings.smsAlertTemplateCode ?? undefined },
     regionId: settings.smsRegion,
     ...extra,
   })

@@ -1,7 +1,8 @@
 // The time-driven changes: the provider is asked about payments still pending, running orders end,
 // unpaid ones lapse, overdue groups are dissolved, group orders unused past their validity refunded, cancelled payments are closed at the provider and
 // refunds sent, dead sessions (the console's too) and old login codes go, and so do pictures that no record took up
-// within a day and invitation codes of unknown origins. No request waits for them: what a request shows or acts on, it brings up to the
+// within a day and invitation codes of unknown origins;
+// a meeting's missed end check-in is raised and its week-old positions go. No request waits for them: what a request shows or acts on, it brings up to the
 // time itself (services/reservation-time, services/group-time). Each job is safe to run twice, or
 // from two processes.
 import { logFailure } from '../lib/refusal'
@@ -12,6 +13,7 @@ import { dissolveOverdueGroups, lapseUnpaidGroupOrders } from './group-time'
 import { checkPendingPayments, closeCancelledPayments } from './payment-matching'
 import { sendPendingRefunds } from './refunds'
 import { sweepRelays } from './relay'
+import { raiseMissedCheckins, removeOldPositions } from './safety'
 import { removeStrayShareCodes } from './share-code'
 import { finishDueReservations, lapseUnpaidReservations } from './reservation-time'
 import { refundExpiredGroupOrders } from './unused-refund'
@@ -33,6 +35,8 @@ export const scheduledJobs: readonly Job[] = [
   { name: 'close cancelled payments', run: closeCancelledPayments },
   { name: 'send pending refunds', run: sendPendingRefunds },
   { name: 'bind and release relay numbers', run: sweepRelays },
+  { name: 'raise missed check-ins', run: raiseMissedCheckins },
+  { name: 'remove old meeting positions', run: removeOldPositions },
   { name: 'remove expired logins', run: removeExpiredLogins },
   { name: 'remove ended console logins', run: removeEndedConsoleLogins },
   { name: 'remove unused uploads', run: removeUnusedUploads },

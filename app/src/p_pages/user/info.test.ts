@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../../testing'
 import { ok, openAccountPage, refused, serveUploads, USER } from '../../pages/user/test/accountPage.fixture'
 import type { UserRecord } from '@kavelin/catalog'
+import { createFakePlatform } from '../../platform/fake'
 import info from './info.vue'
 
 const EDIT = '/tuxora/user/editUser'
@@ -146,5 +147,45 @@ describe('"退出所有设备" on the profile page', () => {
     expect(page.toasts()).toEqual(toasts)
     expect(page.store.hasLogin).toBe(true)
     expect(page.navigations).toEqual([])
+  })
+})
+
+describe('the trusted contact on the profile page', () => {
+  const CONTACT = '/tuxora/safety/contact'
+  const CONTACT_EDIT = '/tuxora/safety/editContact'
+
+  async function openWithContact(contact = { name: '王小明', phone: '13900000123' }) {
+    const fake = createFakePlatform()
+    fake.route(CONTACT, () => ok(contact))
+    fake.route(CONTACT_EDIT, () => ({ code: 0, info: '紧急联系人已保存', data: null }))
+    return openAccountPage(info, { path: 'p_pages/user/info', user: USER, fake })
+  }
+
+  it('shows the contact kept on the account', async () => {
+    const page = await openWithContact()
+    expect((page.find('contact-name').element as HTMLInputElement).value).toBe('王小明')
+    expect((page.find('contact-phone').element as HTMLInputElement).value).toBe('13900000123')
+  })
+
+  it('saves the typed contact with its button', async () => {
+    const page = await openWithContact({ name: '', phone: '' })
+    await page.fill({ 'contact-name': ' 李华 ', 'contact-phone': '13900000456' })
+    await page.tap('contact-save')
+    expect(page.sent(CONTACT_EDIT)).toEqual([{ name: '李华', phone: '13900000456' }])
+    expect(page.toasts()).toEqual(['紧急联系人已保存'])
+  })
+
+  it.each([
+    ['李华', '', '请输入紧急联系人手机号'],
+    ['', '13900000456', '请输入紧急联系人姓名'],
+    ['李华', '1390000045', '紧急联系人手机号格式不正确'],
+    ['李华<', '13900000456', '紧急联系人姓名只能包含文字，最多20个字'],
+    ['自己', '18012345678', '紧急联系人不能是您自己的手机号'],
+  ])('refuses name %j and phone %j with "%s" and sends nothing', async (name, phone, message) => {
+    const page = await openWithContact({ name: '', phone: '' })
+    await page.fill({ 'contact-name': name, 'contact-phone': phone })
+    await page.tap('contact-save')
+    expect(page.toasts()).toEqual([message])
+    expect(page.sent(CONTACT_EDIT)).toEqual([])
   })
 })

@@ -4,5 +4,6 @@ import { accountHandlers } from './accounts'
 import { auditHandlers } from './audit'
 import { moneyHandlers } from './money'
 import { peopleHandlers } from './people'
+import { safetyHandlers } from './safety'
 
-export const consoleHandlers = { ...accountHandlers, ...auditHandlers, ...peopleHandlers, ...moneyHandlers } satisfies ConsoleHandlers
+export const consoleHandlers = { ...accountHandlers, ...auditHandlers, ...peopleHandlers, ...moneyHandlers, ...safetyHandlers } satisfies ConsoleHandlers

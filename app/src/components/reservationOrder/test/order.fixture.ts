@@ -2,7 +2,7 @@
 import type { Component } from 'vue'
 import type { ReservationOrder } from '@kavelin/catalog'
 import type { HttpRequest } from '../../../platform'
-import { createFakePlatform, type FakePlatform } from '../../../platform/fake'
+import { createFakePlatform, type FakePlatform, type RouteHandler } from '../../../platform/fake'
 import { flush, mountPage } from '../../../testing'
 
 export const ok = (data: unknown, info = '') => ({ code: 0, info, data })
@@ -51,8 +51,14 @@ export interface DetailPage {
  * Opens the detail of order 5. `record` may be a list: one record for each request in turn, the last
  * one repeated.
  */
-export async function openOrderDetail(side: DetailPage, record: ReservationOrder | null | ReservationOrder[], serverTimeMs?: number) {
+export async function openOrderDetail(
+  side: DetailPage,
+  record: ReservationOrder | null | ReservationOrder[],
+  serverTimeMs?: number,
+  routes: Record<string, RouteHandler> = {},
+) {
   const fake = createFakePlatform()
+  for (const [path, handler] of Object.entries(routes)) fake.route(path, handler)
   if (serverTimeMs !== undefined) fake.responseHeaders = { 'x-server-time': String(serverTimeMs) }
   const records = Array.isArray(record) ? [...record] : [record]
   fake.route(side.detail, () => ok(records.length > 1 ? records.shift() : records[0]))

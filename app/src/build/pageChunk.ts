@@ -1,6 +1,8 @@
 // Build step: one chunk for the page the app opens with. Modules that it shares with later pages
 // would each become a small chunk of their own, and each a request on the way to the first screen;
-// they go into the page's chunk instead (later pages import them from there).
+// they go into the page's chunk instead (later pages import them from there). What it shares with
+// the other pages a phone opens with (the tabs) goes into one small chunk of its own, so that
+// opening one of those does not load the whole home page for a few small modules.
 
 export interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null
@@ -41,16 +43,32 @@ export function pageChunkModules(graph: ModuleGraph, pageId: string): Set<string
   return new Set([...staticClosure(graph, [pageId])].filter((id) => !atStart.has(id)))
 }
 
-/** A code-splitting group (rolldown's `output.codeSplitting.groups`) that gathers those modules under `name`. */
-export function pageChunkGroup(pageId: string, name: string) {
-  let members: Set<string> | undefined
+/** Of the page's chunk, the modules that one of `otherPageIds` imports as well, directly or not. */
+export function sharedPageModules(graph: ModuleGraph, pageId: string, otherPageIds: readonly string[]): Set<string> {
+  const others = staticClosure(graph, otherPageIds)
+  return new Set([...pageChunkModules(graph, pageId)].filter((id) => others.has(id)))
+}
+
+function moduleGroup(name: string, members: (graph: ModuleGraph) => Set<string>, priority?: number) {
+  let found: Set<string> | undefined
   return {
     debugName: name,
-    // what the page's modules import from the entry stays there
+    ...(priority === undefined ? {} : { priority }),
+    // what the modules import from the entry stays there
     includeDependenciesRecursively: false,
     name(id: string, graph: ModuleGraph): string | null {
-      members ??= pageChunkModules(graph, pageId)
-      return members.has(id) ? name : null
+      found ??= members(graph)
+      return found.has(id) ? name : null
     },
   }
+}
+
+/** A code-splitting group (rolldown's `output.codeSplitting.groups`) that gathers those modules under `name`. */
+export function pageChunkGroup(pageId: string, name: string) {
+  return moduleGroup(name, (graph) => pageChunkModules(graph, pageId))
+}
+
+/** A group that gathers what the page shares with `otherPageIds` under `name`, ahead of the page's own group. */
+export function sharedPagesGroup(pageId: string, otherPageIds: readonly string[], name: string) {
+  return moduleGroup(name, (graph) => sharedPageModules(graph, pageId, otherPageIds), 1)
 }

@@ -18,7 +18,8 @@ const SRC = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // no page or Vant component uses the options API: its support stays out of the bundle
+    vue({ features: { optionsAPI: false } }),
     // Vant components used in templates are imported on demand with their CSS; types come from vant itself.
     Components({ resolvers: [vantWithoutIconFont()], dts: false, dirs: [] }),
     preloadPages({ pagesModule: fileURLToPath(new URL('./src/shell/pages.ts', import.meta.url)), srcDir: SRC, homeId: FIRST_PAGE }),

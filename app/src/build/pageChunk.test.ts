@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageChunkGroup, pageChunkModules, sharedPageModules, sharedPagesGroup, type ModuleGraph } from './pageChunk'
+import { pageChunkGroup, pageChunkModules, sharedPageModules, startChunkGroup, type ModuleGraph } from './pageChunk'
 
 /** A module graph from lists of static and dynamic imports; `entry` is the one entry. */
 function graph(staticImports: Record<string, string[]>, dynamicImports: Record<string, string[]> = {}, entry = 'main'): ModuleGraph {
@@ -65,12 +65,12 @@ describe('what the first page shares with the other tabs', () => {
     expect([...sharedPageModules(tabs, 'home', ['mall', 'user'])].sort()).toEqual(['list', 'request', 'router'])
   })
 
-  it('is gathered ahead of the page\'s own group, which keeps what only later pages share with it', () => {
-    const shared = sharedPagesGroup('home', ['mall', 'user'], 'tabs')
+  it('goes into the entry\'s chunk with what the start loads; what only later pages share stays in the page\'s', () => {
+    const start = startChunkGroup('home', ['mall', 'user'], 'index')
     const page = pageChunkGroup('home', 'home')
-    expect(shared.priority).toBe(1)
-    expect(['list', 'request', 'router', 'swipe', 'card', 'home', 'storeRow', 'menu', 'store'].map((id) => shared.name(id, tabs)))
-      .toEqual(['tabs', 'tabs', 'tabs', null, null, null, null, null, null])
+    expect(start.priority).toBe(1)
+    expect(['main', 'shell', 'vue', 'pages', 'store', 'list', 'request', 'router'].map((id) => start.name(id, tabs))).toEqual(Array(8).fill('index'))
+    expect(['swipe', 'card', 'home', 'storeRow', 'menu', 'detail'].map((id) => start.name(id, tabs))).toEqual(Array(6).fill(null))
     expect(['swipe', 'card', 'home'].map((id) => page.name(id, tabs))).toEqual(['home', 'home', 'home'])
   })
 })

@@ -1,8 +1,8 @@
 // Build step: one chunk for the page the app opens with. Modules that it shares with later pages
 // would each become a small chunk of their own, and each a request on the way to the first screen;
 // they go into the page's chunk instead (later pages import them from there). What it shares with
-// the other pages a phone opens with (the tabs) goes into one small chunk of its own, so that
-// opening one of those does not load the whole home page for a few small modules.
+// the other pages a phone opens with (the tabs) goes into the entry chunk, so that opening one of
+// those loads neither the whole home page nor a request more for a few small modules.
 
 export interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null
@@ -49,13 +49,16 @@ export function sharedPageModules(graph: ModuleGraph, pageId: string, otherPageI
   return new Set([...pageChunkModules(graph, pageId)].filter((id) => others.has(id)))
 }
 
-function moduleGroup(name: string, members: (graph: ModuleGraph) => Set<string>, priority?: number) {
+/** What the entry chunk holds: what the entries load at start, and what the page shares with `otherPageIds`. */
+export function startModules(graph: ModuleGraph, pageId: string, otherPageIds: readonly string[]): Set<string> {
+  const atStart = staticClosure(graph, entriesAbove(graph, pageId))
+  return new Set([...atStart, ...sharedPageModules(graph, pageId, otherPageIds)])
+}
+
+function moduleGroup(name: string, members: (graph: ModuleGraph) => Set<string>) {
   let found: Set<string> | undefined
   return {
     debugName: name,
-    ...(priority === undefined ? {} : { priority }),
-    // what the modules import from the entry stays there
-    includeDependenciesRecursively: false,
     name(id: string, graph: ModuleGraph): string | null {
       found ??= members(graph)
       return found.has(id) ? name : null
@@ -65,10 +68,11 @@ function moduleGroup(name: string, members: (graph: ModuleGraph) => Set<string>,
 
 /** A code-splitting group (rolldown's `output.codeSplitting.groups`) that gathers those modules under `name`. */
 export function pageChunkGroup(pageId: string, name: string) {
-  return moduleGroup(name, (graph) => pageChunkModules(graph, pageId))
+  // what the page's modules import from the entry stays there
+  return { ...moduleGroup(name, (graph) => pageChunkModules(graph, pageId)), includeDependenciesRecursively: false }
 }
 
-/** A group that gathers what the page shares with `otherPageIds` under `name`, ahead of the page's own group. */
-export function sharedPagesGroup(pageId: string, otherPageIds: readonly string[], name: string) {
-  return moduleGroup(name, (graph) => sharedPageModules(graph, pageId, otherPageIds), 1)
+/** The group of the entry chunk (`name`, after index.html), ahead of the page's own. */
+export function startChunkGroup(pageId: string, otherPageIds: readonly string[], name: string) {
+  return { ...moduleGroup(name, (graph) => startModules(graph, pageId, otherPageIds)), priority: 1 }
 }

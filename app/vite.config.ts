@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { fileURLToPath } from 'node:url'
+import { compileHints } from './src/build/compileHints.ts'
 import { esmOf } from './src/build/esmOf.ts'
 import { pageChunkGroup, startChunkGroup } from './src/build/pageChunk.ts'
 import { preloadPages } from './src/build/preloadPage.ts'
@@ -23,6 +24,7 @@ export default defineConfig({
     // Vant components used in templates are imported on demand with their CSS; types come from vant itself.
     Components({ resolvers: [vantWithoutIconFont()], dts: false, dirs: [] }),
     preloadPages({ pagesModule: fileURLToPath(new URL('./src/shell/pages.ts', import.meta.url)), srcDir: SRC, homeId: FIRST_PAGE }),
+    compileHints({ pageIds: [FIRST_PAGE, ...OTHER_FIRST_PAGES] }),
     // the code dialog's QR encoder
     esmOf('qrcode', ['toString']),
   ],

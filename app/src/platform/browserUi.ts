@@ -15,14 +15,13 @@ interface Shown {
   close(): void
 }
 
-function showBox(className: string, fill: (box: HTMLElement) => void): Shown & { box: HTMLElement } {
+function showBox(className: string, fill: (box: HTMLElement) => void): Shown {
   const box = document.createElement('div')
   box.className = `ui-toast ${className}`
   box.setAttribute('role', 'status')
   fill(box)
   document.body.appendChild(box)
   return {
-    box,
     // fades out as it goes, as popups do
     close() {
       box.classList.add('ui-toast--leaving')

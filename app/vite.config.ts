@@ -2,8 +2,9 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { fileURLToPath } from 'node:url'
+import { compileHints } from './src/build/compileHints.ts'
 import { esmOf } from './src/build/esmOf.ts'
-import { pageChunkGroup } from './src/build/pageChunk.ts'
+import { pageChunkGroup, startChunkGroup } from './src/build/pageChunk.ts'
 import { preloadPages } from './src/build/preloadPage.ts'
 import { vantWithoutIconFont } from './src/build/vantStyles.ts'
 import { rpxToCalc } from './src/styles/rpx.ts'
@@ -11,14 +12,19 @@ import { rpxToCalc } from './src/styles/rpx.ts'
 const backend = 'http://localhost:8080'
 // the page the app opens with: its chunk comes in the first wave of requests
 const FIRST_PAGE = fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url))
+// the other pages a phone opens with: what they share with the first page loads with the entry
+const OTHER_FIRST_PAGES = ['pages/pindan/index', 'pages/user/user', 'merchant/views/index']
+  .map((page) => fileURLToPath(new URL(`./src/${page}.vue`, import.meta.url)))
 const SRC = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // no page or Vant component uses the options API: its support stays out of the bundle
+    vue({ features: { optionsAPI: false } }),
     // Vant components used in templates are imported on demand with their CSS; types come from vant itself.
     Components({ resolvers: [vantWithoutIconFont()], dts: false, dirs: [] }),
     preloadPages({ pagesModule: fileURLToPath(new URL('./src/shell/pages.ts', import.meta.url)), srcDir: SRC, homeId: FIRST_PAGE }),
+    compileHints({ pageIds: [FIRST_PAGE, ...OTHER_FIRST_PAGES] }),
     // the code dialog's QR encoder
     esmOf('qrcode', ['toString']),
   ],
@@ -35,7 +41,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // what the start loads stays in the entry chunk (named after index.html), not in a chunk shared with the first page
-            { name: 'index', tags: ['$initial'], priority: 1 },
+            startChunkGroup(FIRST_PAGE, OTHER_FIRST_PAGES, 'index'),
             pageChunkGroup(FIRST_PAGE, 'home'),
           ],
         },

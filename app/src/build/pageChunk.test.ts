@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageChunkGroup, pageChunkModules, type ModuleGraph } from './pageChunk'
+import { pageChunkGroup, pageChunkModules, sharedPageModules, startChunkGroup, type ModuleGraph } from './pageChunk'
 
 /** A module graph from lists of static and dynamic imports; `entry` is the one entry. */
 function graph(staticImports: Record<string, string[]>, dynamicImports: Record<string, string[]> = {}, entry = 'main'): ModuleGraph {
@@ -41,5 +41,36 @@ describe('the first page\'s chunk', () => {
     expect(['orderCard', 'booking', 'orders', 'playmate', 'vue', 'store', 'shell'].map((id) => group.name(id, app)))
       .toEqual([null, null, null, null, null, null, null])
     expect(['home', 'list', 'swipe'].map((id) => group.name(id, app))).toEqual(['home', 'home', 'home'])
+  })
+})
+
+describe('what the first page shares with the other tabs', () => {
+  // the mall and the user tab open on their own; the user tab reaches the router through its menu
+  const tabs = graph(
+    {
+      main: ['vue', 'shell'],
+      shell: ['vue', 'pages', 'store'],
+      home: ['vue', 'store', 'list', 'router', 'swipe', 'card'],
+      mall: ['vue', 'list', 'storeRow'],
+      user: ['vue', 'store', 'menu'],
+      menu: ['router'],
+      list: ['vue', 'request'],
+      request: ['store'],
+      detail: ['swipe'],
+    },
+    { pages: ['home', 'mall', 'user', 'detail'] },
+  )
+
+  it('is what another tab imports of the first page\'s chunk, through its own modules too', () => {
+    expect([...sharedPageModules(tabs, 'home', ['mall', 'user'])].sort()).toEqual(['list', 'request', 'router'])
+  })
+
+  it('goes into the entry\'s chunk with what the start loads; what only later pages share stays in the page\'s', () => {
+    const start = startChunkGroup('home', ['mall', 'user'], 'index')
+    const page = pageChunkGroup('home', 'home')
+    expect(start.priority).toBe(1)
+    expect(['main', 'shell', 'vue', 'pages', 'store', 'list', 'request', 'router'].map((id) => start.name(id, tabs))).toEqual(Array(8).fill('index'))
+    expect(['swipe', 'card', 'home', 'storeRow', 'menu', 'detail'].map((id) => start.name(id, tabs))).toEqual(Array(6).fill(null))
+    expect(['swipe', 'card', 'home'].map((id) => page.name(id, tabs))).toEqual(['home', 'home', 'home'])
   })
 })

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeToast } from 'vant/es/toast'
 import { nextTick } from 'vue'
 import { flush } from '../testing'
 import { createBrowserPlatform, createBrowserStorage, systemName } from './browser'
@@ -249,6 +248,9 @@ describe('leaving the app', () => {
   })
 })
 
+/** Takes away what messages and indicators of earlier cases left on the screen. */
+const clearScreen = () => document.body.querySelectorAll('.ui-toast, .ui-toast-mask').forEach((el) => el.remove())
+
 describe('customer service', () => {
   it.each([
     ['an https link', 'https://kefu.example.com/chat', 'https://kefu.example.com/chat', false],
@@ -262,7 +264,7 @@ describe('customer service', () => {
     await nextTick()
     expect(open.mock.calls).toEqual(opened ? [[opened, '_blank', 'noopener']] : [])
     expect(document.body.textContent?.includes('浏览器中暂不支持在线客服')).toBe(said)
-    closeToast()
+    clearScreen()
   })
 })
 
@@ -287,10 +289,10 @@ describe('loading indicator and messages', () => {
   const texts = (selector: string) =>
     [...document.body.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none').map((el) => el.textContent)
   const shown = (selector: string, text: string) => texts(selector).filter((t) => t === text)
-  // a closing toast leaves after its transition
+  // a closing toast leaves after its fade
   const settle = async () => {
     await flush()
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await new Promise((resolve) => setTimeout(resolve, 250))
   }
 
   it('shows one loading indicator for requests at once; the first answer hides it; a message does not', async () => {
@@ -298,35 +300,35 @@ describe('loading indicator and messages', () => {
     ui.showLoading('加载中')
     ui.showLoading('加载中')
     await settle()
-    expect(shown('.van-toast--loading', '加载中')).toHaveLength(1)
+    expect(shown('.ui-toast--loading', '加载中')).toHaveLength(1)
 
     ui.hideLoading()
     ui.toast('手机号格式错误')
     await settle()
-    expect(shown('.van-toast--loading', '加载中')).toHaveLength(0)
-    expect(shown('.van-toast--text', '手机号格式错误')).toHaveLength(1)
+    expect(shown('.ui-toast--loading', '加载中')).toHaveLength(0)
+    expect(shown('.ui-toast--text', '手机号格式错误')).toHaveLength(1)
   })
 
   describe('a message and the indicator never draw over each other', () => {
-    // Fake timers: the message's 1.5 s and Vant's own closing (a 0.2 s fade) run on them.
+    // Fake timers: the message's 1.5 s runs on them.
     let now = 0
     const at = async (ms: number) => {
       await vi.advanceTimersByTimeAsync(ms - now)
       now = ms
       await flush()
     }
-    const screen = () => ({ message: texts('.van-toast--text').join('|'), loading: texts('.van-toast--loading').join('|') })
+    const screen = () => ({ message: texts('.ui-toast--text').join('|'), loading: texts('.ui-toast--loading').join('|') })
     beforeEach(async () => {
       // what earlier cases left on the screen goes first
       vi.useFakeTimers()
-      closeToast(true)
+      clearScreen()
       now = 0
       await at(300)
       now = 0
     })
     afterEach(async () => {
-      closeToast(true)
-      await vi.advanceTimersByTimeAsync(300)
+      await vi.advanceTimersByTimeAsync(3000)
+      clearScreen()
     })
     type Step = [ms: number, act: 'answer' | null, seen: { message: string; loading: string }]
 
@@ -399,9 +401,8 @@ describe('loading indicator and messages', () => {
     const ui = createBrowserUi()
     ui.showLoading('正在上传...')
     await settle()
-    expect(shown('.van-toast--loading', '正在上传...')).toHaveLength(1)
-    expect(document.body.querySelector('.van-overlay')).toBeNull()
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(shown('.ui-toast--loading', '正在上传...')).toHaveLength(1)
+    expect(document.body.querySelector('.ui-toast-mask')).toBeNull()
     ui.hideLoading()
   })
 
@@ -409,18 +410,18 @@ describe('loading indicator and messages', () => {
     const ui = createBrowserUi()
     ui.showLoading('Loading...', { mask: true })
     await settle()
-    expect(shown('.van-toast--loading', 'Loading...')).toHaveLength(1)
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    expect(shown('.ui-toast--loading', 'Loading...')).toHaveLength(1)
+    expect(document.body.querySelectorAll('.ui-toast-mask')).toHaveLength(1)
     ui.hideLoading()
     await settle()
-    expect(shown('.van-toast--loading', 'Loading...')).toHaveLength(0)
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(shown('.ui-toast--loading', 'Loading...')).toHaveLength(0)
+    expect(document.body.querySelector('.ui-toast-mask')).toBeNull()
   })
 
   it('draws the success mark as a picture of its own, no glyph of an icon font', async () => {
     createBrowserUi().toast('已保存', { icon: 'success' })
     await settle()
-    const toast = [...document.body.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.textContent === '已保存')
+    const toast = [...document.body.querySelectorAll<HTMLElement>('.ui-toast')].find((el) => el.textContent === '已保存')
     expect(toast?.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/)
     expect(toast?.querySelector('[class*="van-icon-"]')).toBeNull()
   })

@@ -282,3 +282,17 @@ export const GoodsAddParams = Type.Object({
   /** Days a bought order stays usable; unused past them it is refunded. */
   valid_days: Type.Optional(text(20)),
 })
+
+/** A dispute about the order `id`; its reason is one of `DISPUTE_REASONS`, its texts' lengths are counted by the server in characters. */
+export const DisputeOpenParams = Type.Object({
+  id,
+  reason: text(20),
+  content: text(2000, { lines: true }),
+  images: text(PICTURE_LIST_LENGTH),
+})
+/** The other side's one answer to the dispute of the order `id`. */
+export const DisputeReplyParams = Type.Object({
+  id,
+  content: text(2000, { lines: true }),
+  images: text(PICTURE_LIST_LENGTH),
+})

@@ -42,6 +42,9 @@ const validParams: Record<ConsoleOperationName, Record<string, unknown>> = {
   consoleOrders: {},
   consoleOrder: { orderNo: 'NO0000' },
   consoleOrderRefund: { orderNo: 'NO0000', reason: '测试' },
+  consoleDisputes: {},
+  consoleDispute: { id: 999 },
+  consoleDisputeDecide: { id: 999, decision: 'none', reason: '证据不足' },
 }
 const names = Object.keys(consoleOperations) as ConsoleOperationName[]
 const guarded = names.filter((name) => consoleOperations[name].access !== 'public')

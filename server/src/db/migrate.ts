@@ -28,6 +28,7 @@ import * as goodsValidity from './migrations/2027-01-10-goods-validity'
 import * as bookingCancellation from './migrations/2027-01-11-booking-cancellation'
 import * as orderCodeSecrets from './migrations/2027-01-12-order-code-secrets'
 import * as relayBindings from './migrations/2027-01-13-relay-bindings'
+import * as disputes from './migrations/2027-01-14-disputes'
 import { onPostgres } from './dialect'
 
 // Migrations are frozen once merged: a change to the schema is a new dated file listed here.
@@ -62,6 +63,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-11-booking-cancellation': bookingCancellation,
   '2027-01-12-order-code-secrets': orderCodeSecrets,
   '2027-01-13-relay-bindings': relayBindings,
+  '2027-01-14-disputes': disputes,
 }
 
 /** The migrations' names in the order they run. */

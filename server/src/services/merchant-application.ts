@@ -21,6 +21,7 @@ import {
   newestDecisionOf,
   resubmitStoreApplication,
   accountMoneyOf,
+  heldFenOf,
   takeTurns,
   updateApprovedStore,
 } from '../repositories'
@@ -123,12 +124,14 @@ async function ownStore({ db }: Pick<ServiceDeps, 'db'>, userId: number): Promis
 
 export async function storeProfileOf(deps: Pick<ServiceDeps, 'db'>, userId: number): Promise<StoreProfile> {
   const store = await ownStore(deps, userId)
-  const money = await accountMoneyOf(deps.db, { kind: AccountKind.store, ownerId: store.id })
+  const account = { kind: AccountKind.store, ownerId: store.id }
+  const money = await accountMoneyOf(deps.db, account)
+  const heldFen = await heldFenOf(deps.db, account)
   return {
     ...locationOf(store),
     image: store.image_url,
     money: fenToYuan(money.earnedFen),
-    withdrawal: fenToYuan(money.balanceFen),
+    withdrawal: fenToYuan(money.balanceFen - heldFen),
     have_withdrawal: fenToYuan(money.withdrawnFen),
   }
 }

@@ -4,7 +4,7 @@ import { AccountKind, DutyStatus, fenToYuan, type PlaymateWorkspace } from '@kav
 import type { Playmate } from '../db/schema'
 import { Refusal } from '../lib/refusal'
 import { cityAt } from '../places/demo-city'
-import { accountMoneyOf, circleIdsOf, findPlaymateOfUser, setPlaymateOnDuty, setPlaymatePlace, type AccountRef } from '../repositories'
+import { accountMoneyOf, circleIdsOf, heldFenOf, findPlaymateOfUser, setPlaymateOnDuty, setPlaymatePlace, type AccountRef } from '../repositories'
 import { placeOf } from './application-fields'
 import type { ServiceDeps } from './deps'
 import { parseImages } from './images-field'
@@ -25,7 +25,9 @@ export async function playmateAccountOf(deps: Pick<ServiceDeps, 'db'>, userId: n
 
 export async function playmateWorkspaceOf(deps: Pick<ServiceDeps, 'db'>, userId: number): Promise<PlaymateWorkspace> {
   const p = await workspacePlaymate(deps, userId)
-  const money = await accountMoneyOf(deps.db, { kind: AccountKind.playmate, ownerId: p.user_id })
+  const account = { kind: AccountKind.playmate, ownerId: p.user_id }
+  const money = await accountMoneyOf(deps.db, account)
+  const heldFen = await heldFenOf(deps.db, account)
   return {
     nickName: p.nick_name,
     images: parseImages(p.images),
@@ -34,7 +36,7 @@ export async function playmateWorkspaceOf(deps: Pick<ServiceDeps, 'db'>, userId:
     long: p.lng,
     status: p.on_duty === 1 ? DutyStatus.onDuty : DutyStatus.offDuty,
     money: fenToYuan(money.earnedFen),
-    withdraw: fenToYuan(money.balanceFen),
+    withdraw: fenToYuan(money.balanceFen - heldFen),
     have_withdrawal: fenToYuan(money.withdrawnFen),
     phone: p.phone,
     birthday: p.birthday,

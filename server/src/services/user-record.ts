@@ -25,7 +25,7 @@ export async function userRecord(deps: OrderTimeDeps, user: User, token: string)
     completed: counts[ReservationStatus.finished],
     superior: figures.superiorName ?? '',
     income: fenToYuan(commission.earnedFen),
-    commission: fenToYuan(commission.balanceFen),
+    commission: fenToYuan(commission.balanceFen - figures.heldFen),
     havewithdrawal: fenToYuan(commission.withdrawnFen),
     role: user.distribution_role,
   }

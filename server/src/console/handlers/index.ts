@@ -2,7 +2,8 @@
 import type { ConsoleHandlers } from '../define'
 import { accountHandlers } from './accounts'
 import { auditHandlers } from './audit'
+import { disputeHandlers } from './disputes'
 import { moneyHandlers } from './money'
 import { peopleHandlers } from './people'
 
-export const consoleHandlers = { ...accountHandlers, ...auditHandlers, ...peopleHandlers, ...moneyHandlers } satisfies ConsoleHandlers
+export const consoleHandlers = { ...accountHandlers, ...auditHandlers, ...peopleHandlers, ...moneyHandlers, ...disputeHandlers } satisfies ConsoleHandlers

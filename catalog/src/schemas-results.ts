@@ -299,6 +299,8 @@ export const StoreProfile = record({
   /** What can be withdrawn now. */
   withdrawal: yuan,
   have_withdrawal: yuan,
+  /** Earned on orders under an open dispute: in the balance, not withdrawable until the decision; sent only when there is some. */
+  held: Type.Optional(yuan),
 })
 
 /** Peripheral goods ("周边"): categories, and the items of one. */
@@ -326,6 +328,8 @@ export const PlaymateWorkspace = record({
   /** What can be withdrawn now. */
   withdraw: yuan,
   have_withdrawal: yuan,
+  /** Earned on orders under an open dispute: in the balance, not withdrawable until the decision; sent only when there is some. */
+  held: Type.Optional(yuan),
   phone: Type.String(),
   birthday: Type.String(),
   heighe: Type.Number(),

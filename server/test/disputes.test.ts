@@ -195,6 +195,7 @@ describe('the hold of an open dispute', () => {
 
     expect(await open(held.user, held.id)).toMatchObject({ code: 0 })
     expect(await workspaceWithdraw(held.pm)).toBe('79.20')
+    expect((await call(t.app, 'getPlaymateInfoDetail', {}, held.pm.token)).json().data.held).toBe('79.20')
     // the other order's commission for the referred playmate is not held
     expect((await call(t.app, 'userInfo', {}, held.distributor.token)).json().data.commission).toBe('3.96')
     const withdraw = (money: string) => call(t.app, 'playmateWithdraw', withdrawalForm({ money }), held.pm.token).then((r) => r.json())
@@ -206,6 +207,7 @@ describe('the hold of an open dispute', () => {
 
     await decideDispute(t.app.deps, reviewer, { id: await disputeIdOf(held.id), decision: 'none', reason: '双方证据不足' })
     expect(await workspaceWithdraw(held.pm)).toBe('79.20')
+    expect((await call(t.app, 'getPlaymateInfoDetail', {}, held.pm.token)).json().data).not.toHaveProperty('held')
     expect((await call(t.app, 'userInfo', {}, held.distributor.token)).json().data.commission).toBe('11.88')
   })
 
@@ -218,6 +220,7 @@ describe('the hold of an open dispute', () => {
     expect(await storeWithdrawal()).toBe('44.99')
     expect(await open(leader, leaderOrder, { reason: '服务与描述不符' })).toMatchObject({ code: 0 })
     expect(await storeWithdrawal()).toBe('0.00')
+    expect((await call(t.app, 'getMerchantDetail', {}, merchant.token)).json().data.held).toBe('44.99')
     expect(await call(t.app, 'merchantWithdraw', withdrawalForm({ money: '1' }), merchant.token).then((r) => r.json()))
       .toMatchObject({ code: 1, info: '可提现余额不足' })
   })

@@ -133,6 +133,7 @@ export async function storeProfileOf(deps: Pick<ServiceDeps, 'db'>, userId: numb
     money: fenToYuan(money.earnedFen),
     withdrawal: fenToYuan(money.balanceFen - heldFen),
     have_withdrawal: fenToYuan(money.withdrawnFen),
+    ...(heldFen > 0 ? { held: fenToYuan(heldFen) } : {}),
   }
 }
 

@@ -38,6 +38,7 @@ export async function playmateWorkspaceOf(deps: Pick<ServiceDeps, 'db'>, userId:
     money: fenToYuan(money.earnedFen),
     withdraw: fenToYuan(money.balanceFen - heldFen),
     have_withdrawal: fenToYuan(money.withdrawnFen),
+    ...(heldFen > 0 ? { held: fenToYuan(heldFen) } : {}),
     phone: p.phone,
     birthday: p.birthday,
     heighe: p.height_cm,

@@ -263,6 +263,20 @@ describe("the reviewer's decision", () => {
     await expect(decideDispute(t.app.deps, reviewer, { id: disputeId, decision: 'full', reason: '再改一次' })).rejects.toThrow('该纠纷已经处理过了')
   })
 
+  it('takes one of two decisions made at once, and reverses the credits once', async () => {
+    const { user, pm, id } = await finishedBooking()
+    expect(await open(user, id)).toMatchObject({ code: 0 })
+    const disputeId = await disputeIdOf(id)
+    const results = await Promise.allSettled([
+      decideDispute(t.app.deps, reviewer, { id: disputeId, decision: 'full', reason: '达人未到场' }),
+      decideDispute(t.app.deps, { kind: 'console', id: 8, name: 'shenhe2' }, { id: disputeId, decision: 'partial', amountFen: 1_000, reason: '部分责任' }),
+    ])
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected'])
+    expect(results.flatMap((r) => (r.status === 'rejected' ? [(r.reason as Error).message] : []))).toEqual(['该纠纷已经处理过了'])
+    expect((await linesOf(AccountKind.playmate, pm.id)).filter((l) => l.kind === 'refund')).toHaveLength(1)
+    expect(await refundRowsOf(id)).toHaveLength(1)
+  })
+
   it.each([
     [0, '部分退款金额应在0.01至99.00元之间'],
     [9_901, '部分退款金额应在0.01至99.00元之间'],

@@ -21,7 +21,7 @@ import {
   ReservationStatus,
   type DisputeView,
 } from '@kavelin/catalog'
-import type { Db, Dispute } from '../db/schema'
+import type { Db, Dispute, Payment } from '../db/schema'
 import { Refusal } from '../lib/refusal'
 import {
   disputeOfOrder,
@@ -243,7 +243,14 @@ export interface DecidedDispute {
 export const reversalFen = (creditFen: number, refundFen: number, paidFen: number): number =>
   Number((BigInt(creditFen) * BigInt(refundFen)) / BigInt(paidFen))
 
-async function refundDecided(trx: Db, order: OrderFacts, form: DisputeDecisionForm, now: number) {
+interface RefundPlan {
+  refundFen: number
+  paidFen: number
+  open: Payment[]
+}
+
+/** What a refund decision gives back, checked against what is left to refund; nothing is written yet. */
+async function refundPlan(trx: Db, order: OrderFacts, form: DisputeDecisionForm): Promise<RefundPlan> {
   if (order.kind === OrderKind.group && order.status === GroupOrderStatus.refunded) throw new Refusal('订单已经退款了')
   if (!order.completed) throw new Refusal('订单尚未结束，结束后才能退款')
   const payments = await orderPaymentsWithRefunds(trx, order.id)
@@ -252,11 +259,14 @@ async function refundDecided(trx: Db, order: OrderFacts, form: DisputeDecisionFo
   const open = payments.filter((p) => p.refunded_fen === null)
   const leftFen = open.reduce((sum, p) => sum + p.amount_fen, 0)
   if (leftFen === 0) throw new Refusal('订单已经没有可退的金额')
-  let refundFen = leftFen
-  if (form.decision === DisputeDecision.partial) {
-    refundFen = form.amountFen ?? 0
-    if (!Number.isInteger(refundFen) || refundFen < 1 || refundFen > leftFen) throw new Refusal(`部分退款金额应在0.01至${fenToYuan(leftFen)}元之间`)
-  }
+  if (form.decision !== DisputeDecision.partial) return { refundFen: leftFen, paidFen, open }
+  const refundFen = form.amountFen ?? 0
+  if (!Number.isInteger(refundFen) || refundFen < 1 || refundFen > leftFen) throw new Refusal(`部分退款金额应在0.01至${fenToYuan(leftFen)}元之间`)
+  return { refundFen, paidFen, open }
+}
+
+/** Takes back each credit's share and writes the refund rows, spread over the payments not refunded yet in their order. */
+async function applyRefund(trx: Db, order: OrderFacts, { refundFen, paidFen, open }: RefundPlan, now: number) {
   const reversed: { account: string; ownerId: number; amountFen: number }[] = []
   for (const credit of await orderCredits(trx, order.id)) {
     const share = reversalFen(credit.amount_fen, refundFen, paidFen)
@@ -275,7 +285,7 @@ async function refundDecided(trx: Db, order: OrderFacts, form: DisputeDecisionFo
     paymentIds.push(payment.id)
     remaining -= part
   }
-  return { refundFen, paymentIds, reversed }
+  return { paymentIds, reversed }
 }
 
 /** Decides an open dispute with its audit line in one transaction; the hold ends with it. The provider is asked afterwards. */
@@ -290,20 +300,23 @@ export async function decideDispute(deps: DisputeDeps, actor: Actor, form: Dispu
   if (!order) throw new Error(`dispute ${found.id} names no order`)
   const now = deps.clock.nowSeconds()
   return inTransaction(deps.db, async (trx) => {
-    const refund = form.decision === DisputeDecision.none ? { refundFen: 0, paymentIds: [], reversed: [] } : await refundDecided(trx, order, form, now)
+    if ((await findDispute(trx, found.id))?.state !== 'open') throw new Refusal('该纠纷已经处理过了')
+    const plan = form.decision === DisputeDecision.none ? null : await refundPlan(trx, order, form)
+    const refundFen = plan?.refundFen ?? 0
     const decidedBy = actor.kind === 'console' ? actor.id : null
-    // conditional on being open: a second reviewer's decision in between changes nothing here
-    if (!(await markDisputeDecided(trx, found.id, { decision: form.decision, refundFen: refund.refundFen, reason, decidedBy, now }))) {
+    // decided first and conditional on being open: a second reviewer's decision in between writes nothing
+    if (!(await markDisputeDecided(trx, found.id, { decision: form.decision, refundFen, reason, decidedBy, now }))) {
       throw new Refusal('该纠纷已经处理过了')
     }
+    const applied = plan ? await applyRefund(trx, order, plan, now) : { paymentIds: [], reversed: [] }
     await recordAudit({ db: trx, clock: deps.clock }, actor, {
       action: 'dispute.decide',
       objectKind: order.kind === OrderKind.reservation ? 'reservation_order' : 'group_order',
       objectId: order.orderNo,
       reason,
-      detail: { disputeId: found.id, decision: form.decision, refundFen: refund.refundFen, reversed: refund.reversed },
+      detail: { disputeId: found.id, decision: form.decision, refundFen, reversed: applied.reversed },
     })
-    return { refundFen: refund.refundFen, paymentIds: refund.paymentIds }
+    return { refundFen, paymentIds: applied.paymentIds }
   })
 }
 

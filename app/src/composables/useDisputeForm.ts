@@ -62,7 +62,6 @@ export function useDisputeForm() {
   return {
     form,
     reply,
-    canAdd: computed(() => room.value > 0),
     choose: (reason: string) => {
       form.reason = reason
     },

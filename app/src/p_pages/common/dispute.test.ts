@@ -12,7 +12,7 @@ async function openForm(query: Record<string, string> = { id: '5' }) {
   serveUploads(page.fake)
   const pick = async (files: string[]) => {
     page.fake.pickedImages = files
-    await page.tap('add-tile')
+    await page.tap('image-add')
   }
   return { ...page, pick }
 }
@@ -64,7 +64,7 @@ describe('the dispute form', () => {
     await page.pick(['6.jpg', '7.jpg'])
     expect(page.fake.chooseImageCounts).toEqual([6, 1])
     expect(page.findAll('image-tile')).toHaveLength(6)
-    expect(page.find('add-tile').exists()).toBe(false)
+    expect(page.find('image-add').exists()).toBe(false)
   })
 
   it("shows the server's refusal and keeps the form", async () => {

@@ -12,13 +12,14 @@ const DECISION_REASON = '聊天记录显示达人提前离开，按未陪伴时�
 
 deskRoad('a user disputes a finished booking from its detail, a reviewer refunds part of it in 纠纷处理, ' +
   'and both the user and the playmate read the decision', async ({ desk, phone: user, anotherPhone }) => {
-  // The user books and pays the demo playmate, who verifies the code; the meeting runs out.
+  // The user books and pays the demo playmate for an hour, who verifies the code; the meeting runs out.
+  // One hour moves the shared clock least: the demo's running booking must outlast every road's move.
   await user.logsIn(USER)
-  const booking = await booksAndPays(user, '演示达人')
+  const booking = await booksAndPays(user, '演示达人', 1)
   const playmate = await anotherPhone()
   await playmate.logsIn(PLAYMATE)
   await verifiesBooking(playmate, booking)
-  await meetingRunsOut(user)
+  await meetingRunsOut(user, 1)
 
   // On the finished order's detail the user taps 申请纠纷, picks a reason, tells what happened and sends it.
   await user.open(`/p_pages/playOrder/orderDetail?id=${booking.orderId}`)

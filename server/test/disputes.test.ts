@@ -358,6 +358,9 @@ describe('the console', () => {
     expect((await decide(financeSession, { decision: 'none', reason: '越权' })).json()).toMatchObject({ code: 403 })
     expect((await decide(session, { decision: 'partial', amountFen: 3_000, reason: '用户确实提前离开' })).json()).toMatchObject({ code: 0 })
     expect(await refundRowsOf(second.id)).toEqual([{ kind: 'booking', amount_fen: 3_000, cause: 'dispute', state: 'accepted' }])
+    const after = (await consoleCall(t, 'consoleDispute', { id: secondId }, { session })).json().data
+    expect(after.history.map((h: { label: string }) => h.label)).toEqual(['下单', '支付', '核销开始', '约定结束', '完成', '退款（纠纷退款）'])
+    expect(after).toMatchObject({ refundableFen: 0, decisionReason: '用户确实提前离开', dispute: { state: 'decided', decision: 'partial', refundFen: 3_000 } })
   })
 })
 

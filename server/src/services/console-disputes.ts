@@ -38,6 +38,18 @@ export async function consoleDisputes({ db }: Pick<ServiceDeps, 'db'>, query: { 
 
 type Moment = { label: string; at: number | null }
 
+// the causes in the words of the console's order pages
+const REFUND_CAUSES: Record<string, string> = {
+  dissolved: '拼单未成',
+  late: '超时到账',
+  operator: '财务退款',
+  buyer: '买家退款',
+  expired: '过期退款',
+  cancelled: '取消订单',
+  declined: '达人拒单',
+  dispute: '纠纷退款',
+}
+
 async function historyOf({ db }: Pick<ServiceDeps, 'db'>, kind: 'booking' | 'group', orderId: number): Promise<{ label: string; at: number }[]> {
   let moments: Moment[] = []
   if (kind === 'booking') {
@@ -75,7 +87,7 @@ export async function consoleDispute(deps: Deps, id: number, { realNumbers }: { 
   const kind = kindOf(found.order_kind)
   const payments = await orderPaymentsWithRefunds(deps.db, found.order_id)
   const refundableFen = facts.completed ? payments.filter((p) => p.refunded_fen === null).reduce((sum, p) => sum + p.amount_fen, 0) : 0
-  const refunds = order.refunds.map((r) => ({ label: `退款（${r.cause}）`, at: r.createdAt }))
+  const refunds = order.refunds.map((r) => ({ label: `退款（${REFUND_CAUSES[r.cause] ?? r.cause}）`, at: r.createdAt }))
   return {
     dispute: {
       id: found.id,

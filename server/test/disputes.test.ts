@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely'
 import { migrateTo, migrateToLatest } from '../src/db/migrate'
 import { insertUser } from '../src/repositories'
 import { auditLines, type Actor } from '../src/services/audit'
+import { withdrawableOf } from '../src/repositories'
 import { decideDispute, reversalFen } from '../src/services/disputes'
 import { refundGroupOrder } from '../src/services/operator-refund'
 import { uploadedUrl } from './accounts'
@@ -209,6 +210,39 @@ describe('the hold of an open dispute', () => {
     expect(await workspaceWithdraw(held.pm)).toBe('79.20')
     expect((await call(t.app, 'getPlaymateInfoDetail', {}, held.pm.token)).json().data).not.toHaveProperty('held')
     expect((await call(t.app, 'userInfo', {}, held.distributor.token)).json().data.commission).toBe('11.88')
+  })
+
+  it('shows nothing to withdraw, never less, when the earnings were withdrawn before the dispute opened', async () => {
+    const held = await finishedBooking()
+    expect(await call(t.app, 'playmateWithdraw', withdrawalForm({ money: '79.20' }), held.pm.token).then((r) => r.json())).toMatchObject({ code: 0 })
+    expect(await open(held.user, held.id)).toMatchObject({ code: 0 })
+    const workspace = (await call(t.app, 'getPlaymateInfoDetail', {}, held.pm.token)).json().data
+    expect([workspace.withdraw, workspace.held]).toEqual(['0.00', undefined])
+  })
+
+  it.each([
+    // balance, held by open disputes: what may be withdrawn, what of the hold the balance has
+    [7_920, 7_920, 0, 7_920],
+    [15_840, 7_920, 7_920, 7_920],
+    [3_000, 7_920, 0, 3_000],
+    [0, 7_920, 0, 0],
+    [5_000, 0, 5_000, 0],
+  ])('of a balance of %i fen holding %i leaves %i to withdraw and %i held', (balanceFen, heldFen, availableFen, shownHeld) => {
+    expect(withdrawableOf(balanceFen, heldFen)).toEqual({ availableFen, heldFen: shownHeld })
+  })
+
+  it("holds what is left of a store's credit after finance refunded the order under dispute", async () => {
+    const merchant = await merchantParty(t, null)
+    const goods = await addGoods(t, merchant.store.id, { price_fen: 4999 })
+    const { leader, leaderOrder } = await completeGroup(t, goods)
+    await verify(merchant, leaderOrder)
+    const other = await completeGroup(t, goods)
+    await verify(merchant, other.leaderOrder)
+    expect(await open(leader, leaderOrder, { reason: '服务与描述不符' })).toMatchObject({ code: 0 })
+    const orderNo = (await db().selectFrom('group_orders').select('order_no').where('id', '=', leaderOrder).executeTakeFirstOrThrow()).order_no
+    await refundGroupOrder(t.app.deps, reviewer, orderNo, '门店停业')
+    const profile = (await call(t.app, 'getMerchantDetail', {}, merchant.token)).json().data
+    expect([profile.withdrawal, profile.held]).toEqual(['44.99', undefined])
   })
 
   it("holds a store's credit of a group-buy order under dispute", async () => {

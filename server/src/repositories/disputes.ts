@@ -51,8 +51,8 @@ export async function markDisputeDecided(db: Db, id: number, row: DisputeDecisio
 }
 
 /**
- * What an account earned on orders under an open dispute (earnings and commissions, not tips), as a
- * subquery of another select: a sum, or null when there is none.
+ * What an account earned on orders under an open dispute (earnings and commissions, not tips, less
+ * what a refund took back of them since), as a subquery of another select: a sum, or null when there is none.
  */
 export function heldColumn(db: Db, account: AccountRef) {
   const accountId = db.selectFrom('accounts').select('id').where('kind', '=', account.kind).where('owner_id', '=', account.ownerId)
@@ -60,7 +60,7 @@ export function heldColumn(db: Db, account: AccountRef) {
     .selectFrom('ledger_lines')
     .select((eb) => eb.fn.sum<number | string | null>('amount_fen').as('s'))
     .where('account_id', '=', accountId)
-    .where('kind', '=', LedgerKind.order)
+    .where('kind', 'in', [LedgerKind.order, LedgerKind.refund])
     .where('order_id', 'in', db.selectFrom('disputes').select('order_id').where('state', '=', 'open'))
 }
 

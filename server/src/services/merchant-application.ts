@@ -22,6 +22,7 @@ import {
   resubmitStoreApplication,
   accountMoneyOf,
   heldFenOf,
+  withdrawableOf,
   takeTurns,
   updateApprovedStore,
 } from '../repositories'
@@ -126,12 +127,12 @@ export async function storeProfileOf(deps: Pick<ServiceDeps, 'db'>, userId: numb
   const store = await ownStore(deps, userId)
   const account = { kind: AccountKind.store, ownerId: store.id }
   const money = await accountMoneyOf(deps.db, account)
-  const heldFen = await heldFenOf(deps.db, account)
+  const { availableFen, heldFen } = withdrawableOf(money.balanceFen, await heldFenOf(deps.db, account))
   return {
     ...locationOf(store),
     image: store.image_url,
     money: fenToYuan(money.earnedFen),
-    withdrawal: fenToYuan(money.balanceFen - heldFen),
+    withdrawal: fenToYuan(availableFen),
     have_withdrawal: fenToYuan(money.withdrawnFen),
     ...(heldFen > 0 ? { held: fenToYuan(heldFen) } : {}),
   }

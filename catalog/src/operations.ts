@@ -30,6 +30,12 @@ export const operations = {
   authRegister: op<T.RegisterParams, null>('POST', '/tuxora/login/register'),
   complaintReport: op<T.ComplaintParams, null>('POST', '/tuxora/user/report'),
   /** Our own, beside the original catalog: files a request to open the distribution centre. */
+  /** Our own: the dispute of an order of either kind, as the asking side reads it. */
+  disputeOf: op<T.IdParams, T.DisputeView>('GET', '/tuxora/dispute/get'),
+  /** Our own: either side of a running or recently ended order opens a dispute about it. */
+  disputeOpen: op<T.DisputeOpenParams, null>('POST', '/tuxora/dispute/open'),
+  /** Our own: the other side answers an open dispute once, with its own text and pictures. */
+  disputeReply: op<T.DisputeReplyParams, null>('POST', '/tuxora/dispute/reply'),
   distributionApply: op<T.DistributionApplyParams, null>('POST', '/tuxora/user/shareAudit'),
   /** Our own, beside the original catalog: the newest distribution request's status and reason. */
   getDistributionInfo: op<void, T.DistributionRequest | null>('GET', '/tuxora/user/getShareAudit'),

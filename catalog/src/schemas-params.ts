@@ -291,3 +291,16 @@ export const SafetyPositionParams = Type.Object({ id, lat: text(32), long: text(
 export const CheckinParams = Type.Object({ id, mark: text(10, { pattern: '^(half|end)$' }) })
 /** The token of a shared meeting's link, as the link carries it. */
 export const TripParams = Type.Object({ token: text(64) })
+/** A dispute about the order `id`; its reason is one of `DISPUTE_REASONS`, its texts' lengths are counted by the server in characters. */
+export const DisputeOpenParams = Type.Object({
+  id,
+  reason: text(20),
+  content: text(2000, { lines: true }),
+  images: text(PICTURE_LIST_LENGTH),
+})
+/** The other side's one answer to the dispute of the order `id`. */
+export const DisputeReplyParams = Type.Object({
+  id,
+  content: text(2000, { lines: true }),
+  images: text(PICTURE_LIST_LENGTH),
+})

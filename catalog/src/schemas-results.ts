@@ -299,6 +299,8 @@ export const StoreProfile = record({
   /** What can be withdrawn now. */
   withdrawal: yuan,
   have_withdrawal: yuan,
+  /** Earned on orders under an open dispute: in the balance, not withdrawable until the decision; sent only when there is some. */
+  held: Type.Optional(yuan),
 })
 
 /** Peripheral goods ("周边"): categories, and the items of one. */
@@ -326,6 +328,8 @@ export const PlaymateWorkspace = record({
   /** What can be withdrawn now. */
   withdraw: yuan,
   have_withdrawal: yuan,
+  /** Earned on orders under an open dispute: in the balance, not withdrawable until the decision; sent only when there is some. */
+  held: Type.Optional(yuan),
   phone: Type.String(),
   birthday: Type.String(),
   heighe: Type.Number(),
@@ -452,4 +456,35 @@ export const TripView = record({
   address: Type.String(),
   start: int,
   end: int,
+})
+
+const disputeSide = Type.Union([Type.Literal('buyer'), Type.Literal('seller')])
+/**
+ * The dispute of an order as either side reads it: `can_open` while this side may open one now,
+ * `can_reply` while this side may answer the other's; `decision` is empty while it is open.
+ */
+export const DisputeView = record({
+  can_open: Type.Boolean(),
+  /** Until when a dispute may be opened, Unix seconds; 0 while the order runs and has no end yet. */
+  open_until: int,
+  dispute: Type.Union([
+    record({
+      id: int,
+      state: Type.Union([Type.Literal('open'), Type.Literal('decided')]),
+      side: disputeSide,
+      mine: Type.Boolean(),
+      reason: Type.String(),
+      content: Type.String(),
+      images: Type.Array(Type.String()),
+      addtime: int,
+      can_reply: Type.Boolean(),
+      reply: Type.String(),
+      reply_images: Type.Array(Type.String()),
+      decision: Type.Union([Type.Literal(''), Type.Literal('none'), Type.Literal('partial'), Type.Literal('full')]),
+      refund: yuan,
+      decision_reason: Type.String(),
+      decided_at: int,
+    }),
+    Type.Null(),
+  ]),
 })

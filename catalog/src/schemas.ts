@@ -108,6 +108,10 @@ export const contracts = {
   getH5ShareCode: contract(P.NoParams, R.ShareCode),
   distributionApply: contract(P.DistributionApplyParams, R.Nothing),
   getDistributionInfo: contract(P.NoParams, Type.Union([R.DistributionRequest, R.Nothing])),
+  // both order kinds, and either side of each: the id and the session tell which
+  disputeOf: contract(P.IdParams, R.DisputeView),
+  disputeOpen: contract(P.DisputeOpenParams, R.Nothing),
+  disputeReply: contract(P.DisputeReplyParams, R.Nothing),
 } as const satisfies Partial<Record<OperationName, Contract>>
 
 /** The routes beside the operations whose answers have a record of their own. */

@@ -45,6 +45,12 @@ export const DESK_PAGES: readonly DeskPage[] = [
   },
   { name: 'people', path: '/people', title: '用户', operations: [consoleOperations.consoleMembers] },
   { name: 'stores', path: '/stores', title: '门店与商品', operations: [consoleOperations.consoleStores, consoleOperations.consoleGoods] },
+  {
+    name: 'disputes',
+    path: '/disputes',
+    title: '纠纷处理',
+    operations: [consoleOperations.consoleDisputes, consoleOperations.consoleDispute, consoleOperations.consoleDisputeDecide],
+  },
   { name: 'complaints', path: '/complaints', title: '投诉', operations: [consoleOperations.consoleComplaints, consoleOperations.consoleComplaintHandle] },
   {
     name: 'safety',

@@ -25,10 +25,12 @@ const built: Record<string, () => Promise<RouteComponent>> = {
   people: () => import('./pages/People.vue'),
   stores: () => import('./pages/Stores.vue'),
   safety: () => import('./pages/SafetyAlerts.vue'),
+  disputes: () => import('./pages/Disputes.vue'),
 }
 const details: RouteRecordRaw[] = [
   { path: 'people/:id(\\d+)', name: 'person', component: () => import('./pages/Person.vue'), meta: { title: '用户详情', page: 'people' } },
   { path: 'stores/goods', name: 'goods', component: () => import('./pages/Goods.vue'), meta: { title: '商品', page: 'stores' } },
+  { path: 'disputes/:id(\\d+)', name: 'dispute', component: () => import('./pages/DisputeDetail.vue'), meta: { title: '纠纷详情', page: 'disputes' } },
 ]
 
 const routes: RouteRecordRaw[] = [

@@ -3,9 +3,9 @@ import { deskRoad, type ConsoleLogin } from '../console'
 
 // the demo seed's owner (server/src/demo/console.ts)
 const DEMO_OWNER: ConsoleLogin = { name: 'owner', password: 'kavelin-demo-owner', secret: 'KAVELINDEMOOWNERTOTPSECRET234567' }
-const ALL_BUT_THE_OWNERS = ['概览', '申请审核', '提现', '订单', '用户', '门店与商品', '投诉', '安全告警']
+const ALL_BUT_THE_OWNERS = ['概览', '申请审核', '提现', '订单', '用户', '门店与商品', '纠纷处理', '投诉', '安全告警']
 // withdrawals and orders are finance's, users are looked up by support and finance
-const THE_REVIEWERS = ['概览', '申请审核', '门店与商品', '投诉', '安全告警']
+const THE_REVIEWERS = ['概览', '申请审核', '门店与商品', '纠纷处理', '投诉', '安全告警']
 
 deskRoad('the owner adds a reviewer from 后台账号; the reviewer sets up from the link and sees a menu without 后台账号', async ({ desk }) => {
   await desk.logsIn(DEMO_OWNER)

@@ -10,8 +10,8 @@ export interface PaidBooking {
   code: string
 }
 
-/** From the home tab: finds the playmate by name, books two hours at the first place and pays in the cashier. */
-export async function booksAndPays(user: Phone, playmateName: string): Promise<PaidBooking> {
+/** From the home tab: finds the playmate by name, books two hours (or `hours`) at the first place and pays in the cashier. */
+export async function booksAndPays(user: Phone, playmateName: string, hours = 2): Promise<PaidBooking> {
   await user.types(user.hook('search-input'), playmateName)
   await user.tap(user.hook('search-button'))
   await expect.poll(() => user.hook('playmate-card').count()).toBe(1)
@@ -19,17 +19,17 @@ export async function booksAndPays(user: Phone, playmateName: string): Promise<P
   await expect.poll(() => user.path()).toBe('p_pages/playmate/index')
   await user.sees(playmateName, '下单须知')
 
-  // A meeting place from the sheet, two hours, the settlement, a contact phone.
+  // A meeting place from the sheet, the hours, the settlement, a contact phone.
   await user.tap(user.hook('place-box-search'))
   const firstPlace = user.hook('place-item').first()
   await firstPlace.waitFor()
   const placeTitle = (await firstPlace.locator('.place-title, :scope > *').first().innerText()).trim()
   await user.tap(firstPlace)
   await user.sees('请选择助玩时长')
-  await user.tap(user.hook('duration-choice').filter({ hasText: '2小时' }))
+  await user.tap(user.hook('duration-choice').filter({ hasText: `${hours}小时` }))
   await user.tap(user.hook('duration-confirm'))
   await user.hook('settlement-dialog').waitFor()
-  await expect.poll(() => user.hook('settlement-num').innerText()).toContain('2小时')
+  await expect.poll(() => user.hook('settlement-num').innerText()).toContain(`${hours}小时`)
   // the travel fee's note stands apart from the phone field below it
   const [note, phoneField] = [await user.hook('settlement-trip-note').boundingBox(), await user.hook('settlement-phone').boundingBox()]
   expect(phoneField!.y - (note!.y + note!.height)).toBeGreaterThanOrEqual(8)
@@ -75,8 +75,11 @@ export async function verifiesBooking(playmate: Phone, { orderId, code }: PaidBo
   await playmate.page.locator(`[data-test="order-card"][data-id="${orderId}"][data-status="2"]`).waitFor()
 }
 
-/** Moves the demo server's clock past a two-hour meeting; its next sweep finishes the order. */
-export async function meetingRunsOut(phone: Phone): Promise<void> {
-  const advanced = await fetch(new URL('/dev/clock/advance?seconds=7300', phone.baseURL), { method: 'POST' })
+/**
+ * Moves the demo server's clock past a meeting of two hours (or `hours`); its next sweep finishes the order.
+ * The roads' moves add up on one server, so a road moves it no further than its meeting needs.
+ */
+export async function meetingRunsOut(phone: Phone, hours = 2): Promise<void> {
+  const advanced = await fetch(new URL(`/dev/clock/advance?seconds=${hours * 3600 + 100}`, phone.baseURL), { method: 'POST' })
   expect(advanced.ok).toBe(true)
 }

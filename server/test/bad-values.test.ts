@@ -18,6 +18,8 @@ const MULTI_LINE = [
   'merchantGoodsAdd explain',
   'merchantApply address',
   'merchantDetailEdit address',
+  'disputeOpen content',
+  'disputeReply content',
 ]
 
 const lines: string[] = []

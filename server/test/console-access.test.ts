@@ -46,6 +46,9 @@ const validParams: Record<ConsoleOperationName, Record<string, unknown>> = {
   consoleSafetyAlert: { id: 999 },
   consoleSafetyAlertTake: { id: 999 },
   consoleSafetyAlertClose: { id: 999, note: '已联系' },
+  consoleDisputes: {},
+  consoleDispute: { id: 999 },
+  consoleDisputeDecide: { id: 999, decision: 'none', reason: '证据不足' },
 }
 const names = Object.keys(consoleOperations) as ConsoleOperationName[]
 const guarded = names.filter((name) => consoleOperations[name].access !== 'public')

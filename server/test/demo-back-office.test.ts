@@ -108,3 +108,15 @@ describe("the demo's back office", () => {
     expect(days.slice(0, -1).reduce((total, d) => total + d.newUsers, 0)).toBeGreaterThan(15)
   })
 })
+
+describe("the demo's disputes", () => {
+  it('has one open dispute of a past booking, with its pictures and the order it is about', async () => {
+    const list = await asOwner('consoleDisputes')
+    expect(list.rows.map((r: { state: string; kind: string; reason: string; openerSide: string }) => [r.state, r.kind, r.reason, r.openerSide]))
+      .toEqual([['open', 'booking', '迟到或提前离开', 'buyer']])
+    const detail = await asOwner('consoleDispute', { id: list.rows[0].id })
+    expect(detail.opener.images).toEqual(['/uploads/demo-dispute-0.svg'])
+    expect(detail.order.order).toMatchObject({ kind: 'booking', statusText: '已完成' })
+    expect(detail.refundableFen).toBe(detail.order.order.amountFen)
+  })
+})

@@ -21,6 +21,7 @@ import { expectPlans, planFaults, plansDatabase, rowInserter, storeRow, type Pla
 /** Tables whose rows grow with users, playmates and orders: never read whole. */
 const GROWING = new Set([
   'users',
+  'disputes',
   'sessions',
   'sms_codes',
   'registration_attempts',
@@ -320,6 +321,7 @@ const cases: Case[] = [
         'COVERING INDEX accounts_owner',
         'ledger_lines_account_id',
         'withdrawals_account_status_id',
+        'disputes_state_id',
       ],
     ],
   },

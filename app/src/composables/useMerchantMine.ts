@@ -7,7 +7,7 @@ import { onShow } from '../shell/lifecycle'
 import { navigateTo } from '../shell/router'
 import { api } from '../utils/api'
 
-type MineFigures = Partial<Pick<StoreProfile, 'image' | 'store_name' | 'money' | 'withdrawal' | 'have_withdrawal'>>
+type MineFigures = Partial<Pick<StoreProfile, 'image' | 'store_name' | 'money' | 'withdrawal' | 'have_withdrawal' | 'held'>>
 
 const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
@@ -42,6 +42,7 @@ export function useMerchantMine() {
     money: computed(() => shown(store.value.money)),
     withdrawal,
     withdrawn: computed(() => shown(store.value.have_withdrawal)),
+    held: computed(() => shown(store.value.held)),
     entries,
     withdraw: () => navigateTo(`/merchant/views/withdraw?money=${encodeURIComponent(withdrawal.value)}`),
   }

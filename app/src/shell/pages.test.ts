@@ -21,8 +21,8 @@ describe('page files', () => {
 })
 
 describe('page table', () => {
-  it('holds 58 distinct pages, the home tab first, and three tab pages', () => {
-    expect(new Set(pages.map((page) => page.path)).size).toBe(58)
+  it('holds 59 distinct pages, the home tab first, and three tab pages', () => {
+    expect(new Set(pages.map((page) => page.path)).size).toBe(59)
     expect(pages[0].path).toBe('pages/index/index')
     expect(pages.filter((page) => page.isTab).map((page) => page.path)).toEqual(['pages/index/index', 'pages/pindan/index', 'pages/user/user'])
   })

@@ -48,6 +48,7 @@ const table: [string, Overrides?][] = [
   ['p_pages/common/error', { title: '404' }],
   ['p_pages/common/notFound', { title: '页面不存在' }],
   ['p_pages/common/report', { title: '举报投诉' }],
+  ['p_pages/common/dispute', { title: '订单纠纷' }],
   ['p_pages/common/new', { title: 'Kavelin注册' }],
   ['p_pages/user/info', { title: '修改资料' }],
   ['p_pages/user/about', { title: '关于' }],

@@ -3,6 +3,7 @@
 import type { ConsoleOperation } from './define'
 import { accountOperations } from './accounts'
 import { auditOperations } from './audit'
+import { disputeOperations } from './disputes'
 import { overviewOperations } from './overview'
 import { peopleOperations } from './people'
 import { moneyOperations } from './money'
@@ -15,6 +16,7 @@ export const consoleOperations = {
   ...overviewOperations,
   ...moneyOperations,
   ...safetyOperations,
+  ...disputeOperations,
 } satisfies Record<string, ConsoleOperation>
 
 export type ConsoleOperations = typeof consoleOperations
@@ -23,6 +25,7 @@ export type ConsoleOperationName = keyof ConsoleOperations
 export * from './define'
 export { ConsoleMe, ConsoleUser, CONSOLE_USER_STATES } from './accounts'
 export { AuditLine } from './audit'
+export { ConsoleDisputeDetail, ConsoleDisputeRow, DISPUTE_DECISIONS, DISPUTE_STATES } from './disputes'
 export { ApplicationDetail, ApplicationRow, ComplaintRow, GoodsRow, REJECT_REASONS, StoreRow, TAKE_DOWN_REASONS, UserDetail, UserRow } from './people'
 export { DayFigures, Waiting } from './overview'
 export { SAFETY_ALERT_KINDS, SAFETY_ALERT_STATES, SafetyAlertDetail, SafetyAlertRow } from './safety'

@@ -3,14 +3,14 @@ import { fakeServer, ok, openConsole, OWNER, refused, REVIEWER } from '../testin
 
 afterEach(() => vi.unstubAllGlobals())
 
-const EVERY_PAGE = ['概览', '申请审核', '提现', '订单', '用户', '门店与商品', '投诉', '安全告警', '审计日志', '后台账号']
+const EVERY_PAGE = ['概览', '申请审核', '提现', '订单', '用户', '门店与商品', '纠纷处理', '投诉', '安全告警', '审计日志', '后台账号']
 
 const menu = (wrapper: Awaited<ReturnType<typeof openConsole>>['wrapper']) => wrapper.findAll('[data-test="menu"] li').map((item) => item.text())
 
 describe('the desk', () => {
   it.each([
     { role: 'owner', roleName: '所有者', pages: EVERY_PAGE },
-    { role: 'reviewer', roleName: '审核员', pages: ['概览', '申请审核', '门店与商品', '投诉', '安全告警'] },
+    { role: 'reviewer', roleName: '审核员', pages: ['概览', '申请审核', '门店与商品', '纠纷处理', '投诉', '安全告警'] },
     { role: 'finance', roleName: '财务', pages: ['概览', '提现', '订单', '用户'] },
     { role: 'support', roleName: '客服', pages: ['概览', '订单', '用户', '投诉', '安全告警'] },
   ])('shows the $role the pages its role may open', async ({ role, roleName, pages }) => {

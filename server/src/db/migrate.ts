@@ -28,6 +28,7 @@ import * as goodsValidity from './migrations/2027-01-10-goods-validity'
 import * as bookingCancellation from './migrations/2027-01-11-booking-cancellation'
 import * as orderCodeSecrets from './migrations/2027-01-12-order-code-secrets'
 import * as relayBindings from './migrations/2027-01-13-relay-bindings'
+import * as disputes from './migrations/2027-01-14-disputes'
 import * as safety from './migrations/2027-01-15-safety'
 import { onPostgres } from './dialect'
 
@@ -63,6 +64,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-11-booking-cancellation': bookingCancellation,
   '2027-01-12-order-code-secrets': orderCodeSecrets,
   '2027-01-13-relay-bindings': relayBindings,
+  '2027-01-14-disputes': disputes,
   '2027-01-15-safety': safety,
 }
 

@@ -4,6 +4,9 @@ import type {
   AccountKind,
   ApplicationStatus,
   CommissionKind,
+  DisputeDecision,
+  DisputeSide,
+  DisputeState,
   GroupOrderStatus,
   LedgerKind,
   OrderKind,
@@ -224,9 +227,9 @@ export type RefundState = 'pending' | 'accepted' | 'refused'
 /**
  * What a refund gives back: a paid seat of a dissolved group, a payment that came for no order, an
  * order finance refunded, one its buyer refunded before use, one left unused past its validity, or a
- * booking its user cancelled or its playmate declined.
+ * booking its user cancelled or its playmate declined, or what a reviewer's decision of a dispute gives back.
  */
-export type RefundCause = 'dissolved' | 'late' | 'operator' | 'buyer' | 'expired' | 'cancelled' | 'declined'
+export type RefundCause = 'dissolved' | 'late' | 'operator' | 'buyer' | 'expired' | 'cancelled' | 'declined' | 'dispute'
 
 /** Money going back for a paid payment: pending until the provider has accepted the refund. */
 export interface PaymentRefundsTable {
@@ -667,6 +670,31 @@ export interface WechatAuthStatesTable {
   used_at: number | null
 }
 
+/** A dispute about an order of either kind, one per order; the decision's fields are set once, when it is decided. */
+export interface DisputesTable {
+  id: Generated<number>
+  order_id: number
+  order_kind: OrderKind
+  opener_user_id: number
+  opener_side: DisputeSide
+  reason: string
+  content: string
+  /** JSON array text of picture addresses. */
+  images: string
+  reply_user_id: number | null
+  reply_content: string | null
+  reply_images: string | null
+  replied_at: number | null
+  state: DisputeState
+  decision: DisputeDecision | null
+  refund_fen: number | null
+  decision_reason: string | null
+  /** The console user who decided. */
+  decided_by: number | null
+  created_at: number
+  decided_at: number | null
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -714,6 +742,7 @@ export interface Database {
   peripheral_goods: PeripheralGoodsTable
   wechat_identities: WechatIdentitiesTable
   wechat_auth_states: WechatAuthStatesTable
+  disputes: DisputesTable
 }
 
 /** The largest id a table holds: PostgreSQL's integer, where the catalog's id parameters stop too. */
@@ -740,6 +769,7 @@ export type GoodsGroup = Selectable<GoodsGroupsTable>
 export type GroupOrder = Selectable<GroupOrdersTable>
 export type NewGroupOrder = Insertable<GroupOrdersTable>
 export type PaymentRefund = Selectable<PaymentRefundsTable>
+export type Dispute = Selectable<DisputesTable>
 export type PlaymateApplicationRow = Selectable<PlaymateApplicationsTable>
 export type NewPlaymateApplication = Insertable<PlaymateApplicationsTable>
 export type Upload = Selectable<UploadsTable>

@@ -238,5 +238,35 @@ export async function seedBackOffice(trx: Trx, now: number, storage: PictureStor
     await trx.updateTable('users').set({ created_at: at }).where('id', '=', u.id).where('created_at', '>', at).execute()
   }
 
+  // one open dispute, filed by the customer of a past booking of another playmate than the demo's
+  const disputed = await trx
+    .selectFrom('reservation_orders as r')
+    .innerJoin('playmates as p', 'p.id', 'r.playmate_id')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.id', 'r.user_id', 'r.end_at', 'r.finished_at'])
+    .where('r.status', '=', ReservationStatus.finished)
+    .where('p.phone', '!=', DEMO_ACCOUNTS.playmate.phone)
+    .where('u.phone', 'not in', keep)
+    .orderBy('r.finished_at', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (disputed) {
+    const images = [picture('demo-dispute-0.svg', bannerSvg('聊天记录截图', '约定见面后对方提前离开', 330))]
+    await trx
+      .insertInto('disputes')
+      .values({
+        order_id: disputed.id,
+        order_kind: 'reservation',
+        opener_user_id: disputed.user_id,
+        opener_side: 'buyer',
+        reason: '迟到或提前离开',
+        content: '约好两小时，达人迟到半小时，见面一小时后说有事提前离开，希望平台按实际时长退还部分费用。',
+        images: stringifyImages(images),
+        state: 'open',
+        created_at: Math.min(now, (disputed.finished_at ?? disputed.end_at ?? now) + 3 * HOUR),
+      })
+      .execute()
+  }
+
   await putMissingPictures(storage, files)
 }

@@ -239,6 +239,7 @@ const CAUSE_WORDS = {
   expired: 'unused past its validity',
   cancelled: 'for a cancelled booking',
   declined: 'for a declined booking',
+  dispute: 'decided in a dispute',
 } as const
 
 function refundLine(r: RefundView): string {

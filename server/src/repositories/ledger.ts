@@ -120,6 +120,15 @@ export function accountMoneyColumns(db: Db, account: AccountRef) {
   }
 }
 
+/**
+ * What may be withdrawn of a balance that holds `heldFen` of open disputes, and how much of the hold the
+ * balance still has: money withdrawn before the dispute opened leaves less to hold, never a negative figure.
+ */
+export function withdrawableOf(balanceFen: number, heldFen: number): { availableFen: number; heldFen: number } {
+  const held = Math.min(heldFen, Math.max(balanceFen, 0))
+  return { availableFen: balanceFen - held, heldFen: held }
+}
+
 export const moneyOf = (row: { earned: unknown; balance: unknown; withdrawn: unknown }): AccountMoney => ({
   earnedFen: sumOf(row.earned),
   balanceFen: sumOf(row.balance),

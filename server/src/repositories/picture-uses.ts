@@ -23,6 +23,8 @@ const LISTS: Column[] = [
   { table: 'complaints', column: 'images' },
   { table: 'goods', column: 'images' },
   { table: 'goods', column: 'details' },
+  { table: 'disputes', column: 'images' },
+  { table: 'disputes', column: 'reply_images' },
 ]
 
 export const PICTURE_COLUMNS: readonly Column[] = [...SINGLE, ...LISTS]

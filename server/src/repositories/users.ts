@@ -1,5 +1,6 @@
 import { ApplicationStatus, ReservationStatus, type FilteredReservationStatus } from '@kavelin/catalog'
 import type { Db, NewUser, User } from '../db/schema'
+import { heldColumn } from './disputes'
 import { accountMoneyColumns, moneyOf, type AccountMoney, type AccountRef } from './ledger'
 
 export const findUserById = (db: Db, id: number): Promise<User | undefined> =>
@@ -33,6 +34,8 @@ export interface RecordFigures {
   counts: Record<FilteredReservationStatus, number>
   superiorName: string | null
   money: AccountMoney
+  /** Earned on orders under an open dispute: in the balance, not withdrawable. */
+  heldFen: number
 }
 
 /** The roles, the listed reservation orders counted by status, the superior's name and the account's money of a user's record, in one statement. */
@@ -52,6 +55,7 @@ export async function recordFiguresOf(db: Db, user: Pick<User, 'id' | 'superior_
       money.earned.as('earned'),
       money.balance.as('balance'),
       money.withdrawn.as('withdrawn'),
+      heldColumn(db, account).as('held'),
     ])
     .executeTakeFirstOrThrow()
   return {
@@ -61,6 +65,7 @@ export async function recordFiguresOf(db: Db, user: Pick<User, 'id' | 'superior_
     counts: { 1: Number(row.awaiting), 2: Number(row.running), 3: Number(row.finished) },
     superiorName: user.superior_id === null ? null : (row.superior ?? null),
     money: moneyOf(row),
+    heldFen: Number(row.held ?? 0),
   }
 }
 

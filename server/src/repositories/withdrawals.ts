@@ -1,6 +1,7 @@
 import { AccountKind, LedgerKind, WithdrawalReview, type WithdrawalFilter, ALL_WITHDRAWALS } from '@kavelin/catalog'
 import type { Db } from '../db/schema'
 import type { SealedCard } from '../lib/card-seal'
+import { heldFenOf } from './disputes'
 import { accountIdOf, findAccountId, postLedgerEntry, type AccountRef, type LedgerPage } from './ledger'
 
 export interface WithdrawalRequest {
@@ -29,6 +30,12 @@ export async function requestWithdrawal(db: Db, request: WithdrawalRequest, pend
     .where('status', '=', WithdrawalReview.pending)
     .executeTakeFirstOrThrow()
   if (Number(pending.n) >= pendingAllowed) return 'pending'
+  // earnings of orders under an open dispute stay in the balance but may not leave it
+  const heldFen = await heldFenOf(db, request.account)
+  if (heldFen > 0) {
+    const { balance_fen } = await db.selectFrom('accounts').select('balance_fen').where('id', '=', accountId).executeTakeFirstOrThrow()
+    if (balance_fen - request.amountFen < heldFen) return 'short'
+  }
   const row = await db
     .insertInto('withdrawals')
     .values({

@@ -4,6 +4,7 @@ import { appGetCode, appLogout, appLogoutAll, appPhoneAuth, shareBinding, userIn
 import { getCircle, getMerchantDetail, getMerchantInfo, getPlaymateInfo, merchantApply, merchantDetailEdit, playmateApply } from './applications'
 import { getPlaymateDetail, getPlaymateDetailCircle, pindanOrderEvaluateList, playmateReserve, playmateReserveSubmit } from './booking'
 import { registerDevRoutes } from './dev'
+import { disputeOf, disputeOpen, disputeReply } from './disputes'
 import {
   distributionApply,
   getDistributionInfo,
@@ -76,6 +77,9 @@ export const BUILT_OPERATIONS: BuiltOperations = {
   authCode,
   authRegister,
   complaintReport,
+  disputeOf,
+  disputeOpen,
+  disputeReply,
   distributionApply,
   getDistributionInfo,
   editUserInfo,

@@ -21,6 +21,8 @@ import {
   newestDecisionOf,
   resubmitStoreApplication,
   accountMoneyOf,
+  heldFenOf,
+  withdrawableOf,
   takeTurns,
   updateApprovedStore,
 } from '../repositories'
@@ -123,13 +125,16 @@ async function ownStore({ db }: Pick<ServiceDeps, 'db'>, userId: number): Promis
 
 export async function storeProfileOf(deps: Pick<ServiceDeps, 'db'>, userId: number): Promise<StoreProfile> {
   const store = await ownStore(deps, userId)
-  const money = await accountMoneyOf(deps.db, { kind: AccountKind.store, ownerId: store.id })
+  const account = { kind: AccountKind.store, ownerId: store.id }
+  const money = await accountMoneyOf(deps.db, account)
+  const { availableFen, heldFen } = withdrawableOf(money.balanceFen, await heldFenOf(deps.db, account))
   return {
     ...locationOf(store),
     image: store.image_url,
     money: fenToYuan(money.earnedFen),
-    withdrawal: fenToYuan(money.balanceFen),
+    withdrawal: fenToYuan(availableFen),
     have_withdrawal: fenToYuan(money.withdrawnFen),
+    ...(heldFen > 0 ? { held: fenToYuan(heldFen) } : {}),
   }
 }
 

@@ -6,6 +6,7 @@
 import { GroupOrderStatus, LedgerKind } from '@kavelin/catalog'
 import { Refusal } from '../lib/refusal'
 import {
+  disputeOfOrder,
   givePiecesBack,
   groupOrderByNumber,
   markGroupOrderRefundedFrom,
@@ -48,6 +49,8 @@ export async function refundGroupOrder(deps: RefundDeps, actor: Actor, orderNo: 
     if (!order) throw new Refusal((await reservationByNumber(trx, orderNo)) ? '预约订单不在这里退款' : '没有这个订单')
     const refused = REFUSED_STATUS[order.status]
     if (refused) throw new Refusal(refused)
+    // its credits were reversed by that refund's share already, and its payment was refunded
+    if (((await disputeOfOrder(trx, order.id))?.refund_fen ?? 0) > 0) throw new Refusal('该订单已在纠纷处理中退款')
     // conditional on the status read: a verification or a second refund in between changes nothing here
     if (!(await markGroupOrderRefundedFrom(trx, order.id, order.status, now))) throw new Refusal('订单状态刚刚变化，请刷新后再试')
     await givePiecesBack(trx, order.goods_id, 1, 1)

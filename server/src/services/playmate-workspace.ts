@@ -4,7 +4,16 @@ import { AccountKind, DutyStatus, fenToYuan, type PlaymateWorkspace } from '@kav
 import type { Playmate } from '../db/schema'
 import { Refusal } from '../lib/refusal'
 import { cityAt } from '../places/demo-city'
-import { accountMoneyOf, circleIdsOf, findPlaymateOfUser, setPlaymateOnDuty, setPlaymatePlace, type AccountRef } from '../repositories'
+import {
+  accountMoneyOf,
+  circleIdsOf,
+  findPlaymateOfUser,
+  heldFenOf,
+  setPlaymateOnDuty,
+  setPlaymatePlace,
+  withdrawableOf,
+  type AccountRef,
+} from '../repositories'
 import { placeOf } from './application-fields'
 import type { ServiceDeps } from './deps'
 import { parseImages } from './images-field'
@@ -25,7 +34,9 @@ export async function playmateAccountOf(deps: Pick<ServiceDeps, 'db'>, userId: n
 
 export async function playmateWorkspaceOf(deps: Pick<ServiceDeps, 'db'>, userId: number): Promise<PlaymateWorkspace> {
   const p = await workspacePlaymate(deps, userId)
-  const money = await accountMoneyOf(deps.db, { kind: AccountKind.playmate, ownerId: p.user_id })
+  const account = { kind: AccountKind.playmate, ownerId: p.user_id }
+  const money = await accountMoneyOf(deps.db, account)
+  const { availableFen, heldFen } = withdrawableOf(money.balanceFen, await heldFenOf(deps.db, account))
   return {
     nickName: p.nick_name,
     images: parseImages(p.images),
@@ -34,8 +45,9 @@ export async function playmateWorkspaceOf(deps: Pick<ServiceDeps, 'db'>, userId:
     long: p.lng,
     status: p.on_duty === 1 ? DutyStatus.onDuty : DutyStatus.offDuty,
     money: fenToYuan(money.earnedFen),
-    withdraw: fenToYuan(money.balanceFen),
+    withdraw: fenToYuan(availableFen),
     have_withdrawal: fenToYuan(money.withdrawnFen),
+    ...(heldFen > 0 ? { held: fenToYuan(heldFen) } : {}),
     phone: p.phone,
     birthday: p.birthday,
     heighe: p.height_cm,

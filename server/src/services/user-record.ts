@@ -1,7 +1,7 @@
 import { AccountKind, fenToYuan, ReservationStatus, type UserRecord } from '@kavelin/catalog'
 import type { User } from '../db/schema'
 import { shownPhone } from '../lib/phone'
-import { recordFiguresOf } from '../repositories'
+import { recordFiguresOf, withdrawableOf } from '../repositories'
 import { finishDueOrdersOf, orderTimeOf, type OrderTimeDeps } from './reservation-time'
 
 /** The user's own record as login and `userInfo` answer it. */
@@ -25,7 +25,7 @@ export async function userRecord(deps: OrderTimeDeps, user: User, token: string)
     completed: counts[ReservationStatus.finished],
     superior: figures.superiorName ?? '',
     income: fenToYuan(commission.earnedFen),
-    commission: fenToYuan(commission.balanceFen),
+    commission: fenToYuan(withdrawableOf(commission.balanceFen, figures.heldFen).availableFen),
     havewithdrawal: fenToYuan(commission.withdrawnFen),
     role: user.distribution_role,
   }

@@ -19,6 +19,15 @@ describe('merchant "我的"', () => {
     expect(page.find('merchant-tab-3').attributes('aria-current')).toBe('page')
   })
 
+  it.each([
+    ['no earnings under dispute', {}, false],
+    ['earnings under an open dispute', { held: '44.99' }, true],
+  ])('shows "纠纷冻结" beside what may be withdrawn only with %s', async (_, extra, shows) => {
+    const page = await openMine([() => ok({ ...STORE_PROFILE, ...extra })])
+    expect(page.find('money-held').exists()).toBe(shows)
+    if (shows) expect(page.text('money-held')).toBe('纠纷冻结 ¥44.99')
+  })
+
   it('reloads the store record on every show and shows the fresh figures', async () => {
     const page = await openMine([() => ok(STORE_PROFILE), () => ok({ ...STORE_PROFILE, withdrawal: '0.00', have_withdrawal: '1200.00' })])
     await page.hide()

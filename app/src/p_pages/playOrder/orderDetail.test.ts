@@ -78,3 +78,18 @@ describe('cancelling my paid booking', () => {
     expect(page.find('order-cancel-fee').text()).toBe('￥24.10')
   })
 })
+
+describe('a dispute from my order detail', () => {
+  const DISPUTE = '/tuxora/dispute/get'
+
+  it('offers "申请纠纷" while the server allows it, and opens the form for this order', async () => {
+    const page = await openOrderDetail(SIDE, order(5, 3))
+    page.fake.route(DISPUTE, () => ok({ can_open: true, open_until: ADDTIME + 172_800, dispute: null }))
+    // the answer is asked again when the page shows after the form
+    await page.show()
+    await flush()
+    await page.find('dispute-open-button').trigger('click')
+    expect(page.navigations).toEqual([{ kind: 'navigateTo', url: '/p_pages/common/dispute?id=5' }])
+    expect(paramsSent(page.fake, DISPUTE).at(-1)).toEqual({ id: '5' })
+  })
+})

@@ -1,5 +1,6 @@
 import { PaymentKind, PaymentState, ReservationStatus, type FilteredReservationStatus } from '@kavelin/catalog'
 import { sql } from 'kysely'
+import { compiledOnce } from '../db/compiled-once'
 import type { Db, NewReservationOrder, OrderKind, Payment, ReservationOrder } from '../db/schema'
 
 export async function newOrderId(db: Db, kind: OrderKind, now: number): Promise<number> {
@@ -62,10 +63,23 @@ export interface ReservationListQuery {
   limit: number
 }
 
+interface OrderPageParams {
+  ownerId: number
+  status: FilteredReservationStatus
+  limit: number
+  offset: number
+}
+
+const orderPage = compiledOnce((db: Db, p: OrderPageParams, shape: `${ReservationListQuery['side']}:${'paid' | 'status'}`) => {
+  const [side, filter] = shape.split(':')
+  let select = withParties(db).where(side === 'user' ? 'o.user_id' : 'o.playmate_id', '=', p.ownerId)
+  select = filter === 'paid' ? select.where('o.status', '>', ReservationStatus.unpaid) : select.where('o.status', '=', p.status)
+  return select.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(p.limit).offset(p.offset)
+})
+
 export function listReservations(db: Db, query: ReservationListQuery): Promise<ReservationRow[]> {
-  let select = withParties(db).where(query.side === 'user' ? 'o.user_id' : 'o.playmate_id', '=', query.ownerId)
-  select = query.status === null ? select.where('o.status', '>', ReservationStatus.unpaid) : select.where('o.status', '=', query.status)
-  return select.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(query.limit).offset(query.offset).execute()
+  const params = { ownerId: query.ownerId, status: query.status ?? ReservationStatus.running, limit: query.limit, offset: query.offset }
+  return orderPage(db, `${query.side}:${query.status === null ? 'paid' : 'status'}`, params)
 }
 
 /** The status changes are conditional on the status they leave, so each happens once. */
@@ -149,14 +163,16 @@ export interface ReservationOwner {
 }
 
 /** The due orders of one user or playmate, through the owner's status index. */
-export async function dueReservationIdsOf(db: Db, owner: ReservationOwner, now: number): Promise<number[]> {
-  const rows = await db
+const dueIdsOf = compiledOnce((db: Db, p: { ownerId: number; now: number }, side: ReservationOwner['side']) =>
+  db
     .selectFrom('reservation_orders')
     .select('id')
-    .where(owner.side === 'user' ? 'user_id' : 'playmate_id', '=', owner.ownerId)
+    .where(side === 'user' ? 'user_id' : 'playmate_id', '=', p.ownerId)
     .where('status', '=', ReservationStatus.running)
-    .where('end_at', '<=', now)
-    .execute()
+    .where('end_at', '<=', p.now))
+
+export async function dueReservationIdsOf(db: Db, owner: ReservationOwner, now: number): Promise<number[]> {
+  const rows = await dueIdsOf(db, owner.side, { ownerId: owner.ownerId, now })
   return rows.map((r) => r.id)
 }
 

@@ -7,7 +7,7 @@ import { bareDatabase } from './helper'
 
 interface Params {
   minSort: number
-  names: string[]
+  names: readonly string[]
   window: { from: number; to: number }
   limit: number
 }

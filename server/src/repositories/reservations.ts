@@ -215,24 +215,29 @@ export interface BookingTerms {
   travelFen: number
 }
 
-export const findUnpaidBooking = (db: Db, terms: BookingTerms, madeAfter: number): Promise<ReservationOrder | undefined> =>
+const unpaidBooking = compiledOnce((db: Db, p: { terms: BookingTerms; madeAfter: number }) =>
   db
     .selectFrom('reservation_orders')
     .selectAll()
-    .where('user_id', '=', terms.userId)
+    .where('user_id', '=', p.terms.userId)
     .where('status', '=', ReservationStatus.unpaid)
-    .where('created_at', '>', madeAfter)
-    .where('playmate_id', '=', terms.playmateId)
-    .where('store', '=', terms.store)
-    .where('address', '=', terms.address)
-    .where('lat', '=', terms.lat)
-    .where('lng', '=', terms.lng)
-    .where('hours', '=', terms.hours)
-    .where('phone', '=', terms.phone)
-    .where('price_fen', '=', terms.priceFen)
-    .where('travel_fen', '=', terms.travelFen)
+    .where('created_at', '>', p.madeAfter)
+    .where('playmate_id', '=', p.terms.playmateId)
+    .where('store', '=', p.terms.store)
+    .where('address', '=', p.terms.address)
+    .where('lat', '=', p.terms.lat)
+    .where('lng', '=', p.terms.lng)
+    .where('hours', '=', p.terms.hours)
+    .where('phone', '=', p.terms.phone)
+    .where('price_fen', '=', p.terms.priceFen)
+    .where('travel_fen', '=', p.terms.travelFen)
     .orderBy('created_at', 'desc')
-    .executeTakeFirst()
+    .limit(1))
+
+export async function findUnpaidBooking(db: Db, terms: BookingTerms, madeAfter: number): Promise<ReservationOrder | undefined> {
+  const [order] = await unpaidBooking(db, 'one', { terms, madeAfter })
+  return order
+}
 
 /** Answers false when the order is no longer unpaid (paid, or lapsed and removed). */
 export async function setUnpaidRemark(db: Db, id: number, remark: string): Promise<boolean> {
@@ -271,13 +276,15 @@ export async function removeLapsedUnpaid(db: Db, ids: number[], madeBy: number):
 }
 
 /** The user's unpaid bookings made after the moment (those before it have lapsed). */
-export async function countUnpaidBookings(db: Db, userId: number, madeAfter: number): Promise<number> {
-  const row = await db
+export const unpaidBookingsCount = (db: Db, userId: number, madeAfter: number) =>
+  db
     .selectFrom('reservation_orders')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('user_id', '=', userId)
     .where('status', '=', ReservationStatus.unpaid)
     .where('created_at', '>', madeAfter)
-    .executeTakeFirstOrThrow()
+
+export async function countUnpaidBookings(db: Db, userId: number, madeAfter: number): Promise<number> {
+  const row = await unpaidBookingsCount(db, userId, madeAfter).executeTakeFirstOrThrow()
   return Number(row.count)
 }

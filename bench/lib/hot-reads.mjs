@@ -59,42 +59,89 @@ export function statementCounts(databaseUrl = '') {
   return JSON.parse(result.stdout.trim().split('\n').at(-1))
 }
 
-/** Books a demo playmate and pays at the sandbox cashier as each user of `tokens` at once for `seconds`; the time of each. */
-async function bookingTimes(baseURL, { seconds, tokens }) {
+/** The booking each user repeats: two hours of the first playmate nearest the demo position, at the quoted price. */
+async function bookingTerms(baseURL, token) {
   const position = { lat: DEMO_POSITION.lat, long: DEMO_POSITION.long }
   const cards = await callOp(baseURL, operations.getPlaymateList, { page: 1, psize: 10, ...position, nickName: '', distance: 1 })
-  const playmate = cards[0]
-  const where = { id: playmate.id, ...position, num: 2 }
-  const settlement = await callOp(baseURL, operations.playmateReserve, where, tokens[0])
+  const where = { id: cards[0].id, ...position, num: 2 }
+  const settlement = await callOp(baseURL, operations.playmateReserve, where, token)
   const place = { store: '老码头火锅', address: '成都市锦江区春熙路8号', phone: '13912345678' }
-  const booking = { ...where, ...place, remark: '', trip: settlement.trip, price: settlement.price, spid: 0 }
+  return { ...where, ...place, remark: '', trip: settlement.trip, price: settlement.price, spid: 0 }
+}
+
+/** One booking and its payment at the sandbox cashier, as the user of `token`. */
+async function bookOnce(baseURL, booking, token) {
+  const payment = await callOp(baseURL, operations.playmateReserveSubmit, booking, token)
+  const confirm = await fetch(baseURL + routes.sandboxPayConfirm.path, {
+    method: 'POST',
+    body: new URLSearchParams({ prepay_id: payment.package.replace(/^prepay_id=/, '') }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  if ((await confirm.json()).state !== 'paid') throw new Error('the sandbox cashier did not confirm a booking')
+}
+
+/** Closed loop: each user of `tokens` books again as soon as its last booking is paid, for `seconds`; the time of each. */
+async function closedLoopTimes(baseURL, booking, { seconds, tokens }) {
   const times = []
   const end = Date.now() + seconds * 1000
   await Promise.all(tokens.map(async (token) => {
     while (Date.now() < end) {
       const started = performance.now()
-      const payment = await callOp(baseURL, operations.playmateReserveSubmit, booking, token)
-      const confirm = await fetch(baseURL + routes.sandboxPayConfirm.path, {
-        method: 'POST',
-        body: new URLSearchParams({ prepay_id: payment.package.replace(/^prepay_id=/, '') }).toString(),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      })
-      if ((await confirm.json()).state !== 'paid') throw new Error('the sandbox cashier did not confirm a booking')
+      await bookOnce(baseURL, booking, token)
       times.push(performance.now() - started)
     }
   }))
   return times.sort((a, b) => a - b)
 }
 
+/**
+ * Open loop: a booking starts every 1/`rate` s whatever the answers, each by a user with none under
+ * way, for `seconds`. Each time counts from when its booking was due to start, so that a server
+ * falling behind shows in the times instead of slowing the load down.
+ */
+async function openLoopTimes(baseURL, booking, { seconds, tokens, rate }) {
+  const free = [...tokens]
+  const times = []
+  const running = []
+  let missed = 0
+  const start = performance.now()
+  const total = Math.floor(seconds * rate)
+  for (let i = 0; i < total; i += 1) {
+    const due = start + (i * 1000) / rate
+    const wait = due - performance.now()
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+    const token = free.pop()
+    if (!token) {
+      missed += 1
+      continue
+    }
+    running.push(bookOnce(baseURL, booking, token).then(() => {
+      times.push(performance.now() - due)
+      free.push(token)
+    }))
+  }
+  await Promise.all(running)
+  return { times: times.sort((a, b) => a - b), missed }
+}
+
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]
 
+/** Of the closed loop's rate, the share offered in the open loop. */
+export const OPEN_LOOP_SHARE = 0.5
+
 async function bookingFigures(baseURL, seconds) {
-  // a short round first, so that the first statements and the JIT are not what is timed
   const tokens = []
   for (let i = 0; i < BOOKING_CONNECTIONS; i += 1) tokens.push(await logIn(baseURL, `1390100${String(i).padStart(4, '0')}`))
-  await bookingTimes(baseURL, { seconds: 1, tokens })
-  const times = await bookingTimes(baseURL, { seconds, tokens })
-  return { bookings: times.length, p50: percentile(times, 50), p99: percentile(times, 99) }
+  const booking = await bookingTerms(baseURL, tokens[0])
+  // a short round first, so that the first statements and the JIT are not what is timed
+  await closedLoopTimes(baseURL, booking, { seconds: 1, tokens })
+  const closed = await closedLoopTimes(baseURL, booking, { seconds, tokens })
+  const rate = Math.max(1, Math.round((closed.length / seconds) * OPEN_LOOP_SHARE))
+  const open = await openLoopTimes(baseURL, booking, { seconds, tokens, rate })
+  return {
+    closed: { bookings: closed.length, perSecond: closed.length / seconds, p50: percentile(closed, 50), p99: percentile(closed, 99) },
+    open: { rate, bookings: open.times.length, missed: open.missed, p50: percentile(open.times, 50), p99: percentile(open.times, 99) },
+  }
 }
 
 /** Bookings on the running SQLite server, then on a fresh server over a throw-away PostgreSQL cluster (null when not installed). */
@@ -138,10 +185,24 @@ export function printHotReads({ rates, counts, bookings }, { seconds, runs }) {
     countRows.push([name, counts.sqlite[name], onPg ?? 'skipped', limit ? `≤ ${limit} ${worst <= limit ? 'met' : 'NOT met'}` : ''])
   }
   printTable('Statements of one request (Kysely\'s query log, demo data, the session noted within the hour)', countRows)
-  const bookingRows = [['database', 'bookings', 'p50', 'p99', 'target p99 ≤ 50 ms']]
+  const bookingRows = [['database', 'loop', 'bookings', 'bookings/s', 'p50', 'p99', 'target p99 ≤ 50 ms']]
+  const met = (p99) => (p99 <= 50 ? 'met' : 'NOT met')
   for (const [name, figures] of [['SQLite', bookings.sqlite], ['PostgreSQL', bookings.postgres]]) {
-    if (!figures) bookingRows.push([name, 'skipped', '', '', ''])
-    else bookingRows.push([name, figures.bookings, millis(figures.p50), millis(figures.p99), figures.p99 <= 50 ? 'met' : 'NOT met'])
+    if (!figures) {
+      bookingRows.push([name, 'skipped', '', '', '', '', ''])
+      continue
+    }
+    const { closed, open } = figures
+    const closedLoop = `closed, ${BOOKING_CONNECTIONS} users`
+    bookingRows.push([name, closedLoop, closed.bookings, count(closed.perSecond), millis(closed.p50), millis(closed.p99), met(closed.p99)])
+    const missed = open.missed > 0 ? `, ${open.missed} not started (no user free)` : ''
+    bookingRows.push([name, `open, ${open.rate}/s offered${missed}`, open.bookings, '', millis(open.p50), millis(open.p99), met(open.p99)])
   }
-  printTable(`A booking with its sandbox payment, ${BOOKING_CONNECTIONS} users at once for ${seconds} s (submit, then the cashier's confirm)`, bookingRows)
+  printTable(`A booking with its sandbox payment for ${seconds} s each loop (submit, then the cashier's confirm)`, bookingRows)
+  console.log(
+    [
+      `  closed: ${BOOKING_CONNECTIONS} users each book again at once, so a booking waits behind the others: p50 ≈ users / bookings per second.`,
+      `  open: bookings start at a fixed rate, ${OPEN_LOOP_SHARE * 100}% of the closed loop's, each timed from when it was due: the service's own time.`,
+    ].join('\n'),
+  )
 }

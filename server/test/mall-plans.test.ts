@@ -195,6 +195,11 @@ const cases: Case[] = [
     indexes: [['COVERING INDEX group_orders_user_status_created']],
   },
   {
+    name: 'booking, group buy: countUnpaidOrders',
+    run: (d) => repo.countUnpaidOrders(d, { userId: BUYER, bookingsAfter: NOW - 1800, groupOrdersAfter: NOW - 1800 }),
+    indexes: [['COVERING INDEX reservation_orders_user_status_created', 'COVERING INDEX group_orders_user_status_created']],
+  },
+  {
     name: 'getPindanOrderShare: paidMembersOf (a few seats sorted)',
     run: (d) => repo.paidMembersOf(d, { id: 77, leader_user_id: BUYER }),
     indexes: ['group_orders_group_user'],

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ApplicationStatus } from '@kavelin/catalog'
 import { offsetPoint, type Point } from '../src/lib/geo'
 import { seededRandom } from '../src/lib/random'
-import { approvedPlaymatesQuery, listApprovedPlaymates } from '../src/repositories'
+import { approvedPlaymatesPage, listApprovedPlaymates } from '../src/repositories'
 import { BOX_STEPS_KM } from '../src/repositories/nearest'
 import { addPlaymate, call, createTestApp, type TestApp } from './helper'
 
@@ -139,7 +139,7 @@ describe('the nearest playmate list, boxed and not', () => {
       for (let offset = 0; offset < 160; offset += limit) {
         const query = { offset, limit, nickName, near }
         const boxed = await listApprovedPlaymates(many.app.deps.db, query)
-        expect(boxed).toEqual(await approvedPlaymatesQuery(many.app.deps.db, query).execute())
+        expect(boxed).toEqual(await approvedPlaymatesPage(many.app.deps.db, query))
         if (boxed.length < limit) break
       }
     }

@@ -323,14 +323,16 @@ export async function hadPaymentFor(db: Db, orderId: number, userId: number): Pr
 }
 
 /** The user's unpaid group-buy orders made after the moment (those before it have lapsed). */
-export async function countUnpaidGroupOrders(db: Db, userId: number, madeAfter: number): Promise<number> {
-  const row = await db
+export const unpaidGroupOrdersCount = (db: Db, userId: number, madeAfter: number) =>
+  db
     .selectFrom('group_orders')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('user_id', '=', userId)
     .where('status', '=', GroupOrderStatus.unpaid)
     .where('created_at', '>', madeAfter)
-    .executeTakeFirstOrThrow()
+
+export async function countUnpaidGroupOrders(db: Db, userId: number, madeAfter: number): Promise<number> {
+  const row = await unpaidGroupOrdersCount(db, userId, madeAfter).executeTakeFirstOrThrow()
   return Number(row.count)
 }
 

@@ -2,7 +2,8 @@ import { ApplicationStatus, ShelfStatus } from '@kavelin/catalog'
 import { sql } from 'kysely'
 import type { Db, Goods, NewGoods, Store } from '../db/schema'
 import type { Point } from '../lib/geo'
-import { boxesAround, rankExpression, type Box } from './nearest'
+import { compiledOnce } from '../db/compiled-once'
+import { boxesAround, rankExpression, rankPoint, type Box, type RankPoint } from './nearest'
 
 const APPROVED = ApplicationStatus.approved
 const ON_SHELF = ShelfStatus.onShelf
@@ -33,10 +34,23 @@ export interface StoreListQuery {
 const categoryStoresBase = (db: Db, categoryId: number) =>
   db.selectFrom('stores').where('status', '=', APPROVED).where('category_id', '=', categoryId)
 
-function categoryStoresQuery(db: Db, query: StoreListQuery, box: Box | null) {
-  let select = categoryStoresBase(db, query.categoryId).select(['id', 'store_name', 'image_url', 'address', 'rebate_percent', 'lat', 'lng'])
-  if (box) select = select.where('lat', '>=', box.latMin).where('lat', '<=', box.latMax).where('lng', '>=', box.lngMin).where('lng', '<=', box.lngMax)
-  return select.orderBy(rankExpression(query.near)).orderBy('id').limit(query.limit).offset(query.offset)
+interface StorePageParams extends RankPoint, Box {
+  categoryId: number
+  limit: number
+  offset: number
+}
+
+const storePage = compiledOnce((db: Db, p: StorePageParams, shape: 'box' | 'all') => {
+  let select = categoryStoresBase(db, p.categoryId).select(['id', 'store_name', 'image_url', 'address', 'rebate_percent', 'lat', 'lng'])
+  if (shape === 'box') select = select.where('lat', '>=', p.latMin).where('lat', '<=', p.latMax).where('lng', '>=', p.lngMin).where('lng', '<=', p.lngMax)
+  return select.orderBy(rankExpression(p)).orderBy('id').limit(p.limit).offset(p.offset)
+})
+
+interface BoxChoiceParams extends RankPoint {
+  categoryId: number
+  needed: number
+  /** The boxes but the widest, each with the rank its inscribed circle reaches. */
+  circles: (Box & { circleRank: number })[]
 }
 
 /**
@@ -44,28 +58,28 @@ function categoryStoresQuery(db: Db, query: StoreListQuery, box: Box | null) {
  * the page's end (then the box's page is the whole set's, as `nearestPage` reasons), else the widest.
  * Each count stops at that many rows, and CASE counts a wider circle only when the narrower fell short.
  */
-async function boxOfPage(db: Db, query: StoreListQuery, boxes: { box: Box; circleRank: number }[]): Promise<Box> {
-  const needed = query.offset + query.limit
-  const rank = rankExpression(query.near)
-  const circles = boxes.slice(0, -1).map(({ box, circleRank }) =>
-    db
+const boxChoice = compiledOnce((db: Db, p: BoxChoiceParams, circleCount: number) => {
+  const rank = rankExpression(p)
+  const circles = Array.from({ length: circleCount }, (_, i) => {
+    const circle = p.circles[i]!
+    return db
       .selectFrom(
-        categoryStoresBase(db, query.categoryId)
+        categoryStoresBase(db, p.categoryId)
           .select(sql<number>`1`.as('one'))
-          .where('lat', '>=', box.latMin)
-          .where('lat', '<=', box.latMax)
-          .where('lng', '>=', box.lngMin)
-          .where('lng', '<=', box.lngMax)
-          .where(rank, '<=', circleRank)
-          .limit(needed)
+          .where('lat', '>=', circle.latMin)
+          .where('lat', '<=', circle.latMax)
+          .where('lng', '>=', circle.lngMin)
+          .where('lng', '<=', circle.lngMax)
+          .where(rank, '<=', circle.circleRank)
+          .limit(p.needed)
           .as('c'),
       )
-      .select((eb) => eb.fn.countAll<number>().as('n')))
-  const whens = circles.map((count, i) => sql`when (${count}) >= ${needed} then ${sql.lit(i)}`)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+  })
+  const whens = circles.map((count, i) => sql`when (${count}) >= ${p.needed} then ${sql.lit(i)}`)
   const choice = sql<number>`case ${sql.join(whens, sql` `)} else ${sql.lit(circles.length)} end`
-  const row = await db.selectNoFrom(choice.as('box')).executeTakeFirstOrThrow()
-  return boxes[Number(row.box)]!.box
-}
+  return db.selectNoFrom(choice.as('box'))
+})
 
 /**
  * One page of a category's approved stores around the position (within the widest box, 100 km to
@@ -74,8 +88,11 @@ async function boxOfPage(db: Db, query: StoreListQuery, boxes: { box: Box; circl
  */
 export async function listCategoryStores(db: Db, query: StoreListQuery): Promise<StoreListRow[]> {
   const boxes = boxesAround(query.near)
-  if (query.limit <= 0 || !boxes) return categoryStoresQuery(db, query, null).execute()
-  return categoryStoresQuery(db, query, await boxOfPage(db, query, boxes)).execute()
+  const page = { ...rankPoint(query.near), categoryId: query.categoryId, limit: query.limit, offset: query.offset }
+  if (query.limit <= 0 || !boxes) return storePage(db, 'all', { ...page, latMin: 0, latMax: 0, lngMin: 0, lngMax: 0 })
+  const circles = boxes.slice(0, -1).map(({ box, circleRank }) => ({ ...box, circleRank }))
+  const [row] = await boxChoice(db, circles.length, { ...page, needed: query.offset + query.limit, circles })
+  return storePage(db, 'box', { ...page, ...boxes[Number(row!.box)]!.box })
 }
 
 export const findApprovedStore = (db: Db, id: number): Promise<Store | undefined> =>
@@ -132,8 +149,7 @@ export function listShelfGoods(db: Db, query: GoodsListQuery): Promise<GoodsList
 export type RecommendedGoods = Pick<Goods, 'store_id' | 'name' | 'price_fen'>
 
 /** Each store's best-selling item on the shelf (ties go to the earlier one), for a page of stores in one statement. */
-export async function recommendedGoodsOf(db: Db, storeIds: number[]): Promise<Map<number, RecommendedGoods>> {
-  if (storeIds.length === 0) return new Map()
+const bestSellers = compiledOnce((db: Db, p: { storeIds: number[] }, storeCount: number) => {
   const ranked = db
     .selectFrom('goods')
     .select((eb) => [
@@ -142,10 +158,15 @@ export async function recommendedGoodsOf(db: Db, storeIds: number[]): Promise<Ma
       'price_fen',
       eb.fn.agg<number>('row_number', []).over((over) => over.partitionBy('store_id').orderBy('sold', 'desc').orderBy('id')).as('place'),
     ])
-    .where('store_id', 'in', storeIds)
+    .where('store_id', 'in', Array.from({ length: storeCount }, (_, i) => p.storeIds[i]!))
     .where('shelf', '=', ON_SHELF)
     .as('ranked')
-  const rows = await db.selectFrom(ranked).select(['store_id', 'name', 'price_fen']).where('place', '=', 1).execute()
+  return db.selectFrom(ranked).select(['store_id', 'name', 'price_fen']).where('place', '=', 1)
+})
+
+export async function recommendedGoodsOf(db: Db, storeIds: number[]): Promise<Map<number, RecommendedGoods>> {
+  if (storeIds.length === 0) return new Map()
+  const rows = await bestSellers(db, storeIds.length, { storeIds })
   return new Map(rows.map((row) => [row.store_id, row]))
 }
 

@@ -18,14 +18,22 @@ const KM_PER_DEGREE = (6371.0088 * Math.PI) / 180
 /** Near the poles a box would span every longitude: no box then. */
 const MIN_LNG_SCALE = 0.01
 
+/** The position of a nearest-first query, with its longitude scale squared (`lngScale`), as the query binds them. */
+export interface RankPoint extends Point {
+  lngScale2: number
+}
+
+export function rankPoint(near: Point): RankPoint {
+  const k = lngScale(near.lat)
+  return { lat: near.lat, lng: near.lng, lngScale2: k * k }
+}
+
 /**
  * The plane distance with the longitude scaled at the position's latitude, squared, in degrees of
  * latitude: it ranks like the true distance within a city. `rankOf` repeats the query's arithmetic.
  */
-export const rankExpression = ({ lat, lng }: Point): RawBuilder<number> => {
-  const k = lngScale(lat)
-  return sql<number>`(lat - ${lat}) * (lat - ${lat}) + (lng - ${lng}) * (lng - ${lng}) * ${k * k}`
-}
+export const rankExpression = ({ lat, lng, lngScale2 }: RankPoint): RawBuilder<number> =>
+  sql<number>`(lat - ${lat}) * (lat - ${lat}) + (lng - ${lng}) * (lng - ${lng}) * ${lngScale2}`
 
 const rankOf = (row: Point, { lat, lng }: Point, k: number) => (row.lat - lat) * (row.lat - lat) + (row.lng - lng) * (row.lng - lng) * (k * k)
 

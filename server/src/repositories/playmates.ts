@@ -2,7 +2,8 @@ import { ApplicationStatus } from '@kavelin/catalog'
 import { sql } from 'kysely'
 import type { Db, NewPlaymate, Playmate } from '../db/schema'
 import type { Point } from '../lib/geo'
-import { nearestPage, rankExpression, type Box } from './nearest'
+import { compiledOnce } from '../db/compiled-once'
+import { nearestPage, rankExpression, rankPoint, type Box, type RankPoint } from './nearest'
 
 export const APPROVED = ApplicationStatus.approved
 
@@ -20,29 +21,55 @@ export type PlaymateCardRow = Pick<Playmate, 'id' | 'nick_name' | 'images' | 'on
 /** LIKE pattern that matches the text literally ('\' is the escape character). */
 export const containsPattern = (text: string): string => `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
 
-/** One page of the list, among the playmates inside the box when one is given. */
-export function approvedPlaymatesQuery(db: Db, query: PlaymateQuery, box: Box | null = null) {
+interface PageParams extends RankPoint, Box {
+  pattern: string
+  limit: number
+  offset: number
+}
+
+/** Which parts the statement has: the nickname filter, the box, the order. */
+type PageShape = `${'name' | 'any'}:${'box' | 'all'}:${'near' | 'recommended'}`
+
+/** One page of the list, among the playmates inside the box when the shape has one. */
+const playmatePage = compiledOnce((db: Db, p: PageParams, shape: PageShape) => {
+  const [name, box, order] = shape.split(':')
   let select = db
     .selectFrom('playmates')
     .select(['id', 'nick_name', 'images', 'on_duty', 'lat', 'lng'])
     .where('status', '=', APPROVED)
-  if (query.nickName !== '') {
+  if (name === 'name') {
     // lower() on both sides: SQLite's like ignores the case of ASCII letters, PostgreSQL's does not
-    select = select.where(sql<boolean>`lower(nick_name) like lower(${containsPattern(query.nickName)}) escape '\\'`)
+    select = select.where(sql<boolean>`lower(nick_name) like lower(${p.pattern}) escape '\\'`)
   }
-  if (box) select = select.where('lat', '>=', box.latMin).where('lat', '<=', box.latMax).where('lng', '>=', box.lngMin).where('lng', '<=', box.lngMax)
-  if (query.near) {
-    select = select.orderBy(rankExpression(query.near)).orderBy('id')
+  if (box === 'box') select = select.where('lat', '>=', p.latMin).where('lat', '<=', p.latMax).where('lng', '>=', p.lngMin).where('lng', '<=', p.lngMax)
+  if (order === 'near') {
+    select = select.orderBy(rankExpression(p)).orderBy('id')
   } else {
     select = select.orderBy('on_duty', 'desc').orderBy('recommend_weight', 'desc').orderBy('id')
   }
-  return select.limit(query.limit).offset(query.offset)
+  return select.limit(p.limit).offset(p.offset)
+})
+
+const NO_BOX: Box = { latMin: 0, latMax: 0, lngMin: 0, lngMax: 0 }
+const NOWHERE: RankPoint = { lat: 0, lng: 0, lngScale2: 0 }
+
+/** One page of the list, among the playmates inside the box when one is given. */
+export function approvedPlaymatesPage(db: Db, query: PlaymateQuery, box: Box | null = null): Promise<PlaymateCardRow[]> {
+  const shape: PageShape = `${query.nickName === '' ? 'any' : 'name'}:${box ? 'box' : 'all'}:${query.near ? 'near' : 'recommended'}`
+  const params: PageParams = {
+    ...(query.near ? rankPoint(query.near) : NOWHERE),
+    ...(box ?? NO_BOX),
+    pattern: containsPattern(query.nickName),
+    limit: query.limit,
+    offset: query.offset,
+  }
+  return playmatePage(db, shape, params)
 }
 
 /** One page of the approved playmates; nearest first through the boxes of `nearestPage`, on the (status, lat, lng) index. */
 export function listApprovedPlaymates(db: Db, query: PlaymateQuery): Promise<PlaymateCardRow[]> {
-  if (!query.near) return approvedPlaymatesQuery(db, query).execute()
-  return nearestPage(query.near, query.limit, (box) => approvedPlaymatesQuery(db, query, box).execute())
+  if (!query.near) return approvedPlaymatesPage(db, query)
+  return nearestPage(query.near, query.limit, (box) => approvedPlaymatesPage(db, query, box))
 }
 
 export async function countOnDuty(db: Db, city: string): Promise<number> {

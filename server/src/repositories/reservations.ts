@@ -1,5 +1,6 @@
 import { PaymentKind, PaymentState, ReservationStatus, type FilteredReservationStatus } from '@kavelin/catalog'
 import { sql } from 'kysely'
+import { compiledOnce } from '../db/compiled-once'
 import type { Db, NewReservationOrder, OrderKind, Payment, ReservationOrder } from '../db/schema'
 
 export async function newOrderId(db: Db, kind: OrderKind, now: number): Promise<number> {
@@ -62,10 +63,23 @@ export interface ReservationListQuery {
   limit: number
 }
 
+interface OrderPageParams {
+  ownerId: number
+  status: FilteredReservationStatus
+  limit: number
+  offset: number
+}
+
+const orderPage = compiledOnce((db: Db, p: OrderPageParams, shape: `${ReservationListQuery['side']}:${'paid' | 'status'}`) => {
+  const [side, filter] = shape.split(':')
+  let select = withParties(db).where(side === 'user' ? 'o.user_id' : 'o.playmate_id', '=', p.ownerId)
+  select = filter === 'paid' ? select.where('o.status', '>', ReservationStatus.unpaid) : select.where('o.status', '=', p.status)
+  return select.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(p.limit).offset(p.offset)
+})
+
 export function listReservations(db: Db, query: ReservationListQuery): Promise<ReservationRow[]> {
-  let select = withParties(db).where(query.side === 'user' ? 'o.user_id' : 'o.playmate_id', '=', query.ownerId)
-  select = query.status === null ? select.where('o.status', '>', ReservationStatus.unpaid) : select.where('o.status', '=', query.status)
-  return select.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(query.limit).offset(query.offset).execute()
+  const params = { ownerId: query.ownerId, status: query.status ?? ReservationStatus.running, limit: query.limit, offset: query.offset }
+  return orderPage(db, `${query.side}:${query.status === null ? 'paid' : 'status'}`, params)
 }
 
 /** The status changes are conditional on the status they leave, so each happens once. */
@@ -149,14 +163,16 @@ export interface ReservationOwner {
 }
 
 /** The due orders of one user or playmate, through the owner's status index. */
-export async function dueReservationIdsOf(db: Db, owner: ReservationOwner, now: number): Promise<number[]> {
-  const rows = await db
+const dueIdsOf = compiledOnce((db: Db, p: { ownerId: number; now: number }, side: ReservationOwner['side']) =>
+  db
     .selectFrom('reservation_orders')
     .select('id')
-    .where(owner.side === 'user' ? 'user_id' : 'playmate_id', '=', owner.ownerId)
+    .where(side === 'user' ? 'user_id' : 'playmate_id', '=', p.ownerId)
     .where('status', '=', ReservationStatus.running)
-    .where('end_at', '<=', now)
-    .execute()
+    .where('end_at', '<=', p.now))
+
+export async function dueReservationIdsOf(db: Db, owner: ReservationOwner, now: number): Promise<number[]> {
+  const rows = await dueIdsOf(db, owner.side, { ownerId: owner.ownerId, now })
   return rows.map((r) => r.id)
 }
 
@@ -199,24 +215,29 @@ export interface BookingTerms {
   travelFen: number
 }
 
-export const findUnpaidBooking = (db: Db, terms: BookingTerms, madeAfter: number): Promise<ReservationOrder | undefined> =>
+const unpaidBooking = compiledOnce((db: Db, p: { terms: BookingTerms; madeAfter: number }) =>
   db
     .selectFrom('reservation_orders')
     .selectAll()
-    .where('user_id', '=', terms.userId)
+    .where('user_id', '=', p.terms.userId)
     .where('status', '=', ReservationStatus.unpaid)
-    .where('created_at', '>', madeAfter)
-    .where('playmate_id', '=', terms.playmateId)
-    .where('store', '=', terms.store)
-    .where('address', '=', terms.address)
-    .where('lat', '=', terms.lat)
-    .where('lng', '=', terms.lng)
-    .where('hours', '=', terms.hours)
-    .where('phone', '=', terms.phone)
-    .where('price_fen', '=', terms.priceFen)
-    .where('travel_fen', '=', terms.travelFen)
+    .where('created_at', '>', p.madeAfter)
+    .where('playmate_id', '=', p.terms.playmateId)
+    .where('store', '=', p.terms.store)
+    .where('address', '=', p.terms.address)
+    .where('lat', '=', p.terms.lat)
+    .where('lng', '=', p.terms.lng)
+    .where('hours', '=', p.terms.hours)
+    .where('phone', '=', p.terms.phone)
+    .where('price_fen', '=', p.terms.priceFen)
+    .where('travel_fen', '=', p.terms.travelFen)
     .orderBy('created_at', 'desc')
-    .executeTakeFirst()
+    .limit(1))
+
+export async function findUnpaidBooking(db: Db, terms: BookingTerms, madeAfter: number): Promise<ReservationOrder | undefined> {
+  const [order] = await unpaidBooking(db, 'one', { terms, madeAfter })
+  return order
+}
 
 /** Answers false when the order is no longer unpaid (paid, or lapsed and removed). */
 export async function setUnpaidRemark(db: Db, id: number, remark: string): Promise<boolean> {
@@ -255,13 +276,15 @@ export async function removeLapsedUnpaid(db: Db, ids: number[], madeBy: number):
 }
 
 /** The user's unpaid bookings made after the moment (those before it have lapsed). */
-export async function countUnpaidBookings(db: Db, userId: number, madeAfter: number): Promise<number> {
-  const row = await db
+export const unpaidBookingsCount = (db: Db, userId: number, madeAfter: number) =>
+  db
     .selectFrom('reservation_orders')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('user_id', '=', userId)
     .where('status', '=', ReservationStatus.unpaid)
     .where('created_at', '>', madeAfter)
-    .executeTakeFirstOrThrow()
+
+export async function countUnpaidBookings(db: Db, userId: number, madeAfter: number): Promise<number> {
+  const row = await unpaidBookingsCount(db, userId, madeAfter).executeTakeFirstOrThrow()
   return Number(row.count)
 }

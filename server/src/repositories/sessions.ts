@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { compiledOnce } from '../db/compiled-once'
 import type { Db, User } from '../db/schema'
 
 export async function insertSession(db: Db, session: { userId: number; tokenHash: string; now: number; expiresAt: number }): Promise<void> {
@@ -14,6 +15,17 @@ export interface SessionLifetimes {
   longest: number
 }
 
+const liveSessionUser = compiledOnce((db: Db, p: { tokenHash: string; now: number; openedAfter: number }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.last_used_at as session_last_used_at')
+    .where('sessions.token_hash', '=', p.tokenHash)
+    .where('sessions.expires_at', '>', p.now)
+    .where('sessions.created_at', '>', p.openedAfter)
+    .where('users.suspended_at', 'is', null))
+
 /** The opening as well as the end: sessions opened before a shortened longest life end with it at once. */
 /** The user of a live session, with when the session's use was last noted. */
 export async function findUserByLiveToken(
@@ -22,16 +34,7 @@ export async function findUserByLiveToken(
   now: number,
   longestSeconds: number,
 ): Promise<{ user: User; lastUsedAt: number } | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select('sessions.last_used_at as session_last_used_at')
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.expires_at', '>', now)
-    .where('sessions.created_at', '>', now - longestSeconds)
-    .where('users.suspended_at', 'is', null)
-    .executeTakeFirst()
+  const [row] = await liveSessionUser(db, 'one', { tokenHash, now, openedAfter: now - longestSeconds })
   if (!row) return undefined
   const { session_last_used_at: lastUsedAt, ...user } = row
   return { user, lastUsedAt }

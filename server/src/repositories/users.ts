@@ -1,4 +1,5 @@
 import { ApplicationStatus, ReservationStatus, type FilteredReservationStatus } from '@kavelin/catalog'
+import { compiledOnce } from '../db/compiled-once'
 import type { Db, NewUser, User } from '../db/schema'
 import { heldColumn } from './disputes'
 import { accountMoneyColumns, moneyOf, type AccountMoney, type AccountRef } from './ledger'
@@ -39,25 +40,28 @@ export interface RecordFigures {
 }
 
 /** The roles, the listed reservation orders counted by status, the superior's name and the account's money of a user's record, in one statement. */
-export async function recordFiguresOf(db: Db, user: Pick<User, 'id' | 'superior_id'>, account: AccountRef): Promise<RecordFigures> {
+const recordFigures = compiledOnce((db: Db, p: { userId: number; superiorId: number; account: AccountRef }) => {
   const approved = ApplicationStatus.approved
   const count = (status: FilteredReservationStatus) =>
-    db.selectFrom('reservation_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).where('status', '=', status)
-  const money = accountMoneyColumns(db, account)
-  const row = await db
-    .selectNoFrom((eb) => [
-      eb.exists(db.selectFrom('playmates').select('id').where('user_id', '=', user.id).where('status', '=', approved)).as('playmate'),
-      eb.exists(db.selectFrom('stores').select('id').where('user_id', '=', user.id).where('status', '=', approved)).as('merchant'),
-      count(ReservationStatus.awaitingVerification).as('awaiting'),
-      count(ReservationStatus.running).as('running'),
-      count(ReservationStatus.finished).as('finished'),
-      db.selectFrom('users').select('nick_name').where('id', '=', user.superior_id ?? 0).as('superior'),
-      money.earned.as('earned'),
-      money.balance.as('balance'),
-      money.withdrawn.as('withdrawn'),
-      heldColumn(db, account).as('held'),
-    ])
-    .executeTakeFirstOrThrow()
+    db.selectFrom('reservation_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', p.userId).where('status', '=', status)
+  const money = accountMoneyColumns(db, p.account)
+  return db.selectNoFrom((eb) => [
+    eb.exists(db.selectFrom('playmates').select('id').where('user_id', '=', p.userId).where('status', '=', approved)).as('playmate'),
+    eb.exists(db.selectFrom('stores').select('id').where('user_id', '=', p.userId).where('status', '=', approved)).as('merchant'),
+    count(ReservationStatus.awaitingVerification).as('awaiting'),
+    count(ReservationStatus.running).as('running'),
+    count(ReservationStatus.finished).as('finished'),
+    db.selectFrom('users').select('nick_name').where('id', '=', p.superiorId).as('superior'),
+    money.earned.as('earned'),
+    money.balance.as('balance'),
+    money.withdrawn.as('withdrawn'),
+    heldColumn(db, p.account).as('held'),
+  ])
+})
+
+export async function recordFiguresOf(db: Db, user: Pick<User, 'id' | 'superior_id'>, account: AccountRef): Promise<RecordFigures> {
+  const [row] = await recordFigures(db, 'one', { userId: user.id, superiorId: user.superior_id ?? 0, account })
+  if (!row) throw new Error('a select without a table answers one row')
   return {
     // SQLite answers 1 or 0, PostgreSQL a boolean
     isPlaymate: Boolean(row.playmate),

@@ -3,7 +3,7 @@
 // stock and cost a provider order each, so they are what an idle or hostile account piles up.
 import type { Db } from '../db/schema'
 import { Refusal } from '../lib/refusal'
-import { countUnpaidBookings, countUnpaidGroupOrders, takeTurns } from '../repositories'
+import { countUnpaidOrders, takeTurns } from '../repositories'
 import type { ServiceDeps } from './deps'
 
 export const UNPAID_INFO = '您有未支付的订单，请先支付或等待其失效'
@@ -13,9 +13,12 @@ type RoomDeps = Pick<ServiceDeps, 'db' | 'clock' | 'config'>
 /** Refuses a new order while the user's unpaid ones, not lapsed yet, reach the limit. */
 export async function assertUnpaidRoom({ db, clock, config }: RoomDeps, userId: number): Promise<void> {
   const now = clock.nowSeconds()
-  const bookings = await countUnpaidBookings(db, userId, now - config.unpaidLapseMinutes * 60)
-  const groupOrders = await countUnpaidGroupOrders(db, userId, now - config.groupLapseMinutes * 60)
-  if (bookings + groupOrders >= config.unpaidOrderLimit) throw new Refusal(UNPAID_INFO)
+  const unpaid = await countUnpaidOrders(db, {
+    userId,
+    bookingsAfter: now - config.unpaidLapseMinutes * 60,
+    groupOrdersAfter: now - config.groupLapseMinutes * 60,
+  })
+  if (unpaid >= config.unpaidOrderLimit) throw new Refusal(UNPAID_INFO)
 }
 
 /**

@@ -33,7 +33,10 @@ road('the app runs under its security headers, its launch screen styled and noth
     const headers = answers.get(kind)
     expect(headers, `an answer for a ${kind}`).toBeDefined()
     expect(headers).toMatchObject(HEADERS)
-    expect(headers?.['content-security-policy']).toMatch(/^default-src 'self'; script-src 'self'; style-src 'self' 'sha256-[\w+/=]+'; .*frame-ancestors 'none'$/)
+    // the page's policy rules what it loads; any other answer, opened alone, runs and loads nothing
+    expect(headers?.['content-security-policy']).toMatch(
+      kind === 'page' ? /^default-src 'self'; script-src 'self'; style-src 'self' 'sha256-[\w+/=]+'; .*frame-ancestors 'none'$/ : /^default-src 'none'; frame-ancestors 'none'$/,
+    )
   }
   // the page's inline launch-screen style is allowed by its hash, so its rules are in force
   const launchRules = await page.evaluate(() =>

@@ -200,17 +200,18 @@ const POLICY = [
 ].join('; ')
 
 describe('security headers', () => {
+  const NOTHING_RUNS = "default-src 'none'; frame-ancestors 'none'"
   it.each([
-    ['an app page', '/pages/index/index?spid=5'],
-    ['an app page with a copy of index.html of its own', '/pages/pindan/index'],
-    ['a file of the app', '/assets/app.js'],
-    ['a picture', '/uploads/avatar-default.svg'],
-    ['an API answer', '/tuxora/nothing'],
-    ['a missing file', '/uploads/missing.png'],
-  ])('go with %s', async (_, url) => {
+    ['an app page', '/pages/index/index?spid=5', POLICY],
+    ['an app page with a copy of index.html of its own', '/pages/pindan/index', POLICY],
+    ['a file of the app', '/assets/app.js', NOTHING_RUNS],
+    ['a picture', '/uploads/avatar-default.svg', NOTHING_RUNS],
+    ['an API answer', '/tuxora/nothing', NOTHING_RUNS],
+    ['a missing file', '/uploads/missing.png', NOTHING_RUNS],
+  ])('go with %s', async (_, url, policy) => {
     const res = await get(t.app, url)
     expect(res.headers).toMatchObject({
-      'content-security-policy': POLICY,
+      'content-security-policy': policy,
       'x-frame-options': 'DENY',
       'referrer-policy': 'strict-origin-when-cross-origin',
       'x-content-type-options': 'nosniff',

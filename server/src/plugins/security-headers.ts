@@ -1,5 +1,6 @@
 // Headers that keep the app's pages from being framed, fed foreign scripts or leaking addresses.
-// One policy for every answer: pages and files need it, and it is harmless on API answers.
+// A policy rules the document it comes with: the pages carry the whole one, every other answer
+// (a script, a style sheet, a picture or an API answer, opened alone) one that lets nothing run.
 import { CONSOLE_PAGES } from '@kavelin/catalog/console'
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
@@ -42,6 +43,11 @@ export function contentSecurityPolicy(inline: { scripts: string[]; styles: strin
   ].join('; ')
 }
 
+/** The policy of an answer that is not a page: a picture or an answer opened on its own runs and loads nothing. */
+export const NOT_A_PAGE_POLICY = "default-src 'none'; frame-ancestors 'none'"
+
+const isPage = (contentType: unknown) => typeof contentType === 'string' && contentType.startsWith('text/html')
+
 const inlineOf = (dist: string) => {
   const index = path.join(dist, 'index.html')
   return existsSync(index) ? inlineHashes(readFileSync(index, 'utf8')) : { scripts: [], styles: [] }
@@ -54,7 +60,9 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
   // the console's page has inline blocks of its own; it talks only to this server (its QR picture is a data: address)
   const consolePolicy = contentSecurityPolicy(inlineOf(config.consoleDist), [], pictureOrigins)
   app.addHook('onSend', async (request, reply) => {
-    reply.header('Content-Security-Policy', request.url.startsWith(CONSOLE_PAGES) ? consolePolicy : policy)
+    // every answer goes through here, and the whole policy is some 300 bytes a time
+    const pagePolicy = request.url.startsWith(CONSOLE_PAGES) ? consolePolicy : policy
+    reply.header('Content-Security-Policy', isPage(reply.getHeader('content-type')) ? pagePolicy : NOT_A_PAGE_POLICY)
     reply.header('X-Frame-Options', 'DENY')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
     reply.header('X-Content-Type-Options', 'nosniff')

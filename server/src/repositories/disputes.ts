@@ -50,6 +50,10 @@ export async function markDisputeDecided(db: Db, id: number, row: DisputeDecisio
   return Number(result.numUpdatedRows) === 1
 }
 
+export async function setDisputeRefund(db: Db, id: number, refundFen: number): Promise<void> {
+  await db.updateTable('disputes').set({ refund_fen: refundFen }).where('id', '=', id).execute()
+}
+
 /**
  * What an account earned on orders under an open dispute (earnings and commissions, not tips, less
  * what a refund took back of them since), as a subquery of another select: a sum, or null when there is none.

@@ -30,6 +30,7 @@ import {
   findReservationRow,
   insertDispute,
   markDisputeDecided,
+  setDisputeRefund,
   orderCredits,
   orderKindOf,
   orderPaymentsWithRefunds,
@@ -300,14 +301,15 @@ export async function decideDispute(deps: DisputeDeps, actor: Actor, form: Dispu
   if (!order) throw new Error(`dispute ${found.id} names no order`)
   const now = deps.clock.nowSeconds()
   return inTransaction(deps.db, async (trx) => {
-    if ((await findDispute(trx, found.id))?.state !== 'open') throw new Refusal('该纠纷已经处理过了')
-    const plan = form.decision === DisputeDecision.none ? null : await refundPlan(trx, order, form)
-    const refundFen = plan?.refundFen ?? 0
     const decidedBy = actor.kind === 'console' ? actor.id : null
-    // decided first and conditional on being open: a second reviewer's decision in between writes nothing
-    if (!(await markDisputeDecided(trx, found.id, { decision: form.decision, refundFen, reason, decidedBy, now }))) {
+    // claimed first, conditional on being open: a second reviewer's decision waits on this row, then
+    // finds it decided and writes nothing; a refusal below rolls the claim back
+    if (!(await markDisputeDecided(trx, found.id, { decision: form.decision, refundFen: 0, reason, decidedBy, now }))) {
       throw new Refusal('该纠纷已经处理过了')
     }
+    const plan = form.decision === DisputeDecision.none ? null : await refundPlan(trx, order, form)
+    const refundFen = plan?.refundFen ?? 0
+    if (refundFen > 0) await setDisputeRefund(trx, found.id, refundFen)
     const applied = plan ? await applyRefund(trx, order, plan, now) : { paymentIds: [], reversed: [] }
     await recordAudit({ db: trx, clock: deps.clock }, actor, {
       action: 'dispute.decide',

@@ -13,6 +13,16 @@ describe('my order detail', () => {
     expect(page.find('order-code-box').text()).toContain('核销密码')
     expect(page.find('order-code').text()).toBe('603921')
   })
+
+  it.each([
+    ['waiting for its meeting', 1, [{ id: '5' }]],
+    ['running', 2, []],
+    ['finished', 3, []],
+  ])('asks for the rotating QR only while the booking is %s', async (_, status, asked) => {
+    const page = await openOrderDetail(SIDE, order(5, status, { cancel_code: '603921' }))
+    expect(page.find('order-code').text()).toBe('603921')
+    expect(paramsSent(page.fake, '/tuxora/order/codeQr')).toEqual(asked)
+  })
 })
 
 describe('cancelling my paid booking', () => {

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { listCategoryStores } from '../src/repositories'
+import { BoxMemory } from '../src/repositories/nearest'
 import { call, createTestApp, type TestApp } from './helper'
 import { addGoods, goodsCategory, MALL_CENTRE, merchantParty, storeCategory } from './mall'
 
@@ -98,6 +100,28 @@ describe('the store list', () => {
       ],
       [[at90.store.id, 90]],
       [],
+    ])
+  })
+
+  it('gives the same pages from the box it remembers for the place, and looks again when that box falls short', async () => {
+    const changing = await storeCategory(t)
+    const at3 = await merchantParty(t, changing, 3000)
+    const at4 = await merchantParty(t, changing, 4000)
+    const memory = new BoxMemory()
+    const page = () => listCategoryStores(t.app.deps.db, { categoryId: changing, near: MALL_CENTRE, offset: 0, limit: 2 }, memory)
+    const asked = [(await page()).map((s) => s.id), (await page()).map((s) => s.id)]
+    // the 5 km box held the page; now it holds one store, and the next is 30 km away
+    await t.app.deps.db.updateTable('stores').set({ status: 0 }).where('id', '=', at4.store.id).execute()
+    const at30 = await merchantParty(t, changing, 30_000)
+    asked.push((await page()).map((s) => s.id))
+    // and a store nearer than both, which the 100 km box remembered now holds first
+    const at1 = await merchantParty(t, changing, 1000)
+    asked.push((await page()).map((s) => s.id))
+    expect(asked).toEqual([
+      [at3.store.id, at4.store.id],
+      [at3.store.id, at4.store.id],
+      [at3.store.id, at30.store.id],
+      [at1.store.id, at3.store.id],
     ])
   })
 

@@ -6,7 +6,7 @@ import { ApplicationStatus } from '@kavelin/catalog'
 import { offsetPoint, type Point } from '../src/lib/geo'
 import { seededRandom } from '../src/lib/random'
 import { approvedPlaymatesPage, listApprovedPlaymates } from '../src/repositories'
-import { BOX_STEPS_KM } from '../src/repositories/nearest'
+import { BOX_STEPS_KM, BoxMemory } from '../src/repositories/nearest'
 import { addPlaymate, call, createTestApp, type TestApp } from './helper'
 
 let t: TestApp
@@ -103,6 +103,63 @@ describe('the nearest playmate list through the boxes', () => {
     ])
   })
 
+  /** A memory that names the same box for every neighbourhood, and keeps what it is taught. */
+  class FixedMemory extends BoxMemory {
+    readonly learnt: number[] = []
+    constructor(readonly step: number) {
+      super()
+    }
+
+    override firstBox(): number {
+      return this.step
+    }
+
+    override learn(_key: string, step: number): void {
+      this.learnt.push(step)
+    }
+  }
+
+  it.each([
+    // the remembered box holds the page: one query, and the narrowest box that would have is learnt
+    { offset: 0, remembered: 4, ids: [1, 13], queries: 1, learnt: 0 },
+    { offset: 0, remembered: 1, ids: [1, 13], queries: 1, learnt: 0 },
+    { offset: 4, remembered: 2, ids: [3, 2], queries: 1, learnt: 2 },
+    { offset: 14, remembered: 4, ids: [12], queries: 1, learnt: 4 },
+    // too small a box: the next ones, as from the first
+    { offset: 2, remembered: 0, ids: [14, 4], queries: 2, learnt: 1 },
+    { offset: 10, remembered: 3, ids: [8, 10], queries: 2, learnt: 4 },
+  ])('starts from a remembered box $remembered for the page at $offset and learns box $learnt', async ({ offset, remembered, ids, queries, learnt }) => {
+    let counted = 0
+    const counting: KyselyPlugin = {
+      transformQuery: (args) => ((counted += 1), args.node),
+      transformResult: async (args) => args.result,
+    }
+    const memory = new FixedMemory(remembered)
+    const rows = await listApprovedPlaymates(t.app.deps.db.withPlugin(counting), { offset, limit: 2, nickName: '', near: centre }, memory)
+    expect({ ids: rows.map((r) => r.id), queries: counted, learnt: memory.learnt }).toEqual({ ids, queries, learnt: [learnt] })
+  })
+
+  it('asks one query for a page asked again around the same place', async () => {
+    let counted = 0
+    const counting: KyselyPlugin = {
+      transformQuery: (args) => ((counted += 1), args.node),
+      transformResult: async (args) => args.result,
+    }
+    const db = t.app.deps.db.withPlugin(counting)
+    const memory = new BoxMemory()
+    const asks: { ids: number[]; queries: number }[] = []
+    // the second ask is 300 m away, in the same neighbourhood
+    for (const near of [centre, at(0, 300)]) {
+      counted = 0
+      const rows = await listApprovedPlaymates(db, { offset: 2, limit: 2, nickName: '', near }, memory)
+      asks.push({ ids: rows.map((r) => r.id), queries: counted })
+    }
+    expect(asks).toEqual([
+      { ids: [14, 4], queries: 2 },
+      { ids: [14, 4], queries: 1 },
+    ])
+  })
+
   it('filters by nickname inside the boxes as everywhere', async () => {
     expect((await list({ nickName: 'km, just outside', psize: 2 })).map((c) => c.id)).toEqual([3, 7])
     expect((await list({ nickName: 'km, just outside', psize: 2, page: 2 })).map((c) => c.id)).toEqual([10])
@@ -141,6 +198,22 @@ describe('the nearest playmate list, boxed and not', () => {
         const boxed = await listApprovedPlaymates(many.app.deps.db, query)
         expect(boxed).toEqual(await approvedPlaymatesPage(many.app.deps.db, query))
         if (boxed.length < limit) break
+      }
+    }
+  })
+
+  it('answers every page as the whole list does when it starts from the boxes it remembers', async () => {
+    const random = seededRandom(13)
+    const memory = new BoxMemory()
+    // each place asked twice in turn, so that the second starts where the first learnt
+    for (let round = 0; round < 40; round++) {
+      const near = offsetPoint(centre, [0, 4_000, 30_000, 90_000, 2_000_000][Math.floor(round / 2) % 5] * random.next(), random.next() * 360)
+      const limit = random.int(1, 12)
+      for (let offset = 0; offset < 160; offset += limit) {
+        const query = { offset, limit, nickName: '', near }
+        const remembered = await listApprovedPlaymates(many.app.deps.db, query, memory)
+        expect(remembered).toEqual(await approvedPlaymatesPage(many.app.deps.db, query))
+        if (remembered.length < limit) break
       }
     }
   })

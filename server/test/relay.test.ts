@@ -1,10 +1,11 @@
 import { startAliyunPlsStandIn, type PlsStandIn } from '@kavelin/stand-ins'
+import type { LogEvent } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ConfigError } from '../src/config'
 import { sweepRelays } from '../src/services/relay'
 import { consoleCall, consoleLogin, consoleUser } from './console'
 import { call, createTestApp, type TestApp } from './helper'
-import { customer, paidOrder, playmateParty, runningOrder, userDetail, type Party, type PlaymateParty } from './orders'
+import { book, confirmAtCashier, customer, paidOrder, playmateParty, runningOrder, userDetail, type Party, type PlaymateParty } from './orders'
 import { PRODUCTION_SETTINGS } from './production-settings'
 
 const HOUR = 3600
@@ -306,5 +307,43 @@ describe('the start with relay settings', () => {
     const t = await createTestApp({ ...PRODUCTION_SETTINGS, appMode: 'production', relayProvider: 'none', acceptRealNumbers: 'true' })
     expect(t.app.deps.relay).toBeNull()
     await t.close()
+  })
+})
+
+describe('a booking paid with the sandbox relay', () => {
+  let t: TestApp
+  let user: Party
+  let pm: PlaymateParty
+  /** Sees the text of each statement the app runs, while set. */
+  let onQuery: ((sql: string) => void) | null = null
+  beforeAll(async () => {
+    const queryLog = (event: LogEvent) => {
+      if (event.level === 'query') onQuery?.(event.query.sql)
+    }
+    t = await createTestApp({}, { queryLog })
+    user = await customer(t)
+    pm = await playmateParty(t)
+  })
+  afterAll(() => t.close())
+
+  it('commit the binding\'s row with the payment, and the number once the provider gave it: two commits for the cashier\'s word', async () => {
+    const payment = await book(t, user, pm.playmate.id)
+    const commits: string[] = []
+    let inTransaction = false
+    onQuery = (sql) => {
+      const text = sql.trim().toLowerCase()
+      if (text.startsWith('begin')) inTransaction = true
+      else if (text === 'commit' || text === 'rollback') {
+        if (text === 'commit') commits.push('transaction')
+        inTransaction = false
+      } else if (!inTransaction && !/^(select|with)\b/.test(text)) commits.push(text.split(' ').slice(0, 3).join(' '))
+    }
+    try {
+      await confirmAtCashier(t, payment)
+    } finally {
+      onQuery = null
+    }
+    expect(commits).toEqual(['transaction', 'update "relay_bindings" set'])
+    expect(await bindingsOf(t, payment.id)).toMatchObject([{ state: 'bound', user_phone: BOOKING_PHONE, playmate_phone: pm.playmate.phone }])
   })
 })

@@ -49,7 +49,16 @@ describe('the statements of the hot reads', () => {
       name: 'getPindanGoodsList' as const,
       params: () => ({ id: foodId, page: 1, psize: 10, ...CENTRE }),
       withToken: false,
-      statements: 3,
+      // the box that held the first request's page, remembered for the neighbourhood: no choice of the box
+      statements: 2,
+    },
+    {
+      read: 'the nearest playmate list',
+      name: 'getPlaymateList' as const,
+      params: () => ({ page: 1, psize: 10, ...CENTRE, nickName: '', distance: 1 }),
+      withToken: false,
+      // the 2 km box holds too few of the demo's playmates; the 5 km one that held the first page is remembered
+      statements: 1,
     },
     { read: 'the order list', name: 'reserveOrderList' as const, params: () => ({ page: 1, psize: 10 }), withToken: true, statements: 3 },
     { read: 'the user record', name: 'userInfo' as const, params: () => CENTRE, withToken: true, statements: 3 },

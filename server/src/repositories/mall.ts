@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { Db, Goods, NewGoods, Store } from '../db/schema'
 import type { Point } from '../lib/geo'
 import { compiledOnce } from '../db/compiled-once'
-import { boxesAround, rankExpression, rankPoint, type Box, type RankPoint } from './nearest'
+import { BoxMemory, boxesAround, boxHolding, rankExpression, rankPoint, type Box, type RankPoint } from './nearest'
 
 const APPROVED = ApplicationStatus.approved
 const ON_SHELF = ShelfStatus.onShelf
@@ -84,15 +84,24 @@ const boxChoice = compiledOnce((db: Db, p: BoxChoiceParams, circleCount: number)
 /**
  * One page of a category's approved stores around the position (within the widest box, 100 km to
  * each side), nearest first, through the (status, category, lat, lng) index: two statements, the
- * choice of the box and its page.
+ * choice of the box and its page, or one where `memory` knows the box that holds the page.
  */
-export async function listCategoryStores(db: Db, query: StoreListQuery): Promise<StoreListRow[]> {
+export async function listCategoryStores(db: Db, query: StoreListQuery, memory: BoxMemory | null = null): Promise<StoreListRow[]> {
   const boxes = boxesAround(query.near)
   const page = { ...rankPoint(query.near), categoryId: query.categoryId, limit: query.limit, offset: query.offset }
   if (query.limit <= 0 || !boxes) return storePage(db, 'all', { ...page, latMin: 0, latMax: 0, lngMin: 0, lngMax: 0 })
+  const key = BoxMemory.keyOf(query.near, `${query.categoryId}:${query.offset + query.limit}`)
+  const outermost = boxes.length - 1
+  const remembered = Math.min(memory?.firstBox(key) ?? 0, outermost)
+  const learnt = (rows: StoreListRow[]) => (memory?.learn(key, boxHolding(rows, query.limit, query.near)), rows)
+  // the remembered box's page alone, when it holds the page (the widest always does): the choice is then known
+  if (memory && remembered > 0) {
+    const rows = await storePage(db, 'box', { ...page, ...boxes[remembered]!.box })
+    if (remembered === outermost || boxHolding(rows, query.limit, query.near) <= remembered) return learnt(rows)
+  }
   const circles = boxes.slice(0, -1).map(({ box, circleRank }) => ({ ...box, circleRank }))
   const [row] = await boxChoice(db, circles.length, { ...page, needed: query.offset + query.limit, circles })
-  return storePage(db, 'box', { ...page, ...boxes[Number(row!.box)]!.box })
+  return learnt(await storePage(db, 'box', { ...page, ...boxes[Number(row!.box)]!.box }))
 }
 
 export const findApprovedStore = (db: Db, id: number): Promise<Store | undefined> =>

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { Db, NewPlaymate, Playmate } from '../db/schema'
 import type { Point } from '../lib/geo'
 import { compiledOnce } from '../db/compiled-once'
-import { nearestPage, rankExpression, rankPoint, type Box, type RankPoint } from './nearest'
+import { BoxMemory, nearestPage, rankExpression, rankPoint, type Box, type RankPoint } from './nearest'
 
 export const APPROVED = ApplicationStatus.approved
 
@@ -66,10 +66,14 @@ export function approvedPlaymatesPage(db: Db, query: PlaymateQuery, box: Box | n
   return playmatePage(db, shape, params)
 }
 
-/** One page of the approved playmates; nearest first through the boxes of `nearestPage`, on the (status, lat, lng) index. */
-export function listApprovedPlaymates(db: Db, query: PlaymateQuery): Promise<PlaymateCardRow[]> {
+/**
+ * One page of the approved playmates; nearest first through the boxes of `nearestPage`, on the
+ * (status, lat, lng) index, from the box that `boxes` remembers for the neighbourhood when given.
+ */
+export function listApprovedPlaymates(db: Db, query: PlaymateQuery, boxes: BoxMemory | null = null): Promise<PlaymateCardRow[]> {
   if (!query.near) return approvedPlaymatesPage(db, query)
-  return nearestPage(query.near, query.limit, (box) => approvedPlaymatesPage(db, query, box))
+  const memory = boxes && { boxes, key: BoxMemory.keyOf(query.near, `${query.offset + query.limit}:${query.nickName}`) }
+  return nearestPage(query.near, query.limit, (box) => approvedPlaymatesPage(db, query, box), 'everywhere', memory)
 }
 
 export async function countOnDuty(db: Db, city: string): Promise<number> {

@@ -32,26 +32,46 @@ export type ReservationRow = ReservationOrder & {
   relay_number: string | null
 }
 
-function withParties(db: Db) {
-  return db
+/** The order's own columns that an order list shows. */
+const LISTED = [
+  'id',
+  'order_no',
+  'status',
+  'created_at',
+  'end_at',
+  'store',
+  'address',
+  'remark',
+  'phone',
+  'price_fen',
+  'hours',
+  'service_fen',
+  'travel_fen',
+  'refund_fen',
+] as const satisfies readonly (keyof ReservationOrder)[]
+
+/** An order of a list: what `ReservationRow` has, but of the order's own columns only those shown. */
+export type ReservationListRow = Pick<ReservationRow, (typeof LISTED)[number] | Exclude<keyof ReservationRow, keyof ReservationOrder>>
+
+const PARTIES = [
+  'p.user_id as playmate_user_id',
+  'p.nick_name as playmate_nick',
+  'p.images as playmate_images',
+  'p.phone as playmate_phone',
+  'u.nick_name as customer_nick',
+  'u.avatar_url as customer_avatar',
+  'rb.relay_number',
+] as const
+
+const withParties = (db: Db) =>
+  db
     .selectFrom('reservation_orders as o')
     .innerJoin('playmates as p', 'p.id', 'o.playmate_id')
     .innerJoin('users as u', 'u.id', 'o.user_id')
     .leftJoin('relay_bindings as rb', (join) => join.onRef('rb.order_id', '=', 'o.id').on('rb.state', '=', 'bound'))
-    .selectAll('o')
-    .select([
-      'p.user_id as playmate_user_id',
-      'p.nick_name as playmate_nick',
-      'p.images as playmate_images',
-      'p.phone as playmate_phone',
-      'u.nick_name as customer_nick',
-      'u.avatar_url as customer_avatar',
-      'rb.relay_number',
-    ])
-}
 
 export const findReservationRow = (db: Db, id: number): Promise<ReservationRow | undefined> =>
-  withParties(db).where('o.id', '=', id).executeTakeFirst()
+  withParties(db).selectAll('o').select(PARTIES).where('o.id', '=', id).executeTakeFirst()
 
 export interface ReservationListQuery {
   /** The booking user's id, or the serving playmate's id. */
@@ -72,12 +92,16 @@ interface OrderPageParams {
 
 const orderPage = compiledOnce((db: Db, p: OrderPageParams, shape: `${ReservationListQuery['side']}:${'paid' | 'status'}`) => {
   const [side, filter] = shape.split(':')
-  let select = withParties(db).where(side === 'user' ? 'o.user_id' : 'o.playmate_id', '=', p.ownerId)
+  // each of the order's 24 columns is a property of every row built: a list takes those it shows
+  let select = withParties(db)
+    .select(LISTED.map((column) => `o.${column}` as const))
+    .select(PARTIES)
+    .where(side === 'user' ? 'o.user_id' : 'o.playmate_id', '=', p.ownerId)
   select = filter === 'paid' ? select.where('o.status', '>', ReservationStatus.unpaid) : select.where('o.status', '=', p.status)
   return select.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(p.limit).offset(p.offset)
 })
 
-export function listReservations(db: Db, query: ReservationListQuery): Promise<ReservationRow[]> {
+export function listReservations(db: Db, query: ReservationListQuery): Promise<ReservationListRow[]> {
   const params = { ownerId: query.ownerId, status: query.status ?? ReservationStatus.running, limit: query.limit, offset: query.offset }
   return orderPage(db, `${query.side}:${query.status === null ? 'paid' : 'status'}`, params)
 }

@@ -5,6 +5,7 @@ import type { Goods } from '../db/schema'
 import { distanceKm, type Point } from '../lib/geo'
 import { Refusal } from '../lib/refusal'
 import {
+  BoxMemory,
   findApprovedStore,
   findGoods,
   listCategoryStores,
@@ -34,11 +35,15 @@ export interface StoreListRequest {
   psize: number
 }
 
+/** The process's memory of which box held a category's stores around each neighbourhood. */
+const storeBoxes = new BoxMemory()
+
 export async function categoryStores({ db }: BrowseDeps, request: StoreListRequest): Promise<StoreRow[]> {
   const { near } = request
   if (!near) throw new Refusal('请先开启定位')
   if (request.categoryId === 0) return []
-  const rows = await listCategoryStores(db, { categoryId: request.categoryId, near, offset: (request.page - 1) * request.psize, limit: request.psize })
+  const query = { categoryId: request.categoryId, near, offset: (request.page - 1) * request.psize, limit: request.psize }
+  const rows = await listCategoryStores(db, query, storeBoxes)
   const recommendedOf = await recommendedGoodsOf(db, rows.map((row) => row.id))
   return rows.map((row): StoreRow => {
     const recommended = recommendedOf.get(row.id)

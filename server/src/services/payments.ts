@@ -26,7 +26,7 @@ import { applyGroupPaid } from './group-completion'
 import { bringGroupOrderUpToTime, groupTimeOf, withoutLapse } from './group-time'
 import { playmatePartFen } from './pricing'
 import { recordRefund } from './refunds'
-import { bindRelay } from './relay'
+import { finishRelayBinding, startRelayBinding, type StartedBinding } from './relay'
 import { bringUpToTime, isPastItsTime, orderTimeOf, type OrderTimeDeps } from './reservation-time'
 
 export interface PaymentOrder {
@@ -260,6 +260,7 @@ export async function applyProviderPaid(
   const { db, log } = deps
   const time = orderTimeOf(deps)
   const now = time.now
+  let binding: StartedBinding | null = null
   const state = await inTransaction(db, async (trx) => {
     // a lapsed order then has its payment cancelled, an ended order its pending renewals
     if (payment.kind === PaymentKind.group) {
@@ -272,11 +273,13 @@ export async function applyProviderPaid(
       return (await findPaymentByTradeNo(trx, payment.out_trade_no))?.state
     }
     await applyPaid(deps, trx, payment, now)
+    // the binding's row commits with the payment; the provider is asked once both are committed
+    if (payment.kind === PaymentKind.booking && !db.isTransaction) binding = await startRelayBinding(deps, trx, payment.order_id)
     return PaymentState.paid
   })
-  if (state === PaymentState.paid && payment.kind === PaymentKind.booking && !db.isTransaction) {
+  if (binding) {
     // the payment stands whatever the binding comes to: the sweep binds what is missing
-    await bindRelay(deps, payment.order_id).catch((error: unknown) => logFailure(log, error, `relay binding of order ${payment.order_id} failed`))
+    await finishRelayBinding(deps, binding).catch((error: unknown) => logFailure(log, error, `relay binding of order ${payment.order_id} failed`))
   }
   if (state !== PaymentState.cancelled) return state === PaymentState.paid ? 'paid' : 'already'
   const recorded = await inTransaction(db, async (trx) => {

@@ -1,6 +1,6 @@
 import { DutyStatus, type PlaymateCard } from '@kavelin/catalog'
 import { distanceKm, type Point } from '../lib/geo'
-import { listApprovedPlaymates } from '../repositories'
+import { BoxMemory, listApprovedPlaymates } from '../repositories'
 import type { ServiceDeps } from './deps'
 import { parseImages } from './images-field'
 
@@ -13,6 +13,9 @@ export interface PlaymateListRequest {
   position: Point | null
 }
 
+/** The process's memory of which box held the nearest list around each neighbourhood. */
+const nearestBoxes = new BoxMemory()
+
 export async function playmateCards({ db }: Pick<ServiceDeps, 'db'>, request: PlaymateListRequest): Promise<PlaymateCard[]> {
   const rows = await listApprovedPlaymates(db, {
     offset: (request.page - 1) * request.psize,
@@ -20,7 +23,7 @@ export async function playmateCards({ db }: Pick<ServiceDeps, 'db'>, request: Pl
     nickName: request.nickName.trim(),
     // nearest first needs a position; without one the recommended order stands
     near: request.distance === 1 ? request.position : null,
-  })
+  }, nearestBoxes)
   return rows.map((row) => {
     const card: PlaymateCard = {
       id: row.id,

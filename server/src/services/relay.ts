@@ -28,18 +28,36 @@ const STUCK_BINDING_SECONDS = 10 * 60
 
 const relaySeconds = (deps: Pick<ServiceDeps, 'config'>) => deps.config.relayHours * 3600
 
-/** Binds a relay number for a paid booking that has none; a refusal is logged and left to the sweep. */
-export async function bindRelay(deps: RelayDeps, orderId: number): Promise<void> {
+/** A binding row in state `binding`, waiting for the provider's number. */
+export interface StartedBinding {
+  id: number
+  orderId: number
+  phoneA: string
+  phoneB: string
+  startedAt: number
+}
+
+/**
+ * The row of a paid booking's binding, in state `binding`, written with `db` (the payment's own
+ * transaction, so that it commits with it); null when no relay runs or the order has one under way.
+ */
+export async function startRelayBinding(deps: Pick<RelayDeps, 'relay' | 'clock'>, db: RelayDeps['db'], orderId: number): Promise<StartedBinding | null> {
+  const { relay, clock } = deps
+  if (!relay) return null
+  const order = await findReservationRow(db, orderId)
+  if (!order || order.status === 0 || (await liveBindingOf(db, orderId))) return null
+  const now = clock.nowSeconds()
+  const id = await startBinding(db, { order_id: orderId, provider: relay.name, user_phone: order.phone, playmate_phone: order.playmate_phone, created_at: now })
+  return id === null ? null : { id, orderId, phoneA: order.phone, phoneB: order.playmate_phone, startedAt: now }
+}
+
+/** Asks the provider for the started binding's number, outside any transaction; a refusal is logged and left to the sweep. */
+export async function finishRelayBinding(deps: RelayDeps, started: StartedBinding): Promise<void> {
   const { db, relay, clock, log } = deps
   if (!relay) return
-  const order = await findReservationRow(db, orderId)
-  if (!order || order.status === 0 || (await liveBindingOf(db, orderId))) return
-  const now = clock.nowSeconds()
-  const phones = { user_phone: order.phone, playmate_phone: order.playmate_phone }
-  const id = await startBinding(db, { order_id: orderId, provider: relay.name, ...phones, created_at: now })
-  if (id === null) return
+  const { id, orderId } = started
   try {
-    const bound = await relay.bind({ bindingId: id, phoneA: order.phone, phoneB: order.playmate_phone, expiresAt: now + PROVIDER_EXPIRY_SECONDS })
+    const bound = await relay.bind({ bindingId: id, phoneA: started.phoneA, phoneB: started.phoneB, expiresAt: started.startedAt + PROVIDER_EXPIRY_SECONDS })
     await markBound(db, id, bound.relayNumber, bound.subscriptionId, clock.nowSeconds())
   } catch (error) {
     await markFailed(db, id)
@@ -47,6 +65,12 @@ export async function bindRelay(deps: RelayDeps, orderId: number): Promise<void>
       log.warn({ order: orderId, binding: id, providerCode: error.providerCode }, `relay binding refused: ${error.providerMessage}`)
     } else logFailure(log, error, `relay binding of order ${orderId} failed`)
   }
+}
+
+/** Binds a relay number for a paid booking that has none; a refusal is logged and left to the sweep. */
+export async function bindRelay(deps: RelayDeps, orderId: number): Promise<void> {
+  const started = await startRelayBinding(deps, deps.db, orderId)
+  if (started) await finishRelayBinding(deps, started)
 }
 
 /** The sweep's part: binds the paid bookings still without a number, releases those past their time or closed. */

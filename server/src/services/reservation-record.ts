@@ -1,5 +1,5 @@
 import { cancelFeeFen, fenToYuan, ReservationStatus, type ReservationOrder } from '@kavelin/catalog'
-import type { ReservationRow } from '../repositories'
+import type { ReservationListRow, ReservationRow } from '../repositories'
 import { parseImages } from './images-field'
 
 export type Side = 'user' | 'playmate'
@@ -11,7 +11,7 @@ export type Side = 'user' | 'playmate'
  * `money`, since a renewal is charged at the price of the booking. `relayed` (a relay provider
  * runs) answers the order's relay number in place of that phone.
  */
-export function reservationRecord(row: ReservationRow, side: Side, relayed: boolean): ReservationOrder {
+export function reservationRecord(row: ReservationListRow, side: Side, relayed: boolean): ReservationOrder {
   const party =
     side === 'user'
       ? { avatarUrl: parseImages(row.playmate_images)[0] ?? '', nickName: row.playmate_nick, phone: row.playmate_phone }
@@ -37,7 +37,7 @@ export function reservationRecord(row: ReservationRow, side: Side, relayed: bool
 }
 
 /** A closed order paid service and travel only: what did not go back is the fee. */
-function closedMoney(row: ReservationRow): Pick<ReservationOrder, 'refund' | 'cancel_fee'> {
+function closedMoney(row: ReservationListRow): Pick<ReservationOrder, 'refund' | 'cancel_fee'> {
   if (row.status !== ReservationStatus.cancelled && row.status !== ReservationStatus.declined) return {}
   const refundFen = row.refund_fen ?? 0
   return { refund: fenToYuan(refundFen), cancel_fee: fenToYuan(row.service_fen + row.travel_fen - refundFen) }

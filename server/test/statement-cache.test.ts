@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { CompiledQuery, sql, type Generated, type Kysely } from 'kysely'
+import { sql, type Generated, type Kysely } from 'kysely'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
@@ -129,16 +129,6 @@ describe('a database opened with the cache under Kysely', () => {
       ...(await notes(trx).execute()).map((r) => r.text),
     ])).toEqual(['one', 'two', 'one', 'two'])
     expect(await streamed(db)).toEqual(['one', 'two'])
-  })
-
-  it.each([
-    { query: 'select 1 as a, null as b, x\'00ff\' as c, 2.5 as d, \'二\' as e', rows: [{ a: 1, b: null, c: Buffer.from([0, 255]), d: 2.5, e: '二' }] },
-    // the last of two columns of one name, as better-sqlite3's own rows have it
-    { query: 'select 1 as a, 2 as a', rows: [{ a: 2 }] },
-    { query: 'select 1 as a where 0', rows: [] },
-    { query: 'select id, text from notes where id <= 2 order by id', rows: [{ id: 1, text: 'one' }, { id: 2, text: 'two' }] },
-  ])('answers $query with its rows by column name', async ({ query, rows }) => {
-    expect((await db.executeQuery(CompiledQuery.raw(query))).rows).toEqual(rows)
   })
 
   it('answers what a changed table holds through a statement prepared before the change', async () => {

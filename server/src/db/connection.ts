@@ -51,47 +51,7 @@ class Mutex {
   }
 }
 
-/**
- * Rows built in JavaScript from better-sqlite3's arrays of values: it builds an object property by
- * property through V8's API, which on the order list's 21 columns took a fifth of the statement.
- * The column names are read once per statement, and again after a change of the schema, when a
- * `select *` may name other columns.
- */
-class RowBuilder {
-  readonly #names = new WeakMap<SQLite.Statement, { names: string[]; schema: number }>()
-  #schema = 0
-
-  schemaChanged(): void {
-    this.#schema += 1
-  }
-
-  rows(statement: SQLite.Statement, parameters: readonly unknown[]): unknown[] {
-    const values = statement.raw(true).all(parameters) as unknown[][]
-    let known = this.#names.get(statement)
-    // read after the run: SQLite prepares a statement again on its first run after a change of the schema
-    if (!known || known.schema !== this.#schema) {
-      known = { names: statement.columns().map((column) => column.name), schema: this.#schema }
-      this.#names.set(statement, known)
-    }
-    const { names } = known
-    // an object's own __proto__ would be its prototype: such a statement keeps better-sqlite3's rows
-    if (names.includes('__proto__')) return statement.raw(false).all(parameters)
-    const rows: Record<string, unknown>[] = new Array(values.length)
-    for (let r = 0; r < values.length; r++) {
-      const value = values[r]!
-      const row: Record<string, unknown> = {}
-      for (let i = 0; i < names.length; i++) row[names[i]!] = value[i]
-      rows[r] = row
-    }
-    return rows
-  }
-}
-
-const isSchemaChange = (sql: string) => /^\s*(create|alter|drop)\b/i.test(sql)
-
 class RetryingConnection implements DatabaseConnection {
-  readonly #rows = new RowBuilder()
-
   constructor(
     private readonly sqlite: SQLite.Database,
     private readonly statements: StatementCache,
@@ -121,8 +81,7 @@ class RetryingConnection implements DatabaseConnection {
     const statement = this.statements.prepare(sql)
     const inTransactionBefore = this.sqlite.inTransaction
     try {
-      if (statement.reader) return { rows: this.#rows.rows(statement, parameters) as R[] }
-      if (isSchemaChange(sql)) this.#rows.schemaChanged()
+      if (statement.reader) return { rows: statement.all(parameters) as R[] }
       const { changes, lastInsertRowid } = statement.run(parameters)
       return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] }
     } catch (error) {

@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { fileURLToPath } from 'node:url'
 import { compileHints } from './src/build/compileHints.ts'
 import { esmOf } from './src/build/esmOf.ts'
-import { pageChunkGroup, startChunkGroup } from './src/build/pageChunk.ts'
+import { pageChunkGroup, startChunkGroup, tabChunkGroup } from './src/build/pageChunk.ts'
 import { preloadPages } from './src/build/preloadPage.ts'
 import { vantWithoutIconFont } from './src/build/vantStyles.ts'
 import { rpxToCalc } from './src/styles/rpx.ts'
@@ -15,6 +15,7 @@ const FIRST_PAGE = fileURLToPath(new URL('./src/pages/index/index.vue', import.m
 // the other pages a phone opens with: what they share with the first page loads with the entry
 const OTHER_FIRST_PAGES = ['pages/pindan/index', 'pages/user/user', 'merchant/views/index']
   .map((page) => fileURLToPath(new URL(`./src/${page}.vue`, import.meta.url)))
+const MALL_PAGE = OTHER_FIRST_PAGES[0]
 const SRC = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
@@ -43,6 +44,8 @@ export default defineConfig({
             // what the start loads stays in the entry chunk (named after index.html), not in a chunk shared with the first page
             startChunkGroup(FIRST_PAGE, OTHER_FIRST_PAGES, 'index'),
             pageChunkGroup(FIRST_PAGE, 'home'),
+            // the mall tab's scripts in one file and its styles in one
+            tabChunkGroup(MALL_PAGE, [FIRST_PAGE, ...OTHER_FIRST_PAGES.slice(1)], 'pindan'),
           ],
         },
       },

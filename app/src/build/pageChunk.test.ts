@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageChunkGroup, pageChunkModules, sharedPageModules, startChunkGroup, type ModuleGraph } from './pageChunk'
+import { pageChunkGroup, pageChunkModules, sharedPageModules, startChunkGroup, tabChunkGroup, type ModuleGraph } from './pageChunk'
 
 /** A module graph from lists of static and dynamic imports; `entry` is the one entry. */
 function graph(staticImports: Record<string, string[]>, dynamicImports: Record<string, string[]> = {}, entry = 'main'): ModuleGraph {
@@ -63,6 +63,12 @@ describe('what the first page shares with the other tabs', () => {
 
   it('is what another tab imports of the first page\'s chunk, through its own modules too', () => {
     expect([...sharedPageModules(tabs, 'home', ['mall', 'user'])].sort()).toEqual(['list', 'request', 'router'])
+  })
+
+  it('a tab\'s own chunk gathers what only it and later pages import, leaving the start\'s and the other tabs\' modules out', () => {
+    const mall = tabChunkGroup('mall', ['home', 'user'], 'mall')
+    expect(['mall', 'storeRow'].map((id) => mall.name(id, tabs))).toEqual(['mall', 'mall'])
+    expect(['vue', 'list', 'request', 'store', 'router', 'swipe', 'menu', 'detail'].map((id) => mall.name(id, tabs))).toEqual(Array(8).fill(null))
   })
 
   it('goes into the entry\'s chunk with what the start loads; what only later pages share stays in the page\'s', () => {

@@ -72,6 +72,20 @@ export function pageChunkGroup(pageId: string, name: string) {
   return { ...moduleGroup(name, (graph) => pageChunkModules(graph, pageId)), includeDependenciesRecursively: false }
 }
 
+/**
+ * A tab's own chunk: the page and what it imports that neither the start nor `otherPageIds` load, so
+ * that its scripts and styles come as one file each. A browser opens six connections to a host; the
+ * entry, its styles and a tab's several small chunks with theirs would take them all, and the last
+ * ones would wait a round trip for a free one.
+ */
+export function tabChunkGroup(pageId: string, otherPageIds: readonly string[], name: string) {
+  const members = (graph: ModuleGraph) => {
+    const others = staticClosure(graph, otherPageIds)
+    return new Set([...pageChunkModules(graph, pageId)].filter((id) => !others.has(id)))
+  }
+  return { ...moduleGroup(name, members), includeDependenciesRecursively: false }
+}
+
 /** The group of the entry chunk (`name`, after index.html), ahead of the page's own. */
 export function startChunkGroup(pageId: string, otherPageIds: readonly string[], name: string) {
   return { ...moduleGroup(name, (graph) => startModules(graph, pageId, otherPageIds)), priority: 1 }

@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { platform } from '../platform'
 import { onLoad } from '../shell/lifecycle'
 import { useStore } from '../store'
-import { debounce } from '../utils/common'
+import { debounce } from '../utils/tapGuard'
 import { STORAGE_LOCATION_AUTH } from '../utils/storageKeys'
 
 /** After a refused permission the position is not asked for again within this time. */

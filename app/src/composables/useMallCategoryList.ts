@@ -1,7 +1,7 @@
-// The mall's lists by category (the mall tab's stores, a store's goods): the category bar, then a
-// position, then page 1 of the selected category. A category tap starts page 1 again; the paged
-// list drops the answers of a category that is no longer selected. Categories kept from the last
-// start show at once and let page 1 go out beside the categories' request.
+// The mall's lists by category (the mall tab's stores, a store's goods): the category bar and a
+// position asked side by side, then page 1 of the selected category. A category tap starts page 1
+// again; the paged list drops the answers of a category that is no longer selected. Categories kept
+// from the last start show at once and let page 1 go out beside the categories' request.
 import { computed, ref, shallowRef } from 'vue'
 import type { StoreCategory } from '@kavelin/catalog'
 import { platform } from '../platform'
@@ -33,6 +33,10 @@ export function useMallCategoryList<T>(source: MallCategorySource<T>) {
   const catId = ref(0)
   let categories: 'none' | 'loading' | 'loaded' = 'none'
   let waitingForPosition = false
+  /** Page 1 waits for the position: it is loaded when the position comes, and a failure stops it. */
+  let listWanted = false
+  /** The position asked beside the categories failed before page 1 wanted it: its message was shown already. */
+  let positionFailed = false
   /** Page 1 has been asked for: from then on the bottom of the page loads more. */
   let listStarted = false
   /** The way to the list stopped short of it (categories refused, no position): the empty view shows. */
@@ -47,20 +51,31 @@ export function useMallCategoryList<T>(source: MallCategorySource<T>) {
     void list.reset()
   }
 
-  /** Page 1 once a position is known; a position request already running loads the category selected by then. */
-  function whenPositioned(): void {
-    if (hasPosition()) return loadFirstPage()
-    if (waitingForPosition) return
+  function askPosition(): void {
     waitingForPosition = true
     void store
       .updateLocation(() => {
         waitingForPosition = false
-        stopped.value = true
+        if (listWanted) stopped.value = true
+        else positionFailed = true
       })
       .then(() => {
         waitingForPosition = false
-        loadFirstPage()
+        if (listWanted) loadFirstPage()
       })
+  }
+
+  /** Page 1 once a position is known; a position request already running loads the category selected by then. */
+  function whenPositioned(): void {
+    listWanted = true
+    if (hasPosition()) return loadFirstPage()
+    if (waitingForPosition) return
+    if (positionFailed) {
+      positionFailed = false
+      stopped.value = true
+      return
+    }
+    askPosition()
   }
 
   function loadCategories(): void {
@@ -92,8 +107,11 @@ export function useMallCategoryList<T>(source: MallCategorySource<T>) {
       catList.value = kept
       catId.value = kept[0].id
       whenPositioned()
+      loadCategories()
+      return
     }
     loadCategories()
+    if (!hasPosition()) askPosition()
   })
 
   // The first display runs the sequence of the load alone. Later displays finish what it could not.

@@ -1,15 +1,15 @@
 // A playmate's page: the detail record, the business circles and the first page of reviews,
 // all asked for at load without waiting for each other, and the page's share card.
 import { computed, ref, shallowRef } from 'vue'
-import { DutyStatus, MAX_STARS, type BusinessCircle, type PlaymateDetail, type Review } from '@kavelin/catalog'
+import { MAX_STARS, type BusinessCircle, type PlaymateDetail, type Review } from '@kavelin/catalog'
 import { platform, type ShareCard } from '../platform'
 import { onLoad, onShareAppMessage } from '../shell/lifecycle'
 import { useStore } from '../store'
 import { api } from '../utils/api'
+import { isOnline } from './dutyStatus'
 
 export const REVIEW_PAGE_SIZE = 10
-/** Absent means on duty too. */
-export const isOnline = (status: unknown): boolean => status === undefined || status === null || Number(status) === DutyStatus.onDuty
+export { isOnline }
 
 /** Whole filled stars to show: none for 0 or nonsense, at most five. */
 export function starCount(star: unknown): number {

@@ -54,20 +54,4 @@ export function previewImg(images: string[] | string, index = 0): void {
   platform.ui.previewImage(Array.isArray(images) ? images : [images], index)
 }
 
-// One guard for the whole app: within the interval after any guarded tap, every guarded tap is ignored.
-// A closing time rather than a timer, so that no timer left from before a reset can open it early.
-let guardClosedUntil = 0
-
-export function debounce<A, R>(handler: (arg: A) => R, arg?: A, interval = 2000): Promise<Awaited<R>> {
-  if (Date.now() < guardClosedUntil) {
-    platform.debug('请勿重复点击')
-    return new Promise(() => {})
-  }
-  guardClosedUntil = Date.now() + interval
-  return Promise.resolve(handler(arg as A))
-}
-
-/** Tests only: open the guard between cases. */
-export function resetTapGuard(): void {
-  guardClosedUntil = 0
-}
+export { debounce, resetTapGuard } from './tapGuard'

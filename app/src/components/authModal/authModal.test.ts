@@ -42,7 +42,7 @@ describe('authorization popup', () => {
     expect(wrapper.find('.auth-modal').text()).toContain('授权登录')
     expect(wrapper.find('.auth-modal-name').text()).toBe('Kavelin')
     expect(wrapper.text()).toContain('将获取您的昵称、头像、地区及性别')
-    await wrapper.find('.van-overlay').trigger('click')
+    await wrapper.find('.modal-slot-mask').trigger('click')
     expect(wrapper.find('.auth-modal').isVisible()).toBe(true)
     await wrapper.find('[data-test="auth-cancel"]').trigger('click')
     expect(wrapper.find('.auth-modal').isVisible()).toBe(false)

@@ -48,7 +48,7 @@ describe('modalSlot', () => {
   it('submit reports and stays open; the mask does not close it; cancel closes and reports', async () => {
     const wrapper = await open({ showCancel: true, showSubmit: true })
     const popup = () => wrapper.find('.modal-slot')
-    await wrapper.find('.van-overlay').trigger('click')
+    await wrapper.find('.modal-slot-mask').trigger('click')
     expect(popup().isVisible()).toBe(true)
 
     await wrapper.find('[data-test="modal-submit"]').trigger('click')
@@ -83,5 +83,34 @@ describe('modalSlot', () => {
     await wrapper.setProps({ show: false })
     await new Promise((resolve) => setTimeout(resolve, 400))
     expect(popup().isVisible()).toBe(false)
+  })
+
+  it('makes its content only at the first opening', async () => {
+    const wrapper = mount(ModalSlot, { props: { show: false }, slots: { default: () => h('p', { class: 'content' }, '公告内容') }, attachTo: document.body })
+    expect(wrapper.find('.content').exists()).toBe(false)
+    await wrapper.setProps({ show: true })
+    expect(wrapper.find('.content').text()).toBe('公告内容')
+  })
+
+  it('puts a later opening above the one open under it, mask and box together', async () => {
+    const first = await open({ title: '第一' })
+    const second = await open({ title: '第二' })
+    const layer = (wrapper: VueWrapper, part: string) => Number((wrapper.find(part).element as HTMLElement).style.zIndex)
+    expect(layer(first, '.modal-slot-mask')).toBe(layer(first, '.modal-slot'))
+    expect(layer(second, '.modal-slot-mask')).toBe(layer(second, '.modal-slot'))
+    expect(layer(second, '.modal-slot')).toBeGreaterThan(layer(first, '.modal-slot'))
+  })
+
+  it('keeps a drag on the mask from scrolling the page under it', async () => {
+    const wrapper = await open({})
+    const drag = new Event('touchmove', { bubbles: true, cancelable: true })
+    wrapper.find('.modal-slot-mask').element.dispatchEvent(drag)
+    expect(drag.defaultPrevented).toBe(true)
+  })
+
+  it('puts the class a page gives it on the box', async () => {
+    const wrapper = await open({ class: 'duration-popup' })
+    expect(wrapper.find('.modal-slot').classes()).toContain('duration-popup')
+    expect(wrapper.find('.modal-slot-mask').classes()).not.toContain('duration-popup')
   })
 })

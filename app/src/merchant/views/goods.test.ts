@@ -247,7 +247,7 @@ describe('merchant goods: categories', () => {
     await page.tap('segment-2')
     await page.tap('goods-add')
     await page.find('category-name').setValue('小吃')
-    await page.wrapper.find('.van-overlay').trigger('click')
+    await page.wrapper.find('.modal-slot-mask').trigger('click')
     await flush()
     expect(popupShown(page)).toBe(true)
     await page.tap('category-cancel')

@@ -44,12 +44,12 @@ function heldPosition(fake: ReturnType<typeof createFakePlatform>) {
 }
 
 describe('mall tab: first display', () => {
-  it('asks the categories, then the position, then page 1 of the first category, once', async () => {
+  it('asks the categories and the position side by side, then page 1 of the first category, once', async () => {
     const fake = serve()
     const categories = heldAnswers(fake, CATEGORIES_PATH)
     const page = await openMall({ fake })
     expect(requestedPaths(fake)).toEqual([CATEGORIES_PATH])
-    expect(fake.positionCalls).toBe(0)
+    expect(fake.positionCalls).toBe(1)
 
     categories[0].answer(ok(CATEGORIES))
     await flush()
@@ -103,6 +103,25 @@ describe('mall tab: first display', () => {
     expect(storeNames(page)).toHaveLength(10)
   })
 
+  it('a position that fails before the categories come: one message, no second request, "暂无商品"', async () => {
+    const fake = serve()
+    const categories = heldAnswers(fake, CATEGORIES_PATH)
+    fake.nextPosition = { code: 2, message: 'unavailable' }
+    const page = await openMall({ fake })
+    categories[0].answer(ok(CATEGORIES))
+    await flush()
+    expect(page.toasts()).toEqual(['无法获取数据，请打开定位授权'])
+    expect(fake.positionCalls).toBe(1)
+    expect(sent(fake, STORES_PATH)).toEqual([])
+    expect(page.wrapper.text()).toContain('暂无商品')
+
+    fake.nextPosition = { ...HERE, address: { city: '成都市' } }
+    await page.hide()
+    await page.show()
+    expect(fake.positionCalls).toBe(2)
+    expect(storePages(page)).toEqual(['4:1'])
+  })
+
   it('refused categories: the message, no list, an empty bar; the next display asks them again', async () => {
     const fake = serve()
     fake.route(CATEGORIES_PATH, () => refused('服务繁忙'))
@@ -110,7 +129,7 @@ describe('mall tab: first display', () => {
     expect(page.toasts()).toEqual(['服务繁忙'])
     expect(page.findAll('category-item')).toHaveLength(0)
     expect(sent(fake, STORES_PATH)).toEqual([])
-    expect(fake.positionCalls).toBe(0)
+    expect(fake.positionCalls).toBe(1)
 
     fake.route(CATEGORIES_PATH, () => ok(CATEGORIES))
     await page.show()

@@ -21,7 +21,8 @@ async function cameraSeesCode(user: Phone): Promise<void> {
   const qr = user.hook('order-code-box').locator('[data-test="code-qr"]')
   await qr.waitFor()
   await user.page.locator('#launch').waitFor({ state: 'detached' })
-  await expect.poll(() => user.page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
+  // the app's own messages and Vant's alike: a message over the code leaves a picture no camera reads
+  await expect.poll(() => user.page.locator('.ui-toast, .van-toast').filter({ visible: true }).count()).toBe(0)
   camera.shows(await pictureOf(qr))
 }
 

@@ -10,8 +10,11 @@ export interface CodeQrSource {
   id: number
 }
 
-const ask = (source: CodeQrSource): Promise<Envelope<CodeQr>> =>
-  source.kind === 'group' ? api.pindanOrderCodeQr({ id: source.id }) : api.reserveOrderCodeQr({ id: source.id })
+// asked in the background every 30 seconds: no loading indicator over the code, no message
+const ask = (source: CodeQrSource, onRefused: () => void): Promise<Envelope<CodeQr>> => {
+  const options = { quiet: true, onRefused }
+  return source.kind === 'group' ? api.pindanOrderCodeQr({ id: source.id }, options) : api.reserveOrderCodeQr({ id: source.id }, options)
+}
 
 // asked a little after the step ends, so that the server's step has turned by then
 const AFTER_STEP_MS = 500
@@ -31,7 +34,11 @@ export function useRotatingCode(source: () => CodeQrSource | null) {
   }
 
   async function refresh(current: CodeQrSource, mine: number): Promise<void> {
-    const answer = await ask(current).catch(() => null)
+    // a refusal never completes the ask: it empties the picture here, and nothing is asked again
+    const refused = () => {
+      if (mine === ticket) payload.value = ''
+    }
+    const answer = await ask(current, refused).catch(() => null)
     if (mine !== ticket) return
     const data = answer?.code === 0 ? answer.data : null
     payload.value = data?.payload ?? ''

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { installPlatform } from '../../platform'
 import { createFakePlatform } from '../../platform/fake'
 import { decodeSvgPicture, pictureOf } from '../codeQr/test/qrPicture'
@@ -61,6 +61,20 @@ describe('code box', () => {
     expect(decodeSvgPicture(await pictureOf(box))).toBe('9.305117')
     expect(fake.requests.map((req) => req.query)).toEqual([{ id: '9' }])
     expect(box.find('[data-test="order-code"]').text()).toBe('520131')
+    // asked in the background: nothing covers the code while the picture turns
+    expect(fake.loading.shows).toBe(0)
+  })
+
+  it('shows the code alone, with no message, when the server refuses the QR', async () => {
+    const fake = createFakePlatform()
+    fake.route('/tuxora/order/codeQr', () => ({ code: 1, info: '订单不是待核销状态', data: null }))
+    installPlatform(fake)
+    const box = mount(CodeBox, { props: { code: '520131', qr: { kind: 'booking', id: 9 } } })
+    await flushPromises()
+    expect(box.find('[data-test="code-qr"]').exists()).toBe(false)
+    expect(box.find('[data-test="order-code"]').text()).toBe('520131')
+    expect(fake.toasts).toEqual([])
+    expect(fake.loading.shows).toBe(0)
   })
 })
 

@@ -13,3 +13,9 @@ export function dayRange(start: Date, end: Date): { from: number; to: number } {
   const after = new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1)
   return { from: from.getTime() / 1000, to: after.getTime() / 1000 - 1 }
 }
+
+/** What is wrong with a required text of the operator's, trimmed: '' when nothing. */
+export function textProblem(text: string, { name, missing, max }: { name: string; missing: string; max: number }): string {
+  if (!text) return missing
+  return text.length > max ? `${name}最多 ${max} 个字` : ''
+}
